@@ -1,0 +1,32 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+export const DEFAULT_AGREEMENT_URL = 'https://docs.varnholt.example/agreement.html'
+export const DEFAULT_PRIVACY_URL = 'https://docs.varnholt.example/privacy.html'
+
+/** Points the prompt's two links at the document addresses this build was configured with. */
+export function rewritePromptLinks(text: string, agreementUrl: string, privacyUrl: string): string {
+  return text.split(DEFAULT_AGREEMENT_URL).join(agreementUrl).split(DEFAULT_PRIVACY_URL).join(privacyUrl)
+}
+
+/**
+ * The Android prompt file is static JSON read by the runtime before any script runs, so the
+ * configured document links are written into the copy that lands in the app bundle.
+ */
+export function privacyPromptLinks(): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'varnholt-privacy-prompt-links',
+    configResolved(resolved) {
+      config = resolved
+    },
+    closeBundle() {
+      const file = join(config.build.outDir, 'androidPrivacy.json')
+      if (!existsSync(file)) return
+      const agreement = process.env.VITE_SERVICE_AGREEMENT_URL || DEFAULT_AGREEMENT_URL
+      const privacy = process.env.VITE_PRIVACY_POLICY_URL || DEFAULT_PRIVACY_URL
+      writeFileSync(file, rewritePromptLinks(readFileSync(file, 'utf8'), agreement, privacy))
+    },
+  }
+}
