@@ -1,0 +1,67 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { startSim, type Sim } from '../sim/server'
+
+export const STATIC_DIR = process.env.E2E_STATIC_DIR || 'dist/build/h5'
+
+const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
+
+type Fixtures = {
+  /** A fresh simulated server for this test, serving the H5 build. */
+  sim: Sim
+  /** Every URL the browser asked for during the test. */
+  requestLog: string[]
+  /** Opens the app at a route ("pages/login/login") or the entry page when none is given. */
+  openApp: (route?: string, query?: string) => Promise<void>
+}
+
+export const test = base.extend<Fixtures>({
+  sim: async ({}, use) => {
+    const sim = await startSim({ staticDir: STATIC_DIR })
+    await use(sim)
+    await sim.close()
+  },
+  requestLog: [
+    async ({ context }, use) => {
+      const log: string[] = []
+      context.on('request', (req) => log.push(req.url()))
+      await use(log)
+      // Nothing the app does may leave this machine.
+      const outside = log.filter((url) => !LOCAL.test(url))
+      expect(outside, 'requests to hosts other than loopback').toEqual([])
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ sim }, use) => {
+    await use(sim.url)
+  },
+  openApp: async ({ page, sim }, use) => {
+    await use(async (route, query) => {
+      const hash = route ? `#/${route}${query ? `?${query}` : ''}` : ''
+      await page.goto(`${sim.url}/${hash}`)
+    })
+  },
+})
+
+/** Bare routes of the app's page stack, bottom to top. */
+export async function pageStack(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => Boolean((window as any).__varnholt?.stack))
+  return page.evaluate(() => (window as any).__varnholt.stack())
+}
+
+/** Seeds a signed-in session before the app's scripts run. */
+export async function seedSession(page: Page, token: string, user: unknown): Promise<void> {
+  await page.addInitScript(
+    ([t, u]) => {
+      const put = (key: string, value: unknown) => {
+        // Same form the runtime's storage uses: strings raw, other types in a typed envelope.
+        localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value }))
+      }
+      put('arcade_access_token', t)
+      put('arcade_user', u)
+      put('tesmer_privacy_accepted', true)
+    },
+    [token, user] as const,
+  )
+}
+
+export { expect }
