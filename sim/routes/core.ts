@@ -1,0 +1,116 @@
+// Sign-in, the current user, socket tickets, public configs, the room list and room subscription.
+import { ackOk, ackRefuse, SimError, type SimModule } from '../router'
+import { makeUser, type Room } from '../seed'
+import { issueTicket, issueToken } from '../tokens'
+
+const PHONE_RULE = /^1\d{10}$/
+
+function phoneOf(body: any): string {
+  const phone = typeof body?.phone === 'string' ? body.phone.trim() : ''
+  if (!PHONE_RULE.test(phone)) throw new SimError(400, 400, '请输入正确的手机号')
+  return phone
+}
+
+function intParam(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? Math.trunc(n) : fallback
+}
+
+export const coreModule: SimModule = {
+  name: 'core',
+  http(router) {
+    router.post('/api/v1/auth/sms/send', (ctx, req) => {
+      const phone = phoneOf(req.body)
+      const { smsCode, smsRetryAfter } = ctx.state.settings
+      const sent = ctx.state.smsSentAt
+      const last = sent.get(phone)
+      const now = Date.now()
+      if (last !== undefined && now - last < smsRetryAfter * 1000) {
+        const wait = Math.ceil((smsRetryAfter * 1000 - (now - last)) / 1000)
+        throw new SimError(429, 429, `发送过于频繁，请${wait}秒后再试`, { retry_after: wait })
+      }
+      sent.set(phone, now)
+      ctx.log(`sim: SMS code for ${phone}: ${smsCode}`)
+      return { retry_after: smsRetryAfter }
+    })
+
+    router.post('/api/v1/auth/phone/login', (ctx, req) => {
+      const phone = phoneOf(req.body)
+      const code = typeof req.body?.code === 'string' ? req.body.code.trim() : String(req.body?.code ?? '')
+      if (code !== ctx.state.settings.smsCode) throw new SimError(400, 400, '验证码错误或已过期')
+      let user = [...ctx.state.users.values()].find((u) => u.phone === phone)
+      if (!user) {
+        // A new number signs up, as on the real service.
+        user = makeUser(ctx.state.nextUserId++, phone)
+        ctx.state.users.set(user.id, user)
+      }
+      if (user.is_cancelled === 1) throw new SimError(403, 403, '该账号已注销')
+      return { access_token: issueToken(ctx.state, user.id), user }
+    })
+
+    router.get('/api/v1/me', (ctx, req) => ctx.requireUser(req))
+
+    router.post('/api/v1/auth/logout', (ctx, req) => {
+      ctx.requireUser(req)
+      ctx.state.tokens.delete(req.token!)
+      return null
+    })
+
+    router.post('/api/v1/auth/socket-ticket', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      return { ticket: issueTicket(ctx.state, user.id) }
+    })
+
+    router.get('/api/v1/system-configs/:key', (ctx, req) => {
+      const found = ctx.state.configs.get(req.params.key)
+      if (!found) throw new SimError(404, 404, '配置不存在')
+      return found
+    })
+
+    router.get('/api/v1/game/navigation', (ctx) => ctx.state.navigation)
+
+    router.get('/api/v1/game/rooms', (ctx, req) => {
+      const typeId = intParam(req.query.device_type_id, 0)
+      const categoryId = intParam(req.query.device_category_id, 0)
+      const page = Math.max(1, intParam(req.query.page, 1))
+      const pageSize = Math.min(100, Math.max(1, intParam(req.query.page_size, 20)))
+      const fits = (r: Room) => (!typeId || r.device_type_id === typeId) && (!categoryId || r.device_category_id === categoryId)
+      const matching = ctx.state.rooms.filter(fits)
+      const byId = new Map(ctx.state.rooms.map((r) => [r.id, r]))
+      const groups = ctx.state.fourLinkMachines
+        .map((g) => ({ id: g.id, name: g.name, machine_name: g.machine_name, rooms: g.room_ids.map((id) => byId.get(id)).filter((r): r is Room => !!r) }))
+        .filter((g) => g.rooms.some(fits))
+      return {
+        list: matching.slice((page - 1) * pageSize, page * pageSize),
+        four_link_machines: groups,
+        total: matching.length,
+        page,
+        page_size: pageSize,
+      }
+    })
+  },
+
+  socket(socket, ctx) {
+    const userId = socket.data.userId as number
+    const roomIdOf = (payload: any) => Number(payload?.room_id)
+
+    socket.on('room.join', (payload, ack) => {
+      const roomId = roomIdOf(payload)
+      const reply = typeof ack === 'function' ? ack : () => {}
+      if (!ctx.state.rooms.some((r) => r.id === roomId)) return reply(ackRefuse('room_unavailable', '房间不存在或已下线', 404))
+      socket.join(`room:${roomId}`)
+      reply(ackOk({ room_id: roomId }))
+      socket.emit('room.subscribed', { room_id: roomId })
+      ctx.bus.emit('room:joined', { socket, userId, roomId })
+    })
+
+    socket.on('room.leave', (payload, ack) => {
+      const roomId = roomIdOf(payload)
+      const reply = typeof ack === 'function' ? ack : () => {}
+      socket.leave(`room:${roomId}`)
+      reply(ackOk({ room_id: roomId }))
+      socket.emit('room.unsubscribed', { room_id: roomId })
+      ctx.bus.emit('room:left', { socket, userId, roomId })
+    })
+  },
+}
