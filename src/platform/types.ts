@@ -27,7 +27,11 @@ export interface Navigation {
   redirect(url: string): Promise<void>
   /** Closes every page and opens one. Rejects when the runtime refuses. */
   relaunch(url: string): Promise<void>
-  /** Goes back `delta` pages; rejects when fewer than `delta` pages lie below. */
+  /**
+   * Goes back `delta` pages; rejects when fewer than `delta` pages lie below. The top page's
+   * `onBackPress({ from: 'navigateBack' })` is asked first, as the runtime does: when it returns
+   * true the page has handled it, nothing moves and the call resolves.
+   */
   back(delta?: number, options?: NavOptions): Promise<void>
   /** The page stack, bottom to top. */
   stack(): StackEntry[]
@@ -109,6 +113,11 @@ export interface SystemInfo {
   /** Android API level, 0 elsewhere. */
   androidSdkLevel: number
   userAgent: string
+  /** The runtime's own version of the app ("" when it has none). */
+  runtimeVersion?: string
+  /** The runtime's OS record ("" when it has none). */
+  runtimeOsName?: string
+  runtimeOsVersion?: string
 }
 
 export interface System {
@@ -141,6 +150,8 @@ export interface AppControl {
   /** The runtime's own privacy-agreed flag: undefined when the runtime offers none. */
   isPrivacyAgreed(): boolean | undefined
   setPrivacyAgreed(): void
+  /** The runtime's handle to the running app object (its methods are called by name); undefined before launch. */
+  handle(): Record<string, any> | undefined
   /** App show/hide (foreground/background); each returns its removal function. */
   onShow(handler: () => void): () => void
   onHide(handler: () => void): () => void
@@ -190,8 +201,11 @@ export interface Http {
   upload(options: UploadOptions): Promise<UploadResponse>
 }
 
+export type LogLevel = 'log' | 'warn' | 'error'
+
 export interface Logger {
-  log(level: 'log' | 'warn' | 'error', site: string, args: unknown[]): void
+  /** `site` is the source position text ("utils/realtime:42"). */
+  log(level: LogLevel, site: string, args: unknown[]): void
 }
 
 export interface Platform {
@@ -207,3 +221,17 @@ export interface Platform {
   http: Http
   log: Logger
 }
+
+/** Page hooks that the page stack runs; every one is optional. */
+export interface PageHooks {
+  onLoad?(query: Record<string, string>): unknown
+  onShow?(): unknown
+  onReady?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  /** Returns true to consume the back key (or the programmatic back). */
+  onBackPress?(options: { from: 'backbutton' | 'navigateBack' }): unknown
+}
+
+/** What a back-key press led to. */
+export type BackPressOutcome = 'consumed' | 'back' | 'quit'

@@ -1,0 +1,312 @@
+/**
+ * The phone build: a thin pass-through to the runtime. Every `plus` facility is looked up at call
+ * time, so a runtime without it fails that one call cleanly instead of breaking the module.
+ */
+import type { Platform, StackEntry, SystemInfo } from './types'
+import { transportError, writeConsole } from './shared'
+
+type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
+
+function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start({ success: resolve, fail: (err) => reject(new Error(err?.errMsg || fallback)) })
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(fallback))
+    }
+  })
+}
+
+/** The `plus` object, or undefined where the runtime has none. */
+function plusApi(): any {
+  return typeof plus === 'undefined' ? undefined : plus
+}
+
+/** A `plus` facility by path ("runtime.quit"), or an Error naming what is missing. */
+function facility(path: string): any {
+  let at: any = plusApi()
+  const parts = path.split('.')
+  for (const part of parts) at = at?.[part]
+  if (at === undefined || at === null) throw new Error(`plus.${path} is not available`)
+  return at
+}
+
+function currentStack(): StackEntry[] {
+  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
+  return pages.map((p) => ({
+    route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
+    query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
+    page: (p.$vm ?? p) as Record<string, any>,
+  }))
+}
+
+function readSystemInfo(): SystemInfo {
+  let base: Record<string, any> = {}
+  try {
+    base = uni.getSystemInfoSync() as Record<string, any>
+  } catch {
+    // fields default below
+  }
+  let win: Record<string, any> = {}
+  try {
+    if (typeof uni.getWindowInfo === 'function') win = uni.getWindowInfo() as Record<string, any>
+  } catch {
+    // window sizes from the system information
+  }
+  const p = plusApi()
+  let runtimeVersion = ''
+  let runtimeOsName = ''
+  let runtimeOsVersion = ''
+  try {
+    runtimeVersion = String(p?.runtime?.version ?? '')
+    runtimeOsName = String(p?.os?.name ?? '')
+    runtimeOsVersion = String(p?.os?.version ?? '')
+  } catch {
+    // not offered
+  }
+  return {
+    platform: String(base.platform ?? ''),
+    osName: String(base.osName ?? ''),
+    osVersion: String(base.osVersion ?? ''),
+    system: String(base.system ?? ''),
+    statusBarHeight: Number(base.statusBarHeight ?? 0) || 0,
+    windowWidth: Number(win.windowWidth ?? base.windowWidth ?? 0),
+    windowHeight: Number(win.windowHeight ?? base.windowHeight ?? 0),
+    screenWidth: Number(win.screenWidth ?? base.screenWidth ?? 0),
+    screenHeight: Number(win.screenHeight ?? base.screenHeight ?? 0),
+    pixelRatio: Number(win.pixelRatio ?? base.pixelRatio ?? 1),
+    appVersion: String(base.appVersion ?? base.versionName ?? ''),
+    appVersionCode: String(base.appVersionCode ?? base.versionCode ?? ''),
+    androidSdkLevel: Number(base.osAndroidAPILevel ?? 0) || 0,
+    userAgent: String(base.ua ?? ''),
+    runtimeVersion,
+    runtimeOsName,
+    runtimeOsVersion,
+  }
+}
+
+export function createAppPlatform(): Platform {
+  const platform: Platform = {
+    nav: {
+      push: (url, options) =>
+        promisify(
+          (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+          'navigateTo:fail',
+        ).then(() => undefined),
+      redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
+      relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
+      async back(delta = 1, options) {
+        // The runtime quits or relaunches instead of failing when too few pages lie below.
+        const below = currentStack().length - 1
+        if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
+        if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
+        await promisify(
+          (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+          'navigateBack:fail',
+        )
+      },
+      stack: currentStack,
+    },
+    storage: {
+      get: (key) => uni.getStorageSync(key),
+      set: (key, value) => uni.setStorageSync(key, value),
+      remove: (key) => uni.removeStorageSync(key),
+      setAsync(key, value) {
+        try {
+          uni.setStorage({ key, data: value, fail: () => undefined })
+        } catch {
+          // a full store keeps the old value
+        }
+      },
+    },
+    ui: {
+      toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration, mask: o.mask }),
+      hideToast: () => uni.hideToast(),
+      modal: (o) =>
+        promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({
+          confirm: !!res.confirm,
+          cancel: !res.confirm,
+        })),
+      actionSheet: (o) =>
+        promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
+          (res) => ({ tapIndex: res.tapIndex }),
+        ),
+      showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
+      hideLoading: () => uni.hideLoading(),
+      setTitle(title) {
+        try {
+          uni.setNavigationBarTitle({ title, fail: () => undefined })
+        } catch {
+          // a page without a bar keeps none
+        }
+      },
+    },
+    bus: {
+      on: (name, fn) => uni.$on(name, fn),
+      once: (name, fn) => uni.$once(name, fn),
+      off: (name, fn) => uni.$off(name, fn),
+      emit: (name, payload) => uni.$emit(name, payload),
+    },
+    sys: {
+      info: readSystemInfo,
+      onWindowResize(handler) {
+        const listener = (res: { size: { windowWidth: number; windowHeight: number } }) =>
+          handler({ windowWidth: res.size.windowWidth, windowHeight: res.size.windowHeight })
+        uni.onWindowResize(listener as any)
+        return () => uni.offWindowResize(listener as any)
+      },
+    },
+    orientation: {
+      async lock(orientation) {
+        facility('screen.lockOrientation')
+        plus.screen.lockOrientation(orientation)
+      },
+      setFullScreen(on) {
+        try {
+          facility('navigator.setFullscreen')
+          plus.navigator.setFullscreen(on)
+        } catch (error) {
+          writeConsole('warn', 'platform/app', ['setFullscreen failed:', error])
+        }
+      },
+    },
+    clipboard: {
+      writeText: (text) =>
+        promisify((cb) => uni.setClipboardData({ data: text, showToast: false, ...cb } as any), 'setClipboardData:fail').then(
+          () => undefined,
+        ),
+      readText: () =>
+        promisify<{ data: string }>((cb) => uni.getClipboardData(cb as any), 'getClipboardData:fail').then((res) => String(res.data ?? '')),
+    },
+    app: {
+      quit() {
+        try {
+          facility('runtime.quit')
+          plus.runtime.quit()
+        } catch (error) {
+          writeConsole('error', 'platform/app', ['quit failed:', error])
+        }
+      },
+      openUrl(url) {
+        return new Promise<void>((resolve, reject) => {
+          let failed = false
+          try {
+            facility('runtime.openURL')
+            plus.runtime.openURL(url, (err: any) => {
+              failed = true
+              reject(new Error(err?.message || 'openURL:fail'))
+            })
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error('openURL:fail'))
+            return
+          }
+          // The runtime reports a failure through the callback, usually before returning.
+          if (!failed) resolve()
+        })
+      },
+      installedVersion() {
+        return new Promise<string>((resolve, reject) => {
+          try {
+            const appid = facility('runtime.appid')
+            facility('runtime.getProperty')
+            plus.runtime.getProperty(appid, (info: any) => {
+              const version = String(info?.version ?? '')
+              if (version) resolve(version)
+              else reject(new Error('getProperty: no version'))
+            })
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error('getProperty:fail'))
+          }
+        })
+      },
+      isPrivacyAgreed() {
+        try {
+          const isAgree = plusApi()?.runtime?.isAgreePrivacy
+          return typeof isAgree === 'function' ? Boolean(isAgree.call(plus.runtime)) : undefined
+        } catch {
+          return undefined
+        }
+      },
+      setPrivacyAgreed() {
+        try {
+          facility('runtime.agreePrivacy')
+          plus.runtime.agreePrivacy()
+        } catch (error) {
+          writeConsole('warn', 'platform/app', ['agreePrivacy failed:', error])
+        }
+      },
+      handle() {
+        try {
+          return typeof getApp === 'function' ? (getApp() as Record<string, any>) : undefined
+        } catch {
+          return undefined
+        }
+      },
+      onShow(handler) {
+        const listener = () => handler()
+        uni.onAppShow(listener)
+        return () => uni.offAppShow(listener)
+      },
+      onHide(handler) {
+        const listener = () => handler()
+        uni.onAppHide(listener)
+        return () => uni.offAppHide(listener)
+      },
+    },
+    net: {
+      onStatus(handler) {
+        const listener = (res: { isConnected: boolean; networkType: string }) =>
+          handler({ connected: !!res.isConnected, type: res.networkType })
+        uni.onNetworkStatusChange(listener)
+        return () => uni.offNetworkStatusChange(listener)
+      },
+      status: () =>
+        promisify<UniApp.GetNetworkTypeSuccess>((cb) => uni.getNetworkType(cb), 'getNetworkType:fail').then((res) => ({
+          connected: res.networkType !== 'none',
+          type: res.networkType,
+        })),
+    },
+    http: {
+      request(options) {
+        return new Promise((resolve, reject) => {
+          try {
+            uni.request({
+              url: options.url,
+              // PATCH is missing from the runtime's typings but passed through to the native request.
+              method: (options.method ?? 'GET') as any,
+              header: options.header,
+              data: options.data as any,
+              timeout: options.timeout,
+              dataType: 'json',
+              success: (res) =>
+                resolve({ statusCode: res.statusCode, data: res.data, header: (res.header ?? {}) as Record<string, string> }),
+              fail: (err) => reject(transportError(err?.errMsg, 'request:fail')),
+            })
+          } catch (error) {
+            reject(transportError(error instanceof Error ? error.message : '', 'request:fail'))
+          }
+        })
+      },
+      upload(options) {
+        return new Promise((resolve, reject) => {
+          try {
+            uni.uploadFile({
+              url: options.url,
+              filePath: options.filePath,
+              name: options.name,
+              formData: options.formData,
+              header: options.header,
+              timeout: options.timeout,
+              success: (res) => resolve({ statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : String(res.data ?? '') }),
+              fail: (err) => reject(transportError(err?.errMsg, 'uploadFile:fail')),
+            })
+          } catch (error) {
+            reject(transportError(error instanceof Error ? error.message : '', 'uploadFile:fail'))
+          }
+        })
+      },
+    },
+    log: { log: writeConsole },
+  }
+  return platform
+}

@@ -1,0 +1,438 @@
+/**
+ * The browser build. Navigation, storage and the system dialogs come from the runtime's H5 layer;
+ * HTTP is plain fetch; what a browser cannot do (orientation lock, full screen, quit, the
+ * runtime privacy flag) is recorded by small stand-ins that end-to-end tests can read.
+ */
+import type {
+  BackPressOutcome,
+  Http,
+  HttpRequestOptions,
+  HttpResponse,
+  Orientation,
+  Platform,
+  StackEntry,
+  SystemInfo,
+  UploadOptions,
+  UploadResponse,
+} from './types'
+import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
+
+// ---------------------------------------------------------------- HTTP over fetch
+
+type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+
+/** No call runs forever: the runtime's own cut-off for calls that give none. */
+const DEFAULT_TIMEOUT_MS = 60000
+
+function queryString(data: unknown): string {
+  if (data === undefined || data === null) return ''
+  if (typeof data === 'string') return data
+  if (typeof data !== 'object') return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function withQuery(url: string, data: unknown): string {
+  const qs = queryString(data)
+  if (!qs) return url
+  const hash = url.indexOf('#')
+  const base = hash < 0 ? url : url.slice(0, hash)
+  const tail = hash < 0 ? '' : url.slice(hash)
+  return base + (base.includes('?') ? (base.endsWith('?') || base.endsWith('&') ? '' : '&') : '?') + qs + tail
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    out[key] = value
+  })
+  return out
+}
+
+function hasHeader(header: Record<string, string>, name: string): boolean {
+  return Object.keys(header).some((key) => key.toLowerCase() === name.toLowerCase())
+}
+
+const MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
+
+/** Fills a multipart form the way the runtime's upload does: the extra fields, then the file. */
+export function buildUploadForm(blob: Blob, name: string, formData: Record<string, string> = {}): FormData {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(formData)) form.append(key, value)
+  const ext = MIME_EXT[blob.type] ?? (blob.type.split('/')[1] || 'bin')
+  form.append(name, blob, `${name}.${ext}`)
+  return form
+}
+
+/**
+ * Runs `work` with an abort signal that fires after `timeout` ms; rejects with "timeout" then,
+ * and with the transport's text on any other failure.
+ */
+async function withTimeout<T>(timeout: number | undefined, fallback: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS)
+  try {
+    return await work(controller.signal)
+  } catch (error) {
+    if (timedOut) throw new Error('timeout')
+    const message = error instanceof Error && error.message ? error.message : fallback
+    throw new Error(message)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)): Http {
+  return {
+    request(options: HttpRequestOptions): Promise<HttpResponse> {
+      const method = options.method ?? 'GET'
+      const header: Record<string, string> = { ...(options.header ?? {}) }
+      let url = options.url
+      let body: string | undefined
+      if (method === 'GET') url = withQuery(url, options.data)
+      else if (options.data !== undefined) {
+        body = typeof options.data === 'string' ? options.data : JSON.stringify(options.data)
+        if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
+      }
+      return withTimeout(options.timeout, 'request:fail', async (signal) => {
+        const res = await fetchImpl(url, { method, headers: header, body, signal })
+        const text = await res.text()
+        return { statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
+      })
+    },
+    upload(options: UploadOptions): Promise<UploadResponse> {
+      // The browser writes the multipart boundary itself.
+      const header = Object.fromEntries(Object.entries(options.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))
+      return withTimeout(options.timeout, 'uploadFile:fail', async (signal) => {
+        let blob: Blob
+        try {
+          const file = await fetchImpl(options.filePath, { signal })
+          if (!file.ok && file.status !== 0) throw new Error(`status ${file.status}`)
+          blob = await file.blob()
+        } catch (error) {
+          if (signal.aborted) throw error
+          throw new Error(`uploadFile:fail file not readable: ${options.filePath}`)
+        }
+        const res = await fetchImpl(options.url, {
+          method: 'POST',
+          headers: header,
+          body: buildUploadForm(blob, options.name, options.formData),
+          signal,
+        })
+        return { statusCode: res.status, data: await res.text() }
+      })
+    },
+  }
+}
+
+// ---------------------------------------------------------------- the test/debug handle
+
+/** Read and driven by end-to-end tests: there is no hardware back key, orientation or quit in a browser. */
+export interface H5DebugHandle {
+  /** Bare routes of the page stack, bottom to top. */
+  stack(): string[]
+  /** The hardware back key. */
+  pressBack(): Promise<BackPressOutcome>
+  quitRequested: boolean
+  orientationRequests: Orientation[]
+  fullScreenRequests: boolean[]
+}
+
+declare global {
+  interface Window {
+    __varnholt?: H5DebugHandle
+  }
+}
+
+// ---------------------------------------------------------------- identity
+
+/**
+ * Storage key that forces the reported OS, read once at start (tests set it before the app loads):
+ * "ios", "android", "ios:12.4", or a record of `SystemInfo` fields such as {"osName":"ios","osVersion":"16.1"}.
+ * Without it the browser reports the OS "web", which is neither iOS nor Android.
+ */
+export const OS_OVERRIDE_KEY = 'varnholt_debug_os'
+
+export function identityFromOverride(value: unknown): Partial<SystemInfo> {
+  const web: Partial<SystemInfo> = { platform: 'web', osName: 'web', osVersion: '', system: 'Web', androidSdkLevel: 0 }
+  let fields: Partial<SystemInfo> | undefined
+  if (typeof value === 'string' && value.trim()) {
+    const [os, version] = value.trim().toLowerCase().split(':')
+    if (os === 'ios') {
+      const v = version || '17.0'
+      fields = { platform: 'ios', osName: 'ios', osVersion: v, system: `iOS ${v}`, androidSdkLevel: 0 }
+    } else if (os === 'android') {
+      const v = version || '13'
+      fields = { platform: 'android', osName: 'android', osVersion: v, system: `Android ${v}`, androidSdkLevel: 33 }
+    }
+  } else if (value && typeof value === 'object') {
+    const record = value as Partial<SystemInfo>
+    const os = String(record.osName ?? record.platform ?? '').toLowerCase()
+    fields = { ...identityFromOverride(os), ...record }
+  }
+  return { runtimeOsName: '', runtimeOsVersion: '', ...web, ...fields }
+}
+
+// ---------------------------------------------------------------- the platform
+
+const SITE = 'platform/h5'
+
+function promisify<T>(start: (done: { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }) => void, fallback: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start({ success: resolve, fail: (err) => reject(new Error(err?.errMsg || fallback)) })
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(fallback))
+    }
+  })
+}
+
+function currentStack(): StackEntry[] {
+  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
+  return pages.map((p) => ({
+    route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
+    query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
+    page: (p.$vm ?? p) as Record<string, any>,
+  }))
+}
+
+function showClosed(): void {
+  if (typeof document === 'undefined') return
+  const el = document.createElement('div')
+  el.setAttribute('data-testid', 'app-closed')
+  el.textContent = 'closed'
+  el.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;background:#000;color:#666;display:flex;align-items:center;justify-content:center;font:14px sans-serif'
+  document.body.appendChild(el)
+}
+
+export function createH5Platform(): Platform {
+  const debug: H5DebugHandle = {
+    stack: () => currentStack().map((entry) => entry.route),
+    pressBack: async () => pressBack(),
+    quitRequested: false,
+    orientationRequests: [],
+    fullScreenRequests: [],
+  }
+  if (typeof window !== 'undefined') window.__varnholt = debug
+
+  let override: unknown
+  try {
+    override = uni.getStorageSync(OS_OVERRIDE_KEY)
+  } catch {
+    override = ''
+  }
+  const identity = identityFromOverride(override)
+
+  const quit = () => {
+    debug.quitRequested = true
+    writeConsole('log', SITE, ['quit requested (the browser cannot quit; showing the closed state)'])
+    showClosed()
+  }
+
+  const pressBack = async (): Promise<BackPressOutcome> => {
+    const stack = currentStack()
+    if (askBackPress(stack[stack.length - 1]?.page, 'backbutton')) return 'consumed'
+    if (backKeyTarget(stack) === 'quit') {
+      quit()
+      return 'quit'
+    }
+    // The back key itself does not ask the page again, so go back without the runtime's API.
+    window.history.back()
+    return 'back'
+  }
+
+  const bus = createBus()
+  const fetchHttp = createFetchHttp()
+
+  const platform: Platform = {
+    nav: {
+      push: (url, options) =>
+        promisify(
+          (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+          'navigateTo:fail',
+        ).then(() => undefined),
+      redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
+      relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
+      async back(delta = 1, options) {
+        const below = currentStack().length - 1
+        if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
+        if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
+        try {
+          await promisify(
+            (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+            'navigateBack:fail',
+          )
+        } catch (error) {
+          // The page consumed it in its back-press handler: handled, as in the app build.
+          if (error instanceof Error && /onBackPress/.test(error.message)) return
+          throw error
+        }
+      },
+      stack: currentStack,
+    },
+    storage: {
+      get: (key) => uni.getStorageSync(key),
+      set: (key, value) => uni.setStorageSync(key, value),
+      remove: (key) => uni.removeStorageSync(key),
+      setAsync(key, value) {
+        try {
+          uni.setStorage({ key, data: value, fail: () => undefined })
+        } catch {
+          // a full store keeps the old value
+        }
+      },
+    },
+    ui: {
+      toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration, mask: o.mask }),
+      hideToast: () => uni.hideToast(),
+      modal: (o) =>
+        promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({
+          confirm: !!res.confirm,
+          cancel: !res.confirm,
+        })),
+      actionSheet: (o) =>
+        promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
+          (res) => ({ tapIndex: res.tapIndex }),
+        ),
+      showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
+      hideLoading: () => uni.hideLoading(),
+      setTitle(title) {
+        try {
+          document.title = title
+        } catch {
+          // no document: nothing to title
+        }
+      },
+    },
+    bus,
+    sys: {
+      info(): SystemInfo {
+        let base: Partial<UniApp.GetSystemInfoResult> = {}
+        try {
+          base = uni.getSystemInfoSync()
+        } catch {
+          // sizes from the window below
+        }
+        const w = typeof window !== 'undefined' ? window : undefined
+        return {
+          windowWidth: base.windowWidth ?? w?.innerWidth ?? 0,
+          windowHeight: base.windowHeight ?? w?.innerHeight ?? 0,
+          screenWidth: base.screenWidth ?? w?.screen?.width ?? 0,
+          screenHeight: base.screenHeight ?? w?.screen?.height ?? 0,
+          pixelRatio: base.pixelRatio ?? w?.devicePixelRatio ?? 1,
+          appVersion: base.appVersion || BUILD_VERSION_NAME,
+          appVersionCode: String(base.appVersionCode ?? ''),
+          userAgent: typeof navigator !== 'undefined' ? navigator.userAgent : '',
+          runtimeVersion: '',
+          platform: 'web',
+          osName: 'web',
+          osVersion: '',
+          system: 'Web',
+          androidSdkLevel: 0,
+          ...identity,
+          statusBarHeight: 0,
+        }
+      },
+      onWindowResize(handler) {
+        const listener = () => {
+          const { windowWidth, windowHeight } = platform.sys.info()
+          handler({ windowWidth, windowHeight })
+        }
+        window.addEventListener('resize', listener)
+        return () => window.removeEventListener('resize', listener)
+      },
+    },
+    orientation: {
+      async lock(orientation) {
+        debug.orientationRequests.push(orientation)
+        writeConsole('log', SITE, ['orientation lock is a stand-in in the browser:', orientation])
+      },
+      setFullScreen(on) {
+        debug.fullScreenRequests.push(on)
+        writeConsole('log', SITE, ['full screen is a stand-in in the browser:', on])
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        if (!navigator.clipboard?.writeText) throw new Error('setClipboardData:fail clipboard unavailable')
+        try {
+          await navigator.clipboard.writeText(text)
+        } catch (error) {
+          throw new Error(`setClipboardData:fail ${error instanceof Error ? error.message : ''}`.trim())
+        }
+      },
+      async readText() {
+        if (!navigator.clipboard?.readText) throw new Error('getClipboardData:fail clipboard unavailable')
+        try {
+          return await navigator.clipboard.readText()
+        } catch (error) {
+          throw new Error(`getClipboardData:fail ${error instanceof Error ? error.message : ''}`.trim())
+        }
+      },
+    },
+    app: {
+      quit,
+      async openUrl(url) {
+        const opened = window.open(url, '_blank')
+        if (!opened) throw new Error('openURL:fail blocked')
+        opened.opener = null
+      },
+      installedVersion: async () => platform.sys.info().appVersion || BUILD_VERSION_NAME,
+      // The browser has no runtime privacy prompt: the app's own stored flag decides.
+      isPrivacyAgreed: () => undefined,
+      setPrivacyAgreed: () => undefined,
+      handle() {
+        try {
+          return typeof getApp === 'function' ? (getApp() as Record<string, any>) : undefined
+        } catch {
+          return undefined
+        }
+      },
+      onShow(handler) {
+        const listener = () => document.visibilityState === 'visible' && handler()
+        document.addEventListener('visibilitychange', listener)
+        return () => document.removeEventListener('visibilitychange', listener)
+      },
+      onHide(handler) {
+        const listener = () => document.visibilityState === 'hidden' && handler()
+        document.addEventListener('visibilitychange', listener)
+        return () => document.removeEventListener('visibilitychange', listener)
+      },
+    },
+    net: {
+      onStatus(handler) {
+        const online = () => handler({ connected: true })
+        const offline = () => handler({ connected: false, type: 'none' })
+        window.addEventListener('online', online)
+        window.addEventListener('offline', offline)
+        return () => {
+          window.removeEventListener('online', online)
+          window.removeEventListener('offline', offline)
+        }
+      },
+      status: async () => (navigator.onLine ? { connected: true } : { connected: false, type: 'none' }),
+    },
+    http: fetchHttp,
+    log: { log: writeConsole },
+  }
+  return platform
+}

@@ -1,0 +1,175 @@
+/**
+ * Image choosing, saving to the photo album and Android runtime permission checks, as a section
+ * of the platform door. The app build talks to the runtime; the H5 build chooses through a file
+ * input and saves by download; tests use `createTestImagePlatform`.
+ */
+
+export interface ChooseImageOptions {
+  count?: number
+  sizeType?: string[]
+  sourceType?: string[]
+  success?: (result: { tempFilePaths: string[] }) => void
+  fail?: (error: { errMsg?: string; message?: string }) => void
+}
+
+export interface SaveImageOptions {
+  filePath: string
+  success?: () => void
+  fail?: (error: { errMsg?: string; message?: string }) => void
+}
+
+export interface ImagePlatform {
+  /** Opens the system chooser; the result arrives through the callbacks. */
+  chooseImage(options: ChooseImageOptions): void
+  saveImageToAlbum(options: SaveImageOptions): void
+  /** Whether the app holds an Android runtime permission; throws when the check fails. */
+  checkPermission(name: string): boolean
+  /** The app's page in the system settings. */
+  openAppSettings(): void
+}
+
+// ---------------------------------------------------------------- app runtime
+
+declare const uni: any
+declare const plus: any
+
+function appImages(): ImagePlatform {
+  return {
+    chooseImage(options) {
+      uni.chooseImage(options)
+    },
+    saveImageToAlbum(options) {
+      uni.saveImageToPhotosAlbum(options)
+    },
+    checkPermission(name) {
+      const activity = plus.android.runtimeMainActivity()
+      // PackageManager.PERMISSION_GRANTED is 0.
+      return plus.android.invoke(activity, 'checkSelfPermission', name) === 0
+    },
+    openAppSettings() {
+      if (plus.os.name === 'iOS') {
+        plus.runtime.openURL('app-settings:')
+        return
+      }
+      const Intent = plus.android.importClass('android.content.Intent')
+      const Settings = plus.android.importClass('android.provider.Settings')
+      const Uri = plus.android.importClass('android.net.Uri')
+      const activity = plus.android.runtimeMainActivity()
+      const intent = new Intent()
+      intent.setAction(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
+      intent.setData(Uri.fromParts('package', activity.getPackageName(), null))
+      activity.startActivity(intent)
+    },
+  }
+}
+
+// ---------------------------------------------------------------- H5 stand-in
+
+function h5Images(): ImagePlatform {
+  return {
+    chooseImage(options) {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      const cap = Math.max(1, Math.floor(Number(options.count) || 9))
+      input.multiple = cap > 1
+      input.style.display = 'none'
+      input.setAttribute('data-testid', 'image-chooser')
+      let done = false
+      const finish = () => {
+        done = true
+        input.remove()
+      }
+      input.addEventListener('change', () => {
+        if (done) return
+        const files = Array.from(input.files ?? []).slice(0, cap)
+        finish()
+        if (files.length === 0) options.fail?.({ errMsg: 'chooseImage:fail cancel' })
+        else options.success?.({ tempFilePaths: files.map((f) => URL.createObjectURL(f)) })
+      })
+      input.addEventListener('cancel', () => {
+        if (done) return
+        finish()
+        options.fail?.({ errMsg: 'chooseImage:fail cancel' })
+      })
+      document.body.appendChild(input)
+      input.click()
+    },
+    saveImageToAlbum(options) {
+      // A browser has no album: hand the picture over as a download.
+      try {
+        const link = document.createElement('a')
+        link.href = options.filePath
+        link.download = options.filePath.split('/').pop()?.split('?')[0] || 'image.png'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+        options.success?.()
+      } catch (error) {
+        options.fail?.({ errMsg: `saveImageToPhotosAlbum:fail ${(error as Error)?.message ?? ''}`.trim() })
+      }
+    },
+    checkPermission() {
+      return true
+    },
+    openAppSettings() {},
+  }
+}
+
+function isAppRuntime(): boolean {
+  return typeof plus !== 'undefined'
+}
+
+export const imagePlatform: ImagePlatform = isAppRuntime() ? appImages() : h5Images()
+
+// ---------------------------------------------------------------- double
+
+export interface TestImagePlatform extends ImagePlatform {
+  calls: { method: string; args: unknown[] }[]
+  /** Permissions held; a permission in `failingChecks` makes its check throw. */
+  granted: Set<string>
+  failingChecks: Set<string>
+  /** What the next chooser reports: the paths, or a failure message. */
+  chooseAnswer: { paths: string[] } | { fail: string }
+  saveAnswer: 'ok' | { fail: string }
+  settingsOpened: number
+}
+
+export function createTestImagePlatform(granted: string[] = []): TestImagePlatform {
+  const calls: { method: string; args: unknown[] }[] = []
+  const images: TestImagePlatform = {
+    calls,
+    granted: new Set(granted),
+    failingChecks: new Set(),
+    chooseAnswer: { paths: ['blob:picked-1'] },
+    saveAnswer: 'ok',
+    settingsOpened: 0,
+    chooseImage(options) {
+      calls.push({ method: 'chooseImage', args: [options] })
+      const answer = images.chooseAnswer
+      const cap = Math.max(1, Number(options.count) || 9)
+      Promise.resolve().then(() => {
+        if ('fail' in answer) options.fail?.({ errMsg: answer.fail })
+        else options.success?.({ tempFilePaths: answer.paths.slice(0, cap) })
+      })
+    },
+    saveImageToAlbum(options) {
+      calls.push({ method: 'saveImageToAlbum', args: [options] })
+      const answer = images.saveAnswer
+      Promise.resolve().then(() => {
+        if (answer === 'ok') options.success?.()
+        else options.fail?.({ errMsg: answer.fail })
+      })
+    },
+    checkPermission(name) {
+      calls.push({ method: 'checkPermission', args: [name] })
+      if (images.failingChecks.has(name)) throw new Error('checkSelfPermission failed')
+      return images.granted.has(name)
+    },
+    openAppSettings() {
+      calls.push({ method: 'openAppSettings', args: [] })
+      images.settingsOpened += 1
+    },
+  }
+  return images
+}
