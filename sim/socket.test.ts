@@ -1,0 +1,160 @@
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from './seed'
+import { startSim, type Sim } from './server'
+
+let sim: Sim
+const clients: ClientSocket[] = []
+
+beforeEach(async () => {
+  sim = await startSim({ staticDir: '/nonexistent' })
+})
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.disconnect()
+  await sim.close()
+})
+
+async function fetchTicket(token = DEFAULT_TEST_TOKEN): Promise<string> {
+  const res = await fetch(`${sim.url}/api/v1/auth/socket-ticket`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+  const body = await res.json()
+  expect(body.code).toBe(0)
+  return body.data.ticket
+}
+
+function client(ticket: string): ClientSocket {
+  const socket = connectClient(sim.url, { path: '/socket.io/', auth: { ticket }, reconnection: false, forceNew: true, transports: ['websocket'] })
+  clients.push(socket)
+  return socket
+}
+
+/** Connects and resolves with the "socket.ready" payload, or rejects with the connection error. */
+function ready(socket: ClientSocket): Promise<any> {
+  return new Promise((resolve, reject) => {
+    socket.once('socket.ready', resolve)
+    socket.once('connect_error', reject)
+  })
+}
+
+function next(socket: ClientSocket, event: string, ms = 1000): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms)
+    socket.once(event, (payload: any) => {
+      clearTimeout(t)
+      resolve(payload)
+    })
+  })
+}
+
+async function connectedUser(userId = SEED_USER_ID): Promise<ClientSocket> {
+  const socket = client(sim.control.ticketFor(userId))
+  await ready(socket)
+  return socket
+}
+
+describe('handshake', () => {
+  it('accepts a ticket once, binds the socket to its user and announces socket.ready', async () => {
+    const ticket = await fetchTicket()
+    const first = client(ticket)
+    expect(await ready(first)).toEqual({ user_id: SEED_USER_ID })
+    expect(sim.control.connectedUsers()).toEqual([SEED_USER_ID])
+
+    const reuse = client(ticket)
+    const err: any = await ready(reuse).then(
+      () => null,
+      (e) => e,
+    )
+    expect(err?.message).toBe('unauthorized')
+    expect(err.data).toMatchObject({ code: 'unauthorized' })
+    expect(sim.control.connectedUsers()).toEqual([SEED_USER_ID])
+  })
+
+  it('refuses missing, unknown and expired tickets', async () => {
+    sim.control.state.settings.ticketTtlMs = 30
+    const expired = await fetchTicket()
+    await new Promise((r) => setTimeout(r, 60))
+    for (const ticket of ['', 'made-up-ticket', expired]) {
+      const err: any = await ready(client(ticket)).then(
+        () => null,
+        (e) => e,
+      )
+      expect(err?.message, `ticket "${ticket}"`).toBe('unauthorized')
+    }
+    expect(sim.control.connectedUsers()).toEqual([])
+  })
+})
+
+describe('control', () => {
+  it('emits to everyone, to one user and to a room', async () => {
+    const mine = await connectedUser(SEED_USER_ID)
+    const theirs = await connectedUser(10002)
+
+    const both = Promise.all([next(mine, 'system.notice'), next(theirs, 'system.notice')])
+    sim.control.emit('system.notice', { title: 'T', content: 'C' })
+    expect(await both).toEqual([
+      { title: 'T', content: 'C' },
+      { title: 'T', content: 'C' },
+    ])
+
+    const missed = next(theirs, 'user.assets', 200).then(
+      () => 'received',
+      () => 'missed',
+    )
+    const got = next(mine, 'user.assets')
+    sim.control.emit('user.assets', { user_id: SEED_USER_ID, coin_balance: 1 }, { userId: SEED_USER_ID })
+    expect(await got).toEqual({ user_id: SEED_USER_ID, coin_balance: 1 })
+    expect(await missed).toBe('missed')
+
+    const subscribed = next(theirs, 'room.subscribed')
+    expect(await theirs.timeout(1000).emitWithAck('room.join', { room_id: 202 })).toMatchObject({ ok: true })
+    expect(await subscribed).toEqual({ room_id: 202 })
+    const inRoom = next(theirs, 'room.snapshot')
+    const outside = next(mine, 'room.snapshot', 200).then(
+      () => 'received',
+      () => 'missed',
+    )
+    sim.control.emit('room.snapshot', { room_id: 202 }, { room: 202 })
+    expect(await inRoom).toEqual({ room_id: 202 })
+    expect(await outside).toBe('missed')
+  })
+
+  it('refuses a join of an unknown room with room_unavailable', async () => {
+    const socket = await connectedUser()
+    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 999 })).toMatchObject({ ok: false, code: 'room_unavailable', status_code: 404 })
+  })
+
+  it('cuts every connection of one user only', async () => {
+    const a = await connectedUser(SEED_USER_ID)
+    const b = await connectedUser(SEED_USER_ID)
+    const other = await connectedUser(10002)
+    const closed = Promise.all([next(a, 'disconnect'), next(b, 'disconnect')])
+    expect(sim.control.disconnectUser(SEED_USER_ID)).toBe(2)
+    expect(await closed).toEqual(['io server disconnect', 'io server disconnect'])
+    expect(other.connected).toBe(true)
+    expect(sim.control.connectedUsers()).toEqual([10002])
+  })
+
+  it('refuses, delays and drops acknowledgements of a named request', async () => {
+    const socket = await connectedUser()
+
+    sim.control.setAck('room.join', { mode: 'refuse', code: 'room_mismatch', message: '房间不一致', statusCode: 409, times: 1 })
+    const refused = await socket.timeout(1000).emitWithAck('room.join', { room_id: 101 })
+    expect(refused).toEqual({ ok: false, data: null, code: 'room_mismatch', message: '房间不一致', status_code: 409 })
+    // The refused request never reached its handler, and the rule was used up.
+    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 101 })).toMatchObject({ ok: true })
+
+    sim.control.setAck('room.join', { mode: 'delay', ms: 150 })
+    const started = Date.now()
+    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 102 })).toMatchObject({ ok: true })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+
+    sim.control.setAck('room.join', { mode: 'drop' })
+    const subscribed = next(socket, 'room.subscribed')
+    await expect(socket.timeout(300).emitWithAck('room.join', { room_id: 103 })).rejects.toThrow()
+    // Dropping the acknowledgement does not stop the server from doing the work.
+    expect(await subscribed).toEqual({ room_id: 103 })
+
+    sim.control.clearAcks()
+    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 104 })).toMatchObject({ ok: true })
+  })
+})
