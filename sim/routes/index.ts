@@ -1,4 +1,18 @@
-// The one list of the simulated server's route modules. Add yours here.
+// The one list of the simulated server's route modules.
+//
+// A module lives in its own file beside this one and is added to the list below:
+//
+//   export const walletModule: SimModule = {
+//     name: 'wallet',
+//     http(router) {
+//       router.get('/api/v1/wallet', (ctx, req) => ctx.requireUser(req).coin_balance)
+//     },
+//     socket(socket, ctx) {
+//       socket.on('wallet.ping', (_payload, ack) => ack(ackOk({ user_id: socket.data.userId })))
+//     },
+//   }
+//
+// Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
 import type { SimModule } from '../router'
 import { coreModule } from './core'
 
