@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildUploadForm, createFetchHttp, identityFromOverride } from './h5'
+
+type Seen = { url: string; init?: RequestInit }
+
+/** A fetch that records calls and answers each URL from the table; `hang` never answers until aborted. */
+function fakeFetch(table: Record<string, (init?: RequestInit) => Response | 'hang' | Error>) {
+  const seen: Seen[] = []
+  const fetchImpl = (url: string, init?: RequestInit) => {
+    seen.push({ url, init })
+    const answer = (table[url.split('?')[0]] ?? (() => new Error('Failed to fetch')))(init)
+    if (answer instanceof Error) return Promise.reject(answer)
+    if (answer === 'hang') {
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+      })
+    }
+    return Promise.resolve(answer)
+  }
+  return { seen, fetchImpl }
+}
+
+describe('fetch HTTP', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends GET data as the query and other data as a JSON body; parses JSON replies', async () => {
+    const { seen, fetchImpl } = fakeFetch({
+      'http://h/api/v1/rooms': () => new Response('{"code":0,"data":[1]}', { status: 200, headers: { 'x-a': '1' } }),
+      'http://h/api/v1/login': () => new Response('not json', { status: 502 }),
+    })
+    const http = createFetchHttp(fetchImpl)
+    const got = await http.request({ url: 'http://h/api/v1/rooms', data: { page: 2, q: 'a b&c', skip: undefined } })
+    expect(got).toEqual({ statusCode: 200, data: { code: 0, data: [1] }, header: { 'content-type': 'text/plain;charset=UTF-8', 'x-a': '1' } })
+    expect(seen[0].url).toBe('http://h/api/v1/rooms?page=2&q=a%20b%26c')
+    expect(seen[0].init?.body).toBeUndefined()
+
+    const bad = await http.request({ url: 'http://h/api/v1/login', method: 'POST', data: { phone: '1' }, header: { 'X-Client-Platform': 'android' } })
+    expect(bad).toMatchObject({ statusCode: 502, data: 'not json' })
+    expect(seen[1].init).toMatchObject({
+      method: 'POST',
+      body: '{"phone":"1"}',
+      headers: { 'X-Client-Platform': 'android', 'Content-Type': 'application/json' },
+    })
+  })
+
+  it('rejects with "timeout" when the time-out passes, and with the transport text otherwise', async () => {
+    const { fetchImpl } = fakeFetch({ 'http://h/slow': () => 'hang', 'http://h/down': () => new TypeError('Failed to fetch') })
+    const http = createFetchHttp(fetchImpl)
+    let outcome = ''
+    http.request({ url: 'http://h/slow', timeout: 10000 }).catch((e: Error) => (outcome = e.message))
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(outcome).toBe('')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toBe('timeout')
+    await expect(http.request({ url: 'http://h/down' })).rejects.toThrow('Failed to fetch')
+    // nothing left running after a settled call
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('uploads the file behind an object URL as multipart form data, reply as text', async () => {
+    const image = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })
+    let sent: FormData | undefined
+    const { seen, fetchImpl } = fakeFetch({
+      'blob:http://h/1': () => new Response(image),
+      'http://h/api/v1/circles/images': (init) => {
+        sent = init?.body as FormData
+        return new Response('{"code":0,"data":{"url":"/u/1.png"}}', { status: 200 })
+      },
+    })
+    const http = createFetchHttp(fetchImpl)
+    const got = await http.upload({
+      url: 'http://h/api/v1/circles/images',
+      filePath: 'blob:http://h/1',
+      name: 'file',
+      formData: { kind: 'circle' },
+      header: { Authorization: 'Bearer t', 'Content-Type': 'application/json' },
+    })
+    expect(got).toEqual({ statusCode: 200, data: '{"code":0,"data":{"url":"/u/1.png"}}' })
+    // the browser writes the multipart content type with its boundary
+    expect(seen[1].init?.headers).toEqual({ Authorization: 'Bearer t' })
+    expect(sent?.get('kind')).toBe('circle')
+    const file = sent?.get('file') as File
+    expect([file.name, file.type, file.size]).toEqual(['file.png', 'image/png', 3])
+  })
+
+  it('an unreadable file path fails the upload without sending anything', async () => {
+    const { seen, fetchImpl } = fakeFetch({ 'http://h/up': () => new Response('{}') })
+    const http = createFetchHttp(fetchImpl)
+    await expect(http.upload({ url: 'http://h/up', filePath: 'blob:gone', name: 'file' })).rejects.toThrow(/file not readable/)
+    expect(seen.map((s) => s.url)).toEqual(['blob:gone'])
+  })
+
+  it('the upload time-out covers reading the file', async () => {
+    const { fetchImpl } = fakeFetch({ 'blob:slow': () => 'hang' })
+    const http = createFetchHttp(fetchImpl)
+    const outcome = http.upload({ url: 'http://h/up', filePath: 'blob:slow', name: 'file', timeout: 15000 }).catch((e: Error) => e.message)
+    await vi.advanceTimersByTimeAsync(15000)
+    await expect(outcome).resolves.toBe('timeout')
+  })
+})
+
+describe('upload form', () => {
+  it('puts the extra fields first and names the file after its type', () => {
+    const form = buildUploadForm(new Blob(['x'], { type: 'image/jpeg' }), 'avatar', { a: '1' })
+    expect([...form.keys()]).toEqual(['a', 'avatar'])
+    expect((form.get('avatar') as File).name).toBe('avatar.jpg')
+  })
+})
+
+describe('browser identity', () => {
+  it.each([
+    { override: '', osName: 'web', system: 'Web', sdk: 0 },
+    { override: 'ios', osName: 'ios', system: 'iOS 17.0', sdk: 0 },
+    { override: 'iOS:12.4', osName: 'ios', system: 'iOS 12.4', sdk: 0 },
+    { override: 'android', osName: 'android', system: 'Android 13', sdk: 33 },
+    { override: { osName: 'android', osVersion: '9', system: 'Android 9', androidSdkLevel: 28 }, osName: 'android', system: 'Android 9', sdk: 28 },
+    { override: 'windows', osName: 'web', system: 'Web', sdk: 0 },
+  ])('override $override reports $osName', ({ override, osName, system, sdk }) => {
+    const id = identityFromOverride(override)
+    expect([id.osName, id.platform, id.system, id.androidSdkLevel]).toEqual([osName, osName, system, sdk])
+  })
+})
