@@ -1,0 +1,168 @@
+// Device types, categories and the room list of the lobby.
+import type { Storage } from '@/platform/types'
+import type { ApiRequest, DeviceCategory, DeviceType, FourLinkMachine, LobbyRoom, LobbyUser, RoomListReply } from './lobby-types'
+import { roomPlayable, sortArcadeRooms, soloRows } from './room-status'
+
+export const DEVICE_TYPE_KEY = 'arcade_home_device_type_id'
+export const CATEGORY_KEY = 'arcade_home_category_id'
+export const ALL_CATEGORY: DeviceCategory = { id: 0, category_name: '全部' }
+
+export interface LobbyListState {
+  gameNavigation: DeviceType[]
+  activeDeviceTypeId: number
+  activeCategoryId: number
+  navigationLoading: boolean
+  navigationError: boolean
+  rooms: LobbyRoom[]
+  fourLinkMachines: FourLinkMachine[]
+  roomLoading: boolean
+  roomError: boolean
+  roomLoadSequence: number
+  roomEntryLoadingId: number
+  onlyPlayable: boolean
+}
+
+function storedNumber(storage: Pick<Storage, 'get'>, key: string): number {
+  const n = Number(storage.get(key))
+  return Number.isFinite(n) ? n : 0
+}
+
+export function createLobbyListState(storage: Pick<Storage, 'get'>): LobbyListState {
+  return {
+    gameNavigation: [],
+    activeDeviceTypeId: storedNumber(storage, DEVICE_TYPE_KEY),
+    activeCategoryId: storedNumber(storage, CATEGORY_KEY),
+    navigationLoading: false,
+    navigationError: false,
+    rooms: [],
+    fourLinkMachines: [],
+    roomLoading: false,
+    roomError: false,
+    roomLoadSequence: 0,
+    roomEntryLoadingId: 0,
+    onlyPlayable: false,
+  }
+}
+
+export interface LobbyListWorld {
+  api: ApiRequest
+  storage: Pick<Storage, 'get' | 'set'>
+}
+
+export function activeDeviceType(state: LobbyListState): DeviceType | undefined {
+  return state.gameNavigation.find((t) => t.id === state.activeDeviceTypeId)
+}
+
+export function activeCategories(state: LobbyListState): DeviceCategory[] {
+  const type = activeDeviceType(state)
+  return [ALL_CATEGORY, ...(Array.isArray(type?.categories) ? type.categories : [])]
+}
+
+export function isArcadeDeviceType(state: LobbyListState): boolean {
+  const name = activeDeviceType(state)?.type_name ?? ''
+  return state.activeDeviceTypeId === 2 || name.includes('街机') || name.includes('万圣夜')
+}
+
+export function isXiuxianDeviceType(state: LobbyListState): boolean {
+  const name = activeDeviceType(state)?.type_name ?? ''
+  return state.activeDeviceTypeId === 3 || name.includes('休闲')
+}
+
+/** The lists as drawn, after the only-playable filter. */
+export function lobbyView(state: LobbyListState, user: LobbyUser | null | undefined) {
+  const filter = (list: LobbyRoom[]) => (state.onlyPlayable ? list.filter((r) => roomPlayable(r, user)) : list)
+  const rooms = filter(state.rooms)
+  const groups = state.onlyPlayable
+    ? state.fourLinkMachines.filter((g) => (g.rooms ?? []).some((r) => roomPlayable(r, user)))
+    : state.fourLinkMachines
+  return { arcadeRooms: sortArcadeRooms(rooms), soloRows: soloRows(rooms), visibleLinkGroups: groups }
+}
+
+export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
+  let navigationRun: Promise<void> | null = null
+
+  function rememberGameCategory(): void {
+    world.storage.set(DEVICE_TYPE_KEY, Number(state.activeDeviceTypeId) || 0)
+    world.storage.set(CATEGORY_KEY, Number(state.activeCategoryId) || 0)
+  }
+
+  async function loadRooms(): Promise<void> {
+    const seq = ++state.roomLoadSequence
+    const typeId = state.activeDeviceTypeId
+    const categoryId = state.activeCategoryId
+    if (!typeId) {
+      state.rooms = []
+      state.fourLinkMachines = []
+      state.roomLoading = false
+      state.roomError = false
+      return
+    }
+    state.roomLoading = true
+    state.roomError = false
+    const query: Record<string, number> = { device_type_id: typeId, page: 1, page_size: 100 }
+    if (categoryId) query.device_category_id = categoryId
+    try {
+      const reply = await world.api<RoomListReply>({ url: '/api/v1/game/rooms', method: 'GET', data: query })
+      if (seq !== state.roomLoadSequence) return
+      const groups = Array.isArray(reply?.four_link_machines) ? reply.four_link_machines : []
+      const grouped = new Set<number>()
+      for (const g of groups) for (const r of Array.isArray(g?.rooms) ? g.rooms : []) grouped.add(Number(r.id))
+      const list = Array.isArray(reply?.list) ? reply.list : []
+      state.fourLinkMachines = groups
+      state.rooms = list.filter((r) => !grouped.has(Number(r.id)))
+    } catch {
+      if (seq !== state.roomLoadSequence) return
+      state.rooms = []
+      state.fourLinkMachines = []
+      state.roomError = true
+    } finally {
+      if (seq === state.roomLoadSequence) state.roomLoading = false
+    }
+  }
+
+  async function runNavigation(): Promise<void> {
+    state.navigationLoading = true
+    state.navigationError = false
+    try {
+      const reply = await world.api<DeviceType[]>({ url: '/api/v1/game/navigation', method: 'GET' })
+      const types = Array.isArray(reply) ? reply : []
+      state.gameNavigation = types
+      const chosen = types.find((t) => t.id === state.activeDeviceTypeId) ?? types[0]
+      state.activeDeviceTypeId = chosen ? chosen.id : 0
+      const categories = Array.isArray(chosen?.categories) ? chosen.categories : []
+      if (state.activeCategoryId && !categories.some((c) => c.id === state.activeCategoryId)) {
+        state.activeCategoryId = categories[0]?.id ?? 0
+      }
+      rememberGameCategory()
+      await loadRooms()
+    } catch {
+      state.navigationError = true
+    } finally {
+      state.navigationLoading = false
+    }
+  }
+
+  function loadGameNavigation(): Promise<void> {
+    if (!navigationRun) navigationRun = runNavigation().finally(() => (navigationRun = null))
+    return navigationRun
+  }
+
+  function selectDeviceType(type: DeviceType): Promise<void> | undefined {
+    if (!type || type.id === state.activeDeviceTypeId) return undefined
+    state.activeDeviceTypeId = type.id
+    state.activeCategoryId = 0
+    rememberGameCategory()
+    return loadRooms()
+  }
+
+  function selectCategory(category: DeviceCategory): Promise<void> | undefined {
+    if (!category || category.id === state.activeCategoryId) return undefined
+    state.activeCategoryId = category.id
+    rememberGameCategory()
+    return loadRooms()
+  }
+
+  return { loadGameNavigation, loadRooms, selectDeviceType, selectCategory, rememberGameCategory }
+}
+
+export type LobbyList = ReturnType<typeof createLobbyList>
