@@ -1,0 +1,283 @@
+/**
+ * The one reactive picture of a game room. Every module of the room reads and writes this
+ * object; the page binds it to the view. Derived values are plain functions of the model.
+ */
+import { reactive } from 'vue'
+
+export type AnyRecord = Record<string, any>
+
+export const DEFAULT_ROOM_TITLE = '摇钱树'
+export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'
+export const DEFAULT_ROOM_COST = 10
+export const DEFAULT_ROOM_IMAGE = '/static/game-arcade.jpg'
+
+/** Overlays the back key closes, in the order it tries them. */
+export const BACK_KEY_OVERLAYS = [
+  'pusherSettingsOpen',
+  'arcadeCoinSheetOpen',
+  'settlementDialogOpen',
+  'countdownReminderOpen',
+  'lotteryResultOpen',
+  'lotteryOpen',
+  'backpackUseOpen',
+  'repairOpen',
+  'backpackOpen',
+  'charterSheetOpen',
+  'charterPaySheetOpen',
+  'lockCardsOpen',
+  'circleComposerOpen',
+  'barragePanelOpen',
+  'exitConfirmOpen',
+  'charterCancelOpen',
+] as const
+
+export type OverlayName = (typeof BACK_KEY_OVERLAYS)[number]
+
+export function initialOverlays(): Record<OverlayName, boolean> {
+  return Object.fromEntries(BACK_KEY_OVERLAYS.map((name) => [name, false])) as Record<OverlayName, boolean>
+}
+
+export function createRoomState(user: AnyRecord, now: number) {
+  return {
+    // session
+    roomId: 0,
+    isPageActive: true,
+    roomJoined: false,
+    enterInFlight: false,
+    roomSocketSubscribed: false,
+    roomStateLoading: false,
+    allowNavigateBack: false,
+    unloading: false,
+    forcedExitHandled: false,
+    henanDevice: false,
+    arcadeRoute: false,
+
+    // room data
+    roomTitle: DEFAULT_ROOM_TITLE,
+    roomName: DEFAULT_ROOM_NAME,
+    roomCost: DEFAULT_ROOM_COST,
+    minCoinLimit: 0,
+    displayType: 1,
+    roomImage: DEFAULT_ROOM_IMAGE,
+    streamUrl: '',
+    streamUrlA: '',
+    streamUrlB: '',
+    arcadeDualBoardsReady: false,
+    arcadeBoard2Online: true,
+    isTencentCloudPlayURL: false,
+
+    // live video fields read and reset here; the video itself sets them
+    streamStatus: 'loading' as 'loading' | 'playing' | 'error',
+    streamStarted: false,
+    streamStalled: false,
+    htmlStreamFailCount: 0,
+    htmlRetryPending: false,
+    htmlSawFrame: false,
+    selfStreamFellBack: false,
+    htmlFallbackUrl: '',
+    rtcCommand: null as AnyRecord | null,
+
+    // messages and tournament clock
+    arcadeToastText: '',
+    tournamentNow: now,
+
+    // user and balances
+    user: user as AnyRecord,
+    balance: Number(user.coin_balance) || 0,
+    points: Number(user.point_balance) || 0,
+    diamondBalance: Number(user.diamond_balance) || 0,
+
+    // game session and seats
+    sessionId: '',
+    sessionStatus: '',
+    machineScore: 0,
+    playing: false,
+    isPlayer: false,
+    roomPlayer: null as AnyRecord | null,
+    roomPlayers: [] as AnyRecord[],
+    watchers: [] as AnyRecord[],
+    selectedSeat: 1,
+
+    // device link and lock
+    mqttConfigured: false,
+    deviceOnline: false,
+    deviceErrorCode: 0,
+    roomHasLock: false,
+    roomLockHeld: false,
+    roomLockExpiresAt: '',
+    vipFreeLockAvailable: false,
+    vipFreeLockMinutes: 0,
+    vipFreeLockLevel: 0,
+
+    // tournament
+    tournament: null as AnyRecord | null,
+    tournamentEntryActive: false,
+    tournamentTokenBalance: 0,
+    tournamentJoinId: 0,
+
+    // challenge context
+    challengeMode: '',
+    challengeRef: 0,
+    challengeRun: null as AnyRecord | null,
+    challengeResultHandled: false,
+
+    // charter (its own module fills the rest)
+    charterActive: false,
+    charterPackageId: 0,
+    charterCoinBalance: 0,
+    charterInitialCoins: 0,
+    charterEarnedCoins: 0,
+    charterExpiresAt: '',
+
+    // feature marks the room state feeds
+    awarding: false,
+    arcadeAutoFire: false,
+    arcadeAutoFireSending: false,
+    mahjongEntered: false,
+
+    // orientation cover
+    roomTransitioning: false,
+    roomTransitionLabel: '正在进入房间',
+
+    overlays: initialOverlays(),
+    /** Settlement dialog stage: "confirm" or another stage name while it is open. */
+    settlementStage: '',
+  }
+}
+
+export type RoomModel = ReturnType<typeof createRoomState>
+
+export function createRoomModel(user: AnyRecord = {}, now = Date.now()): RoomModel {
+  return reactive(createRoomState(user, now)) as RoomModel
+}
+
+// ------------------------------------------------------------------ derived values
+
+const SEATS_BY_TYPE: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
+
+export function seatCountFor(displayType: number): number {
+  return SEATS_BY_TYPE[displayType] ?? 0
+}
+
+export const arcadeSeatCount = (m: RoomModel) => seatCountFor(m.displayType)
+/** A room with seats (display types 2-7). */
+export const arcadeProtocolPending = (m: RoomModel) => arcadeSeatCount(m) > 0
+export const arcadeMultiSeat = (m: RoomModel) => arcadeSeatCount(m) > 1
+export const isLandscapeType = (displayType: number) => displayType >= 2 && displayType <= 6
+export const arcadeLandscape = (m: RoomModel) => isLandscapeType(m.displayType)
+export const dualStreamMode = (m: RoomModel) => m.displayType === 6 && Boolean(m.streamUrlB) && m.arcadeDualBoardsReady
+export const isBaiNiangZiRoom = (m: RoomModel) => (m.roomName || m.roomTitle || '').includes('白娘子')
+
+export const userId = (m: RoomModel): number => Number(m.user?.id) || 0
+export const playerUserId = (p: AnyRecord | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
+export const seatNoOf = (p: AnyRecord | null | undefined): number => Number(p?.seat_no) || 1
+
+export function clampSeat(seat: number, count: number): number {
+  return Math.min(Math.max(1, Math.floor(Number(seat) || 1)), Math.max(1, count))
+}
+
+export interface SeatRecord {
+  no: number
+  player: AnyRecord | null
+  offline: boolean
+  boardP?: number
+}
+
+function seatedPlayers(m: RoomModel): AnyRecord[] {
+  if (m.roomPlayers.length) return m.roomPlayers
+  return m.roomPlayer ? [m.roomPlayer] : []
+}
+
+export function gameSeats(m: RoomModel): SeatRecord[] {
+  const players = seatedPlayers(m)
+  const seats: SeatRecord[] = []
+  for (let no = 1; no <= arcadeSeatCount(m); no++) {
+    seats.push({
+      no,
+      player: players.find((p) => seatNoOf(p) === no) ?? null,
+      offline: m.displayType === 6 && no >= 5 && !m.arcadeBoard2Online,
+    })
+  }
+  return seats
+}
+
+export function effectiveArcadeSeat(m: RoomModel): number {
+  const own = Number(m.roomPlayer?.seat_no) || 0
+  return m.isPlayer && own > 0 ? own : m.selectedSeat
+}
+
+export function observedArcadePlayer(m: RoomModel): AnyRecord | null {
+  return m.roomPlayers.find((p) => seatNoOf(p) === m.selectedSeat) ?? null
+}
+
+export function dualStartSeats(m: RoomModel): SeatRecord[] {
+  if (!dualStreamMode(m)) return []
+  const base = effectiveArcadeSeat(m) >= 5 ? 5 : 1
+  const seats = gameSeats(m)
+  const list: SeatRecord[] = []
+  for (let no = base; no <= base + 3; no++) {
+    const seat = seats[no - 1] ?? { no, player: null, offline: false }
+    list.push({ ...seat, boardP: no - base + 1 })
+  }
+  return list
+}
+
+export function quickStartSeatsVisible(m: RoomModel): boolean {
+  if (m.isPlayer || ![3, 4, 6].includes(m.displayType)) return false
+  return gameSeats(m).some((s) => !s.player)
+}
+
+export function seatStartable(m: RoomModel, seat: number): boolean {
+  const record = gameSeats(m)[seat - 1]
+  return Boolean(record && !record.player && !record.offline)
+}
+
+export function activePlayer(m: RoomModel): AnyRecord {
+  return m.roomPlayer ?? m.user
+}
+
+type Position = { left: number; top: number }
+const pos = (left: number, top: number): Position => ({ left, top })
+
+export const seatPositions2: Record<number, Position> = { 1: pos(25, 72), 2: pos(75, 72) }
+export const seatPositions4: Record<number, Position> = { 1: pos(14, 72), 2: pos(38, 72), 3: pos(62, 72), 4: pos(86, 72) }
+export const seatPositions8: Record<number, Position> = {
+  1: pos(27, 72),
+  2: pos(50, 72),
+  3: pos(73, 72),
+  4: pos(89, 46),
+  5: pos(73, 20),
+  6: pos(50, 20),
+  7: pos(27, 20),
+  8: pos(11, 46),
+}
+
+/** Left and top in percent of the stage, or none when the table has no such seat. */
+export function arcadeSeatStyle(m: RoomModel, seat: SeatRecord): { left: string; top: string } | null {
+  const table = m.displayType === 3 ? seatPositions2 : m.displayType === 4 ? seatPositions4 : m.displayType === 6 ? seatPositions8 : null
+  const p = table?.[seat.no]
+  return p ? { left: `${p.left}%`, top: `${p.top}%` } : null
+}
+
+export function arcadeDualSeatStyle(seat: SeatRecord): { left: string; top: string } | null {
+  const p = seat.boardP ? seatPositions4[seat.boardP] : undefined
+  return p ? { left: `${p.left}%`, top: `${p.top}%` } : null
+}
+
+/** The asset the room spends: charter coins, tournament tokens or the user's coins. */
+export function coinAsset(m: RoomModel): { label: string; value: number; rechargeable: boolean } {
+  if (m.charterActive) return { label: '包机币', value: m.charterCoinBalance, rechargeable: false }
+  if (m.tournamentEntryActive) return { label: '比赛代币', value: m.tournamentTokenBalance, rechargeable: false }
+  return { label: '金币', value: m.balance, rechargeable: true }
+}
+
+export const tournamentBannerVisible = (m: RoomModel) => Boolean(m.tournament) && (m.tournamentJoinId > 0 || m.tournamentEntryActive)
+
+/** Milliseconds since the epoch, or NaN; fractions of a second past three digits are cut. */
+export function parseTimestamp(text: unknown): number {
+  if (text === null || text === undefined || text === '') return NaN
+  const s = String(text)
+  const first = Date.parse(s)
+  if (!Number.isNaN(first)) return first
+  return Date.parse(s.replace(/(\.\d{3})\d+/, '$1'))
+}

@@ -1,0 +1,316 @@
+/**
+ * The room's picture of its machine: merges room states, money-moving replies and the user's
+ * own balances into the model, and keeps the cached user record in step.
+ */
+import type { RoomContext } from './context'
+import {
+  arcadeProtocolPending,
+  arcadeSeatCount,
+  clampSeat,
+  observedArcadePlayer,
+  playerUserId,
+  userId,
+  type AnyRecord,
+} from './model'
+
+export const USER_STORAGE_KEY = 'arcade_user'
+
+const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
+const num = (value: unknown) => Number(value) || 0
+
+export interface RoomStateDeps {
+  toast(text: string): void
+  ensureTournamentTimer(): void
+}
+
+export function mahjongEnteredKey(roomId: number, uid: number): string {
+  return `mahjong_entered_${roomId}_${uid}`
+}
+
+function sessionText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const text = String(value)
+  return text === '0' ? '' : text
+}
+
+const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+
+export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
+  const { model, hooks, world } = ctx
+  const storage = world.platform.storage
+
+  /** Non-blocking write of the page's user record. */
+  function cacheRoomAssets() {
+    storage.setAsync(USER_STORAGE_KEY, { ...model.user })
+  }
+
+  function writeUserNow() {
+    storage.set(USER_STORAGE_KEY, { ...model.user })
+  }
+
+  /** Shown coins are always net of the queued entries charged to the user's own coins. */
+  function syncCoinBalance(coins: unknown) {
+    model.balance = Math.max(0, num(coins) - num(hooks.queuedUserCoins()))
+  }
+
+  function setWatchers(list: unknown, keepOutId: unknown, isPlayer: boolean) {
+    const keepOut = new Set<number>()
+    if (num(keepOutId)) keepOut.add(num(keepOutId))
+    for (const p of model.roomPlayers) if (playerUserId(p)) keepOut.add(playerUserId(p))
+    const uid = userId(model)
+    if (isPlayer && uid) keepOut.add(uid)
+    const source: AnyRecord[] = Array.isArray(list) ? list : []
+    const candidates = !isPlayer && model.roomJoined && uid ? [{ ...model.user }, ...source] : source
+    const taken = new Set<number>()
+    const result: AnyRecord[] = []
+    for (const w of candidates) {
+      const id = num(w?.id)
+      if (!id || keepOut.has(id) || taken.has(id)) continue
+      taken.add(id)
+      result.push({ ...w, id })
+    }
+    model.watchers = result
+  }
+
+  function applyWatcherState(event: AnyRecord | null | undefined) {
+    if (!event || !Array.isArray(event.watchers)) return
+    if (present(event, 'room_id') && num(event.room_id) !== model.roomId) return
+    setWatchers(event.watchers, event.player_id, model.isPlayer)
+  }
+
+  function applyChallenge(state: AnyRecord) {
+    const previous = model.challengeRun
+    if (state.challenge) {
+      const run = state.challenge as AnyRecord
+      model.challengeRun = run
+      if (!model.challengeMode || !model.challengeRef) {
+        model.challengeMode = model.challengeMode || String(run.mode || 'tower')
+        model.challengeRef = model.challengeRef || num(run.ref_id)
+      }
+      if (previous && previous.coin_inserted === false && run.coin_inserted === true) deps.toast('投币成功，挑战继续')
+      model.challengeResultHandled = false
+    } else if (previous) {
+      model.challengeRun = null
+      if (challengeOngoing(previous) && !state.playing && !model.challengeResultHandled) hooks.finishChallengeInRoom(previous.id)
+    }
+  }
+
+  function applyCharterFields(state: AnyRecord) {
+    if (!present(state, 'charter_active')) return
+    model.charterActive = Boolean(state.charter_active)
+    model.charterPackageId = num(state.charter_package_id)
+    model.charterCoinBalance = num(state.charter_coin_balance)
+    model.charterInitialCoins = num(state.charter_initial_coins)
+    model.charterEarnedCoins = num(state.charter_earned_coins)
+    model.charterExpiresAt = state.charter_expires_at ? String(state.charter_expires_at) : ''
+    hooks.applyCharter(state)
+  }
+
+  function applyRoomState(state: AnyRecord | null | undefined) {
+    // 1. Empty, frozen by a forced exit, or another room's.
+    if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
+    if (model.forcedExitHandled) return
+    if (present(state, 'room_id') && num(state.room_id) !== model.roomId) return
+
+    if (state.global_notice) hooks.handleGlobalNotice(state.global_notice)
+
+    const before = {
+      sessionId: model.sessionId,
+      machineScore: model.machineScore,
+      charterActive: model.charterActive,
+      charterPackageId: model.charterPackageId,
+      charterEarned: model.charterEarnedCoins,
+      tournamentEntryActive: model.tournamentEntryActive,
+      tokens: model.tournamentTokenBalance,
+    }
+    const sessionId = sessionText(state.session_id)
+    const machineScore = num(state.machine_score)
+
+    model.mqttConfigured = Boolean(state.mqtt_configured)
+    model.deviceOnline = Boolean(state.mqtt_online)
+    model.deviceErrorCode = num(state.mqtt_error_code)
+    model.roomHasLock = Boolean(state.locked)
+
+    if (present(state, 'vip_free_lock_available')) model.vipFreeLockAvailable = Boolean(state.vip_free_lock_available)
+    if (present(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
+    if (present(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
+
+    if (present(state, 'diamond_balance')) {
+      model.diamondBalance = num(state.diamond_balance)
+      model.user = { ...model.user, diamond_balance: model.diamondBalance }
+      cacheRoomAssets()
+    }
+
+    model.sessionId = sessionId
+    model.sessionStatus = state.session_status ? String(state.session_status) : ''
+    model.machineScore = machineScore
+    model.tournament = state.tournament ?? null
+    hooks.syncCoinCooldown(num(state.coin_cd_seconds))
+    model.tournamentEntryActive = sessionText(state.tournament_entry_id) !== ''
+    model.tournamentTokenBalance = num(state.tournament_token_balance)
+
+    applyChallenge(state)
+    deps.ensureTournamentTimer()
+
+    applyCharterFields(state)
+    const charterRise = model.charterEarnedCoins - before.charterEarned
+    if (before.charterActive && model.charterActive && before.charterPackageId === model.charterPackageId && charterRise > 0) {
+      hooks.showAwardOverlay(charterRise, 'charter')
+    }
+
+    // Seats and watchers.
+    model.roomPlayers = Array.isArray(state.players) ? [...state.players] : state.player ? [state.player] : []
+    const isPlayer = Boolean(state.is_player)
+    if (Array.isArray(state.watchers)) setWatchers(state.watchers, playerUserId(state.player), isPlayer)
+
+    model.isPlayer = isPlayer
+    model.roomPlayer = state.player ?? null
+    if (isPlayer && model.roomPlayer) {
+      model.selectedSeat = clampSeat(num(model.roomPlayer.seat_no) || 1, arcadeSeatCount(model))
+    }
+
+    // Room lock.
+    const held = state.locked === true && num(state.lock_user_id) === userId(model) && userId(model) > 0
+    const expiresAt = state.lock_expires_at ? String(state.lock_expires_at) : ''
+    if (held !== model.roomLockHeld || (held && expiresAt !== model.roomLockExpiresAt)) {
+      model.roomLockHeld = held
+      model.roomLockExpiresAt = held ? expiresAt : ''
+      hooks.applyRoomLock(held, expiresAt)
+    }
+
+    model.awarding = Boolean(state.awarding)
+    hooks.setAwarding(model.awarding)
+
+    model.playing = Boolean(state.playing)
+    if (model.displayType === 7) {
+      const uid = userId(model)
+      model.mahjongEntered =
+        isPlayer && model.playing && sessionId !== '' && String(storage.get(mahjongEnteredKey(model.roomId, uid)) ?? '') === sessionId
+    }
+
+    const observed = arcadeProtocolPending(model) && !isPlayer ? observedArcadePlayer(model) : null
+    if (arcadeProtocolPending(model) && !isPlayer) model.playing = Boolean(observed?.game_playing)
+
+    if (isPlayer && model.playing) {
+      if (!model.arcadeAutoFireSending) model.arcadeAutoFire = Boolean(state.arcade_auto_fire)
+      hooks.applyControlState(state)
+    } else {
+      model.arcadeAutoFire = false
+      hooks.resetControls()
+    }
+
+    if (model.roomJoined && !isPlayer) hooks.startWatcherCountdown()
+    else hooks.stopWatcherCountdown(true)
+
+    const clock = observed ?? state
+    const autoFire = clock.arcade_auto_fire === true
+    if (model.playing && autoFire && !model.charterActive && !challengeOngoing(model.challengeRun)) {
+      hooks.holdCountdown(num(clock.countdown_seconds))
+    } else if (model.playing) {
+      hooks.syncCountdown(clock.game_deadline_at || clock.deadline_at, clock.countdown_seconds, state.server_time)
+    } else {
+      hooks.clearCountdown()
+    }
+
+    const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
+
+    if (state.assets_fresh) {
+      // Fields missing from a fresh state are left as they are.
+      if (present(state, 'coin_balance')) syncCoinBalance(state.coin_balance)
+      if (present(state, 'point_balance')) {
+        const nextPoints = num(state.point_balance)
+        if (!model.charterActive && nextPoints > model.points) hooks.showAwardOverlay(nextPoints - model.points, 'points')
+        else if (!model.charterActive && tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+        model.points = nextPoints
+      } else if (!model.charterActive && tokenRise > 0) {
+        hooks.showAwardOverlay(tokenRise, 'tokens')
+      }
+      model.user = { ...model.user, coin_balance: model.balance, point_balance: model.points }
+      cacheRoomAssets()
+    } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
+      const rise = machineScore - before.machineScore
+      if (model.tournamentEntryActive) {
+        if (tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+      } else {
+        model.points += rise
+        hooks.showAwardOverlay(rise, 'points')
+      }
+      model.user = { ...model.user, point_balance: model.points }
+      cacheRoomAssets()
+    }
+  }
+
+  function applyTransactionAssets(reply: AnyRecord | null | undefined) {
+    if (!reply) return
+    const patch: AnyRecord = {}
+    if (present(reply, 'coin_balance')) {
+      syncCoinBalance(reply.coin_balance)
+      patch.coin_balance = num(reply.coin_balance)
+    }
+    if (present(reply, 'point_balance')) {
+      const next = num(reply.point_balance)
+      if (next > model.points) hooks.showAwardOverlay(next - model.points, 'points')
+      model.points = next
+      patch.point_balance = next
+    }
+    applyCharterFields(reply)
+    if (Object.keys(patch).length) {
+      model.user = { ...model.user, ...patch }
+      cacheRoomAssets()
+    }
+  }
+
+  function applyUserAssetEvent(event: AnyRecord | null | undefined) {
+    if (!event || num(event.user_id) !== userId(model) || !userId(model)) return
+    const patch: AnyRecord = {}
+    if (present(event, 'coin_balance')) {
+      syncCoinBalance(event.coin_balance)
+      patch.coin_balance = num(event.coin_balance)
+    }
+    if (present(event, 'diamond_balance')) {
+      model.diamondBalance = num(event.diamond_balance)
+      patch.diamond_balance = model.diamondBalance
+    }
+    if (present(event, 'point_balance')) {
+      model.points = num(event.point_balance)
+      patch.point_balance = model.points
+    }
+    model.user = { ...model.user, ...patch }
+    cacheRoomAssets()
+    if (event.inventory_changed === true && model.overlays.backpackOpen) hooks.reloadBackpack(true)
+  }
+
+  function applyUserAssets(user: AnyRecord | null | undefined) {
+    if (!user || typeof user !== 'object') return
+    if (present(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
+    if (present(user, 'point_balance')) model.points = num(user.point_balance)
+    if (present(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
+    model.user = { ...user }
+    writeUserNow()
+  }
+
+  async function loadUser(): Promise<void> {
+    try {
+      const user = await world.api.fetchMe()
+      if (!model.isPageActive) return
+      applyUserAssets(user)
+    } catch {
+      // The next show loads it again.
+    }
+  }
+
+  return {
+    applyRoomState,
+    applyWatcherState,
+    setWatchers,
+    applyTransactionAssets,
+    applyUserAssetEvent,
+    applyUserAssets,
+    loadUser,
+    cacheRoomAssets,
+    syncCoinBalance,
+    writeUserNow,
+  }
+}
+
+export type RoomStateOps = ReturnType<typeof createRoomStateOps>

@@ -1,0 +1,57 @@
+/** Choosing the seat to watch or to start on, and the second board's stream of eight-seat cabinets. */
+import type { RoomContext } from './context'
+import { arcadeProtocolPending, arcadeSeatCount, clampSeat, dualStreamMode, type SeatRecord } from './model'
+
+export const BOARD2_OFFLINE_TEXT = '副板离线，5-8P暂不可用'
+
+export function createSeats(ctx: RoomContext, toast: (text: string) => void) {
+  const { model, hooks } = ctx
+
+  /** Dual-board mode: seats 5-8 are seen through the second stream. */
+  function applySeatStream(seat: number) {
+    if (!dualStreamMode(model)) return
+    const target = seat >= 5 ? model.streamUrlB : model.streamUrlA || model.streamUrl
+    if (!target || target === model.streamUrl) return
+    hooks.clearStreamFallbackState()
+    model.selfStreamFellBack = false
+    model.htmlFallbackUrl = ''
+    model.htmlStreamFailCount = 0
+    model.streamUrl = target
+    hooks.closeRoomStream(true)
+    if (model.roomJoined) hooks.startRoomStream()
+  }
+
+  function selectArcadeSeat(seat: SeatRecord) {
+    if (!arcadeProtocolPending(model) || model.isPlayer) return
+    if (seat.offline) {
+      toast(BOARD2_OFFLINE_TEXT)
+      return
+    }
+    applySeatStream(seat.no)
+    model.selectedSeat = clampSeat(seat.no, arcadeSeatCount(model))
+    const player = seat.player
+    if (player?.game_playing) {
+      model.playing = true
+      if (player.arcade_auto_fire && !model.charterActive) hooks.holdCountdown(Number(player.countdown_seconds) || 0)
+      else hooks.syncCountdown(player.game_deadline_at, player.countdown_seconds, undefined)
+    } else {
+      model.playing = false
+      hooks.clearCountdown()
+    }
+  }
+
+  function quickStartSeat(seat: SeatRecord) {
+    if (!arcadeProtocolPending(model) || model.isPlayer || seat.player) return
+    if (seat.offline) {
+      toast(BOARD2_OFFLINE_TEXT)
+      return
+    }
+    applySeatStream(seat.no)
+    model.selectedSeat = clampSeat(seat.no, arcadeSeatCount(model))
+    hooks.startGame(true)
+  }
+
+  return { applySeatStream, selectArcadeSeat, quickStartSeat }
+}
+
+export type RoomSeats = ReturnType<typeof createSeats>
