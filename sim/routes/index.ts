@@ -15,5 +15,6 @@
 // Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
 import type { SimModule } from '../router'
 import { coreModule } from './core'
+import { lobbyModule } from './lobby'
 
-export const simModules: SimModule[] = [coreModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule]

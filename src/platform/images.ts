@@ -116,11 +116,16 @@ function h5Images(): ImagePlatform {
   }
 }
 
-function isAppRuntime(): boolean {
-  return typeof plus !== 'undefined'
-}
+let impl: ImagePlatform | undefined
+// Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
+const current = () => (impl ??= typeof plus !== 'undefined' ? appImages() : h5Images())
 
-export const imagePlatform: ImagePlatform = isAppRuntime() ? appImages() : h5Images()
+export const imagePlatform: ImagePlatform = {
+  chooseImage: (options) => current().chooseImage(options),
+  saveImageToAlbum: (options) => current().saveImageToAlbum(options),
+  checkPermission: (name) => current().checkPermission(name),
+  openAppSettings: () => current().openAppSettings(),
+}
 
 // ---------------------------------------------------------------- double
 

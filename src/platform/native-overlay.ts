@@ -159,7 +159,15 @@ function h5Overlay(): NativeOverlay {
   }
 }
 
-export const nativeOverlay: NativeOverlay = typeof plus !== 'undefined' ? appOverlay() : h5Overlay()
+let impl: NativeOverlay | undefined
+// Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
+const current = () => (impl ??= typeof plus !== 'undefined' ? appOverlay() : h5Overlay())
+
+export const nativeOverlay: NativeOverlay = {
+  available: () => current().available(),
+  screenSize: () => current().screenSize(),
+  show: (spec) => current().show(spec),
+}
 
 // ---------------------------------------------------------------- double
 

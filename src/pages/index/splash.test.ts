@@ -1,0 +1,80 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { createTestPlatform } from '@/platform/double'
+import { createSplash, loadingText, nextProgress } from './splash'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+function setup(storage: Record<string, unknown> = {}, fetchMe: () => Promise<unknown> = async () => ({ id: 3, nickname: 'fresh' })) {
+  const p = createTestPlatform({ storage })
+  const realtime = { connect: vi.fn(), disconnect: vi.fn() }
+  const state = { progress: 6 }
+  const splash = createSplash(state, {
+    storage: p.storage,
+    nav: p.nav,
+    fetchMe: vi.fn(fetchMe),
+    realtime,
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+  })
+  return { p, realtime, state, splash }
+}
+
+const relaunches = (p: ReturnType<typeof createTestPlatform>) => p.nav.calls.filter((c) => c.method === 'relaunch').map((c) => c.args[0])
+
+describe('splash progress', () => {
+  it('runs 6 … 100 in thirteen steps of 80 ms, changing its text at 42 and 78', () => {
+    const seq = [6]
+    while (seq[seq.length - 1] < 100) seq.push(nextProgress(seq[seq.length - 1]))
+    expect(seq).toEqual([6, 15, 24, 33, 42, 51, 60, 69, 78, 83, 88, 93, 98, 100])
+    expect([33, 42, 69, 78, 100].map(loadingText)).toEqual(['正在连接设备', '正在同步资源', '正在同步资源', '即将进入', '即将进入'])
+  })
+
+  it('shows 100 at 1 040 ms, never more, and enters 200 ms later', async () => {
+    const { p, state, splash } = setup()
+    splash.startLoading()
+    vi.advanceTimersByTime(1039)
+    expect(state.progress).toBe(98)
+    vi.advanceTimersByTime(1)
+    expect(state.progress).toBe(100)
+    vi.advanceTimersByTime(199)
+    expect(relaunches(p)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1 + 800)
+    expect(state.progress).toBe(100)
+    expect(relaunches(p)).toEqual(['/pages/login/login'])
+  })
+
+  it('stop on unload cancels the pending entry', async () => {
+    const { p, splash } = setup()
+    splash.startLoading()
+    vi.advanceTimersByTime(1100)
+    splash.stop()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(relaunches(p)).toEqual([])
+  })
+})
+
+describe('entering the app', () => {
+  it('with a working token stores the user, connects and opens home', async () => {
+    const { p, realtime, splash } = setup({ arcade_access_token: 't', arcade_user: { id: 3, nickname: 'old' } })
+    await splash.enterApp()
+    expect(p.storage.data.get('arcade_user')).toEqual({ id: 3, nickname: 'fresh' })
+    expect(realtime.connect).toHaveBeenCalledTimes(1)
+    expect(relaunches(p)).toEqual(['/pages/home/home'])
+  })
+
+  it('a failed user load drops the token, keeps the cached user and opens login', async () => {
+    const { p, realtime, splash } = setup({ arcade_access_token: 't', arcade_user: { id: 3 } }, async () => {
+      throw new Error('网络连接失败')
+    })
+    await splash.enterApp()
+    expect(realtime.disconnect).toHaveBeenCalledTimes(1)
+    expect(realtime.connect).not.toHaveBeenCalled()
+    expect(p.storage.data.has('arcade_access_token')).toBe(false)
+    expect(p.storage.data.get('arcade_user')).toEqual({ id: 3 })
+    expect(relaunches(p)).toEqual(['/pages/login/login'])
+    expect(p.ui.toasts()).toEqual([])
+  })
+})
