@@ -191,6 +191,46 @@ describe('room subscription', () => {
   })
 })
 
+describe('connect and handshake', () => {
+  it('does nothing without a token; a failed ticket is logged and answered empty', async () => {
+    const h = createHarness({
+      token: '',
+      world: {
+        fetchTicket: () => Promise.reject(new Error('实时连接凭证获取失败')),
+      },
+    })
+    h.mountHost()
+    h.realtime.connect()
+    await h.flush()
+    expect(h.sockets).toHaveLength(0)
+    expect(h.realtime.status).toBe('')
+    h.setToken('token-2')
+    h.realtime.connect()
+    await h.flush()
+    expect(h.socket().auths).toEqual([{ ticket: '' }])
+    expect(h.logs).toContainEqual({ level: 'warn', args: ['Realtime ticket failed:', '实时连接凭证获取失败'] })
+  })
+
+  it('refreshRoomSubscription joins again although the room counts as subscribed', async () => {
+    const { h, socket } = await ready()
+    h.realtime.subscribeRoom(3)
+    await h.flush()
+    socket.lastEmit('room.join').ack?.(null, { ok: true })
+    await h.flush()
+    h.realtime.refreshRoomSubscription(3)
+    await h.flush()
+    expect(socket.emitsOf('room.join')).toHaveLength(2)
+    // A late "room.unsubscribed" for another room changes nothing; for this one it clears it.
+    socket.lastEmit('room.join').ack?.(null, { ok: true })
+    socket.serverEvent('room.unsubscribed', { room_id: 4 })
+    await h.flush()
+    expect(h.realtime.subscribedRoomId).toBe(3)
+    socket.serverEvent('room.unsubscribed', { room_id: 3 })
+    await h.flush()
+    expect(h.realtime.subscribedRoomId).toBe(0)
+  })
+})
+
 describe('app-level reconnect', () => {
   it('waits 800, 1 600, 3 200, 6 400, 10 000, 10 000 ms and starts again at 800 after a connect', async () => {
     expect([0, 1, 2, 3, 4, 5].map(reconnectDelay)).toEqual([800, 1_600, 3_200, 6_400, 10_000, 10_000])
