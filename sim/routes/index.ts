@@ -14,7 +14,8 @@
 //
 // Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
 import type { SimModule } from '../router'
+import { gameRoomModule } from './game-room'
 import { coreModule } from './core'
 import { lobbyModule } from './lobby'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule]

@@ -1,0 +1,104 @@
+// Game room endpoints (enter, state, leave) and test helpers that script a room's live state.
+import type { Router, SimContext, SimModule } from '../router'
+import { SimError } from '../router'
+import type { RoomPlayer, RoomState, SimState, User } from '../seed'
+
+export interface RoomJoin {
+  userId: number
+  roomId: number
+  time: number
+}
+
+const joinsByState = new WeakMap<SimState, RoomJoin[]>()
+
+/** Every "room.join" the server accepted, oldest first. */
+export function roomJoins(state: SimState): RoomJoin[] {
+  let list = joinsByState.get(state)
+  if (!list) {
+    list = []
+    joinsByState.set(state, list)
+  }
+  return list
+}
+
+function findRoom(ctx: SimContext, id: string) {
+  const room = ctx.state.rooms.find((r) => r.id === Number(id))
+  if (!room) throw new SimError(404, 404, '房间不存在')
+  return room
+}
+
+/** The state as one user sees it: his own seat makes him the player. */
+export function stateFor(state: SimState, roomId: number, userId: number): RoomState {
+  const base = state.roomStates.get(roomId) ?? { room_id: roomId }
+  const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
+  const own = players.find((p) => p.user_id === userId)
+  return own ? { ...base, is_player: true, player: own, playing: own.game_playing } : { ...base, is_player: false }
+}
+
+function addUnlessTaken(router: Router, method: 'GET' | 'POST', path: string, probe: string, handler: Parameters<Router['add']>[2]) {
+  // The shared room module may already answer this call.
+  const found = router.find(method, probe)
+  if (found && 'handler' in found) return
+  router.add(method, path, handler)
+}
+
+export const gameRoomModule: SimModule = {
+  name: 'game-room',
+  http(router) {
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/enter', '/api/v1/game/rooms/1/enter', (ctx, req) => {
+      const user: User = ctx.requireUser(req)
+      const room = findRoom(ctx, req.params.id)
+      if (!room.can_enter) throw new SimError(403, 403, room.entry_message || '该房间当前不可进入')
+      return { room: { ...room, vip: user.vip } }
+    })
+    addUnlessTaken(router, 'GET', '/api/v1/game/rooms/:id/state', '/api/v1/game/rooms/1/state', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = findRoom(ctx, req.params.id)
+      return stateFor(ctx.state, room.id, user.id)
+    })
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/leave', '/api/v1/game/rooms/1/leave', (ctx, req) => {
+      ctx.requireUser(req)
+      findRoom(ctx, req.params.id)
+      return null
+    })
+  },
+  socket(socket, ctx) {
+    // Counted once per server: the bus is shared by every socket.
+    if ((ctx.bus as unknown as { __gameRoomJoins?: boolean }).__gameRoomJoins) return
+    ;(ctx.bus as unknown as { __gameRoomJoins?: boolean }).__gameRoomJoins = true
+    ctx.bus.on('room:joined', ({ userId, roomId }: { userId: number; roomId: number }) => {
+      roomJoins(ctx.state).push({ userId, roomId, time: Date.now() })
+      ctx.log(`room.join ${roomId} by user ${userId}`)
+    })
+    void socket
+  },
+}
+
+interface Emitter {
+  state: SimState
+  emit(event: string, payload: unknown, target?: { userId?: number; room?: number | string }): void
+}
+
+/** Changes a room's state and sends it to the room's subscribers as "room.snapshot". */
+export function pushRoomSnapshot(sim: Emitter, roomId: number, patch: Partial<RoomState> = {}): RoomState {
+  const next = { ...(sim.state.roomStates.get(roomId) ?? {}), ...patch, room_id: roomId } as RoomState
+  sim.state.roomStates.set(roomId, next)
+  sim.emit('room.snapshot', next, { room: roomId })
+  return next
+}
+
+/** Puts a player on a seat (the seat lobby and the room see it in the next state). */
+export function takeSeat(state: SimState, roomId: number, player: Partial<RoomPlayer> & { user_id: number; seat_no: number }): void {
+  const current = state.roomStates.get(roomId) ?? ({ room_id: roomId } as RoomState)
+  const players = ((current.players as RoomPlayer[]) ?? []).filter((p) => p.seat_no !== player.seat_no)
+  const seat = { nickname: `玩家${player.user_id}`, avatar_url: '', game_playing: true, countdown_seconds: 180, ...player } as RoomPlayer
+  state.roomStates.set(roomId, { ...current, players: [...players, seat], player: seat })
+}
+
+export function pushRoomWatchers(sim: Emitter, roomId: number, watchers: unknown[], playerId = 0): void {
+  sim.emit('room.watchers', { room_id: roomId, watchers, player_id: playerId }, { room: roomId })
+}
+
+export function pushUserAssets(sim: Emitter, userId: number, balances: Record<string, unknown>): void {
+  sim.emit('user.assets', { user_id: userId, ...balances }, { userId })
+}
