@@ -2,8 +2,9 @@
  * Image choosing and saving that, on Android, first tells the player why a permission is needed.
  * On iOS and H5 both pass straight through to the platform.
  */
+import { platform } from '@/platform'
 import type { UI } from '@/platform/types'
-import type { ChooseImageOptions, ImagePlatform, SaveImageOptions } from '@/platform/images'
+import { imagePlatform, type ChooseImageOptions, type ImagePlatform, type SaveImageOptions } from '@/platform/images'
 
 export type ImagePurpose = 'avatar' | 'feedback' | 'circle'
 
@@ -157,3 +158,36 @@ export function createImageService(world: ImageWorld) {
 }
 
 export type ImageService = ReturnType<typeof createImageService>
+
+// ---------------------------------------------------------------- the app's service
+
+function runtimeWorld(): ImageWorld {
+  return {
+    images: imagePlatform,
+    ui: platform.ui,
+    isAndroid: () => {
+      try {
+        const info = platform.sys.info()
+        return /^android$/i.test(info.osName || info.platform)
+      } catch {
+        return false
+      }
+    },
+    androidSdkVersion: () => {
+      try {
+        const level = Number(platform.sys.info().androidSdkLevel)
+        return Number.isFinite(level) && level > 0 ? Math.floor(level) : 0
+      } catch {
+        return 0
+      }
+    },
+  }
+}
+
+let service: ImageService | undefined
+const current = (): ImageService => (service ??= createImageService(runtimeWorld()))
+
+export const androidSdkVersion = (): number => current().androidSdkVersion()
+export const hasAndroidPermission = (name: string): boolean => current().hasAndroidPermission(name)
+export const chooseImageWithRationale = (options: ChooseWithRationaleOptions): void => current().chooseImageWithRationale(options)
+export const saveImageWithRationale = (options: SaveImageOptions): void => current().saveImageWithRationale(options)

@@ -4,6 +4,9 @@
  * start, on every show and when the network returns; Android never asks and always offers them.
  */
 import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { apiRequest } from '@/utils/http'
+import { isIosApp } from '@/utils/platform-info'
 
 export const knownRegionTypes = [
   'mainland_china',
@@ -163,3 +166,18 @@ export function createRegionAccess(state: RegionAccessState, world: RegionAccess
 }
 
 export type RegionAccess = ReturnType<typeof createRegionAccess>
+
+// ---------------------------------------------------------------- the app's one region check
+
+const appRegionAccess = createRegionAccess(regionAccessState, {
+  fetchLocation: () => apiRequest({ url: '/api/v1/network/location', auth: false, timeout: 4_000 }),
+  isIosApp: () => isIosApp(),
+  onNetworkStatus: (handler) => platform.net.onStatus(handler),
+})
+
+export const regionAccessController: RegionAccessController = appRegionAccess.controller
+export const refreshRegionAccess = (): Promise<RegionAccessState> => appRegionAccess.refreshRegionAccess()
+export const startRegionAccessCheck = (): void => appRegionAccess.startRegionAccessCheck()
+/** App hide on iOS: clears `regionAccessActive` and resets the controller. */
+export const suspendRegionAccess = (): void => appRegionAccess.suspendRegionAccess()
+export const isRegionAccessActive = (): boolean => appRegionAccess.isActive()

@@ -1,0 +1,43 @@
+/**
+ * The app object over the runtime: the real platform, realtime client, brand and services.
+ */
+import { platform } from '@/platform'
+import { nativeOverlay } from '@/platform/native-overlay'
+import { realtime } from '@/utils/realtime'
+import { appLog } from '@/utils/log'
+import { isIosApp } from '@/utils/platform-info'
+import { applySoftwareTitle, refreshDefaultAvatar, refreshSoftwareName } from '@/utils/brand'
+import { initCustomerService } from '@/utils/customer-service'
+import { startRegionAccessCheck, suspendRegionAccess } from '@/utils/region-access'
+import { createAppObject, type AppObject } from './app-object'
+
+// The payment kit joins when it is built; until then there is nothing to restore.
+const payKit = import.meta.glob<{ restoreApplePurchases?: () => Promise<unknown> }>('../utils/applepay.ts')
+
+async function restoreApplePurchases(): Promise<unknown> {
+  const load = Object.values(payKit)[0]
+  if (!load) return undefined
+  const kit = await load()
+  return kit.restoreApplePurchases?.()
+}
+
+export function createRuntimeAppObject(): AppObject {
+  return createAppObject({
+    storage: platform.storage,
+    ui: platform.ui,
+    nav: platform.nav,
+    app: platform.app,
+    overlay: nativeOverlay,
+    realtime,
+    log: (level, ...args) => appLog(level, ...args),
+    now: () => Date.now(),
+    isIosApp: () => isIosApp(),
+    applySoftwareTitle: () => applySoftwareTitle(),
+    refreshSoftwareName: () => refreshSoftwareName(),
+    refreshDefaultAvatar: () => refreshDefaultAvatar(),
+    initCustomerService: () => initCustomerService(),
+    startRegionAccessCheck: () => startRegionAccessCheck(),
+    suspendRegionAccess: () => suspendRegionAccess(),
+    restoreApplePurchases,
+  })
+}
