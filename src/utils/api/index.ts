@@ -1,0 +1,3 @@
+export * from './rooms'
+export * from './core'
+export * from './system'

@@ -1,0 +1,78 @@
+/**
+ * Named server calls for machine rooms, the backpack and point exchange. Thin wrappers: each fixes
+ * method, path, body and time-out and hands back the reply's `data` or the `RequestError` as is.
+ * Ids go into the path only as positive whole numbers; anything else fails before a request is sent.
+ */
+import { apiRequest, pathId } from '@/utils/http'
+
+export type ApiRecord = Record<string, any>
+
+/** A room as listed, cleared for entry and entered (fields are read by the pages that use them). */
+export type Room = ApiRecord
+/** The live state of one room. */
+export type RoomState = ApiRecord
+/** The reply of a call that changes balances (start, coin-in, finish, point exchange). */
+export type GameTransactionReply = ApiRecord
+export type InventoryItem = ApiRecord
+
+export interface InventoryUseReply {
+  inventory_item?: InventoryItem
+  coin_balance?: number
+  diamond_balance?: number
+  credited_amount?: number
+  credited_asset?: string
+  charter?: ApiRecord | null
+  lock?: (ApiRecord & { expires_at?: string }) | null
+  extended?: boolean
+  [key: string]: unknown
+}
+
+export type ScreenshotStage = 'start' | 'end'
+
+export const FINISH_TIMEOUT_MS = 15_000
+export const LEAVE_TIMEOUT_MS = 20_000
+export const SCREENSHOT_TIMEOUT_MS = 6_000
+export const EMPTY_SCREENSHOT_TIMEOUT_MS = 12_000
+
+const roomPath = (roomId: unknown, tail: string) => `/api/v1/game/rooms/${pathId(roomId)}/${tail}`
+
+/** Wraps a call so that a bad id rejects (instead of throwing synchronously) before anything is sent. */
+async function call<T>(build: () => Promise<T>): Promise<T> {
+  return build()
+}
+
+export const checkRoomEntry = (roomId: number | string): Promise<Room> =>
+  call(() => apiRequest<Room>({ url: roomPath(roomId, 'entry-check'), method: 'POST' }))
+
+export const enterGameRoom = (roomId: number | string): Promise<{ room?: Room }> =>
+  call(() => apiRequest<{ room?: Room }>({ url: roomPath(roomId, 'enter'), method: 'POST' }))
+
+export const fetchRoomState = (roomId: number | string): Promise<RoomState> =>
+  call(() => apiRequest<RoomState>({ url: roomPath(roomId, 'state') }))
+
+export const finishGameRoom = (roomId: number | string, requestId: string, timeout: number = FINISH_TIMEOUT_MS): Promise<GameTransactionReply> =>
+  call(() =>
+    apiRequest<GameTransactionReply>({ url: roomPath(roomId, 'finish'), method: 'POST', data: { request_id: requestId }, timeout }),
+  )
+
+export const exitGameRoom = (roomId: number | string): Promise<unknown> =>
+  call(() => apiRequest({ url: roomPath(roomId, 'leave'), method: 'POST', timeout: LEAVE_TIMEOUT_MS }))
+
+export const uploadSessionScreenshot = (sessionId: number | string, stage: ScreenshotStage, image: string): Promise<unknown> =>
+  call(() =>
+    apiRequest({
+      url: `/api/v1/game/sessions/${pathId(sessionId)}/screenshot`,
+      method: 'POST',
+      data: { stage, image },
+      timeout: image ? SCREENSHOT_TIMEOUT_MS : EMPTY_SCREENSHOT_TIMEOUT_MS,
+    }),
+  )
+
+export const fetchInventory = (): Promise<InventoryItem[]> => apiRequest<InventoryItem[]>({ url: '/api/v1/inventory' })
+
+/** `body` goes out unchanged: the member centre sends `room_id` 0. */
+export const useInventoryItem = (itemId: number | string, body: { quantity: number; room_id: number }): Promise<InventoryUseReply> =>
+  call(() => apiRequest<InventoryUseReply>({ url: `/api/v1/inventory/${pathId(itemId)}/use`, method: 'POST', data: body }))
+
+export const exchangePoints = (points: number): Promise<GameTransactionReply> =>
+  apiRequest<GameTransactionReply>({ url: '/api/v1/points/exchange', method: 'POST', data: { points } })

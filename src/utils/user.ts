@@ -1,0 +1,159 @@
+/**
+ * The cached record of the signed-in player ("arcade_user"). It is replaced whole by the calls
+ * that return the whole user, and patched through `patchCachedUser` only: the patch re-reads the
+ * stored record when it writes, so values another page stored meanwhile survive, and a field
+ * missing from a reply never overwrites what is known.
+ */
+import { platform } from '@/platform'
+import type { Storage } from '@/platform/types'
+
+export const TOKEN_KEY = 'arcade_access_token'
+export const USER_KEY = 'arcade_user'
+
+export interface UserVip {
+  level?: number
+  title?: string
+  icon_url?: string
+  male_image_url?: string
+  female_image_url?: string
+  gift_ratio?: number
+  exchange_ratio?: number
+  global_notice_coin_cost?: number
+  free_play_duration_minutes?: number
+  barrage_allowed?: boolean
+  welcome_message_enabled?: boolean
+  next_level?: unknown
+  recharge_remaining?: number
+  progress_percent?: number
+  [key: string]: unknown
+}
+
+export interface User {
+  id: number
+  nickname?: string
+  avatar_url?: string
+  sex?: number
+  level?: number
+  vip?: UserVip
+  coin_balance?: number
+  point_balance?: number
+  diamond_balance?: number
+  recharge_amount?: number | string
+  phone_bound?: boolean
+  wx_openid?: string
+  verification_status?: number
+  real_name?: string
+  id_card_no?: string
+  invite_user_id?: number
+  is_cancelled?: number
+  cancel_requested_at?: string | null
+  cancelled_at?: string | null
+  profile_updated_at?: string | null
+  [key: string]: unknown
+}
+
+type UserStorage = Pick<Storage, 'get' | 'set' | 'remove'>
+
+const defaultStorage = (): UserStorage => platform.storage
+
+const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** A usable id: a positive whole number (numeric text accepted). */
+export function userIdOf(value: unknown): number {
+  const id = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : 0
+}
+
+/** The stored access token, "" when signed out or unreadable. */
+export function readToken(storage: Pick<Storage, 'get'> = defaultStorage()): string {
+  try {
+    const token = storage.get<string>(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The cached user, or null when none (or no usable record) is stored. */
+export function readCachedUser(storage: Pick<Storage, 'get'> = defaultStorage()): User | null {
+  let stored: unknown
+  try {
+    stored = storage.get(USER_KEY)
+  } catch {
+    return null
+  }
+  if (typeof stored === 'string' && stored.trim().startsWith('{')) {
+    try {
+      stored = JSON.parse(stored)
+    } catch {
+      return null
+    }
+  }
+  return isRecord(stored) && userIdOf(stored.id) ? (stored as User) : null
+}
+
+/** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
+export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
+  if (!isRecord(user) || !userIdOf(user.id)) return
+  storage.set(USER_KEY, user)
+}
+
+export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
+  try {
+    storage.remove(USER_KEY)
+  } catch {
+    // nothing to keep
+  }
+}
+
+/**
+ * Merges what a page has learned into the stored record of that user and writes it back.
+ * Nothing is written when no record is stored or the stored one belongs to someone else;
+ * fields that are undefined are skipped. Returns the record as stored, or null.
+ */
+export function patchCachedUser(userId: unknown, fields: Partial<User>, storage: UserStorage = defaultStorage()): User | null {
+  const id = userIdOf(userId)
+  if (!id) return null
+  const stored = readCachedUser(storage)
+  if (!stored || userIdOf(stored.id) !== id) return null
+  const next: User = { ...stored }
+  for (const [key, value] of Object.entries(fields ?? {})) {
+    if (key === 'id' || value === undefined) continue
+    next[key] = value
+  }
+  try {
+    storage.set(USER_KEY, next)
+  } catch {
+    return null
+  }
+  return next
+}
+
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamond_balance'>
+
+/** The balances a reply or event actually carries; missing or unreadable ones are left out. */
+export function balancesOf(source: unknown): BalanceFields {
+  const out: BalanceFields = {}
+  if (!isRecord(source)) return out
+  for (const key of ['coin_balance', 'point_balance', 'diamond_balance'] as const) {
+    const n = numberOf(source[key])
+    if (n !== undefined) out[key] = n
+  }
+  return out
+}
+
+/** Patches the balances that `source` carries into the cached record of that user. */
+export function patchCachedBalances(userId: unknown, source: unknown, storage: UserStorage = defaultStorage()): User | null {
+  const balances = balancesOf(source)
+  if (!Object.keys(balances).length) return readCachedUser(storage)
+  return patchCachedUser(userId, balances, storage)
+}
