@@ -188,17 +188,17 @@ describe('reply overrides', () => {
     sim.control.setNextReply('GET', '/api/v1/me', { body: { code: '0', data: {} } })
     expect((await api('/api/v1/me')).json).toEqual({ code: '0', data: {} })
 
-    sim.control.setReply('GET', '/api/v1/game/rooms/:id/state', { data: { room_id: 1 }, delayMs: 80 })
+    sim.control.setReply('GET', '/api/v1/unclaimed/:id/probe', { data: { room_id: 1 }, delayMs: 80 })
     const started = Date.now()
-    for (const id of [101, 202]) expect((await api(`/api/v1/game/rooms/${id}/state`)).json.data).toEqual({ room_id: 1 })
+    for (const id of [101, 202]) expect((await api(`/api/v1/unclaimed/${id}/probe`)).json.data).toEqual({ room_id: 1 })
     expect(Date.now() - started).toBeGreaterThanOrEqual(150)
 
     // A one-shot reply goes before a persistent one for the same call.
-    sim.control.setNextReply('GET', '/api/v1/game/rooms/:id/state', { status: 503, code: 503, message: 'busy' })
-    expect((await api('/api/v1/game/rooms/101/state')).status).toBe(503)
+    sim.control.setNextReply('GET', '/api/v1/unclaimed/:id/probe', { status: 503, code: 503, message: 'busy' })
+    expect((await api('/api/v1/unclaimed/101/probe')).status).toBe(503)
 
     sim.control.clearReplies()
-    expect((await api('/api/v1/game/rooms/101/state')).status).toBe(404)
+    expect((await api('/api/v1/unclaimed/101/probe')).status).toBe(404)
   })
 })
 
