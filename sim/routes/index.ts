@@ -16,6 +16,7 @@
 import type { SimModule } from '../router'
 import { gameRoomModule } from './game-room'
 import { coreModule } from './core'
+import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule]
