@@ -99,6 +99,19 @@ describe('realtime against the simulated server', () => {
     expect(statuses).toEqual(['connecting', 'open', 'closed', 'connecting', 'open'])
   })
 
+  it('after a lost transport the socket reconnects by itself with a fresh ticket and the room is joined again', async () => {
+    const subscribed: unknown[] = []
+    realtime.subscribe('subscribed_room', (p) => subscribed.push(p))
+    realtime.subscribeRoom(102)
+    await until(() => subscribed.length === 1)
+    const [server] = sim.io.of('/').sockets.values()
+    server.conn.close()
+    await until(() => subscribed.length === 2, 8_000)
+    expect(ticketRequests()).toBe(2)
+    expect(await roomMembers(102)).toBe(1)
+    expect(sim.control.connectedUsers()).toEqual([SEED_USER_ID])
+  })
+
   it('maps refused and unanswered requests', async () => {
     realtime.connect()
     await until(() => realtime.socketReady)
