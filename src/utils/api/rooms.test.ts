@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestPlatform, type TestPlatform } from '@/platform/double'
+import { RequestError, useHttpWorld } from '@/utils/http'
+import { fetchMessageUnreadCount, fetchRescueStatus } from './core'
+import {
+  checkRoomEntry,
+  enterGameRoom,
+  exchangePoints,
+  exitGameRoom,
+  fetchInventory,
+  fetchRoomState,
+  finishGameRoom,
+  uploadSessionScreenshot,
+  useInventoryItem,
+} from './rooms'
+import { getSystemConfig } from './system'
+
+let p: TestPlatform
+
+beforeEach(() => {
+  p = createTestPlatform({ storage: { arcade_access_token: 'tok' } })
+  p.http.respond(() => true, { data: { code: 0, message: 'ok', data: { ok: true } } })
+  useHttpWorld({
+    ...p,
+    apiBaseUrl: () => 'https://api.test',
+    stopRealtime: () => undefined,
+    logoutCustomerService: () => undefined,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  })
+})
+afterEach(() => useHttpWorld())
+
+describe('room and asset calls', () => {
+  it.each([
+    ['checkRoomEntry', () => checkRoomEntry(101), 'POST', '/api/v1/game/rooms/101/entry-check', undefined, 10_000],
+    ['enterGameRoom', () => enterGameRoom('101'), 'POST', '/api/v1/game/rooms/101/enter', undefined, 10_000],
+    ['fetchRoomState', () => fetchRoomState(101), 'GET', '/api/v1/game/rooms/101/state', undefined, 10_000],
+    ['finishGameRoom default', () => finishGameRoom(101, 'finish-1'), 'POST', '/api/v1/game/rooms/101/finish', { request_id: 'finish-1' }, 15_000],
+    ['finishGameRoom seated', () => finishGameRoom(101, 'finish-2', 60_000), 'POST', '/api/v1/game/rooms/101/finish', { request_id: 'finish-2' }, 60_000],
+    ['exitGameRoom', () => exitGameRoom(101), 'POST', '/api/v1/game/rooms/101/leave', undefined, 20_000],
+    ['screenshot with image', () => uploadSessionScreenshot(55, 'start', 'data:image/jpeg;base64,AA'), 'POST', '/api/v1/game/sessions/55/screenshot', { stage: 'start', image: 'data:image/jpeg;base64,AA' }, 6_000],
+    ['screenshot without image', () => uploadSessionScreenshot('55', 'end', ''), 'POST', '/api/v1/game/sessions/55/screenshot', { stage: 'end', image: '' }, 12_000],
+    ['fetchInventory', () => fetchInventory(), 'GET', '/api/v1/inventory', undefined, 10_000],
+    ['useInventoryItem', () => useInventoryItem(9, { quantity: 1, room_id: 0 }), 'POST', '/api/v1/inventory/9/use', { quantity: 1, room_id: 0 }, 10_000],
+    ['exchangePoints', () => exchangePoints(300), 'POST', '/api/v1/points/exchange', { points: 300 }, 10_000],
+    ['fetchMessageUnreadCount', () => fetchMessageUnreadCount(), 'GET', '/api/v1/message-centers/unread-count', undefined, 10_000],
+    ['fetchRescueStatus', () => fetchRescueStatus(), 'GET', '/api/v1/bankruptcy-rescue/status', undefined, 10_000],
+  ])('%s', async (_name, run, method, path, body, timeout) => {
+    await expect(run()).resolves.toEqual({ ok: true })
+    expect(p.http.requests).toHaveLength(1)
+    expect(p.http.requests[0]).toMatchObject({ method, url: `https://api.test${path}`, timeout, header: { Authorization: 'Bearer tok' } })
+    expect(p.http.requests[0].kind === 'request' && p.http.requests[0].data).toEqual(body)
+  })
+
+  it('getSystemConfig is public and encodes the key', async () => {
+    await getSystemConfig('a b/c')
+    expect(p.http.requests[0].url).toBe('https://api.test/api/v1/system-configs/a%20b%2Fc')
+    expect(p.http.requests[0].header).not.toHaveProperty('Authorization')
+  })
+
+  it.each([0, -1, 1.5, '12a', '../me', '', NaN, null, undefined, '1e3', ' 7'])('path id %o fails before any request', async (id) => {
+    const calls = [
+      () => checkRoomEntry(id as never),
+      () => fetchRoomState(id as never),
+      () => finishGameRoom(id as never, 'finish-x'),
+      () => uploadSessionScreenshot(id as never, 'start', ''),
+      () => useInventoryItem(id as never, { quantity: 1, room_id: 0 }),
+    ]
+    for (const call of calls) await expect(call()).rejects.toBeInstanceOf(RequestError)
+    expect(p.http.requests).toHaveLength(0)
+  })
+
+  it('a failure comes back unchanged', async () => {
+    vi.useFakeTimers()
+    p.http.respond('/api/v1/points/exchange', { statusCode: 200, data: { code: 4001, message: '积分不足' } })
+    await expect(exchangePoints(1)).rejects.toMatchObject({ message: '积分不足', statusCode: 200 })
+    vi.useRealTimers()
+  })
+})
