@@ -19,10 +19,14 @@ test('a new player consents, signs in by SMS code, lands on home, comes back str
   await openApp()
   await expect(page.getByTestId('privacy-gate')).toBeVisible()
   expect(await pageStack(page)).toEqual(['pages/privacy/privacy'])
+  // Before consent nothing app-wide starts.
+  const brandCalls = () => sim.control.requests({ method: 'GET', path: '/api/v1/system-configs/soft.name' }).length
+  expect(brandCalls()).toBe(0)
   await page.getByTestId('privacy-agree').click()
 
-  // Splash first, then the login page: no token yet.
+  // Consent starts the app-wide services; then the splash, then the login page: no token yet.
   await expect.poll(() => pageStack(page)).toEqual(['pages/index/index'])
+  await expect.poll(brandCalls).toBe(1)
   await expect.poll(() => pageStack(page), { timeout: 5_000 }).toEqual(['pages/login/login'])
   expect(await readStored(page, 'tesmer_privacy_accepted')).toBe(true)
 
