@@ -18,5 +18,6 @@ import { gameRoomModule } from './game-room'
 import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
+import { roomsAssetsModule } from './rooms-assets'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule]

@@ -1,0 +1,250 @@
+// Room calls (entry check, enter, state, finish, leave, screenshots), the backpack, point exchange,
+// the message-centre unread count and the bankruptcy-rescue status. Calls that another module
+// already answers are left to it.
+import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
+import { SimError } from '../router'
+import type { Room, SimState, User } from '../seed'
+
+export interface SimInventoryItem {
+  id: number
+  item_type: string
+  item_name: string
+  image_url: string
+  description: string
+  quantity: number
+  status: number
+  prize_type?: string
+  coin_value?: number
+  diamond_value?: number
+  coin_amount?: number
+  daily_coin_amount?: number
+  duration_minutes?: number
+  applicable_room_multiplier?: number
+  room_multiplier?: number
+}
+
+export interface Screenshot {
+  sessionId: number
+  userId: number
+  stage: string
+  bytes: number
+  time: number
+}
+
+interface AssetState {
+  inventory: Map<number, SimInventoryItem[]>
+  /** request_id -> reply already given, so a repeated finish is answered without settling twice. */
+  finished: Map<string, unknown>
+  screenshots: Screenshot[]
+  unread: Map<number, number>
+  nextSession: number
+}
+
+const byState = new WeakMap<SimState, AssetState>()
+
+function seedInventory(): SimInventoryItem[] {
+  return [
+    { id: 501, item_type: 'virtual_prizes', item_name: '金币礼包', image_url: '/media/items/coin-pack.png', description: '使用后获得金币', quantity: 3, status: 1, prize_type: 'coin', coin_value: 100 },
+    { id: 502, item_type: 'virtual_prizes', item_name: '钻石礼包', image_url: '/media/items/diamond-pack.png', description: '', quantity: 1, status: 1, prize_type: 'diamond', coin_value: 0, diamond_value: 10 },
+    { id: 503, item_type: 'weekly_monthly_cards', item_name: '周卡', image_url: '/media/items/week-card.png', description: '每日领取金币', quantity: 1, status: 1, coin_amount: 600, daily_coin_amount: 100 },
+    { id: 504, item_type: 'charter_packages', item_name: '包机卡', image_url: '/media/items/charter.png', description: '', quantity: 2, status: 1, coin_amount: 2000, duration_minutes: 30, applicable_room_multiplier: 10 },
+    { id: 505, item_type: 'lock_cards', item_name: '锁机卡', image_url: '/media/items/lock.png', description: '', quantity: 1, status: 1, duration_minutes: 10 },
+  ]
+}
+
+/** The backpack and screenshot records of a running sim (tests read and script them). */
+export function assetState(state: SimState): AssetState {
+  let found = byState.get(state)
+  if (!found) {
+    found = { inventory: new Map(), finished: new Map(), screenshots: [], unread: new Map(), nextSession: 9001 }
+    byState.set(state, found)
+  }
+  return found
+}
+
+function inventoryOf(ctx: SimContext, userId: number): SimInventoryItem[] {
+  const assets = assetState(ctx.state)
+  let list = assets.inventory.get(userId)
+  if (!list) {
+    list = seedInventory()
+    assets.inventory.set(userId, list)
+  }
+  return list
+}
+
+/** Path ids are positive whole numbers, as on the real service. */
+function idParam(value: string | undefined): number {
+  if (!value || !/^[1-9]\d*$/.test(value)) throw new SimError(400, 400, '参数错误')
+  return Number(value)
+}
+
+function roomOf(ctx: SimContext, req: SimRequest): Room {
+  const id = idParam(req.params.id)
+  const room = ctx.state.rooms.find((r) => r.id === id)
+  if (!room) throw new SimError(404, 404, '房间不存在')
+  return room
+}
+
+const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+
+const seatedType = (room: Room) => room.display_type >= 2 && room.display_type <= 7
+
+function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string, handler: RouteHandler) {
+  const probe = pattern.replace(/:[a-z_]+/gi, '1')
+  const found = router.find(method, probe)
+  if (found && 'handler' in found) return
+  router.add(method, pattern, handler)
+}
+
+export const roomsAssetsModule: SimModule = {
+  name: 'rooms-assets',
+  http(router) {
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/entry-check', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = roomOf(ctx, req)
+      if (room.status === 2) throw new SimError(400, 400, '房间已离线')
+      if (room.level_limit && user.level < room.level_limit) throw new SimError(403, 403, `需要等级${room.level_limit}才能进入`)
+      if (room.min_coin_limit && user.coin_balance < room.min_coin_limit) throw new SimError(403, 403, `金币不足${room.min_coin_limit}，无法进入`)
+      return room
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/enter', (ctx, req) => {
+      ctx.requireUser(req)
+      return { room: roomOf(ctx, req) }
+    })
+
+    addUnlessTaken(router, 'GET', '/api/v1/game/rooms/:id/state', (ctx, req) => {
+      ctx.requireUser(req)
+      const room = roomOf(ctx, req)
+      return ctx.state.roomStates.get(room.id) ?? { room_id: room.id }
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/finish', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = roomOf(ctx, req)
+      const requestId = typeof req.body?.request_id === 'string' ? req.body.request_id : ''
+      if (!requestId) throw new SimError(400, 400, '缺少请求编号')
+      const assets = assetState(ctx.state)
+      const repeat = assets.finished.get(requestId)
+      if (repeat) return repeat
+      const state = ctx.state.roomStates.get(room.id)
+      const players = Array.isArray(state?.players) ? (state!.players as { user_id: number; game_playing?: boolean }[]) : []
+      for (const p of players) if (p.user_id === user.id) p.game_playing = false
+      const reply = {
+        ...balances(user),
+        session_id: typeof state?.session_id === 'string' || typeof state?.session_id === 'number' ? state.session_id : '',
+        points: 0,
+        settled: !seatedType(room),
+        settlement_pending: seatedType(room),
+      }
+      assets.finished.set(requestId, reply)
+      return reply
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/leave', (ctx, req) => {
+      ctx.requireUser(req)
+      roomOf(ctx, req)
+      return null
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/game/sessions/:id/screenshot', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const sessionId = idParam(req.params.id)
+      const stage = req.body?.stage
+      if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
+      const image = typeof req.body?.image === 'string' ? req.body.image : ''
+      if (image && !image.startsWith('data:image/')) throw new SimError(400, 400, '截图格式无效')
+      assetState(ctx.state).screenshots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+      return null
+    })
+
+    addUnlessTaken(router, 'GET', '/api/v1/inventory', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      return inventoryOf(ctx, user.id)
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/inventory/:id/use', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const id = idParam(req.params.id)
+      const item = inventoryOf(ctx, user.id).find((i) => i.id === id)
+      if (!item || item.status !== 1 || item.quantity <= 0) throw new SimError(404, 404, '物品不存在或已用完')
+      const quantity = Number(req.body?.quantity)
+      if (!Number.isInteger(quantity) || quantity < 1 || quantity > item.quantity) throw new SimError(400, 400, '使用数量无效')
+      const roomId = Number(req.body?.room_id ?? 0)
+      if (item.item_type !== 'virtual_prizes' && item.item_type !== 'weekly_monthly_cards') {
+        if (!roomId) throw new SimError(400, 400, '请在房间内使用该物品')
+      }
+      let creditedAmount = 0
+      let creditedAsset = 'coin'
+      if (item.item_type === 'virtual_prizes' && item.prize_type === 'diamond') {
+        creditedAmount = (item.diamond_value ?? 0) * quantity
+        creditedAsset = 'diamond'
+        user.diamond_balance += creditedAmount
+      } else if (item.item_type === 'virtual_prizes') {
+        creditedAmount = (item.coin_value ?? 0) * quantity
+        user.coin_balance += creditedAmount
+      } else if (item.item_type === 'weekly_monthly_cards') {
+        creditedAmount = (item.coin_amount ?? 0) * quantity
+        user.coin_balance += creditedAmount
+      }
+      item.quantity -= quantity
+      if (item.quantity === 0) item.status = 2
+      return {
+        inventory_item: { ...item },
+        coin_balance: user.coin_balance,
+        diamond_balance: user.diamond_balance,
+        credited_amount: creditedAmount,
+        credited_asset: creditedAsset,
+        charter: null,
+        lock: null,
+        extended: false,
+      }
+    })
+
+    addUnlessTaken(router, 'POST', '/api/v1/points/exchange', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const points = Number(req.body?.points)
+      if (!Number.isInteger(points) || points <= 0) throw new SimError(400, 400, '兑换积分无效')
+      if (points > user.point_balance) throw new SimError(400, 400, '积分不足')
+      const ratio = Math.max(1, Number(user.vip?.exchange_ratio) || 1)
+      const coins = Math.floor(points / ratio)
+      if (coins < 1) throw new SimError(400, 400, `至少需要${ratio}积分才能兑换`)
+      const spent = coins * ratio
+      user.point_balance -= spent
+      user.coin_balance += coins
+      return { ...balances(user), coins_gained: coins, points_spent: spent }
+    })
+
+    addUnlessTaken(router, 'GET', '/api/v1/message-centers/unread-count', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      return { count: assetState(ctx.state).unread.get(user.id) ?? 2 }
+    })
+
+    addUnlessTaken(router, 'GET', '/api/v1/bankruptcy-rescue/status', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const ratio = Math.max(1, Number(user.vip?.exchange_ratio) || 1)
+      const convertible = Math.floor(user.point_balance / ratio)
+      const coinLine = 10_000
+      const bankrupt = user.coin_balance + convertible < coinLine
+      const todayRecharge = 0
+      const tiers = [
+        { id: 1, recharge_amount: 0, reward_coins: 500 },
+        { id: 2, recharge_amount: 6, reward_coins: 1_500 },
+        { id: 3, recharge_amount: 30, reward_coins: 5_000 },
+      ].map((t) => {
+        const shortage = Math.max(0, t.recharge_amount - todayRecharge)
+        return { ...t, claimable: bankrupt && shortage === 0, claimed: false, shortage }
+      })
+      return {
+        enabled: true,
+        busy: false,
+        bankrupt,
+        coin_line: coinLine,
+        points_convertible: convertible,
+        today_recharge: todayRecharge.toFixed(2),
+        claimable_count: tiers.filter((t) => t.claimable).length,
+        tiers,
+      }
+    })
+  },
+}
