@@ -111,3 +111,36 @@ test('the agreement link opens the document page with the server text, and back 
   // The link did not toggle the agreement box.
   await expect(page.getByTestId('agreement-box')).toHaveText('✓')
 })
+
+test('refusing the terms asks once more: "再看看" keeps the gate, "退出应用" quits', async ({ page, openApp }) => {
+  await openApp()
+  await page.getByTestId('privacy-reject').click()
+  await expect(page.getByText('确认暂不使用？')).toBeVisible()
+  await page.getByText('再看看').click()
+  await expect(page.getByText('确认暂不使用？')).toBeHidden()
+  await expect(page.getByTestId('privacy-gate')).toBeVisible()
+  expect(await readStored(page, 'tesmer_privacy_accepted')).toBeNull()
+
+  await page.getByTestId('privacy-reject').click()
+  await page.getByText('退出应用').click()
+  await expect(page.getByTestId('app-closed')).toBeVisible()
+})
+
+test('WeChat sign-in in the browser: a configured code signs in, none reports the sign-in unavailable', async ({ page, sim, openApp }) => {
+  await page.addInitScript(() => localStorage.setItem('tesmer_privacy_accepted', JSON.stringify({ type: 'boolean', data: true })))
+  await openApp('pages/login/login')
+  await page.getByTestId('wechat-login').click()
+  await expect(page.getByText('微信授权失败')).toBeVisible()
+  await expect(page.getByText('微信登录失败')).toBeVisible()
+  await expect(page.getByText('当前环境不支持微信登录')).toBeVisible()
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/auth/wechat/login' })).toHaveLength(0)
+
+  await page.evaluate(() => localStorage.setItem('varnholt_debug_sign_in', JSON.stringify({ wechatCode: 'e2e-wechat' })))
+  await page.reload()
+  await expect(page.getByTestId('login-page')).toBeVisible()
+  await page.getByTestId('wechat-login').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/auth/wechat/login' })).toHaveLength(1)
+  const user = (await readStored(page, 'arcade_user')) as { wx_openid: string }
+  expect(user.wx_openid).toBe('wx-e2e-wechat')
+})
