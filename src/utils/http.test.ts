@@ -146,7 +146,7 @@ describe('session expiry on 401', () => {
     expect(p.storage.get('arcade_user')).toBe('')
     await vi.advanceTimersByTimeAsync(0)
     expect(relaunches(p).map((c) => c.args[0])).toEqual(['/pages/login/login'])
-    expect(p.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([{ title: '账号已在别处登录', icon: 'none' }])
+    expect(p.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([{ title: '账号已在别处登录', icon: 'none', duration: 1_500 }])
   })
 
   it('a burst of five 401 replies relaunches the login page once and shows one toast', async () => {
@@ -175,6 +175,18 @@ describe('session expiry on 401', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(relaunches(p)).toHaveLength(2)
     expect(p.ui.toasts()).toEqual(['c'])
+  })
+
+  it('when another relaunch to the login page supersedes ours, the toast still shows once it has landed', async () => {
+    const { p, client } = setup({ token: 't1' })
+    p.nav.failNext('relaunch', 'reLaunch:fail')
+    client.expireSession('账号已在其他设备登录')
+    // The failing page goes to the login page itself, as the splash does.
+    await p.nav.relaunch('/pages/login/login')
+    await vi.advanceTimersByTimeAsync(299)
+    expect(p.ui.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(p.ui.toasts()).toEqual(['账号已在其他设备登录'])
   })
 
   it('a 401 on a public call keeps the session', async () => {

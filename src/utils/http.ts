@@ -22,6 +22,8 @@ export const REQUEST_TIMEOUT_MS = 10_000
 export const UPLOAD_TIMEOUT_MS = 15_000
 /** How long an expiry guard stays held after its relaunch has completed. */
 export const EXPIRY_GUARD_RELEASE_MS = 300
+/** The runtime's usual toast time, given explicitly so every build shows the reason as long. */
+export const EXPIRY_TOAST_MS = 1_500
 
 export type HttpMethod = NonNullable<HttpRequestOptions['method']>
 
@@ -75,7 +77,7 @@ export interface UploadRequestOptions {
 export interface HttpWorld {
   http: Pick<Http, 'request' | 'upload'>
   storage: Pick<Storage, 'get' | 'remove'>
-  nav: Pick<Navigation, 'relaunch'>
+  nav: Pick<Navigation, 'relaunch' | 'stack'>
   ui: Pick<UI, 'toast'>
   sys: Pick<System, 'info'>
   apiBaseUrl(): string
@@ -148,21 +150,40 @@ export function createHttpClient(world: HttpWorld): HttpClient {
     }
   }
 
-  /** Relaunches the login page with the toast; the guard is released 300 ms after the relaunch completes. */
+  const onLoginPage = () => {
+    try {
+      const stack = world.nav.stack()
+      return stack[stack.length - 1]?.route === LOGIN_ROUTE.slice(1)
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * Relaunches the login page with the toast; the guard is released 300 ms after the relaunch
+   * completes. A page that relaunches the login page itself right after the failed call (the
+   * splash does) makes ours fail as superseded: the toast is then shown once that one has landed.
+   */
   const relaunchLogin = (message: string, release: () => void) => {
-    const done = () => void world.setTimeout(release, EXPIRY_GUARD_RELEASE_MS)
+    const toast = () => quietly(() => world.ui.toast({ title: message || SESSION_EXPIRED_TEXT, icon: 'none', duration: EXPIRY_TOAST_MS }))
     let relaunch: Promise<void>
     try {
       relaunch = world.nav.relaunch(LOGIN_ROUTE)
     } catch (error) {
       relaunch = Promise.reject(error)
     }
-    relaunch
-      .then(() => {
-        quietly(() => world.ui.toast({ title: message || SESSION_EXPIRED_TEXT, icon: 'none' }))
-      })
-      .catch(() => undefined)
-      .finally(done)
+    relaunch.then(
+      () => {
+        toast()
+        world.setTimeout(release, EXPIRY_GUARD_RELEASE_MS)
+      },
+      () => {
+        world.setTimeout(() => {
+          if (onLoginPage()) toast()
+          release()
+        }, EXPIRY_GUARD_RELEASE_MS)
+      },
+    )
   }
 
   function expireSession(message = ''): void {
