@@ -3,11 +3,13 @@
  * owns (`Object.assign(room.hooks, {...})`); until then a call does nothing and returns a
  * harmless value, so the room runs with only part of its features in place.
  */
+import { HeldRequestId } from '@/utils/request-id'
 import type { AnyRecord } from './model'
 
 const noop = () => {}
 
 export function createRoomHooks() {
+  const finishId = new HeldRequestId('finish')
   return {
     // live video
     startRoomStream: noop as () => void,
@@ -92,6 +94,41 @@ export function createRoomHooks() {
     // settlement and menus
     watchSettlement: noop as () => void,
     stopFeatureTimers: noop as () => void,
+
+    // play road: starting, coins, finishing (filled by start, coin-queue, finish)
+    insertCoin: (() => false) as (count: number, auto?: boolean) => boolean,
+    finishGame: (() => Promise.resolve(false)) as () => Promise<boolean>,
+    pendingCoinAmount: (() => 0) as (source: 'user' | 'charter') => number,
+    /** The running auto coin task's id, 0 when none. */
+    autoCoinTaskId: (() => 0) as () => number,
+    /** An entry of the running auto coin task was acknowledged. */
+    autoCoinEntryAcked: noop as (coins: number, amount: number) => void,
+    /** The auto coin task's last result was never confirmed (coin pushers after a 504). */
+    markAutoCoinUnconfirmed: noop as () => void,
+    openChallengeStart: noop as (forced: boolean) => void,
+    addEnergyCredit: noop as (reply: AnyRecord) => void,
+    /** The entering "fire" of a mahjong machine; true when it went through. */
+    sendMahjongEnterFire: (() => Promise.resolve(false)) as () => Promise<boolean>,
+    playGameSound: noop as (path: string) => void,
+
+    // live video screenshots and mute (do nothing until the live video is in)
+    captureStreamFrame: (() => Promise.resolve('')) as () => Promise<string>,
+    uploadScreenshotData: (() => Promise.resolve(false)) as (stage: 'start' | 'end', sessionId: string, image: string) => Promise<boolean>,
+    captureAndUploadScreenshot: (() => Promise.resolve(false)) as (
+      stage: 'start' | 'end',
+      sessionId: string,
+      image?: string,
+    ) => Promise<boolean>,
+    isZlmStream: (() => false) as () => boolean,
+    /** Mutes the vendor's native video host when one runs; false when there is none. */
+    muteVendorVideoHost: (() => false) as (muted: boolean) => boolean,
+
+    // shared by finishing and the coin pusher's leave: the one held "finish" id of the page
+    finishRequestId: (() => finishId) as () => HeldRequestId,
+    /** The challenge's coin retry (coin button during a run). */
+    retryChallengeCoin: noop as (silent: boolean) => void,
+    /** Hands over to the challenge pages after the run ended in the room. */
+    returnToChallenge: noop as (runId: unknown, delayMs: number) => void,
   }
 }
 

@@ -142,7 +142,103 @@ export function createRoomState(user: AnyRecord, now: number) {
     overlays: initialOverlays(),
     /** Settlement dialog stage: "confirm" or another stage name while it is open. */
     settlementStage: '',
+
+    // starting
+    startLoading: false,
+    announcementFolded: false,
+    screenCleared: false,
+    energyProgress: 0,
+
+    // coin queue
+    coinQueue: [] as CoinQueueEntry[],
+    coinQueueProcessing: false,
+    manualCoinNextAt: 0,
+    coinButtonPressed: 0,
+
+    // countdown and reminder (the reminder dialog is overlays.countdownReminderOpen)
+    countdown: 0,
+    countdownDeadline: 0,
+    countdownServerDeadline: 0,
+    countdownDeadlineKey: '',
+    countdownServerCalibrated: false,
+    countdownReminderArmed: false,
+    challengeTimeUpToasted: false,
+
+    // finishing and settlement (the dialog is overlays.settlementDialogOpen)
+    finishLoading: false,
+    settlementPoints: 0,
+    settlementSessionId: '',
+
+    // sound settings, sound commands and the award overlay
+    streamSoundEnabled: true,
+    soundEffectsEnabled: true,
+    muted: false,
+    soundDraftStream: true,
+    soundDraftEffects: true,
+    soundSettingsVisible: false,
+    soundAutoplayFallbackDone: false,
+    iosRoomAudio: false,
+    soundCommand: [] as SoundCommand[],
+    soundCommandSeq: 0,
+    awardOverlayAmount: 0,
+    awardOverlayKey: 0,
+
+    // leaving and the watcher limit (the exit confirmation is overlays.exitConfirmOpen)
+    leavingRoom: false,
+    watcherDeadline: 0,
+    watcherCountdown: 90,
+
+    // auto coin
+    autoCoinVisible: false,
+    autoCoinCount: 50,
+    autoCoinSpeed: 3 as 3 | 5 | 10,
+    autoCoinAll: false,
+    autoCoinConvert: false,
+    autoCoinStatus: 'idle' as 'idle' | 'running' | 'paused' | 'completed',
+    autoCoinTarget: 0,
+    autoCoinInserted: 0,
+    autoCoinConsumed: 0,
+    autoCoinTaskId: 0,
+    autoCoinTicking: false,
+    autoCoinUnconfirmed: false,
+
+    // point exchange
+    pointExchangeVisible: false,
+    exchangeCoinInput: '',
+    exchangeLoading: false,
+
+    // arcade controls (the coin sheet is overlays.arcadeCoinSheetOpen)
+    arcadeDirections: { up: false, down: false, left: false, right: false },
+    arcadeControlQueues: {} as Record<string, unknown>,
+    henanFrontendAutoFire: false,
+    mahjongPreCooldown: 0,
+    arcadeCoinAmount: 10,
+    arcadeCoinSubmitting: false,
+    arcadeCoinCdSeconds: 0,
+    wiperLoading: false,
   }
+}
+
+/** One queued coin insertion. */
+export interface CoinQueueEntry {
+  requestId: string
+  coins: number
+  seatNo: number
+  /** What was debited: coins x room cost at queue time. */
+  amount: number
+  chargeSource: 'user' | 'charter'
+  autoCoinTaskId: number
+  roomSubscribeRetries?: number
+}
+
+/** A numbered command for the sound engine inside the page view. */
+export interface SoundCommand {
+  action: 'play' | 'stop' | 'stop-all'
+  src?: string
+  loop?: boolean
+  scope?: 'once'
+  seq: number
+  at: number
 }
 
 export type RoomModel = ReturnType<typeof createRoomState>

@@ -1,0 +1,214 @@
+/**
+ * Finishing a game and its settlement: the finish request with its held id and the end
+ * screenshot; a coin pusher is settled by the reply, rooms with seats either settle at once or
+ * wait in the dialog for the app-wide "user.settlement" that the app object hands over.
+ */
+import { createRequestId, HeldRequestId } from '@/utils/request-id'
+import type { RoomContext } from './context'
+import { arcadeProtocolPending, playerUserId, userId, type AnyRecord } from './model'
+import { errorText, isUnauthorized } from './ports'
+import type { PlayApi } from './play-api'
+import type { RoomStateOps } from './room-state'
+
+export const FINISH_TIMEOUT_SEATS_MS = 60_000
+export const FINISH_TIMEOUT_PUSHER_MS = 15_000
+export const TEXT_FINISH_FAILED = '游戏结算失败'
+export const TEXT_PUSHER_SETTLED = '本局已结算，设备积分已到账'
+export const TEXT_CHARTER_SETTLED = '包机已结束，包机金币已结算'
+
+export type SettlementStage = '' | 'confirm' | 'pending' | 'complete'
+
+export interface SettlementEvent {
+  arcade?: boolean
+  user_id?: number | string
+  session_id?: number | string
+  room_id?: number | string
+  points?: number
+  point_balance?: number
+  coin_balance?: number
+  seat_no?: number
+  challenge_run_id?: number | string | null
+}
+
+const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
+const num = (value: unknown) => Number(value) || 0
+const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+
+export interface FinishDeps {
+  api: Pick<PlayApi, 'finish'>
+  state: Pick<RoomStateOps, 'applyTransactionAssets' | 'writeUserNow'>
+  toast(text: string): void
+  loadRoomState(): Promise<void> | void
+  connectRoomSocket(): void
+  stopRoomStatePolling(): void
+  closeRoomSocket(): void
+  clearMahjongEntered(): void
+  makeRequestId?: (prefix: string) => string
+}
+
+export function createFinish(ctx: RoomContext, deps: FinishDeps) {
+  const { model, hooks } = ctx
+  const finishId = new HeldRequestId('finish', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
+
+  function showStage(stage: SettlementStage) {
+    model.settlementStage = stage
+    model.overlays.settlementDialogOpen = stage !== ''
+  }
+
+  function settleAsPending(reply: AnyRecord, remembered: string) {
+    const game = idText(reply.session_id) || remembered
+    // The settlement event came first for this game: its result stands.
+    if (model.settlementStage === 'complete' && model.settlementSessionId === game) return
+    model.settlementSessionId = game
+    model.selectedSeat = Math.max(1, num(reply.seat_no) || model.selectedSeat)
+    model.playing = false
+    model.isPlayer = false
+    deps.clearMahjongEntered()
+    model.sessionStatus = 'closing'
+    hooks.resetControls()
+    hooks.clearCountdown()
+    showStage('pending')
+    hooks.startWatcherCountdown()
+    if (!model.roomSocketSubscribed) void deps.loadRoomState()
+    deps.connectRoomSocket()
+  }
+
+  function settleNow(reply: AnyRecord) {
+    const uid = userId(model)
+    model.playing = false
+    model.isPlayer = false
+    deps.clearMahjongEntered()
+    hooks.resetControls()
+    model.roomPlayer = null
+    model.roomPlayers = model.roomPlayers.filter((p) => playerUserId(p) !== uid)
+    model.sessionId = ''
+    if (num(reply.machine_score) !== 0) model.machineScore = num(reply.machine_score)
+    hooks.clearCountdown()
+    const charterWasActive = model.charterActive
+    deps.state.applyTransactionAssets(reply)
+    if (arcadeProtocolPending(model)) {
+      model.settlementPoints = model.machineScore || 0
+      showStage('complete')
+    } else {
+      deps.toast(charterWasActive ? TEXT_CHARTER_SETTLED : TEXT_PUSHER_SETTLED)
+    }
+  }
+
+  /** True when the game is over for the user (finished, pending, or none was running). */
+  async function finishGame(): Promise<boolean> {
+    if (!model.playing) return true
+    if (model.finishLoading) return false
+    model.finishLoading = true
+    const requestId = finishId.take()
+    const hasSeats = arcadeProtocolPending(model)
+    try {
+      if (hasSeats) await Promise.resolve(hooks.releaseControls(true))
+      const remembered = model.sessionId
+      const image = await hooks.captureStreamFrame().catch(() => '')
+      let reply: AnyRecord
+      try {
+        reply = (await deps.api.finish(model.roomId, requestId, hasSeats ? FINISH_TIMEOUT_SEATS_MS : FINISH_TIMEOUT_PUSHER_MS)) ?? {}
+      } catch (error) {
+        // A 504 or no answer at all leaves the outcome open: the next finish repeats this id.
+        finishId.failed(error)
+        if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_FINISH_FAILED))
+        return false
+      }
+      await hooks.uploadScreenshotData('end', remembered, image).catch(() => false)
+      finishId.succeeded()
+      if (!model.isPageActive) return true
+      if (hasSeats && reply.settlement_pending) settleAsPending(reply, remembered)
+      else settleNow(reply)
+      return true
+    } finally {
+      model.finishLoading = false
+    }
+  }
+
+  // ---------------------------------------------------------------- the settlement event
+
+  function writeBalances() {
+    model.user = { ...model.user, coin_balance: model.balance, point_balance: model.points }
+    deps.state.writeUserNow()
+  }
+
+  function handleSettlementComplete(event: SettlementEvent | null | undefined) {
+    if (!event || event.arcade !== true || !arcadeProtocolPending(model)) return
+    const uid = userId(model)
+    if (!uid || num(event.user_id) !== uid) return
+    const run = idText(event.challenge_run_id)
+    if (run !== '' && run !== '0') {
+      model.energyProgress = 0
+      if (present(event, 'coin_balance')) model.balance = num(event.coin_balance)
+      if (present(event, 'point_balance')) model.points = num(event.point_balance)
+      writeBalances()
+      hooks.finishChallengeInRoom(event.challenge_run_id)
+      return
+    }
+    const game = idText(event.session_id)
+    model.settlementSessionId = game
+    model.settlementPoints = num(event.points)
+    model.points = present(event, 'point_balance') ? num(event.point_balance) : model.points + model.settlementPoints
+    if (present(event, 'coin_balance')) model.balance = num(event.coin_balance)
+    writeBalances()
+    model.energyProgress = 0
+    const seat = num(event.seat_no)
+    if ((game !== '' && game === model.sessionId) || (!model.isPlayer && seat > 0 && seat === model.selectedSeat)) {
+      model.sessionStatus = ''
+      model.sessionId = ''
+    }
+    showStage('complete')
+    void deps.loadRoomState()
+  }
+
+  // ---------------------------------------------------------------- dialog controls
+
+  /** A playing player of a room with seats asks to leave. */
+  function openSettlementConfirm() {
+    showStage('confirm')
+  }
+
+  /** "确定下机" */
+  async function confirmArcadeSettlement(): Promise<void> {
+    if (model.finishLoading) return
+    showStage('pending')
+    const ok = await finishGame()
+    if (!ok && model.settlementStage === 'pending') showStage('confirm')
+  }
+
+  /** "再玩一会" */
+  function closeSettlementDialog() {
+    showStage('')
+  }
+
+  /** "离开座位": the server settles on its own; the user goes home. */
+  function watchSettlement() {
+    showStage('')
+    hooks.stopWatcherCountdown(true)
+    deps.stopRoomStatePolling()
+    deps.closeRoomSocket()
+    model.allowNavigateBack = true
+    hooks.returnHome()
+  }
+
+  /** "收下并离开": the user stays as a watcher. */
+  function closeSettlementResult() {
+    showStage('')
+    void deps.loadRoomState()
+  }
+
+  return {
+    finishGame,
+    handleSettlementComplete,
+    openSettlementConfirm,
+    confirmArcadeSettlement,
+    closeSettlementDialog,
+    watchSettlement,
+    closeSettlementResult,
+    get finishRequestId() {
+      return finishId.current
+    },
+  }
+}
+
+export type RoomFinish = ReturnType<typeof createFinish>

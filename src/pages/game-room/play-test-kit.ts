@@ -1,0 +1,86 @@
+/** A built room with the play road attached, over doubles, for the play modules' tests. */
+import { createTestRoomAudio } from '@/platform/room-audio'
+import { attachPlay } from './play'
+import type { PlayApi } from './play-api'
+import { createGameRoom } from './room'
+import { createTestWorld, deferred, type Deferred } from './test-world'
+
+export const USER_ID = 7
+
+export interface Call {
+  method: string
+  args: any[]
+  answer: Deferred<any>
+}
+
+/** Every call waits for the test to answer it (`answer.resolve` / `answer.reject`) unless `auto` has a reply. */
+function recordingCalls() {
+  const calls: Call[] = []
+  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
+  function make(method: string) {
+    return (...args: any[]) => {
+      const answer = deferred<any>()
+      calls.push({ method, args, answer })
+      const reply = auto[method]
+      if (reply) {
+        try {
+          answer.resolve(reply(...args))
+        } catch (error) {
+          answer.reject(error)
+        }
+      }
+      return answer.promise
+    }
+  }
+  return { calls, auto, make, of: (method: string) => calls.filter((c) => c.method === method) }
+}
+
+export function rejection(statusCode?: number, code?: string, message = '失败') {
+  return Object.assign(new Error(message), { statusCode, code })
+}
+
+export function createPlayKit(options: { displayType?: number; user?: Record<string, unknown>; isIosApp?: boolean; henan?: boolean } = {}) {
+  const world = createTestWorld({
+    user: { id: USER_ID, nickname: '我', verification_status: 1, coin_balance: 1000, point_balance: 0, ...options.user },
+  })
+  const game = createGameRoom(world)
+  const server = recordingCalls()
+  const api: PlayApi = {
+    startTransaction: server.make('start'),
+    claimSeat: server.make('claimSeat'),
+    finish: server.make('finish'),
+  }
+  const request = server.make('request') as any
+  const audio = createTestRoomAudio()
+  let n = 0
+  const play = attachPlay(game, { api, request, audio, isIosApp: options.isIosApp ?? false, makeRequestId: (prefix) => `${prefix}#${++n}` })
+  const model = game.model
+  model.roomId = 101
+  model.displayType = options.displayType ?? 1
+  model.roomCost = 10
+  model.henanDevice = options.henan ?? false
+  model.roomJoined = true
+  model.roomSocketSubscribed = true
+  model.isPageActive = true
+
+  return {
+    world,
+    game,
+    model,
+    play,
+    server,
+    audio,
+    toasts: () => [...world.platform.ui.toasts(), ...(model.arcadeToastText ? [model.arcadeToastText] : [])],
+    /** Makes the user the playing player of `seat`. */
+    seatPlayer(seat = 1, sessionId = 's1') {
+      model.playing = true
+      model.isPlayer = true
+      model.selectedSeat = seat
+      model.roomPlayer = { user_id: USER_ID, seat_no: seat }
+      model.roomPlayers = [model.roomPlayer]
+      model.sessionId = sessionId
+    },
+  }
+}
+
+export type PlayKit = ReturnType<typeof createPlayKit>

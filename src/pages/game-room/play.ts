@@ -1,0 +1,136 @@
+/**
+ * The road of one game on a built room: room sounds and the award overlay, starting, the coin
+ * queue, the countdown and finishing, plugged into the room's hooks.
+ */
+import { watch } from 'vue'
+import type { RoomAudio } from '@/platform/room-audio'
+import { createAwardOverlay } from './award-overlay'
+import { createCoinQueue } from './coin-queue'
+import { createCountdown } from './countdown'
+import { createFinish } from './finish'
+import type { PlayApi, RealtimeRequest } from './play-api'
+import type { GameRoom } from './room'
+import { createRoomSound } from './room-sound'
+import { createStart } from './start'
+
+export interface PlayWorld {
+  api: PlayApi
+  /** Acknowledged realtime request. */
+  request: RealtimeRequest
+  audio: RoomAudio
+  isIosApp: boolean
+  makeRequestId?: (prefix: string) => string
+}
+
+export function attachPlay(game: GameRoom, world: PlayWorld) {
+  const { ctx, model, hooks, state, session, messages } = game
+  const toast = messages.toast
+  const loadRoomState = () => session.loadRoomState()
+
+  const sound = createRoomSound(ctx, { audio: world.audio, isIosApp: world.isIosApp })
+  const overlay = createAwardOverlay(ctx)
+  const start = createStart(ctx, { api: world.api, state, toast, loadRoomState, makeRequestId: world.makeRequestId })
+  const coinQueue = createCoinQueue(ctx, {
+    request: world.request,
+    state,
+    toast,
+    loadRoomState,
+    connectRoomSocket: () => session.connectRoomSocket(),
+    refreshRoomSubscription: (roomId) => ctx.world.realtime.refreshRoomSubscription(roomId),
+    playCoinSound: () => sound.playCoinSound(),
+    makeRequestId: world.makeRequestId,
+  })
+  const countdown = createCountdown(ctx, {
+    toast,
+    startReminderSound: () => sound.startCountdownReminderSound(),
+    stopReminderSound: () => sound.stopCountdownReminderSound(),
+    insertCoin: (count, auto) => coinQueue.insertCoin(count, auto),
+  })
+  const finish = createFinish(ctx, {
+    api: world.api,
+    state,
+    toast,
+    loadRoomState,
+    connectRoomSocket: () => session.connectRoomSocket(),
+    stopRoomStatePolling: () => session.stopRoomStatePolling(),
+    closeRoomSocket: () => session.closeRoomSocket(),
+    clearMahjongEntered: () => start.clearMahjongEntered(),
+    makeRequestId: world.makeRequestId,
+  })
+
+  // A settlement confirmation closed by the back key is no stage at all.
+  const stopDialogWatch = watch(
+    () => model.overlays.settlementDialogOpen,
+    (open) => {
+      if (!open && model.settlementStage === 'confirm') model.settlementStage = ''
+    },
+    { flush: 'sync' },
+  )
+
+  const previousFeatureStop = hooks.stopFeatureTimers
+  Object.assign(hooks, {
+    // clock
+    syncCountdown: countdown.syncCountdown,
+    holdCountdown: countdown.holdArcadeCountdown,
+    clearCountdown: countdown.clearCountdown,
+    stopCountdownTicker: countdown.stopCountdown,
+    dismissCountdownReminder: countdown.dismissCountdownReminder,
+    // coins
+    queuedUserCoins: () => coinQueue.pendingCoinAmount('user'),
+    pendingCoinAmount: coinQueue.pendingCoinAmount,
+    kickCoinWorker: coinQueue.kickCoinWorker,
+    clearCoinQueue: coinQueue.clearCoinQueue,
+    insertCoin: coinQueue.insertCoin,
+    // sound and overlay
+    configureRoomAudio: sound.configureGameAudio,
+    setAwarding: sound.setAwarding,
+    showAwardOverlay: (amount: number) => overlay.showAwardOverlay(amount),
+    stopAwardOverlay: overlay.stopAwardOverlay,
+    stopRoomSounds: sound.stopRoomSounds,
+    releaseRoomAudio: sound.releaseGameAudioPlayers,
+    playGameSound: sound.playGameSound,
+    // starting and finishing
+    startGame: () => void start.startGame(false),
+    finishGame: finish.finishGame,
+    watchSettlement: finish.watchSettlement,
+    stopFeatureTimers: () => {
+      previousFeatureStop()
+      start.unload()
+      coinQueue.unload()
+      countdown.unload()
+      stopDialogWatch()
+    },
+  } satisfies Partial<typeof hooks>)
+
+  /** Page methods the app object and the page-view module call by name. */
+  const pageCallbacks = {
+    handleSettlementComplete: finish.handleSettlementComplete,
+    acknowledgeSoundCommands: sound.acknowledgeSoundCommands,
+    handleStreamAutoplayBlocked: sound.handleStreamAutoplayBlocked,
+  }
+
+  const actions = {
+    startGame: start.startGame,
+    claimMahjongGameSeat: start.claimMahjongGameSeat,
+    insertCoin: coinQueue.insertCoin,
+    touchCoinButton: coinQueue.touchCoinButton,
+    tapCoinButton: coinQueue.tapCoinButton,
+    releaseCoinButton: coinQueue.releaseCoinButton,
+    pressCoinButton: coinQueue.pressCoinButton,
+    finishGame: finish.finishGame,
+    confirmArcadeSettlement: finish.confirmArcadeSettlement,
+    closeSettlementDialog: finish.closeSettlementDialog,
+    watchSettlement: finish.watchSettlement,
+    closeSettlementResult: finish.closeSettlementResult,
+    continueFromCountdownReminder: countdown.continueFromCountdownReminder,
+    leaveFromCountdownReminder: countdown.leaveFromCountdownReminder,
+    dismissCountdownReminder: countdown.dismissCountdownReminder,
+    openSoundSettings: sound.openSoundSettings,
+    closeSoundSettings: sound.closeSoundSettings,
+    saveSoundSettings: () => sound.saveSoundSettings(toast),
+  }
+
+  return { sound, overlay, start, coinQueue, countdown, finish, pageCallbacks, actions }
+}
+
+export type RoomPlay = ReturnType<typeof attachPlay>
