@@ -18,6 +18,7 @@ import { gameRoomModule } from './game-room'
 import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
+import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule]

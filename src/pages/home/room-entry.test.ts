@@ -46,9 +46,11 @@ function world(overrides: Record<string, unknown> = {}) {
   const pushes: [string, unknown][] = []
   const relaunches: string[] = []
   let preserve = false
-  const state = { roomEntryLoadingId: 0, roomRecoveryLoading: false, activeDeviceTypeId: 2, activeCategoryId: 21 }
+  const state = { roomEntryLoadingId: 0, activeDeviceTypeId: 2, activeCategoryId: 21 }
+  const recovery = { roomRecoveryLoading: false }
   const w = {
     state,
+    recovery,
     nav: {
       push: vi.fn(async (url: string, options?: unknown) => void pushes.push([url, options])),
       relaunch: vi.fn(async (url: string) => void relaunches.push(url)),
@@ -65,7 +67,7 @@ function world(overrides: Record<string, unknown> = {}) {
     reloadRooms: vi.fn(async () => undefined),
     ...overrides,
   }
-  return { w, entry: createRoomEntry(w as any), stored, toasts, pushes, relaunches, state, preserve: () => preserve }
+  return { w, entry: createRoomEntry(w as any), stored, toasts, pushes, relaunches, state, recovery, preserve: () => preserve }
 }
 
 describe('room entry', () => {
@@ -127,7 +129,7 @@ describe('current-room recovery', () => {
     expect(await t.entry.recoverCurrentRoom()).toBe(true)
     expect(t.relaunches[0]).toMatch(/^\/pages\/game-room\/game-room\?id=5&/)
     expect(t.preserve()).toBe(false)
-    expect(t.state.roomRecoveryLoading).toBe(false)
+    expect(t.recovery.roomRecoveryLoading).toBe(false)
   })
 
   it.each([[async () => ({})], [async () => Promise.reject(new Error('x'))]])('reports false without a room or on failure', async (api) => {

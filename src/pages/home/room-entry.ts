@@ -68,13 +68,14 @@ export function roomRoute(room: LobbyRoom, ctx: RouteContext, relaunch: boolean,
 
 export interface EntryState {
   roomEntryLoadingId: number
-  roomRecoveryLoading: boolean
   activeDeviceTypeId: number
   activeCategoryId: number
 }
 
 export interface RoomEntryWorld {
   state: EntryState
+  /** The page's recovery mark (lives with the shell state). */
+  recovery: { roomRecoveryLoading: boolean }
   nav: Pick<Navigation, 'push' | 'relaunch'>
   storage: Pick<Storage, 'set' | 'remove'>
   api: ApiRequest
@@ -137,8 +138,9 @@ export function createRoomEntry(world: RoomEntryWorld) {
   }
 
   async function recoverCurrentRoom(): Promise<boolean> {
-    if (state.roomRecoveryLoading) return true
-    state.roomRecoveryLoading = true
+    const mark = world.recovery
+    if (mark.roomRecoveryLoading) return true
+    mark.roomRecoveryLoading = true
     try {
       const reply = await world.api<{ room?: LobbyRoom | null }>({ url: '/api/v1/game/current-room', method: 'GET' })
       const room = reply?.room
@@ -148,7 +150,7 @@ export function createRoomEntry(world: RoomEntryWorld) {
     } catch {
       return false
     } finally {
-      state.roomRecoveryLoading = false
+      mark.roomRecoveryLoading = false
     }
   }
 

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test'
+import { test, expect, pageStack, seedSession } from './fixtures'
+import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from '../sim/seed'
+import type { Sim } from '../sim/server'
+
+/** The element of the lobby's scroll area that actually scrolls. */
+function lobbyScroller(page: Page) {
+  return page.locator('[data-testid="lobby-scroll"] .uni-scroll-view').last()
+}
+
+function addCoinPushers(sim: Sim, count: number) {
+  const base = sim.control.state.rooms.find((r) => r.id === 101)!
+  for (let i = 0; i < count; i++) {
+    sim.control.state.rooms.push({ ...base, id: 150 + i, name: `推币加场${i + 1}`, sort: 0, players: [], status: 0 })
+  }
+}
+
+/** Back to the lobby the way a player would: the back key (the room may take it to leave first). */
+async function backToLobby(page: Page) {
+  await page.evaluate(() => (window as any).__varnholt.pressBack())
+  const home = async () => (await pageStack(page)).length === 1
+  const deadline = Date.now() + 3000
+  while (!(await home()) && Date.now() < deadline) await page.waitForTimeout(100)
+  // A room still busy leaving keeps the key; the browser's own back goes down the stack all the same.
+  if (!(await home())) await page.goBack()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
+}
+
+async function signIn(page: Page, openApp: (route?: string, query?: string) => Promise<void>) {
+  await page.addInitScript(() => localStorage.setItem('tesmer_privacy_accepted', JSON.stringify({ type: 'boolean', data: true })))
+  await openApp('pages/login/login')
+  const box = page.getByTestId('agreement-box')
+  if ((await box.textContent())?.trim() !== '✓') await box.click()
+  await expect(box).toHaveText('✓')
+  await page.getByTestId('open-phone-login').click()
+  await page.getByTestId('phone-input').locator('input').fill(SEED_PHONE)
+  await page.getByTestId('send-code').click()
+  await page.getByTestId('code-input').locator('input').fill('123456')
+  await page.getByTestId('phone-login').click()
+}
+
+test('a new player signs in, sees the rooms, hears a status change, enters a coin pusher and comes back to the same place', async ({
+  page,
+  sim,
+  openApp,
+}) => {
+  addCoinPushers(sim, 14)
+  await signIn(page, openApp)
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
+
+  // The first device type (coin pushers, all categories) is listed.
+  await expect(page.getByTestId('device-type-1')).toBeVisible()
+  await expect(page.getByTestId('room-card-101')).toBeVisible()
+  await expect(page.getByTestId('room-card-104')).toHaveAttribute('data-status', '离线')
+  await expect(page.getByTestId('room-card-101')).toHaveAttribute('data-status', '空闲')
+  await expect.poll(() => sim.control.connectedUsers()).toEqual([SEED_USER_ID])
+
+  // A status change pushed over the socket.
+  const room101 = sim.control.state.rooms.find((r) => r.id === 101)!
+  room101.status = 1
+  sim.control.emit('rooms.snapshot', { rooms: sim.control.state.rooms })
+  await expect(page.getByTestId('room-card-101')).toHaveAttribute('data-status', '故障')
+  await expect(page.getByTestId('room-card-101').locator('img[src*="guzhang"]')).toHaveCount(1)
+  // A snapshot that carries no list changes nothing.
+  sim.control.emit('rooms.snapshot', { rooms: null })
+  await page.waitForTimeout(200)
+  await expect(page.getByTestId('room-card-101')).toBeVisible()
+  room101.status = 0
+  sim.control.emit('rooms.snapshot', { rooms: sim.control.state.rooms })
+  await expect(page.getByTestId('room-card-101')).toHaveAttribute('data-status', '空闲')
+
+  // Scroll down, open a coin pusher far down the list.
+  const scroller = lobbyScroller(page)
+  await scroller.evaluate((el) => (el.scrollTop = 600))
+  await page.waitForTimeout(300)
+  const offset = await scroller.evaluate((el) => el.scrollTop)
+  expect(offset).toBeGreaterThan(300)
+  const navigationLoads = sim.control.requests({ method: 'GET', path: '/api/v1/game/navigation' }).length
+  await page.getByTestId('room-card-160').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home', 'pages/game-room/game-room'])
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/160/entry-check' })).toHaveLength(1)
+  const [, room] = await page.evaluate(() => (window as any).__varnholt.stack())
+  expect(room).toBe('pages/game-room/game-room')
+
+  // While away, a status change is parked, then applied after the return.
+  const room102 = sim.control.state.rooms.find((r) => r.id === 102)!
+  room102.status = 2
+  room102.players = []
+  sim.control.emit('rooms.snapshot', { rooms: sim.control.state.rooms })
+
+  await backToLobby(page)
+  await expect(page.getByTestId('room-card-102')).toHaveAttribute('data-status', '离线')
+  // The lobby kept its list and its place: nothing reloaded, the offset is where it was.
+  expect(sim.control.requests({ method: 'GET', path: '/api/v1/game/navigation' })).toHaveLength(navigationLoads)
+  expect(Math.abs((await lobbyScroller(page).evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(5)
+  expect(await page.evaluate(() => localStorage.getItem('arcade_home_scroll_top'))).toBeNull()
+})
+
+test('a six-seat cabinet opens through the seat lobby, and the rank tab shows the boards', async ({ page, sim, openApp }) => {
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp('pages/home/home')
+  await page.getByTestId('device-type-2').click()
+  await expect(page.getByTestId('room-card-203')).toBeVisible()
+  await page.getByTestId('room-card-203').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home', 'pages/jieji-game-room/jieji_game_room'])
+  const query = await page.evaluate(() => location.hash)
+  expect(query).toContain('id=203')
+  expect(query).toContain('displayType=5')
+  expect(query).not.toContain('seat=')
+
+  await backToLobby(page)
+  // The chosen type is kept for the next visit.
+  expect(await page.evaluate(() => localStorage.getItem('arcade_home_device_type_id'))).toContain('2')
+
+  await page.getByTestId('tab-rank').click()
+  await expect(page.getByTestId('rank-page')).toBeVisible()
+  await expect(page.getByTestId('rank-row').first()).toBeVisible()
+  await expect(page.getByTestId('rank-mine')).toContainText('昨日奖励')
+  await page.getByTestId('rank-period-week').click()
+  await expect(page.getByTestId('rank-mine')).toContainText('上周奖励')
+  await expect.poll(() => sim.control.requests({ method: 'GET', path: '/api/v1/ranks' }).map((r) => r.query.period)).toEqual(['day', 'week'])
+  await page.getByTestId('rank-like').first().click()
+  await expect(page.getByTestId('rank-like').first()).toContainText('1')
+
+  await page.getByTestId('tab-pk').click()
+  await page.getByTestId('pk-entry-official').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home', 'pages/tournament/list'])
+  await backToLobby(page)
+
+  // Two back presses within two seconds quit from the home page.
+  await page.evaluate(() => (window as any).__varnholt.pressBack())
+  expect(await page.evaluate(() => (window as any).__varnholt.quitRequested)).toBe(false)
+  await page.evaluate(() => (window as any).__varnholt.pressBack())
+  expect(await page.evaluate(() => (window as any).__varnholt.quitRequested)).toBe(true)
+})

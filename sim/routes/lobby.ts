@@ -1,0 +1,124 @@
+// The lobby's calls: room entry check, current room, "rooms.snapshot" pushes and the leaderboards.
+import { SimError, type SimContext, type SimModule } from '../router'
+import type { Room, User } from '../seed'
+
+type Board = 'score' | 'pusher' | 'arcade'
+type Period = 'day' | 'week'
+const BOARDS: Board[] = ['score', 'pusher', 'arcade']
+const PERIODS: Period[] = ['day', 'week']
+
+/** Likes per board and period: "board:period:target" -> liking user ids. */
+const likesByState = new WeakMap<object, Map<string, Set<number>>>()
+/** Current room per user, set by tests through `setCurrentRoom`. */
+const currentRooms = new WeakMap<object, Map<number, number>>()
+
+function likes(ctx: SimContext): Map<string, Set<number>> {
+  let map = likesByState.get(ctx.state)
+  if (!map) likesByState.set(ctx.state, (map = new Map()))
+  return map
+}
+
+/** Makes GET /api/v1/game/current-room answer this room for the user (0 clears it). */
+export function setCurrentRoom(state: object, userId: number, roomId: number): void {
+  let map = currentRooms.get(state)
+  if (!map) currentRooms.set(state, (map = new Map()))
+  if (roomId) map.set(userId, roomId)
+  else map.delete(userId)
+}
+
+function findRoom(ctx: SimContext, id: string): Room {
+  const room = ctx.state.rooms.find((r) => r.id === Number(id))
+  if (!room) throw new SimError(404, 404, '房间不存在或已下线')
+  return room
+}
+
+/** The snapshot every lobby hears: all rooms of all device types. */
+export function roomsSnapshot(ctx: Pick<SimContext, 'state'>): { rooms: Room[] } {
+  return { rooms: ctx.state.rooms.map((r) => ({ ...r, player_count: r.players.length })) }
+}
+
+function boardOf(value: unknown): Board {
+  return BOARDS.includes(value as Board) ? (value as Board) : 'score'
+}
+
+function periodOf(value: unknown): Period {
+  return PERIODS.includes(value as Period) ? (value as Period) : 'day'
+}
+
+// Deterministic scores so each board and period ranks the users differently.
+function scoreOf(user: User, board: Board, period: Period): number {
+  const seed = (user.id * 7919 + BOARDS.indexOf(board) * 104729 + PERIODS.indexOf(period) * 1299709) % 10000
+  return (period === 'week' ? 5 : 1) * (1000 + seed)
+}
+
+function rankReply(ctx: SimContext, viewer: User, board: Board, period: Period) {
+  const liked = likes(ctx)
+  const rows = [...ctx.state.users.values()]
+    .map((u) => ({ user: u, score: scoreOf(u, board, period) }))
+    .sort((a, b) => b.score - a.score || a.user.id - b.user.id)
+    .map(({ user, score }, i) => {
+      const fans = liked.get(`${board}:${period}:${user.id}`) ?? new Set<number>()
+      return {
+        rank: i + 1,
+        user_id: user.id,
+        name: user.nickname,
+        avatar: user.avatar_url,
+        sex: user.sex,
+        score,
+        coins: Math.round(score / 10),
+        likes: fans.size,
+        has_liked: fans.has(viewer.id),
+      }
+    })
+  const mine = rows.find((r) => r.user_id === viewer.id)
+  return {
+    podium: rows.slice(0, 3),
+    list: rows,
+    my: { name: viewer.nickname, avatar: viewer.avatar_url, reward: mine ? Math.max(0, 500 - mine.rank * 100) : 0, rank: mine?.rank ?? 0 },
+  }
+}
+
+export const lobbyModule: SimModule = {
+  name: 'lobby',
+  http(router) {
+    router.post('/api/v1/game/rooms/:id/entry-check', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = findRoom(ctx, req.params.id)
+      if (room.locked && room.lock_user_id && room.lock_user_id !== user.id) throw new SimError(403, 403, '该房间已被锁机')
+      if (room.status === 2) throw new SimError(409, 409, '设备离线，暂不可进入')
+      if (!room.can_enter) throw new SimError(403, 403, room.entry_message || '该房间当前不可进入')
+      if (room.level_limit > 0 && user.vip.level < room.level_limit) throw new SimError(403, 403, `需要VIP${room.level_limit}才能进入`)
+      return room
+    })
+
+    router.get('/api/v1/game/current-room', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const roomId = currentRooms.get(ctx.state)?.get(user.id)
+      const room = roomId ? ctx.state.rooms.find((r) => r.id === roomId) : undefined
+      return room ? { room } : {}
+    })
+
+    router.get('/api/v1/ranks', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      return rankReply(ctx, user, boardOf(req.query.board), periodOf(req.query.period))
+    })
+
+    router.post('/api/v1/ranks/like', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const target = Number(req.body?.target_user_id)
+      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const key = `${boardOf(req.body?.board)}:${periodOf(req.body?.period)}:${target}`
+      const map = likes(ctx)
+      const fans = map.get(key) ?? new Set<number>()
+      map.set(key, fans)
+      if (fans.has(user.id)) fans.delete(user.id)
+      else fans.add(user.id)
+      return { has_liked: fans.has(user.id), likes: fans.size }
+    })
+  },
+
+  socket(socket, ctx) {
+    // A new connection hears where every room stands; tests push later changes through the control.
+    socket.emit('rooms.snapshot', roomsSnapshot(ctx))
+  },
+}
