@@ -1,5 +1,5 @@
 // Tiny router and the shared types of the simulated server's route modules.
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { EventEmitter } from 'node:events'
 import type { Server, Socket } from 'socket.io'
 import type { SimState, User } from './seed'
@@ -62,6 +62,11 @@ export interface SimModule {
   name: string
   http?: (router: Router) => void
   socket?: (socket: Socket, ctx: SimContext) => void
+  /**
+   * Endpoints outside the API envelope (media signalling and the like): answers the request
+   * itself and returns true, or returns false to let the server go on.
+   */
+  raw?: (ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>
 }
 
 interface Route {

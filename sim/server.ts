@@ -242,6 +242,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     } catch {
       return send(res, 400, { code: 400, message: '请求地址无效', data: null })
     }
+    for (const mod of modules) if (mod.raw && (await mod.raw(ctx, req, res, url))) return
     if (url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/')) {
       try {
         await handleApi(req, res, url)

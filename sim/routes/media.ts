@@ -1,0 +1,359 @@
+// Live video of the simulated rooms: the three WebRTC signalling forms (ZLM, WHEP, legacy
+// play API), a sender page that answers the offers with a live picture, and the game
+// screenshot upload.
+//
+// The sender is a page of the browser itself (GET /__media/sender): it long-polls for
+// offers, answers each with a canvas capture stream (a frame counter on a solid colour) and
+// an oscillator, and posts the answer back. Open it in a second tab of the same browser.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { SimError, type SimContext, type SimModule } from '../router'
+import type { SimState } from '../seed'
+
+export type SignalForm = 'zlm' | 'whep' | 'legacy'
+
+/** How the signalling endpoints answer: with the sender, never, or with a failure. */
+export type SignalMode = 'answer' | 'hold' | 'code-error' | 'http-error' | 'empty-sdp'
+
+export interface SignalRecord {
+  form: SignalForm
+  path: string
+  query: Record<string, string>
+  contentType: string
+  body: string
+  time: number
+}
+
+export interface ScreenshotRecord {
+  sessionId: string
+  stage: string
+  image: string
+  userId: number
+  time: number
+}
+
+interface PendingOffer {
+  id: number
+  form: SignalForm
+  stream: string
+  sdp: string
+  resolve(sdp: string): void
+  reject(error: Error): void
+}
+
+export interface MediaSimState {
+  mode: SignalMode
+  /** How long an offer waits for the sender page (ms). */
+  senderWaitMs: number
+  signals: SignalRecord[]
+  screenshots: ScreenshotRecord[]
+  /** Offers no sender page has taken yet. */
+  queue: PendingOffer[]
+  /** Offers taken by a sender page, waiting for its answer. */
+  taken: Map<number, PendingOffer>
+  /** Sender pages waiting for an offer. */
+  pollers: Array<(offer: PendingOffer | null) => void>
+  nextId: number
+}
+
+export function mediaState(state: SimState): MediaSimState {
+  const holder = state as SimState & { media?: MediaSimState }
+  holder.media ??= {
+    mode: 'answer',
+    senderWaitMs: 12000,
+    signals: [],
+    screenshots: [],
+    queue: [],
+    taken: new Map(),
+    pollers: [],
+    nextId: 1,
+  }
+  return holder.media
+}
+
+const MAX_BODY = 2 * 1024 * 1024
+const POLL_MS = 20000
+
+function readText(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'))
+        req.destroy()
+      } else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('error', reject)
+  })
+}
+
+function reply(res: ServerResponse, status: number, type: string, body: string, extra: Record<string, string> = {}) {
+  if (res.writableEnded) return
+  // Media servers answer any page; the browser needs this on every reply it reads.
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body), 'Cache-Control': 'no-store', ...extra })
+  res.end(body)
+}
+
+const json = (res: ServerResponse, status: number, body: unknown) => reply(res, status, 'application/json; charset=utf-8', JSON.stringify(body))
+
+function isOfferSdp(text: unknown): text is string {
+  return typeof text === 'string' && text.startsWith('v=0') && text.includes('m=')
+}
+
+/** Hands an offer to a sender page and waits for its answer. */
+function askSender(media: MediaSimState, form: SignalForm, stream: string, sdp: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const offer: PendingOffer = { id: media.nextId++, form, stream, sdp, resolve, reject }
+    const timer = setTimeout(() => {
+      media.queue = media.queue.filter((o) => o !== offer)
+      media.taken.delete(offer.id)
+      reject(new Error('no sender answered'))
+    }, media.senderWaitMs)
+    offer.resolve = (answer) => {
+      clearTimeout(timer)
+      resolve(answer)
+    }
+    offer.reject = (error) => {
+      clearTimeout(timer)
+      reject(error)
+    }
+    const poller = media.pollers.shift()
+    if (poller) {
+      media.taken.set(offer.id, offer)
+      poller(offer)
+    } else media.queue.push(offer)
+  })
+}
+
+/** The answer, or a failure status and body in the form's own shape. */
+async function answerFor(media: MediaSimState, form: SignalForm, stream: string, sdp: string): Promise<{ ok: true; sdp: string } | { ok: false; status: number; code: number }> {
+  switch (media.mode) {
+    case 'hold':
+      // Never answers within the app's signalling time-out.
+      await new Promise((r) => setTimeout(r, 20000))
+      return { ok: false, status: 504, code: -504 }
+    case 'code-error':
+      return { ok: false, status: 200, code: -400 }
+    case 'http-error':
+      return { ok: false, status: 500, code: -500 }
+    case 'empty-sdp':
+      return { ok: true, sdp: '' }
+  }
+  try {
+    return { ok: true, sdp: await askSender(media, form, stream, sdp) }
+  } catch {
+    return { ok: false, status: 200, code: -503 }
+  }
+}
+
+async function handleSignal(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL, form: SignalForm) {
+  const media = mediaState(ctx.state)
+  const body = await readText(req)
+  const query = Object.fromEntries(url.searchParams)
+  media.signals.push({ form, path: url.pathname, query, contentType: String(req.headers['content-type'] ?? ''), body, time: Date.now() })
+
+  if (form === 'whep') {
+    if (!isOfferSdp(body)) return reply(res, 400, 'text/plain', 'offer SDP expected')
+    const stream = url.pathname.split('/').slice(-2, -1)[0] ?? ''
+    const result = await answerFor(media, form, stream, body)
+    if (!result.ok) return reply(res, result.status === 200 ? 503 : result.status, 'text/plain', 'no answer')
+    return reply(res, 201, 'application/sdp', result.sdp, { Location: `${url.pathname}/session/${media.nextId}` })
+  }
+
+  let sdp = ''
+  let stream = ''
+  if (form === 'zlm') {
+    if (!query.app || !query.stream || query.type !== 'play') return json(res, 200, { code: -300, msg: 'app, stream and type=play are required' })
+    sdp = body
+    stream = query.stream
+  } else {
+    let request: any
+    try {
+      request = JSON.parse(body)
+    } catch {
+      return json(res, 400, { code: 400, msg: 'JSON body expected' })
+    }
+    if (!request || typeof request.api !== 'string' || typeof request.tid !== 'string' || typeof request.streamurl !== 'string') {
+      return json(res, 200, { code: 400, msg: 'api, tid and streamurl are required' })
+    }
+    sdp = request.sdp
+    stream = String(request.streamurl).replace(/\?.*$/, '').split('/').pop() ?? ''
+  }
+  if (!isOfferSdp(sdp)) return json(res, 200, { code: -400, msg: 'offer SDP expected' })
+  const result = await answerFor(media, form, stream, sdp)
+  if (!result.ok) return json(res, result.status, { code: result.code, msg: 'no answer' })
+  return json(res, 200, { code: 0, sdp: result.sdp, id: `${form}-${stream}` })
+}
+
+async function handleSender(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const media = mediaState(ctx.state)
+  if (url.pathname === '/__media/sender' && req.method === 'GET') return reply(res, 200, 'text/html; charset=utf-8', SENDER_PAGE)
+  if (url.pathname === '/__media/sender/offer' && req.method === 'GET') {
+    const queued = media.queue.shift()
+    if (queued) {
+      media.taken.set(queued.id, queued)
+      return json(res, 200, { id: queued.id, form: queued.form, stream: queued.stream, sdp: queued.sdp })
+    }
+    let done = false
+    const give = (offer: PendingOffer | null) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      if (offer) json(res, 200, { id: offer.id, form: offer.form, stream: offer.stream, sdp: offer.sdp })
+      else reply(res, 204, 'text/plain', '')
+    }
+    const timer = setTimeout(() => {
+      media.pollers = media.pollers.filter((p) => p !== give)
+      give(null)
+    }, POLL_MS)
+    req.on('close', () => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      media.pollers = media.pollers.filter((p) => p !== give)
+    })
+    media.pollers.push(give)
+    return
+  }
+  if (url.pathname === '/__media/sender/answer' && req.method === 'POST') {
+    let body: any
+    try {
+      body = JSON.parse(await readText(req))
+    } catch {
+      return json(res, 400, { ok: false })
+    }
+    const offer = media.taken.get(Number(body?.id))
+    if (!offer) return json(res, 404, { ok: false })
+    media.taken.delete(offer.id)
+    if (typeof body.sdp === 'string' && body.sdp) offer.resolve(body.sdp)
+    else offer.reject(new Error(String(body.error ?? 'sender failed')))
+    return json(res, 200, { ok: true })
+  }
+  return reply(res, 404, 'text/plain', 'not found')
+}
+
+export const mediaModule: SimModule = {
+  name: 'media',
+  http(router) {
+    router.post('/api/v1/game/sessions/:sessionId/screenshot', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const stage = req.body?.stage
+      const image = req.body?.image
+      if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
+      if (typeof image !== 'string' || (image !== '' && !image.startsWith('data:image/jpeg;base64,'))) {
+        throw new SimError(400, 400, '截图格式无效')
+      }
+      mediaState(ctx.state).screenshots.push({ sessionId: req.params.sessionId, stage, image, userId: user.id, time: Date.now() })
+      return { session_id: req.params.sessionId, stage }
+    })
+  },
+  async raw(ctx, req, res, url) {
+    const path = url.pathname
+    if (path.startsWith('/__media/sender')) {
+      await handleSender(ctx, req, res, url)
+      return true
+    }
+    if (req.method !== 'POST') return false
+    if (path === '/index/api/webrtc') await handleSignal(ctx, req, res, url, 'zlm')
+    else if (/\/whep$/i.test(path)) await handleSignal(ctx, req, res, url, 'whep')
+    else if (path === '/rtc/v1/play/' || path === '/rtc/v1/play') await handleSignal(ctx, req, res, url, 'legacy')
+    else return false
+    return true
+  },
+}
+
+// The sender page. Test hooks on window: __sender.freeze(), .unfreeze(), .audioOnly(flag),
+// .resize(w, h), .frames, .color, .answers.
+const SENDER_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Varnholt media sender</title></head>
+<body style="margin:0;background:#111;color:#eee;font:14px sans-serif">
+<p id="info">Sender ready: room video is answered from this page.</p>
+<canvas id="c" width="640" height="360"></canvas>
+<script>
+(function () {
+  var canvas = document.getElementById('c')
+  var g = canvas.getContext('2d')
+  var S = window.__sender = { frames: 0, color: [200, 40, 160], answers: 0, errors: 0, frozen: false, onlyAudio: false, peers: [] }
+  function draw() {
+    if (S.frozen) return
+    S.frames++
+    g.fillStyle = 'rgb(' + S.color.join(',') + ')'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.fillStyle = '#fff'
+    g.font = Math.round(canvas.height / 6) + 'px sans-serif'
+    g.fillText(String(S.frames), 20, canvas.height / 4)
+  }
+  draw()
+  setInterval(draw, 33)
+  var stream = canvas.captureStream(30)
+  var videoTrack = stream.getVideoTracks()[0]
+  var audioTrack = null
+  try {
+    var ac = new AudioContext()
+    var osc = ac.createOscillator()
+    var gain = ac.createGain()
+    gain.gain.value = 0.05
+    var dest = ac.createMediaStreamDestination()
+    osc.connect(gain)
+    gain.connect(dest)
+    osc.start()
+    audioTrack = dest.stream.getAudioTracks()[0]
+  } catch (e) {}
+  S.freeze = function () {
+    S.frozen = true
+    S.peers.forEach(function (pc) { pc.getSenders().forEach(function (s) { if (s.track && s.track.kind === 'video') s.replaceTrack(null) }) })
+  }
+  S.unfreeze = function () {
+    S.frozen = false
+    S.peers.forEach(function (pc) {
+      pc.getTransceivers().forEach(function (t) { if (t.receiver.track.kind === 'video' && t.direction !== 'inactive') t.sender.replaceTrack(videoTrack) })
+    })
+  }
+  S.audioOnly = function (on) { S.onlyAudio = !!on }
+  S.resize = function (w, h) { canvas.width = w; canvas.height = h; draw() }
+  function gathered(pc) {
+    return new Promise(function (resolve) {
+      if (pc.iceGatheringState === 'complete') return resolve()
+      var t = setTimeout(resolve, 3000)
+      pc.addEventListener('icegatheringstatechange', function () { if (pc.iceGatheringState === 'complete') { clearTimeout(t); resolve() } })
+    })
+  }
+  async function answer(sdp) {
+    var pc = new RTCPeerConnection()
+    S.peers.push(pc)
+    await pc.setRemoteDescription({ type: 'offer', sdp: sdp })
+    pc.getTransceivers().forEach(function (t) {
+      var kind = t.receiver.track.kind
+      if (kind === 'video' && !S.onlyAudio) { t.sender.replaceTrack(S.frozen ? null : videoTrack); t.direction = 'sendonly' }
+      else if (kind === 'audio' && audioTrack) { t.sender.replaceTrack(audioTrack); t.direction = 'sendonly' }
+      else t.direction = 'inactive'
+    })
+    var a = await pc.createAnswer()
+    await pc.setLocalDescription(a)
+    await gathered(pc)
+    return pc.localDescription.sdp
+  }
+  function sleep(ms) { return new Promise(function (r) { setTimeout(r, ms) }) }
+  async function loop() {
+    for (;;) {
+      try {
+        var r = await fetch('/__media/sender/offer', { cache: 'no-store' })
+        if (r.status !== 200) { if (r.status !== 204) await sleep(500); continue }
+        var offer = await r.json()
+        answer(offer.sdp).then(function (sdp) {
+          S.answers++
+          return fetch('/__media/sender/answer', { method: 'POST', body: JSON.stringify({ id: offer.id, sdp: sdp }) })
+        }, function (e) {
+          S.errors++
+          return fetch('/__media/sender/answer', { method: 'POST', body: JSON.stringify({ id: offer.id, error: String(e) }) })
+        })
+      } catch (e) { await sleep(500) }
+    }
+  }
+  loop()
+})()
+</script>
+</body></html>`

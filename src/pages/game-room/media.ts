@@ -1,0 +1,487 @@
+/**
+ * The page side of the room's live video: choosing the source, writing commands for the media
+ * view module, carrying its WebRTC signalling, reacting to frames, stalls and failures, taking
+ * and uploading the game screenshots, and the numbered sound commands for the view.
+ */
+import { reactive } from 'vue'
+import type { Http } from '@/platform/types'
+import type { RoomContext } from './context'
+import type { AnyRecord } from './model'
+import {
+  answerFromReply,
+  buildSignalRequest,
+  chooseRoomStreamPath,
+  chooseWebRtcSource,
+  htmlLegacyStart,
+  isHtmlStream,
+  isRtmpUrl,
+  isZlmStream,
+  parseHtmlStream,
+} from './stream-source'
+import { TimerBag } from './ports'
+
+export const SIGNAL_TIMEOUT_MS = 15000
+export const CAPTURE_WAIT_MS = 1800
+export const HARD_RECOVERY_DELAY_MS = 3000
+export const HARD_RECOVERY_SPACING_MS = 20000
+export const HARD_RECOVERY_WINDOW_MS = 300000
+export const HARD_RECOVERY_MAX = 5
+export const HARD_RECOVERY_RECHECK_MS = 60000
+export const REFRESH_VISUAL_MS = 1600
+export const SOUND_LIST_LIMIT = 32
+
+export type ScreenshotStage = 'start' | 'end'
+export type LogLevel = 'log' | 'warn' | 'error'
+
+export interface MediaOffer {
+  id: string
+  provider: string
+  signalingUrl: string
+  streamUrl: string
+  sdp: string
+}
+
+export interface CaptureResult {
+  id: string
+  image: string
+}
+
+export interface SoundCommand {
+  seq: number
+  at: number
+  action: 'play' | 'stop' | 'stop-all'
+  src?: string
+  loop?: boolean
+  scope?: string
+}
+
+export interface MediaSettings {
+  defaultSignalingUrl: string
+  rtcProxyBaseUrl: string
+  vendorMediaHost: string
+}
+
+export interface MediaWorld {
+  /** The plain HTTP client (no API envelope, no token) for signalling. */
+  http: Pick<Http, 'request'>
+  uploadScreenshot(sessionId: string, stage: ScreenshotStage, image: string): Promise<unknown>
+  settings: MediaSettings
+  isIos: boolean
+  random(): number
+  requestId(prefix: string): string
+  log(level: LogLevel, ...values: unknown[]): void
+}
+
+export interface MediaDeps {
+  /** Cancels the status rule's pending retry (owned by the session). */
+  cancelStreamRetry(): void
+}
+
+export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: MediaDeps) {
+  const { model, hooks } = ctx
+  const clock = ctx.world.clock
+  const timers = new TimerBag(ctx.world.timers)
+  // Sound settings and the sound list live in the room model (the room's sound settings own
+  // them); read loosely so the video works before those fields exist.
+  const sound = model as unknown as AnyRecord
+  sound.iosRoomAudio = world.isIos
+  if (!Array.isArray(sound.soundCommand)) sound.soundCommand = []
+
+  const state = reactive({
+    appStreamSignalId: '',
+    streamRefreshing: false,
+    streamKey: 0,
+    streamHardRecoveryAt: 0,
+    streamHardRecoveryLog: [] as number[],
+  })
+
+  const captureResolvers = new Map<string, (image: string) => void>()
+  const captureTasks = new Map<string, Promise<boolean>>()
+  const uploadTasks = new Map<string, Promise<boolean>>()
+
+  const leaving = () => model.allowNavigateBack || model.unloading
+  const vendorNativeStream = () => model.henanDevice && isRtmpUrl(model.streamUrl)
+  const command = (cmd: AnyRecord) => {
+    model.rtcCommand = cmd
+  }
+  const afterRender = (fn: () => void) => {
+    void ctx.world.nextTick().then(fn)
+  }
+
+  // ---------------------------------------------------------------- starting and closing
+
+  function startAppWebRTC() {
+    const url = model.streamUrl
+    let source: ReturnType<typeof chooseWebRtcSource>
+    try {
+      source = chooseWebRtcSource(url, {
+        isTencentCloudPlayURL: model.isTencentCloudPlayURL,
+        defaultSignalingUrl: world.settings.defaultSignalingUrl,
+        vendorMediaHost: world.settings.vendorMediaHost,
+      })
+    } catch (error) {
+      world.log('warn', 'Room stream start failed:', error)
+      model.streamStatus = 'error'
+      return
+    }
+    const id = world.requestId('rtc')
+    state.appStreamSignalId = id
+    command({
+      id,
+      provider: source.provider,
+      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      streamUrl: url,
+      signalingUrl: source.signalingUrl,
+      muted: Boolean(sound.muted),
+      portraitGameVideo: model.displayType === 7,
+    })
+  }
+
+  function startAppHtmlStream() {
+    const address = parseHtmlStream(model.streamUrl)
+    if (!address || !address.host || !address.streamId) {
+      model.streamStatus = 'error'
+      return
+    }
+    const start = htmlLegacyStart(address, world.settings.rtcProxyBaseUrl)
+    const id = world.requestId('rtc')
+    state.appStreamSignalId = id
+    command({
+      id,
+      provider: 'legacy',
+      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      streamUrl: start.streamUrl,
+      signalingUrl: start.signalingUrl,
+      muted: Boolean(sound.muted),
+      portraitGameVideo: model.displayType === 7,
+    })
+    model.streamStatus = 'loading'
+  }
+
+  function startRoomStream() {
+    if (!model.isPageActive || !model.roomJoined || !model.streamUrl || model.streamStarted) return
+    model.streamStarted = true
+    model.streamStatus = 'loading'
+    switch (chooseRoomStreamPath(model)) {
+      case 'webrtc':
+        return startAppWebRTC()
+      case 'html':
+        return startAppHtmlStream()
+      case 'fallback':
+        // The fallback player belongs to the fallback chain; it restarts itself there.
+        return afterRender(() => hooks.startHtmlFallbackStream())
+      case 'vendor-native':
+        // Played by the vendor's native host view, which reports on its own.
+        return
+      default:
+        model.streamStatus = 'error'
+    }
+  }
+
+  function closeRoomStream(sendClose = true) {
+    clearStreamHardRecovery()
+    model.streamStarted = false
+    state.appStreamSignalId = ''
+    deps.cancelStreamRetry()
+    if (sendClose) command({ action: 'close', id: clock.now() })
+  }
+
+  function closeWebRTC() {
+    state.appStreamSignalId = ''
+    model.htmlSawFrame = false
+  }
+
+  function clearStreamFallbackState() {
+    model.selfStreamFellBack = false
+    model.htmlFallbackUrl = ''
+    model.htmlStreamFailCount = 0
+  }
+
+  // ---------------------------------------------------------------- signalling
+
+  async function handleAppWebRTCOffer(offer: MediaOffer | null | undefined) {
+    if (!model.isPageActive || leaving()) return
+    if (!offer || !offer.signalingUrl || !offer.sdp || offer.id !== state.appStreamSignalId) return
+    const request = buildSignalRequest(offer, clock.now(), world.random)
+    const current = () => model.isPageActive && !leaving() && state.appStreamSignalId === offer.id
+    const fail = () => command({ action: 'signaling-error', signalId: offer.id, id: clock.now() })
+    let reply: { statusCode: number; data: unknown }
+    try {
+      reply = await world.http.request({
+        url: request.url,
+        method: 'POST',
+        header: request.header,
+        data: request.body,
+        timeout: SIGNAL_TIMEOUT_MS,
+      })
+    } catch (error) {
+      if (!current()) return
+      world.log('warn', 'Room stream signalling failed:', error)
+      return fail()
+    }
+    if (!current()) return
+    const sdp = answerFromReply(request.kind, reply.statusCode, reply.data)
+    if (sdp) command({ action: 'answer', signalId: offer.id, sdp, id: clock.now() })
+    else fail()
+  }
+
+  // ---------------------------------------------------------------- frames, stalls, recovery
+
+  function handleAppStreamStatus(status: unknown) {
+    if (status === 'playing' || status === 'error') model.streamStatus = status
+  }
+
+  function handleAppNoFrames() {
+    if (!model.isPageActive || model.allowNavigateBack) return
+    if (isZlmStream(model.streamUrl)) {
+      state.appStreamSignalId = ''
+      command({ action: 'close', id: clock.now() })
+      model.streamStatus = 'error'
+    } else if (isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
+      hooks.startHtmlFallbackStream()
+    } else {
+      model.streamStatus = 'error'
+    }
+  }
+
+  function handleAppStreamStalled(flag: unknown) {
+    const counted = flag === true && model.streamStatus === 'playing'
+    model.streamStalled = counted
+    if (counted) scheduleStreamHardRecovery()
+    else clearStreamHardRecovery()
+  }
+
+  function clearStreamHardRecovery() {
+    timers.clear('hardRecovery')
+  }
+
+  function scheduleStreamHardRecovery(delay = HARD_RECOVERY_DELAY_MS) {
+    if (timers.has('hardRecovery') || !model.isPageActive) return
+    timers.set('hardRecovery', () => {
+      if (!model.isPageActive || !model.streamStalled || model.streamStatus !== 'playing') return
+      const now = clock.now()
+      const since = now - state.streamHardRecoveryAt
+      if (state.streamHardRecoveryAt && since < HARD_RECOVERY_SPACING_MS) {
+        return scheduleStreamHardRecovery(HARD_RECOVERY_SPACING_MS - since)
+      }
+      state.streamHardRecoveryLog = state.streamHardRecoveryLog.filter((t) => now - t < HARD_RECOVERY_WINDOW_MS)
+      if (state.streamHardRecoveryLog.length >= HARD_RECOVERY_MAX) return scheduleStreamHardRecovery(HARD_RECOVERY_RECHECK_MS)
+      state.streamHardRecoveryLog.push(now)
+      state.streamHardRecoveryAt = now
+      world.log('warn', '直播画面持续卡住, 自动重建直播流, 近 5 分钟内第', state.streamHardRecoveryLog.length, '次')
+      retryStream(true)
+    }, delay)
+  }
+
+  function retryStream(force?: unknown) {
+    if (force !== true && model.streamStatus !== 'error' && !model.streamStalled) return
+    model.streamStalled = false
+    model.streamStatus = 'loading'
+    state.streamKey += 1
+    if (model.henanDevice) {
+      // Vendor WebRTC sources restart here; the native host restarts itself.
+      if (!vendorNativeStream()) afterRender(startAppWebRTC)
+      return
+    }
+    if (isHtmlStream(model.streamUrl)) {
+      if (model.selfStreamFellBack) afterRender(() => hooks.startHtmlFallbackStream())
+      else afterRender(startAppHtmlStream)
+      return
+    }
+    afterRender(startAppWebRTC)
+  }
+
+  function armStreamRefreshVisual() {
+    state.streamRefreshing = true
+    timers.set('refreshVisual', () => {
+      state.streamRefreshing = false
+    }, REFRESH_VISUAL_MS)
+  }
+
+  function manualRefreshStream() {
+    if (state.streamRefreshing || !model.isPageActive || !model.roomJoined || !model.streamUrl) return
+    armStreamRefreshVisual()
+    model.streamStalled = false
+    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return hooks.startHtmlFallbackStream()
+    closeWebRTC()
+    retryStream(true)
+  }
+
+  // ---------------------------------------------------------------- screenshots
+
+  function captureId(): string {
+    return `capture-${clock.now()}-${world.random().toString(36).slice(2, 8)}`
+  }
+
+  function captureStreamFrame(): Promise<string> {
+    if (vendorNativeStream()) return Promise.resolve('')
+    const id = captureId()
+    return new Promise<string>((resolve) => {
+      const done = (image: string) => {
+        if (!captureResolvers.has(id)) return
+        captureResolvers.delete(id)
+        timers.clear(id)
+        resolve(image)
+      }
+      captureResolvers.set(id, done)
+      timers.set(id, () => done(''), CAPTURE_WAIT_MS)
+      command({ action: 'capture', id, portraitGameVideo: model.displayType === 7 })
+    })
+  }
+
+  function handleAppScreenshot(result: CaptureResult | null | undefined) {
+    const resolve = result?.id ? captureResolvers.get(result.id) : undefined
+    if (resolve) resolve(typeof result?.image === 'string' ? result.image : '')
+  }
+
+  const statusOf = (error: unknown) => Number((error as { statusCode?: unknown } | null)?.statusCode) || 0
+
+  async function uploadAttempts(stage: ScreenshotStage, sessionId: string, image: string): Promise<boolean> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await world.uploadScreenshot(sessionId, stage, image)
+        return true
+      } catch (error) {
+        const status = statusOf(error)
+        if (attempt >= 2 || ![0, 404, 503].includes(status)) {
+          world.log('warn', `Upload ${stage} game screenshot failed:`, error)
+          return false
+        }
+        await new Promise<void>((resolve) => ctx.world.timers.setTimeout(resolve, 500))
+      }
+    }
+  }
+
+  function uploadScreenshotData(stage: ScreenshotStage, sessionId: unknown, image: unknown): Promise<boolean> {
+    const sid = sessionId ? String(sessionId) : ''
+    const img = typeof image === 'string' ? image : ''
+    if (!sid || (!img && !vendorNativeStream())) return Promise.resolve(false)
+    const key = `${sid}:${stage}`
+    const running = uploadTasks.get(key)
+    if (running) return running
+    const task = uploadAttempts(stage, sid, img).then((ok) => {
+      if (!ok) uploadTasks.delete(key)
+      return ok
+    })
+    uploadTasks.set(key, task)
+    return task
+  }
+
+  async function captureForUpload(sessionId: string, given: string): Promise<string> {
+    let image = given || (await captureStreamFrame())
+    if (image || !model.henanDevice || !isZlmStream(model.streamUrl)) return image
+    const first = clock.now()
+    while (!image && clock.now() - first < 6000 && model.isPageActive && model.roomJoined && String(model.sessionId) === sessionId) {
+      await new Promise<void>((resolve) => ctx.world.timers.setTimeout(resolve, 350))
+      if (!model.isPageActive || !model.roomJoined || String(model.sessionId) !== sessionId) break
+      image = await captureStreamFrame()
+    }
+    return image
+  }
+
+  function captureAndUploadScreenshot(stage: ScreenshotStage, sessionId: unknown, image?: string): Promise<boolean> {
+    const sid = sessionId ? String(sessionId) : ''
+    if (!sid) return Promise.resolve(false)
+    const key = `${sid}:${stage}`
+    const existing = uploadTasks.get(key) ?? captureTasks.get(key)
+    if (existing) return existing
+    const task = captureForUpload(sid, image ?? '')
+      .then((found) => uploadScreenshotData(stage, sid, found))
+      .catch(() => false)
+      .finally(() => captureTasks.delete(key))
+    captureTasks.set(key, task)
+    return task
+  }
+
+  // ---------------------------------------------------------------- sound and mute
+
+  function setAppMuted() {
+    if (hooks.muteVendorVideoHost(Boolean(sound.muted))) return
+    command({ action: 'mute', muted: Boolean(sound.muted), id: clock.now() })
+  }
+
+  function handleStreamAutoplayBlocked(): boolean {
+    if (sound.muted || sound.soundAutoplayFallbackDone) return false
+    sound.muted = true
+    sound.streamSoundEnabled = false
+    sound.soundDraftStream = false
+    sound.soundAutoplayFallbackDone = true
+    return true
+  }
+
+  /** Appends one numbered sound command for the view (iOS only, never while leaving). */
+  function sendSoundCommand(fields: Omit<SoundCommand, 'seq' | 'at'>) {
+    if (!sound.iosRoomAudio || leaving()) return
+    const seq = (Number(sound.soundCommandSeq) || 0) + 1
+    sound.soundCommandSeq = seq
+    const list = (sound.soundCommand as SoundCommand[]).slice(-(SOUND_LIST_LIMIT - 1))
+    sound.soundCommand = [...list, { ...fields, seq, at: clock.now() }]
+  }
+
+  function acknowledgeSoundCommands(seq: unknown) {
+    if (model.unloading) return
+    const n = Number(seq) || 0
+    const list = sound.soundCommand as SoundCommand[]
+    if (list.some((c) => c.seq <= n)) sound.soundCommand = list.filter((c) => c.seq > n)
+  }
+
+  function handleHenanNativeVideoEvent(event: unknown) {
+    // Handed to the vendor host controller of this page, when one runs.
+    const hosts = (model as AnyRecord).vendorVideoHosts as Record<string, { handleEvent?: (e: unknown) => void }> | undefined
+    for (const host of Object.values(hosts ?? {})) host.handleEvent?.(event)
+  }
+
+  function dispose() {
+    timers.clearAll()
+    for (const resolve of [...captureResolvers.values()]) resolve('')
+  }
+
+  Object.assign(hooks, {
+    startRoomStream,
+    closeRoomStream,
+    retryStream,
+    closeWebRTC,
+    clearStreamHardRecovery,
+    clearStreamFallbackState,
+    captureStreamFrame,
+    uploadScreenshotData,
+    captureAndUploadScreenshot,
+    setAppMuted,
+    isZlmStream: () => isZlmStream(model.streamUrl),
+  })
+
+  return {
+    state,
+    vendorNativeStream,
+    startRoomStream,
+    startAppWebRTC,
+    startAppHtmlStream,
+    closeRoomStream,
+    closeWebRTC,
+    clearStreamFallbackState,
+    retryStream,
+    manualRefreshStream,
+    armStreamRefreshVisual,
+    scheduleStreamHardRecovery,
+    clearStreamHardRecovery,
+    captureStreamFrame,
+    uploadScreenshotData,
+    captureAndUploadScreenshot,
+    setAppMuted,
+    sendSoundCommand,
+    dispose,
+    /** The methods the media view module calls by name. */
+    callbacks: {
+      handleAppWebRTCOffer,
+      handleAppStreamStatus,
+      handleAppNoFrames,
+      handleAppStreamStalled,
+      handleStreamAutoplayBlocked,
+      handleAppScreenshot,
+      acknowledgeSoundCommands,
+      handleHenanNativeVideoEvent,
+    },
+  }
+}
+
+export type RoomMedia = ReturnType<typeof createRoomMedia>
