@@ -3,7 +3,7 @@
  * time, so a runtime without it fails that one call cleanly instead of breaking the module.
  */
 import type { Platform, StackEntry, SystemInfo } from './types'
-import { transportError, writeConsole } from './shared'
+import { toastArgs, transportError, writeConsole } from './shared'
 
 type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
 
@@ -120,7 +120,7 @@ export function createAppPlatform(): Platform {
       },
     },
     ui: {
-      toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration, mask: o.mask }),
+      toast: (o) => uni.showToast(toastArgs(o)),
       hideToast: () => uni.hideToast(),
       modal: (o) =>
         promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({

@@ -15,7 +15,7 @@ import type {
   UploadOptions,
   UploadResponse,
 } from './types'
-import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
+import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, toastArgs, writeConsole } from './shared'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
@@ -302,7 +302,7 @@ export function createH5Platform(): Platform {
       },
     },
     ui: {
-      toast: (o) => uni.showToast({ title: o.title, icon: o.icon ?? 'none', duration: o.duration, mask: o.mask }),
+      toast: (o) => uni.showToast(toastArgs(o)),
       hideToast: () => uni.hideToast(),
       modal: (o) =>
         promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({

@@ -1,4 +1,4 @@
-import type { BusHandler, EventBus, LogLevel, StackEntry } from './types'
+import type { BusHandler, EventBus, LogLevel, StackEntry, ToastOptions } from './types'
 
 /** The entry page is a quit page: the back key there leaves the app. */
 export const ENTRY_ROUTE = 'pages/privacy/privacy'
@@ -87,4 +87,15 @@ export function writeConsole(level: LogLevel, site: string, args: unknown[]): vo
 export function transportError(errMsg: unknown, fallback: string): Error {
   const text = typeof errMsg === 'string' && errMsg ? errMsg : fallback
   return new Error(/time(d)?\s*out/i.test(text) ? 'timeout' : text)
+}
+
+/**
+ * The runtime's toast options. An explicit `duration: undefined` makes the runtime hide the toast
+ * almost at once, so the key is only passed when a duration was asked for.
+ */
+export function toastArgs(o: ToastOptions): UniNamespace.ShowToastOptions {
+  const args: UniNamespace.ShowToastOptions = { title: o.title, icon: o.icon ?? 'none' }
+  if (o.duration !== undefined) args.duration = o.duration
+  if (o.mask !== undefined) args.mask = o.mask
+  return args
 }
