@@ -24,8 +24,8 @@ test('a room opened from its query enters, loads its state, joins and follows sn
   await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
   await expect(page.getByTestId('room-title')).toHaveText('经典推币1号')
 
-  pushRoomSnapshot(sim.control, 101, { session_id: 's-101-7', machine_score: 12, playing: true })
-  await expect.poll(() => roomField(page, 'sessionId')).toBe('s-101-7')
+  pushRoomSnapshot(sim.control, 101, { session_id: 101007, machine_score: 12, playing: true })
+  await expect.poll(() => roomField(page, 'sessionId')).toBe('101007')
   expect(await roomField(page, 'playing')).toBe(true)
   expect(await roomField(page, 'roomSocketSubscribed')).toBe(true)
 })

@@ -269,7 +269,7 @@ export function initialRoomState(r: Room): RoomState {
   const playing = r.players.some((p) => p.game_playing)
   return {
     room_id: r.id,
-    session_id: playing ? `s-${r.id}-1` : '',
+    session_id: playing ? r.id * 1000 + 1 : 0,
     session_status: '',
     machine_score: 0,
     playing,
