@@ -50,7 +50,8 @@ export function createRoomHooks() {
     // arcade controls
     applyControlState: noop as (state: AnyRecord) => void,
     resetControls: noop as () => void,
-    releaseControls: noop as (silent: boolean) => void,
+    /** Resolves once every release call has ended. */
+    releaseControls: noop as (silent: boolean) => void | Promise<void>,
     stopAutoFireLoop: noop as () => void,
     onAutoFireChanged: noop as (on: boolean) => void,
     syncCoinCooldown: noop as (seconds: number) => void,
@@ -89,7 +90,8 @@ export function createRoomHooks() {
     releaseRoomAudio: noop as () => void,
 
     // starting
-    startGame: noop as (fromQuickStart: boolean) => void,
+    /** True when a game runs for the user afterwards; `skipEnter` starts a mahjong game without entering it. */
+    startGame: (() => Promise.resolve(false)) as (skipEnter?: boolean) => Promise<boolean>,
 
     // settlement and menus
     watchSettlement: noop as () => void,

@@ -1,0 +1,62 @@
+/** A room with the play road and the room controls attached, over doubles, for the controls' tests. */
+import type { ControlsApi } from './controls-api'
+import { createPlayKit, rejection, USER_ID } from './play-test-kit'
+import { installRoomControls } from './room-controls'
+import { deferred, type Deferred } from './test-world'
+
+export { rejection, USER_ID }
+
+export interface ControlCall {
+  method: string
+  args: any[]
+  answer: Deferred<any>
+}
+
+export function createControlsKit(options: Parameters<typeof createPlayKit>[0] = {}) {
+  const kit = createPlayKit(options)
+  const calls: ControlCall[] = []
+  /** Replies given at once; a method without one waits for the test. */
+  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
+  const make =
+    (method: string) =>
+    (...args: any[]) => {
+      const answer = deferred<any>()
+      calls.push({ method, args, answer })
+      const reply = auto[method]
+      if (reply) {
+        try {
+          answer.resolve(reply(...args))
+        } catch (error) {
+          answer.reject(error)
+        }
+      }
+      return answer.promise
+    }
+  const api: ControlsApi = {
+    finish: make('finish'),
+    leave: make('leave'),
+    arcadeControl: make('arcadeControl'),
+    wiper: make('wiper'),
+    exchangePoints: make('exchangePoints'),
+    request: make('request') as ControlsApi['request'],
+  }
+  const controls = installRoomControls(kit.game, api)
+  return {
+    ...kit,
+    api,
+    calls,
+    auto,
+    controls,
+    of: (method: string) => calls.filter((c) => c.method === method),
+    /** Actions in the order they left their chains (HTTP and realtime together). */
+    sentActions: () =>
+      calls
+        .filter((c) => c.method === 'arcadeControl' || (c.method === 'request' && c.args[0] === 'game.arcade_control'))
+        .map((c) => {
+          const body = c.method === 'request' ? c.args[1] : c.args[1]
+          return `${body.action}:${body.active}`
+        }),
+  }
+}
+
+export type ControlsKit = ReturnType<typeof createControlsKit>
