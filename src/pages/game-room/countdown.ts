@@ -102,7 +102,6 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
   }
 
   function syncCountdown(deadline: unknown, seconds: unknown, serverTime: unknown) {
-    if (challengeOngoing(model.challengeRun)) model.challengeTimeUpToasted = false
     const key = deadline === undefined || deadline === null ? '' : String(deadline)
     const D = parseTimestamp(deadline)
     const S = parseTimestamp(serverTime)
@@ -125,6 +124,8 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
       clearCountdown()
       return
     }
+    // The time-up text is once per deadline: a repeat of the same deadline must not show it again.
+    if (challengeOngoing(model.challengeRun)) model.challengeTimeUpToasted = false
     model.countdownDeadline = local
     model.countdownServerDeadline = validD ? D : 0
     model.countdownDeadlineKey = key

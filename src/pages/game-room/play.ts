@@ -90,7 +90,7 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     releaseRoomAudio: sound.releaseGameAudioPlayers,
     playGameSound: sound.playGameSound,
     // starting and finishing
-    startGame: () => void start.startGame(false),
+    startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
     finishGame: finish.finishGame,
     watchSettlement: finish.watchSettlement,
     stopFeatureTimers: () => {
