@@ -1,0 +1,284 @@
+// Pay orders (creation, status, Apple verification), the payment sandbox of the H5 build and the
+// shops' product lists. What a payment does is scripted per sim (see `payState(...).script`): the
+// sandbox outcome, how many status polls stay unpaid after the payment, and the Apple verdict.
+import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
+import type { SimState, User } from '../seed'
+
+export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
+
+export interface PayScript {
+  /** What the sandbox payment screen reports. */
+  sandboxOutcome: SandboxOutcome
+  /** How long the sandbox payment screen stays up. */
+  sandboxDelayMs: number
+  /** Failure text the sandbox reports for "failed" or "cancelled" ("" for its own). */
+  sandboxMessage: string
+  /** Status polls after a payment that still answer "pending" before "paid". */
+  pendingPolls: number
+  /** Status requests answer this instead while set (e.g. "cancelled": the order was closed). */
+  statusOverride: string
+  /** What an Apple verification answers for a new receipt. */
+  verifyStatus: string
+  /** Text that comes with a verification that is not "paid". */
+  verifyMessage: string
+}
+
+export interface SimPayOrder {
+  order_no: string
+  user_id: number
+  biz_type: string
+  product_id: number
+  price: number
+  tier: string
+  room_id: number
+  package_id: number
+  channel: string
+  platform: string
+  amount: number
+  status: 'pending' | 'paid' | 'cancelled'
+  polls: number
+  /** The poll from which the order answers "paid"; null while nothing was paid. */
+  paidOnPoll: number | null
+  apple_product_id: string
+}
+
+export interface SimProduct {
+  id: number
+  category?: string
+  title: string
+  description: string
+  image_url: string
+  price: number
+  coin_amount?: number
+  diamond_amount?: number
+  [key: string]: unknown
+}
+
+interface PayState {
+  script: PayScript
+  orders: Map<string, SimPayOrder>
+  /** Every Apple verification as it arrived; `overlapping`: another one of the same transaction was still running. */
+  verifications: { orderNo: string; transactionId: string; overlapping: boolean; done: boolean }[]
+  /** Holds every verification reply back this long (to see overlapping ones). */
+  verifyDelayMs: number
+  nextOrder: number
+  products: { recharge: SimProduct[]; cards: SimProduct[]; mall: SimProduct[] }
+  /** Product id -> App Store product id; products without an entry cannot be bought in-app. */
+  appleProducts: Map<string, string>
+}
+
+export const defaultPayScript = (): PayScript => ({
+  sandboxOutcome: 'paid',
+  sandboxDelayMs: 0,
+  sandboxMessage: '',
+  pendingPolls: 0,
+  statusOverride: '',
+  verifyStatus: 'paid',
+  verifyMessage: '',
+})
+
+function seedProducts(): PayState['products'] {
+  return {
+    recharge: [
+      { id: 201, category: 'coin', title: '60金币', description: '', image_url: '/media/shop/coin-60.png', price: 6, coin_amount: 60, is_first_recharge: false, today_purchased: 0, daily_steps: [], purchased_today: false },
+      { id: 202, category: 'coin', title: '300金币', description: '首充加赠', image_url: '/media/shop/coin-300.png', price: 30, coin_amount: 300, is_first_recharge: true, today_purchased: 0, daily_steps: [], purchased_today: false },
+      { id: 211, category: 'diamond', title: '65钻石', description: '', image_url: '/media/shop/diamond-65.png', price: 6.5, diamond_amount: 65, is_first_recharge: false, today_purchased: 0, daily_steps: [], purchased_today: false },
+      { id: 221, category: 'daily', title: '每日礼包', description: '连续三天领取', image_url: '/media/shop/daily.png', price: 12, coin_amount: 0, is_first_recharge: false, today_purchased: 0, daily_steps: [100, 150, 200], purchased_today: false },
+    ],
+    cards: [
+      { id: 301, title: '周卡', description: '每日领取100金币', image_url: '/media/shop/week.png', price: 18 },
+      { id: 302, title: '月卡', description: '每日领取150金币', image_url: '/media/shop/month.png', price: 68 },
+    ],
+    mall: [{ id: 401, title: '锁机卡', description: '锁定机台10分钟', image_url: '/media/shop/lock.png', price: 8 }],
+  }
+}
+
+const byState = new WeakMap<SimState, PayState>()
+
+/** The orders and the payment script of a running sim (tests read and change them). */
+export function payState(state: SimState): PayState {
+  let found = byState.get(state)
+  if (!found) {
+    const products = seedProducts()
+    const appleProducts = new Map<string, string>()
+    for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
+    for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
+    for (const p of products.mall) appleProducts.set(`mall_item:${p.id}`, `com.varnholt.mall.${p.id}`)
+    found = { script: defaultPayScript(), orders: new Map(), verifications: [], verifyDelayMs: 0, nextOrder: 1, products, appleProducts }
+    byState.set(state, found)
+  }
+  return found
+}
+
+const CHANNELS = new Set(['wechat', 'alipay', 'apple_iap'])
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+const str = (v: unknown) => (typeof v === 'string' ? v : '')
+
+function productOf(pay: PayState, bizType: string, id: number): SimProduct | undefined {
+  const list = bizType === 'recharge_product' ? pay.products.recharge : bizType === 'card' ? pay.products.cards : bizType === 'mall_item' ? pay.products.mall : undefined
+  return list?.find((p) => p.id === id)
+}
+
+function amountOf(pay: PayState, body: Record<string, unknown>): number {
+  const biz = str(body.biz_type)
+  if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
+    const product = productOf(pay, biz, num(body.product_id))
+    if (!product) throw new SimError(404, 404, '商品不存在')
+    return product.price
+  }
+  if (biz === 'daily_welfare') {
+    if (num(body.price) <= 0) throw new SimError(400, 400, '价格无效')
+    return num(body.price)
+  }
+  if (biz === 'bounty') {
+    const tier = str(body.tier)
+    if (tier !== 'advanced' && tier !== 'deluxe') throw new SimError(400, 400, '档位无效')
+    return tier === 'advanced' ? 30 : 98
+  }
+  if (biz === 'charter') {
+    if (num(body.room_id) <= 0 || num(body.package_id) <= 0) throw new SimError(400, 400, '包机参数无效')
+    return 50
+  }
+  throw new SimError(400, 400, '不支持的商品类型')
+}
+
+function ownOrder(ctx: SimContext, req: SimRequest): { user: User; order: SimPayOrder; pay: PayState } {
+  const user = ctx.requireUser(req)
+  const pay = payState(ctx.state)
+  const order = pay.orders.get(req.params.orderNo ?? str(req.body?.order_no))
+  if (!order || order.user_id !== user.id) throw new SimError(404, 404, '订单不存在')
+  return { user, order, pay }
+}
+
+/** Credits what was bought, once. */
+function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User): void {
+  if (order.status === 'paid') return
+  order.status = 'paid'
+  user.recharge_amount = num(user.recharge_amount) + order.amount
+  const product = productOf(pay, order.biz_type, order.product_id)
+  if (product?.coin_amount) user.coin_balance += product.coin_amount
+  if (product?.diamond_amount) user.diamond_balance += product.diamond_amount
+  ctx.log(`sim: order ${order.order_no} paid (${order.channel}, ${order.amount})`)
+}
+
+function statusReply(pay: PayState, order: SimPayOrder) {
+  const status = pay.script.statusOverride || order.status
+  return { order_no: order.order_no, payment_status: status, amount: order.amount, biz_type: order.biz_type }
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export const payModule: SimModule = {
+  name: 'pay',
+  http(router) {
+    router.post('/api/v1/pay/orders', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const pay = payState(ctx.state)
+      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      const channel = str(body.channel)
+      if (!CHANNELS.has(channel)) throw new SimError(400, 400, '不支持的支付方式')
+      const amount = amountOf(pay, body)
+      const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
+      const order: SimPayOrder = {
+        order_no: orderNo,
+        user_id: user.id,
+        biz_type: str(body.biz_type),
+        product_id: num(body.product_id),
+        price: num(body.price),
+        tier: str(body.tier),
+        room_id: num(body.room_id),
+        package_id: num(body.package_id),
+        channel,
+        platform: str(body.platform),
+        amount,
+        status: 'pending',
+        polls: 0,
+        paidOnPoll: null,
+        apple_product_id: channel === 'apple_iap' ? (pay.appleProducts.get(`${str(body.biz_type)}:${num(body.product_id)}`) ?? '') : '',
+      }
+      pay.orders.set(orderNo, order)
+      ctx.log(`sim: order ${orderNo} created (${channel}, ${order.biz_type}, ${amount})`)
+      const reply: Record<string, unknown> = { order_no: orderNo, amount }
+      if (channel === 'wechat') {
+        reply.pay_params = {
+          appid: 'wx-sandbox-app',
+          partnerid: '1900000000',
+          prepayid: `prepay-${orderNo}`,
+          package: 'Sign=WXPay',
+          noncestr: `n${pay.nextOrder}`,
+          timestamp: String(Math.floor(Date.now() / 1000)),
+          sign: 'sandbox-sign',
+        }
+      } else if (channel === 'alipay') {
+        reply.pay_info = `app_id=sandbox&out_trade_no=${orderNo}&total_amount=${amount.toFixed(2)}&sign=sandbox`
+      } else {
+        reply.apple_product_id = order.apple_product_id
+      }
+      return reply
+    })
+
+    router.get('/api/v1/pay/orders/:orderNo', (ctx, req) => {
+      const { user, order, pay } = ownOrder(ctx, req)
+      order.polls += 1
+      if (order.status === 'pending' && order.paidOnPoll !== null && order.polls >= order.paidOnPoll) markPaid(ctx, pay, order, user)
+      return statusReply(pay, order)
+    })
+
+    router.post('/api/v1/pay/orders/:orderNo/apple/verify', async (ctx, req) => {
+      const { user, order, pay } = ownOrder(ctx, req)
+      const transactionId = str(req.body?.transaction_id)
+      if (order.channel !== 'apple_iap') throw new SimError(400, 400, '订单不是 App 内购买')
+      if (!str(req.body?.transaction_receipt)) throw new SimError(400, 400, '缺少购买凭证')
+      const overlapping = pay.verifications.some((v) => v.transactionId === transactionId && !v.done)
+      const entry = { orderNo: order.order_no, transactionId, overlapping, done: false }
+      pay.verifications.push(entry)
+      if (pay.verifyDelayMs > 0) await wait(pay.verifyDelayMs)
+      entry.done = true
+      if (order.status !== 'paid' && pay.script.verifyStatus === 'paid') markPaid(ctx, pay, order, user)
+      if (order.status === 'paid') return statusReply(pay, order)
+      return { order_no: order.order_no, payment_status: pay.script.verifyStatus, message: pay.script.verifyMessage }
+    })
+
+    // The H5 build's stand-in for the payment screen asks here what the payment does.
+    router.post('/api/v1/pay/sandbox/pay', (ctx, req) => {
+      const { order, pay } = ownOrder(ctx, req)
+      const { sandboxOutcome: outcome, sandboxDelayMs, sandboxMessage } = pay.script
+      if (outcome === 'paid' && order.channel !== 'apple_iap' && order.paidOnPoll === null) {
+        order.paidOnPoll = order.polls + pay.script.pendingPolls + 1
+      }
+      ctx.log(`sim: sandbox payment of ${order.order_no}: ${outcome}`)
+      return { outcome, delay_ms: sandboxDelayMs, message: sandboxMessage }
+    })
+
+    router.get('/api/v1/recharge/products', (ctx, req) => {
+      ctx.requireUser(req)
+      return payState(ctx.state).products.recharge
+    })
+    router.get('/api/v1/weekly-monthly-cards', (ctx, req) => {
+      ctx.requireUser(req)
+      return payState(ctx.state).products.cards
+    })
+    router.get('/api/v1/mall/items', (ctx, req) => {
+      ctx.requireUser(req)
+      return payState(ctx.state).products.mall
+    })
+    router.get('/api/v1/vip-levels', (ctx, req) => {
+      ctx.requireUser(req)
+      return [0, 1, 2, 3, 4, 5].map((level) => ({
+        level,
+        cumulative_amount: [0, 6, 100, 500, 2000, 5000][level],
+        exchange_ratio: 10,
+        gift_ratio: level * 2,
+        barrage_allowed: level >= 1,
+        max_room_multiplier: level >= 3 ? 0 : 50,
+        welcome_message_enabled: level >= 3,
+        room_entry_wait_seconds: level >= 2 ? 0 : 3,
+        free_play_duration_minutes: level >= 3 ? 10 : 0,
+        daily_gift_coins: level * 20,
+        male_image_url: '/static/images/shouyeui/newNanWa.png',
+        female_image_url: '/static/images/shouyeui/newNvWa.png',
+        icon_url: `/static/images/viptubiao/v${level}.png`,
+      }))
+    })
+  },
+}
