@@ -20,5 +20,6 @@ import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
+import { payModule } from './pay'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule, payModule]
