@@ -1,12 +1,11 @@
 // Live video of the simulated rooms: the three WebRTC signalling forms (ZLM, WHEP, legacy
-// play API), a sender page that answers the offers with a live picture, and the game
-// screenshot upload.
+// play API) and a sender page that answers the offers with a live picture.
 //
 // The sender is a page of the browser itself (GET /__media/sender): it long-polls for
 // offers, answers each with a canvas capture stream (a frame counter on a solid colour) and
 // an oscillator, and posts the answer back. Open it in a second tab of the same browser.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { SimError, type SimContext, type SimModule } from '../router'
+import type { SimContext, SimModule } from '../router'
 import type { SimState } from '../seed'
 
 export type SignalForm = 'zlm' | 'whep' | 'legacy'
@@ -20,14 +19,6 @@ export interface SignalRecord {
   query: Record<string, string>
   contentType: string
   body: string
-  time: number
-}
-
-export interface ScreenshotRecord {
-  sessionId: string
-  stage: string
-  image: string
-  userId: number
   time: number
 }
 
@@ -45,7 +36,6 @@ export interface MediaSimState {
   /** How long an offer waits for the sender page (ms). */
   senderWaitMs: number
   signals: SignalRecord[]
-  screenshots: ScreenshotRecord[]
   /** Offers no sender page has taken yet. */
   queue: PendingOffer[]
   /** Offers taken by a sender page, waiting for its answer. */
@@ -61,7 +51,6 @@ export function mediaState(state: SimState): MediaSimState {
     mode: 'answer',
     senderWaitMs: 12000,
     signals: [],
-    screenshots: [],
     queue: [],
     taken: new Map(),
     pollers: [],
@@ -237,19 +226,6 @@ async function handleSender(ctx: SimContext, req: IncomingMessage, res: ServerRe
 
 export const mediaModule: SimModule = {
   name: 'media',
-  http(router) {
-    router.post('/api/v1/game/sessions/:sessionId/screenshot', (ctx, req) => {
-      const user = ctx.requireUser(req)
-      const stage = req.body?.stage
-      const image = req.body?.image
-      if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
-      if (typeof image !== 'string' || (image !== '' && !image.startsWith('data:image/jpeg;base64,'))) {
-        throw new SimError(400, 400, '截图格式无效')
-      }
-      mediaState(ctx.state).screenshots.push({ sessionId: req.params.sessionId, stage, image, userId: user.id, time: Date.now() })
-      return { session_id: req.params.sessionId, stage }
-    })
-  },
   async raw(ctx, req, res, url) {
     const path = url.pathname
     if (path.startsWith('/__media/sender')) {
