@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRtcPlayer, watchVideoHealth, type RtcWorld } from './rtc-player'
+
+function fakeWorld(doc: Record<string, unknown> = {}): RtcWorld {
+  return {
+    window: { addEventListener() {}, removeEventListener() {} } as unknown as Window,
+    document: { visibilityState: 'visible', ...doc } as unknown as Document,
+    createPeer: () => {
+      throw new Error('no peer here')
+    },
+    createStream: () => ({}) as MediaStream,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id ?? undefined),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (id) => clearInterval(id ?? undefined),
+    now: () => Date.now(),
+    log: () => {},
+  }
+}
+
+/** A video whose decoded frame count the test moves on. */
+function fakeVideo() {
+  const v = { frames: 0, paused: false, ended: false, readyState: 4, currentTime: 0 }
+  return Object.assign(v, { getVideoPlaybackQuality: () => ({ totalVideoFrames: v.frames, droppedVideoFrames: 0 }) })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('frame health', () => {
+  it('reports the first frame, a stall after 3 s without frames, and its end', async () => {
+    const video = fakeVideo()
+    const events: string[] = []
+    const watch = watchVideoHealth(fakeWorld(), video as any, {
+      firstFrame: () => events.push('first'),
+      paused: () => events.push('paused'),
+      stalled: (flag) => events.push(`stalled:${flag}`),
+    })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toEqual([])
+    video.frames = 5
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toEqual(['first'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first', 'stalled:true'])
+    video.frames = 9
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first', 'stalled:true', 'stalled:false'])
+    watch.stop()
+  })
+
+  it('a hidden view reports no stall, and a late tick restarts the clock', async () => {
+    const doc = { visibilityState: 'visible' }
+    const video = fakeVideo()
+    const events: string[] = []
+    const world = fakeWorld(doc)
+    watchVideoHealth(world, video as any, { firstFrame: () => events.push('first'), paused: () => {}, stalled: (f) => events.push(`stalled:${f}`) })
+    video.frames = 1
+    await vi.advanceTimersByTimeAsync(1000)
+    ;(world.document as any).visibilityState = 'hidden'
+    await vi.advanceTimersByTimeAsync(60000)
+    ;(world.document as any).visibilityState = 'visible'
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(events).toEqual(['first'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first', 'stalled:true'])
+  })
+})
+
+describe('start-up watchdog', () => {
+  function playerWithContainer() {
+    const container = { innerHTML: '', appendChild: vi.fn() }
+    const video: any = {
+      style: {},
+      setAttribute() {},
+      addEventListener() {},
+      removeAttribute() {},
+      pause() {},
+      load() {},
+      remove() {},
+      paused: true,
+      ended: false,
+      readyState: 0,
+      currentTime: 0,
+    }
+    const world = fakeWorld({
+      getElementById: (id: string) => (id === 'room-rtc-video' ? container : { id }),
+      createElement: () => video,
+      head: { appendChild() {} },
+      documentElement: { style: {} },
+      querySelectorAll: () => [],
+    })
+    const calls: Array<[string, unknown]> = []
+    const owner = { callMethod: (name: string, arg?: unknown) => void calls.push([name, arg]) }
+    const player = createRtcPlayer(world, () => owner)
+    return { player, calls }
+  }
+
+  it('asks for recovery 10 s after a start that shows no frame, 15 s for the cloud player', async () => {
+    const { player, calls } = playerWithContainer()
+    player.updateCommand({ id: 'rtc-1', provider: 'tencent-cloud', streamUrl: 'webrtc://h/live/a' })
+    await vi.advanceTimersByTimeAsync(14999)
+    expect(calls.filter(([n]) => n === 'handleAppNoFrames')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls.filter(([n]) => n === 'handleAppNoFrames')).toHaveLength(1)
+  })
+
+  it('a failing peer reports "error" and cancels the watchdog', async () => {
+    const { player, calls } = playerWithContainer()
+    player.updateCommand({ id: 'rtc-1', provider: 'zlm', streamUrl: 'http://m/index/api/webrtc?app=a&stream=b' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toContainEqual(['handleAppStreamStatus', 'error'])
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(calls.filter(([n]) => n === 'handleAppNoFrames')).toHaveLength(0)
+  })
+
+  it('takes each sound command once and acknowledges the highest', () => {
+    const { player, calls } = playerWithContainer()
+    const list = [
+      { seq: 1, at: Date.now(), action: 'play', src: '/static/mp3/bo.mp3' },
+      { seq: 2, at: Date.now(), action: 'stop-all' },
+    ]
+    player.updateSound(list)
+    player.updateSound(list)
+    expect(calls.filter(([n]) => n === 'acknowledgeSoundCommands')).toEqual([['acknowledgeSoundCommands', 2]])
+  })
+})
