@@ -19,6 +19,8 @@ async function main() {
   // Sim log lines go to stderr so that stdout carries only the address line.
   const sim = await startSim({ port, staticDir, log: (line) => console.error(line) })
   console.log(`Varnholt is running at ${sim.url}/`)
+  // Rooms' live video is answered by this page; keep it open in another tab of the same browser.
+  console.error(`Live video sender: open ${sim.url}/__media/sender in a second tab`)
 
   let stopping = false
   const stop = () => {
