@@ -21,5 +21,6 @@ import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
+import { gameControlsModule } from './game-controls'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule, payModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule]

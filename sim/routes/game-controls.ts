@@ -1,0 +1,124 @@
+// Arcade controls ("game.arcade_control" for fire, HTTP for the other actions), the coin pusher's
+// wiper and the server's forced exits ("room.exit"). Leave and point exchange stand in other modules.
+import type { SimContext, SimModule, SimRequest } from '../router'
+import { ackOk, ackRefuse, SimError } from '../router'
+import type { SimState } from '../seed'
+import { playState, type SimGame } from './game-play'
+
+export interface ControlRecord {
+  roomId: number
+  userId: number
+  action: string
+  active: boolean
+  requestId: string
+  seatNo: number
+  via: 'http' | 'realtime'
+  time: number
+}
+
+interface ControlState {
+  log: ControlRecord[]
+  wipers: { roomId: number; userId: number; requestId: string }[]
+  /** Server auto fire by "room:seat". */
+  autoFire: Map<string, boolean>
+}
+
+const ACTIONS = ['up', 'down', 'left', 'right', 'fire', 'double', 'auto_fire']
+const states = new WeakMap<SimState, ControlState>()
+
+export function controlState(state: SimState): ControlState {
+  let s = states.get(state)
+  if (!s) {
+    s = { log: [], wipers: [], autoFire: new Map() }
+    states.set(state, s)
+  }
+  return s
+}
+
+function runningGame(state: SimState, roomId: number, userId: number): SimGame | undefined {
+  for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game
+  return undefined
+}
+
+function clock(game: SimGame) {
+  return {
+    deadline_at: new Date(game.deadline).toISOString(),
+    countdown_seconds: Math.max(0, Math.ceil((game.deadline - Date.now()) / 1000)),
+  }
+}
+
+function apply(state: SimState, game: SimGame, record: ControlRecord) {
+  const controls = controlState(state)
+  controls.log.push(record)
+  const key = `${game.roomId}:${game.seatNo}`
+  if (record.action === 'auto_fire') controls.autoFire.set(key, record.active)
+  return { ...clock(game), arcade_auto_fire: controls.autoFire.get(key) === true }
+}
+
+const body = (req: SimRequest) => (req.body ?? {}) as Record<string, unknown>
+
+/** Sends "room.exit" to one user, as the server does when it removes him from a room. */
+export function pushRoomExit(
+  sim: { emit: SimContext['emit'] },
+  userId: number,
+  payload: { room_id: number; exit_reason: string; session_id?: number | string; coin_balance?: number; point_balance?: number },
+): void {
+  sim.emit('room.exit', payload, { userId })
+}
+
+export const gameControlsModule: SimModule = {
+  name: 'game-controls',
+  http(router) {
+    router.post('/api/v1/game/rooms/:id/arcade-control', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const roomId = Number(req.params.id)
+      const data = body(req)
+      const action = String(data.action ?? '')
+      if (!ACTIONS.includes(action) || action === 'fire') throw new SimError(400, 400, '操作无效')
+      const game = runningGame(ctx.state, roomId, user.id)
+      if (!game) throw new SimError(400, 400, '当前未在游戏中')
+      return apply(ctx.state, game, {
+        roomId,
+        userId: user.id,
+        action,
+        active: data.active === true,
+        requestId: String(data.request_id ?? ''),
+        seatNo: Number(data.seat_no) || game.seatNo,
+        via: 'http',
+        time: Date.now(),
+      })
+    })
+    router.post('/api/v1/game/rooms/:id/wiper', (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const roomId = Number(req.params.id)
+      if (!runningGame(ctx.state, roomId, user.id)) throw new SimError(400, 400, '当前未在游戏中')
+      controlState(ctx.state).wipers.push({ roomId, userId: user.id, requestId: String(body(req).request_id ?? '') })
+      return {}
+    })
+  },
+  socket(socket, ctx) {
+    const userId = Number(socket.data.userId)
+    socket.on('game.arcade_control', (payload, ack) => {
+      const reply = typeof ack === 'function' ? ack : () => {}
+      const roomId = Number(payload?.room_id)
+      if (payload?.action !== 'fire') return reply(ackRefuse('invalid_action', '操作无效', 400))
+      if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
+      const game = runningGame(ctx.state, roomId, userId)
+      if (!game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
+      reply(
+        ackOk(
+          apply(ctx.state, game, {
+            roomId,
+            userId,
+            action: 'fire',
+            active: payload?.active === true,
+            requestId: String(payload?.request_id ?? ''),
+            seatNo: Number(payload?.seat_no) || game.seatNo,
+            via: 'realtime',
+            time: Date.now(),
+          }),
+        ),
+      )
+    })
+  },
+}
