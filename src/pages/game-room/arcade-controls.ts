@@ -339,8 +339,8 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     model.arcadeCoinSubmitting = true
     try {
       if (model.displayType === 7 && !model.playing) {
-        const started = await Promise.resolve((hooks.startGame as (enter: boolean) => unknown)(true))
-        if (started !== true) return
+        // Start without entering: the player picks the game on the machine afterwards.
+        if (!(await hooks.startGame(true))) return
       }
       if (hooks.insertCoin(model.arcadeCoinAmount, false)) model.overlays.arcadeCoinSheetOpen = false
     } finally {
