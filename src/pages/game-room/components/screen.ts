@@ -1,0 +1,183 @@
+/**
+ * What the room screen draws, as plain functions of the room model: the root's state classes,
+ * the element rules that several components share, a few composed texts, the one layer order of
+ * all overlays, and the pairing of a touch with the tap that follows it.
+ */
+import { arcadeLandscape, arcadeProtocolPending, type AnyRecord, type RoomModel } from '../model'
+
+/** A field another feature owns that may not be on the model yet; its default until then. */
+export function field<T>(m: RoomModel, name: string, fallback: T): T {
+  const value = (m as AnyRecord)[name]
+  return value === undefined ? fallback : (value as T)
+}
+
+export const isCoinPusher = (m: RoomModel) => m.displayType === 1
+export const isMahjong = (m: RoomModel) => m.displayType === 7
+/** Display types 1 and 7 use the settings menu; every other type the tool panel. */
+export const usesSettingsMenu = (m: RoomModel) => isCoinPusher(m) || isMahjong(m)
+export const hasSeats = (m: RoomModel) => arcadeProtocolPending(m)
+export const playingPlayer = (m: RoomModel) => m.playing && m.isPlayer
+
+export function roomClasses(m: RoomModel, vendorNative: boolean): Record<string, boolean> {
+  return {
+    'coin-pusher-room': isCoinPusher(m),
+    'mahjong-room': isMahjong(m),
+    'arcade-landscape': arcadeLandscape(m),
+    'vendor-native-room': vendorNative,
+    'screen-cleared': m.screenCleared,
+    'ios-media-room': m.iosRoomAudio,
+  }
+}
+
+/** Time left of a tournament: "H时MM分" with an hour or more left, else "MM:SS". */
+export function tournamentRemainingText(endTime: unknown, now: number): string {
+  const end = Date.parse(String(endTime ?? ''))
+  const left = Number.isNaN(end) ? 0 : Math.max(0, Math.floor((end - now) / 1000))
+  const two = (n: number) => String(n).padStart(2, '0')
+  const hours = Math.floor(left / 3600)
+  if (hours >= 1) return `${hours}时${two(Math.floor((left % 3600) / 60))}分`
+  return `${two(Math.floor(left / 60))}:${two(left % 60)}`
+}
+
+/** Under the watcher count: "结算中" while a watcher waits for a seat to settle. */
+export function watcherSubText(m: RoomModel): string {
+  return m.roomJoined && !m.isPlayer && ['closing', 'settling'].includes(m.sessionStatus) ? '结算中' : '点击查看'
+}
+
+export const reminderCoins = (m: RoomModel) => (isCoinPusher(m) ? 1 : 10)
+
+export function exitTexts(m: RoomModel) {
+  const own = m.playing && m.isPlayer
+  const watching = m.playing && !m.isPlayer
+  return {
+    description: own
+      ? '离开后将结束设备操作，并立即结算本局资产'
+      : watching
+        ? '离开后将结束本次围观，剩余围观时间不会保留'
+        : '你将返回房间列表，可以随时再次进入',
+    stay: watching ? '继续围观' : '继续游戏',
+    confirm: own ? '结算并离开' : '确认离开',
+  }
+}
+
+export function settlementTitle(stage: string): string {
+  if (stage === 'confirm') return '下机结算'
+  if (stage === 'pending') return '结算中'
+  return '结算完成'
+}
+
+/** The start row: no game runs (outside mahjong), or the mahjong player has not entered yet. */
+export function startRowVisible(m: RoomModel): boolean {
+  if (isMahjong(m)) return m.isPlayer && (!m.playing || !m.mahjongEntered)
+  return !m.playing
+}
+
+export function challengeGoldText(stake: number, multiplier: unknown): string {
+  return `${stake * (Number(multiplier) || 0)} 金币`
+}
+
+/**
+ * Layers of every overlay of the room, bottom to top; among equal layers the later one in this
+ * list is drawn on top (its z-index is one higher).
+ */
+export const OVERLAY_LAYERS: ReadonlyArray<readonly [name: string, layer: number]> = [
+  ['vipWelcome', 70],
+  ['autoCoin', 100],
+  ['roomAward', 120],
+  ['roomAwardRules', 130],
+  ['watcherList', 130],
+  ['soundSettings', 140],
+  ['globalNotice', 150],
+  ['exitConfirm', 160],
+  ['charterCancel', 165],
+  ['barragePanel', 170],
+  ['settlement', 190],
+  ['lockCards', 190],
+  ['gameplay', 210],
+  ['circleComposer', 210],
+  ['charterPackage', 210],
+  ['energyLottery', 230],
+  ['backpack', 230],
+  ['backpackUse', 245],
+  ['chestRules', 255],
+  ['countdownReminder', 260],
+  ['repair', 260],
+  ['arcadeCoin', 310],
+  ['challengeStart', 320],
+  ['pointExchange', 320],
+  ['orientationCover', 1000],
+  ['rechargeSheet', 1001],
+  ['paySheet', 1200],
+]
+
+/** The z-index of an overlay: ten per layer step, plus its place among equal layers. */
+export function overlayZ(name: string): number {
+  const index = OVERLAY_LAYERS.findIndex(([n]) => n === name)
+  if (index < 0) throw new Error(`unknown overlay ${name}`)
+  const layer = OVERLAY_LAYERS[index][1]
+  const before = OVERLAY_LAYERS.slice(0, index).filter(([, l]) => l === layer).length
+  return layer * 10 + before
+}
+
+/** The in-page toast lies above every overlay. */
+export const TOAST_Z = 20000
+
+const TAP_AFTER_TOUCH_MS = 400
+
+/**
+ * One press of a control: a touch start and the tap the platform delivers after it are one
+ * press, however long the finger stays down. A tap with no touch before it is a press of its own.
+ */
+export function createPressGuard(now: () => number = Date.now) {
+  let touching = false
+  let releasedAt = -Infinity
+  return {
+    touchStart() {
+      touching = true
+    },
+    touchEnd() {
+      if (touching) releasedAt = now()
+      touching = false
+    },
+    /** True when this tap is a press of its own, false when it ends a touch already acted on. */
+    tap(): boolean {
+      const paired = touching || now() - releasedAt <= TAP_AFTER_TOUCH_MS
+      touching = false
+      releasedAt = -Infinity
+      return !paired
+    },
+  }
+}
+
+export type PressGuard = ReturnType<typeof createPressGuard>
+
+export interface ToolEntry {
+  name: string
+  icon: string
+  action: string
+  pusherIcon: string
+  landscapeOnly?: boolean
+}
+
+/** The room's tool table, drawn until the tools feature supplies its own lists. */
+export const ROOM_TOOLS: ToolEntry[] = [
+  { name: '背包', icon: 'wallet-filled', action: 'inventory', pusherIcon: '/static/images/tuibiji/setting/beibao.png' },
+  { name: '圈子', icon: 'camera-filled', action: 'circle', pusherIcon: '/static/images/tuibiji/setting/quanzi.png' },
+  { name: '规则', icon: 'list', action: '', pusherIcon: '/static/images/tuibiji/setting/wanfa.png' },
+  { name: '声音', icon: 'sound-filled', action: 'sound', pusherIcon: '/static/images/tuibiji/setting/shengyin.png' },
+  { name: '弹幕', icon: 'chatboxes-filled', action: 'barrage', pusherIcon: '/static/images/tuibiji/setting/danmu.png' },
+  { name: '报修', icon: 'gear-filled', action: 'repair', pusherIcon: '/static/images/tuibiji/setting/baoxiu.png' },
+  { name: '客服', icon: 'headphones', action: 'kefu', pusherIcon: '/static/images/tuibiji/setting/kefu.png' },
+  { name: '关闭', icon: 'closeempty', action: 'exit', pusherIcon: '/static/images/tuibiji/close.png', landscapeOnly: true },
+]
+
+export function defaultVisibleTools(m: RoomModel): ToolEntry[] {
+  let list = ROOM_TOOLS
+  if (hasSeats(m)) list = list.filter((t) => t.action !== 'repair')
+  if (!(arcadeLandscape(m) || isMahjong(m))) list = list.filter((t) => !t.landscapeOnly)
+  return list
+}
+
+export const visibleTools = (m: RoomModel) => field<ToolEntry[]>(m, 'visibleTools', defaultVisibleTools(m))
+export const pusherMenuTools = (m: RoomModel) => field<ToolEntry[]>(m, 'pusherMenuTools', visibleTools(m).filter((t) => t.action !== 'exit'))
+export const toolLabel = (t: ToolEntry) => (t.icon === 'list' ? '玩法' : t.name)
