@@ -15,6 +15,7 @@
 // Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
 import type { SimModule } from '../router'
 import { gameRoomModule } from './game-room'
+import { gamePlayModule } from './game-play'
 import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
@@ -23,4 +24,4 @@ import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule]

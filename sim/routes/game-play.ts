@@ -1,0 +1,309 @@
+// The server's side of one game: the start transaction, "game.coin_in" acknowledgements with
+// balances, score snapshots, finish with immediate or pending settlement and the later
+// "user.settlement". Tests refuse, delay or drop any step with the sim's reply and ack controls.
+import type { Server } from 'socket.io'
+import type { Router, SimContext, SimModule, SimRequest } from '../router'
+import { ackOk, ackRefuse, SimError } from '../router'
+import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
+import { stateFor } from './game-room'
+
+export type SettlementMode = 'immediate' | 'pending'
+
+export interface SimGame {
+  sessionId: number
+  roomId: number
+  userId: number
+  seatNo: number
+  /** Server deadline, ms since the epoch. */
+  deadline: number
+  score: number
+}
+
+export interface CoinIn {
+  requestId: string
+  roomId: number
+  userId: number
+  coins: number
+  seatNo: number
+  time: number
+}
+
+export interface PendingSettlement {
+  userId: number
+  roomId: number
+  sessionId: number
+  seatNo: number
+  points: number
+}
+
+export interface PlayState {
+  /** Running games by "room:seat". */
+  games: Map<string, SimGame>
+  /** Replies already given by request id (start, finish), answered again for a repeat. */
+  replies: Map<string, unknown>
+  /** Acknowledgements already given by coin-in request id. */
+  coinAcks: Map<string, unknown>
+  /** Every coin-in the server applied, oldest first. */
+  coinIns: CoinIn[]
+  settlement: Map<number, SettlementMode>
+  pending: PendingSettlement[]
+  /** Delay of the server's own "user.settlement" after a pending finish; null: only `settlePending` sends it. */
+  autoSettleMs: number | null
+  gameSeconds: number
+  /** Seconds one inserted coin adds to the deadline. */
+  secondsPerCoin: number
+  nextSession: number
+}
+
+const playStates = new WeakMap<SimState, PlayState>()
+
+export function playState(state: SimState): PlayState {
+  let found = playStates.get(state)
+  if (!found) {
+    found = {
+      games: new Map(),
+      replies: new Map(),
+      coinAcks: new Map(),
+      coinIns: [],
+      settlement: new Map(),
+      pending: [],
+      autoSettleMs: 800,
+      gameSeconds: 180,
+      secondsPerCoin: 5,
+      nextSession: 7001,
+    }
+    playStates.set(state, found)
+  }
+  return found
+}
+
+const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
+const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
+const gameKey = (roomId: number, seatNo: number) => `${roomId}:${seatNo}`
+const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+
+function roomById(state: SimState, id: unknown): Room {
+  const room = state.rooms.find((r) => r.id === Number(id))
+  if (!room) throw new SimError(404, 404, '房间不存在')
+  return room
+}
+
+function gameOf(state: SimState, roomId: number, userId: number): SimGame | undefined {
+  for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game
+  return undefined
+}
+
+const secondsLeft = (game: SimGame) => Math.max(0, Math.ceil((game.deadline - Date.now()) / 1000))
+
+function patchRoom(state: SimState, roomId: number, patch: Partial<RoomState>): RoomState {
+  const next = { ...(state.roomStates.get(roomId) ?? {}), ...patch, room_id: roomId } as RoomState
+  state.roomStates.set(roomId, next)
+  return next
+}
+
+function playersOf(state: SimState, roomId: number): RoomPlayer[] {
+  const list = state.roomStates.get(roomId)?.players
+  return Array.isArray(list) ? (list as RoomPlayer[]) : []
+}
+
+/** The room's live game fields after a change of its games. */
+function refreshRoom(state: SimState, room: Room, extra: Partial<RoomState> = {}) {
+  const games = [...playState(state).games.values()].filter((g) => g.roomId === room.id)
+  const first = games[0]
+  patchRoom(state, room.id, {
+    playing: games.length > 0,
+    session_id: first ? first.sessionId : 0,
+    machine_score: first ? first.score : 0,
+    deadline_at: first ? new Date(first.deadline).toISOString() : null,
+    countdown_seconds: first ? secondsLeft(first) : 0,
+    server_time: new Date().toISOString(),
+    ...extra,
+  })
+}
+
+/** Sends the room's state to each subscriber as he sees it (his own seat makes him the player). */
+export async function emitRoomSnapshot(io: Server, state: SimState, roomId: number): Promise<void> {
+  const sockets = await io.in(`room:${roomId}`).fetchSockets()
+  for (const socket of sockets) socket.emit('room.snapshot', { ...stateFor(state, roomId, Number(socket.data.userId)), server_time: new Date().toISOString() })
+}
+
+function seatPlayer(user: User, seatNo: number, game: SimGame): RoomPlayer {
+  return {
+    user_id: user.id,
+    seat_no: seatNo,
+    nickname: user.nickname,
+    avatar_url: user.avatar_url,
+    sex: user.sex,
+    level: user.level,
+    vip: { level: user.vip.level },
+    is_refunding: false,
+    game_playing: true,
+    arcade_auto_fire: false,
+    countdown_seconds: secondsLeft(game),
+    game_deadline_at: new Date(game.deadline).toISOString(),
+    session_id: game.sessionId,
+  }
+}
+
+function requestIdOf(req: SimRequest): string {
+  const id = req.body?.request_id
+  if (typeof id !== 'string' || !id) throw new SimError(400, 400, '缺少请求编号')
+  return id
+}
+
+function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimGame {
+  const play = playState(ctx.state)
+  const game: SimGame = { sessionId: play.nextSession++, roomId: room.id, userId: user.id, seatNo, deadline: Date.now() + play.gameSeconds * 1000, score: 0 }
+  play.games.set(gameKey(room.id, seatNo), game)
+  const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
+  const own = seatPlayer(user, seatNo, game)
+  refreshRoom(ctx.state, room, { players: [...others, own], player: own, session_status: 'playing' })
+  return game
+}
+
+function closeGame(ctx: SimContext, room: Room, game: SimGame, sessionStatus = '') {
+  playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
+  const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
+  refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
+}
+
+/** Sends the "user.settlement" of pending finishes (of one room, or all). */
+export function settlePending(sim: { state: SimState; emit: SimContext['emit'] }, roomId?: number, only?: PendingSettlement): PendingSettlement[] {
+  const play = playState(sim.state)
+  const due = play.pending.filter((p) => (only ? p === only : roomId === undefined || p.roomId === roomId))
+  play.pending = play.pending.filter((p) => !due.includes(p))
+  for (const p of due) {
+    const user = sim.state.users.get(p.userId)
+    if (!user) continue
+    user.point_balance += p.points
+    const players = playersOf(sim.state, p.roomId).filter((x) => x.user_id !== p.userId)
+    patchRoom(sim.state, p.roomId, { players, player: players[0] ?? null, session_status: '' })
+    sim.emit(
+      'user.settlement',
+      { arcade: true, user_id: p.userId, session_id: p.sessionId, room_id: p.roomId, points: p.points, ...balances(user), seat_no: p.seatNo },
+      { userId: p.userId },
+    )
+  }
+  return due
+}
+
+/** The machine pays out: the running game's score rises and the room is told. */
+export async function pushGameScore(sim: { state: SimState; io: Server }, roomId: number, score: number, awarding = false): Promise<void> {
+  const room = roomById(sim.state, roomId)
+  for (const game of playState(sim.state).games.values()) if (game.roomId === roomId) game.score = score
+  refreshRoom(sim.state, room, { awarding })
+  await emitRoomSnapshot(sim.io, sim.state, roomId)
+}
+
+export function setSettlementMode(state: SimState, roomId: number, mode: SettlementMode): void {
+  playState(state).settlement.set(roomId, mode)
+}
+
+function routes(router: Router) {
+  router.post('/api/v1/game/transactions', async (ctx, req) => {
+    const user = ctx.requireUser(req)
+    const requestId = requestIdOf(req)
+    const play = playState(ctx.state)
+    const repeat = play.replies.get(requestId)
+    if (repeat) return repeat
+    if (req.body?.action !== 'start') throw new SimError(400, 400, '不支持的操作')
+    const room = roomById(ctx.state, req.body?.room_id)
+    const seats = SEATS[room.display_type] ?? 1
+    const seatNo = Number(req.body?.seat_no) || 1
+    if (seatNo < 1 || seatNo > seats) throw new SimError(400, 400, '座位不存在')
+    const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
+    if (taken) throw new SimError(409, 409, '该座位已有玩家')
+    if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
+    const cost = (Number(req.body?.coins) || 0) * room.multiplier
+    if (user.coin_balance <= 0 || user.coin_balance < cost) throw new SimError(400, 400, '金币不足')
+    user.coin_balance -= cost
+    const game = openGame(ctx, room, user, seatNo)
+    const reply = {
+      session_id: game.sessionId,
+      seat_no: seatNo,
+      deadline_at: new Date(game.deadline).toISOString(),
+      countdown_seconds: secondsLeft(game),
+      ...balances(user),
+    }
+    play.replies.set(requestId, reply)
+    await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+    return reply
+  })
+
+  router.post('/api/v1/game/rooms/:id/claim-seat', async (ctx, req) => {
+    const user = ctx.requireUser(req)
+    const room = roomById(ctx.state, req.params.id)
+    if (room.display_type !== 7) throw new SimError(400, 400, '该机台无需占座')
+    if (playersOf(ctx.state, room.id).some((p) => p.user_id !== user.id)) throw new SimError(409, 409, '该座位已有玩家')
+    if (!gameOf(ctx.state, room.id, user.id)) openGame(ctx, room, user, 1)
+    await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+    return stateFor(ctx.state, room.id, user.id)
+  })
+
+  router.post('/api/v1/game/rooms/:id/finish', async (ctx, req) => {
+    const user = ctx.requireUser(req)
+    const room = roomById(ctx.state, req.params.id)
+    const requestId = requestIdOf(req)
+    const play = playState(ctx.state)
+    const repeat = play.replies.get(requestId)
+    if (repeat) return repeat
+    const game = gameOf(ctx.state, room.id, user.id)
+    let reply: Record<string, unknown>
+    if (!game) {
+      reply = { session_id: '', machine_score: 0, ...balances(user) }
+    } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
+      closeGame(ctx, room, game, 'closing')
+      const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: game.score }
+      play.pending.push(pending)
+      if (play.autoSettleMs !== null) {
+        const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
+        timer.unref?.()
+      }
+      reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
+    } else {
+      user.point_balance += game.score
+      closeGame(ctx, room, game)
+      reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
+    }
+    play.replies.set(requestId, reply)
+    await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+    return reply
+  })
+}
+
+export const gamePlayModule: SimModule = {
+  name: 'game-play',
+  http: routes,
+  socket(socket, ctx) {
+    const userId = Number(socket.data.userId)
+    socket.on('game.coin_in', (payload, ack) => {
+      const reply = typeof ack === 'function' ? ack : () => {}
+      const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
+      const play = playState(ctx.state)
+      if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
+      const repeat = play.coinAcks.get(requestId)
+      if (repeat) return reply(repeat)
+      const roomId = Number(payload?.room_id)
+      if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
+      const room = ctx.state.rooms.find((r) => r.id === roomId)
+      const user = ctx.state.users.get(userId)
+      const game = gameOf(ctx.state, roomId, userId)
+      if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
+      const coins = Number(payload?.coins)
+      if (!Number.isInteger(coins) || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
+      const cost = coins * room.multiplier
+      if (user.coin_balance < cost) return reply(ackRefuse('insufficient', '游戏币余额不足', 400))
+      user.coin_balance -= cost
+      game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
+      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: Number(payload?.seat_no) || game.seatNo, time: Date.now() })
+      const ack_ = ackOk({
+        ...balances(user),
+        session_id: game.sessionId,
+        deadline_at: new Date(game.deadline).toISOString(),
+        countdown_seconds: secondsLeft(game),
+      })
+      play.coinAcks.set(requestId, ack_)
+      reply(ack_)
+    })
+  },
+}
