@@ -10,16 +10,7 @@ import { applySoftwareTitle, refreshDefaultAvatar, refreshSoftwareName } from '@
 import { initCustomerService } from '@/utils/customer-service'
 import { startRegionAccessCheck, suspendRegionAccess } from '@/utils/region-access'
 import { createAppObject, type AppObject } from './app-object'
-
-// The payment kit joins when it is built; until then there is nothing to restore.
-const payKit = import.meta.glob<{ restoreApplePurchases?: () => Promise<unknown> }>('../utils/applepay.ts')
-
-async function restoreApplePurchases(): Promise<unknown> {
-  const load = Object.values(payKit)[0]
-  if (!load) return undefined
-  const kit = await load()
-  return kit.restoreApplePurchases?.()
-}
+import { restoreApplePurchases } from '@/utils/applepay'
 
 export function createRuntimeAppObject(): AppObject {
   return createAppObject({
