@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
+import { bindScreenActions } from './screen-actions'
+import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, startRowVisible, tournamentRemainingText } from './screen'
+
+describe('one press of a control', () => {
+  it.each([
+    ['tap right after a short touch', [['start', 0], ['end', 80], ['tap', 90]], [false]],
+    ['tap after a touch held past the coin spacing', [['start', 0], ['end', 900], ['tap', 905]], [false]],
+    ['tap while the touch is still down', [['start', 0], ['tap', 700]], [false]],
+    ['mouse tap with no touch', [['tap', 0]], [true]],
+    ['a later tap of its own after a touch whose tap never came', [['start', 0], ['end', 50], ['tap', 2000]], [true]],
+    ['two touches, each followed by its tap', [['start', 0], ['end', 40], ['tap', 50], ['start', 600], ['end', 640], ['tap', 650]], [false, false]],
+  ] as const)('%s', (_name, steps, expected) => {
+    let now = 0
+    const guard = createPressGuard(() => now)
+    const taps: boolean[] = []
+    for (const [kind, at] of steps) {
+      now = at
+      if (kind === 'start') guard.touchStart()
+      else if (kind === 'end') guard.touchEnd()
+      else taps.push(guard.tap())
+    }
+    expect(taps).toEqual(expected)
+  })
+})
+
+describe('overlay layers', () => {
+  it('stack bottom to top in the fixed order, later equal layers on top', () => {
+    const zs = OVERLAY_LAYERS.map(([name]) => overlayZ(name))
+    expect([...zs].sort((a, b) => a - b)).toEqual(zs)
+    expect(new Set(zs).size).toBe(zs.length)
+    expect(overlayZ('watcherList')).toBeGreaterThan(overlayZ('roomAwardRules'))
+    expect(overlayZ('pointExchange')).toBeGreaterThan(overlayZ('arcadeCoin'))
+    expect(overlayZ('countdownReminder')).toBeGreaterThan(overlayZ('settlement'))
+    expect(overlayZ('settlement')).toBeGreaterThan(overlayZ('exitConfirm'))
+    expect(() => overlayZ('nothing')).toThrow()
+  })
+})
+
+describe('screen texts', () => {
+  it.each([
+    [true, true, '离开后将结束设备操作，并立即结算本局资产', '继续游戏', '结算并离开'],
+    [true, false, '离开后将结束本次围观，剩余围观时间不会保留', '继续围观', '确认离开'],
+    [false, true, '你将返回房间列表，可以随时再次进入', '继续游戏', '确认离开'],
+  ])('exit confirmation with playing=%s isPlayer=%s', (playing, isPlayer, description, stay, confirm) => {
+    const m = createRoomModel()
+    Object.assign(m, { playing, isPlayer })
+    expect(exitTexts(m)).toEqual({ description, stay, confirm })
+  })
+
+  it.each([
+    [2 * 3600_000 + 5 * 60_000, '2时05分'],
+    [59 * 60_000 + 7_000, '59:07'],
+    [-5_000, '00:00'],
+  ])('tournament time left %i ms reads %s', (left, text) => {
+    expect(tournamentRemainingText(new Date(1_000_000 + left).toISOString(), 1_000_000)).toBe(text)
+  })
+
+  it('mahjong start row stays until the machine game is entered', () => {
+    const m = createRoomModel()
+    Object.assign(m, { displayType: 7, isPlayer: true, playing: true, mahjongEntered: false })
+    expect(startRowVisible(m)).toBe(true)
+    m.mahjongEntered = true
+    expect(startRowVisible(m)).toBe(false)
+    Object.assign(m, { displayType: 1, playing: false })
+    expect(startRowVisible(m)).toBe(true)
+  })
+})
+
+describe('screen actions', () => {
+  it('take the latest module that has the name, the screen default, or a stand-in', () => {
+    const m = createRoomModel()
+    const calls: string[] = []
+    const actions = bindScreenActions(m, [
+      { startGame: () => calls.push('hook') },
+      { startGame: () => calls.push('play'), requestLeaveRoom: () => calls.push('leave') },
+    ])
+    actions.startGame()
+    expect(calls).toEqual(['play'])
+    expect(actions.openRoomAward()).toBeUndefined()
+    m.overlays.pusherSettingsOpen = true
+    actions.exitFromPusherSettings()
+    expect(m.overlays.pusherSettingsOpen).toBe(false)
+    expect(calls).toEqual(['play', 'leave'])
+  })
+
+  it('the back key list names overlays the screen draws', () => {
+    // every overlay the back key closes is one the model flags and the screen shows
+    const m = createRoomModel()
+    for (const name of BACK_KEY_OVERLAYS) expect(m.overlays[name]).toBe(false)
+    expect(BACK_KEY_OVERLAYS.indexOf('arcadeCoinSheetOpen')).toBeLessThan(BACK_KEY_OVERLAYS.indexOf('settlementDialogOpen'))
+    expect(BACK_KEY_OVERLAYS.indexOf('settlementDialogOpen')).toBeLessThan(BACK_KEY_OVERLAYS.indexOf('countdownReminderOpen'))
+    expect(BACK_KEY_OVERLAYS.indexOf('exitConfirmOpen')).toBeLessThan(BACK_KEY_OVERLAYS.indexOf('charterCancelOpen'))
+  })
+})
