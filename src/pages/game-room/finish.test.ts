@@ -81,6 +81,14 @@ describe('finish', () => {
     expect(finishes(kit)[1].args[1]).toBe(next)
   })
 
+  it('holds its id where the leave finish reads it, so a leave after a 504 resends it', async () => {
+    const kit = player(1)
+    const first = kit.play.finish.finishGame()
+    await answer(kit, rejection(504))
+    await first
+    expect(kit.game.hooks.finishRequestId().take()).toBe(finishes(kit)[0].args[1])
+  })
+
   it('releases the busy mark and drops the id when the reply comes while the page is hidden', async () => {
     const kit = player(1)
     const result = kit.play.finish.finishGame()

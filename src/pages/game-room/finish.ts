@@ -49,6 +49,8 @@ export interface FinishDeps {
 export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   const { model, hooks } = ctx
   const finishId = new HeldRequestId('finish', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
+  // The coin pusher's leave finishes too: both send this one held id.
+  hooks.finishRequestId = () => finishId
 
   function showStage(stage: SettlementStage) {
     model.settlementStage = stage

@@ -63,7 +63,7 @@ describe('the leave matrix', () => {
     await settle()
     const [finish] = kit.of('finish')
     expect(finish.args[0]).toBe(101)
-    expect(finish.args[1]).toMatch(/^finish-/)
+    expect(finish.args[1]).toMatch(/^finish/)
     expect(finish.args[2]).toBe(60000)
     expect(leaves()).toBe(0)
     expect(went()).toHaveLength(1)

@@ -153,7 +153,7 @@ describe('start transaction', () => {
 
   it.each([
     { name: 'HTTP 504 holds the id', error: rejection(504), next: 'start#1' },
-    { name: 'a client time-out drops it', error: rejection(undefined), next: 'start#2' },
+    { name: 'a client time-out holds it', error: rejection(undefined), next: 'start#1' },
     { name: 'a server refusal drops it', error: rejection(400), next: 'start#2' },
   ])('$name', async ({ error, next }) => {
     const kit = createPlayKit()

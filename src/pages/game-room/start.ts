@@ -6,7 +6,7 @@ import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId, type AnyRecord } from './model'
-import { errorText, isUnauthorized, TimerBag, type CallError } from './ports'
+import { errorText, isUnauthorized, TimerBag } from './ports'
 import type { PlayApi } from './play-api'
 import { mahjongEnteredKey, type RoomStateOps } from './room-state'
 
@@ -184,8 +184,8 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
           hasSeats ? START_TIMEOUT_SEATS_MS : START_TIMEOUT_MS,
         )) ?? {}
     } catch (error) {
-      // Only a 504 leaves the outcome open; anything else settles it and the next start is new.
-      if ((error as CallError | undefined)?.statusCode !== 504) startId.drop()
+      // A 504 or a failure without any status leaves the outcome open: the retry reuses the id.
+      startId.failed(error)
       if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_START_FAILED))
       return false
     } finally {
