@@ -87,6 +87,10 @@ export function createRoomHooks() {
     showAwardOverlay: noop as (amount: number, asset: 'points' | 'tokens' | 'charter') => void,
     stopAwardOverlay: noop as () => void,
     stopRoomSounds: noop as () => void,
+    /** The media view has taken sound commands up to this number. */
+    acknowledgeSoundCommands: noop as (seq: unknown) => void,
+    /** The live video could only start muted; true when the page switched to muted. */
+    handleStreamAutoplayBlocked: (() => false) as () => boolean,
     releaseRoomAudio: noop as () => void,
 
     // starting

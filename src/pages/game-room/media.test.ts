@@ -289,24 +289,3 @@ describe('screenshots', () => {
     await expect(Promise.all([a, b])).resolves.toEqual([true, true])
   })
 })
-
-describe('sound commands and autoplay', () => {
-  it('keeps the last 32 commands and drops what the view acknowledged', () => {
-    setup()
-    ;(room.model as any).iosRoomAudio = true
-    for (let i = 0; i < 40; i++) media.sendSoundCommand({ action: 'play', src: '/static/mp3/bo.mp3', loop: false })
-    const list = () => (room.model as any).soundCommand as Array<{ seq: number }>
-    expect(list().map((c) => c.seq)).toEqual(Array.from({ length: 32 }, (_, i) => i + 9))
-    media.callbacks.acknowledgeSoundCommands(30)
-    expect(list().map((c) => c.seq)).toEqual([31, 32, 33, 34, 35, 36, 37, 38, 39, 40])
-  })
-
-  it('falls back to muted once after a refused sound start', () => {
-    setup()
-    ;(room.model as any).muted = false
-    expect(media.callbacks.handleStreamAutoplayBlocked()).toBe(true)
-    expect((room.model as any).muted).toBe(true)
-    ;(room.model as any).muted = false
-    expect(media.callbacks.handleStreamAutoplayBlocked()).toBe(false)
-  })
-})

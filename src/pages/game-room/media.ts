@@ -1,7 +1,7 @@
 /**
  * The page side of the room's live video: choosing the source, writing commands for the media
  * view module, carrying its WebRTC signalling, reacting to frames, stalls and failures, taking
- * and uploading the game screenshots, and the numbered sound commands for the view.
+ * and uploading the game screenshots.
  */
 import { reactive } from 'vue'
 import type { Http } from '@/platform/types'
@@ -28,7 +28,6 @@ export const HARD_RECOVERY_WINDOW_MS = 300000
 export const HARD_RECOVERY_MAX = 5
 export const HARD_RECOVERY_RECHECK_MS = 60000
 export const REFRESH_VISUAL_MS = 1600
-export const SOUND_LIST_LIMIT = 32
 
 export type ScreenshotStage = 'start' | 'end'
 export type LogLevel = 'log' | 'warn' | 'error'
@@ -44,15 +43,6 @@ export interface MediaOffer {
 export interface CaptureResult {
   id: string
   image: string
-}
-
-export interface SoundCommand {
-  seq: number
-  at: number
-  action: 'play' | 'stop' | 'stop-all'
-  src?: string
-  loop?: boolean
-  scope?: string
 }
 
 export interface MediaSettings {
@@ -393,37 +383,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     return task
   }
 
-  // ---------------------------------------------------------------- sound and mute
-
-  function setAppMuted() {
-    if (hooks.muteVendorVideoHost(Boolean(sound.muted))) return
-    command({ action: 'mute', muted: Boolean(sound.muted), id: clock.now() })
-  }
-
-  function handleStreamAutoplayBlocked(): boolean {
-    if (sound.muted || sound.soundAutoplayFallbackDone) return false
-    sound.muted = true
-    sound.streamSoundEnabled = false
-    sound.soundDraftStream = false
-    sound.soundAutoplayFallbackDone = true
-    return true
-  }
-
-  /** Appends one numbered sound command for the view (iOS only, never while leaving). */
-  function sendSoundCommand(fields: Omit<SoundCommand, 'seq' | 'at'>) {
-    if (!sound.iosRoomAudio || leaving()) return
-    const seq = (Number(sound.soundCommandSeq) || 0) + 1
-    sound.soundCommandSeq = seq
-    const list = (sound.soundCommand as SoundCommand[]).slice(-(SOUND_LIST_LIMIT - 1))
-    sound.soundCommand = [...list, { ...fields, seq, at: clock.now() }]
-  }
-
-  function acknowledgeSoundCommands(seq: unknown) {
-    if (model.unloading) return
-    const n = Number(seq) || 0
-    const list = sound.soundCommand as SoundCommand[]
-    if (list.some((c) => c.seq <= n)) sound.soundCommand = list.filter((c) => c.seq > n)
-  }
+  // ---------------------------------------------------------------- vendor host events
 
   function handleHenanNativeVideoEvent(event: unknown) {
     // Handed to the vendor host controller of this page, when one runs.
@@ -446,7 +406,6 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     captureStreamFrame,
     uploadScreenshotData,
     captureAndUploadScreenshot,
-    setAppMuted,
     isZlmStream: () => isZlmStream(model.streamUrl),
   })
 
@@ -467,8 +426,6 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     captureStreamFrame,
     uploadScreenshotData,
     captureAndUploadScreenshot,
-    setAppMuted,
-    sendSoundCommand,
     dispose,
     /** The methods the media view module calls by name. */
     callbacks: {
@@ -476,9 +433,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       handleAppStreamStatus,
       handleAppNoFrames,
       handleAppStreamStalled,
-      handleStreamAutoplayBlocked,
+      // The room's sound side owns the command list and the mute fallback.
+      handleStreamAutoplayBlocked: (): boolean => hooks.handleStreamAutoplayBlocked(),
       handleAppScreenshot,
-      acknowledgeSoundCommands,
+      acknowledgeSoundCommands: (seq: unknown) => hooks.acknowledgeSoundCommands(seq),
       handleHenanNativeVideoEvent,
     },
   }

@@ -93,6 +93,8 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
     finishGame: finish.finishGame,
     watchSettlement: finish.watchSettlement,
+    acknowledgeSoundCommands: sound.acknowledgeSoundCommands,
+    handleStreamAutoplayBlocked: sound.handleStreamAutoplayBlocked,
     stopFeatureTimers: () => {
       previousFeatureStop()
       start.unload()
