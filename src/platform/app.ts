@@ -2,20 +2,9 @@
  * The phone build: a thin pass-through to the runtime. Every `plus` facility is looked up at call
  * time, so a runtime without it fails that one call cleanly instead of breaking the module.
  */
-import type { Platform, StackEntry, SystemInfo } from './types'
-import { toastArgs, transportError, writeConsole } from './shared'
-
-type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
-
-function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      start({ success: resolve, fail: (err) => reject(new Error(err?.errMsg || fallback)) })
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(fallback))
-    }
-  })
-}
+import type { Platform, SystemInfo } from './types'
+import { transportError, writeConsole } from './shared'
+import { currentStack, promisify, uniDialogs, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
 function plusApi(): any {
@@ -29,15 +18,6 @@ function facility(path: string): any {
   for (const part of parts) at = at?.[part]
   if (at === undefined || at === null) throw new Error(`plus.${path} is not available`)
   return at
-}
-
-function currentStack(): StackEntry[] {
-  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
-  return pages.map((p) => ({
-    route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
-    query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
-    page: (p.$vm ?? p) as Record<string, any>,
-  }))
 }
 
 function readSystemInfo(): SystemInfo {
@@ -107,40 +87,14 @@ export function createAppPlatform(): Platform {
       },
       stack: currentStack,
     },
-    storage: {
-      get: (key) => uni.getStorageSync(key),
-      set: (key, value) => uni.setStorageSync(key, value),
-      remove: (key) => uni.removeStorageSync(key),
-      setAsync(key, value) {
-        try {
-          uni.setStorage({ key, data: value, fail: () => undefined })
-        } catch {
-          // a full store keeps the old value
-        }
-      },
-    },
-    ui: {
-      toast: (o) => uni.showToast(toastArgs(o)),
-      hideToast: () => uni.hideToast(),
-      modal: (o) =>
-        promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({
-          confirm: !!res.confirm,
-          cancel: !res.confirm,
-        })),
-      actionSheet: (o) =>
-        promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
-          (res) => ({ tapIndex: res.tapIndex }),
-        ),
-      showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
-      hideLoading: () => uni.hideLoading(),
-      setTitle(title) {
-        try {
-          uni.setNavigationBarTitle({ title, fail: () => undefined })
-        } catch {
-          // a page without a bar keeps none
-        }
-      },
-    },
+    storage: uniStorage(),
+    ui: uniDialogs((title) => {
+      try {
+        uni.setNavigationBarTitle({ title, fail: () => undefined })
+      } catch {
+        // a page without a bar keeps none
+      }
+    }),
     bus: {
       on: (name, fn) => uni.$on(name, fn),
       once: (name, fn) => uni.$once(name, fn),

@@ -10,12 +10,12 @@ import type {
   HttpResponse,
   Orientation,
   Platform,
-  StackEntry,
   SystemInfo,
   UploadOptions,
   UploadResponse,
 } from './types'
-import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, toastArgs, writeConsole } from './shared'
+import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
+import { currentStack, promisify, uniDialogs, uniStorage } from './uni-common'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
@@ -195,25 +195,6 @@ export function identityFromOverride(value: unknown): Partial<SystemInfo> {
 
 const SITE = 'platform/h5'
 
-function promisify<T>(start: (done: { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }) => void, fallback: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    try {
-      start({ success: resolve, fail: (err) => reject(new Error(err?.errMsg || fallback)) })
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error(fallback))
-    }
-  })
-}
-
-function currentStack(): StackEntry[] {
-  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
-  return pages.map((p) => ({
-    route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
-    query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
-    page: (p.$vm ?? p) as Record<string, any>,
-  }))
-}
-
 function showClosed(): void {
   if (typeof document === 'undefined') return
   const el = document.createElement('div')
@@ -289,40 +270,14 @@ export function createH5Platform(): Platform {
       },
       stack: currentStack,
     },
-    storage: {
-      get: (key) => uni.getStorageSync(key),
-      set: (key, value) => uni.setStorageSync(key, value),
-      remove: (key) => uni.removeStorageSync(key),
-      setAsync(key, value) {
-        try {
-          uni.setStorage({ key, data: value, fail: () => undefined })
-        } catch {
-          // a full store keeps the old value
-        }
-      },
-    },
-    ui: {
-      toast: (o) => uni.showToast(toastArgs(o)),
-      hideToast: () => uni.hideToast(),
-      modal: (o) =>
-        promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({
-          confirm: !!res.confirm,
-          cancel: !res.confirm,
-        })),
-      actionSheet: (o) =>
-        promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
-          (res) => ({ tapIndex: res.tapIndex }),
-        ),
-      showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
-      hideLoading: () => uni.hideLoading(),
-      setTitle(title) {
-        try {
-          document.title = title
-        } catch {
-          // no document: nothing to title
-        }
-      },
-    },
+    storage: uniStorage(),
+    ui: uniDialogs((title) => {
+      try {
+        document.title = title
+      } catch {
+        // no document: nothing to title
+      }
+    }),
     bus,
     sys: {
       info(): SystemInfo {

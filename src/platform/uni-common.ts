@@ -1,0 +1,60 @@
+/** The runtime facilities that the phone build and the H5 build reach the same way. */
+import type { StackEntry, Storage, UI } from './types'
+import { toastArgs } from './shared'
+
+type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
+
+/** A runtime call with success/fail callbacks as a promise; a throw counts as a failure. */
+export function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    try {
+      start({ success: resolve, fail: (err) => reject(new Error(err?.errMsg || fallback)) })
+    } catch (error) {
+      reject(error instanceof Error ? error : new Error(fallback))
+    }
+  })
+}
+
+export function currentStack(): StackEntry[] {
+  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
+  return pages.map((p) => ({
+    route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
+    query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
+    page: (p.$vm ?? p) as Record<string, any>,
+  }))
+}
+
+export function uniStorage(): Storage {
+  return {
+    get: (key) => uni.getStorageSync(key),
+    set: (key, value) => uni.setStorageSync(key, value),
+    remove: (key) => uni.removeStorageSync(key),
+    setAsync(key, value) {
+      try {
+        uni.setStorage({ key, data: value, fail: () => undefined })
+      } catch {
+        // a full store keeps the old value
+      }
+    },
+  }
+}
+
+/** Toast, modal, action sheet and loading; the title is set the build's own way. */
+export function uniDialogs(setTitle: (title: string) => void): UI {
+  return {
+    toast: (o) => uni.showToast(toastArgs(o)),
+    hideToast: () => uni.hideToast(),
+    modal: (o) =>
+      promisify<UniApp.ShowModalRes>((cb) => uni.showModal({ ...o, ...cb }), 'showModal:fail').then((res) => ({
+        confirm: !!res.confirm,
+        cancel: !res.confirm,
+      })),
+    actionSheet: (o) =>
+      promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
+        (res) => ({ tapIndex: res.tapIndex }),
+      ),
+    showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
+    hideLoading: () => uni.hideLoading(),
+    setTitle,
+  }
+}
