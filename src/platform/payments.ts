@@ -115,14 +115,17 @@ function keepRaw(raw: unknown): AppleTransaction {
 function appChannel(channel: any): PaymentChannel {
   const wrapped: PaymentChannel = { id: String(channel?.id ?? '') }
   if (typeof channel?.requestProduct === 'function') {
-    wrapped.requestProduct = (ids) =>
-      new Promise((resolve, reject) => {
-        channel.requestProduct(
-          ids,
-          (list: any[]) => resolve(Array.isArray(list) ? list.map((p) => ({ ...p, productid: String(p?.productid ?? '') })) : []),
-          (err: unknown) => reject(failureOf(err, 'requestProduct:fail')),
-        )
-      })
+    wrapped.requestProduct = (ids) => {
+      let settle!: { resolve: (v: AppleProduct[]) => void; reject: (e: PayFailure) => void }
+      const done = new Promise<AppleProduct[]>((resolve, reject) => (settle = { resolve, reject }))
+      // Called outside the promise so that a throw reaches the caller as a throw, not as a reported failure.
+      channel.requestProduct(
+        ids,
+        (list: any[]) => settle.resolve(Array.isArray(list) ? list.map((p) => ({ ...p, productid: String(p?.productid ?? '') })) : []),
+        (err: unknown) => settle.reject(failureOf(err, 'requestProduct:fail')),
+      )
+      return done
+    }
   }
   if (typeof channel?.restoreComplateRequest === 'function' || typeof channel?.restoreCompletedTransactions === 'function') {
     const restore = (channel.restoreCompletedTransactions ?? channel.restoreComplateRequest).bind(channel)
