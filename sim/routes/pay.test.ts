@@ -70,6 +70,17 @@ describe('paying on the sim', () => {
     expect(seedUser().coin_balance).toBe(before + 60)
   })
 
+  it('pays after a delayed payment screen, polling only once it has reported', async () => {
+    const script = payState(sim.control.state).script
+    script.sandboxOutcome = 'delayed'
+    script.sandboxDelayMs = 300
+    const { kit } = kitOn(false)
+    const started = Date.now()
+    await expect(kit.payOrder({ bizType: 'daily_welfare', price: 6 }, 'alipay')).resolves.toMatchObject({ payment_status: 'paid' })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1_800)
+    expect(sim.control.requests({ method: 'GET', path: /^\/api\/v1\/pay\/orders\// })).toHaveLength(1)
+  })
+
   it('ends a cancelled Alipay payment at once, without polling', async () => {
     payState(sim.control.state).script.sandboxOutcome = 'cancelled'
     const { kit } = kitOn(false)

@@ -243,7 +243,8 @@ export const payModule: SimModule = {
     router.post('/api/v1/pay/sandbox/pay', (ctx, req) => {
       const { order, pay } = ownOrder(ctx, req)
       const { sandboxOutcome: outcome, sandboxDelayMs, sandboxMessage } = pay.script
-      if (outcome === 'paid' && order.channel !== 'apple_iap' && order.paidOnPoll === null) {
+      // A delayed payment screen still pays, only later.
+      if ((outcome === 'paid' || outcome === 'delayed') && order.channel !== 'apple_iap' && order.paidOnPoll === null) {
         order.paidOnPoll = order.polls + pay.script.pendingPolls + 1
       }
       ctx.log(`sim: sandbox payment of ${order.order_no}: ${outcome}`)
