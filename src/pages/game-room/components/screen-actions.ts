@@ -98,10 +98,41 @@ const set = (m: RoomModel, name: string, value: unknown) => {
   ;(m as AnyRecord)[name] = value
 }
 
+/** Where a tool entry leads, by its action; the gameplay entry has none and is known by its glyph. */
+const TOOL_OPERATIONS: Record<string, string> = {
+  inventory: 'openInventory',
+  circle: 'openCircleComposer',
+  barrage: 'openBarragePanel',
+  kefu: 'openCustomerService',
+  repair: 'openRepair',
+}
+
 /** What the screen itself does for names no module has taken. */
-function screenDefaults(m: RoomModel, call: (name: ScreenActionName, ...args: unknown[]) => unknown): Partial<ScreenActions> {
+function screenDefaults(
+  m: RoomModel,
+  call: (name: ScreenActionName, ...args: unknown[]) => unknown,
+  find: (name: string) => Fn | undefined,
+): Partial<ScreenActions> {
   const overlays = m.overlays
+  const handleTool = (tool: AnyRecord | null | undefined) => {
+    if (!tool) return
+    if (tool.action === 'exit') return call('requestLeaveRoom')
+    if (tool.action === 'sound') {
+      // Every opening starts from the settings in force.
+      m.soundDraftStream = m.streamSoundEnabled
+      m.soundDraftEffects = m.soundEffectsEnabled
+      m.soundSettingsVisible = true
+      return
+    }
+    const operation = tool.icon === 'list' ? 'openGameplayDescription' : TOOL_OPERATIONS[String(tool.action)]
+    return operation ? find(operation)?.() : undefined
+  }
   return {
+    handleTool,
+    handlePusherSettings: (tool: AnyRecord) => {
+      overlays.pusherSettingsOpen = false
+      return call('handleTool', tool)
+    },
     toggleScreenCleared: () => {
       m.screenCleared = !m.screenCleared
     },
@@ -162,14 +193,14 @@ function screenDefaults(m: RoomModel, call: (name: ScreenActionName, ...args: un
 export function bindScreenActions(model: RoomModel, sources: ReadonlyArray<AnyRecord | null | undefined>): ScreenActions {
   const actions = {} as ScreenActions
   const call = (name: ScreenActionName, ...args: unknown[]) => actions[name](...args)
-  const defaults = screenDefaults(model, call)
-  for (const name of SCREEN_ACTIONS) {
-    let fn: Fn | undefined
-    for (let i = sources.length - 1; i >= 0 && !fn; i--) {
+  const find = (name: string): Fn | undefined => {
+    for (let i = sources.length - 1; i >= 0; i--) {
       const candidate = sources[i]?.[name]
-      if (typeof candidate === 'function') fn = candidate as Fn
+      if (typeof candidate === 'function') return candidate as Fn
     }
-    actions[name] = fn ?? defaults[name] ?? (() => undefined)
+    return undefined
   }
+  const defaults = screenDefaults(model, call, find)
+  for (const name of SCREEN_ACTIONS) actions[name] = find(name) ?? defaults[name] ?? (() => undefined)
   return actions
 }

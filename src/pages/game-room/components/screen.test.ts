@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
 import { bindScreenActions } from './screen-actions'
-import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, startRowVisible, tournamentRemainingText } from './screen'
+import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, ROOM_TOOLS, startRowVisible, TOAST_Z, tournamentRemainingText } from './screen'
 
 describe('one press of a control', () => {
   it.each([
@@ -26,6 +26,17 @@ describe('one press of a control', () => {
 })
 
 describe('overlay layers', () => {
+  it('walk bottom to top exactly as the room draws them', () => {
+    const drawn = [...OVERLAY_LAYERS].sort(([a], [b]) => overlayZ(a) - overlayZ(b)).map(([name]) => name)
+    expect(drawn).toEqual([
+      'vipWelcome', 'autoCoin', 'roomAward', 'roomAwardRules', 'watcherList', 'soundSettings', 'globalNotice',
+      'exitConfirm', 'charterCancel', 'barragePanel', 'settlement', 'lockCards', 'gameplay', 'circleComposer',
+      'charterPackage', 'energyLottery', 'backpack', 'backpackUse', 'chestRules', 'countdownReminder', 'repair',
+      'arcadeCoin', 'challengeStart', 'pointExchange', 'orientationCover', 'rechargeSheet', 'paySheet',
+    ])
+    expect(overlayZ('paySheet')).toBeLessThan(TOAST_Z)
+  })
+
   it('stack bottom to top in the fixed order, later equal layers on top', () => {
     const zs = OVERLAY_LAYERS.map(([name]) => overlayZ(name))
     expect([...zs].sort((a, b) => a - b)).toEqual(zs)
@@ -83,6 +94,26 @@ describe('screen actions', () => {
     actions.exitFromPusherSettings()
     expect(m.overlays.pusherSettingsOpen).toBe(false)
     expect(calls).toEqual(['play', 'leave'])
+  })
+
+  it('tool entries lead to their operations; the sound entry starts from the settings in force', () => {
+    const m = createRoomModel()
+    const calls: string[] = []
+    const actions = bindScreenActions(m, [
+      { requestLeaveRoom: () => calls.push('leave'), openGameplayDescription: () => calls.push('gameplay'), openInventory: () => calls.push('inventory') },
+    ])
+    const byAction = (action: string) => ROOM_TOOLS.find((t) => t.action === action)!
+    actions.handleTool(byAction('exit'))
+    actions.handleTool(byAction(''))
+    m.overlays.pusherSettingsOpen = true
+    actions.handlePusherSettings(byAction('inventory'))
+    expect(m.overlays.pusherSettingsOpen).toBe(false)
+    actions.handleTool(byAction('kefu'))
+    expect(calls).toEqual(['leave', 'gameplay', 'inventory'])
+
+    Object.assign(m, { streamSoundEnabled: false, soundEffectsEnabled: true, soundDraftStream: true, soundDraftEffects: false })
+    actions.handleTool(byAction('sound'))
+    expect(m).toMatchObject({ soundSettingsVisible: true, soundDraftStream: false, soundDraftEffects: true })
   })
 
   it('the back key list names overlays the screen draws', () => {

@@ -1,0 +1,203 @@
+import { test, expect, pageStack, seedSession } from './fixtures'
+import type { Page, TestInfo } from '@playwright/test'
+import type { Sim } from '../sim/server'
+import { controlState } from '../sim/routes/game-controls'
+import { playState, pushGameScore } from '../sim/routes/game-play'
+import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
+
+// Everything here is done with the screen's own controls, as a player's finger would.
+test.use({ hasTouch: true })
+
+function roomField(page: Page, field: string) {
+  return page.evaluate((name) => {
+    const pages = (globalThis as any).getCurrentPages?.() ?? []
+    return pages[pages.length - 1]?.$vm?.room?.[name]
+  }, field)
+}
+
+/** A tap at the control's centre: touch start, touch end and the click the browser makes of them. */
+const tap = (page: Page, testId: string) => page.getByTestId(testId).tap()
+
+/** A finger held on the control for `holdMs` before it lifts, sent as real touch input at its centre. */
+async function hold(page: Page, testId: string, holdMs: number) {
+  const box = await page.getByTestId(testId).boundingBox()
+  if (!box) throw new Error(`${testId} is not on screen`)
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(holdMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The number a control shows, e.g. "178s" or "余额:4960". */
+async function shownNumber(page: Page, testId: string): Promise<number> {
+  const text = await page.getByTestId(testId).innerText()
+  return Number(/(-?\d+)/.exec(text)?.[1] ?? NaN)
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' })
+}
+
+/** The fire presses the sim acknowledged over "game.arcade_control" for a room. */
+const fires = (sim: Sim, roomId: number) => controlState(sim.control.state).log.filter((r) => r.roomId === roomId && r.action === 'fire')
+
+test.beforeEach(async ({ page, sim }) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  user.verification_status = 1
+  await seedSession(page, DEFAULT_TEST_TOKEN, user)
+})
+
+test('a coin pusher in portrait: start, coins with their balances, leave through the exit dialog', async ({ page, sim, openApp }, info) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  await openApp('pages/game-room/game-room', `id=101&displayType=1&title=${encodeURIComponent('经典推币1号')}`)
+  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+  await expect(page.getByTestId('room-line')).toContainText('经典推币1号 · 10倍场')
+  await expect(page.getByTestId('player-card')).toContainText('正常')
+  // The room opens with its settings menu; a tap beside it puts it away.
+  await expect(page.getByTestId('settings-menu')).toBeVisible()
+  await tap(page, 'settings-catcher')
+  await expect(page.getByTestId('settings-menu')).toBeHidden()
+
+  await tap(page, 'start-button')
+  await expect(page.getByTestId('play-panel')).toBeVisible({ timeout: 15000 })
+  await expect(page.getByTestId('hud-countdown')).toContainText('SEC')
+  await expect(page.getByTestId('play-balance')).toHaveText(`🏅 余额:${user.coin_balance}`)
+  const startBalance = user.coin_balance
+
+  const coinIns = () => playState(sim.control.state).coinIns.filter((c) => c.roomId === 101).map((c) => c.coins)
+  // A press held longer than the coin spacing is still one press.
+  await hold(page, 'coin-button-3', 700)
+  await expect.poll(coinIns).toEqual([3])
+  await expect(page.getByTestId('play-balance')).toHaveText(`🏅 余额:${startBalance - 30}`)
+  await page.waitForTimeout(600)
+  await tap(page, 'coin-button-1')
+  await expect.poll(coinIns).toEqual([3, 1])
+  // The balance shown is the one the server acknowledged for "game.coin_in".
+  await expect(page.getByTestId('play-balance')).toHaveText(`🏅 余额:${startBalance - 40}`)
+  expect(user.coin_balance).toBe(startBalance - 40)
+  await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
+  await shot(page, info, 'coin-pusher-portrait.png')
+
+  await tap(page, 'settings-button')
+  await tap(page, 'settings-exit')
+  await expect(page.getByTestId('exit-description')).toHaveText('离开后将结束设备操作，并立即结算本局资产')
+  await expect(page.getByTestId('exit-stay')).toHaveText('继续游戏')
+  await expect(page.getByTestId('exit-confirm')).toHaveText('结算并离开')
+  await tap(page, 'exit-confirm')
+  await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
+  await expect.poll(() => sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/101/finish' }).length).toBe(1)
+})
+
+test('a four-seat cabinet in a landscape window: seat, start, coins, fire, countdown, settlement, leave', async ({ page, sim, openApp }, info) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  await page.setViewportSize({ width: 844, height: 390 })
+  await openApp('pages/game-room/game-room', `id=202&displayType=4&title=${encodeURIComponent('四人街机')}`)
+  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+  await expect(page.getByTestId('room-page')).toHaveClass(/arcade-landscape/)
+  await expect(page.getByTestId('settings-menu')).toHaveCount(0)
+  await expect(page.getByTestId('quick-seat-2')).toContainText('2P 占用中')
+  await expect(page.getByTestId('quick-seat-1')).toContainText('1P 上机')
+
+  await tap(page, 'quick-seat-1')
+  await expect(page.getByTestId('arcade-controls')).toBeVisible({ timeout: 20000 })
+  await expect(page.getByTestId('balance-pill')).toContainText(String(user.coin_balance))
+  const startBalance = user.coin_balance
+
+  await tap(page, 'arcade-coin-button')
+  await expect(page.getByTestId('arcade-coin-dialog')).toBeVisible()
+  await shot(page, info, 'four-seat-coin-sheet.png')
+  await tap(page, 'arcade-stake-100')
+  await tap(page, 'arcade-coin-submit')
+  await expect.poll(() => playState(sim.control.state).coinIns.filter((c) => c.roomId === 202).map((c) => c.coins), { timeout: 15000 }).toEqual([100])
+  await expect(page.getByTestId('arcade-coin-dialog')).toBeHidden()
+  await expect(page.getByTestId('balance-pill')).toContainText(String(startBalance - 100 * 20))
+
+  await tap(page, 'fire-button')
+  await expect.poll(() => fires(sim, 202).length).toBe(1)
+  expect(fires(sim, 202)[0]).toMatchObject({ via: 'realtime', userId: SEED_USER_ID, seatNo: 1 })
+  expect(fires(sim, 202)[0].requestId).toMatch(/^arcade-fire-/)
+  const first = await shownNumber(page, 'pad-centre')
+  expect(first).toBeGreaterThan(0)
+  await expect.poll(() => shownNumber(page, 'pad-centre'), { timeout: 5000 }).toBeLessThan(first)
+
+  await tap(page, 'auto-fire-button')
+  await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 202 && r.action === 'auto_fire').map((r) => r.active)).toEqual([true])
+  await expect(page.getByTestId('auto-fire-button')).toHaveClass(/active/)
+  await tap(page, 'double-button')
+  await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 202 && r.action === 'double').length).toBe(1)
+  await shot(page, info, 'four-seat-landscape.png')
+
+
+  await pushGameScore({ state: sim.control.state, io: sim.io }, 202, 60)
+  await tap(page, 'tool-exit')
+  await expect(page.getByTestId('settlement-dialog')).toContainText('下机结算')
+  await tap(page, 'settlement-stay')
+  await expect(page.getByTestId('settlement-dialog')).toHaveCount(0)
+  await tap(page, 'tool-exit')
+  await tap(page, 'settlement-confirm')
+  // The sim settles a pending finish by itself and sends "user.settlement".
+  await expect(page.getByTestId('settlement-dialog')).toContainText('结算完成', { timeout: 15000 })
+  await expect(page.getByTestId('settlement-points')).toHaveText('60积分')
+  await tap(page, 'settlement-take')
+  await expect(page.getByTestId('settlement-dialog')).toHaveCount(0)
+  await expect(page.getByTestId('arcade-controls')).toHaveCount(0)
+
+  await tap(page, 'tool-exit')
+  await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
+})
+
+test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown, settlement, leave', async ({ page, sim, openApp }, info) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  await openApp('pages/game-room/game-room', `id=306&displayType=7&title=${encodeURIComponent('麻将机1号')}`)
+  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+  await expect(page.getByTestId('room-page')).toHaveClass(/mahjong-room/)
+  await expect(page.getByTestId('settings-menu')).toBeVisible()
+  await tap(page, 'settings-catcher')
+
+  await expect(page.getByTestId('claim-seat')).toHaveText('开始游戏')
+  await tap(page, 'claim-seat')
+  await expect(page.getByTestId('start-button')).toHaveText('进入游戏', { timeout: 15000 })
+  await expect(page.getByTestId('mahjong-balance')).toContainText(`余额：${user.coin_balance}`)
+  await expect(page.getByTestId('hotspot-fire')).toHaveCount(0)
+
+  // Pick the machine's game, then enter it: entering is the machine's fire.
+  await tap(page, 'mj-up')
+  await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 306 && r.action === 'up').length).toBeGreaterThan(0)
+  await tap(page, 'start-button')
+  await expect.poll(() => fires(sim, 306).length).toBe(1)
+  await expect(page.getByTestId('hotspot-fire')).toBeVisible()
+  await expect(page.getByTestId('start-row')).toHaveCount(0)
+
+  const startBalance = user.coin_balance
+  await tap(page, 'hotspot-coin')
+  await expect(page.getByTestId('arcade-coin-dialog')).toBeVisible()
+  await tap(page, 'arcade-stake-10')
+  await tap(page, 'arcade-coin-submit')
+  await expect.poll(() => playState(sim.control.state).coinIns.filter((c) => c.roomId === 306).map((c) => c.coins), { timeout: 15000 }).toEqual([10])
+  await expect(page.getByTestId('mahjong-balance')).toContainText(`余额：${startBalance - 10 * 10}`)
+
+  await tap(page, 'hotspot-fire')
+  await expect.poll(() => fires(sim, 306).length).toBe(2)
+  expect(fires(sim, 306).every((r) => r.via === 'realtime' && /^arcade-fire-/.test(r.requestId))).toBe(true)
+
+  const first = await shownNumber(page, 'hud-countdown')
+  expect(first).toBeGreaterThan(0)
+  await expect.poll(() => shownNumber(page, 'hud-countdown'), { timeout: 5000 }).toBeLessThan(first)
+  await shot(page, info, 'mahjong-portrait.png')
+
+  await pushGameScore({ state: sim.control.state, io: sim.io }, 306, 40)
+  await tap(page, 'settings-button')
+  await tap(page, 'settings-exit')
+  await expect(page.getByTestId('settlement-dialog')).toContainText('下机结算')
+  await tap(page, 'settlement-confirm')
+  await expect(page.getByTestId('settlement-dialog')).toContainText('结算完成', { timeout: 15000 })
+  await expect(page.getByTestId('settlement-points')).toHaveText('40积分')
+  await tap(page, 'settlement-take')
+  await expect(page.getByTestId('settlement-dialog')).toHaveCount(0)
+
+  await tap(page, 'settings-button')
+  await tap(page, 'settings-exit')
+  await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
+})
