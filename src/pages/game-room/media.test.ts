@@ -156,6 +156,25 @@ describe('failure retries and stall recovery', () => {
     expect(room.model.streamStatus).toBe('error')
   })
 
+  it.each([
+    ['a ZLM address restarts over WebRTC', 'http://vendor.test:9080/index/api/webrtc?app=live&stream=a', 'zlm', 'loading'],
+    ['a WHEP address restarts over WebRTC', 'https://w.test/live/a/whep', 'whep', 'loading'],
+    ['any other address fails again without a start', 'webrtc://vendor.test/live/a', undefined, 'error'],
+  ])('a vendor device retry: %s', async (_name, streamUrl, provider, status) => {
+    setup({ henanDevice: true, streamUrl })
+    media.startRoomStream()
+    if (provider) media.callbacks.handleAppStreamStatus('error')
+    expect(room.model.streamStatus).toBe('error')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(room.model.streamStatus).toBe(status)
+    expect((room.model.rtcCommand as Record<string, any> | null)?.provider).toBe(provider)
+    if (!provider) {
+      // Still counted, so the back-off goes on.
+      expect(room.model.htmlStreamFailCount).toBe(2)
+      expect(room.model.rtcCommand).toBeNull()
+    }
+  })
+
   it('no frames on a ZLM source closes it and reports an error', () => {
     setup()
     media.startRoomStream()

@@ -269,8 +269,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     model.streamStatus = 'loading'
     state.streamKey += 1
     if (model.henanDevice) {
-      // Vendor WebRTC sources restart here; the native host restarts itself.
-      if (!vendorNativeStream()) afterRender(startAppWebRTC)
+      // Vendor devices play only ZLM or WHEP over WebRTC; the native host restarts itself.
+      const path = chooseRoomStreamPath(model)
+      if (path === 'webrtc') afterRender(startAppWebRTC)
+      else if (path === 'error') model.streamStatus = 'error'
       return
     }
     if (isHtmlStream(model.streamUrl)) {
