@@ -131,3 +131,54 @@ describe('start-up watchdog', () => {
     expect(calls.filter(([n]) => n === 'acknowledgeSoundCommands')).toEqual([['acknowledgeSoundCommands', 2]])
   })
 })
+
+describe('waiting for the video container', () => {
+  function playerWithLateContainer() {
+    let present = false
+    const container = { innerHTML: '', appendChild: vi.fn() }
+    const made: unknown[] = []
+    const world = fakeWorld({
+      getElementById: (id: string) => (id === 'room-rtc-video' ? (present ? container : null) : { id }),
+      createElement: () => {
+        const video = { style: {}, setAttribute() {}, addEventListener() {}, removeAttribute() {}, pause() {}, load() {}, remove() {} }
+        made.push(video)
+        return video
+      },
+      head: { appendChild() {} },
+      documentElement: { style: {} },
+      querySelectorAll: () => [],
+    })
+    // A peer whose offer never comes: the start stays as it is.
+    world.createPeer = () => ({ addTransceiver() {}, createOffer: () => new Promise(() => {}), close() {} }) as unknown as RTCPeerConnection
+    const player = createRtcPlayer(world, () => ({ callMethod() {} }))
+    return { player, made, show: () => (present = true) }
+  }
+  const start = (id: string) => ({ id, provider: 'zlm', streamUrl: 'http://m/index/api/webrtc?app=a&stream=b' })
+
+  it.each([
+    ['plays the start once the container shows up', [start('rtc-1')], 'rtc-1'],
+    ['a close during the wait drops the start', [start('rtc-1'), { action: 'close', id: 1 }], null],
+    ['a newer start during the wait replaces it', [start('rtc-1'), start('rtc-2')], 'rtc-2'],
+    ['a capture during the wait keeps it', [start('rtc-1'), { action: 'capture', id: 'capture-1' }], 'rtc-1'],
+  ])('%s', async (_name, commands, playing) => {
+    const { player, made, show } = playerWithLateContainer()
+    for (const cmd of commands) {
+      player.updateCommand(cmd)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    show()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(player.state.lastCommand?.id ?? null).toBe(playing)
+    expect(made).toHaveLength(playing ? 1 : 0)
+  })
+
+  it('drops the start after 10 waits of 50 ms', async () => {
+    const { player, made, show } = playerWithLateContainer()
+    player.updateCommand(start('rtc-1'))
+    await vi.advanceTimersByTimeAsync(520)
+    show()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(made).toHaveLength(0)
+  })
+})
+

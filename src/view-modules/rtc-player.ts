@@ -308,6 +308,8 @@ export function createRtcPlayer(
     soundEngine: null as SoundEngine | null,
     lastSoundSeq: 0,
     nativeBackground: false,
+    /** The start that waits for the video container; a close or a newer start replaces it. */
+    waitingStart: null as Cmd | null,
   }
   const doc = world.document
 
@@ -490,6 +492,7 @@ export function createRtcPlayer(
 
   function close() {
     s.closing = true
+    s.waitingStart = null
     world.clearTimeout(s.resumeTimer)
     s.resumeTimer = null
     s.resumeAttempts = 0
@@ -756,11 +759,15 @@ export function createRtcPlayer(
         return
     }
     if (!cmd.streamUrl) return
+    // A wait that a close or a newer start overtook is over.
+    if (waits > 0 && s.waitingStart !== cmd) return
     if (cmd.iosRoomAudio) configureSound(true)
     if (!doc.getElementById(CONTAINER_ID)) {
-      if (waits < CONTAINER_WAIT_LIMIT) world.setTimeout(() => updateCommand(cmd, waits + 1), CONTAINER_WAIT_MS)
+      s.waitingStart = waits < CONTAINER_WAIT_LIMIT ? cmd : null
+      if (s.waitingStart) world.setTimeout(() => updateCommand(cmd, waits + 1), CONTAINER_WAIT_MS)
       return
     }
+    s.waitingStart = null
     startPlayer(cmd)
   }
 
