@@ -182,3 +182,31 @@ describe('waiting for the video container', () => {
   })
 })
 
+describe('pause recovery', () => {
+  it.each([
+    ['plays a paused video again 40 ms later', () => {}, 1],
+    ['leaves a video that ended meanwhile', (v: any) => (v.ended = true), 0],
+    ['leaves a video that lost its source meanwhile', (v: any) => (v.srcObject = null), 0],
+  ])('%s', async (_name, change, plays) => {
+    const container = { innerHTML: '', appendChild: vi.fn() }
+    const video: any = {
+      style: {}, setAttribute() {}, addEventListener() {}, removeAttribute() {}, pause() {}, load() {}, remove() {},
+      paused: true, ended: false, readyState: 0, currentTime: 0, srcObject: {},
+      play: vi.fn(() => Promise.resolve()),
+    }
+    const world = fakeWorld({
+      getElementById: (id: string) => (id === 'room-rtc-video' ? container : { id }),
+      createElement: () => video,
+      head: { appendChild() {} },
+      documentElement: { style: {} },
+      querySelectorAll: () => [],
+    })
+    world.createPeer = () => ({ addTransceiver() {}, createOffer: () => new Promise(() => {}), close() {} }) as unknown as RTCPeerConnection
+    const player = createRtcPlayer(world, () => ({ callMethod() {} }))
+    player.updateCommand({ id: 'rtc-1', provider: 'zlm', streamUrl: 'http://m/index/api/webrtc?app=a&stream=b' })
+    player.ensureStreamPlaying(video)
+    change(video)
+    await vi.advanceTimersByTimeAsync(40)
+    expect(video.play).toHaveBeenCalledTimes(plays)
+  })
+})

@@ -464,6 +464,7 @@ export function createRtcPlayer(
         s.resumeAttempts = 0
         return
       }
+      if (el.ended || (!el.srcObject && !el.src)) return
       try {
         el.play().then(
           () => {
