@@ -208,11 +208,20 @@ describe('failure retries and stall recovery', () => {
     expect(logs.some((l) => String(l[1]).startsWith('直播画面持续卡住'))).toBe(true)
   })
 
-  it('ignores a stall that is reported while not playing', () => {
+  it.each([
+    ['while not playing', {}, 'loading'],
+    ['after the page went to the background', { isPageActive: false }, 'playing'],
+    ['while the page is leaving', { allowNavigateBack: true }, 'playing'],
+  ] as const)('ignores a stall that is reported %s', async (_name, fields, status) => {
     setup()
     media.startRoomStream()
+    if (status === 'playing') media.callbacks.handleAppStreamStatus('playing')
+    Object.assign(room.model, fields)
     media.callbacks.handleAppStreamStalled(true)
     expect(room.model.streamStalled).toBe(false)
+    const before = room.model.rtcCommand
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(room.model.rtcCommand).toBe(before)
   })
 
   it('the connecting label does nothing while loading; the refresh button restarts at once', async () => {

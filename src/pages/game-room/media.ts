@@ -235,6 +235,8 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   }
 
   function handleAppStreamStalled(flag: unknown) {
+    // The page has left: nothing to mark or rebuild.
+    if (!model.isPageActive || leaving()) return
     const counted = flag === true && model.streamStatus === 'playing'
     model.streamStalled = counted
     if (counted) scheduleStreamHardRecovery()
