@@ -1,5 +1,5 @@
 /** Challenge and player-circle calls that the game room makes. */
-import { apiRequest, apiUpload } from '@/utils/http'
+import { apiRequest, apiUpload, pathId } from '@/utils/http'
 
 export const challengeModeTower = 'tower'
 export const challengeModePersonal = 'personal'
@@ -11,8 +11,9 @@ export function fetchChallengeGate(mode: string, refId: number | string): Promis
   return apiRequest<ChallengeGate>({ url: '/api/v1/challenges/gate', method: 'GET', data: { mode, ref_id: refId } })
 }
 
-export function fetchChallengeRun(runId: number | string): Promise<ChallengeRun> {
-  return apiRequest<ChallengeRun>({ url: `/api/v1/challenges/runs/${runId}`, method: 'GET' })
+/** A run id that is not a positive whole number fails before anything is sent. */
+export async function fetchChallengeRun(runId: number | string): Promise<ChallengeRun> {
+  return apiRequest<ChallengeRun>({ url: `/api/v1/challenges/runs/${pathId(runId)}`, method: 'GET' })
 }
 
 /** Uploads one picture for a circle post; the reply's `url` is the stored image. */

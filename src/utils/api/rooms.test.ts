@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/double'
 import { RequestError, useHttpWorld } from '@/utils/http'
+import { fetchChallengeRun } from './challenge'
 import { fetchMessageUnreadCount, fetchRescueStatus } from './core'
 import {
   checkRoomEntry,
@@ -45,6 +46,7 @@ describe('room and asset calls', () => {
     ['exchangePoints', () => exchangePoints(300), 'POST', '/api/v1/points/exchange', { points: 300 }, 10_000],
     ['fetchMessageUnreadCount', () => fetchMessageUnreadCount(), 'GET', '/api/v1/message-centers/unread-count', undefined, 10_000],
     ['fetchRescueStatus', () => fetchRescueStatus(), 'GET', '/api/v1/bankruptcy-rescue/status', undefined, 10_000],
+    ['fetchChallengeRun', () => fetchChallengeRun('7'), 'GET', '/api/v1/challenges/runs/7', undefined, 10_000],
   ])('%s', async (_name, run, method, path, body, timeout) => {
     await expect(run()).resolves.toEqual({ ok: true })
     expect(p.http.requests).toHaveLength(1)
@@ -65,6 +67,7 @@ describe('room and asset calls', () => {
       () => finishGameRoom(id as never, 'finish-x'),
       () => uploadSessionScreenshot(id as never, 'start', ''),
       () => useInventoryItem(id as never, { quantity: 1, room_id: 0 }),
+      () => fetchChallengeRun(id as never),
     ]
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(RequestError)
     expect(p.http.requests).toHaveLength(0)
