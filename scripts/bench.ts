@@ -195,6 +195,8 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
 
 async function coldStart(browser: Browser, staticDir: string) {
   const samples: number[] = []
+  const splash: number[] = []
+  const home: number[] = []
   await withSim(staticDir, async (sim) => {
     const user = sim.control.state.users.get(SEED_USER_ID)
     for (let run = 0; run < COLD_RUNS; run++) {
@@ -202,9 +204,13 @@ async function coldStart(browser: Browser, staticDir: string) {
       try {
         await seedSession(context, user)
         await context.addInitScript(() => {
-          // Time since navigation start at the first frame that lays out a room card.
+          // Time since navigation start at the first frame that lays out a room card, and at the
+          // first frames of the splash and of the home page on the way.
           const w = window as any
+          const marks: Record<string, number> = (w.__benchMarks = {})
           const frame = (now: number) => {
+            if (marks.splash === undefined && location.hash.includes('pages/index/index')) marks.splash = now
+            if (marks.home === undefined && location.hash.includes('pages/home/home')) marks.home = now
             const card = document.querySelector('[data-testid^="room-card-"]')
             if (card && card.getBoundingClientRect().height > 0) w.__benchListDrawn = now
             else requestAnimationFrame(frame)
@@ -215,12 +221,18 @@ async function coldStart(browser: Browser, staticDir: string) {
         await page.goto(`${sim.url}/`)
         const drawn = await waitFor('the lobby room list', () => page.evaluate(() => (window as any).__benchListDrawn as number | undefined), 20_000)
         samples.push(drawn)
+        const marks = await page.evaluate(() => (window as any).__benchMarks as { splash?: number; home?: number })
+        if (marks.splash !== undefined) splash.push(marks.splash)
+        if (marks.home !== undefined) home.push(marks.home)
       } finally {
         await context.close()
       }
     }
   })
   reportTimes('cold start → room list drawn', samples, { p50: 1500, p95: 1500 })
+  // The splash holds every start for its timed bar (1 240 ms from its load to entering the app).
+  if (splash.length) reportTimes('  (splash shown)', splash)
+  if (home.length) reportTimes('  (home page opened)', home)
 }
 
 // ------------------------------------------------------------------ (3) room entry to first frame
