@@ -174,6 +174,25 @@ describe('sign-in', () => {
     expect(w.state.loggingIn).toBe(false)
   })
 
+  it.each([
+    ['phone', 'phoneLogin'],
+    ['WeChat', 'wechatLogin'],
+    ['Apple', 'appleLogin'],
+  ] as const)('%s: a success reply without a token is a failure, not a sign-in', async (_n, way) => {
+    for (const reply of [null, { user: { id: 5 } }, { access_token: '', user: { id: 5 } }]) {
+      const w = setup()
+      Object.assign(w.state, { phone: '13800000000', code: '123456' })
+      w.api[way].mockResolvedValueOnce(reply as never)
+      await w.login[way]()
+      expect(w.p.ui.toasts()).toEqual(['登录失败'])
+      expect(w.p.storage.data.has('arcade_access_token')).toBe(false)
+      expect(w.p.storage.data.has('arcade_user')).toBe(false)
+      expect(w.realtime.connect).not.toHaveBeenCalled()
+      expect(w.p.nav.calls).toEqual([])
+      expect(w.state.loggingIn).toBe(false)
+    }
+  })
+
   it('with the box cleared WeChat and Apple stop too', async () => {
     const w = setup()
     w.state.agreed = false

@@ -189,6 +189,8 @@ export function createLogin(state: LoginState, world: LoginWorld) {
   }
 
   async function finishLogin(result: LoginResult) {
+    // A reply without a token is no session: opening home on it would only end in a 401.
+    if (!result || typeof result.access_token !== 'string' || !result.access_token) throw new Error('登录失败')
     world.storage.set(TOKEN_KEY, result.access_token)
     world.storage.set(USER_KEY, result.user)
     world.realtime.connect()
