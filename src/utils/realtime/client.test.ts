@@ -169,6 +169,32 @@ describe('room subscription', () => {
     expect(h.realtime.wantedRoomId).toBe(0)
   })
 
+  it.each([
+    ['acknowledged while the room is wanted again', (leave: { ack?: (...a: unknown[]) => void }) => leave.ack?.(null, { ok: true }), false],
+    ['refused, then wanted again before the retry', (leave: { ack?: (...a: unknown[]) => void }) => leave.ack?.(null, { ok: false }), true],
+  ])('a room left and wanted again is joined again, not left once more: %s', async (_name, answer, wantAfterAnswer) => {
+    const { h, socket } = await ready()
+    h.realtime.subscribeRoom(5)
+    await h.flush()
+    socket.lastEmit('room.join').ack?.(null, { ok: true })
+    await h.flush()
+    h.realtime.unsubscribeRoom(5)
+    await h.flush()
+    const leave = socket.lastEmit('room.leave')
+    if (!wantAfterAnswer) h.realtime.subscribeRoom(5)
+    answer(leave)
+    await h.flush()
+    if (wantAfterAnswer) h.realtime.subscribeRoom(5)
+    await vi.advanceTimersByTimeAsync(500)
+    await h.flush()
+    expect(socket.emitsOf('room.leave')).toHaveLength(1)
+    expect(socket.emitsOf('room.join')).toHaveLength(2)
+    expect(socket.lastEmit('room.join').args).toEqual([{ room_id: 5 }])
+    socket.lastEmit('room.join').ack?.(null, { ok: true })
+    await h.flush()
+    expect(h.realtime.subscribedRoomId).toBe(5)
+  })
+
   it('rejoins the wanted room after a cut connection and a new "socket.ready"', async () => {
     const { h, socket } = await ready()
     h.realtime.subscribeRoom(9)

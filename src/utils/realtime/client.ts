@@ -325,15 +325,22 @@ export function createRealtime(world: RealtimeWorld) {
       if (subscribedRoomId === roomId) subscribedRoomId = 0
       return
     }
+    // The room may be wanted again while it is being left: the server may have let it go by
+    // then, so it is joined again instead of being left once more.
+    const endLeave = () => {
+      if (subscribedRoomId === roomId) subscribedRoomId = 0
+      if (roomId === wantedRoomId) joinWantedRoom()
+    }
     socket.timeout(LEAVE_TIMEOUT_MS).emit('room.leave', { room_id: roomId }, (error: Error | null, ack?: RealtimeAck) => {
       if (socket !== realtimeSocket) return
       if ((!error && ack?.ok === true) || attempt >= LEAVE_LAST_ATTEMPT || roomId === wantedRoomId) {
-        if (subscribedRoomId === roomId) subscribedRoomId = 0
+        endLeave()
         return
       }
       timers.setTimeout(() => {
         if (socket !== realtimeSocket) return
-        leaveRoom(socket, roomId, attempt + 1)
+        if (roomId === wantedRoomId) endLeave()
+        else leaveRoom(socket, roomId, attempt + 1)
       }, LEAVE_RETRY_MS)
     })
   }
