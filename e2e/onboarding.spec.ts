@@ -144,3 +144,30 @@ test('WeChat sign-in in the browser: a configured code signs in, none reports th
   const user = (await readStored(page, 'arcade_user')) as { wx_openid: string }
   expect(user.wx_openid).toBe('wx-e2e-wechat')
 })
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true })
+
+  test('a long document scrolls to its end under the finger', async ({ page, sim, openApp }) => {
+    const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}条 本条款的内容。</p>`).join('')
+    sim.control.state.configs.set('legal.user_agreement', {
+      name: '用户服务协议',
+      config_value: `${paragraphs}<p>全文完</p>`,
+      value_type: 'rich_text',
+      updated_at: '2024-03-05',
+    })
+    await openApp('pages/public-article/public-article', 'key=legal.user_agreement&title=用户协议')
+    const end = page.getByText('全文完')
+    await expect(end).toBeAttached()
+    await expect(end).not.toBeInViewport()
+    // Finger swipes upwards over the text, as on a phone.
+    const cdp = await page.context().newCDPSession(page)
+    for (let swipe = 0; swipe < 4; swipe += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 750 }] })
+      for (let y = 740; y >= 150; y -= 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await expect(end).toBeInViewport()
+    await expect(page.getByTestId('article-title')).toBeInViewport()
+  })
+})
