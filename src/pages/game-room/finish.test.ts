@@ -147,6 +147,17 @@ describe('settlement dialog and event', () => {
     expect(kit.model.balance).toBe(800)
   })
 
+  it.each([
+    { name: 'a game', extra: {} },
+    { name: 'a challenge run', extra: { challenge_run_id: 7 } },
+  ])('the coin balance of $name\'s settlement stays net of coins still queued', ({ extra }) => {
+    const kit = player(4)
+    kit.game.hooks.finishChallengeInRoom = () => {}
+    kit.model.coinQueue = [{ requestId: 'coin-in#1', coins: 10, seatNo: 2, amount: 30, chargeSource: 'user', autoCoinTaskId: 0 }]
+    kit.play.finish.handleSettlementComplete(event({ coin_balance: 800, point_balance: 300, ...extra }))
+    expect(kit.model.balance).toBe(770)
+  })
+
   it('a failed finish from "pending" goes back to "confirm"', async () => {
     const kit = player(4)
     kit.play.finish.openSettlementConfirm()

@@ -36,7 +36,7 @@ const idText = (value: unknown) => (value === undefined || value === null ? '' :
 
 export interface FinishDeps {
   api: Pick<PlayApi, 'finish'>
-  state: Pick<RoomStateOps, 'applyTransactionAssets' | 'writeUserNow'>
+  state: Pick<RoomStateOps, 'applyTransactionAssets' | 'writeUserNow' | 'syncCoinBalance'>
   toast(text: string): void
   loadRoomState(): Promise<void> | void
   connectRoomSocket(): void
@@ -141,7 +141,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     const run = idText(event.challenge_run_id)
     if (run !== '' && run !== '0') {
       model.energyProgress = 0
-      if (present(event, 'coin_balance')) model.balance = num(event.coin_balance)
+      if (present(event, 'coin_balance')) deps.state.syncCoinBalance(event.coin_balance)
       if (present(event, 'point_balance')) model.points = num(event.point_balance)
       writeBalances()
       hooks.finishChallengeInRoom(event.challenge_run_id)
@@ -151,7 +151,8 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.settlementSessionId = game
     model.settlementPoints = num(event.points)
     model.points = present(event, 'point_balance') ? num(event.point_balance) : model.points + model.settlementPoints
-    if (present(event, 'coin_balance')) model.balance = num(event.coin_balance)
+    // Coins still queued stay off the shown balance, as with every other balance the room learns.
+    if (present(event, 'coin_balance')) deps.state.syncCoinBalance(event.coin_balance)
     writeBalances()
     model.energyProgress = 0
     const seat = num(event.seat_no)
