@@ -152,6 +152,7 @@ test.describe('on a touch screen', () => {
     const paragraphs = Array.from({ length: 60 }, (_, i) => `<p>第${i + 1}条 本条款的内容。</p>`).join('')
     sim.control.state.configs.set('legal.user_agreement', {
       name: '用户服务协议',
+      description: '',
       config_value: `${paragraphs}<p>全文完</p>`,
       value_type: 'rich_text',
       updated_at: '2024-03-05',
