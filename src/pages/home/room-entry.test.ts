@@ -24,6 +24,18 @@ describe('route per display type', () => {
     expect(url).toContain('deviceTypeId=3&categoryId=0&arcade=1&arcadeImage=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
   })
 
+  it('keeps server values that carry query characters inside their own keys', () => {
+    const url = gameRoomUrl(
+      room(1, { id: '5&seat=3' as unknown as number, multiplier: '1&watch=1' as unknown as number, device_type_id: '2#x' as unknown as number }),
+      ctx,
+    )
+    expect(url).toContain('id=5%26seat%3D3&')
+    expect(url).toContain('&cost=1%26watch%3D1&')
+    expect(url).toContain('&deviceTypeId=2%23x&')
+    expect(url).not.toContain('seat=3')
+    expect(url).not.toContain('watch=1')
+  })
+
   it.each([
     // display type, relaunch, seat, starts with, seat suffix
     [1, false, undefined, '/pages/game-room/game-room?', ''],

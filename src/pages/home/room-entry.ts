@@ -35,16 +35,17 @@ export function gameRoomUrl(room: LobbyRoom, ctx: RouteContext): string {
   const cover = lobbyAssetUrl(room.cover_url, ctx.apiBaseUrl)
   const background = lobbyAssetUrl(room.arcade_background_url, ctx.apiBaseUrl)
   const parts = [
-    `id=${room.id}`,
+    // Every value comes from the server: encoded, so none can add keys of its own to the query.
+    `id=${enc(pick(room.id))}`,
     `title=${enc(pick(room.subtitle, room.name))}`,
     `name=${enc(pick(room.name, room.device_name))}`,
-    `cost=${pick(room.multiplier)}`,
+    `cost=${enc(pick(room.multiplier))}`,
     `minCoinLimit=${Number(room.min_coin_limit) || 0}`,
     `image=${enc(cover || DEFAULT_IMAGE)}`,
     `stream=${enc(pick(room.live_stream_url))}`,
     `displayType=${displayTypeOf(room)}`,
-    `deviceTypeId=${pick(room.device_type_id, ctx.deviceTypeId, 0)}`,
-    `categoryId=${pick(room.device_category_id, ctx.categoryId, 0)}`,
+    `deviceTypeId=${enc(pick(room.device_type_id, ctx.deviceTypeId, 0))}`,
+    `categoryId=${enc(pick(room.device_category_id, ctx.categoryId, 0))}`,
     `arcade=${isArcadeProtocolRoom(room) ? 1 : 0}`,
     `arcadeImage=${enc(background || cover || DEFAULT_IMAGE)}`,
   ]
