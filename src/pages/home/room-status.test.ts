@@ -69,6 +69,10 @@ describe('lobby asset rule', () => {
     ['data:image/png;base64,xx', 'data:image/png;base64,xx'],
     ['/static/x.png', 'http://api.test/static/x.png'],
     ['media/a.jpg', 'http://api.test/media/a.jpg'],
+    // only web addresses and data: pass as they are; another scheme is a server path like any other
+    ['javascript:alert(1)', 'http://api.test/javascript:alert(1)'],
+    ['file:///etc/passwd', 'http://api.test/file:///etc/passwd'],
+    ['HTTP://cdn.example/a.png', 'HTTP://cdn.example/a.png'],
   ])('%s', (path, url) => {
     expect(lobbyAssetUrl(path, 'http://api.test/')).toBe(url)
   })

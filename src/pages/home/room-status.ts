@@ -184,7 +184,7 @@ export function roomEntryLevelImage(room: LobbyRoom): string {
 export function lobbyAssetUrl(path: unknown, apiBaseUrl: string): string {
   const p = typeof path === 'string' ? path.trim() : ''
   if (!p) return ''
-  if (/^[a-z][a-z0-9+.-]*:/i.test(p) || p.startsWith('//')) return p
+  if (/^(https?:\/\/|\/\/|data:)/i.test(p)) return p
   const base = apiBaseUrl.replace(/\/+$/, '')
   return `${base}${p.startsWith('/') ? '' : '/'}${p}`
 }
