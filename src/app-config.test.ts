@@ -62,6 +62,8 @@ describe('app manifest', () => {
     expect(manifest.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
     expect(manifest['app-plus'].splashscreen).toMatchObject({ alwaysShowBeforeRender: true, waiting: false, delay: 0 })
     expect(Object.keys(manifest['app-plus'].modules)).toEqual(expect.arrayContaining(['Camera', 'OAuth', 'Payment', 'VideoPlayer']))
+    // The runtime reads these two from the top of its own section only: room video starts inline by itself.
+    expect(manifest['app-plus']).toMatchObject({ allowsInlineMediaPlayback: true, mediaPlaybackRequiresUserAction: false })
   })
 })
 
