@@ -12,7 +12,7 @@ function setup(api: (call: any) => Promise<unknown>) {
     state,
     api: ((call: any) => (calls.push(call), api(call))) as any,
     toast: (t) => toasts.push(t),
-    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as any) },
   })
   return { state, board, toasts, calls }
 }
@@ -55,6 +55,45 @@ describe('rank board', () => {
     await vi.advanceTimersByTimeAsync(60)
     expect(state.switching).toBe(false)
     expect(calls).toHaveLength(1)
+  })
+
+  it('shows the board chosen last when an earlier board answers late, and drops its failure', async () => {
+    const replies: Record<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }> = {}
+    const { state, board, toasts } = setup(
+      (call) => new Promise((resolve, reject) => (replies[call.data.board] = { resolve, reject })),
+    )
+    board.selectBoard('pusher')
+    await vi.advanceTimersByTimeAsync(150)
+    board.selectBoard('arcade')
+    await vi.advanceTimersByTimeAsync(150)
+    replies.arcade.resolve({ list: [{ rank: 1, name: 'arcade' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    replies.pusher.resolve({ list: [{ rank: 1, name: 'pusher' }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.list).toEqual([{ rank: 1, name: 'arcade' }])
+    expect(state.loading).toBe(false)
+    board.selectBoard('score')
+    await vi.advanceTimersByTimeAsync(150)
+    board.selectBoard('pusher')
+    await vi.advanceTimersByTimeAsync(150)
+    replies.score.reject({ message: 'late' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts).toEqual([])
+  })
+
+  it('stops a pending switch and ignores late replies once the tab is gone', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    const { state, board, calls } = setup(() => new Promise((resolve) => (answer = resolve)))
+    void board.fetchRank()
+    board.selectPeriod('week')
+    board.dispose()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls).toHaveLength(1)
+    expect(state.switching).toBe(true)
+    answer({ list: [{ rank: 1 }] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.list).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('toggles a like as the server says and skips rows without a user', async () => {

@@ -92,39 +92,60 @@ export interface RankWorld {
   state: RankState
   api: ApiRequest
   toast: (text: string) => void
-  timers: Pick<TimerWorld, 'setTimeout'>
+  timers: Pick<TimerWorld, 'setTimeout'> & Partial<Pick<TimerWorld, 'clearTimeout'>>
 }
 
 const errorText = (err: unknown, fallback: string) => (err as { message?: string })?.message || fallback
 
 export function createRankBoard(world: RankWorld) {
   const { state } = world
+  // Only the latest load writes the board: a slow reply for a board left since must not replace it.
+  let loadSeq = 0
+  let disposed = false
+  const pending = new Set<unknown>()
+
+  function later(fn: () => void, ms: number): void {
+    const handle = world.timers.setTimeout(() => {
+      pending.delete(handle)
+      if (!disposed) fn()
+    }, ms)
+    pending.add(handle)
+  }
 
   async function fetchRank(): Promise<void> {
+    const seq = ++loadSeq
     state.loading = true
     try {
       const reply = unwrap<{ podium?: RankEntry[]; list?: RankEntry[]; my?: Partial<MyRank> }>(
         await world.api({ url: '/api/v1/ranks', method: 'GET', data: { board: state.activeBoard, period: state.activePeriod } }),
       )
+      if (seq !== loadSeq || disposed) return
       const podium = Array.isArray(reply.podium) ? reply.podium.slice(0, 3) : []
       state.podium = [0, 1, 2].map((i) => podium[i] ?? emptyPlace())
       state.list = Array.isArray(reply.list) ? reply.list : []
       state.my = reply.my && typeof reply.my === 'object' ? { ...emptyMy(), ...reply.my } : emptyMy()
     } catch (err) {
-      world.toast(errorText(err, '获取排行榜失败'))
+      if (seq === loadSeq && !disposed) world.toast(errorText(err, '获取排行榜失败'))
     } finally {
-      state.loading = false
+      if (seq === loadSeq) state.loading = false
     }
   }
 
   function doSwitch(): void {
     state.switching = true
-    world.timers.setTimeout(() => {
+    later(() => {
       void fetchRank()
-      world.timers.setTimeout(() => {
+      later(() => {
         state.switching = false
       }, 60)
     }, 150)
+  }
+
+  /** The tab is gone: pending switches stop and late replies are dropped. */
+  function dispose(): void {
+    disposed = true
+    for (const handle of pending) world.timers.clearTimeout?.(handle)
+    pending.clear()
   }
 
   function selectBoard(key: RankBoard): void {
@@ -157,5 +178,5 @@ export function createRankBoard(world: RankWorld) {
     }
   }
 
-  return { fetchRank, selectBoard, selectPeriod, doLike }
+  return { fetchRank, selectBoard, selectPeriod, doLike, dispose }
 }
