@@ -202,6 +202,20 @@ describe('scroll offset restore', () => {
     expect(r.animated).toBe(true)
   })
 
+  it.each([0, 300])('an unload %i ms into a restore leaves no timer and turns animation back on', async (ms) => {
+    const { shell, stored, state } = setup()
+    shell.detectModernScroll()
+    stored.set(SCROLL_KEY, 1500)
+    shell.restoreHomeScroll()
+    await vi.advanceTimersByTimeAsync(ms)
+    shell.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(state.scrollAnimated).toBe(true)
+    const at = state.scrollTop
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(state.scrollTop).toBe(at)
+  })
+
   it('without modern scroll keeps the saved offset and alternates the top anchors', () => {
     const { shell, stored, state } = setup({ modern: false })
     shell.detectModernScroll()

@@ -101,6 +101,8 @@ export function createHomeShell(world: HomeShellWorld) {
   let homeScrollTop = 0
   let touchSerial = 0
   let topAnchorFlip = false
+  /** Ends a running offset restore and its pending check (unload). */
+  let stopRestore: (() => void) | undefined
   const unsubscribes: { rooms?: () => void; mail?: () => void; broadcast?: () => void } = {}
   const markRoomReturn: BusHandler = () => {
     preserveOnReturn = true
@@ -220,6 +222,7 @@ export function createHomeShell(world: HomeShellWorld) {
     state.homePageVisible = false
     world.feed.cancelResume()
     world.bus.off(RETURN_HOME_EVENT, markRoomReturn)
+    stopRestore?.()
     world.onUnload?.()
     for (const key of ['rooms', 'mail', 'broadcast'] as const) {
       const off = unsubscribes[key]
@@ -288,10 +291,17 @@ export function createHomeShell(world: HomeShellWorld) {
     const serial = touchSerial
     let attempts = 0
     let finished = false
+    let timer: unknown
     const finish = () => {
       if (finished) return
       finished = true
       state.scrollAnimated = true
+    }
+    stopRestore?.()
+    stopRestore = () => {
+      if (timer !== undefined) timers.clearTimeout(timer)
+      timer = undefined
+      finish()
     }
     const attempt = () => {
       if (finished) return
@@ -301,14 +311,18 @@ export function createHomeShell(world: HomeShellWorld) {
       timers.nextTick(() => {
         state.scrollTop = target
       })
-      timers.setTimeout(() => {
+      timer = timers.setTimeout(() => {
+        timer = undefined
         if (finished) return
         if (touchSerial !== serial) return finish()
         if (Math.abs(homeScrollTop - target) > SCROLL_TOLERANCE && attempts < SCROLL_MAX_ATTEMPTS) attempt()
         else finish()
       }, SCROLL_CHECK_MS)
     }
-    timers.setTimeout(attempt, SCROLL_FIRST_ATTEMPT_MS)
+    timer = timers.setTimeout(() => {
+      timer = undefined
+      attempt()
+    }, SCROLL_FIRST_ATTEMPT_MS)
   }
 
   return {
