@@ -3,12 +3,12 @@ import { startSim, type Sim } from '../sim/server'
 
 export const STATIC_DIR = process.env.E2E_STATIC_DIR || 'dist/build/h5'
 
-const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
+const LOCAL = /^(data:|blob:|about:|chrome-error:|(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
 
 type Fixtures = {
   /** A fresh simulated server for this test, serving the H5 build. */
   sim: Sim
-  /** Every URL the browser asked for during the test. */
+  /** Every URL the browser asked for during the test, WebSockets included. */
   requestLog: string[]
   /** Opens the app at a route ("pages/login/login") or the entry page when none is given. */
   openApp: (route?: string, query?: string) => Promise<void>
@@ -24,6 +24,8 @@ export const test = base.extend<Fixtures>({
     async ({ context }, use) => {
       const log: string[] = []
       context.on('request', (req) => log.push(req.url()))
+      // WebSockets raise no request event; the realtime socket opens one before any polling.
+      context.on('page', (page) => page.on('websocket', (ws) => log.push(ws.url())))
       await use(log)
       // Nothing the app does may leave this machine.
       const outside = log.filter((url) => !LOCAL.test(url))

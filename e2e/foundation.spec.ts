@@ -6,3 +6,17 @@ test('a cold start opens the privacy gate and stays on loopback', async ({ page,
   // The page loaded its own scripts and styles from the simulated server.
   expect(requestLog.some((url) => url.endsWith('.js'))).toBe(true)
 })
+
+test('the request log holds WebSockets too', async ({ page, openApp, requestLog, sim }) => {
+  await openApp()
+  const socketUrl = `${sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`
+  await page.evaluate(
+    (url) =>
+      new Promise((done) => {
+        const ws = new WebSocket(url)
+        ws.onopen = ws.onerror = () => done(ws.close())
+      }),
+    socketUrl,
+  )
+  expect(requestLog).toContain(socketUrl)
+})
