@@ -7,6 +7,12 @@ test('a cold start opens the privacy gate and stays on loopback', async ({ page,
   expect(requestLog.some((url) => url.endsWith('.js'))).toBe(true)
 })
 
+test('agreeing in the browser records the request for the runtime privacy flag', async ({ page, openApp }) => {
+  await openApp()
+  await page.getByTestId('privacy-agree').click()
+  await expect.poll(() => page.evaluate(() => (window as any).__varnholt.privacyAgreedRequests)).toBe(1)
+})
+
 test('the request log holds WebSockets too', async ({ page, openApp, requestLog, sim }) => {
   await openApp()
   const socketUrl = `${sim.url.replace(/^http/, 'ws')}/socket.io/?EIO=4&transport=websocket`

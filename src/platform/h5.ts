@@ -154,6 +154,8 @@ export interface H5DebugHandle {
   quitRequested: boolean
   orientationRequests: Orientation[]
   fullScreenRequests: boolean[]
+  /** How often the app asked to set the runtime's privacy-agreed flag. */
+  privacyAgreedRequests: number
 }
 
 declare global {
@@ -212,6 +214,7 @@ export function createH5Platform(): Platform {
     quitRequested: false,
     orientationRequests: [],
     fullScreenRequests: [],
+    privacyAgreedRequests: 0,
   }
   if (typeof window !== 'undefined') window.__varnholt = debug
 
@@ -354,7 +357,10 @@ export function createH5Platform(): Platform {
       installedVersion: async () => platform.sys.info().appVersion || BUILD_VERSION_NAME,
       // The browser has no runtime privacy prompt: the app's own stored flag decides.
       isPrivacyAgreed: () => undefined,
-      setPrivacyAgreed: () => undefined,
+      setPrivacyAgreed() {
+        debug.privacyAgreedRequests++
+        writeConsole('log', SITE, ['the runtime privacy flag is a stand-in in the browser: request recorded'])
+      },
       handle() {
         try {
           return typeof getApp === 'function' ? (getApp() as Record<string, any>) : undefined
