@@ -17,6 +17,17 @@ describe('privacy prompt links', () => {
     expect(message).toContain('<a href="https://a.test/agree">《服务协议》</a>')
     expect(message).toContain('<a href="https://a.test/privacy">《隐私政策》</a>')
   })
+
+  it.each([
+    ['a quote', 'https://a.test/x"y', 'https://a.test/x%22y'],
+    ['a backslash', 'https://a.test/x\\y', 'https://a.test/x%5Cy'],
+    ['a blank and brackets', 'https://a.test/a b<c>', 'https://a.test/a%20b%3Cc%3E'],
+    ['a query', 'https://a.test/p?lang=zh&v=2', 'https://a.test/p?lang=zh&v=2'],
+  ])('keeps the file valid and the link whole for an address with %s', (_case, given, shipped) => {
+    const out = rewritePromptLinks(source, given, 'https://a.test/privacy')
+    const message: string = JSON.parse(out).message
+    expect(message).toContain(`<a href="${shipped}">《服务协议》</a>`)
+  })
 })
 
 describe('document settings', () => {

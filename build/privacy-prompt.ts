@@ -5,9 +5,22 @@ import type { Plugin, ResolvedConfig } from 'vite'
 export const DEFAULT_AGREEMENT_URL = 'https://docs.varnholt.example/agreement.html'
 export const DEFAULT_PRIVACY_URL = 'https://docs.varnholt.example/privacy.html'
 
+/**
+ * An address as it may sit inside the prompt's JSON text and its link attribute: characters that
+ * no address holds as they are (quotes, backslashes, angle brackets, blanks) are percent-encoded,
+ * so a mistyped setting cannot break the file the runtime reads.
+ */
+export function promptSafeUrl(url: string): string {
+  return url.replace(/["'\\<>\s]/g, (c) => encodeURIComponent(c))
+}
+
 /** Points the prompt's two links at the document addresses this build was configured with. */
 export function rewritePromptLinks(text: string, agreementUrl: string, privacyUrl: string): string {
-  return text.split(DEFAULT_AGREEMENT_URL).join(agreementUrl).split(DEFAULT_PRIVACY_URL).join(privacyUrl)
+  return text
+    .split(DEFAULT_AGREEMENT_URL)
+    .join(promptSafeUrl(agreementUrl))
+    .split(DEFAULT_PRIVACY_URL)
+    .join(promptSafeUrl(privacyUrl))
 }
 
 /**
