@@ -133,3 +133,27 @@ test('a six-seat cabinet opens through the seat lobby, and the rank tab shows th
   await page.evaluate(() => (window as any).__varnholt.pressBack())
   expect(await page.evaluate(() => (window as any).__varnholt.quitRequested)).toBe(true)
 })
+
+test('a link group of coin pushers draws each machine like a solo card: glow and player while playing, entry level while idle', async ({
+  page,
+  sim,
+  openApp,
+}) => {
+  const base = sim.control.state.rooms.find((r) => r.id === 101)!
+  const playing = sim.control.state.rooms.find((r) => r.id === 102)!
+  sim.control.state.rooms.push({ ...base, id: 170, name: '联机推币A', players: [], status: 0, level_limit: 2 })
+  sim.control.state.rooms.push({ ...playing, id: 171, name: '联机推币B', status: 3 })
+  sim.control.state.fourLinkMachines.push({ id: 9, name: '联机推币', machine_name: '推币联机', room_ids: [170, 171] })
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp('pages/home/home')
+
+  const idle = page.getByTestId('room-card-170')
+  const busy = page.getByTestId('room-card-171')
+  await expect(idle).toBeVisible()
+  await expect(idle.locator('img[src*="jieji_jiqi"]')).toHaveCount(1)
+  await expect(idle.locator('img[src*="xuanfutubiao/vip/2"]')).toHaveCount(1)
+  await expect(idle.locator('img[src*="zhanliguangquan"]')).toHaveCount(0)
+  await expect(busy.locator('img[src*="zhanliguangquan"]')).toHaveCount(1)
+  await expect(busy.locator('img[src*="viptubiao/v"]')).toHaveCount(1)
+  await expect(busy.locator('img[src*="xuanfutubiao"]')).toHaveCount(0)
+})
