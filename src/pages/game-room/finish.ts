@@ -130,8 +130,9 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   // ---------------------------------------------------------------- the settlement event
 
   function writeBalances() {
-    model.user = { ...model.user, coin_balance: model.balance, point_balance: model.points }
-    deps.state.writeUserNow()
+    const learned = { coin_balance: model.balance, point_balance: model.points }
+    model.user = { ...model.user, ...learned }
+    deps.state.writeUserNow(learned)
   }
 
   function handleSettlementComplete(event: SettlementEvent | null | undefined) {

@@ -37,7 +37,7 @@ export interface LeaveDeps {
     connectRoomSocket(): void
   }
   prepareRoomExit(label?: string): Promise<void>
-  writeUserNow(): void
+  writeUserNow(fields: Record<string, unknown>): void
 }
 
 const sessionText = (value: unknown) => {
@@ -242,7 +242,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     }
     if (Object.keys(patch).length) {
       model.user = { ...model.user, ...patch }
-      deps.writeUserNow()
+      deps.writeUserNow(patch)
     }
 
     session.closeRoomSocket()

@@ -67,6 +67,18 @@ describe('applyRoomState', () => {
     expect(cachedUser()).toMatchObject({ diamond_balance: 9, coin_balance: 500 })
   })
 
+  it('patches only what it learned into the cached user, over what others stored meanwhile', () => {
+    joinedRoom()
+    // The app-wide settlement (or another page) rewrote the record after the room read it.
+    world.platform.storage.set('arcade_user', { ...USER, nickname: 'renamed', point_balance: 99 })
+    room.state.applyTransactionAssets({ coin_balance: 420 })
+    expect(cachedUser()).toEqual({ ...USER, nickname: 'renamed', point_balance: 99, coin_balance: 420 })
+    // Another user's record is never written.
+    world.platform.storage.set('arcade_user', { id: 8, coin_balance: 1 })
+    room.state.applyUserAssetEvent({ user_id: 7, coin_balance: 300 })
+    expect(world.platform.storage.get('arcade_user')).toEqual({ id: 8, coin_balance: 1 })
+  })
+
   it('leaves balances missing from a fresh state, reply or event as they are', () => {
     joinedRoom()
     room.state.applyRoomState({ room_id: 9, assets_fresh: true })

@@ -2,6 +2,7 @@
  * The room's picture of its machine: merges room states, money-moving replies and the user's
  * own balances into the model, and keeps the cached user record in step.
  */
+import { patchCachedUser, storeUser, type User } from '@/utils/user'
 import type { RoomContext } from './context'
 import {
   arcadeProtocolPending,
@@ -39,13 +40,17 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   const { model, hooks, world } = ctx
   const storage = world.platform.storage
 
-  /** Non-blocking write of the page's user record. */
-  function cacheRoomAssets() {
-    storage.setAsync(USER_STORAGE_KEY, { ...model.user })
+  // The cached record may have changed since this page read it (the app-wide settlement, other
+  // pages): only the balances the room learned are patched in, never the page's whole old copy.
+  const laterStorage = { get: storage.get, set: storage.setAsync, remove: storage.remove }
+
+  /** Non-blocking patch of the fields the room learned into the cached user record. */
+  function cacheRoomAssets(fields: AnyRecord) {
+    patchCachedUser(userId(model), fields, laterStorage)
   }
 
-  function writeUserNow() {
-    storage.set(USER_STORAGE_KEY, { ...model.user })
+  function writeUserNow(fields: AnyRecord) {
+    patchCachedUser(userId(model), fields, storage)
   }
 
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
@@ -138,7 +143,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (present(state, 'diamond_balance')) {
       model.diamondBalance = num(state.diamond_balance)
       model.user = { ...model.user, diamond_balance: model.diamondBalance }
-      cacheRoomAssets()
+      cacheRoomAssets({ diamond_balance: model.diamondBalance })
     }
 
     model.sessionId = sessionId
@@ -216,17 +221,22 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
     if (state.assets_fresh) {
       // Fields missing from a fresh state are left as they are.
-      if (present(state, 'coin_balance')) syncCoinBalance(state.coin_balance)
+      const learned: AnyRecord = {}
+      if (present(state, 'coin_balance')) {
+        syncCoinBalance(state.coin_balance)
+        learned.coin_balance = model.balance
+      }
       if (present(state, 'point_balance')) {
         const nextPoints = num(state.point_balance)
         if (!model.charterActive && nextPoints > model.points) hooks.showAwardOverlay(nextPoints - model.points, 'points')
         else if (!model.charterActive && tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
         model.points = nextPoints
+        learned.point_balance = nextPoints
       } else if (!model.charterActive && tokenRise > 0) {
         hooks.showAwardOverlay(tokenRise, 'tokens')
       }
-      model.user = { ...model.user, coin_balance: model.balance, point_balance: model.points }
-      cacheRoomAssets()
+      model.user = { ...model.user, ...learned }
+      cacheRoomAssets(learned)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {
@@ -236,7 +246,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
         hooks.showAwardOverlay(rise, 'points')
       }
       model.user = { ...model.user, point_balance: model.points }
-      cacheRoomAssets()
+      cacheRoomAssets({ point_balance: model.points })
     }
   }
 
@@ -256,7 +266,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     applyCharterFields(reply)
     if (Object.keys(patch).length) {
       model.user = { ...model.user, ...patch }
-      cacheRoomAssets()
+      cacheRoomAssets(patch)
     }
   }
 
@@ -276,7 +286,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       patch.point_balance = model.points
     }
     model.user = { ...model.user, ...patch }
-    cacheRoomAssets()
+    if (Object.keys(patch).length) cacheRoomAssets(patch)
     if (event.inventory_changed === true && model.overlays.backpackOpen) hooks.reloadBackpack(true)
   }
 
@@ -286,7 +296,8 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (present(user, 'point_balance')) model.points = num(user.point_balance)
     if (present(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
     model.user = { ...user }
-    writeUserNow()
+    // A fresh record from the server replaces the cached one whole.
+    storeUser(model.user as User, storage)
   }
 
   async function loadUser(): Promise<void> {

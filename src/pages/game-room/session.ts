@@ -223,7 +223,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     }
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
-      deps.state.writeUserNow()
+      deps.state.writeUserNow({ vip: room.vip })
       hooks.offerOwnVipWelcome(room.vip)
     }
   }
