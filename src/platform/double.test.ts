@@ -173,6 +173,12 @@ describe('storage', () => {
     expect(p.storage.get('k')).toBe(1)
     await Promise.resolve()
     expect(p.storage.get('k')).toBe(3)
+
+    const user = { coin_balance: 10 }
+    p.storage.setAsync('user', user)
+    user.coin_balance = 99
+    await Promise.resolve()
+    expect(p.storage.get('user')).toEqual({ coin_balance: 10 })
   })
 })
 

@@ -224,8 +224,10 @@ function createStorage(seed: Record<string, unknown> = {}): TestStorage {
     },
     setAsync(key, value) {
       record('setAsync', key, value)
+      // The runtime serialises the value at the call; later changes to the object do not land.
+      const stored = copy(value)
       Promise.resolve().then(() => {
-        if (!failing.set) data.set(key, copy(value))
+        if (!failing.set) data.set(key, stored)
       })
     },
   }
