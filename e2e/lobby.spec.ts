@@ -157,3 +157,24 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   await expect(busy.locator('img[src*="viptubiao/v"]')).toHaveCount(1)
   await expect(busy.locator('img[src*="xuanfutubiao"]')).toHaveCount(0)
 })
+
+test('a long leaderboard and the competitions hub scroll above the tab bar', async ({ page, sim, openApp }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  const me = sim.control.state.users.get(SEED_USER_ID)!
+  for (let i = 0; i < 25; i++) sim.control.state.users.set(20000 + i, { ...me, id: 20000 + i, nickname: `榜上玩家${i + 1}` })
+  await seedSession(page, DEFAULT_TEST_TOKEN, me)
+  await openApp('pages/home/home')
+  await page.getByTestId('tab-rank').click()
+  const rows = page.getByTestId('rank-row')
+  await expect(rows).toHaveCount(sim.control.state.users.size)
+  // Scrolled to the end, the last row clears the own-standing bar and the tab bar.
+  await page.getByTestId('rank-page').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const box = (await rows.last().boundingBox())!
+  expect(box.y + box.height).toBeLessThanOrEqual((await page.getByTestId('rank-mine').boundingBox())!.y)
+
+  await page.setViewportSize({ width: 390, height: 560 })
+  await page.getByTestId('tab-pk').click()
+  await page.getByTestId('pk-page').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  const tower = (await page.getByTestId('pk-entry-tower').boundingBox())!
+  expect(tower.y + tower.height).toBeLessThanOrEqual((await page.getByTestId('game-tabbar').boundingBox())!.y)
+})
