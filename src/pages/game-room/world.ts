@@ -1,16 +1,17 @@
 /** The room's world wired to the app's real services. */
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
-import { apiRequest, fetchMe } from '@/utils/http'
+import { fetchMe } from '@/utils/http'
+import { enterGameRoom, fetchRoomState } from '@/utils/api/rooms'
+import { readQuery } from './entry-query'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
 import { globalTimers, systemClock, type RoomWorld } from './ports'
 import type { RoomEntry } from './session'
 
-// Interim room calls until the shared room API module lands; same paths, bodies and time-outs.
 const roomApi = {
-  enterGameRoom: (roomId: number) => apiRequest({ url: `/api/v1/game/rooms/${roomId}/enter`, method: 'POST' }),
-  fetchRoomState: (roomId: number) => apiRequest({ url: `/api/v1/game/rooms/${roomId}/state`, method: 'GET' }),
+  enterGameRoom: (roomId: number) => enterGameRoom(roomId),
+  fetchRoomState: (roomId: number) => fetchRoomState(roomId),
   fetchMe: () => fetchMe<Record<string, any>>(),
 }
 
@@ -31,37 +32,22 @@ export function createRoomWorld(): RoomWorld {
   }
 }
 
-const decode = (value: unknown): string => {
-  if (value === undefined || value === null || value === '') return ''
-  try {
-    return decodeURIComponent(String(value))
-  } catch {
-    return String(value)
-  }
-}
-const num = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Interim reader of the room's entry query until the shared reader lands. */
+/** The room's entry from its route query, decoded by the shared entry-query rules. */
 export function readRoomEntry(query: Record<string, string | undefined>): RoomEntry {
-  const rawType = num(query.displayType) || num(query.display_type) || 1
-  const arcadeRoute = query.arcade === '1' || (rawType >= 2 && rawType <= 7)
-  const displayType = arcadeRoute && !(rawType >= 2 && rawType <= 7) ? 2 : rawType
+  const q = readQuery(query)
   return {
-    roomId: num(query.id),
-    displayType,
-    arcadeRoute,
-    seat: Math.max(1, num(query.seat) || 1),
-    tournamentJoinId: Math.max(0, num(query.tournament)),
-    challengeMode: String(query.challengeMode || query.challenge_mode || ''),
-    challengeRef: Math.max(0, num(query.challengeRef) || num(query.challenge_ref)),
-    title: decode(query.title),
-    name: decode(query.name),
-    image: decode(query.image),
-    stream: decode(query.stream),
-    cost: num(query.cost),
-    minCoinLimit: Math.max(0, num(query.minCoinLimit)),
+    roomId: q.roomId,
+    displayType: q.displayType,
+    arcadeRoute: q.isArcadeRoute,
+    seat: q.seat,
+    tournamentJoinId: q.tournamentId,
+    challengeMode: q.challengeMode,
+    challengeRef: q.challengeRef,
+    title: q.title,
+    name: q.name,
+    image: q.image,
+    stream: q.stream,
+    cost: q.cost,
+    minCoinLimit: q.minCoinLimit,
   }
 }
