@@ -165,6 +165,18 @@ describe('parking snapshots while hidden', () => {
     expect(applied).toEqual(['a', 'd', 'e'])
   })
 
+  it('never lays an older parked snapshot over a newer one applied while the show is still starting', () => {
+    const { feed, applied, setVisible } = setup()
+    setVisible(false)
+    feed.receive('old')
+    setVisible(true)
+    feed.receive('new') // shown, resume not started yet: applied at once
+    feed.flush()
+    vi.advanceTimersByTime(500)
+    expect(applied).toEqual(['new'])
+    expect(feed.parked).toBeUndefined()
+  })
+
   it('keeps the snapshot parked when hidden again before the resume fires, and a full load drops it', () => {
     const { feed, applied, setVisible } = setup()
     setVisible(false)

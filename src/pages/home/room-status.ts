@@ -282,6 +282,9 @@ export function createRoomStatusFeed(world: {
   return {
     receive(snapshot) {
       if (world.isVisible() && timer === null) {
+        // Anything parked is older than this one and must not be laid over it later.
+        parked = undefined
+        hasParked = false
         world.apply(snapshot)
       } else {
         parked = snapshot
