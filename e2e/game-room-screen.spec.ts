@@ -201,3 +201,65 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
   await tap(page, 'settings-exit')
   await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
 })
+
+/** Pictures the page asked for that did not load. */
+const brokenImages = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src))
+
+/** Whether the element at the centre of `under` belongs to `over`: what a finger there would touch. */
+const coveredBy = (page: Page, under: string, over: string) =>
+  page.evaluate(([u, o]) => {
+    const box = document.querySelector(`[data-testid="${u}"]`)!.getBoundingClientRect()
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+    return Boolean(hit?.closest(`[data-testid="${o}"]`))
+  }, [under, over] as const)
+
+async function overlaps(page: Page, a: string, b: string): Promise<boolean> {
+  const [x, y] = [await page.getByTestId(a).boundingBox(), await page.getByTestId(b).boundingBox()]
+  if (!x || !y) throw new Error(`${a} or ${b} is not on screen`)
+  return x.x < y.x + y.width && y.x < x.x + x.width && x.y < y.y + y.height && y.y < x.y + x.height
+}
+
+test('the settings menu of a coin pusher lies above every other element of the head-up display', async ({ page, openApp }) => {
+  await openApp('pages/game-room/game-room', `id=101&displayType=1&title=${encodeURIComponent('经典推币1号')}`)
+  await expect(page.getByTestId('settings-menu')).toBeVisible()
+  // A finger on the clear-screen toggle or the refresh disc only closes the menu.
+  expect(await coveredBy(page, 'clear-toggle', 'settings-catcher')).toBe(true)
+  expect(await coveredBy(page, 'refresh-disc', 'settings-catcher')).toBe(true)
+  const box = (await page.getByTestId('clear-toggle').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(page.getByTestId('settings-menu')).toBeHidden()
+  await expect(page.getByTestId('clear-toggle')).toContainText('清屏')
+})
+
+const ROOM_KINDS = [
+  { id: 301, type: 2, name: '单人街机', seat: 'start-button' },
+  { id: 201, type: 3, name: '双人街机', seat: 'quick-seat-1' },
+  { id: 202, type: 4, name: '四人街机', seat: 'quick-seat-1' },
+  { id: 203, type: 5, name: '六人街机', seat: 'start-button' },
+  { id: 204, type: 6, name: '八人街机', seat: 'quick-seat-2' },
+] as const
+
+for (const kind of ROOM_KINDS) {
+  test(`a ${kind.name} (display type ${kind.type}) in a landscape window, watched and then played`, async ({ page, openApp }, info) => {
+    await page.setViewportSize({ width: 844, height: 390 })
+    await openApp('pages/game-room/game-room', `id=${kind.id}&displayType=${kind.type}&title=${encodeURIComponent(kind.name)}`)
+    await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+    await expect(page.getByTestId('room-page')).toHaveClass(/arcade-landscape/)
+    await expect(page.getByTestId('seat-strip').locator('.seat')).toHaveCount({ 2: 1, 3: 2, 4: 4, 5: 6, 6: 8 }[kind.type])
+    await page.waitForLoadState('networkidle')
+    expect(await brokenImages(page)).toEqual([])
+    await shot(page, info, `display-type-${kind.type}-watching.png`)
+
+    await tap(page, kind.seat)
+    await expect(page.getByTestId('arcade-controls')).toBeVisible({ timeout: 20000 })
+    await expect(page.getByTestId('balance-pill')).toBeVisible({ timeout: 15000 })
+    if (kind.type === 2) {
+      // The single-seat arcade shows its countdown at the top, beside the balances rather than over them.
+      await expect(page.getByTestId('top-countdown')).toBeVisible()
+      expect(await overlaps(page, 'top-countdown', 'balance-pill')).toBe(false)
+    }
+    expect(await brokenImages(page)).toEqual([])
+    await shot(page, info, `display-type-${kind.type}-playing.png`)
+  })
+}
