@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
 import { bindScreenActions } from './screen-actions'
-import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, ROOM_TOOLS, startRowVisible, TOAST_Z, tournamentRemainingText } from './screen'
+import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, ROOM_TOOLS, settlementSymbol, settlementTitle, startRowVisible, TOAST_Z, tournamentRemainingText } from './screen'
 
 describe('one press of a control', () => {
   it.each([
@@ -66,6 +66,16 @@ describe('screen texts', () => {
     [-5_000, '00:00'],
   ])('tournament time left %i ms reads %s', (left, text) => {
     expect(tournamentRemainingText(new Date(1_000_000 + left).toISOString(), 1_000_000)).toBe(text)
+  })
+
+  it.each([
+    ['confirm', '下机结算', '🏅'],
+    ['pending', '结算中', '⟳'],
+    ['complete', '结算完成', '✓'],
+    ['', '结算完成', '🏅'],
+    ['unknown', '结算完成', '🏅'],
+  ])('settlement head in stage %j reads %s with %s', (stage, title, symbol) => {
+    expect([settlementTitle(stage), settlementSymbol(stage)]).toEqual([title, symbol])
   })
 
   it('mahjong start row stays until the machine game is entered', () => {

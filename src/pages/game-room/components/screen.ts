@@ -66,6 +66,13 @@ export function settlementTitle(stage: string): string {
   return '结算完成'
 }
 
+/** The settlement head's symbol: a spinner while pending, a check mark once complete, else a medal. */
+export function settlementSymbol(stage: string): string {
+  if (stage === 'pending') return '⟳'
+  if (stage === 'complete') return '✓'
+  return '🏅'
+}
+
 /** The start row: no game runs (outside mahjong), or the mahjong player has not entered yet. */
 export function startRowVisible(m: RoomModel): boolean {
   if (isMahjong(m)) return m.isPlayer && (!m.playing || !m.mahjongEntered)
