@@ -74,6 +74,24 @@ describe('insertion', () => {
     expect(kit.model.coinQueue).toHaveLength(2)
   })
 
+  it('the pressed look: back at rest 120 ms after a touch start, at once on release or tap', () => {
+    const kit = playing()
+    const q = kit.play.coinQueue
+    q.touchCoinButton(3)
+    expect(kit.model.coinButtonPressed).toBe(3)
+    vi.advanceTimersByTime(119)
+    expect(kit.model.coinButtonPressed).toBe(3)
+    vi.advanceTimersByTime(1)
+    expect(kit.model.coinButtonPressed).toBe(0)
+    q.touchCoinButton(5)
+    q.releaseCoinButton()
+    expect(kit.model.coinButtonPressed).toBe(0)
+    vi.advanceTimersByTime(600)
+    q.touchCoinButton(1)
+    q.tapCoinButton(1)
+    expect(kit.model.coinButtonPressed).toBe(0)
+  })
+
   it('a vendor coin pusher queues one entry per coin', () => {
     const kit = playing({ henan: true })
     kit.play.coinQueue.insertCoin(5)

@@ -220,8 +220,8 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
   }
 
   function touchCoinButton(count: number): boolean {
-    timers.clear('press')
-    model.coinButtonPressed = count
+    // Drawn pressed, back at rest after 120 ms even while the finger stays down.
+    pressCoinButton(count)
     return insertCoin(count)
   }
 
