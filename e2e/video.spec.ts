@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test'
 import { test, expect, seedSession } from './fixtures'
+import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from './browser'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import { mediaState } from '../sim/routes/media'
 
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-
-test.use({
-  launchOptions: {
-    executablePath: chromium,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-      // Host candidates as plain addresses: the sender page cannot resolve mDNS names.
-      '--disable-features=WebRtcHideLocalIpsWithMdns',
-      // The sender tab keeps drawing at full rate while the room tab is in front.
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-    ],
-  },
-})
+test.use({ launchOptions: { executablePath: CHROMIUM_PATH, args: VIDEO_BROWSER_ARGS } })
 
 const ROOM = 101
 const SENDER_RGB = [200, 40, 160]

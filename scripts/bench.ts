@@ -13,29 +13,8 @@ import { startSim, type Sim, type SimOptions } from '../sim/server'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID, type User } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
+import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-
-// The flags of playwright.config.ts.
-const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-  '--use-fake-ui-for-media-stream',
-]
-// What the live video needs on top, as in e2e/video.spec.ts: plain host candidates (the sender page
-// cannot resolve mDNS names) and a sender tab that keeps drawing while the room tab is in front.
-const VIDEO_ARGS = [
-  ...BASE_ARGS,
-  '--disable-features=WebRtcHideLocalIpsWithMdns',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-]
 const VIEWPORT = { width: 390, height: 844 }
 
 const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
@@ -501,13 +480,13 @@ async function main() {
   const browserFor = async (video: boolean) => {
     let b = browsers.get(video)
     if (!b) {
-      b = await chromium.launch({ executablePath: CHROMIUM, args: video ? VIDEO_ARGS : BASE_ARGS })
+      b = await chromium.launch({ executablePath: CHROMIUM_PATH, args: video ? VIDEO_BROWSER_ARGS : BROWSER_ARGS })
       browsers.set(video, b)
     }
     return b
   }
 
-  console.log(`Varnholt benchmark: ${staticDir} in ${CHROMIUM}\n`)
+  console.log(`Varnholt benchmark: ${staticDir} in ${CHROMIUM_PATH}\n`)
   try {
     for (const key of keys) {
       const m = MEASUREMENTS[key]
