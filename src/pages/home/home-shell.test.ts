@@ -81,6 +81,26 @@ describe('double back press', () => {
   })
 })
 
+describe('orientation lock', () => {
+  it.each([
+    // window, lock, ms until resolved
+    ['portrait window', { windowWidth: 375, windowHeight: 812 }, async () => undefined, 0],
+    ['landscape window', { windowWidth: 812, windowHeight: 375 }, async () => undefined, 120],
+    ['lock throws', { windowWidth: 812, windowHeight: 375 }, () => { throw new Error('no') }, 0],
+    ['lock refused later', { windowWidth: 812, windowHeight: 375 }, async () => Promise.reject(new Error('no')), 0],
+  ])('%s', async (_n, size, lock, ms) => {
+    const { shell, world } = setup()
+    world.windowSize = () => size
+    world.orientation.lock = vi.fn(lock as any)
+    let done = false
+    void shell.setAppOrientation('portrait-primary').then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toBe(ms === 0)
+    await vi.advanceTimersByTimeAsync(ms)
+    expect(done).toBe(true)
+  })
+})
+
 describe('show flow', () => {
   it('opens the tab named by the query, else the lobby', () => {
     const a = setup()

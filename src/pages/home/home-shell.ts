@@ -129,14 +129,20 @@ export function createHomeShell(world: HomeShellWorld) {
   }
 
   function setAppOrientation(orientation: Orientation): Promise<void> {
+    let lock: unknown
     try {
-      ignore(world.orientation.lock(orientation))
+      lock = world.orientation.lock(orientation)
     } catch {
       return Promise.resolve()
     }
+    ignore(lock)
     const size = world.windowSize()
     if (orientation === 'portrait-primary' && size.windowHeight >= size.windowWidth) return Promise.resolve()
-    return new Promise((resolve) => timers.setTimeout(resolve, ORIENTATION_SETTLE_MS))
+    return new Promise((resolve) => {
+      timers.setTimeout(resolve, ORIENTATION_SETTLE_MS)
+      // A refused lock will not turn the screen: no reason to wait for it.
+      Promise.resolve(lock).catch(() => resolve())
+    })
   }
 
   function detectModernScroll(): void {
