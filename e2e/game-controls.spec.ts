@@ -1,15 +1,8 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
+import { callRoom, openLiveRoom, roomField } from './room'
 import type { Page } from '@playwright/test'
 import { controlState, pushRoomExit } from '../sim/routes/game-controls'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
-
-/** A field of the game room's model, read from the page instance on top. */
-function roomField(page: Page, field: string) {
-  return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
-}
 
 /** Calls an operation of the room's controls (the room screen has no controls of its own yet). */
 function callControls(page: Page, path: string, ...args: unknown[]) {
@@ -21,19 +14,6 @@ function callControls(page: Page, path: string, ...args: unknown[]) {
     },
     [path, args] as const,
   )
-}
-
-function startGame(page: Page) {
-  return page.evaluate(() => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1].$vm.startGame()
-  })
-}
-
-async function openLiveRoom(page: Page, openApp: (route?: string, query?: string) => Promise<void>, query: string) {
-  await openApp('pages/game-room/game-room', query)
-  await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
-  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
 }
 
 test.beforeEach(async ({ page, sim }) => {
@@ -51,7 +31,7 @@ test('a server "room.exit" sends the player home with its notice', async ({ page
 
 test('leaving a coin-pusher room while playing finishes in the background and goes home at once', async ({ page, sim, openApp }) => {
   await openLiveRoom(page, openApp, 'id=101&displayType=1')
-  expect(await startGame(page)).toBe(true)
+  expect(await callRoom(page, 'startGame')).toBe(true)
   await expect.poll(() => roomField(page, 'playing')).toBe(true)
 
   // The server takes its time with the finish; the page does not wait for it.
@@ -69,7 +49,7 @@ test('leaving a coin-pusher room while playing finishes in the background and go
 
 test('in a cabinet a fire press goes over "game.arcade_control" and the acknowledged auto fire shows', async ({ page, sim, openApp }) => {
   await openLiveRoom(page, openApp, 'id=201&displayType=3&seat=1')
-  expect(await startGame(page)).toBe(true)
+  expect(await callRoom(page, 'startGame')).toBe(true)
   await expect.poll(() => roomField(page, 'playing')).toBe(true)
 
   expect(await callControls(page, 'arcade.sendArcadeOneShot', 'fire')).toBe(true)

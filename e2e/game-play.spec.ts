@@ -1,32 +1,7 @@
 import { test, expect, seedSession } from './fixtures'
-import type { Page } from '@playwright/test'
+import { callRoom, openLiveRoom, roomField } from './room'
 import { playState, pushGameScore, settlePending } from '../sim/routes/game-play'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
-
-/** A field of the game room's model, read from the page instance on top. */
-function roomField(page: Page, field: string) {
-  return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
-}
-
-/** Calls a method of the game room page on top (the room screen has no controls of its own yet). */
-function callRoom(page: Page, method: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([name, list]) => {
-      const pages = (globalThis as any).getCurrentPages?.() ?? []
-      return pages[pages.length - 1].$vm[name as string](...(list as unknown[]))
-    },
-    [method, args] as const,
-  )
-}
-
-async function openLiveRoom(page: Page, openApp: (route?: string, query?: string) => Promise<void>, query: string) {
-  await openApp('pages/game-room/game-room', query)
-  await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
-  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
-}
 
 test.beforeEach(async ({ page, sim }) => {
   const user = sim.control.state.users.get(SEED_USER_ID)!

@@ -1,4 +1,5 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
+import { roomField } from './room'
 import type { Page, TestInfo } from '@playwright/test'
 import type { Sim } from '../sim/server'
 import { controlState } from '../sim/routes/game-controls'
@@ -7,13 +8,6 @@ import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 
 // Everything here is done with the screen's own controls, as a player's finger would.
 test.use({ hasTouch: true })
-
-function roomField(page: Page, field: string) {
-  return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
-}
 
 /** A tap at the control's centre: touch start, touch end and the click the browser makes of them. */
 const tap = (page: Page, testId: string) => page.getByTestId(testId).tap()

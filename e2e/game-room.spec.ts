@@ -1,15 +1,7 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
-import type { Page } from '@playwright/test'
+import { roomField } from './room'
 import { pushRoomSnapshot, roomJoins } from '../sim/routes/game-room'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
-
-/** A field of the game room's model, read from the page instance on top. */
-function roomField(page: Page, field: string) {
-  return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
-}
 
 test.beforeEach(async ({ page, sim }) => {
   await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))

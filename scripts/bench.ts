@@ -1,4 +1,5 @@
 // Benchmark of the H5 build in Chromium against the simulated server. Prints each measurement
+import { callRoom, roomField } from '../e2e/room'
 // with p50/p95 beside its target. A missed target is a result, not a failure: the exit code is
 // non-zero only when a measurement could not be taken.
 //
@@ -103,23 +104,6 @@ async function seedSession(context: BrowserContext, user: unknown) {
       put('tesmer_privacy_accepted', true)
     },
     [DEFAULT_TEST_TOKEN, user] as const,
-  )
-}
-
-function roomField(page: Page, field: string) {
-  return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
-}
-
-function callRoom(page: Page, method: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([name, list]) => {
-      const pages = (globalThis as any).getCurrentPages?.() ?? []
-      return pages[pages.length - 1].$vm[name as string](...(list as unknown[]))
-    },
-    [method, args] as const,
   )
 }
 
