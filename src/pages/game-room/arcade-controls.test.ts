@@ -96,6 +96,17 @@ describe('auto fire', () => {
     expect(await fired).toBe(true)
   })
 
+  it('a manual fire whose auto-fire reply comes after the page was hidden sends no fire', async () => {
+    const arcade = cabinet()
+    kit.model.arcadeAutoFire = true
+    const fired = arcade.sendArcadeOneShot('fire')
+    await flush()
+    kit.model.isPageActive = false
+    kit.of('arcadeControl')[0].answer.resolve({ arcade_auto_fire: false })
+    expect(await fired).toBe(false)
+    expect(kit.sentActions()).toEqual(['auto_fire:false'])
+  })
+
   it('the switch shows at once, takes the reply, and keeps the server alive every 10 s', async () => {
     const arcade = cabinet()
     const toggled = arcade.toggleArcadeAutoFire()

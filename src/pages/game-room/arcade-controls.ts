@@ -126,6 +126,8 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
           const reply = await queueArcadeControl('auto_fire', false)
           model.arcadeAutoFire = Boolean(reply?.arcade_auto_fire)
           syncCountdown(reply)
+          // The player may have left the page or the game while auto fire was being turned off.
+          if (!model.isPageActive || !playingPlayer()) return false
         }
       }
       const reply = await queueArcadeControl(action, true)
