@@ -81,6 +81,8 @@ describe('native road', () => {
     expect(coin.map((p) => p.plays)).toEqual([2, 1, 1, 1, 1, 1])
     expect(coin[0].category).toBe('ambient')
     expect(audio.optionsSet).toBe(1)
+    // The sound cut off by the seventh no longer counts as playing.
+    expect(sound.playing.oneShots).toBe(6)
     // A one-shot that ended goes back: the next play takes a paused player.
     coin[3].end()
     sound.playCoinSound()
@@ -106,8 +108,15 @@ describe('native road', () => {
     expect(loops[0].plays).toBe(1)
     loops[0].fail()
     expect(sound.playing.award).toBe(false)
+    sound.playCoinSound()
+    const coin = audio.players.find((p) => p.src === `_www${COIN_SOUND}`)!
+    coin.stop = () => {
+      throw new Error('already gone')
+    }
     sound.releaseGameAudioPlayers()
     expect(loops[0].closed).toBe(true)
+    // A player that fails to stop is still closed.
+    expect(coin.closed).toBe(true)
   })
 
   it('nothing plays while effects are off or the page is away', () => {

@@ -184,9 +184,12 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
     entry.cursor = (entry.cursor + 1) % count
     const player = entry.players[index]
     const own = listeners.get(player) ?? {}
-    // The player now serves this handle only.
+    // The player now serves this handle only: a one-shot it was still playing counts as ended,
+    // so that handle leaves the list of playing sounds.
+    const cutOff = own.ended
     own.ended = undefined
     own.error = undefined
+    cutOff?.()
     return {
       play() {
         try {
@@ -313,9 +316,13 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
       for (const player of entry.players) {
         try {
           player.stop()
-          player.close()
         } catch {
           // going away anyway
+        }
+        try {
+          player.close()
+        } catch {
+          // as above
         }
       }
     }
