@@ -98,6 +98,16 @@ describe('native road', () => {
     expect(audio.plain[0].destroyed).toBe(true)
   })
 
+  it('a plain audio context that cannot be made or played is given up without throwing', () => {
+    const { sound, audio } = soundRoom({ native: false })
+    audio.createPlainContext = () => {
+      throw new Error('no audio')
+    }
+    expect(() => sound.playCoinSound()).not.toThrow()
+    expect(() => sound.setAwarding(true)).not.toThrow()
+    expect(sound.playing).toEqual({ oneShots: 0, award: false, countdown: false })
+  })
+
   it('"awarding" in three states plays one payout loop; a failing loop stops itself', () => {
     const { sound, audio } = soundRoom()
     sound.setAwarding(true)

@@ -214,14 +214,39 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
     }
   }
 
+  /** A sound that cannot be made or played is logged and given up; the caller goes on. */
   function createPlainGameAudioContext(path: string, loop: boolean): GameAudioContext {
-    const plain = deps.audio.createPlainContext({ src: path, loop, volume: 1, autoplay: false, obeyMuteSwitch: false })
+    let failed: ((error?: unknown) => void) | undefined
+    let plain: ReturnType<RoomAudio['createPlainContext']> | null = null
+    try {
+      plain = deps.audio.createPlainContext({ src: path, loop, volume: 1, autoplay: false, obeyMuteSwitch: false })
+    } catch (error) {
+      log('warn', 'Create game audio context failed:', path, error)
+    }
+    const quietly = (action: () => void) => {
+      try {
+        action()
+      } catch {
+        // nothing to stop
+      }
+    }
     return {
-      play: () => plain.play(),
-      stop: () => plain.stop(),
-      destroy: () => plain.destroy(),
-      onEnded: (handler) => plain.onEnded(handler),
-      onError: (handler) => plain.onError(handler),
+      play() {
+        try {
+          if (!plain) throw new Error('no audio context')
+          plain.play()
+        } catch (error) {
+          log('warn', 'Game audio play failed:', path, error)
+          failed?.(error)
+        }
+      },
+      stop: () => quietly(() => plain?.stop()),
+      destroy: () => quietly(() => plain?.destroy()),
+      onEnded: (handler) => plain?.onEnded(handler),
+      onError: (handler) => {
+        failed = handler
+        plain?.onError(handler)
+      },
     }
   }
 
