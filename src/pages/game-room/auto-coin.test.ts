@@ -69,6 +69,17 @@ describe('running', () => {
     expect(kit.model.autoCoinStatus).toBe('completed')
   })
 
+  it('a double press of start makes one task with one first batch', async () => {
+    pusher()
+    kit.model.autoCoinCount = 10
+    kit.model.autoCoinSpeed = 3
+    const auto = kit.controls.autoCoin
+    await Promise.all([auto.startAutoCoin(), auto.startAutoCoin()])
+    await flush()
+    expect(coinBatches()).toEqual([3])
+    expect(kit.toasts()).toEqual(['自动投币设置成功'])
+  })
+
   it('hands over nothing more while the task\'s coins are still out', async () => {
     pusher()
     kit.model.autoCoinCount = 6

@@ -175,7 +175,8 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
       return
     }
     await deps.loadUser()
-    if (!model.isPageActive) return
+    // A second press while the balances were reloading must not start the task over.
+    if (!model.isPageActive || model.autoCoinStatus === 'running') return
     const target = Math.min(model.autoCoinCount, maxAutoCoinCount(model))
     if (target <= 0) {
       if (model.charterActive) deps.toast('包机币余额不足')
