@@ -85,6 +85,24 @@ describe('the leave matrix', () => {
     expect(kit.of('finish')[0].args[1]).toBe(first)
   })
 
+  it('a coin pusher player leaving takes the end frame before the page goes, and uploads it for the game', async () => {
+    kit = createControlsKit({ displayType: 1 })
+    kit.seatPlayer(1, 's9')
+    let giveFrame: (image: string) => void = () => {}
+    kit.game.hooks.captureStreamFrame = () => new Promise<string>((resolve) => (giveFrame = resolve))
+    const upload = vi.fn(() => Promise.resolve(true))
+    kit.game.hooks.uploadScreenshotData = upload
+    kit.controls.leave.confirmLeaveRoom()
+    await settle(100)
+    // The finish is out, but the page stays until the video has handed its frame over.
+    expect(finishes()).toBe(1)
+    expect(went()).toHaveLength(0)
+    giveFrame('data:frame')
+    await settle()
+    expect(upload.mock.calls).toEqual([['end', 's9', 'data:frame']])
+    expect(went()).toHaveLength(1)
+  })
+
   it('an eight-seat player who presses close while playing gets the settlement dialog, nothing is sent', async () => {
     kit = createControlsKit({ displayType: 6 })
     kit.seatPlayer(3)

@@ -107,12 +107,8 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     const held = hooks.finishRequestId()
     const requestId = held.take()
     const sid = model.sessionId
-    if (ran && sid) {
-      void hooks
-        .captureStreamFrame()
-        .then((image) => hooks.uploadScreenshotData('end', sid, image))
-        .catch(() => {})
-    }
+    // The frame comes from the page's video: it must be in before the page goes; the upload need not.
+    const frame = ran && sid ? hooks.captureStreamFrame().catch(() => '') : null
     const roomId = model.roomId
     if (ran) {
       deps.api.finish(roomId, requestId, PUSHER_LEAVE_FINISH_TIMEOUT_MS).then(
@@ -126,6 +122,10 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
       deps.api.leave(roomId).catch(() => {})
     }
     model.allowNavigateBack = true
+    if (frame) {
+      const image = await frame
+      void hooks.uploadScreenshotData('end', sid, image).catch(() => {})
+    }
     await returnHome()
     if (ran) systemToast(PUSHER_BACKGROUND_SETTLE_TEXT)
   }
