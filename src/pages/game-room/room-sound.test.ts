@@ -59,6 +59,20 @@ describe('settings', () => {
     expect(toast).toHaveBeenCalledWith('声音设置已保存')
   })
 
+  it('a storage write that fails still applies the choice, closes the dialog and says so', () => {
+    const { model, sound, world } = soundRoom()
+    world.platform.storage.set = () => {
+      throw new Error('quota')
+    }
+    sound.openSoundSettings()
+    model.soundDraftStream = false
+    const toast = vi.fn()
+    sound.saveSoundSettings(toast)
+    expect(model.muted).toBe(true)
+    expect(model.soundSettingsVisible).toBe(false)
+    expect(toast).toHaveBeenCalledWith('声音设置已保存')
+  })
+
   it('the autoplay fallback mutes once per room; saving with live sound allows one more', () => {
     const { model, sound } = soundRoom()
     expect(sound.handleStreamAutoplayBlocked()).toBe(true)

@@ -376,7 +376,11 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
     model.muted = !model.streamSoundEnabled
     if (model.streamSoundEnabled) model.soundAutoplayFallbackDone = false
     const stored: SoundSettings = { streamSoundEnabled: model.streamSoundEnabled, soundEffectsEnabled: model.soundEffectsEnabled }
-    world.platform.storage.set(SOUND_SETTINGS_KEY, stored)
+    try {
+      world.platform.storage.set(SOUND_SETTINGS_KEY, stored)
+    } catch {
+      // Storage full or away: the choice still holds in this room, the next one reads the old one.
+    }
     setAppMuted(model.muted)
     if (!model.soundEffectsEnabled) {
       stopCoinSound()
