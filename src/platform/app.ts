@@ -4,7 +4,7 @@
  */
 import type { Platform, SystemInfo } from './types'
 import { transportError, writeConsole } from './shared'
-import { currentStack, promisify, uniDialogs, uniStorage } from './uni-common'
+import { navigateBack, promisify, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
 function plusApi(): any {
@@ -67,26 +67,8 @@ function readSystemInfo(): SystemInfo {
 
 export function createAppPlatform(): Platform {
   const platform: Platform = {
-    nav: {
-      push: (url, options) =>
-        promisify(
-          (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
-          'navigateTo:fail',
-        ).then(() => undefined),
-      redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
-      relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
-      async back(delta = 1, options) {
-        // The runtime quits or relaunches instead of failing when too few pages lie below.
-        const below = currentStack().length - 1
-        if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
-        if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
-        await promisify(
-          (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
-          'navigateBack:fail',
-        )
-      },
-      stack: currentStack,
-    },
+    // The runtime's own back quits or relaunches when too few pages lie below; ours rejects.
+    nav: uniNavigation((delta = 1, options) => navigateBack(delta, options)),
     storage: uniStorage(),
     ui: uniDialogs((title) => {
       try {

@@ -15,7 +15,7 @@ import type {
   UploadResponse,
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
-import { currentStack, promisify, uniDialogs, uniStorage } from './uni-common'
+import { currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
@@ -248,31 +248,15 @@ export function createH5Platform(): Platform {
   const fetchHttp = createFetchHttp()
 
   const platform: Platform = {
-    nav: {
-      push: (url, options) =>
-        promisify(
-          (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
-          'navigateTo:fail',
-        ).then(() => undefined),
-      redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
-      relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
-      async back(delta = 1, options) {
-        const below = currentStack().length - 1
-        if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
-        if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
-        try {
-          await promisify(
-            (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
-            'navigateBack:fail',
-          )
-        } catch (error) {
-          // The page consumed it in its back-press handler: handled, as in the app build.
-          if (error instanceof Error && /onBackPress/.test(error.message)) return
-          throw error
-        }
-      },
-      stack: currentStack,
-    },
+    nav: uniNavigation(async (delta = 1, options) => {
+      try {
+        await navigateBack(delta, options)
+      } catch (error) {
+        // The page consumed it in its back-press handler: handled, as in the app build.
+        if (error instanceof Error && /onBackPress/.test(error.message)) return
+        throw error
+      }
+    }),
     storage: uniStorage(),
     ui: uniDialogs((title) => {
       try {

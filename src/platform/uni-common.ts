@@ -1,5 +1,5 @@
 /** The runtime facilities that the phone build and the H5 build reach the same way. */
-import type { StackEntry, Storage, UI } from './types'
+import type { Navigation, NavOptions, StackEntry, Storage, UI } from './types'
 import { toastArgs } from './shared'
 
 type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
@@ -56,5 +56,31 @@ export function uniDialogs(setTitle: (title: string) => void): UI {
     showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
     hideLoading: () => uni.hideLoading(),
     setTitle,
+  }
+}
+
+/** Runtime back navigation; rejects when fewer than `delta` pages lie below (the runtime would quit or relaunch). */
+export async function navigateBack(delta: number, options?: NavOptions): Promise<void> {
+  const below = currentStack().length - 1
+  if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
+  if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
+  await promisify(
+    (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+    'navigateBack:fail',
+  )
+}
+
+/** Page navigation over the runtime; each build says how it goes back. */
+export function uniNavigation(back: Navigation['back']): Navigation {
+  return {
+    push: (url, options) =>
+      promisify(
+        (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+        'navigateTo:fail',
+      ).then(() => undefined),
+    redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
+    relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
+    back,
+    stack: currentStack,
   }
 }
