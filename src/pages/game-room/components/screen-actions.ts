@@ -1,8 +1,11 @@
 /**
  * The operations the room screen calls, gathered by name from the room's modules. A module that
- * is not installed yet leaves its names on a harmless stand-in, so no control breaks the page;
- * the closing of plain confirmations and the settings menu toggle are screen-level and live here.
+ * is not installed yet leaves its names on a harmless stand-in, so no control breaks the page,
+ * and `has` tells the screen which names really do something: a control whose action is not
+ * bound is not drawn. The closing of plain confirmations and the settings menu toggle are
+ * screen-level and live here.
  */
+import { createRoomHooks } from '../hooks'
 import type { AnyRecord, RoomModel } from '../model'
 
 type Fn = (...args: any[]) => unknown
@@ -92,14 +95,20 @@ export const SCREEN_ACTIONS = [
 ] as const
 
 export type ScreenActionName = (typeof SCREEN_ACTIONS)[number]
-export type ScreenActions = Record<ScreenActionName, Fn>
+export type ScreenActions = Record<ScreenActionName, Fn> & {
+  /** True when the name (a screen action or a tool's operation) leads to a real implementation. */
+  has(name: string): boolean
+}
+
+/** The do-nothing entries the room's hooks start with; a module that takes a name replaces its entry. */
+const HOOK_STAND_INS: ReadonlyMap<string, unknown> = new Map(Object.entries(createRoomHooks()))
 
 const set = (m: RoomModel, name: string, value: unknown) => {
   ;(m as AnyRecord)[name] = value
 }
 
 /** Where a tool entry leads, by its action; the gameplay entry has none and is known by its glyph. */
-const TOOL_OPERATIONS: Record<string, string> = {
+export const TOOL_OPERATIONS: Record<string, string> = {
   inventory: 'openInventory',
   circle: 'openCircleComposer',
   barrage: 'openBarragePanel',
@@ -150,7 +159,6 @@ function screenDefaults(
       call('requestLeaveRoom')
     },
     toggleTools: () => set(m, 'toolsCollapsed', !(m as AnyRecord).toolsCollapsed),
-    openWatcherList: () => set(m, 'watcherListVisible', true),
     closeExitConfirm: () => {
       overlays.exitConfirmOpen = false
     },
@@ -186,21 +194,42 @@ function screenDefaults(
   }
 }
 
+/** The operation a tool entry leads to; the sound and exit entries are the screen's own. */
+export function toolOperation(tool: { action: string; icon: string }): string {
+  if (tool.action === 'exit') return 'requestLeaveRoom'
+  if (tool.action === 'sound') return 'handleTool'
+  if (tool.icon === 'list') return 'openGameplayDescription'
+  return TOOL_OPERATIONS[tool.action] ?? ''
+}
+
+/** The entries of a tool list whose operation is bound; the others would do nothing. */
+export function boundTools<T extends { action: string; icon: string }>(tools: readonly T[], actions: Pick<ScreenActions, 'has'>): T[] {
+  return tools.filter((tool) => actions.has(toolOperation(tool)))
+}
+
 /**
  * Binds every screen action to the first module (from the last source back) that has a function
  * of that name; otherwise to the screen's own default, otherwise to a stand-in that does nothing.
+ * A hook still on its starting stand-in counts as missing.
  */
 export function bindScreenActions(model: RoomModel, sources: ReadonlyArray<AnyRecord | null | undefined>): ScreenActions {
   const actions = {} as ScreenActions
+  const bound = new Set<string>()
   const call = (name: ScreenActionName, ...args: unknown[]) => actions[name](...args)
   const find = (name: string): Fn | undefined => {
     for (let i = sources.length - 1; i >= 0; i--) {
       const candidate = sources[i]?.[name]
-      if (typeof candidate === 'function') return candidate as Fn
+      if (typeof candidate === 'function' && candidate !== HOOK_STAND_INS.get(name)) return candidate as Fn
     }
     return undefined
   }
   const defaults = screenDefaults(model, call, find)
-  for (const name of SCREEN_ACTIONS) actions[name] = find(name) ?? defaults[name] ?? (() => undefined)
+  for (const name of SCREEN_ACTIONS) {
+    const real = find(name) ?? defaults[name]
+    if (real) bound.add(name)
+    actions[name] = real ?? (() => undefined)
+  }
+  for (const operation of ['openGameplayDescription', ...Object.values(TOOL_OPERATIONS)]) if (find(operation)) bound.add(operation)
+  Object.defineProperty(actions, 'has', { value: (name: string) => bound.has(name), enumerable: false })
   return actions
 }

@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
-import { bindScreenActions } from './screen-actions'
-import { createPressGuard, exitTexts, OVERLAY_LAYERS, overlayZ, ROOM_TOOLS, settlementSymbol, settlementTitle, startRowVisible, TOAST_Z, tournamentRemainingText } from './screen'
+import { createRoomHooks } from '../hooks'
+import { bindScreenActions, boundTools } from './screen-actions'
+import {
+  createPressGuard,
+  exitTexts,
+  OVERLAY_LAYERS,
+  overlayZ,
+  pusherMenuTools,
+  ROOM_TOOLS,
+  settlementSymbol,
+  settlementTitle,
+  startRowVisible,
+  TOAST_Z,
+  tournamentRemainingText,
+  visibleTools,
+} from './screen'
 
 describe('one press of a control', () => {
   it.each([
@@ -124,6 +138,51 @@ describe('screen actions', () => {
     Object.assign(m, { streamSoundEnabled: false, soundEffectsEnabled: true, soundDraftStream: true, soundDraftEffects: false })
     actions.handleTool(byAction('sound'))
     expect(m).toMatchObject({ soundSettingsVisible: true, soundDraftStream: false, soundDraftEffects: true })
+  })
+
+  it('report which names do something: a module, the screen default, not the stand-in or a hook left on its start', () => {
+    const m = createRoomModel()
+    const hooks = createRoomHooks()
+    hooks.requestLeaveRoom = () => {}
+    const actions = bindScreenActions(m, [hooks, { openCharter: () => 'charter', openInventory: () => 'inventory' }])
+    expect(actions.has('openCharter')).toBe(true)
+    expect(actions.openCharter()).toBe('charter')
+    expect(actions.has('requestLeaveRoom')).toBe(true)
+    expect(actions.has('toggleScreenCleared')).toBe(true)
+    expect(actions.has('openInventory')).toBe(true)
+    // on the hooks' own stand-in, with no module behind it
+    expect(actions.has('openChallengeStart')).toBe(false)
+    expect(actions.openChallengeStart()).toBeUndefined()
+    for (const name of ['openRoomAward', 'openGameRecharge', 'openLockCards', 'openEnergyLottery', 'openWatcherList', 'openRepair', 'nothing']) {
+      expect(actions.has(name)).toBe(false)
+    }
+    // `has` is no action of its own
+    expect(Object.keys(actions)).not.toContain('has')
+  })
+
+  const labels = (tools: { name: string }[]) => tools.map((t) => t.name)
+  const ALL_TOOLS = ['requestLeaveRoom', 'openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService']
+  // columns: a portrait cabinet's panel, the single-seat arcade's panel (landscape, seated: no repair), the coin pusher's menu
+  it.each([
+    ['nothing bound', [], ['声音'], ['声音'], ['声音']],
+    ['the leave only', ['requestLeaveRoom'], ['声音'], ['声音', '关闭'], ['声音']],
+    ['backpack and gameplay', ['openInventory', 'openGameplayDescription'], ['背包', '规则', '声音'], ['背包', '规则', '声音'], ['背包', '规则', '声音']],
+    ['every tool', ALL_TOOLS, ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服'], ['背包', '圈子', '规则', '声音', '弹幕', '客服', '关闭'], ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服']],
+  ])('with %s the panels draw only entries that lead somewhere', (_name, names, portrait, arcade, menu) => {
+    const actions = bindScreenActions(createRoomModel(), [Object.fromEntries(names.map((name) => [name, () => name]))])
+    const room = (displayType: number) => Object.assign(createRoomModel(), { displayType })
+    expect(labels(boundTools(visibleTools(room(8)), actions))).toEqual(portrait)
+    expect(labels(boundTools(visibleTools(room(2)), actions))).toEqual(arcade)
+    expect(labels(boundTools(pusherMenuTools(room(1)), actions))).toEqual(menu)
+  })
+
+  it('every tool entry the panel draws is one a tap handles', () => {
+    const calls: string[] = []
+    const m = createRoomModel()
+    const actions = bindScreenActions(m, [Object.fromEntries(ALL_TOOLS.map((n) => [n, () => calls.push(n)]))])
+    for (const tool of boundTools(ROOM_TOOLS, actions)) actions.handleTool(tool)
+    expect(calls).toEqual(['openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService', 'requestLeaveRoom'])
+    expect(m.soundSettingsVisible).toBe(true)
   })
 
   it('the back key list names overlays the screen draws', () => {
