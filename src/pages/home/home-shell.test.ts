@@ -104,14 +104,11 @@ describe('orientation lock', () => {
 describe('show flow', () => {
   it('opens the tab named by the query, else the lobby', () => {
     const a = setup()
-    a.shell.onLoad({ tab: 'rank' })
-    expect(a.state.activePage).toBe('rank')
-    // an unknown tab, or one whose page is not built yet, opens the lobby
-    for (const tab of ['nope', 'member', 'recharge']) {
-      const b = setup()
-      b.shell.onLoad({ tab })
-      expect(b.state.activePage).toBe('home')
-    }
+    a.shell.onLoad({ tab: 'member' })
+    expect(a.state.activePage).toBe('member')
+    const b = setup()
+    b.shell.onLoad({ tab: 'nope' })
+    expect(b.state.activePage).toBe('home')
   })
 
   it('sends a player without a token to the login page', async () => {

@@ -9,9 +9,6 @@ export const USER_KEY = 'arcade_user'
 export const RETURN_HOME_EVENT = 'game-room:return-home'
 export const HOME_TABS = ['home', 'rank', 'pk', 'recharge', 'member'] as const
 export type HomeTab = (typeof HOME_TABS)[number]
-/** The tabs whose pages are built; the bar draws only these, so no tab opens an empty page. */
-export const OPEN_HOME_TABS: readonly HomeTab[] = ['home', 'rank', 'pk']
-const isOpenTab = (key: string | undefined): key is HomeTab => (OPEN_HOME_TABS as readonly string[]).includes(String(key))
 export const BACK_QUIT_WINDOW_MS = 2000
 
 export interface ShellState {
@@ -169,7 +166,7 @@ export function createHomeShell(world: HomeShellWorld) {
 
   function onLoad(query: Record<string, string> | undefined): void {
     const tab = query?.tab
-    if (isOpenTab(tab)) state.activePage = tab
+    if (tab && (HOME_TABS as readonly string[]).includes(tab)) state.activePage = tab as HomeTab
     world.bus.on(RETURN_HOME_EVENT, markRoomReturn)
     detectModernScroll()
   }
@@ -271,8 +268,8 @@ export function createHomeShell(world: HomeShellWorld) {
   }
 
   function changePage(key: string, subTab?: string): void {
-    if (!isOpenTab(key)) return
-    state.activePage = key
+    if (!(HOME_TABS as readonly string[]).includes(key)) return
+    state.activePage = key as HomeTab
     state.rechargeInitialTab = subTab === 'diamond' ? 1 : 0
     if (key === 'home') {
       ignore(world.checkAppUpdate?.(true))
