@@ -50,6 +50,20 @@ export async function pageStack(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as any).__varnholt.stack())
 }
 
+/** A value the app stored, read back as the runtime's storage returns it. */
+export function readStored(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    if (raw === null) return null
+    try {
+      const parsed = JSON.parse(raw)
+      return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
+    } catch {
+      return raw
+    }
+  }, key)
+}
+
 /** Seeds a signed-in session before the app's scripts run. */
 export async function seedSession(page: Page, token: string, user: unknown): Promise<void> {
   await page.addInitScript(

@@ -1,7 +1,7 @@
 // One new player's whole road, with the screen's own controls only: first start, sign-in, the lobby,
 // a coin-pusher game with live video, a four-seat cabinet with a pending settlement, and back.
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack } from './fixtures'
+import { test, expect, pageStack, readStored } from './fixtures'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from './browser'
 import { roomField } from './room'
 import type { Sim } from '../sim/server'
@@ -12,19 +12,6 @@ import { SEED_PHONE, SEED_USER_ID } from '../sim/seed'
 test.use({ hasTouch: true, launchOptions: { executablePath: CHROMIUM_PATH, args: VIDEO_BROWSER_ARGS } })
 
 const tap = (page: Page, testId: string) => page.getByTestId(testId).tap()
-
-function readStored(page: Page, key: string) {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return null
-    try {
-      const parsed = JSON.parse(raw)
-      return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 /** From a cold start to the lobby: privacy gate, splash, login by SMS code. */
 async function firstStart(page: Page, sim: Sim, openApp: (route?: string, query?: string) => Promise<void>) {

@@ -1,19 +1,6 @@
-import { test, expect, pageStack } from './fixtures'
+import { test, expect, pageStack, readStored } from './fixtures'
 
 const PHONE = '13912345678'
-
-function readStored(page: import('@playwright/test').Page, key: string) {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    if (raw === null) return null
-    try {
-      const parsed = JSON.parse(raw)
-      return parsed && typeof parsed === 'object' && 'data' in parsed ? parsed.data : parsed
-    } catch {
-      return raw
-    }
-  }, key)
-}
 
 test('a new player consents, signs in by SMS code, lands on home, comes back straight to home and sees a settlement', async ({ page, sim, openApp }) => {
   await openApp()
