@@ -44,6 +44,7 @@ export const HERO_IMG = {
   points: '/static/images/shouyeui/zichan_duihuanquan.png',
   plus: '/static/images/shouyeui/jiahao_anniu.png',
   carouselFrame: '/static/images/shouyeui/lunbo_biankuang.png',
+  bell: '/static/images/shouyeui/gonggao_lingdang.png',
 }
 
 /** A server count: finite numbers (or their text) only; anything else counts as 0. */
@@ -82,7 +83,7 @@ export interface HeroApi {
   fetchRescueClaimableCount(): Promise<ClaimableCount>
   fetchBountyClaimableCount(): Promise<ClaimableCount>
   fetchTaskClaimableCount(): Promise<ClaimableCount>
-  fetchMessageUnreadCount(): Promise<ClaimableCount>
+  fetchMessageUnreadCount(): Promise<object>
 }
 
 export interface HeroWorld {
@@ -110,7 +111,7 @@ export function createHero(world: HeroWorld) {
     if (at >= 0 && state.quickActions[at].badge !== text) state.quickActions.splice(at, 1, { ...state.quickActions[at], badge: text })
   }
 
-  async function loadBadge(name: string, load: () => Promise<ClaimableCount>, field: 'count' | 'total', capped = true): Promise<void> {
+  async function loadBadge(name: string, load: () => Promise<object>, field: 'count' | 'total', capped = true): Promise<void> {
     const isLatest = latest(name)
     try {
       const reply = await load()

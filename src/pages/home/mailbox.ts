@@ -5,6 +5,10 @@ import { badgeText, countOf } from './hero'
 
 export const MAIL_BADGE = '我的邮件'
 export const MAIL_PAGE_SIZE = 100
+export const MAIL_IMG = {
+  envelope: '/static/images/shouyeui/youjian_xinfeng.png',
+  gift: '/static/images/shouyeui/youjian_liwu.png',
+}
 
 export interface MailboxState {
   mailVisible: boolean
