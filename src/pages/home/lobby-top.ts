@@ -96,7 +96,38 @@ export function createLobbyTop(deps: LobbyTopDeps) {
     now: () => Date.now(),
   })
 
+  /** The methods other code reaches on the page by name. */
+  const pageMethods = {
+    loadTaskClaimableBadge: hero.loadTaskClaimableBadge,
+    loadBountyRewardBadge: hero.loadBountyRewardBadge,
+    loadBankruptcyRescueBadge: hero.loadBankruptcyRescueBadge,
+    loadMessageUnreadCount: hero.loadMessageUnreadCount,
+    loadBanners: hero.loadBanners,
+    loadGameNotices: hero.loadGameNotices,
+    openBanner: hero.openBanner,
+    copyId: hero.copyId,
+    handleQuickAction: hero.handleQuickAction,
+    setQuickActionBadge: hero.setBadge,
+    openMailbox: mailbox.openMailbox,
+    loadMails: mailbox.loadMails,
+    loadMailUnreadCount: mailbox.loadMailUnreadCount,
+    setMailBadge: mailbox.setMailBadge,
+    openMail: mailbox.openMail,
+    claimMailGift: mailbox.claimMailGift,
+    closeMailbox: mailbox.closeMailbox,
+    closeMailDetail: mailbox.closeMailDetail,
+    formatMailDate: mailbox.formatMailDate,
+    openPointExchange: exchange.openPointExchange,
+    onExchangeCoinInput: exchange.onExchangeCoinInput,
+    submitPointExchange: exchange.submitPointExchange,
+    checkAppUpdate: update.checkAppUpdate,
+    startAppUpdate: update.startAppUpdate,
+    downloadHotUpdate: update.downloadHotUpdate,
+    downloadAndroidUpdate: update.downloadAndroidUpdate,
+  }
+
   return {
+    pageMethods,
     heroState,
     mailState,
     exchangeState,
