@@ -99,6 +99,7 @@ export function createRoomHooks() {
 
     // settlement and menus
     watchSettlement: noop as () => void,
+    closeSettlementDialog: noop as () => void,
     stopFeatureTimers: noop as () => void,
 
     // play road: starting, coins, finishing (filled by start, coin-queue, finish)

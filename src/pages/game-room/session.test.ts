@@ -239,6 +239,14 @@ describe('page life cycle', () => {
     room.lifecycle.backPress({ from: 'backbutton' })
     expect(settle).toHaveBeenCalledTimes(1)
 
+    // The confirmation stage is closed through its own handler, never by hiding the overlay alone.
+    const closeSettlement = vi.fn()
+    room.hooks.closeSettlementDialog = closeSettlement
+    room.model.settlementStage = 'confirm'
+    room.lifecycle.backPress({ from: 'backbutton' })
+    expect(closeSettlement).toHaveBeenCalledTimes(1)
+    expect(settle).toHaveBeenCalledTimes(1)
+
     expect(room.lifecycle.backPress({ from: 'navigateBack' })).toBe(false)
     room.model.roomTransitioning = true
     expect(room.lifecycle.backPress({ from: 'backbutton' })).toBe(true)

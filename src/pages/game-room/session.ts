@@ -408,9 +408,10 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     const overlays = model.overlays
     for (const name of BACK_KEY_OVERLAYS) {
       if (!overlays[name]) continue
-      if (name === 'settlementDialogOpen' && model.settlementStage !== 'confirm') {
-        // Leave the settlement to the server and go home at once.
-        hooks.watchSettlement()
+      if (name === 'settlementDialogOpen') {
+        // Confirming is still open: stay. Any later stage is left to the server and the user goes home.
+        if (model.settlementStage === 'confirm') hooks.closeSettlementDialog()
+        else hooks.watchSettlement()
         return true
       }
       overlays[name] = false
