@@ -6,6 +6,7 @@
  */
 import { platform } from '@/platform'
 import type { Storage } from '@/platform/types'
+import { serverNumber } from '@/utils/server-number'
 
 export const TOKEN_KEY = 'arcade_access_token'
 export const USER_KEY = 'arcade_user'
@@ -92,10 +93,21 @@ export function readCachedUser(storage: Pick<Storage, 'get'> = defaultStorage())
   return isRecord(stored) && userIdOf(stored.id) ? (stored as User) : null
 }
 
+const BALANCE_KEYS = ['coin_balance', 'point_balance', 'diamond_balance'] as const
+
 /** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
 export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
   if (!isRecord(user) || !userIdOf(user.id)) return
-  storage.set(USER_KEY, user)
+  // An unreadable balance is no news: the one already known for this user stays.
+  const stored = readCachedUser(storage)
+  const known = stored && userIdOf(stored.id) === userIdOf(user.id) ? stored : null
+  const next: User = { ...user }
+  for (const key of BALANCE_KEYS) {
+    if (next[key] === undefined || numberOf(next[key]) !== undefined) continue
+    if (known && numberOf(known[key]) !== undefined) next[key] = known[key]
+    else delete next[key]
+  }
+  storage.set(USER_KEY, next)
 }
 
 export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
@@ -119,6 +131,7 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
   const next: User = { ...stored }
   for (const [key, value] of Object.entries(fields ?? {})) {
     if (key === 'id' || value === undefined) continue
+    if ((BALANCE_KEYS as readonly string[]).includes(key) && numberOf(value) === undefined) continue
     next[key] = value
   }
   try {
@@ -129,14 +142,7 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
   return next
 }
 
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
+const numberOf = serverNumber
 
 export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamond_balance'>
 
@@ -144,7 +150,7 @@ export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamo
 export function balancesOf(source: unknown): BalanceFields {
   const out: BalanceFields = {}
   if (!isRecord(source)) return out
-  for (const key of ['coin_balance', 'point_balance', 'diamond_balance'] as const) {
+  for (const key of BALANCE_KEYS) {
     const n = numberOf(source[key])
     if (n !== undefined) out[key] = n
   }

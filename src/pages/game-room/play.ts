@@ -22,7 +22,7 @@ export interface PlayWorld {
 }
 
 export function attachPlay(game: GameRoom, world: PlayWorld) {
-  const { ctx, model, hooks, state, session, messages } = game
+  const { ctx, hooks, state, session, messages } = game
   const toast = messages.toast
   const loadRoomState = () => session.loadRoomState()
 
