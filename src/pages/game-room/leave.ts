@@ -202,14 +202,9 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.forcedExitHandled = true
 
     const ended = sessionText(payload.session_id) || model.sessionId
-    if (ended) {
-      try {
-        await hooks.captureAndUploadScreenshot('end', ended)
-      } catch {
-        // The exit goes on without the picture.
-      }
-    }
 
+    // The game is over at once: no coin may go out for it while the end picture is taken.
+    hooks.abandonCoinQueue()
     const uid = userId(model)
     model.playing = false
     model.isPlayer = false
@@ -221,7 +216,6 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.awarding = false
     hooks.setAwarding(false)
     hooks.clearCountdown()
-    hooks.clearCoinQueue()
     if (model.charterActive || model.charterPackageId) {
       model.charterActive = false
       model.charterPackageId = 0
@@ -246,6 +240,14 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     if (Object.keys(patch).length) {
       model.user = { ...model.user, ...patch }
       deps.writeUserNow(patch)
+    }
+
+    if (ended) {
+      try {
+        await hooks.captureAndUploadScreenshot('end', ended)
+      } catch {
+        // The exit goes on without the picture.
+      }
     }
 
     session.closeRoomSocket()

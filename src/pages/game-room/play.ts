@@ -70,6 +70,7 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     pendingCoinAmount: coinQueue.pendingCoinAmount,
     kickCoinWorker: coinQueue.kickCoinWorker,
     clearCoinQueue: coinQueue.clearCoinQueue,
+    abandonCoinQueue: coinQueue.abandonCoinQueue,
     insertCoin: coinQueue.insertCoin,
     // sound and overlay
     configureRoomAudio: sound.configureGameAudio,
