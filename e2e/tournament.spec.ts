@@ -61,6 +61,8 @@ test('from the hub to a tournament room and back: badges, a ticking clock, the m
     .toEqual([1])
   await expect(page.getByText('竞技卡已消耗，本局带入 990 比赛代币')).toBeVisible()
   await expect.poll(() => roomField(page, 'tournamentEntryActive')).toBe(true)
+  await expect.poll(() => roomField(page, 'tournamentTokenBalance')).toBe(990)
+  await expect(page.locator('.tournament-banner')).toContainText('推币王者杯')
 
   // Back to the detail: the browser's own back leaves the room page whatever it is busy with.
   await page.goBack()
