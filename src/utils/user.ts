@@ -7,6 +7,7 @@
 import { platform } from '@/platform'
 import type { Storage } from '@/platform/types'
 import { serverNumber } from '@/utils/server-number'
+import { maskIdCard } from '@/utils/account-kit/mask'
 
 export const TOKEN_KEY = 'arcade_access_token'
 export const USER_KEY = 'arcade_user'
@@ -94,6 +95,16 @@ export function readCachedUser(storage: Pick<Storage, 'get'> = defaultStorage())
 }
 
 const BALANCE_KEYS = ['coin_balance', 'point_balance', 'diamond_balance'] as const
+const numberOf = serverNumber
+
+/**
+ * The record as it may be kept on the device: the national ID number only masked, so local
+ * storage never holds it in the clear (pages show the masked form anyway).
+ */
+export function cachedUserRecord<T>(user: T): T {
+  if (!isRecord(user) || typeof user.id_card_no !== 'string' || !user.id_card_no) return user
+  return { ...user, id_card_no: maskIdCard(user.id_card_no) }
+}
 
 /** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
 export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
@@ -107,7 +118,7 @@ export function storeUser(user: User, storage: UserStorage = defaultStorage()): 
     if (known && numberOf(known[key]) !== undefined) next[key] = known[key]
     else delete next[key]
   }
-  storage.set(USER_KEY, next)
+  storage.set(USER_KEY, cachedUserRecord(next))
 }
 
 export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
@@ -135,14 +146,13 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
     next[key] = value
   }
   try {
-    storage.set(USER_KEY, next)
+    storage.set(USER_KEY, cachedUserRecord(next))
   } catch {
     return null
   }
-  return next
+  return cachedUserRecord(next)
 }
 
-const numberOf = serverNumber
 
 export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamond_balance'>
 

@@ -3,6 +3,7 @@
  * Only a token the server refuses ends the session; a network failure keeps it and tries again.
  */
 import type { Navigation, Storage } from '@/platform/types'
+import { cachedUserRecord } from '@/utils/user'
 
 const TOKEN_KEY = 'arcade_access_token'
 const USER_KEY = 'arcade_user'
@@ -81,7 +82,7 @@ export function createSplash(state: { progress: number; message?: string }, worl
     }
     if (stopped) return
     state.message = ''
-    world.storage.set(USER_KEY, user)
+    world.storage.set(USER_KEY, cachedUserRecord(user))
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }
