@@ -101,13 +101,17 @@ export interface PostActionsWorld {
   blockUser(userId: number): Promise<unknown>
 }
 
-const messageOf = (error: unknown, fallback: string): string => {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
+/** What a failure toast says: the error's message or the fixed text; nothing on a 401, where the HTTP client ends the session and says so. */
+export function failureText(error: unknown, fallback: string): string {
+  const e = error as { message?: unknown; statusCode?: unknown } | null
+  if (e?.statusCode === 401) return ''
+  return typeof e?.message === 'string' && e.message ? e.message : fallback
 }
 
 export function createPostActions(world: PostActionsWorld) {
-  const toast = (title: string) => world.ui.toast({ title, icon: 'none' })
+  const toast = (title: string) => {
+    if (title) world.ui.toast({ title, icon: 'none' })
+  }
 
   async function sheet(itemList: string[]): Promise<number> {
     try {
@@ -128,7 +132,7 @@ export function createPostActions(world: PostActionsWorld) {
       toast('举报已提交，我们会尽快核实')
     } catch (error) {
       world.ui.hideLoading()
-      toast(messageOf(error, '举报失败，请稍后重试'))
+      toast(failureText(error, '举报失败，请稍后重试'))
     }
     return false
   }
@@ -158,7 +162,7 @@ export function createPostActions(world: PostActionsWorld) {
       return true
     } catch (error) {
       world.ui.hideLoading()
-      toast(messageOf(error, '拉黑失败，请稍后重试'))
+      toast(failureText(error, '拉黑失败，请稍后重试'))
       return false
     }
   }

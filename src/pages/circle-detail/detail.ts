@@ -4,7 +4,7 @@
  */
 import type { CircleComment, CirclePost, CirclePostBody, CreatedCirclePost, LikeReply } from '@/utils/api/circle'
 import type { User } from '@/utils/user'
-import { countOf } from '@/components/circle-post'
+import { countOf, failureText } from '@/components/circle-post'
 
 export const FEED_ROUTE = '/pages/circle/circle'
 export const FOCUS_DELAY_MS = 180
@@ -54,10 +54,6 @@ export interface DetailWorld {
   afterRender(fn: () => void): void
 }
 
-const messageOf = (error: unknown, fallback: string): string => {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
 
 /** A query number: a positive whole number, else 0. */
 function queryNumber(value: unknown): number {
@@ -69,6 +65,10 @@ export const canSend = (state: Pick<DetailState, 'commentText' | 'submitting'>):
 
 export function createDetail(state: DetailState, world: DetailWorld) {
   let focusTimer: unknown
+  const fail = (error: unknown, fallback: string) => {
+    const text = failureText(error, fallback)
+    if (text) world.toast(text)
+  }
 
   function open(query: Record<string, unknown>) {
     state.circleId = queryNumber(query?.id)
@@ -95,7 +95,7 @@ export function createDetail(state: DetailState, world: DetailWorld) {
         }, FOCUS_DELAY_MS)
       }
     } catch (error) {
-      world.toast(messageOf(error, '动态加载失败'))
+      fail(error, '动态加载失败')
     } finally {
       state.loading = false
     }
@@ -145,7 +145,7 @@ export function createDetail(state: DetailState, world: DetailWorld) {
       item.liked = !!reply?.liked
       item.like_count = countOf(reply?.like_count)
     } catch (error) {
-      world.toast(messageOf(error, '点赞失败'))
+      fail(error, '点赞失败')
     } finally {
       state.likeLoading = false
     }
@@ -181,7 +181,7 @@ export function createDetail(state: DetailState, world: DetailWorld) {
       state.replyTarget = null
       world.toast('评论已提交审核')
     } catch (error) {
-      world.toast(messageOf(error, '评论失败'))
+      fail(error, '评论失败')
     } finally {
       state.submitting = false
     }

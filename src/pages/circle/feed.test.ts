@@ -81,11 +81,15 @@ describe('feed paging', () => {
     expect(feedFooter(state)).toEqual(footer)
   })
 
-  it('a failed load keeps what was shown and says why', async () => {
+  it('a failed load keeps what was shown and says why, except on a 401 that ends the session', async () => {
     const { state, feed, world, toasts } = setup()
     await feed.refresh()
-    vi.mocked(world.fetchPage).mockRejectedValueOnce(new Error('服务繁忙')).mockRejectedValueOnce({})
+    vi.mocked(world.fetchPage)
+      .mockRejectedValueOnce(new Error('服务繁忙'))
+      .mockRejectedValueOnce({})
+      .mockRejectedValueOnce({ statusCode: 401, message: '登录状态已失效' })
     await feed.loadMore()
+    await feed.refresh()
     await feed.refresh()
     expect(state).toMatchObject({ page: 2, total: 25, hasMore: true, loading: false, refreshing: false })
     expect(state.list).toHaveLength(10)

@@ -5,7 +5,7 @@
 import type { ChooseWithRationaleOptions } from '@/utils/images'
 import type { CircleComment, CirclePage, CirclePost, CirclePostBody, CreatedCirclePost, LikeReply } from '@/utils/api/circle'
 import type { User } from '@/utils/user'
-import { countOf } from '@/components/circle-post'
+import { countOf, failureText } from '@/components/circle-post'
 
 export const PAGE_SIZE = 10
 export const MAX_IMAGES = 3
@@ -69,10 +69,6 @@ export interface FeedWorld {
   showPostActions(post: CirclePost): Promise<boolean>
 }
 
-const messageOf = (error: unknown, fallback: string): string => {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : fallback
-}
 
 /** Shown while a publish is allowed: something left after trimming. */
 export const canPublish = (state: Pick<FeedState, 'publishContent' | 'publishSubmitting'>): boolean =>
@@ -91,6 +87,10 @@ export function feedFooter(state: Pick<FeedState, 'loading' | 'list' | 'hasMore'
 
 export function createFeed(state: FeedState, world: FeedWorld) {
   const ignore = () => undefined
+  const fail = (error: unknown, fallback: string) => {
+    const text = failureText(error, fallback)
+    if (text) world.toast(text)
+  }
 
   async function load(reset = false): Promise<void> {
     if (state.loading) return
@@ -105,7 +105,7 @@ export function createFeed(state: FeedState, world: FeedWorld) {
       state.page = page + 1
       state.hasMore = state.list.length < state.total
     } catch (error) {
-      world.toast(messageOf(error, '圈子加载失败'))
+      fail(error, '圈子加载失败')
     } finally {
       state.loading = false
     }
@@ -148,7 +148,7 @@ export function createFeed(state: FeedState, world: FeedWorld) {
       post.liked = !!reply?.liked
       post.like_count = countOf(reply?.like_count)
     } catch (error) {
-      world.toast(messageOf(error, '点赞失败'))
+      fail(error, '点赞失败')
     } finally {
       delete state.likeLoading[id]
     }
@@ -222,7 +222,7 @@ export function createFeed(state: FeedState, world: FeedWorld) {
       world.toast('发布成功，等待审核')
       await refresh()
     } catch (error) {
-      world.toast(messageOf(error, '动态发布失败'))
+      fail(error, '动态发布失败')
     } finally {
       state.publishSubmitting = false
     }
