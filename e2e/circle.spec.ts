@@ -134,6 +134,12 @@ test('the detail takes a comment and a reply, both shown under review', async ({
   await expect(page.getByTestId('detail-comment-count')).toHaveText('3条评论')
   await expect(page.getByTestId('detail-reply-chip')).toBeHidden()
 
+  // Back on the feed, which reloads from page 1 on every show.
+  const loads = sim.control.requests({ method: 'GET', path: '/api/v1/circles' }).length
+  await page.getByTestId('detail-back').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/circle/circle'])
+  await expect.poll(() => sim.control.requests({ method: 'GET', path: '/api/v1/circles' }).length).toBe(loads + 1)
+
   const sent = sim.control.requests({ method: 'POST', path: '/api/v1/circles' }).map((r) => r.body)
   const firstComment = [...circleStore(sim.control.state).items.values()].find((i) => i.root_circle_id === id && i.id !== id)!
   expect(sent).toEqual([
@@ -163,4 +169,15 @@ test('reporting and blocking through the post menu', async ({ page, sim, openApp
   await expect(page.getByText('已拉黑「小红」')).toBeVisible()
   await expect(card(page, target)).toHaveCount(0)
   await expect(page.getByTestId('circle-card-name').filter({ hasText: '小红' })).toHaveCount(0)
+})
+
+test('a detail opened with no page below goes back to the feed', async ({ page, sim, openApp }) => {
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  const id = postId(sim, '麻将机1号')
+  await openApp('pages/circle-detail/circle-detail', `id=${id}`)
+  await expect(page.getByTestId('detail-no')).toHaveText(`NO.${id}`)
+  await expect(page.getByTestId('detail-no-comments')).toBeVisible()
+  await page.getByTestId('detail-back').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/circle/circle'])
+  await expect(page.locator('.circle-card')).toHaveCount(10)
 })
