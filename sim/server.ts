@@ -82,20 +82,27 @@ function send(res: ServerResponse, status: number, body: unknown) {
   res.end(text)
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request body, or a 413 when it is over the limit. An oversized body is read to its end
+ * (and dropped) so the client gets the 413 instead of a reset; one far over it ends the connection.
+ */
+function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
     const chunks: Buffer[] = []
     let size = 0
+    let tooLarge = Number.isFinite(declared) && declared > limit
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY) {
-        reject(new SimError(413, 413, '请求内容过大'))
-        req.destroy()
+      if (size > limit) tooLarge = true
+      if (tooLarge) {
+        chunks.length = 0
+        if (size > limit * 4) req.destroy()
         return
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => (tooLarge ? reject(new SimError(413, 413, '请求内容过大')) : resolve(Buffer.concat(chunks))))
     req.on('error', reject)
   })
 }

@@ -6,6 +6,7 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
 import { stateFor } from './game-room'
+import { intField, wholeNumber } from '../input'
 
 export type SettlementMode = 'immediate' | 'pending'
 
@@ -83,7 +84,8 @@ const gameKey = (roomId: number, seatNo: number) => `${roomId}:${seatNo}`
 const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
 
 function roomById(state: SimState, id: unknown): Room {
-  const room = state.rooms.find((r) => r.id === Number(id))
+  const roomId = wholeNumber(id)
+  const room = roomId === undefined ? undefined : state.rooms.find((r) => r.id === roomId)
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -145,10 +147,11 @@ function seatPlayer(user: User, seatNo: number, game: SimGame): RoomPlayer {
   }
 }
 
-function requestIdOf(req: SimRequest): string {
+/** The request id as the key of its remembered reply: ids are the sender's own, so kept per user. */
+function requestKeyOf(req: SimRequest, user: User): string {
   const id = req.body?.request_id
   if (typeof id !== 'string' || !id) throw new SimError(400, 400, '缺少请求编号')
-  return id
+  return `${user.id}:${id}`
 }
 
 function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimGame {
@@ -202,19 +205,20 @@ export function setSettlementMode(state: SimState, roomId: number, mode: Settlem
 function routes(router: Router) {
   router.post('/api/v1/game/transactions', async (ctx, req) => {
     const user = ctx.requireUser(req)
-    const requestId = requestIdOf(req)
+    const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
     if (req.body?.action !== 'start') throw new SimError(400, 400, '不支持的操作')
     const room = roomById(ctx.state, req.body?.room_id)
     const seats = SEATS[room.display_type] ?? 1
-    const seatNo = Number(req.body?.seat_no) || 1
-    if (seatNo < 1 || seatNo > seats) throw new SimError(400, 400, '座位不存在')
+    // Seat 0 (or none) is the room's only seat.
+    const seatNo = intField(req.body?.seat_no, '座位不存在', { min: 0, max: seats, fallback: 0 }) || 1
+    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0 })
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
-    const cost = (Number(req.body?.coins) || 0) * room.multiplier
+    const cost = coins * room.multiplier
     if (user.coin_balance <= 0 || user.coin_balance < cost) throw new SimError(400, 400, '金币不足')
     user.coin_balance -= cost
     const game = openGame(ctx, room, user, seatNo)
@@ -243,7 +247,7 @@ function routes(router: Router) {
   router.post('/api/v1/game/rooms/:id/finish', async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomById(ctx.state, req.params.id)
-    const requestId = requestIdOf(req)
+    const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
@@ -281,28 +285,31 @@ export const gamePlayModule: SimModule = {
       const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
       const play = playState(ctx.state)
       if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
-      const repeat = play.coinAcks.get(requestId)
+      const repeat = play.coinAcks.get(`${userId}:${requestId}`)
       if (repeat) return reply(repeat)
-      const roomId = Number(payload?.room_id)
+      const roomId = wholeNumber(payload?.room_id)
+      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
       const room = ctx.state.rooms.find((r) => r.id === roomId)
       const user = ctx.state.users.get(userId)
       const game = gameOf(ctx.state, roomId, userId)
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
-      const coins = Number(payload?.coins)
-      if (!Number.isInteger(coins) || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
+      const coins = wholeNumber(payload?.coins)
+      if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
+      const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
+      if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
       const cost = coins * room.multiplier
       if (user.coin_balance < cost) return reply(ackRefuse('insufficient', '游戏币余额不足', 400))
       user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
-      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: Number(payload?.seat_no) || game.seatNo, time: Date.now() })
+      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
       const ack_ = ackOk({
         ...balances(user),
         session_id: game.sessionId,
         deadline_at: new Date(game.deadline).toISOString(),
         countdown_seconds: secondsLeft(game),
       })
-      play.coinAcks.set(requestId, ack_)
+      play.coinAcks.set(`${userId}:${requestId}`, ack_)
       reply(ack_)
     })
   },
