@@ -6,7 +6,7 @@ import { startSim, type Sim } from './server'
 
 let sim: Sim
 const clients: ClientSocket[] = []
-const BOB = 10003
+const ALICE = 10002
 
 beforeAll(async () => {
   sim = await startSim({ staticDir: '/nonexistent' })
@@ -58,11 +58,11 @@ describe('request ids', () => {
   it("another user's request id starts his own game, never replays the first user's reply", async () => {
     const first = await start({ room_id: 202, seat_no: 1, request_id: 'shared-id' })
     expect(first.status).toBe(200)
-    const bobToken = sim.control.tokenFor(BOB)
-    const second = await start({ room_id: 202, seat_no: 3, request_id: 'shared-id' }, bobToken)
+    const aliceToken = sim.control.tokenFor(ALICE)
+    const second = await start({ room_id: 202, seat_no: 3, request_id: 'shared-id' }, aliceToken)
     expect(second.status).toBe(200)
     expect(second.json.data.session_id).not.toBe(first.json.data.session_id)
-    expect(second.json.data.coin_balance).toBe(sim.control.state.users.get(BOB)!.coin_balance)
+    expect(second.json.data.coin_balance).toBe(sim.control.state.users.get(ALICE)!.coin_balance)
     // The first user's repeat still gets his own reply.
     expect((await start({ room_id: 202, seat_no: 1, request_id: 'shared-id' })).json.data).toEqual(first.json.data)
   })
@@ -76,11 +76,11 @@ describe('request ids', () => {
       return socket
     }
     const mine = await join(SEED_USER_ID)
-    const bobs = await join(BOB)
+    const alices = await join(ALICE)
     const a = await mine.emitWithAck('game.coin_in', { request_id: 'coin-1', room_id: 202, coins: 1, seat_no: 1 })
-    const b = await bobs.emitWithAck('game.coin_in', { request_id: 'coin-1', room_id: 202, coins: 1, seat_no: 3 })
+    const b = await alices.emitWithAck('game.coin_in', { request_id: 'coin-1', room_id: 202, coins: 1, seat_no: 3 })
     expect(a.ok && b.ok).toBe(true)
-    expect(b.data.coin_balance).toBe(sim.control.state.users.get(BOB)!.coin_balance)
+    expect(b.data.coin_balance).toBe(sim.control.state.users.get(ALICE)!.coin_balance)
     expect(b.data.session_id).not.toBe(a.data.session_id)
 
     for (const coins of [-1, 0, 2.5, '0x10', ' 3', null]) {

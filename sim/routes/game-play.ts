@@ -7,6 +7,7 @@ import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
 import { stateFor } from './game-room'
 import { intField, wholeNumber } from '../input'
+import { publishRoomStatus } from './lobby'
 
 export type SettlementMode = 'immediate' | 'pending'
 
@@ -161,6 +162,7 @@ function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimG
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
   const own = seatPlayer(user, seatNo, game)
   refreshRoom(ctx.state, room, { players: [...others, own], player: own, session_status: 'playing' })
+  publishRoomStatus(ctx, room.id)
   return game
 }
 
@@ -168,6 +170,7 @@ function closeGame(ctx: SimContext, room: Room, game: SimGame, sessionStatus = '
   playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
   const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
   refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
+  publishRoomStatus(ctx, room.id)
 }
 
 /** Sends the "user.settlement" of pending finishes (of one room, or all). */
@@ -181,6 +184,7 @@ export function settlePending(sim: { state: SimState; emit: SimContext['emit'] }
     user.point_balance += p.points
     const players = playersOf(sim.state, p.roomId).filter((x) => x.user_id !== p.userId)
     patchRoom(sim.state, p.roomId, { players, player: players[0] ?? null, session_status: '' })
+    publishRoomStatus(sim, p.roomId)
     sim.emit(
       'user.settlement',
       { arcade: true, user_id: p.userId, session_id: p.sessionId, room_id: p.roomId, points: p.points, ...balances(user), seat_no: p.seatNo },
@@ -196,6 +200,14 @@ export async function pushGameScore(sim: { state: SimState; io: Server }, roomId
   for (const game of playState(sim.state).games.values()) if (game.roomId === roomId) game.score = score
   refreshRoom(sim.state, room, { awarding })
   await emitRoomSnapshot(sim.io, sim.state, roomId)
+}
+
+/** One player's machine pays out `points` (0: only the payout mark changes) and the room is told. */
+export async function payOut(sim: { state: SimState; io: Server }, game: SimGame, points: number, awarding: boolean): Promise<void> {
+  const room = roomById(sim.state, game.roomId)
+  game.score += points
+  refreshRoom(sim.state, room, { awarding })
+  await emitRoomSnapshot(sim.io, sim.state, game.roomId)
 }
 
 export function setSettlementMode(state: SimState, roomId: number, mode: SettlementMode): void {
@@ -218,6 +230,7 @@ function routes(router: Router) {
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
+    if (user.verification_status !== 1) throw new SimError(403, 403, '请先实名认证')
     const cost = coins * room.multiplier
     if (user.coin_balance <= 0 || user.coin_balance < cost) throw new SimError(400, 400, '金币不足')
     user.coin_balance -= cost
