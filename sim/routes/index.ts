@@ -24,5 +24,6 @@ import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
+import { tournamentsModule } from './tournaments'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, docsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, docsModule]
