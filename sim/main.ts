@@ -32,9 +32,10 @@ async function main() {
   // Sim log lines go to stderr so that stdout carries only the address line.
   const sim = await startDemo({ port, host, staticDir, sender: process.env.SIM_SENDER !== '0', log: (line) => console.error(line) })
   const anyAddress = host === '0.0.0.0' || host === '::'
-  console.log(`Varnholt is running at ${anyAddress ? `http://127.0.0.1:${sim.port}` : sim.url}/`)
+  const local = anyAddress ? `http://127.0.0.1:${sim.port}` : sim.url
+  console.log(`Varnholt is running at ${local}/`)
   if (anyAddress) for (const address of networkAddresses()) console.error(`On the local network: http://${address}:${sim.port}/`)
-  if (sim.senderProblem) console.error(`Live video sender not running (${sim.senderProblem}): open ${sim.url}/__media/sender in a second tab`)
+  if (sim.senderProblem) console.error(`Live video sender not running (${sim.senderProblem}): open ${local}/__media/sender in a second tab`)
   else console.error('Live video: every room plays the sender started with the server')
   console.error('Demo players sign in by phone: 13800000000 (identity verified) or 13800000002 (not verified); the SMS code is printed below when sent')
 
