@@ -99,20 +99,22 @@ describe('sign-in and bodies', () => {
     expect(res.json.code).toBe(400)
   })
 
-  it('answers a body over its limit with a 413 envelope, not a reset', async () => {
-    const size = 21 * 1024 * 1024
+  it.each([
+    ['the API', '/api/v1/auth/phone/login', 21],
+    ['media signalling', '/index/api/webrtc?app=live&stream=room101&type=play', 3],
+  ])('answers a body over its limit on %s with a 413, not a reset', async (_name, p, megabytes) => {
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port: sim.port, path: '/api/v1/auth/phone/login', method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': size } }, (res) => {
+      const req = http.request({ host: '127.0.0.1', port: sim.port, path: p, method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': megabytes * 1024 * 1024 } }, (res) => {
         let body = ''
         res.on('data', (c) => (body += c))
         res.on('end', () => resolve({ status: res.statusCode!, body }))
       })
       req.on('error', reject)
       const chunk = Buffer.alloc(1024 * 1024, 0x20)
-      for (let i = 0; i < 21; i++) req.write(chunk)
+      for (let i = 0; i < megabytes; i++) req.write(chunk)
       req.end()
     })
     expect(reply.status).toBe(413)
-    expect(JSON.parse(reply.body)).toMatchObject({ code: 413 })
+    if (p.startsWith('/api/')) expect(JSON.parse(reply.body)).toMatchObject({ code: 413 })
   })
 })
