@@ -25,5 +25,6 @@ import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
+import { circleModule } from './circle'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, docsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule, docsModule]
