@@ -23,8 +23,24 @@ import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule, lobbyTopModule]
+// One module a line: new modules go at the end.
+export const simModules: SimModule[] = [
+  coreModule,
+  lobbyModule,
+  gameRoomModule,
+  gamePlayModule,
+  accountModule,
+  roomsAssetsModule,
+  mediaModule,
+  payModule,
+  gameControlsModule,
+  tournamentsModule,
+  circleModule,
+  docsModule,
+  lobbyTopModule,
+]
