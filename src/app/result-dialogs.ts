@@ -6,6 +6,7 @@
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
 import { cachedUserRecord } from '@/utils/user'
+import { savePendingChallengeResult } from '@/utils/challenge-stash'
 
 export interface SettlementEvent {
   arcade?: unknown
@@ -38,7 +39,6 @@ export interface ChallengeResultEvent {
 
 export const SETTLEMENT_OVERLAY_ID = 'global-settlement-result'
 const USER_KEY = 'arcade_user'
-const PENDING_CHALLENGE_KEY = 'challenge_pending_result'
 const COIN_IMAGE = '/static/images/meirifuli/xingxing_jinbi.png'
 const BUTTON_IMAGE = '/static/images/meirifuli/goumai_anniu.png'
 
@@ -239,11 +239,8 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
       return
     }
     const mode = run.mode || 'tower'
-    try {
-      world.storage.set(PENDING_CHALLENGE_KEY, { mode, run, at: world.now() })
-    } catch {
-      // The modal still tells the player.
-    }
+    // A stash that cannot be written leaves the modal alone to tell the player.
+    savePendingChallengeResult(world.storage, mode, run, world.now())
     const title = run.status === 'passed' ? '挑战成功' : run.status === 'cancelled' ? '挑战取消' : '挑战未达标'
     const rewards: string[] = []
     if (num(run.awarded_coins) > 0) rewards.push(`金币 +${run.awarded_coins}`)
