@@ -7,6 +7,7 @@ import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
 import { cachedUserRecord } from '@/utils/user'
 import { savePendingChallengeResult } from '@/utils/challenge-stash'
+import type { ChallengeRun } from '@/utils/api/challenge'
 
 export interface SettlementEvent {
   arcade?: unknown
@@ -21,16 +22,8 @@ export interface SettlementEvent {
   [key: string]: unknown
 }
 
-export interface ChallengeRunLike {
-  mode?: string
-  status?: string
-  score_points?: unknown
-  target_points?: unknown
-  awarded_coins?: unknown
-  awarded_diamonds?: unknown
-  awarded_challenge_points?: unknown
-  [key: string]: unknown
-}
+/** The run of a challenge result, as the challenge pages read it. */
+export type ChallengeRunLike = ChallengeRun
 
 export interface ChallengeResultEvent {
   user_id?: unknown
