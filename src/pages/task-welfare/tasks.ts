@@ -26,7 +26,7 @@ export function countsOf(summary: TaskMenuSummary | null | undefined): Claimable
   const counts = emptyCounts()
   const list = Array.isArray(summary?.categories) ? (summary!.categories as { key?: string; claimable?: unknown }[]) : []
   for (const entry of list) {
-    if (entry && typeof entry.key === 'string' && entry.key in counts) counts[entry.key as TaskKind] = numberOr(entry.claimable)
+    if (entry && typeof entry.key === 'string' && Object.prototype.hasOwnProperty.call(counts, entry.key)) counts[entry.key as TaskKind] = numberOr(entry.claimable)
   }
   return counts
 }
