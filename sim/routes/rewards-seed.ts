@@ -308,7 +308,7 @@ export function seedPlayerRewards(now: number, user: { coin_balance: number; dia
       stats: { jp1: 4, jp2: 1, jp3: 0, all: 0 },
       tabs: {
         jp1: ladder('jp1', (n) => `累积获得JP1 ${n}次`, [1, 5, 10], [200, 1000, 2500], 4, 1),
-        jp2: ladder('jp2', (n) => `累积获得JP2 ${n}次`, [1, 3, 5], [500, 1800, 3500], 1, 0),
+        jp2: ladder('jp2', (n) => `累积获得JP2 ${n}次`, [1, 3, 5], [500, 1800, 3500], 1, 1),
         jp3: ladder('jp3', (n) => `累积获得JP3 ${n}次`, [1, 3], [1000, 3500], 0, 0),
         all: ladder('all', (n) => `累积获得全盘奖 ${n}次`, [1, 2], [5000, 12_000], 0, 0),
       },
