@@ -54,10 +54,8 @@ const RASTER: Record<string, Art> = {
   'images/shangjinkaoshang/btn-plate.png': { w: 240, h: 80, body: `<rect x="3" y="3" width="234" height="74" rx="37" fill="#e0a020" stroke="#fff2b0" stroke-width="4"/><rect x="14" y="10" width="212" height="24" rx="12" fill="#ffffff" fill-opacity="0.25"/>` },
   'images/shangjinkaoshang/tab-plain.png': { w: 240, h: 80, body: `<rect x="3" y="3" width="234" height="74" rx="37" fill="#3a2a66" stroke="#8a7ac0" stroke-width="3"/>` },
   'images/shangjinkaoshang/back-arrow.png': { w: 96, h: 96, body: `<circle cx="48" cy="48" r="42" fill="#3a2a66" stroke="#ffd34d" stroke-width="4"/><path d="M56 26 L34 48 L56 70" fill="none" stroke="#ffd34d" stroke-width="8" stroke-linecap="round"/>` },
-  // Bankruptcy rescue, and the balance pill of every page that shows one.
+  // Bankruptcy rescue.
   'images/chongzhongxin/coin-pile.png': { w: 120, h: 120, body: `${coinGlyph(36, 84, 24)}${coinGlyph(84, 84, 24)}${coinGlyph(60, 76, 24)}${coinGlyph(48, 52, 24)}${coinGlyph(72, 40, 24)}` },
-  'images/shouyeui/zichan_jinbi.png': { w: 96, h: 96, body: `${coinGlyph(48, 48, 40)}${label('币', 48, 50, 30, '#7a4a00')}` },
-  'images/shouyeui/jiahao_anniu.png': { w: 96, h: 96, body: `<circle cx="48" cy="48" r="40" fill="#2fb86a" stroke="#fff" stroke-width="5"/><path d="M48 28v40M28 48h40" stroke="#fff" stroke-width="9" stroke-linecap="round"/>` },
   // Task hub banner.
   'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', '任务福利', '完成任务 · 领取金币'),
 }

@@ -12,7 +12,7 @@ const storedCoins = async (page: Page) => ((await readStored(page, 'arcade_user'
 
 test('message centre: the unread count, an unread announcement with an absolute upload image, and the count dropping on return', async ({ page, sim, openApp }) => {
   await openApp('pages/message-center/message-center')
-  await expect(page.getByTestId('mc-unread')).toHaveText('3 条未读')
+  await expect(page.getByTestId('mc-unread')).toHaveText('2 条未读')
   await expect(page.getByTestId('mc-item-5').getByTestId('mc-unread-tag')).toBeVisible()
   await expect(page.getByTestId('mc-item-4').locator('.mc-card__cover img, img').first()).toHaveAttribute('src', /game-esports\.jpg/)
 
@@ -25,15 +25,15 @@ test('message centre: the unread count, an unread announcement with an absolute 
 
   await page.getByTestId('nav-back').click()
   await expect.poll(() => top(page)).toBe('pages/message-center/message-center')
-  await expect(page.getByTestId('mc-unread')).toHaveText('2 条未读')
+  await expect(page.getByTestId('mc-unread')).toHaveText('1 条未读')
   await expect(page.getByTestId('mc-item-5').getByTestId('mc-unread-tag')).toHaveCount(0)
 })
 
 test('bounty: a reward claimed shows its coins and patches the cached user; the advanced track is bought through the pay sheet', async ({ page, sim, openApp }) => {
   await openApp('pages/bounty-reward/bounty-reward')
-  await expect(page.getByTestId('bounty-level')).toHaveText('4')
+  await expect(page.getByTestId('bounty-level')).toHaveText('3')
   await expect(page.getByTestId('bounty-countdown')).toContainText(/本期倒计时：3 天 05 时 \d{2} 分/)
-  await expect(page.getByTestId('bounty-progress')).toHaveText('5,200/6,000')
+  await expect(page.getByTestId('bounty-progress')).toHaveText('3,000/4,000')
 
   await page.getByTestId('bounty-cell-1-normal').click()
   await expect(page.getByText('本周期该奖励已领取')).toBeVisible()
@@ -53,24 +53,25 @@ test('bounty: a reward claimed shows its coins and patches the cached user; the 
   expect(sim.control.requests({ method: 'POST', path: '/api/v1/pay/orders' }).map((r) => (r.body as { biz_type: string; tier: string }).tier)).toEqual(['advanced'])
 
   await page.getByTestId('bounty-claim-all').click()
-  // Levels 1 to 4 of the advanced track and levels 3 and 4 of the normal one.
-  await expect(page.getByTestId('bounty-result-amount')).toHaveText('+740金币')
-  await expect.poll(() => storedCoins(page)).toBe(5780)
+  // Levels 1 to 3 of the advanced track and level 3 of the normal one.
+  await expect(page.getByTestId('bounty-result-amount')).toHaveText('+420金币')
+  await expect.poll(() => storedCoins(page)).toBe(5460)
 })
 
 test('bankruptcy rescue: the tiers of the day, a claim and its result', async ({ page, sim, openApp }) => {
   sim.control.setNextReply('POST', '/api/v1/bankruptcy-rescue/claim', { status: 409, code: 409, message: '结算中，请稍后再试' })
   await openApp('pages/bankruptcy-rescue/bankruptcy-rescue')
-  await expect(page.getByTestId('rescue-notice')).toHaveText('已达破产条件，共有 2 档救助金可领取')
-  await expect(page.getByTestId('rescue-tier-state-3')).toHaveText('还差 ¥38')
-  await expect(page.getByTestId('rescue-tier-4')).toContainText('128.5档救助金')
+  await expect(page.getByTestId('rescue-notice')).toHaveText('已达破产条件，共有 1 档救助金可领取')
+  await expect(page.getByTestId('rescue-tier-state-2')).toHaveText('还差 ¥24')
+  await expect(page.getByTestId('rescue-tier-3')).toContainText('68.5档救助金')
+  await expect(page.getByTestId('rescue-tier-state-3')).toHaveText('还差 ¥62.50')
 
   await page.getByTestId('rescue-claim').click()
   await expect(page.getByText('结算中，请稍后再试')).toBeVisible()
   await page.getByTestId('rescue-claim').click()
-  await expect(page.getByTestId('rescue-result-amount')).toHaveText('+2,600金币')
+  await expect(page.getByTestId('rescue-result-amount')).toHaveText('+600金币')
   await expect(page.getByTestId('rescue-result')).toContainText('6档救助金')
-  await expect.poll(() => storedCoins(page)).toBe(7600)
+  await expect.poll(() => storedCoins(page)).toBe(5600)
   await page.getByTestId('rescue-result-close').click()
   await expect(page.getByTestId('rescue-tier-state-1')).toHaveText('已领取')
   await expect(page.getByTestId('rescue-claim')).toHaveText('暂无可领取的救助金')

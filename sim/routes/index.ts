@@ -23,7 +23,27 @@ import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
+import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
+import { lobbyTopModule } from './lobby-top'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, rewardsModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule]
+// One module a line: new modules go at the end.
+export const simModules: SimModule[] = [
+  coreModule,
+  lobbyModule,
+  gameRoomModule,
+  gamePlayModule,
+  accountModule,
+  // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
+  rewardsModule,
+  roomsAssetsModule,
+  mediaModule,
+  payModule,
+  gameControlsModule,
+  tournamentsModule,
+  circleModule,
+  docsModule,
+  lobbyTopModule,
+]

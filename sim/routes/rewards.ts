@@ -207,7 +207,7 @@ export const rewardsModule: SimModule = {
   name: 'rewards',
   // Announcement pictures live under the server's upload folder.
   raw(_ctx, req, res, url) {
-    if (!url.pathname.startsWith('/uploads/') || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+    if (!url.pathname.startsWith('/uploads/notices/') || (req.method !== 'GET' && req.method !== 'HEAD')) return false
     serveMedia(url.pathname, res)
     return true
   },
