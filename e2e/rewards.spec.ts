@@ -107,3 +107,19 @@ test('task hub: the daily dot goes once its last reward is claimed; an empty tab
   await page.getByTestId('task-empty').click()
   await expect(page.getByTestId('task-empty')).toHaveText('任务加载失败，点击重试')
 })
+
+test('the lobby quick actions open the reward pages and the back control returns to the lobby', async ({ page, openApp }) => {
+  await openApp()
+  await expect.poll(() => top(page)).toBe('pages/home/home')
+  for (const [name, route] of [
+    ['官方公告', 'pages/message-center/message-center'],
+    ['赏金犒赏', 'pages/bounty-reward/bounty-reward'],
+    ['破产救助', 'pages/bankruptcy-rescue/bankruptcy-rescue'],
+    ['福利任务', 'pages/task-welfare/task-welfare'],
+  ]) {
+    await page.getByTestId(`quick-action-${name}`).click()
+    await expect.poll(() => top(page)).toBe(route)
+    await page.getByTestId(route.includes('bounty') ? 'bounty-back' : 'nav-back').click()
+    await expect.poll(() => top(page)).toBe('pages/home/home')
+  }
+})
