@@ -123,3 +123,27 @@ test('the lobby quick actions open the reward pages and the back control returns
     await expect.poll(() => top(page)).toBe('pages/home/home')
   }
 })
+
+test('game records: balances and durations, a screenshot preview, and the next page at the bottom', async ({ page, sim, openApp }) => {
+  await openApp('pages/game-record/game-record')
+  await expect(page.getByTestId('gr-total')).toHaveText('25')
+  await expect(page.getByTestId('gr-card-25')).toContainText('游戏中')
+  await expect(page.getByTestId('gr-card-25').getByTestId('gr-duration')).toHaveText('进行中')
+  await expect(page.getByTestId('gr-card-24').getByTestId('gr-duration')).toHaveText('2分5秒')
+  await expect(page.getByTestId('gr-card-21')).toContainText('游戏房间 202')
+  // The runtime's preview lays its layer over the page.
+  const preview = page.locator('#u-a-p uni-swiper')
+  await page.getByTestId('gr-shot-25-end').click()
+  await expect(preview).toHaveCount(0)
+  await page.getByTestId('gr-shot-24-start').click()
+  await expect(preview).toBeVisible()
+  await expect(preview.locator('uni-swiper-item')).toHaveCount(2)
+  await expect(preview.locator('img').first()).toHaveAttribute('src', /\/media\/screens\/24-start\.jpg$/)
+  await page.goto(page.url())
+  await expect(page.getByTestId('gr-card-16')).toBeAttached()
+  sim.control.clearLog()
+
+  await page.locator('.gr-scroll .uni-scroll-view').evaluateAll((els) => els.forEach((el) => el.scrollTo(0, el.scrollHeight)))
+  await expect(page.getByTestId('gr-card-6')).toBeAttached()
+  await expect.poll(() => sim.control.requests({ method: 'GET', path: '/api/v1/game-records' }).map((r) => r.query.page)).toEqual(['2'])
+})
