@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { privacyPromptLinks } from './build/privacy-prompt'
 import { offlineIndexHtml } from './build/offline-html'
+import { cloudPlayerAssets } from './build/cloud-player-assets'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 export default defineConfig({
-  plugins: [uni(), privacyPromptLinks(), offlineIndexHtml()],
+  plugins: [uni(), privacyPromptLinks(), offlineIndexHtml(), cloudPlayerAssets()],
 })
