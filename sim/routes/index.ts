@@ -20,8 +20,9 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, liveVideoModule, mediaModule, payModule, gameControlsModule]

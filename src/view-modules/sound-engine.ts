@@ -221,7 +221,7 @@ export function createSoundEngine(options: SoundEngineOptions = {}): SoundEngine
   function startShot(file: string): boolean {
     const buffer = buffers.get(file)
     if (!buffer || !context || !gain || !running()) return false
-    let own = voices.filter((v) => v.file === file)
+    const own = voices.filter((v) => v.file === file)
     while (own.length >= MAX_VOICES_PER_FILE) {
       const oldest = own.shift()!
       stopNode(oldest.node)
