@@ -182,7 +182,7 @@ export function landscapeFontSize(world: RtcWorld, landscape: boolean): string {
 }
 
 const NATIVE_CSS = `
-html.${NATIVE_PAGE_CLASS},html.${NATIVE_PAGE_CLASS} body,html.${NATIVE_PAGE_CLASS} #app,html.${NATIVE_PAGE_CLASS} uni-app,html.${NATIVE_PAGE_CLASS} uni-page,html.${NATIVE_PAGE_CLASS} uni-page-wrapper,html.${NATIVE_PAGE_CLASS} uni-page-body,html.${NATIVE_PAGE_CLASS} .game-room{background:transparent!important;background-color:transparent!important}
+html.${NATIVE_PAGE_CLASS},html.${NATIVE_PAGE_CLASS} body,html.${NATIVE_PAGE_CLASS} #app,html.${NATIVE_PAGE_CLASS} uni-app,html.${NATIVE_PAGE_CLASS} uni-page,html.${NATIVE_PAGE_CLASS} uni-page-wrapper,html.${NATIVE_PAGE_CLASS} uni-page-body,html.${NATIVE_PAGE_CLASS} .game-room,html.${NATIVE_PAGE_CLASS} .room-page{background:transparent!important;background-color:transparent!important}
 `
 
 /** The page turns transparent so the native video beneath it shows through. */
