@@ -24,5 +24,6 @@ import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { tournamentsModule } from './tournaments'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, liveVideoModule, mediaModule, payModule, gameControlsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, liveVideoModule, mediaModule, payModule, gameControlsModule, tournamentsModule]
