@@ -6,12 +6,12 @@
 // device uses (18080 and 18081); each sim picks a free address, so parallel sims never clash.
 import http from 'node:http'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { SimContext, SimModule } from '../router'
 import type { SimState } from '../seed'
 
-const CLIP_DIR = fileURLToPath(new URL('../media/', import.meta.url))
+const CLIP_DIR = `${path.resolve(__dirname, '../media')}/`
 const clips = {
   flv: () => readFileSync(`${CLIP_DIR}clip.flv`),
   mp4: () => readFileSync(`${CLIP_DIR}clip.mp4`),
