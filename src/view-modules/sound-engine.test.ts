@@ -198,9 +198,9 @@ describe('sound file loader', () => {
       },
       makeFileReader: () => {
         const reader = {
-          onloadend: null as ((e: { target: { result: string } }) => void) | null,
+          onloadend: null as ((e: { target?: { result?: unknown } }) => void) | null,
           onerror: null,
-          readAsDataURL: () => setTimeout(() => reader.onloadend?.({ target: { result: 'data:audio/mpeg;base64,AQID' } }), 0),
+          readAsDataURL: () => void setTimeout(() => reader.onloadend?.({ target: { result: 'data:audio/mpeg;base64,AQID' } }), 0),
         }
         return reader
       },
