@@ -3,7 +3,7 @@ import { test, expect, seedSession } from './fixtures'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from './browser'
 import { callRoom, openLiveRoom, roomField } from './room'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
-import { DEVICE_ROOM_ID, liveVideoState, VENDOR_ROOM_ID } from '../sim/routes/live-video'
+import { CLOUD_ROOM_ID, DEVICE_ROOM_ID, liveVideoState, VENDOR_ROOM_ID } from '../sim/routes/live-video'
 
 test.use({ launchOptions: { executablePath: CHROMIUM_PATH, args: VIDEO_BROWSER_ARGS } })
 
@@ -145,6 +145,18 @@ for (const [os, path, name] of [
     await expect(page.getByTestId('source-badge')).toHaveText('FLV · TCP')
   })
 }
+
+test('a room whose stream is a cloud play URL plays it in the cloud player at once', async ({ page, sim, openApp }) => {
+  await useCloudPlayerStandIn(page)
+  await seed(page, sim)
+  await openLiveRoom(page, openApp, `id=${CLOUD_ROOM_ID}`)
+  await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('playing')
+  const players = await page.evaluate(() => (window as any).__cloudPlayers)
+  expect(players).toHaveLength(1)
+  expect(players[0].src).toMatch(new RegExp(`:18080/live/room${CLOUD_ROOM_ID}\\.flv$`))
+  for (let i = 0; i < 4; i++) await page.getByTestId('source-probe').click()
+  await expect(page.getByTestId('source-badge')).toHaveText('RTC · TCP')
+})
 
 test('a vendor room plays through the host view under a transparent room; a stalled host gives a new session', async ({
   page,

@@ -52,6 +52,7 @@ export function liveVideoState(state: SimState): LiveVideoState {
 /** The seeded rooms of each path: a device page (WebRTC, then the fallbacks) and a vendor RTMP room. */
 export const DEVICE_ROOM_ID = 111
 export const VENDOR_ROOM_ID = 112
+export const CLOUD_ROOM_ID = 113
 export const deviceStreamUrl = (host: string, roomId: number) => `http://${host}:8088/player.html?port=18081&id=room${roomId}`
 export const vendorStreamUrl = (roomId: number) => `rtmp://127.0.0.1:1935/live/vendor${roomId}`
 
@@ -210,6 +211,8 @@ export const liveVideoModule: SimModule = {
     const servers = await listenDevice(live)
     const room = ctx.state.rooms.find((r) => r.id === DEVICE_ROOM_ID)
     if (room) room.live_stream_url = deviceStreamUrl(live.deviceHost, DEVICE_ROOM_ID)
+    const cloud = ctx.state.rooms.find((r) => r.id === CLOUD_ROOM_ID)
+    if (cloud) cloud.live_stream_url = `http://${live.deviceHost}:18080/live/room${CLOUD_ROOM_ID}.flv`
     return async () => {
       await Promise.all(
         servers.map(
