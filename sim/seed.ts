@@ -1,5 +1,6 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
 import { liveVideoRooms } from './live-video-seed'
+import { updateConfigValues } from './routes/lobby-top-seed'
 
 export interface UserVip {
   level: number
@@ -324,8 +325,8 @@ function seedConfigs(): Map<string, SystemConfig> {
     ['default.logo', config('默认头像', '/static/vexlogo.png')],
     ['bind_phone.reward_gold', config('绑定手机奖励金币', '200')],
     // Same version as the app, so no update is offered unless a test changes it.
-    ['app.update.android', config('安卓升级', JSON.stringify({ enabled: true, version: '1.2.34', wgt_url: '', download_url: '', content: [] }), 'json')],
-    ['app.update.ios', config('iOS升级', JSON.stringify({ enabled: true, version: '1.2.34', jump_url: '', content: [] }), 'json')],
+    ['app.update.android', config('安卓升级', JSON.stringify(updateConfigValues().android), 'json')],
+    ['app.update.ios', config('iOS升级', JSON.stringify(updateConfigValues().ios), 'json')],
     ...docs.map(([key, title]): [string, SystemConfig] => [key, config(title, `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text')]),
   ]
   return new Map(entries)

@@ -25,5 +25,7 @@ import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { tournamentsModule } from './tournaments'
+import { circleModule } from './circle'
+import { lobbyTopModule } from './lobby-top'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, liveVideoModule, mediaModule, payModule, gameControlsModule, tournamentsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, liveVideoModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule, lobbyTopModule]

@@ -1,4 +1,6 @@
 export * from './rooms'
 export * from './core'
 export * from './system'
+export * from './lobby'
+export * from './circle'
 export * from './tournaments'
