@@ -157,7 +157,8 @@ function h5WebViews(): ChildWebViews {
     extras: {},
     getStyle: () => {
       const el = roomRoot()
-      return { background: el.style.background || undefined, zindex: el.style.zIndex ? Number(el.style.zIndex) : undefined }
+      // The page's root has no background of its own: restoring gives it none again.
+      return { background: el.style.background || 'transparent', zindex: el.style.zIndex ? Number(el.style.zIndex) : undefined }
     },
     setStyle: (style) => {
       const el = roomRoot()
