@@ -342,8 +342,10 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     point_balance: 1200,
     diamond_balance: 88,
     recharge_amount: 648,
+    // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
+    verification_status: 1,
   })
-  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000 })
+  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
   const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 2, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })
   const users = new Map([player, alice, bob, newcomer].map((u) => [u.id, u]))
