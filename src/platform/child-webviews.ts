@@ -198,7 +198,7 @@ function h5WebViews(): ChildWebViews {
     getWebviewById: (id) => views.get(id) ?? null,
     createVideoPlayer: (win, id, options) => standInPlayer(win.document, location.origin, id, options),
   }
-  ;(window as unknown as { __varnholtHostBridge?: HostBridge }).__varnholtHostBridge = bridge
+  ;(window as unknown as { __henanVideoHostBridge?: HostBridge }).__henanVideoHostBridge = bridge
 
   return {
     current: () => room,

@@ -52,7 +52,7 @@ function runHost(extras: Record<string, unknown>) {
   }
   const doc = { readyState: 'complete', visibilityState: 'visible', addEventListener() {} }
   const win: Record<string, unknown> = { addEventListener() {} }
-  win.parent = { __varnholtHostBridge: bridge }
+  win.parent = { __henanVideoHostBridge: bridge }
   const context = { window: win, document: doc, setTimeout, clearTimeout, setInterval, clearInterval, Date, JSON, String, Number, Boolean, isFinite }
   vm.runInNewContext(HOST_SCRIPT, context)
   const command = win.henanVideoCommand as (c: unknown) => void

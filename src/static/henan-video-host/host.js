@@ -50,7 +50,7 @@
       }
     }
     try {
-      var bridge = window.parent && window.parent !== window ? window.parent.__varnholtHostBridge : null
+      var bridge = window.parent && window.parent !== window ? window.parent.__henanVideoHostBridge : null
       if (!bridge) return null
       return {
         currentWebview: function () {
