@@ -1,3 +1,5 @@
 export * from './rooms'
 export * from './core'
 export * from './system'
+export * from './identity'
+export * from './invitations'
