@@ -23,6 +23,19 @@ import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { tournamentsModule } from './tournaments'
 import { accountPagesModule } from './account-pages'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, accountPagesModule]
+export const simModules: SimModule[] = [
+  coreModule,
+  lobbyModule,
+  gameRoomModule,
+  gamePlayModule,
+  accountModule,
+  roomsAssetsModule,
+  mediaModule,
+  payModule,
+  gameControlsModule,
+  tournamentsModule,
+  accountPagesModule,
+]
