@@ -7,6 +7,7 @@ import type { PosterPlatform } from '@/platform/poster'
 import type { SaveImageOptions } from '@/platform/images'
 import type { InvitationOverview } from '@/utils/api/invitations'
 import { errorMessage } from '@/utils/account-kit/messages'
+import { resolveAssetUrl } from '@/utils/asset-url'
 import type { User } from '@/utils/user'
 import { drawInvitePoster, POSTER_CANVAS_ID, POSTER_HEIGHT, POSTER_WIDTH } from './poster'
 
@@ -37,6 +38,9 @@ export const codePlate = (state: Pick<InvitationState, 'loading' | 'overview'>):
   state.loading ? '------' : state.overview.invite_code || '------'
 
 export const canCopy = (state: Pick<InvitationState, 'loading' | 'overview'>): boolean => !state.loading && !!state.overview.invite_code
+
+/** The page's pictures: packaged "/static/" ones stay packaged, server paths go behind the API host. */
+export const invitationAssetUrl = (path: unknown, baseUrl?: string): string => resolveAssetUrl(path, baseUrl)
 
 export const isPermissionRefusal = (text: string): boolean => /auth|deny|denied|permission/i.test(text)
 

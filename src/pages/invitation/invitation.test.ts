@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
 import { createTestPosterPlatform } from '@/platform/poster'
 import type { SaveImageOptions } from '@/platform/images'
-import { canCopy, codePlate, createInvitation, createInvitationState } from './invitation-logic'
+import { canCopy, codePlate, createInvitation, createInvitationState, invitationAssetUrl } from './invitation-logic'
 import { drawInvitePoster, spacedCode } from './poster'
 
 describe('poster drawing', () => {
@@ -60,6 +60,19 @@ describe('poster drawing', () => {
     const poster = createTestPosterPlatform()
     await drawInvitePoster(poster.canvas('x', null), { appName: 'A', userId: undefined, inviteCode: undefined, qrPath: 'q' })
     expect(poster.ops.filter((op) => op[0] === 'fillText').map((op) => op[1])).toContain('用户')
+  })
+})
+
+describe('invitation pictures', () => {
+  it.each([
+    ['/static/vexlogo.png', '/static/vexlogo.png'],
+    ['/static/images/viptubiao/v3.png', '/static/images/viptubiao/v3.png'],
+    ['/media/vip/v3.png', 'https://api.example/media/vip/v3.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['//cdn.example/a.png', '//cdn.example/a.png'],
+    ['', ''],
+  ])('%j shows from %j', (path, url) => {
+    expect(invitationAssetUrl(path, 'https://api.example')).toBe(url)
   })
 })
 
