@@ -24,6 +24,7 @@ import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { tournamentsModule } from './tournaments'
+import { circleModule } from './circle'
 import { accountPagesModule } from './account-pages'
 
 export const simModules: SimModule[] = [
@@ -37,5 +38,6 @@ export const simModules: SimModule[] = [
   payModule,
   gameControlsModule,
   tournamentsModule,
+  circleModule,
   accountPagesModule,
 ]

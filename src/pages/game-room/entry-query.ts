@@ -166,11 +166,13 @@ export interface LobbyRouteContext {
   direct?: boolean
   /** The tournament detail adds its tournament. */
   tournamentId?: number
+  /** How the page that builds the route resolves image paths (default: the server-image rule). */
+  assetUrl?: (path: unknown) => string
 }
 
 /** The lobby's (and the tournament detail's) route into a room. */
 export function lobbyGameRoomUrl(room: RoomLike, context: LobbyRouteContext = {}): string {
-  const pairs = roomPairs(room, resolveServerAssetUrl, firstText(room.subtitle, room.name), {
+  const pairs = roomPairs(room, context.assetUrl ?? ((path) => resolveServerAssetUrl(path)), firstText(room.subtitle, room.name), {
     deviceTypeId: whole(room.device_type_id, 0) || whole(context.deviceTypeId, 0),
     categoryId: whole(room.device_category_id, 0) || whole(context.categoryId, 0),
   })

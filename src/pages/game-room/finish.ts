@@ -3,6 +3,7 @@
  * screenshot; a coin pusher is settled by the reply, rooms with seats either settle at once or
  * wait in the dialog for the app-wide "user.settlement" that the app object hands over.
  */
+import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, playerUserId, userId, type AnyRecord } from './model'
@@ -30,8 +31,9 @@ export interface SettlementEvent {
   challenge_run_id?: number | string | null
 }
 
-const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
-const num = (value: unknown) => Number(value) || 0
+/** A number field the record carries readably; an unreadable one counts as missing. */
+const present = (record: AnyRecord, key: string) => serverNumber(record[key]) !== undefined
+const num = (value: unknown) => serverNumberOr(value)
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export interface FinishDeps {

@@ -44,6 +44,8 @@ export function createRoomHooks() {
     /** Starts the coin worker when entries wait and it is idle. */
     kickCoinWorker: noop as () => void,
     clearCoinQueue: noop as () => void,
+    /** Empties the queue for an ended game, refunding the entries that never left. */
+    abandonCoinQueue: noop as () => void,
     pauseAutoCoin: noop as (silent: boolean) => void,
     cancelAutoCoinTimer: noop as () => void,
 
@@ -99,6 +101,7 @@ export function createRoomHooks() {
 
     // settlement and menus
     watchSettlement: noop as () => void,
+    closeSettlementDialog: noop as () => void,
     stopFeatureTimers: noop as () => void,
 
     // play road: starting, coins, finishing (filled by start, coin-queue, finish)

@@ -2,7 +2,6 @@
  * The road of one game on a built room: room sounds and the award overlay, starting, the coin
  * queue, the countdown and finishing, plugged into the room's hooks.
  */
-import { watch } from 'vue'
 import type { RoomAudio } from '@/platform/room-audio'
 import { createAwardOverlay } from './award-overlay'
 import { createCoinQueue } from './coin-queue'
@@ -23,7 +22,7 @@ export interface PlayWorld {
 }
 
 export function attachPlay(game: GameRoom, world: PlayWorld) {
-  const { ctx, model, hooks, state, session, messages } = game
+  const { ctx, hooks, state, session, messages } = game
   const toast = messages.toast
   const loadRoomState = () => session.loadRoomState()
 
@@ -58,15 +57,6 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     makeRequestId: world.makeRequestId,
   })
 
-  // A settlement confirmation closed by the back key is no stage at all.
-  const stopDialogWatch = watch(
-    () => model.overlays.settlementDialogOpen,
-    (open) => {
-      if (!open && model.settlementStage === 'confirm') model.settlementStage = ''
-    },
-    { flush: 'sync' },
-  )
-
   const previousFeatureStop = hooks.stopFeatureTimers
   Object.assign(hooks, {
     // clock
@@ -80,6 +70,7 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     pendingCoinAmount: coinQueue.pendingCoinAmount,
     kickCoinWorker: coinQueue.kickCoinWorker,
     clearCoinQueue: coinQueue.clearCoinQueue,
+    abandonCoinQueue: coinQueue.abandonCoinQueue,
     insertCoin: coinQueue.insertCoin,
     // sound and overlay
     configureRoomAudio: sound.configureGameAudio,
@@ -93,6 +84,7 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
     finishGame: finish.finishGame,
     watchSettlement: finish.watchSettlement,
+    closeSettlementDialog: finish.closeSettlementDialog,
     acknowledgeSoundCommands: sound.acknowledgeSoundCommands,
     handleStreamAutoplayBlocked: sound.handleStreamAutoplayBlocked,
     stopFeatureTimers: () => {
@@ -100,7 +92,6 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
       start.unload()
       coinQueue.unload()
       countdown.unload()
-      stopDialogWatch()
     },
   } satisfies Partial<typeof hooks>)
 

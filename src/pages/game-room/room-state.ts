@@ -2,6 +2,7 @@
  * The room's picture of its machine: merges room states, money-moving replies and the user's
  * own balances into the model, and keeps the cached user record in step.
  */
+import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
 import type { RoomContext } from './context'
 import {
@@ -17,7 +18,9 @@ import {
 export const USER_STORAGE_KEY = 'arcade_user'
 
 const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
-const num = (value: unknown) => Number(value) || 0
+/** A number field the record carries readably; an unreadable one counts as missing. */
+const has = (record: AnyRecord, key: string) => serverNumber(record[key]) !== undefined
+const num = (value: unknown) => serverNumberOr(value)
 
 export interface RoomStateDeps {
   toast(text: string): void
@@ -79,7 +82,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   function applyWatcherState(event: AnyRecord | null | undefined) {
     if (!event || !Array.isArray(event.watchers)) return
-    if (present(event, 'room_id') && num(event.room_id) !== model.roomId) return
+    if (has(event, 'room_id') && num(event.room_id) !== model.roomId) return
     setWatchers(event.watchers, event.player_id, model.isPlayer)
   }
 
@@ -115,7 +118,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
     if (model.forcedExitHandled) return
-    if (present(state, 'room_id') && num(state.room_id) !== model.roomId) return
+    if (has(state, 'room_id') && num(state.room_id) !== model.roomId) return
 
     if (state.global_notice) hooks.handleGlobalNotice(state.global_notice)
 
@@ -137,10 +140,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.roomHasLock = Boolean(state.locked)
 
     if (present(state, 'vip_free_lock_available')) model.vipFreeLockAvailable = Boolean(state.vip_free_lock_available)
-    if (present(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
-    if (present(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
+    if (has(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
+    if (has(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
 
-    if (present(state, 'diamond_balance')) {
+    if (has(state, 'diamond_balance')) {
       model.diamondBalance = num(state.diamond_balance)
       model.user = { ...model.user, diamond_balance: model.diamondBalance }
       cacheRoomAssets({ diamond_balance: model.diamondBalance })
@@ -222,11 +225,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (state.assets_fresh) {
       // Fields missing from a fresh state are left as they are.
       const learned: AnyRecord = {}
-      if (present(state, 'coin_balance')) {
+      if (has(state, 'coin_balance')) {
         syncCoinBalance(state.coin_balance)
         learned.coin_balance = model.balance
       }
-      if (present(state, 'point_balance')) {
+      if (has(state, 'point_balance')) {
         const nextPoints = num(state.point_balance)
         if (!model.charterActive && nextPoints > model.points) hooks.showAwardOverlay(nextPoints - model.points, 'points')
         else if (!model.charterActive && tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
@@ -253,11 +256,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   function applyTransactionAssets(reply: AnyRecord | null | undefined) {
     if (!reply) return
     const patch: AnyRecord = {}
-    if (present(reply, 'coin_balance')) {
+    if (has(reply, 'coin_balance')) {
       syncCoinBalance(reply.coin_balance)
       patch.coin_balance = num(reply.coin_balance)
     }
-    if (present(reply, 'point_balance')) {
+    if (has(reply, 'point_balance')) {
       const next = num(reply.point_balance)
       if (next > model.points) hooks.showAwardOverlay(next - model.points, 'points')
       model.points = next
@@ -273,15 +276,15 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   function applyUserAssetEvent(event: AnyRecord | null | undefined) {
     if (!event || num(event.user_id) !== userId(model) || !userId(model)) return
     const patch: AnyRecord = {}
-    if (present(event, 'coin_balance')) {
+    if (has(event, 'coin_balance')) {
       syncCoinBalance(event.coin_balance)
       patch.coin_balance = num(event.coin_balance)
     }
-    if (present(event, 'diamond_balance')) {
+    if (has(event, 'diamond_balance')) {
       model.diamondBalance = num(event.diamond_balance)
       patch.diamond_balance = model.diamondBalance
     }
-    if (present(event, 'point_balance')) {
+    if (has(event, 'point_balance')) {
       model.points = num(event.point_balance)
       patch.point_balance = model.points
     }
@@ -292,9 +295,9 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   function applyUserAssets(user: AnyRecord | null | undefined) {
     if (!user || typeof user !== 'object') return
-    if (present(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
-    if (present(user, 'point_balance')) model.points = num(user.point_balance)
-    if (present(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
+    if (has(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
+    if (has(user, 'point_balance')) model.points = num(user.point_balance)
+    if (has(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
     model.user = { ...user }
     // A fresh record from the server replaces the cached one whole.
     storeUser(model.user as User, storage)

@@ -85,8 +85,13 @@ describe('back key over the room screen', () => {
     ;({ room } = await openRoom(1))
     const leave = vi.fn()
     const watch = vi.fn()
-    Object.assign(room.hooks, { requestLeaveRoom: leave, watchSettlement: watch })
     const overlays = room.model.overlays
+    // The settlement's own close, as the play road installs it.
+    const closeSettlementDialog = () => {
+      overlays.settlementDialogOpen = false
+      room.model.settlementStage = ''
+    }
+    Object.assign(room.hooks, { requestLeaveRoom: leave, watchSettlement: watch, closeSettlementDialog })
     for (const name of BACK_KEY_OVERLAYS) overlays[name] = true
     room.model.settlementStage = 'confirm'
 
