@@ -23,10 +23,13 @@ import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
 
+// One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
   coreModule,
   lobbyModule,
@@ -39,5 +42,7 @@ export const simModules: SimModule[] = [
   gameControlsModule,
   tournamentsModule,
   circleModule,
+  docsModule,
+  lobbyTopModule,
   accountPagesModule,
 ]
