@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test'
 
 const IDENTITY = 'pages/identity-verification/identity-verification'
 const NEWCOMER_ID = 10004
+const UNVERIFIED_ID = 10003
 
 /** Opens a page over the current one, as a tap on a menu entry does. */
 async function push(page: Page, url: string) {
@@ -22,9 +23,10 @@ async function type(page: Page, testId: string, text: string) {
 }
 
 test('a start refused for missing identity leads to verification; the verified card masks the ID and the cache keeps no full ID', async ({ page, sim, openApp }) => {
-  const user = sim.control.state.users.get(SEED_USER_ID)!
+  // 阿明 has not verified his identity yet.
+  const user = sim.control.state.users.get(UNVERIFIED_ID)!
   expect(user.verification_status).toBe(0)
-  await seedSession(page, DEFAULT_TEST_TOKEN, user)
+  await seedSession(page, sim.control.tokenFor(UNVERIFIED_ID), user)
   await openLiveRoom(page, openApp, 'id=101&displayType=1')
 
   await callRoom(page, 'startGame')

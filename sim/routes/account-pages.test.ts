@@ -23,11 +23,13 @@ async function call(method: string, path: string, body?: unknown, token = DEFAUL
 
 describe('identity, phone binding and invitations', () => {
   it('verifies a valid identity once and refuses bad input', async () => {
-    expect((await call('POST', '/api/v1/me/identity-verification', { name: '张', idcard: '110101199003071234' })).status).toBe(400)
-    expect((await call('POST', '/api/v1/me/identity-verification', { name: '张三', idcard: '110101199013071234' })).body.message).toBe('身份证号格式不正确')
-    const ok = await call('POST', '/api/v1/me/identity-verification', { name: '张三', idcard: '11010119900307123x' })
+    const token = sim.control.tokenFor(10003)
+    const verify = (body: unknown) => call('POST', '/api/v1/me/identity-verification', body, token)
+    expect((await verify({ name: '张', idcard: '110101199003071234' })).status).toBe(400)
+    expect((await verify({ name: '张三', idcard: '110101199013071234' })).body.message).toBe('身份证号格式不正确')
+    const ok = await verify({ name: '张三', idcard: '11010119900307123x' })
     expect(ok.body.data).toMatchObject({ verification_status: 1, real_name: '张三', id_card_no: '11010119900307123X' })
-    expect((await call('POST', '/api/v1/me/identity-verification', { name: '张三', idcard: '110101199003071234' })).status).toBe(400)
+    expect((await verify({ name: '张三', idcard: '110101199003071234' })).status).toBe(400)
   })
 
   it('binds a phone with the SMS code and grants the reward', async () => {
@@ -42,7 +44,7 @@ describe('identity, phone binding and invitations', () => {
     const page3 = await call('GET', '/api/v1/invitations/invites?page=3&page_size=15')
     expect(page3.body.data.list).toHaveLength(1)
     expect(page3.body.data.total).toBe(31)
-    expect((await call('GET', '/api/v1/invitations/invites?page=0&page_size=15')).status).toBe(400)
+    for (const q of ['page=0&page_size=15', 'page=1e0&page_size=15', 'page=1&page_size=0x10']) expect((await call('GET', `/api/v1/invitations/invites?${q}`)).status).toBe(400)
     expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'VX8K2M' })).body.message).toBe('不能绑定自己的邀请码')
     expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'ZZZZZZ' })).status).toBe(404)
     const bound = await call('POST', '/api/v1/invitations/bind', { invite_code: 'hn5q7r' })

@@ -2,6 +2,7 @@
 // binding, invited friends, rewards and the same-origin QR image of the poster).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { intField } from '../input'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { User } from '../seed'
 import { codeFor, inviteState, type InviteState } from './account-pages-seed'
@@ -16,12 +17,10 @@ export const QRCODE_PATH = '/api/v1/invitations/app-qrcode.png'
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
 function pageQuery(req: SimRequest): { page: number; pageSize: number } {
-  const page = Number(req.query.page ?? 1)
-  const pageSize = Number(req.query.page_size ?? 15)
-  if (!Number.isInteger(page) || page < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
-    throw new SimError(400, 400, '分页参数无效')
+  return {
+    page: intField(req.query.page, '分页参数无效', { min: 1, fallback: 1 }),
+    pageSize: intField(req.query.page_size, '分页参数无效', { min: 1, max: 100, fallback: 15 }),
   }
-  return { page, pageSize }
 }
 
 function codeOf(invites: InviteState, user: User): string {

@@ -1,6 +1,7 @@
 /**
  * The browser build's photo album: a browser has none, so a saved picture is kept in the page's
- * memory (readable as `window.__varnholtAlbum`, newest last) and also offered as a download.
+ * memory (newest last; test builds also show it as `window.__varnholtAlbum`) and offered as a
+ * download.
  */
 
 export interface AlbumEntry {
@@ -18,6 +19,11 @@ declare global {
   }
 }
 
+const album: AlbumEntry[] = []
+
+/** What the album holds, oldest first. */
+export const albumEntries = (): readonly AlbumEntry[] => album
+
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
@@ -34,7 +40,7 @@ export async function saveToBrowserAlbum(filePath: string): Promise<AlbumEntry> 
   const blob = await res.blob()
   if (!blob.type.startsWith('image/')) throw new Error('not a picture')
   const entry: AlbumEntry = { filePath, dataUrl: await readAsDataUrl(blob), mime: blob.type, size: blob.size, savedAt: Date.now() }
-  const album = (window.__varnholtAlbum ??= [])
   album.push(entry)
+  if (__TEST_HOOKS__) window.__varnholtAlbum = album
   return entry
 }
