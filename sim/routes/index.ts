@@ -28,6 +28,7 @@ import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
+import { accountPagesModule } from './account-pages'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -46,4 +47,5 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  accountPagesModule,
 ]
