@@ -20,6 +20,7 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
@@ -28,6 +29,7 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { accountPagesModule } from './account-pages'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -39,6 +41,8 @@ export const simModules: SimModule[] = [
   // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
   rewardsModule,
   roomsAssetsModule,
+  // Before the media module: it answers the device hosts' WebRTC play itself.
+  liveVideoModule,
   mediaModule,
   payModule,
   gameControlsModule,
@@ -46,4 +50,5 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  accountPagesModule,
 ]
