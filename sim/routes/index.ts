@@ -20,14 +20,17 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { challengesModule } from './challenges'
+import { accountPagesModule } from './account-pages'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -36,7 +39,11 @@ export const simModules: SimModule[] = [
   gameRoomModule,
   gamePlayModule,
   accountModule,
+  // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
+  rewardsModule,
   roomsAssetsModule,
+  // Before the media module: it answers the device hosts' WebRTC play itself.
+  liveVideoModule,
   mediaModule,
   payModule,
   gameControlsModule,
@@ -45,4 +52,5 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   challengesModule,
+  accountPagesModule,
 ]
