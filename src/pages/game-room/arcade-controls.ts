@@ -36,7 +36,7 @@ export interface ArcadeControlsDeps {
 }
 
 export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const chains = new Map<string, Promise<AnyRecord | undefined>>()
   let keepAlive: TimerId | null = null
   let cdTimer: TimerId | null = null
@@ -50,7 +50,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     deps.toast(errorText(error, fallback))
   }
   const syncCountdown = (reply: AnyRecord | null | undefined) => {
-    if (reply) hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, reply.server_time)
+    if (reply) links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, reply.server_time)
   }
 
   // ---------------------------------------------------------------- per-action chains
@@ -117,7 +117,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
 
   async function sendArcadeOneShot(action: 'fire' | 'double'): Promise<boolean> {
     if (!playingPlayer()) return false
-    hooks.playGameSound(BUTTON_SOUND)
+    links.sound.playGameSound(BUTTON_SOUND)
     try {
       if (action === 'fire' && arcadeAutoFireActive(model)) {
         const serverOn = model.arcadeAutoFire
@@ -185,7 +185,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
         model.arcadeAutoFire = on
         if (on) {
           startArcadeAutoFireKeepAlive()
-          if (!model.charterActive && !challengeOngoing()) hooks.holdCountdown(Number(reply?.countdown_seconds) || 0)
+          if (!model.charterActive && !challengeOngoing()) links.countdown.holdCountdown(Number(reply?.countdown_seconds) || 0)
           else syncCountdown(reply)
         } else {
           stopArcadeAutoFireKeepAlive()
@@ -315,7 +315,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
 
   function openArcadeCoin() {
     if (challengeOngoing()) {
-      if (model.challengeRun?.coin_inserted === false) hooks.retryChallengeCoin(true)
+      if (model.challengeRun?.coin_inserted === false) links.challenge.retryChallengeCoin(true)
       else deps.toast('挑战模式已自动投币，挑战中不可追加投币')
       return
     }
@@ -342,9 +342,9 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     try {
       if (model.displayType === 7 && !model.playing) {
         // Start without entering: the player picks the game on the machine afterwards.
-        if (!(await hooks.startGame(true))) return
+        if (!(await links.play.startGame(true))) return
       }
-      if (hooks.insertCoin(model.arcadeCoinAmount, false)) model.overlays.arcadeCoinSheetOpen = false
+      if (links.coins.insertCoin(model.arcadeCoinAmount, false)) model.overlays.arcadeCoinSheetOpen = false
     } finally {
       model.arcadeCoinSubmitting = false
     }

@@ -42,7 +42,7 @@ export interface AutoCoinDeps {
 }
 
 export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   let timer: TimerId | null = null
 
   const gameRuns = () => model.isPlayer && model.playing
@@ -152,7 +152,7 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
           return
         }
       }
-      if (!hooks.insertCoin(batch, true)) {
+      if (!links.coins.insertCoin(batch, true)) {
         pauseAutoCoin(true)
         if (spendableCoinBalance(model) < cost) {
           deps.toast(model.charterActive ? '包机币余额不足，自动投币已暂停' : '余额不足，自动投币已暂停')

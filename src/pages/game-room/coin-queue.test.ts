@@ -175,8 +175,8 @@ describe('worker', () => {
   it('a vendor coin pusher shows its stop text when the refusal has no message, and pauses auto coin', async () => {
     const kit = playing({ henan: true })
     const pause = vi.fn()
-    kit.game.hooks.pauseAutoCoin = pause
-    kit.game.hooks.autoCoinTaskId = () => 3
+    kit.game.links.autoCoin.pauseAutoCoin = pause
+    kit.game.links.autoCoin.autoCoinTaskId = () => 3
     kit.play.coinQueue.insertCoin(5, true)
     await ack(kit, { coin_balance: 990 })
     await ack(kit, rejection(500, '', ''))
@@ -190,7 +190,7 @@ describe('worker', () => {
   it('a cool-down refusal refunds the entry and starts the coin cool-down', async () => {
     const kit = playing({ displayType: 4 })
     const cd = vi.fn()
-    kit.game.hooks.syncCoinCooldown = cd
+    kit.game.links.controls.syncCoinCooldown = cd
     kit.play.coinQueue.insertCoin(10)
     await ack(kit, rejection(429, 'cooldown', '请5秒后再投币'))
     expect(cd).toHaveBeenCalledWith(5)

@@ -48,7 +48,7 @@ export function coinCountAllowed(displayType: number, vendor: boolean, count: nu
 }
 
 export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const timers = new TimerBag(world.timers)
   const makeId = deps.makeRequestId ?? ((prefix: string) => createRequestId(prefix))
 
@@ -84,7 +84,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       if (now < model.manualCoinNextAt) return false
       model.manualCoinNextAt = now + MANUAL_COIN_SPACING_MS
     }
-    const taskId = auto ? hooks.autoCoinTaskId() : 0
+    const taskId = auto ? links.autoCoin.autoCoinTaskId() : 0
     const pieces = vendorPusher() ? Array.from({ length: count }, () => 1) : [count]
     const entries: CoinQueueEntry[] = pieces.map((coins) => ({
       requestId: makeId('coin-in'),
@@ -112,9 +112,9 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
   function applyAck(entry: CoinQueueEntry, reply: AnyRecord) {
     dropHead()
     deps.state.applyTransactionAssets(reply)
-    hooks.addEnergyCredit(reply)
-    if (entry.autoCoinTaskId && entry.autoCoinTaskId === hooks.autoCoinTaskId()) hooks.autoCoinEntryAcked(entry.coins, entry.amount)
-    hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
+    links.lottery.addEnergyCredit(reply)
+    if (entry.autoCoinTaskId && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()) links.autoCoin.autoCoinEntryAcked(entry.coins, entry.amount)
+    links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
   }
 
   /** Handles a refusal; 'stop' ends the run at once, 'break' ends the loop, 'next' goes on. */
@@ -127,20 +127,20 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       return 'stop'
     }
     dropHead()
-    const ownTask = entry.autoCoinTaskId > 0 && entry.autoCoinTaskId === hooks.autoCoinTaskId()
+    const ownTask = entry.autoCoinTaskId > 0 && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()
     if (ownTask) {
-      hooks.pauseAutoCoin(true)
-      if (status === 504 && coinPusher()) hooks.markAutoCoinUnconfirmed()
+      links.autoCoin.pauseAutoCoin(true)
+      if (status === 504 && coinPusher()) links.autoCoin.markAutoCoinUnconfirmed()
     }
     const wait = typeof error?.message === 'string' ? COOL_DOWN.exec(error.message) : null
-    if (wait) hooks.syncCoinCooldown(Number(wait[1]))
+    if (wait) links.controls.syncCoinCooldown(Number(wait[1]))
     // A coin pusher's unconfirmed coin may have gone in: it stays paid.
     if (!(status === 504 && coinPusher())) refund(entry)
     if (status === 401 || vendorPusher()) {
       for (const rest of model.coinQueue) refund(rest)
       model.coinQueue = []
       if (vendorPusher()) {
-        hooks.pauseAutoCoin(true)
+        links.autoCoin.pauseAutoCoin(true)
         mark.failed = true
         if (status !== 401) deps.toast(errorText(error, TEXT_VENDOR_STOPPED))
       }
@@ -192,7 +192,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       }
       if (mark.failed && model.isPageActive) {
         await deps.loadRoomState()
-        hooks.loadEnergyLottery(true)
+        links.lottery.loadEnergyLottery(true)
       }
     } finally {
       model.coinQueueProcessing = false

@@ -23,7 +23,7 @@ export interface CountdownDeps {
 }
 
 export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   let ticker: TimerId | null = null
 
   const reminderOpen = () => model.overlays.countdownReminderOpen
@@ -61,7 +61,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
     const previous = model.countdown
     const next = Math.max(0, Math.ceil((model.countdownDeadline - world.clock.now()) / 1000))
     if (model.isPlayer && model.sessionId && next <= 1 && next < previous) {
-      void hooks.captureAndUploadScreenshot('end', model.sessionId).catch(() => false)
+      void links.video.captureAndUploadScreenshot('end', model.sessionId).catch(() => false)
     }
     model.countdown = next
     if (reminderAllowed && model.isPlayer && model.countdownReminderArmed && previous > REMINDER_AT_SECONDS && next === REMINDER_AT_SECONDS) {
@@ -145,7 +145,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
 
   function leaveFromCountdownReminder() {
     dismissCountdownReminder()
-    hooks.requestLeaveRoom()
+    links.leave.requestLeaveRoom()
   }
 
   // Whose clock is shown: a change of seat, of the watched player or of the game starts afresh.

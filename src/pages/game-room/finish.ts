@@ -47,10 +47,8 @@ export interface FinishDeps {
 }
 
 export function createFinish(ctx: RoomContext, deps: FinishDeps) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
   const finishId = new HeldRequestId('finish', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
-  // The coin pusher's leave finishes too: both send this one held id.
-  hooks.finishRequestId = () => finishId
 
   function showStage(stage: SettlementStage) {
     model.settlementStage = stage
@@ -67,10 +65,10 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.isPlayer = false
     deps.clearMahjongEntered()
     model.sessionStatus = 'closing'
-    hooks.resetControls()
-    hooks.clearCountdown()
+    links.controls.resetControls()
+    links.countdown.clearCountdown()
     showStage('pending')
-    hooks.startWatcherCountdown()
+    links.leave.startWatcherCountdown()
     if (!model.roomSocketSubscribed) void deps.loadRoomState()
     deps.connectRoomSocket()
   }
@@ -80,12 +78,12 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.playing = false
     model.isPlayer = false
     deps.clearMahjongEntered()
-    hooks.resetControls()
+    links.controls.resetControls()
     model.roomPlayer = null
     model.roomPlayers = model.roomPlayers.filter((p) => playerUserId(p) !== uid)
     model.sessionId = ''
     if (num(reply.machine_score) !== 0) model.machineScore = num(reply.machine_score)
-    hooks.clearCountdown()
+    links.countdown.clearCountdown()
     const charterWasActive = model.charterActive
     deps.state.applyTransactionAssets(reply)
     if (arcadeProtocolPending(model)) {
@@ -104,9 +102,9 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     const requestId = finishId.take()
     const hasSeats = arcadeProtocolPending(model)
     try {
-      if (hasSeats) await Promise.resolve(hooks.releaseControls(true))
+      if (hasSeats) await Promise.resolve(links.controls.releaseControls(true))
       const remembered = model.sessionId
-      const image = await hooks.captureStreamFrame().catch(() => '')
+      const image = await links.video.captureStreamFrame().catch(() => '')
       let reply: AnyRecord
       try {
         reply = (await deps.api.finish(model.roomId, requestId, hasSeats ? FINISH_TIMEOUT_SEATS_MS : FINISH_TIMEOUT_PUSHER_MS)) ?? {}
@@ -116,7 +114,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
         if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_FINISH_FAILED))
         return false
       }
-      await hooks.uploadScreenshotData('end', remembered, image).catch(() => false)
+      await links.video.uploadScreenshotData('end', remembered, image).catch(() => false)
       finishId.succeeded()
       if (!model.isPageActive) return true
       if (hasSeats && reply.settlement_pending) settleAsPending(reply, remembered)
@@ -145,7 +143,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
       if (present(event, 'coin_balance')) deps.state.syncCoinBalance(event.coin_balance)
       if (present(event, 'point_balance')) model.points = num(event.point_balance)
       writeBalances()
-      hooks.finishChallengeInRoom(event.challenge_run_id)
+      links.challenge.finishChallengeInRoom(event.challenge_run_id)
       return
     }
     const game = idText(event.session_id)
@@ -188,11 +186,11 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   /** "离开座位": the server settles on its own; the user goes home. */
   function watchSettlement() {
     showStage('')
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     deps.stopRoomStatePolling()
     deps.closeRoomSocket()
     model.allowNavigateBack = true
-    hooks.returnHome()
+    links.leave.returnHome()
   }
 
   /** "收下并离开": the user stays as a watcher. */
@@ -212,6 +210,8 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     get finishRequestId() {
       return finishId.current
     },
+    /** The coin pusher's leave finishes too: both send this one held id. */
+    heldFinishId: finishId,
   }
 }
 

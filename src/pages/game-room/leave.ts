@@ -46,7 +46,7 @@ const sessionText = (value: unknown) => {
 }
 
 export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const { session } = deps
   /** Texts that must outlive the page go to the system toast. */
   const systemToast = (text: string) => world.platform.ui.toast({ title: text, icon: 'none' })
@@ -101,14 +101,14 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
 
   async function leavePusher(): Promise<void> {
     const ran = gameRuns()
-    hooks.pauseAutoCoin(true)
+    links.autoCoin.pauseAutoCoin(true)
     session.stopRoomStatePolling()
     session.closeRoomSocket()
-    const held = hooks.finishRequestId()
+    const held = links.play.finishRequestId()
     const requestId = held.take()
     const sid = model.sessionId
     // The frame comes from the page's video: it must be in before the page goes; the upload need not.
-    const frame = ran && sid ? hooks.captureStreamFrame().catch(() => '') : null
+    const frame = ran && sid ? links.video.captureStreamFrame().catch(() => '') : null
     const roomId = model.roomId
     if (ran) {
       deps.api.finish(roomId, requestId, PUSHER_LEAVE_FINISH_TIMEOUT_MS).then(
@@ -124,7 +124,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.allowNavigateBack = true
     if (frame) {
       const image = await frame
-      void hooks.uploadScreenshotData('end', sid, image).catch(() => {})
+      void links.video.uploadScreenshotData('end', sid, image).catch(() => {})
     }
     await returnHome()
     if (ran) systemToast(PUSHER_BACKGROUND_SETTLE_TEXT)
@@ -153,7 +153,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     if (gameRuns()) {
       session.stopRoomStatePolling()
       session.closeRoomSocket()
-      const finished = await hooks.finishGame()
+      const finished = await links.play.finishGame()
       if (!finished) {
         stay()
         return
@@ -182,7 +182,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     }
     session.notifyRoomLeave()
     if (gameRuns()) {
-      const finished = await hooks.finishGame()
+      const finished = await links.play.finishGame()
       if (!finished) {
         // Still in the room: take the subscription back.
         session.connectRoomSocket()
@@ -203,7 +203,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     const ended = sessionText(payload.session_id) || model.sessionId
     if (ended) {
       try {
-        await hooks.captureAndUploadScreenshot('end', ended)
+        await links.video.captureAndUploadScreenshot('end', ended)
       } catch {
         // The exit goes on without the picture.
       }
@@ -214,13 +214,13 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.isPlayer = false
     model.mahjongEntered = false
     world.platform.storage.remove(mahjongEnteredKey(model.roomId, uid))
-    hooks.resetControls()
+    links.controls.resetControls()
     model.roomPlayer = null
     model.roomPlayers = model.roomPlayers.filter((p) => !uid || playerUserId(p) !== uid)
     model.awarding = false
-    hooks.setAwarding(false)
-    hooks.clearCountdown()
-    hooks.clearCoinQueue()
+    links.sound.setAwarding(false)
+    links.countdown.clearCountdown()
+    links.coins.clearCoinQueue()
     if (model.charterActive || model.charterPackageId) {
       model.charterActive = false
       model.charterPackageId = 0
@@ -228,7 +228,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
       model.charterInitialCoins = 0
       model.charterEarnedCoins = 0
       model.charterExpiresAt = ''
-      hooks.applyCharter({ charter_active: false })
+      links.charter.applyCharter({ charter_active: false })
     }
 
     const patch: AnyRecord = {}
@@ -249,7 +249,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
 
     if ((model.challengeMode && model.challengeRef) || model.challengeRun) {
       systemToast('挑战已结束，正在返回挑战页')
-      hooks.returnToChallenge(model.challengeRun?.id ?? '', 300)
+      links.challenge.returnToChallenge(model.challengeRun?.id ?? '', 300)
       return
     }
     systemToast(forcedExitText(tournamentBannerVisible(model), reason))

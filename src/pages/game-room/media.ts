@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { Http } from '@/platform/types'
 import type { RoomContext } from './context'
+import { idleVideo, type VideoLink } from './links'
 import type { AnyRecord } from './model'
 import {
   answerFromReply,
@@ -68,7 +69,7 @@ export interface MediaDeps {
 }
 
 export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: MediaDeps) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
   const clock = ctx.world.clock
   const timers = new TimerBag(ctx.world.timers)
   // Sound settings and the sound list live in the room model (the room's sound settings own
@@ -159,7 +160,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
         return startAppHtmlStream()
       case 'fallback':
         // The fallback player belongs to the fallback chain; it restarts itself there.
-        return afterRender(() => hooks.startHtmlFallbackStream())
+        return afterRender(() => links.video.startHtmlFallbackStream())
       case 'vendor-native':
         // Played by the vendor's native host view, which reports on its own.
         return
@@ -228,7 +229,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       command({ action: 'close', id: clock.now() })
       model.streamStatus = 'error'
     } else if (isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
-      hooks.startHtmlFallbackStream()
+      links.video.startHtmlFallbackStream()
     } else {
       model.streamStatus = 'error'
     }
@@ -278,7 +279,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       return
     }
     if (isHtmlStream(model.streamUrl)) {
-      if (model.selfStreamFellBack) afterRender(() => hooks.startHtmlFallbackStream())
+      if (model.selfStreamFellBack) afterRender(() => links.video.startHtmlFallbackStream())
       else afterRender(startAppHtmlStream)
       return
     }
@@ -296,7 +297,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     if (state.streamRefreshing || !model.isPageActive || !model.roomJoined || !model.streamUrl) return
     armStreamRefreshVisual()
     model.streamStalled = false
-    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return hooks.startHtmlFallbackStream()
+    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return links.video.startHtmlFallbackStream()
     closeWebRTC()
     retryStream(true)
   }
@@ -400,7 +401,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     for (const resolve of [...captureResolvers.values()]) resolve('')
   }
 
-  Object.assign(hooks, {
+  /** What the other features call of the live video. */
+  const link: VideoLink = {
+    ...idleVideo,
     startRoomStream,
     closeRoomStream,
     retryStream,
@@ -411,9 +414,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     uploadScreenshotData,
     captureAndUploadScreenshot,
     isZlmStream: () => isZlmStream(model.streamUrl),
-  })
+  }
 
   return {
+    link,
     state,
     vendorNativeStream,
     startRoomStream,
@@ -438,9 +442,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       handleAppNoFrames,
       handleAppStreamStalled,
       // The room's sound side owns the command list and the mute fallback.
-      handleStreamAutoplayBlocked: (): boolean => hooks.handleStreamAutoplayBlocked(),
+      handleStreamAutoplayBlocked: (): boolean => links.sound.handleStreamAutoplayBlocked(),
       handleAppScreenshot,
-      acknowledgeSoundCommands: (seq: unknown) => hooks.acknowledgeSoundCommands(seq),
+      acknowledgeSoundCommands: (seq: unknown) => links.sound.acknowledgeSoundCommands(seq),
       handleHenanNativeVideoEvent,
     },
   }

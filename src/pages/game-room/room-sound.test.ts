@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestRoomAudio } from '@/platform/room-audio'
 import { createPlayKit } from './play-test-kit'
-import { createRoomHooks } from './hooks'
+import { createIdleLinks } from './links'
 import { createRoomModel } from './model'
 import { AWARD_SOUND, COIN_SOUND, createRoomSound, readSoundSettings, SOUND_SETTINGS_KEY } from './room-sound'
 import { createTestWorld } from './test-world'
@@ -18,10 +18,10 @@ function soundRoom(options: { ios?: boolean; stored?: unknown; native?: boolean 
   if (options.stored !== undefined) world.platform.storage.set(SOUND_SETTINGS_KEY, options.stored)
   const model = createRoomModel({ id: 7 })
   model.isPageActive = true
-  const hooks = createRoomHooks()
+  const links = createIdleLinks()
   const audio = createTestRoomAudio({ native: options.native ?? true })
-  const sound = createRoomSound({ model, hooks, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
-  return { world, model, hooks, audio, sound }
+  const sound = createRoomSound({ model, links, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
+  return { world, model, links, audio, sound }
 }
 
 describe('settings', () => {

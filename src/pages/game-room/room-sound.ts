@@ -64,7 +64,7 @@ interface PlayerListeners {
 }
 
 export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const log = deps.log ?? ((level: LogLevel, ...args: unknown[]) => appLog(level, ...args))
 
   const settings = readSoundSettings(world.platform.storage.get(SOUND_SETTINGS_KEY))
@@ -356,7 +356,7 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
   // ---------------------------------------------------------------- settings
 
   function setAppMuted(muted: boolean) {
-    if (hooks.muteVendorVideoHost(muted)) return
+    if (links.video.muteVendorVideoHost(muted)) return
     model.rtcCommand = { action: 'mute', id: world.clock.now(), muted }
   }
 

@@ -14,7 +14,6 @@ import {
   type AnyRecord,
 } from './model'
 
-export const USER_STORAGE_KEY = 'arcade_user'
 
 const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
 const num = (value: unknown) => Number(value) || 0
@@ -37,7 +36,7 @@ function sessionText(value: unknown): string {
 const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
 
 export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const storage = world.platform.storage
 
   // The cached record may have changed since this page read it (the app-wide settlement, other
@@ -55,7 +54,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
   function syncCoinBalance(coins: unknown) {
-    model.balance = Math.max(0, num(coins) - num(hooks.queuedUserCoins()))
+    model.balance = Math.max(0, num(coins) - num(links.coins.queuedUserCoins()))
   }
 
   function setWatchers(list: unknown, keepOutId: unknown, isPlayer: boolean) {
@@ -96,7 +95,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       model.challengeResultHandled = false
     } else if (previous) {
       model.challengeRun = null
-      if (challengeOngoing(previous) && !state.playing && !model.challengeResultHandled) hooks.finishChallengeInRoom(previous.id)
+      if (challengeOngoing(previous) && !state.playing && !model.challengeResultHandled) links.challenge.finishChallengeInRoom(previous.id)
     }
   }
 
@@ -108,7 +107,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.charterInitialCoins = num(state.charter_initial_coins)
     model.charterEarnedCoins = num(state.charter_earned_coins)
     model.charterExpiresAt = state.charter_expires_at ? String(state.charter_expires_at) : ''
-    hooks.applyCharter(state)
+    links.charter.applyCharter(state)
   }
 
   function applyRoomState(state: AnyRecord | null | undefined) {
@@ -117,7 +116,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (model.forcedExitHandled) return
     if (present(state, 'room_id') && num(state.room_id) !== model.roomId) return
 
-    if (state.global_notice) hooks.handleGlobalNotice(state.global_notice)
+    if (state.global_notice) links.notices.handleGlobalNotice(state.global_notice)
 
     const before = {
       sessionId: model.sessionId,
@@ -150,7 +149,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.sessionStatus = state.session_status ? String(state.session_status) : ''
     model.machineScore = machineScore
     model.tournament = state.tournament ?? null
-    hooks.syncCoinCooldown(num(state.coin_cd_seconds))
+    links.controls.syncCoinCooldown(num(state.coin_cd_seconds))
     model.tournamentEntryActive = sessionText(state.tournament_entry_id) !== ''
     model.tournamentTokenBalance = num(state.tournament_token_balance)
 
@@ -160,7 +159,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     applyCharterFields(state)
     const charterRise = model.charterEarnedCoins - before.charterEarned
     if (before.charterActive && model.charterActive && before.charterPackageId === model.charterPackageId && charterRise > 0) {
-      hooks.showAwardOverlay(charterRise, 'charter')
+      links.sound.showAwardOverlay(charterRise, 'charter')
     }
 
     // Seats and watchers.
@@ -180,11 +179,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (held !== model.roomLockHeld || (held && expiresAt !== model.roomLockExpiresAt)) {
       model.roomLockHeld = held
       model.roomLockExpiresAt = held ? expiresAt : ''
-      hooks.applyRoomLock(held, expiresAt)
+      links.lock.applyRoomLock(held, expiresAt)
     }
 
     model.awarding = Boolean(state.awarding)
-    hooks.setAwarding(model.awarding)
+    links.sound.setAwarding(model.awarding)
 
     model.playing = Boolean(state.playing)
     if (model.displayType === 7) {
@@ -198,23 +197,23 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
     if (isPlayer && model.playing) {
       if (!model.arcadeAutoFireSending) model.arcadeAutoFire = Boolean(state.arcade_auto_fire)
-      hooks.applyControlState(state)
+      links.controls.applyControlState(state)
     } else {
       model.arcadeAutoFire = false
-      hooks.resetControls()
+      links.controls.resetControls()
     }
 
-    if (model.roomJoined && !isPlayer) hooks.startWatcherCountdown()
-    else hooks.stopWatcherCountdown(true)
+    if (model.roomJoined && !isPlayer) links.leave.startWatcherCountdown()
+    else links.leave.stopWatcherCountdown(true)
 
     const clock = observed ?? state
     const autoFire = clock.arcade_auto_fire === true
     if (model.playing && autoFire && !model.charterActive && !challengeOngoing(model.challengeRun)) {
-      hooks.holdCountdown(num(clock.countdown_seconds))
+      links.countdown.holdCountdown(num(clock.countdown_seconds))
     } else if (model.playing) {
-      hooks.syncCountdown(clock.game_deadline_at || clock.deadline_at, clock.countdown_seconds, state.server_time)
+      links.countdown.syncCountdown(clock.game_deadline_at || clock.deadline_at, clock.countdown_seconds, state.server_time)
     } else {
-      hooks.clearCountdown()
+      links.countdown.clearCountdown()
     }
 
     const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
@@ -228,22 +227,22 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       }
       if (present(state, 'point_balance')) {
         const nextPoints = num(state.point_balance)
-        if (!model.charterActive && nextPoints > model.points) hooks.showAwardOverlay(nextPoints - model.points, 'points')
-        else if (!model.charterActive && tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+        if (!model.charterActive && nextPoints > model.points) links.sound.showAwardOverlay(nextPoints - model.points, 'points')
+        else if (!model.charterActive && tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
         model.points = nextPoints
         learned.point_balance = nextPoints
       } else if (!model.charterActive && tokenRise > 0) {
-        hooks.showAwardOverlay(tokenRise, 'tokens')
+        links.sound.showAwardOverlay(tokenRise, 'tokens')
       }
       model.user = { ...model.user, ...learned }
       cacheRoomAssets(learned)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {
-        if (tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+        if (tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
       } else {
         model.points += rise
-        hooks.showAwardOverlay(rise, 'points')
+        links.sound.showAwardOverlay(rise, 'points')
       }
       model.user = { ...model.user, point_balance: model.points }
       cacheRoomAssets({ point_balance: model.points })
@@ -259,7 +258,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
     if (present(reply, 'point_balance')) {
       const next = num(reply.point_balance)
-      if (next > model.points) hooks.showAwardOverlay(next - model.points, 'points')
+      if (next > model.points) links.sound.showAwardOverlay(next - model.points, 'points')
       model.points = next
       patch.point_balance = next
     }
@@ -287,7 +286,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
     model.user = { ...model.user, ...patch }
     if (Object.keys(patch).length) cacheRoomAssets(patch)
-    if (event.inventory_changed === true && model.overlays.backpackOpen) hooks.reloadBackpack(true)
+    if (event.inventory_changed === true && model.overlays.backpackOpen) links.backpack.reloadBackpack(true)
   }
 
   function applyUserAssets(user: AnyRecord | null | undefined) {

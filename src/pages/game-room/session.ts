@@ -75,7 +75,7 @@ export const isHtmlStream = (url: string) => /\.html(?:[?#].*)?$/i.test(url.trim
 export const isVendorNativeStream = (henan: boolean, url: string) => henan && RTMP.test(url.trim())
 
 export function createSession(ctx: RoomContext, deps: SessionDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const { realtime } = world
   const timers = new TimerBag(world.timers)
   let listeners: Unsubscribe[] = []
@@ -90,7 +90,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     try {
       const state = await world.api.fetchRoomState(model.roomId)
       if (!model.isPageActive || !state) return
-      if (state.exit_reason) hooks.forcedExit(state)
+      if (state.exit_reason) links.leave.forcedExit(state)
       else deps.state.applyRoomState(state)
     } catch {
       // The next live event, fallback or show brings the state.
@@ -120,7 +120,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (!event || Number(event.room_id) !== model.roomId || !model.roomId) return false
     model.roomSocketSubscribed = true
     stopRoomStatePolling()
-    hooks.kickCoinWorker()
+    links.coins.kickCoinWorker()
     return true
   }
 
@@ -131,14 +131,14 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       realtime.subscribeRoom(model.roomId)
       scheduleRoomStateFallback()
     } else if (status === 'closed') {
-      hooks.stopAutoFireLoop()
+      links.controls.stopAutoFireLoop()
       model.roomSocketSubscribed = false
       startRoomStatePolling()
     }
   }
 
   function registerRoomSocketListeners() {
-    hooks.createTournamentNoticeQueue()
+    links.notices.createTournamentNoticeQueue()
     if (listeners.length) return
     const on = (event: string, handler: (payload: any) => void) => listeners.push(realtime.subscribe(event, handler))
     on('room.snapshot', (payload) => {
@@ -149,12 +149,12 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       markRoomSocketLive(payload)
       deps.state.applyWatcherState(payload)
     })
-    on('room.exit', (payload) => hooks.forcedExit(payload ?? {}))
-    on('display.jp_award', (payload) => hooks.handleJpAward(payload))
-    on('tournament.started', (payload) => hooks.handleTournamentStarted(payload))
-    on('display.global_notice', (payload) => hooks.handleGlobalNotice(payload))
-    on('display.barrage', (payload) => hooks.handleBarrage(payload))
-    on('display.vip_welcome', (payload) => hooks.handleVipWelcome(payload))
+    on('room.exit', (payload) => links.leave.forcedExit(payload ?? {}))
+    on('display.jp_award', (payload) => links.awards.handleJpAward(payload))
+    on('tournament.started', (payload) => links.notices.handleTournamentStarted(payload))
+    on('display.global_notice', (payload) => links.notices.handleGlobalNotice(payload))
+    on('display.barrage', (payload) => links.notices.handleBarrage(payload))
+    on('display.vip_welcome', (payload) => links.notices.handleVipWelcome(payload))
     on('user.assets', (payload) => deps.state.applyUserAssetEvent(payload))
     on('subscribed_room', (payload) => markRoomSocketLive(payload))
     on('error', (payload) => {
@@ -219,18 +219,18 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       const expiresAt = room.lock_expires_at ? String(room.lock_expires_at) : ''
       model.roomLockHeld = true
       model.roomLockExpiresAt = expiresAt
-      hooks.applyRoomLock(true, expiresAt)
+      links.lock.applyRoomLock(true, expiresAt)
     }
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
       deps.state.writeUserNow({ vip: room.vip })
-      hooks.offerOwnVipWelcome(room.vip)
+      links.notices.offerOwnVipWelcome(room.vip)
     }
   }
 
   async function enterRoom(): Promise<void> {
     if (!model.roomId || model.enterInFlight) return
-    if (model.challengeMode && model.challengeRef > 0) hooks.loadChallengeBrief()
+    if (model.challengeMode && model.challengeRef > 0) links.challenge.loadChallengeBrief()
     registerRoomSocketListeners()
     model.enterInFlight = true
     let reply: AnyRecord | null | undefined
@@ -243,7 +243,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       timers.set('enterFailed', () => {
         if (!model.isPageActive) return
         model.allowNavigateBack = true
-        hooks.returnHome()
+        links.leave.returnHome()
       }, 500)
       return
     }
@@ -252,20 +252,20 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (!model.isPageActive) return
     applyEnteredRoom(reply?.room ?? {})
     model.roomJoined = true
-    hooks.flushTournamentNotices()
-    if (!arcadeProtocolPending(model)) hooks.loadEnergyLottery(true)
+    links.notices.flushTournamentNotices()
+    if (!arcadeProtocolPending(model)) links.lottery.loadEnergyLottery(true)
     deps.state.setWatchers([], 0, false)
-    hooks.startWatcherCountdown()
+    links.leave.startWatcherCountdown()
     void loadRoomState()
     connectRoomSocket()
     void world.nextTick().then(() => {
-      if (model.isPageActive && model.roomJoined) hooks.startRoomStream()
+      if (model.isPageActive && model.roomJoined) links.video.startRoomStream()
     })
   }
 
   function load(entry: RoomEntry) {
     model.isPageActive = true
-    hooks.configureRoomAudio()
+    links.sound.configureRoomAudio()
     model.roomId = entry.roomId
     model.displayType = entry.displayType
     model.arcadeRoute = entry.arcadeRoute
@@ -288,12 +288,12 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   function onStreamStatus(status: string) {
     model.streamStalled = false
-    hooks.clearStreamHardRecovery()
+    links.video.clearStreamHardRecovery()
     if (status === 'playing') {
       model.htmlStreamFailCount = 0
       if (model.htmlSawFrame) {
-        hooks.clearHtmlFrameTimeout()
-        hooks.clearHtmlTotalWatchdog()
+        links.video.clearHtmlFrameTimeout()
+        links.video.clearHtmlTotalWatchdog()
       }
       return
     }
@@ -302,7 +302,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     model.htmlStreamFailCount += 1
     const count = model.htmlStreamFailCount
     if (count >= 3 && isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
-      hooks.startHtmlFallbackStream()
+      links.video.startHtmlFallbackStream()
       return
     }
     const delay = Math.min(30000, 3000 * 2 ** Math.min(count - 1, 4))
@@ -310,8 +310,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     timers.set('streamRetry', () => {
       model.htmlRetryPending = false
       if (!model.isPageActive || model.streamStatus !== 'error' || model.allowNavigateBack) return
-      hooks.closeWebRTC()
-      hooks.retryStream(true)
+      links.video.closeWebRTC()
+      links.video.retryStream(true)
     }, delay)
   }
 
@@ -326,15 +326,15 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   function show() {
     model.isPageActive = true
     void deps.orientation.prepareRoomOrientation()
-    hooks.configureRoomAudio()
+    links.sound.configureRoomAudio()
     void deps.state.loadUser()
     if (model.roomJoined) {
-      hooks.flushTournamentNotices()
-      if (!arcadeProtocolPending(model)) hooks.loadEnergyLottery(true)
-      if (!model.isPlayer) hooks.startWatcherCountdown()
+      links.notices.flushTournamentNotices()
+      if (!arcadeProtocolPending(model)) links.lottery.loadEnergyLottery(true)
+      if (!model.isPlayer) links.leave.startWatcherCountdown()
       connectRoomSocket()
       void world.nextTick().then(() => {
-        if (model.isPageActive && model.roomJoined) hooks.startRoomStream()
+        if (model.isPageActive && model.roomJoined) links.video.startRoomStream()
       })
     } else if (model.roomId && !model.enterInFlight && !model.allowNavigateBack && !model.forcedExitHandled) {
       // An entry dropped while the page was away: enter again.
@@ -343,48 +343,48 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   }
 
   function ready() {
-    if (model.roomJoined) hooks.startRoomStream()
+    if (model.roomJoined) links.video.startRoomStream()
   }
 
   function hide() {
-    hooks.releaseControls(true)
+    links.controls.releaseControls(true)
     model.isPageActive = false
-    hooks.discardTournamentNotices()
+    links.notices.discardTournamentNotices()
     deps.orientation.clearArcadeLayoutTimers()
-    hooks.dismissCountdownReminder()
-    hooks.stopAwardOverlay()
+    links.countdown.dismissCountdownReminder()
+    links.sound.stopAwardOverlay()
     notifyRoomLeave()
-    hooks.pauseAutoCoin(true)
-    hooks.stopRoomSounds()
-    hooks.stopCountdownTicker()
-    hooks.stopWatcherCountdown(false)
+    links.autoCoin.pauseAutoCoin(true)
+    links.sound.stopRoomSounds()
+    links.countdown.stopCountdownTicker()
+    links.leave.stopWatcherCountdown(false)
     stopRoomStatePolling()
-    hooks.stopLockTicker()
+    links.lock.stopLockTicker()
     closeRoomSocket()
     cancelStreamRetry()
-    hooks.closeRoomStream(!model.allowNavigateBack)
+    links.video.closeRoomStream(!model.allowNavigateBack)
   }
 
   function unload() {
     model.isPageActive = false
     model.unloading = true
-    hooks.destroyTournamentNoticeQueue()
-    hooks.releaseControls(true)
-    hooks.dismissCountdownReminder()
-    hooks.stopNoticeTimers()
+    links.notices.destroyTournamentNoticeQueue()
+    links.controls.releaseControls(true)
+    links.countdown.dismissCountdownReminder()
+    links.notices.stopNoticeTimers()
     deps.clearMessageTimers()
     deps.orientation.clearArcadeLayoutTimers()
-    hooks.stopFeatureTimers()
-    hooks.cancelAutoCoinTimer()
-    hooks.clearCoinQueue()
-    hooks.stopRoomSounds()
-    hooks.stopAwardOverlay()
-    hooks.stopCountdownTicker()
-    hooks.stopWatcherCountdown(false)
-    hooks.stopLockTicker()
+    links.unloadFeatures()
+    links.autoCoin.cancelAutoCoinTimer()
+    links.coins.clearCoinQueue()
+    links.sound.stopRoomSounds()
+    links.sound.stopAwardOverlay()
+    links.countdown.stopCountdownTicker()
+    links.leave.stopWatcherCountdown(false)
+    links.lock.stopLockTicker()
     deps.clock.stopTournamentTimer()
-    hooks.stopAutoFireKeepAlive()
-    hooks.syncCoinCooldown(0)
+    links.controls.stopAutoFireKeepAlive()
+    links.controls.syncCoinCooldown(0)
     timers.clearAll()
     closeRoomSocket()
     for (const off of listeners) {
@@ -395,9 +395,9 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       }
     }
     listeners = []
-    hooks.closeRoomStream(false)
+    links.video.closeRoomStream(false)
     void deps.orientation.setArcadeFullscreen(false)
-    hooks.releaseRoomAudio()
+    links.sound.releaseRoomAudio()
   }
 
   /** True when the key was consumed. */
@@ -410,13 +410,13 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       if (!overlays[name]) continue
       if (name === 'settlementDialogOpen' && model.settlementStage !== 'confirm') {
         // Leave the settlement to the server and go home at once.
-        hooks.watchSettlement()
+        links.play.watchSettlement()
         return true
       }
       overlays[name] = false
       return true
     }
-    hooks.requestLeaveRoom()
+    links.leave.requestLeaveRoom()
     return true
   }
 

@@ -43,7 +43,7 @@ export interface StartDeps {
 }
 
 export function createStart(ctx: RoomContext, deps: StartDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const storage = world.platform.storage
   const timers = new TimerBag(world.timers)
   const startId = new HeldRequestId('start', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
@@ -80,7 +80,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   async function enterMahjongGame() {
     let ok = false
     try {
-      ok = await hooks.sendMahjongEnterFire()
+      ok = await links.controls.sendMahjongEnterFire()
     } catch {
       ok = false
     }
@@ -114,12 +114,12 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   function becomePlayer(reply: AnyRecord) {
     deps.state.applyTransactionAssets(reply)
     model.energyProgress = 0
-    hooks.addEnergyCredit(reply)
+    links.lottery.addEnergyCredit(reply)
     model.playing = true
     if (model.displayType === 7) model.mahjongEntered = false
     model.isPlayer = true
     model.screenCleared = false
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     const uid = userId(model)
     model.watchers = model.watchers.filter((w) => num(w?.id) !== uid)
     const user = model.user
@@ -143,7 +143,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   async function startGame(skipEnter = false): Promise<boolean> {
     if (model.startLoading) return false
     if (model.challengeMode && model.challengeRef > 0 && !challengeOngoing(model.challengeRun) && !model.challengeResultHandled) {
-      hooks.openChallengeStart(true)
+      links.challenge.openChallengeStart(true)
       return false
     }
     const refusal = startRefusal()
@@ -168,7 +168,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     const requestId = startId.take()
     const hasSeats = arcadeProtocolPending(model)
     const hadTournamentEntry = model.tournamentEntryActive
-    const capture = hooks.captureStreamFrame().catch(() => '')
+    const capture = links.video.captureStreamFrame().catch(() => '')
     let reply: AnyRecord
     try {
       reply =
@@ -197,16 +197,16 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     becomePlayer(reply)
     const sessionId = model.sessionId
     if (sessionId) {
-      const viaCaptureService = model.henanDevice && hooks.isZlmStream()
+      const viaCaptureService = model.henanDevice && links.video.isZlmStream()
       void capture
         .then((image) =>
-          viaCaptureService ? hooks.captureAndUploadScreenshot('start', sessionId, image) : hooks.uploadScreenshotData('start', sessionId, image),
+          viaCaptureService ? links.video.captureAndUploadScreenshot('start', sessionId, image) : links.video.uploadScreenshotData('start', sessionId, image),
         )
         .catch(() => false)
     }
     model.machineScore = 0
     model.deviceOnline = true
-    hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
+    links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
     if (mahjong && !skipEnter) void enterMahjongGame()
     if (model.tournamentJoinId > 0 && !hadTournamentEntry) {
       deps.toast(`竞技卡已消耗，本局带入 ${num(reply.coin_balance)} 比赛代币`)
@@ -251,11 +251,11 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     deps.state.applyRoomState(reply)
     const sid = reply.session_id
     if (sid !== undefined && sid !== null && sid !== '' && String(sid) !== '0') {
-      hooks.captureAndUploadScreenshot('start', String(sid)).catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
+      links.video.captureAndUploadScreenshot('start', String(sid)).catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
     }
     clearMahjongEntered()
     model.selectedSeat = 1
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     const entry = reply.tournament_entry_id
     if (tournamentJoin && !hadTournamentEntry && entry !== undefined && entry !== null && entry !== '' && String(entry) !== '0') {
       deps.toast(`占座成功，竞技卡已消耗，本局带入 ${num(reply.tournament_token_balance)} 比赛代币`)
