@@ -8,7 +8,8 @@ import { createRequestId } from '@/utils/request-id'
 import { createAutoFireLoop, type AutoFireLoop } from './auto-fire-loop'
 import type { RoomContext } from './context'
 import { ARCADE_CONTROL_TIMEOUT_MS, type ArcadeControlBody, type ControlsApi } from './controls-api'
-import { arcadeProtocolPending, effectiveArcadeSeat, type AnyRecord, type RoomModel } from './model'
+import type { ArcadeControlReply } from '@/utils/api/room-records'
+import { arcadeProtocolPending, effectiveArcadeSeat, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { SEATED_ROOM_REFUSAL } from './auto-coin'
 
@@ -37,7 +38,7 @@ export interface ArcadeControlsDeps {
 
 export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps) {
   const { model, links, world } = ctx
-  const chains = new Map<string, Promise<AnyRecord | undefined>>()
+  const chains = new Map<string, Promise<ArcadeControlReply | undefined>>()
   let keepAlive: TimerId | null = null
   let cdTimer: TimerId | null = null
   let loop: AutoFireLoop | null = null
@@ -49,13 +50,13 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     if (silent || !model.isPageActive || isUnauthorized(error)) return
     deps.toast(errorText(error, fallback))
   }
-  const syncCountdown = (reply: AnyRecord | null | undefined) => {
+  const syncCountdown = (reply: ArcadeControlReply | null | undefined) => {
     if (reply) links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, reply.server_time)
   }
 
   // ---------------------------------------------------------------- per-action chains
 
-  function queueArcadeControl(action: string, active = false, stillWanted?: () => boolean): Promise<AnyRecord | undefined> {
+  function queueArcadeControl(action: string, active = false, stillWanted?: () => boolean): Promise<ArcadeControlReply | undefined> {
     const previous = chains.get(action)
     const run = (async () => {
       if (previous) await previous.catch(() => undefined)
@@ -63,7 +64,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
       const body: ArcadeControlBody = { request_id: createRequestId(`arcade-${action}`), action, active }
       if (model.henanDevice) body.seat_no = effectiveArcadeSeat(model)
       if (action === 'fire') {
-        return deps.api.request<AnyRecord>('game.arcade_control', { room_id: model.roomId, ...body }, ARCADE_CONTROL_TIMEOUT_MS)
+        return deps.api.request<ArcadeControlReply>('game.arcade_control', { room_id: model.roomId, ...body }, ARCADE_CONTROL_TIMEOUT_MS)
       }
       return deps.api.arcadeControl(model.roomId, body)
     })()

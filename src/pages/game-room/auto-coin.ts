@@ -5,7 +5,8 @@
  */
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { arcadeProtocolPending, type AnyRecord, type RoomModel } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
+import { arcadeProtocolPending, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { coinsForPoints, exchangeRatio, MIN_EXCHANGE_COINS } from './point-exchange'
 
@@ -38,7 +39,7 @@ export interface AutoCoinDeps {
   api: Pick<ControlsApi, 'exchangePoints'>
   toast(text: string): void
   loadUser(): Promise<void>
-  applyTransactionAssets(reply: AnyRecord | null | undefined): void
+  applyTransactionAssets(reply: GameTransactionReply | null | undefined): void
 }
 
 export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {

@@ -5,7 +5,8 @@
  */
 import { createRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, type AnyRecord, type CoinQueueEntry } from './model'
+import { arcadeProtocolPending, type CoinQueueEntry } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
 import { errorText, TimerBag, type CallError } from './ports'
 import type { RealtimeRequest } from './play-api'
 import type { RoomStateOps } from './room-state'
@@ -109,7 +110,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     model.coinQueue = model.coinQueue.slice(1)
   }
 
-  function applyAck(entry: CoinQueueEntry, reply: AnyRecord) {
+  function applyAck(entry: CoinQueueEntry, reply: GameTransactionReply) {
     dropHead()
     deps.state.applyTransactionAssets(reply)
     links.lottery.addEnergyCredit(reply)
@@ -164,10 +165,10 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     try {
       while (model.isPageActive && model.coinQueue.length) {
         const entry = model.coinQueue[0]
-        let reply: AnyRecord | null = null
+        let reply: GameTransactionReply | null = null
         let failure: CallError | null = null
         try {
-          reply = (await deps.request<AnyRecord>(
+          reply = (await deps.request<GameTransactionReply>(
             COIN_IN_EVENT,
             { request_id: entry.requestId, room_id: model.roomId, coins: entry.coins, seat_no: entry.seatNo },
             COIN_IN_TIMEOUT_MS,

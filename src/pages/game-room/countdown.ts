@@ -5,7 +5,8 @@
  */
 import { watch } from 'vue'
 import type { RoomContext } from './context'
-import { effectiveArcadeSeat, observedArcadePlayer, parseTimestamp, playerUserId, type AnyRecord } from './model'
+import { effectiveArcadeSeat, observedArcadePlayer, parseTimestamp, playerUserId } from './model'
+import type { RoomChallengeRun } from '@/utils/api/room-records'
 import type { TimerId } from './ports'
 
 export const COUNTDOWN_TICK_MS = 250
@@ -13,7 +14,7 @@ export const REMINDER_AT_SECONDS = 20
 export const REMINDER_SOUND_FROM_SECONDS = 10
 export const TEXT_CHALLENGE_TIME_UP = '挑战时间到，正在自动下机结算'
 
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 export interface CountdownDeps {
   toast(text: string): void

@@ -5,6 +5,7 @@
  */
 import { resolveAssetUrl, resolveServerAssetUrl } from '@/utils/asset-url'
 import { settings } from '@/utils/settings'
+import type { Room } from '@/utils/api/room-records'
 
 export const GAME_ROOM_ROUTE = '/pages/game-room/game-room'
 export const SEAT_LOBBY_ROUTE = '/pages/jieji-game-room/jieji_game_room'
@@ -104,7 +105,7 @@ export function readQuery(query: RawQuery | null | undefined, defaultStream: str
 
 // ---------------------------------------------------------------- builders
 
-export type RoomLike = Record<string, any>
+export type RoomLike = Room
 
 const firstText = (...values: unknown[]): string => {
   for (const value of values) {

@@ -5,7 +5,8 @@
  */
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, playerUserId, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, playerUserId, userId } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
 import { errorText, isUnauthorized } from './ports'
 import type { PlayApi } from './play-api'
 import type { RoomStateOps } from './room-state'
@@ -30,7 +31,7 @@ export interface SettlementEvent {
   challenge_run_id?: number | string | null
 }
 
-const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
+const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
 const num = (value: unknown) => Number(value) || 0
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -55,7 +56,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.overlays.settlementDialogOpen = stage !== ''
   }
 
-  function settleAsPending(reply: AnyRecord, remembered: string) {
+  function settleAsPending(reply: GameTransactionReply, remembered: string) {
     const game = idText(reply.session_id) || remembered
     // The settlement event came first for this game: its result stands.
     if (model.settlementStage === 'complete' && model.settlementSessionId === game) return
@@ -73,7 +74,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     deps.connectRoomSocket()
   }
 
-  function settleNow(reply: AnyRecord) {
+  function settleNow(reply: GameTransactionReply) {
     const uid = userId(model)
     model.playing = false
     model.isPlayer = false
@@ -105,7 +106,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
       if (hasSeats) await Promise.resolve(links.controls.releaseControls(true))
       const remembered = model.sessionId
       const image = await links.video.captureStreamFrame().catch(() => '')
-      let reply: AnyRecord
+      let reply: GameTransactionReply
       try {
         reply = (await deps.api.finish(model.roomId, requestId, hasSeats ? FINISH_TIMEOUT_SEATS_MS : FINISH_TIMEOUT_PUSHER_MS)) ?? {}
       } catch (error) {

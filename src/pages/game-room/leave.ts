@@ -4,7 +4,9 @@
  */
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { arcadeProtocolPending, playerUserId, tournamentBannerVisible, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, playerUserId, tournamentBannerVisible, userId } from './model'
+import type { RoomExitEvent } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
 import { errorText, isUnauthorized } from './ports'
 import { mahjongEnteredKey } from './room-state'
 
@@ -193,7 +195,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     await returnHome()
   }
 
-  async function handleForcedExit(event: AnyRecord | null | undefined): Promise<void> {
+  async function handleForcedExit(event: RoomExitEvent | null | undefined): Promise<void> {
     const payload = event ?? {}
     const reason = String(payload.exit_reason ?? '')
     if (model.forcedExitHandled) return
@@ -231,7 +233,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
       links.charter.applyCharter({ charter_active: false })
     }
 
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     if (payload.coin_balance !== undefined && payload.coin_balance !== null) {
       model.balance = Number(payload.coin_balance) || 0
       patch.coin_balance = model.balance

@@ -5,7 +5,11 @@
  * part of its features (unit tests) still runs. Features not built yet stay idle for good.
  */
 import { HeldRequestId } from '@/utils/request-id'
-import type { AnyRecord } from './model'
+import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { UserVip } from '@/utils/user'
+
+/** A realtime event of a feature not built yet; the feature types it when it lands. */
+export type FeatureEvent = Record<string, unknown>
 
 const noop = () => {}
 
@@ -29,7 +33,7 @@ export interface VideoLink {
 }
 
 export interface LeaveLink {
-  forcedExit(payload: AnyRecord): void
+  forcedExit(payload: RoomExitEvent): void
   returnHome(): void
   requestLeaveRoom(): void
   startWatcherCountdown(): void
@@ -67,7 +71,7 @@ export interface AutoCoinLink {
 }
 
 export interface ControlsLink {
-  applyControlState(state: AnyRecord): void
+  applyControlState(state: RoomState | ArcadeControlReply): void
   resetControls(): void
   /** Resolves once every release call has ended. */
   releaseControls(silent: boolean): void | Promise<void>
@@ -104,7 +108,7 @@ export interface PlayLink {
 
 /** Features not built yet: each keeps its idle implementation until it lands. */
 export interface CharterLink {
-  applyCharter(state: AnyRecord): void
+  applyCharter(state: CharterFields): void
 }
 
 export interface LockLink {
@@ -114,7 +118,7 @@ export interface LockLink {
 
 export interface LotteryLink {
   loadEnergyLottery(silent: boolean): void
-  addEnergyCredit(reply: AnyRecord): void
+  addEnergyCredit(reply: GameTransactionReply): void
 }
 
 export interface BackpackLink {
@@ -132,11 +136,11 @@ export interface ChallengeLink {
 }
 
 export interface NoticesLink {
-  handleGlobalNotice(notice: AnyRecord): void
-  handleBarrage(event: AnyRecord): void
-  handleVipWelcome(event: AnyRecord): void
-  handleTournamentStarted(event: AnyRecord): void
-  offerOwnVipWelcome(vip: AnyRecord): void
+  handleGlobalNotice(notice: RoomGlobalNotice): void
+  handleBarrage(event: FeatureEvent): void
+  handleVipWelcome(event: FeatureEvent): void
+  handleTournamentStarted(event: FeatureEvent): void
+  offerOwnVipWelcome(vip: UserVip): void
   createTournamentNoticeQueue(): void
   destroyTournamentNoticeQueue(): void
   flushTournamentNotices(): void
@@ -145,7 +149,7 @@ export interface NoticesLink {
 }
 
 export interface AwardsLink {
-  handleJpAward(event: AnyRecord): void
+  handleJpAward(event: FeatureEvent): void
 }
 
 export interface RoomLinks {

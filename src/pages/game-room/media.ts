@@ -7,7 +7,6 @@ import { reactive } from 'vue'
 import type { Http } from '@/platform/types'
 import type { RoomContext } from './context'
 import { idleVideo, type VideoLink } from './links'
-import type { AnyRecord } from './model'
 import {
   answerFromReply,
   buildSignalRequest,
@@ -72,11 +71,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   const { model, links } = ctx
   const clock = ctx.world.clock
   const timers = new TimerBag(ctx.world.timers)
-  // Sound settings and the sound list live in the room model (the room's sound settings own
-  // them); read loosely so the video works before those fields exist.
-  const sound = model as unknown as AnyRecord
-  sound.iosRoomAudio = world.isIos
-  if (!Array.isArray(sound.soundCommand)) sound.soundCommand = []
+  model.iosRoomAudio = world.isIos
+  /** The vendor's native video hosts of this page, by seat; a vendor host registers here when it runs. */
+  const vendorVideoHosts = new Map<string, { handleEvent?: (e: unknown) => void }>()
 
   const state = reactive({
     appStreamSignalId: '',
@@ -92,7 +89,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   const leaving = () => model.allowNavigateBack || model.unloading
   const vendorNativeStream = () => model.henanDevice && isRtmpUrl(model.streamUrl)
-  const command = (cmd: AnyRecord) => {
+  const command = (cmd: Record<string, unknown>) => {
     model.rtcCommand = cmd
   }
   const afterRender = (fn: () => void) => {
@@ -120,10 +117,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: source.provider,
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: url,
       signalingUrl: source.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
   }
@@ -140,10 +137,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: 'legacy',
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: start.streamUrl,
       signalingUrl: start.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
     model.streamStatus = 'loading'
@@ -392,8 +389,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   function handleHenanNativeVideoEvent(event: unknown) {
     // Handed to the vendor host controller of this page, when one runs.
-    const hosts = (model as AnyRecord).vendorVideoHosts as Record<string, { handleEvent?: (e: unknown) => void }> | undefined
-    for (const host of Object.values(hosts ?? {})) host.handleEvent?.(event)
+    for (const host of vendorVideoHosts.values()) host.handleEvent?.(event)
   }
 
   function dispose() {
@@ -419,6 +415,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   return {
     link,
     state,
+    vendorVideoHosts,
     vendorNativeStream,
     startRoomStream,
     startAppWebRTC,

@@ -4,7 +4,71 @@
  */
 import { reactive } from 'vue'
 
-export type AnyRecord = Record<string, any>
+import type { RoomChallengeRun, RoomPlayer, RoomTournament, RoomWatcher } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
+
+/** Who a notice, barrage or award record names. */
+export interface ShownUser {
+  id?: number | string
+  nickname?: string
+  avatar_url?: string
+  level?: number | string
+  vip?: { title?: string; icon_url?: string } | null
+}
+
+/** What the screen shows of features not built yet; each feature owns its record when it lands. */
+export interface NoticeBanner {
+  user?: ShownUser | null
+  content?: string
+}
+
+export interface BarrageShown {
+  type?: string
+  user?: ShownUser | null
+  content?: string
+  image_url?: string
+  award_type?: string
+  room_name?: string
+  score?: number | string
+  prizePoolWan?: number | string
+  name?: string
+  deviceTypeName?: string
+  multiplier?: number | string
+}
+
+export interface AwardRecordShown {
+  id?: number | string
+  user?: ShownUser | null
+  user_id?: number | string
+  is_mine?: boolean
+  claimed?: boolean
+  score?: number | string
+  reward_coins?: number | string
+  award_type?: string
+  created_at?: string
+  claimed_at?: string
+}
+
+export interface AwardRuleShown {
+  award_type?: string
+  threshold?: number | string
+  reward?: number | string
+}
+
+export interface ChestShown {
+  can_draw?: boolean
+  image?: string
+  progress?: number
+}
+
+export interface ChallengePanelShown {
+  mode?: string
+  target_points?: number | string
+  entry_diamonds?: number | string
+  duration_seconds?: number | string
+  multiplier?: number | string
+  [field: string]: unknown
+}
 
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'
@@ -37,7 +101,7 @@ export function initialOverlays(): Record<OverlayName, boolean> {
   return Object.fromEntries(BACK_KEY_OVERLAYS.map((name) => [name, false])) as Record<OverlayName, boolean>
 }
 
-export function createRoomState(user: AnyRecord, now: number) {
+export function createRoomState(user: Partial<User>, now: number) {
   return {
     // session
     roomId: 0,
@@ -75,14 +139,14 @@ export function createRoomState(user: AnyRecord, now: number) {
     htmlSawFrame: false,
     selfStreamFellBack: false,
     htmlFallbackUrl: '',
-    rtcCommand: null as AnyRecord | null,
+    rtcCommand: null as Record<string, unknown> | null,
 
     // messages and tournament clock
     arcadeToastText: '',
     tournamentNow: now,
 
     // user and balances
-    user: user as AnyRecord,
+    user: user as Partial<User>,
     balance: Number(user.coin_balance) || 0,
     points: Number(user.point_balance) || 0,
     diamondBalance: Number(user.diamond_balance) || 0,
@@ -93,9 +157,9 @@ export function createRoomState(user: AnyRecord, now: number) {
     machineScore: 0,
     playing: false,
     isPlayer: false,
-    roomPlayer: null as AnyRecord | null,
-    roomPlayers: [] as AnyRecord[],
-    watchers: [] as AnyRecord[],
+    roomPlayer: null as RoomPlayer | null,
+    roomPlayers: [] as RoomPlayer[],
+    watchers: [] as RoomWatcher[],
     selectedSeat: 1,
 
     // device link and lock
@@ -110,7 +174,7 @@ export function createRoomState(user: AnyRecord, now: number) {
     vipFreeLockLevel: 0,
 
     // tournament
-    tournament: null as AnyRecord | null,
+    tournament: null as RoomTournament | null,
     tournamentEntryActive: false,
     tournamentTokenBalance: 0,
     tournamentJoinId: 0,
@@ -118,7 +182,7 @@ export function createRoomState(user: AnyRecord, now: number) {
     // challenge context
     challengeMode: '',
     challengeRef: 0,
-    challengeRun: null as AnyRecord | null,
+    challengeRun: null as RoomChallengeRun | null,
     challengeResultHandled: false,
 
     // charter (its own module fills the rest)
@@ -228,16 +292,16 @@ export function createRoomState(user: AnyRecord, now: number) {
     challengeDiamondShort: false,
     challengeCoinGold: 0,
     challengeCoinUnits: 0,
-    challengePanel: null as AnyRecord | null,
+    challengePanel: null as ChallengePanelShown | null,
     charterCancelSubmitting: false,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
     gameplayDescription: '',
     gameplayCategoryName: '',
-    globalNoticeBanner: null as AnyRecord | null,
+    globalNoticeBanner: null as NoticeBanner | null,
     globalNoticeBannerKey: 0,
-    activeBarrage: null as AnyRecord | null,
+    activeBarrage: null as BarrageShown | null,
     barrageKey: 0,
     barrageTop: 20,
     lockCountdownText: '00:00:00',
@@ -247,10 +311,10 @@ export function createRoomState(user: AnyRecord, now: number) {
     roomAwardRulesVisible: false,
     roomAwardRulesLoading: false,
     roomAwardRulesMultiplier: 0,
-    roomAwardRules: [] as AnyRecord[],
-    currentRoomAwardRecords: [] as AnyRecord[],
+    roomAwardRules: [] as AwardRuleShown[],
+    currentRoomAwardRecords: [] as AwardRecordShown[],
     awardClaimLoadingId: null as unknown,
-    treasureChests: [] as AnyRecord[],
+    treasureChests: [] as ChestShown[],
   }
 }
 
@@ -278,7 +342,7 @@ export interface SoundCommand {
 
 export type RoomModel = ReturnType<typeof createRoomState>
 
-export function createRoomModel(user: AnyRecord = {}, now = Date.now()): RoomModel {
+export function createRoomModel(user: Partial<User> = {}, now = Date.now()): RoomModel {
   return reactive(createRoomState(user, now)) as RoomModel
 }
 
@@ -300,8 +364,8 @@ export const dualStreamMode = (m: RoomModel) => m.displayType === 6 && Boolean(m
 export const isBaiNiangZiRoom = (m: RoomModel) => (m.roomName || m.roomTitle || '').includes('白娘子')
 
 export const userId = (m: RoomModel): number => Number(m.user?.id) || 0
-export const playerUserId = (p: AnyRecord | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
-export const seatNoOf = (p: AnyRecord | null | undefined): number => Number(p?.seat_no) || 1
+export const playerUserId = (p: RoomPlayer | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
+export const seatNoOf = (p: RoomPlayer | null | undefined): number => Number(p?.seat_no) || 1
 
 export function clampSeat(seat: number, count: number): number {
   return Math.min(Math.max(1, Math.floor(Number(seat) || 1)), Math.max(1, count))
@@ -309,12 +373,12 @@ export function clampSeat(seat: number, count: number): number {
 
 export interface SeatRecord {
   no: number
-  player: AnyRecord | null
+  player: RoomPlayer | null
   offline: boolean
   boardP?: number
 }
 
-function seatedPlayers(m: RoomModel): AnyRecord[] {
+function seatedPlayers(m: RoomModel): RoomPlayer[] {
   if (m.roomPlayers.length) return m.roomPlayers
   return m.roomPlayer ? [m.roomPlayer] : []
 }
@@ -337,7 +401,7 @@ export function effectiveArcadeSeat(m: RoomModel): number {
   return m.isPlayer && own > 0 ? own : m.selectedSeat
 }
 
-export function observedArcadePlayer(m: RoomModel): AnyRecord | null {
+export function observedArcadePlayer(m: RoomModel): RoomPlayer | null {
   return m.roomPlayers.find((p) => seatNoOf(p) === m.selectedSeat) ?? null
 }
 
@@ -363,7 +427,7 @@ export function seatStartable(m: RoomModel, seat: number): boolean {
   return Boolean(record && !record.player && !record.offline)
 }
 
-export function activePlayer(m: RoomModel): AnyRecord {
+export function activePlayer(m: RoomModel): RoomPlayer | Partial<User> {
   return m.roomPlayer ?? m.user
 }
 

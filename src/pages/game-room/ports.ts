@@ -3,6 +3,8 @@
  * (`world.ts`); unit tests hand in doubles.
  */
 import type { Platform } from '@/platform/types'
+import type { Room, RoomState } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
 
 export type TimerId = ReturnType<typeof setTimeout>
 
@@ -26,15 +28,15 @@ export interface CallError {
 }
 
 export interface RoomApi {
-  enterGameRoom(roomId: number): Promise<{ room?: Record<string, any> } | null | undefined>
-  fetchRoomState(roomId: number): Promise<Record<string, any> | null | undefined>
-  fetchMe(): Promise<Record<string, any>>
+  enterGameRoom(roomId: number): Promise<{ room?: Room } | null | undefined>
+  fetchRoomState(roomId: number): Promise<RoomState | null | undefined>
+  fetchMe(): Promise<Partial<User> | null | undefined>
 }
 
 export type Unsubscribe = () => void
 
 export interface RealtimePort {
-  subscribe(event: string, handler: (payload: any) => void): Unsubscribe
+  subscribe(event: string, handler: (payload: unknown) => void): Unsubscribe
   subscribeStatus(handler: (status: string) => void): Unsubscribe
   subscribeRoom(roomId: number): void
   refreshRoomSubscription(roomId: number): void

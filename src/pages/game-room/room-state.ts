@@ -3,6 +3,7 @@
  * own balances into the model, and keeps the cached user record in step.
  */
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
+import type { CharterFields, GameTransactionReply, RoomChallengeRun, RoomState, RoomWatcher, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
 import type { RoomContext } from './context'
 import {
   arcadeProtocolPending,
@@ -11,11 +12,9 @@ import {
   observedArcadePlayer,
   playerUserId,
   userId,
-  type AnyRecord,
 } from './model'
 
-
-const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
+const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
 const num = (value: unknown) => Number(value) || 0
 
 export interface RoomStateDeps {
@@ -33,7 +32,7 @@ function sessionText(value: unknown): string {
   return text === '0' ? '' : text
 }
 
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   const { model, links, world } = ctx
@@ -44,11 +43,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   const laterStorage = { get: storage.get, set: storage.setAsync, remove: storage.remove }
 
   /** Non-blocking patch of the fields the room learned into the cached user record. */
-  function cacheRoomAssets(fields: AnyRecord) {
+  function cacheRoomAssets(fields: Partial<User>) {
     patchCachedUser(userId(model), fields, laterStorage)
   }
 
-  function writeUserNow(fields: AnyRecord) {
+  function writeUserNow(fields: Partial<User>) {
     patchCachedUser(userId(model), fields, storage)
   }
 
@@ -63,10 +62,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     for (const p of model.roomPlayers) if (playerUserId(p)) keepOut.add(playerUserId(p))
     const uid = userId(model)
     if (isPlayer && uid) keepOut.add(uid)
-    const source: AnyRecord[] = Array.isArray(list) ? list : []
+    const source: RoomWatcher[] = Array.isArray(list) ? list : []
     const candidates = !isPlayer && model.roomJoined && uid ? [{ ...model.user }, ...source] : source
     const taken = new Set<number>()
-    const result: AnyRecord[] = []
+    const result: RoomWatcher[] = []
     for (const w of candidates) {
       const id = num(w?.id)
       if (!id || keepOut.has(id) || taken.has(id)) continue
@@ -76,16 +75,16 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.watchers = result
   }
 
-  function applyWatcherState(event: AnyRecord | null | undefined) {
+  function applyWatcherState(event: RoomWatchersEvent | null | undefined) {
     if (!event || !Array.isArray(event.watchers)) return
     if (present(event, 'room_id') && num(event.room_id) !== model.roomId) return
     setWatchers(event.watchers, event.player_id, model.isPlayer)
   }
 
-  function applyChallenge(state: AnyRecord) {
+  function applyChallenge(state: RoomState) {
     const previous = model.challengeRun
     if (state.challenge) {
-      const run = state.challenge as AnyRecord
+      const run = state.challenge
       model.challengeRun = run
       if (!model.challengeMode || !model.challengeRef) {
         model.challengeMode = model.challengeMode || String(run.mode || 'tower')
@@ -99,7 +98,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
   }
 
-  function applyCharterFields(state: AnyRecord) {
+  function applyCharterFields(state: CharterFields) {
     if (!present(state, 'charter_active')) return
     model.charterActive = Boolean(state.charter_active)
     model.charterPackageId = num(state.charter_package_id)
@@ -110,7 +109,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     links.charter.applyCharter(state)
   }
 
-  function applyRoomState(state: AnyRecord | null | undefined) {
+  function applyRoomState(state: RoomState | null | undefined) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
     if (model.forcedExitHandled) return
@@ -220,7 +219,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
     if (state.assets_fresh) {
       // Fields missing from a fresh state are left as they are.
-      const learned: AnyRecord = {}
+      const learned: Partial<User> = {}
       if (present(state, 'coin_balance')) {
         syncCoinBalance(state.coin_balance)
         learned.coin_balance = model.balance
@@ -249,9 +248,9 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
   }
 
-  function applyTransactionAssets(reply: AnyRecord | null | undefined) {
+  function applyTransactionAssets(reply: GameTransactionReply | null | undefined) {
     if (!reply) return
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     if (present(reply, 'coin_balance')) {
       syncCoinBalance(reply.coin_balance)
       patch.coin_balance = num(reply.coin_balance)
@@ -269,9 +268,9 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
   }
 
-  function applyUserAssetEvent(event: AnyRecord | null | undefined) {
+  function applyUserAssetEvent(event: UserAssetsEvent | null | undefined) {
     if (!event || num(event.user_id) !== userId(model) || !userId(model)) return
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     if (present(event, 'coin_balance')) {
       syncCoinBalance(event.coin_balance)
       patch.coin_balance = num(event.coin_balance)
@@ -289,7 +288,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (event.inventory_changed === true && model.overlays.backpackOpen) links.backpack.reloadBackpack(true)
   }
 
-  function applyUserAssets(user: AnyRecord | null | undefined) {
+  function applyUserAssets(user: Partial<User> | null | undefined) {
     if (!user || typeof user !== 'object') return
     if (present(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
     if (present(user, 'point_balance')) model.points = num(user.point_balance)

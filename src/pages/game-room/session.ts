@@ -15,8 +15,9 @@ import {
   clampSeat,
   dualStreamMode,
   userId,
-  type AnyRecord,
 } from './model'
+import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
+import type { FeatureEvent } from './links'
 import { errorText, isUnauthorized, TimerBag, type Unsubscribe } from './ports'
 
 export const STATE_FALLBACK_MS = 2500
@@ -51,7 +52,7 @@ export interface SessionDeps {
 const RTMP = /^rtmps?:\/\//i
 
 /** Vendor machines: by protocol or flag, else by a stream on the vendor's media host. */
-export function isVendorDevice(room: AnyRecord, vendorHost: string): boolean {
+export function isVendorDevice(room: Room, vendorHost: string): boolean {
   const protocol = String(room.device_protocol ?? '')
   const flag = room.is_henan_qor_device
   if (protocol === 'henan_v1' || flag === true || flag === 1) return true
@@ -116,7 +117,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   // ---------------------------------------------------------------- realtime
 
-  function markRoomSocketLive(event: AnyRecord | null | undefined): boolean {
+  function markRoomSocketLive(event: { room_id?: unknown } | null | undefined): boolean {
     if (!event || Number(event.room_id) !== model.roomId || !model.roomId) return false
     model.roomSocketSubscribed = true
     stopRoomStatePolling()
@@ -140,24 +141,26 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   function registerRoomSocketListeners() {
     links.notices.createTournamentNoticeQueue()
     if (listeners.length) return
-    const on = (event: string, handler: (payload: any) => void) => listeners.push(realtime.subscribe(event, handler))
-    on('room.snapshot', (payload) => {
+    // Payloads come from the server as they are: each reader checks what it takes.
+    const on = <T = FeatureEvent | null>(event: string, handler: (payload: T) => void) =>
+      listeners.push(realtime.subscribe(event, (payload) => handler(payload as T)))
+    on<RoomState | null>('room.snapshot', (payload) => {
       markRoomSocketLive(payload)
       deps.state.applyRoomState(payload)
     })
-    on('room.watchers', (payload) => {
+    on<RoomWatchersEvent | null>('room.watchers', (payload) => {
       markRoomSocketLive(payload)
       deps.state.applyWatcherState(payload)
     })
-    on('room.exit', (payload) => links.leave.forcedExit(payload ?? {}))
-    on('display.jp_award', (payload) => links.awards.handleJpAward(payload))
-    on('tournament.started', (payload) => links.notices.handleTournamentStarted(payload))
-    on('display.global_notice', (payload) => links.notices.handleGlobalNotice(payload))
-    on('display.barrage', (payload) => links.notices.handleBarrage(payload))
-    on('display.vip_welcome', (payload) => links.notices.handleVipWelcome(payload))
-    on('user.assets', (payload) => deps.state.applyUserAssetEvent(payload))
-    on('subscribed_room', (payload) => markRoomSocketLive(payload))
-    on('error', (payload) => {
+    on<RoomExitEvent | null>('room.exit', (payload) => links.leave.forcedExit(payload ?? {}))
+    on<FeatureEvent>('display.jp_award', (payload) => links.awards.handleJpAward(payload))
+    on<FeatureEvent>('tournament.started', (payload) => links.notices.handleTournamentStarted(payload))
+    on<FeatureEvent>('display.global_notice', (payload) => links.notices.handleGlobalNotice(payload))
+    on<FeatureEvent>('display.barrage', (payload) => links.notices.handleBarrage(payload))
+    on<FeatureEvent>('display.vip_welcome', (payload) => links.notices.handleVipWelcome(payload))
+    on<UserAssetsEvent | null>('user.assets', (payload) => deps.state.applyUserAssetEvent(payload))
+    on<{ room_id?: unknown } | null>('subscribed_room', (payload) => markRoomSocketLive(payload))
+    on<{ code?: unknown } | null>('error', (payload) => {
       const code = payload?.code
       if (code === 'subscribe_failed' || code === 'room_unavailable') startRoomStatePolling()
     })
@@ -183,7 +186,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   // ---------------------------------------------------------------- entering
 
-  function applyEnteredRoom(room: AnyRecord) {
+  function applyEnteredRoom(room: Room) {
     model.arcadeBoard2Online = room.arcade_board2_online !== false
     model.roomTitle = room.subtitle || room.name || model.roomTitle
     model.roomName = room.name || room.device_name || model.roomName
@@ -233,7 +236,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (model.challengeMode && model.challengeRef > 0) links.challenge.loadChallengeBrief()
     registerRoomSocketListeners()
     model.enterInFlight = true
-    let reply: AnyRecord | null | undefined
+    let reply: { room?: Room } | null | undefined
     try {
       reply = await world.api.enterGameRoom(model.roomId)
     } catch (error) {

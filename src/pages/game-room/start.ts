@@ -5,7 +5,8 @@
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId } from './model'
+import type { GameTransactionReply, RoomChallengeRun, RoomPlayer, RoomState } from '@/utils/api/room-records'
 import { errorText, isUnauthorized, TimerBag } from './ports'
 import type { PlayApi } from './play-api'
 import { mahjongEnteredKey, type RoomStateOps } from './room-state'
@@ -26,7 +27,7 @@ export const TEXT_CLAIM_FAILED = '占座失败，请稍后重试'
 
 const closingStatus = (status: string) => status === 'closing' || status === 'settling'
 const num = (value: unknown) => Number(value) || 0
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 /** Coins the user must hold to start: the room's minimum, or k machine coins by room kind. */
 export function startCoinRequirement(displayType: number, minCoinLimit: number, roomCost: number): number {
@@ -87,7 +88,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     if (ok) rememberMahjongEntered()
   }
 
-  function seatedAt(seat: number): AnyRecord | null {
+  function seatedAt(seat: number): RoomPlayer | null {
     return model.roomPlayers.find((p) => seatNoOf(p) === seat) ?? null
   }
 
@@ -111,7 +112,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     return ''
   }
 
-  function becomePlayer(reply: AnyRecord) {
+  function becomePlayer(reply: GameTransactionReply) {
     deps.state.applyTransactionAssets(reply)
     model.energyProgress = 0
     links.lottery.addEnergyCredit(reply)
@@ -169,7 +170,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     const hasSeats = arcadeProtocolPending(model)
     const hadTournamentEntry = model.tournamentEntryActive
     const capture = links.video.captureStreamFrame().catch(() => '')
-    let reply: AnyRecord
+    let reply: GameTransactionReply
     try {
       reply =
         (await deps.api.startTransaction(
@@ -238,7 +239,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     model.startLoading = true
     const hadTournamentEntry = model.tournamentEntryActive
     const tournamentJoin = model.tournamentJoinId > 0 ? 1 : 0
-    let reply: AnyRecord
+    let reply: RoomState
     try {
       reply = (await deps.api.claimSeat(model.roomId, { tournament_join: tournamentJoin })) ?? {}
     } catch (error) {

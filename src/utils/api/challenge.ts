@@ -4,8 +4,13 @@ import { apiRequest, apiUpload, pathId } from '@/utils/http'
 export const challengeModeTower = 'tower'
 export const challengeModePersonal = 'personal'
 
-export type ChallengeRun = Record<string, any>
-export type ChallengeGate = Record<string, any>
+import type { RoomChallengeRun } from './room-records'
+
+export type ChallengeRun = RoomChallengeRun
+/** The challenge gate of a mode and reference (the challenge feature reads its fields). */
+export interface ChallengeGate {
+  [field: string]: unknown
+}
 
 export function fetchChallengeGate(mode: string, refId: number | string): Promise<ChallengeGate> {
   return apiRequest<ChallengeGate>({ url: '/api/v1/challenges/gate', method: 'GET', data: { mode, ref_id: refId } })
@@ -17,7 +22,7 @@ export async function fetchChallengeRun(runId: number | string): Promise<Challen
 }
 
 /** Uploads one picture for a circle post; the reply's `url` is the stored image. */
-export function uploadCircleImage(filePath: string): Promise<{ url?: string } & Record<string, any>> {
+export function uploadCircleImage(filePath: string): Promise<{ url?: string; [field: string]: unknown }> {
   return apiUpload({ url: '/api/v1/circles/images', filePath, name: 'file', timeout: 20_000 })
 }
 

@@ -5,15 +5,18 @@
  */
 import { apiRequest, pathId } from '@/utils/http'
 
-export type ApiRecord = Record<string, any>
+import type { CharterFields, GameTransactionReply, Room, RoomState } from './room-records'
 
-/** A room as listed, cleared for entry and entered (fields are read by the pages that use them). */
-export type Room = ApiRecord
-/** The live state of one room. */
-export type RoomState = ApiRecord
-/** The reply of a call that changes balances (start, coin-in, finish, point exchange). */
-export type GameTransactionReply = ApiRecord
-export type InventoryItem = ApiRecord
+export type { GameTransactionReply, Room, RoomState } from './room-records'
+
+/** One item of the backpack (the backpack feature reads its fields). */
+export interface InventoryItem {
+  id: number
+  prize_type?: string
+  quantity?: number
+  coin_value?: number
+  [field: string]: unknown
+}
 
 export interface InventoryUseReply {
   inventory_item?: InventoryItem
@@ -21,8 +24,8 @@ export interface InventoryUseReply {
   diamond_balance?: number
   credited_amount?: number
   credited_asset?: string
-  charter?: ApiRecord | null
-  lock?: (ApiRecord & { expires_at?: string }) | null
+  charter?: CharterFields | null
+  lock?: { expires_at?: string; [field: string]: unknown } | null
   extended?: boolean
   [key: string]: unknown
 }

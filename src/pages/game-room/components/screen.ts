@@ -3,13 +3,7 @@
  * the element rules that several components share, a few composed texts, the one layer order of
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
-import { arcadeLandscape, arcadeProtocolPending, type AnyRecord, type RoomModel } from '../model'
-
-/** A field another feature owns that may not be on the model yet; its default until then. */
-export function field<T>(m: RoomModel, name: string, fallback: T): T {
-  const value = (m as AnyRecord)[name]
-  return value === undefined ? fallback : (value as T)
-}
+import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
@@ -185,6 +179,6 @@ export function defaultVisibleTools(m: RoomModel): ToolEntry[] {
   return list
 }
 
-export const visibleTools = (m: RoomModel) => field<ToolEntry[]>(m, 'visibleTools', defaultVisibleTools(m))
-export const pusherMenuTools = (m: RoomModel) => field<ToolEntry[]>(m, 'pusherMenuTools', visibleTools(m).filter((t) => t.action !== 'exit'))
+export const visibleTools = (m: RoomModel) => defaultVisibleTools(m)
+export const pusherMenuTools = (m: RoomModel) => visibleTools(m).filter((t) => t.action !== 'exit')
 export const toolLabel = (t: ToolEntry) => (t.icon === 'list' ? '玩法' : t.name)
