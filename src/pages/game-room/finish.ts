@@ -6,7 +6,7 @@
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, playerUserId, userId } from './model'
-import type { GameTransactionReply } from '@/utils/api/room-records'
+import type { GameTransactionReply, SettlementEvent } from '@/utils/api/room-records'
 import { errorText, isUnauthorized } from './ports'
 import type { PlayApi } from './play-api'
 import type { RoomStateOps } from './room-state'
@@ -19,17 +19,7 @@ export const TEXT_CHARTER_SETTLED = '包机已结束，包机金币已结算'
 
 export type SettlementStage = '' | 'confirm' | 'pending' | 'complete'
 
-export interface SettlementEvent {
-  arcade?: boolean
-  user_id?: number | string
-  session_id?: number | string
-  room_id?: number | string
-  points?: number
-  point_balance?: number
-  coin_balance?: number
-  seat_no?: number
-  challenge_run_id?: number | string | null
-}
+export type { SettlementEvent } from '@/utils/api/room-records'
 
 const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
 const num = (value: unknown) => Number(value) || 0
