@@ -6,6 +6,7 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
 import { stateFor } from './game-room'
+import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
 
 export type SettlementMode = 'immediate' | 'pending'
 
@@ -215,8 +216,12 @@ function routes(router: Router) {
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
     const cost = (Number(req.body?.coins) || 0) * room.multiplier
-    if (user.coin_balance <= 0 || user.coin_balance < cost) throw new SimError(400, 400, '金币不足')
-    user.coin_balance -= cost
+    if (user.coin_balance <= 0 || (req.body?.tournament_join !== 1 && user.coin_balance < cost)) throw new SimError(400, 400, '金币不足')
+    // A tournament game is paid with the entry's tokens.
+    const entry = req.body?.tournament_join === 1 ? joinTournamentOnStart(ctx, user, room) : undefined
+    if (entry && entry.token_balance < cost) throw new SimError(400, 400, '比赛代币不足')
+    if (entry) entry.token_balance -= cost
+    else user.coin_balance -= cost
     const game = openGame(ctx, room, user, seatNo)
     const reply = {
       session_id: game.sessionId,
@@ -224,6 +229,7 @@ function routes(router: Router) {
       deadline_at: new Date(game.deadline).toISOString(),
       countdown_seconds: secondsLeft(game),
       ...balances(user),
+      ...(entry ? { tournament_entry_id: entry.id, tournament_token_balance: entry.token_balance } : {}),
     }
     play.replies.set(requestId, reply)
     await emitRoomSnapshot(ctx.io, ctx.state, room.id)
@@ -235,7 +241,10 @@ function routes(router: Router) {
     const room = roomById(ctx.state, req.params.id)
     if (room.display_type !== 7) throw new SimError(400, 400, '该机台无需占座')
     if (playersOf(ctx.state, room.id).some((p) => p.user_id !== user.id)) throw new SimError(409, 409, '该座位已有玩家')
-    if (!gameOf(ctx.state, room.id, user.id)) openGame(ctx, room, user, 1)
+    if (!gameOf(ctx.state, room.id, user.id)) {
+      if (req.body?.tournament_join === 1) joinTournamentOnStart(ctx, user, room)
+      openGame(ctx, room, user, 1)
+    }
     await emitRoomSnapshot(ctx.io, ctx.state, room.id)
     return stateFor(ctx.state, room.id, user.id)
   })
@@ -292,8 +301,10 @@ export const gamePlayModule: SimModule = {
       const coins = Number(payload?.coins)
       if (!Number.isInteger(coins) || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
       const cost = coins * room.multiplier
-      if (user.coin_balance < cost) return reply(ackRefuse('insufficient', '游戏币余额不足', 400))
-      user.coin_balance -= cost
+      const entry = tournamentEntryInRoom(ctx.state, userId, roomId)
+      if ((entry ? entry.token_balance : user.coin_balance) < cost) return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
+      if (entry) entry.token_balance -= cost
+      else user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
       play.coinIns.push({ requestId, roomId, userId, coins, seatNo: Number(payload?.seat_no) || game.seatNo, time: Date.now() })
       const ack_ = ackOk({

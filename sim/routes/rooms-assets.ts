@@ -4,6 +4,7 @@
 import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
+import { arenaCardItems } from './tournaments-seed'
 
 export interface SimInventoryItem {
   id: number
@@ -21,6 +22,8 @@ export interface SimInventoryItem {
   duration_minutes?: number
   applicable_room_multiplier?: number
   room_multiplier?: number
+  /** Arena cards: the tournament card they enter. */
+  card_id?: number
 }
 
 export interface Screenshot {
@@ -49,6 +52,7 @@ function seedInventory(): SimInventoryItem[] {
     { id: 503, item_type: 'weekly_monthly_cards', item_name: '周卡', image_url: '/media/items/week-card.png', description: '每日领取金币', quantity: 1, status: 1, coin_amount: 600, daily_coin_amount: 100 },
     { id: 504, item_type: 'charter_packages', item_name: '包机卡', image_url: '/media/items/charter.png', description: '', quantity: 2, status: 1, coin_amount: 2000, duration_minutes: 30, applicable_room_multiplier: 10 },
     { id: 505, item_type: 'lock_cards', item_name: '锁机卡', image_url: '/media/items/lock.png', description: '', quantity: 1, status: 1, duration_minutes: 10 },
+    ...arenaCardItems(),
   ]
 }
 
@@ -62,7 +66,7 @@ export function assetState(state: SimState): AssetState {
   return found
 }
 
-function inventoryOf(ctx: SimContext, userId: number): SimInventoryItem[] {
+export function inventoryOf(ctx: Pick<SimContext, 'state'>, userId: number): SimInventoryItem[] {
   const assets = assetState(ctx.state)
   let list = assets.inventory.get(userId)
   if (!list) {
@@ -170,6 +174,7 @@ export const roomsAssetsModule: SimModule = {
       if (!item || item.status !== 1 || item.quantity <= 0) throw new SimError(404, 404, '物品不存在或已用完')
       const quantity = Number(req.body?.quantity)
       if (!Number.isInteger(quantity) || quantity < 1 || quantity > item.quantity) throw new SimError(400, 400, '使用数量无效')
+      if (item.item_type === 'arena_cards') throw new SimError(400, 400, '竞技卡在比赛中上场开局时自动使用')
       const roomId = Number(req.body?.room_id ?? 0)
       if (item.item_type !== 'virtual_prizes' && item.item_type !== 'weekly_monthly_cards') {
         if (!roomId) throw new SimError(400, 400, '请在房间内使用该物品')

@@ -5,6 +5,7 @@
  */
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
+import { cachedUserRecord } from '@/utils/user'
 
 export interface SettlementEvent {
   arcade?: unknown
@@ -210,7 +211,7 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
     if (points !== undefined) user.point_balance = points
     if (coins !== undefined) user.coin_balance = coins
     try {
-      world.storage.set(USER_KEY, user)
+      world.storage.set(USER_KEY, cachedUserRecord(user))
     } catch (error) {
       world.log?.('warn', 'settlement balance not stored:', error)
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
-import { balancesOf, patchCachedBalances, patchCachedUser, readCachedUser, storeUser } from './user'
+import { balancesOf, cachedUserRecord, patchCachedBalances, patchCachedUser, readCachedUser, storeUser } from './user'
 
 const seeded = (user: unknown) => createTestPlatform({ storage: { arcade_user: user } }).storage
 
@@ -37,5 +37,14 @@ describe('cached user patch', () => {
     expect(readCachedUser(storage)).toEqual({ id: 7, nickname: 'n' })
     storeUser({ nickname: 'nobody' } as never, storage)
     expect(readCachedUser(storage)).toEqual({ id: 7, nickname: 'n' })
+  })
+
+  it('never keeps a national ID number in the clear, whichever way the record is written', () => {
+    const storage = seeded({ id: 7 })
+    storeUser({ id: 7, real_name: '张三', id_card_no: '110101199003071234' }, storage)
+    expect(readCachedUser(storage)?.id_card_no).toBe('110101********1234')
+    patchCachedUser(7, { verification_status: 1, id_card_no: '11010119900307123X' }, storage)
+    expect(JSON.stringify(storage.get('arcade_user'))).not.toMatch(/1990030712/)
+    expect(cachedUserRecord({ id: 7, id_card_no: '' })).toEqual({ id: 7, id_card_no: '' })
   })
 })

@@ -6,6 +6,7 @@
  */
 import { platform } from '@/platform'
 import type { Storage } from '@/platform/types'
+import { maskIdCard } from '@/utils/account-kit/mask'
 
 export const TOKEN_KEY = 'arcade_access_token'
 export const USER_KEY = 'arcade_user'
@@ -92,10 +93,19 @@ export function readCachedUser(storage: Pick<Storage, 'get'> = defaultStorage())
   return isRecord(stored) && userIdOf(stored.id) ? (stored as User) : null
 }
 
+/**
+ * The record as it may be kept on the device: the national ID number only masked, so local
+ * storage never holds it in the clear (pages show the masked form anyway).
+ */
+export function cachedUserRecord<T>(user: T): T {
+  if (!isRecord(user) || typeof user.id_card_no !== 'string' || !user.id_card_no) return user
+  return { ...user, id_card_no: maskIdCard(user.id_card_no) }
+}
+
 /** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
 export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
   if (!isRecord(user) || !userIdOf(user.id)) return
-  storage.set(USER_KEY, user)
+  storage.set(USER_KEY, cachedUserRecord(user))
 }
 
 export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
@@ -122,11 +132,11 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
     next[key] = value
   }
   try {
-    storage.set(USER_KEY, next)
+    storage.set(USER_KEY, cachedUserRecord(next))
   } catch {
     return null
   }
-  return next
+  return cachedUserRecord(next)
 }
 
 function numberOf(value: unknown): number | undefined {

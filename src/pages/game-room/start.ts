@@ -210,7 +210,9 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
     if (mahjong && !skipEnter) void enterMahjongGame()
     if (model.tournamentJoinId > 0 && !hadTournamentEntry) {
-      deps.toast(`竞技卡已消耗，本局带入 ${num(reply.coin_balance)} 比赛代币`)
+      // The reply's coin balance is the player's coins; the tokens brought in come with the entry.
+      const tokens = reply.tournament_token_balance ?? reply.coin_balance
+      deps.toast(`竞技卡已消耗，本局带入 ${num(tokens)} 比赛代币`)
       void deps.loadRoomState()
     } else {
       deps.toast(TEXT_STARTED)

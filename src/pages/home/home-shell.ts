@@ -3,6 +3,7 @@ import type { BusHandler, EventBus, Navigation, Orientation, OrientationControl,
 import type { LobbyUser, TimerWorld } from './lobby-types'
 import type { RoomStatusFeed } from './room-status'
 import { SCROLL_KEY } from './room-entry'
+import { cachedUserRecord } from '@/utils/user'
 
 export const TOKEN_KEY = 'arcade_access_token'
 export const USER_KEY = 'arcade_user'
@@ -122,7 +123,7 @@ export function createHomeShell(world: HomeShellWorld) {
       const user = await world.fetchMe()
       if (!user || typeof user !== 'object') return
       state.user = user
-      world.storage.set(USER_KEY, user)
+      world.storage.set(USER_KEY, cachedUserRecord(user))
     } catch {
       // the previous record stays
     }

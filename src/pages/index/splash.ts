@@ -2,6 +2,7 @@
  * The splash: a short timed progress bar, then the stored token decides between home and login.
  */
 import type { Navigation, Storage } from '@/platform/types'
+import { cachedUserRecord } from '@/utils/user'
 
 const TOKEN_KEY = 'arcade_access_token'
 const USER_KEY = 'arcade_user'
@@ -57,7 +58,7 @@ export function createSplash(state: { progress: number }, world: SplashWorld) {
       await world.nav.relaunch('/pages/login/login').catch(() => undefined)
       return
     }
-    world.storage.set(USER_KEY, user)
+    world.storage.set(USER_KEY, cachedUserRecord(user))
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }

@@ -5,6 +5,8 @@
  */
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { AppleInfo, AppleResult, SignIn, SignInFailure } from '@/platform/sign-in'
+import { createSmsCountdown } from '@/utils/account-kit/sms-countdown'
+import { cachedUserRecord } from '@/utils/user'
 
 export const PHONE_RULE = /^1\d{10}$/
 export const CODE_RULE = /^\d{6}$/
@@ -106,25 +108,13 @@ function appleBlock(result: AppleResult | undefined): AppleInfo | undefined {
 }
 
 export function createLogin(state: LoginState, world: LoginWorld) {
-  let countdownTimer: unknown = null
+  const countdown = createSmsCountdown(state, world)
   let removeKeyboard: (() => void) | undefined
 
   const toast = (title: string) => world.ui.toast({ title, icon: 'none' })
 
-  function stopCountdown() {
-    if (countdownTimer !== null) world.clearInterval(countdownTimer)
-    countdownTimer = null
-  }
-
-  function startCountdown(seconds: unknown) {
-    stopCountdown()
-    const n = Number(seconds)
-    state.countdown = Number.isFinite(n) && n !== 0 ? n : 60
-    countdownTimer = world.setInterval(() => {
-      state.countdown -= 1
-      if (state.countdown <= 0) stopCountdown()
-    }, 1000)
-  }
+  const stopCountdown = countdown.stop
+  const startCountdown = countdown.start
 
   async function load() {
     const height = world.windowHeight()
@@ -192,7 +182,7 @@ export function createLogin(state: LoginState, world: LoginWorld) {
     // A reply without a token is no session: opening home on it would only end in a 401.
     if (!result || typeof result.access_token !== 'string' || !result.access_token) throw new Error('登录失败')
     world.storage.set(TOKEN_KEY, result.access_token)
-    world.storage.set(USER_KEY, result.user)
+    world.storage.set(USER_KEY, cachedUserRecord(result.user))
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }

@@ -1,3 +1,4 @@
 export * from './rooms'
 export * from './core'
 export * from './system'
+export * from './tournaments'
