@@ -12,7 +12,7 @@ export type ServerId = number | string | null
 
 /** A machine room as listed, cleared for entry and entered. */
 export interface Room {
-  id?: ServerId
+  id?: number | string
   name?: string
   subtitle?: string
   device_name?: string
@@ -39,7 +39,7 @@ export interface Room {
   lock_expires_at?: string
   vip?: UserVip | null
   // lobby list fields
-  status?: string
+  status?: number | string
   status_text?: string
   players?: RoomPlayer[]
   player_count?: ServerNumber
@@ -163,6 +163,8 @@ export interface GameTransactionReply extends CharterFields {
   seat_no?: ServerNumber
   settlement_pending?: boolean
   coins_gained?: ServerNumber
+  tournament_entry_id?: ServerId
+  tournament_token_balance?: ServerNumber
   reward_coins?: ServerNumber
   claimed_at?: string
   notice?: RoomGlobalNotice | null
