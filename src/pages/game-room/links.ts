@@ -2,7 +2,8 @@
  * The typed interfaces through which the room's features call one another. The composition root
  * (`room.ts`) builds each feature and puts it in its slot; a slot starts on its idle
  * implementation, which does nothing and returns a harmless value, so a room built with only
- * part of its features (unit tests) still runs. Features not built yet stay idle for good.
+ * part of its features (unit tests) still runs. The features not built yet get their do-nothing
+ * implementations from the composition root.
  */
 import { HeldRequestId } from '@/utils/request-id'
 import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
@@ -191,7 +192,11 @@ export const idleVideo: VideoLink = {
   muteVendorVideoHost: () => false,
 }
 
-export function createIdleLinks(): RoomLinks {
+/** The slots of the features that are not built yet. */
+export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+
+/** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
+export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
   const finishId = new HeldRequestId('finish')
   return {
     video: { ...idleVideo },
@@ -227,37 +232,7 @@ export function createIdleLinks(): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, finishRequestId: () => finishId },
-    ...unbuiltFeatures(),
+    ...unbuilt,
     unloadFeatures: noop,
-  }
-}
-
-/** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
-export function unbuiltFeatures(): Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'> {
-  return {
-    charter: { applyCharter: noop },
-    lock: { applyRoomLock: noop, stopLockTicker: noop },
-    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
-    backpack: { reloadBackpack: noop },
-    challenge: {
-      loadChallengeBrief: noop,
-      finishChallengeInRoom: noop,
-      openChallengeStart: noop,
-      retryChallengeCoin: noop,
-      returnToChallenge: noop,
-    },
-    notices: {
-      handleGlobalNotice: noop,
-      handleBarrage: noop,
-      handleVipWelcome: noop,
-      handleTournamentStarted: noop,
-      offerOwnVipWelcome: noop,
-      createTournamentNoticeQueue: noop,
-      destroyTournamentNoticeQueue: noop,
-      flushTournamentNotices: noop,
-      discardTournamentNotices: noop,
-      stopNoticeTimers: noop,
-    },
-    awards: { handleJpAward: noop },
   }
 }

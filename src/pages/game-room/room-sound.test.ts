@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestRoomAudio } from '@/platform/room-audio'
 import { createPlayKit } from './play-test-kit'
 import { createIdleLinks } from './links'
+import { unbuiltFeatures } from './room'
 import { createRoomModel } from './model'
 import { AWARD_SOUND, COIN_SOUND, createRoomSound, readSoundSettings, SOUND_SETTINGS_KEY } from './room-sound'
 import { createTestWorld } from './test-world'
@@ -18,7 +19,7 @@ function soundRoom(options: { ios?: boolean; stored?: unknown; native?: boolean 
   if (options.stored !== undefined) world.platform.storage.set(SOUND_SETTINGS_KEY, options.stored)
   const model = createRoomModel({ id: 7 })
   model.isPageActive = true
-  const links = createIdleLinks()
+  const links = createIdleLinks(unbuiltFeatures())
   const audio = createTestRoomAudio({ native: options.native ?? true })
   const sound = createRoomSound({ model, links, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
   return { world, model, links, audio, sound }

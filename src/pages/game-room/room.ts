@@ -8,7 +8,7 @@ import { watch, type WatchStopHandle } from 'vue'
 import { readCachedUser } from '@/utils/user'
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { createIdleLinks } from './links'
+import { createIdleLinks, type UnbuiltLinks } from './links'
 import { createRoomMedia, type MediaWorld } from './media'
 import { createMessages } from './messages'
 import { createRoomModel, dualStreamMode, effectiveArcadeSeat } from './model'
@@ -21,6 +21,38 @@ import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
 
+const noop = () => {}
+
+/** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
+export function unbuiltFeatures(): UnbuiltLinks {
+  return {
+    charter: { applyCharter: noop },
+    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
+    backpack: { reloadBackpack: noop },
+    challenge: {
+      loadChallengeBrief: noop,
+      finishChallengeInRoom: noop,
+      openChallengeStart: noop,
+      retryChallengeCoin: noop,
+      returnToChallenge: noop,
+    },
+    notices: {
+      handleGlobalNotice: noop,
+      handleBarrage: noop,
+      handleVipWelcome: noop,
+      handleTournamentStarted: noop,
+      offerOwnVipWelcome: noop,
+      createTournamentNoticeQueue: noop,
+      destroyTournamentNoticeQueue: noop,
+      flushTournamentNotices: noop,
+      discardTournamentNotices: noop,
+      stopNoticeTimers: noop,
+    },
+    awards: { handleJpAward: noop },
+  }
+}
+
 /** The worlds of the features beyond the room's core; each one given builds its features. */
 export interface RoomParts {
   media?: MediaWorld
@@ -30,7 +62,7 @@ export interface RoomParts {
 
 function createRoomCore(world: RoomWorld) {
   const model = createRoomModel(readCachedUser(world.platform.storage) ?? {}, world.clock.now())
-  const links = createIdleLinks()
+  const links = createIdleLinks(unbuiltFeatures())
   const ctx: RoomContext = { model, links, world }
 
   const orientation = createOrientation(ctx)

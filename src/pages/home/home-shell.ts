@@ -3,10 +3,9 @@ import type { BusHandler, EventBus, Navigation, Orientation, OrientationControl,
 import type { LobbyUser, TimerWorld } from './lobby-types'
 import type { RoomStatusFeed } from './room-status'
 import { SCROLL_KEY } from './room-entry'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
-export const TOKEN_KEY = 'arcade_access_token'
-export const USER_KEY = 'arcade_user'
+export { TOKEN_KEY, USER_KEY }
 export const RETURN_HOME_EVENT = 'game-room:return-home'
 export const HOME_TABS = ['home', 'rank', 'pk', 'recharge', 'member'] as const
 export type HomeTab = (typeof HOME_TABS)[number]

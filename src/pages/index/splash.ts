@@ -2,10 +2,8 @@
  * The splash: a short timed progress bar, then the stored token decides between home and login.
  */
 import type { Navigation, Storage } from '@/platform/types'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
-const TOKEN_KEY = 'arcade_access_token'
-const USER_KEY = 'arcade_user'
 
 export function loadingText(progress: number): string {
   if (progress < 38) return '正在连接设备'

@@ -5,7 +5,7 @@
  */
 import { apiRequest, pathId } from '@/utils/http'
 
-import type { CharterFields, GameTransactionReply, Room, RoomState } from './room-records'
+import type { ArcadeControlReply, CharterFields, GameTransactionReply, Room, RoomState } from './room-records'
 
 export type { GameTransactionReply, Room, RoomState } from './room-records'
 
@@ -57,6 +57,39 @@ export const finishGameRoom = (roomId: number | string, requestId: string, timeo
   call(() =>
     apiRequest<GameTransactionReply>({ url: roomPath(roomId, 'finish'), method: 'POST', data: { request_id: requestId }, timeout }),
   )
+
+/** The body of the start transaction. */
+export interface StartTransactionBody {
+  request_id: string
+  action: 'start'
+  room_id: number
+  coins: 0 | 1
+  seat_no: number
+  tournament_join: 0 | 1
+}
+
+export const startGameTransaction = (body: StartTransactionBody, timeout: number): Promise<GameTransactionReply> =>
+  call(() => apiRequest<GameTransactionReply>({ url: '/api/v1/game/transactions', method: 'POST', data: body, timeout }))
+
+/** The mahjong machine's seat claim; the reply is a room state. */
+export const claimMahjongSeat = (roomId: number | string, body: { tournament_join: 0 | 1 }): Promise<RoomState> =>
+  call(() => apiRequest<RoomState>({ url: roomPath(roomId, 'claim-seat'), method: 'POST', data: body }))
+
+export const ARCADE_CONTROL_TIMEOUT_MS = 10_000
+
+export interface ArcadeControlBody {
+  request_id: string
+  action: string
+  active: boolean
+  seat_no?: number
+}
+
+/** Every arcade action but "fire" (which goes over the socket). */
+export const sendArcadeControl = (roomId: number | string, body: ArcadeControlBody): Promise<ArcadeControlReply> =>
+  call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'arcade-control'), method: 'POST', data: body, timeout: ARCADE_CONTROL_TIMEOUT_MS }))
+
+export const triggerRoomWiper = (roomId: number | string, requestId: string): Promise<ArcadeControlReply> =>
+  call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'wiper'), method: 'POST', data: { request_id: requestId } }))
 
 export const exitGameRoom = (roomId: number | string): Promise<unknown> =>
   call(() => apiRequest({ url: roomPath(roomId, 'leave'), method: 'POST', timeout: LEAVE_TIMEOUT_MS }))
