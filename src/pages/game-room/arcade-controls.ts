@@ -36,6 +36,20 @@ export interface ArcadeControlsDeps {
   toast(text: string): void
 }
 
+/** Arcade controls (the coin sheet is overlays.arcadeCoinSheetOpen). */
+export function controlsSlice() {
+  return {
+    arcadeDirections: { up: false, down: false, left: false, right: false },
+    arcadeControlQueues: {} as Record<string, unknown>,
+    henanFrontendAutoFire: false,
+    mahjongPreCooldown: 0,
+    arcadeCoinAmount: 10,
+    arcadeCoinSubmitting: false,
+    arcadeCoinCdSeconds: 0,
+    wiperLoading: false,
+  }
+}
+
 export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps) {
   const { model, links, world } = ctx
   const chains = new Map<string, Promise<ArcadeControlReply | undefined>>()

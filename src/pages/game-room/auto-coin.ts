@@ -42,6 +42,24 @@ export interface AutoCoinDeps {
   applyTransactionAssets(reply: GameTransactionReply | null | undefined): void
 }
 
+/** Auto coin. */
+export function autoCoinSlice() {
+  return {
+    autoCoinVisible: false,
+    autoCoinCount: 50,
+    autoCoinSpeed: 3 as 3 | 5 | 10,
+    autoCoinAll: false,
+    autoCoinConvert: false,
+    autoCoinStatus: 'idle' as 'idle' | 'running' | 'paused' | 'completed',
+    autoCoinTarget: 0,
+    autoCoinInserted: 0,
+    autoCoinConsumed: 0,
+    autoCoinTaskId: 0,
+    autoCoinTicking: false,
+    autoCoinUnconfirmed: false,
+  }
+}
+
 export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
   const { model, links, world } = ctx
   let timer: TimerId | null = null

@@ -48,6 +48,16 @@ export function coinCountAllowed(displayType: number, vendor: boolean, count: nu
   return true
 }
 
+/** The coin queue. */
+export function coinsSlice() {
+  return {
+    coinQueue: [] as CoinQueueEntry[],
+    coinQueueProcessing: false,
+    manualCoinNextAt: 0,
+    coinButtonPressed: 0,
+  }
+}
+
 export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
   const { model, links, world } = ctx
   const timers = new TimerBag(world.timers)

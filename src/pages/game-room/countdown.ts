@@ -23,6 +23,19 @@ export interface CountdownDeps {
   insertCoin(count: number, auto?: boolean): boolean
 }
 
+/** The play clock and its reminder (the reminder dialog is overlays.countdownReminderOpen). */
+export function countdownSlice() {
+  return {
+    countdown: 0,
+    countdownDeadline: 0,
+    countdownServerDeadline: 0,
+    countdownDeadlineKey: '',
+    countdownServerCalibrated: false,
+    countdownReminderArmed: false,
+    challengeTimeUpToasted: false,
+  }
+}
+
 export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
   const { model, links, world } = ctx
   let ticker: TimerId | null = null

@@ -37,6 +37,15 @@ export interface FinishDeps {
   makeRequestId?: (prefix: string) => string
 }
 
+/** Finishing and settlement (the dialog is overlays.settlementDialogOpen). */
+export function finishSlice() {
+  return {
+    finishLoading: false,
+    settlementPoints: 0,
+    settlementSessionId: '',
+  }
+}
+
 export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   const { model, links } = ctx
   const finishId = new HeldRequestId('finish', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))

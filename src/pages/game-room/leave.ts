@@ -47,6 +47,15 @@ const sessionText = (value: unknown) => {
   return text === '0' ? '' : text
 }
 
+/** Leaving and the watcher limit (the exit confirmation is overlays.exitConfirmOpen). */
+export function leaveSlice() {
+  return {
+    leavingRoom: false,
+    watcherDeadline: 0,
+    watcherCountdown: 90,
+  }
+}
+
 export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
   const { model, links, world } = ctx
   const { session } = deps

@@ -67,6 +67,21 @@ export interface MediaDeps {
   cancelStreamRetry(): void
 }
 
+/** The live video fields the room reads and resets; the video itself sets them. */
+export function mediaSlice() {
+  return {
+    streamStatus: 'loading' as 'loading' | 'playing' | 'error',
+    streamStarted: false,
+    streamStalled: false,
+    htmlStreamFailCount: 0,
+    htmlRetryPending: false,
+    htmlSawFrame: false,
+    selfStreamFellBack: false,
+    htmlFallbackUrl: '',
+    rtcCommand: null as Record<string, unknown> | null,
+  }
+}
+
 export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: MediaDeps) {
   const { model, links } = ctx
   const clock = ctx.world.clock

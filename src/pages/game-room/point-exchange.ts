@@ -60,6 +60,15 @@ export interface PointExchangeDeps {
   applyTransactionAssets(reply: GameTransactionReply | null | undefined): void
 }
 
+/** Point exchange. */
+export function exchangeSlice() {
+  return {
+    pointExchangeVisible: false,
+    exchangeCoinInput: '',
+    exchangeLoading: false,
+  }
+}
+
 export function createPointExchange(ctx: RoomContext, deps: PointExchangeDeps) {
   const { model } = ctx
 

@@ -3,7 +3,7 @@ import { createTestRoomAudio } from '@/platform/room-audio'
 import { createPlayKit } from './play-test-kit'
 import { createIdleLinks } from './links'
 import { unbuiltFeatures } from './room'
-import { createRoomModel } from './model'
+import { createRoomModel } from './room-model'
 import { AWARD_SOUND, COIN_SOUND, createRoomSound, readSoundSettings, SOUND_SETTINGS_KEY } from './room-sound'
 import { createTestWorld } from './test-world'
 

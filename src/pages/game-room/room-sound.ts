@@ -63,6 +63,24 @@ interface PlayerListeners {
   error?: (error?: unknown) => void
 }
 
+/** Sound settings, sound commands and the award overlay. */
+export function soundSlice() {
+  return {
+    streamSoundEnabled: true,
+    soundEffectsEnabled: true,
+    muted: false,
+    soundDraftStream: true,
+    soundDraftEffects: true,
+    soundSettingsVisible: false,
+    soundAutoplayFallbackDone: false,
+    iosRoomAudio: false,
+    soundCommand: [] as SoundCommand[],
+    soundCommandSeq: 0,
+    awardOverlayAmount: 0,
+    awardOverlayKey: 0,
+  }
+}
+
 export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
   const { model, links, world } = ctx
   const log = deps.log ?? ((level: LogLevel, ...args: unknown[]) => appLog(level, ...args))

@@ -3,7 +3,17 @@
  * own balances into the model, and keeps the cached user record in step.
  */
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
-import type { CharterFields, GameTransactionReply, RoomChallengeRun, RoomState, RoomWatcher, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
+import type {
+  CharterFields,
+  GameTransactionReply,
+  RoomChallengeRun,
+  RoomPlayer,
+  RoomState,
+  RoomTournament,
+  RoomWatcher,
+  RoomWatchersEvent,
+  UserAssetsEvent,
+} from '@/utils/api/room-records'
 import type { RoomContext } from './context'
 import {
   arcadeProtocolPending,
@@ -33,6 +43,64 @@ function sessionText(value: unknown): string {
 }
 
 const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
+
+/** The room's picture of its machine: user, balances, game session, seats taken, device link, tournament, challenge and charter fields. */
+export function roomStateSlice(user: Partial<User>) {
+  return {
+    // user and balances
+    user: user as Partial<User>,
+    balance: Number(user.coin_balance) || 0,
+    points: Number(user.point_balance) || 0,
+    diamondBalance: Number(user.diamond_balance) || 0,
+
+    // game session and seats
+    sessionId: '',
+    sessionStatus: '',
+    machineScore: 0,
+    playing: false,
+    isPlayer: false,
+    roomPlayer: null as RoomPlayer | null,
+    roomPlayers: [] as RoomPlayer[],
+    watchers: [] as RoomWatcher[],
+
+    // device link and lock
+    mqttConfigured: false,
+    deviceOnline: false,
+    deviceErrorCode: 0,
+    roomHasLock: false,
+    roomLockHeld: false,
+    roomLockExpiresAt: '',
+    vipFreeLockAvailable: false,
+    vipFreeLockMinutes: 0,
+    vipFreeLockLevel: 0,
+
+    // tournament
+    tournament: null as RoomTournament | null,
+    tournamentEntryActive: false,
+    tournamentTokenBalance: 0,
+    tournamentJoinId: 0,
+
+    // challenge context
+    challengeMode: '',
+    challengeRef: 0,
+    challengeRun: null as RoomChallengeRun | null,
+    challengeResultHandled: false,
+
+    // charter (its own module fills the rest)
+    charterActive: false,
+    charterPackageId: 0,
+    charterCoinBalance: 0,
+    charterInitialCoins: 0,
+    charterEarnedCoins: 0,
+    charterExpiresAt: '',
+
+    // feature marks the room state feeds
+    awarding: false,
+    arcadeAutoFire: false,
+    arcadeAutoFireSending: false,
+    mahjongEntered: false,
+  }
+}
 
 export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   const { model, links, world } = ctx

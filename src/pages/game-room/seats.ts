@@ -4,6 +4,13 @@ import { arcadeProtocolPending, arcadeSeatCount, clampSeat, dualStreamMode, type
 
 export const BOARD2_OFFLINE_TEXT = '副板离线，5-8P暂不可用'
 
+/** The seat the user looks at. */
+export function seatsSlice() {
+  return {
+    selectedSeat: 1,
+  }
+}
+
 export function createSeats(ctx: RoomContext, toast: (text: string) => void) {
   const { model, links } = ctx
 

@@ -12,6 +12,10 @@ import {
   arcadeProtocolPending,
   arcadeSeatCount,
   BACK_KEY_OVERLAYS,
+  DEFAULT_ROOM_COST,
+  DEFAULT_ROOM_IMAGE,
+  DEFAULT_ROOM_NAME,
+  DEFAULT_ROOM_TITLE,
   clampSeat,
   dualStreamMode,
   userId,
@@ -74,6 +78,38 @@ export function isVendorDevice(room: Room, vendorHost: string): boolean {
 
 export const isHtmlStream = (url: string) => /\.html(?:[?#].*)?$/i.test(url.trim())
 export const isVendorNativeStream = (henan: boolean, url: string) => henan && RTMP.test(url.trim())
+
+/** The room session: its page life marks and the entered room's data. */
+export function sessionSlice() {
+  return {
+    // session
+    roomId: 0,
+    isPageActive: true,
+    roomJoined: false,
+    enterInFlight: false,
+    roomSocketSubscribed: false,
+    roomStateLoading: false,
+    allowNavigateBack: false,
+    unloading: false,
+    forcedExitHandled: false,
+    henanDevice: false,
+    arcadeRoute: false,
+
+    // room data
+    roomTitle: DEFAULT_ROOM_TITLE,
+    roomName: DEFAULT_ROOM_NAME,
+    roomCost: DEFAULT_ROOM_COST,
+    minCoinLimit: 0,
+    displayType: 1,
+    roomImage: DEFAULT_ROOM_IMAGE,
+    streamUrl: '',
+    streamUrlA: '',
+    streamUrlB: '',
+    arcadeDualBoardsReady: false,
+    arcadeBoard2Online: true,
+    isTencentCloudPlayURL: false,
+  }
+}
 
 export function createSession(ctx: RoomContext, deps: SessionDeps) {
   const { model, links, world } = ctx

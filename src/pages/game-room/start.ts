@@ -43,6 +43,16 @@ export interface StartDeps {
   makeRequestId?: (prefix: string) => string
 }
 
+/** Starting a game. */
+export function startSlice() {
+  return {
+    startLoading: false,
+    announcementFolded: false,
+    screenCleared: false,
+    energyProgress: 0,
+  }
+}
+
 export function createStart(ctx: RoomContext, deps: StartDeps) {
   const { model, links, world } = ctx
   const storage = world.platform.storage

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
+import { BACK_KEY_OVERLAYS } from '../model'
+import { createRoomModel } from '../room-model'
 import { boundTools, screenOperations } from './screen-actions'
 import {
   createPressGuard,
   exitTexts,
   OVERLAY_LAYERS,
+  type LayerName,
   overlayZ,
   pusherMenuTools,
   ROOM_TOOLS,
@@ -58,7 +60,7 @@ describe('overlay layers', () => {
     expect(overlayZ('pointExchange')).toBeGreaterThan(overlayZ('arcadeCoin'))
     expect(overlayZ('countdownReminder')).toBeGreaterThan(overlayZ('settlement'))
     expect(overlayZ('settlement')).toBeGreaterThan(overlayZ('exitConfirm'))
-    expect(() => overlayZ('nothing')).toThrow()
+    expect(() => overlayZ('nothing' as LayerName)).toThrow()
   })
 })
 
