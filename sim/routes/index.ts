@@ -24,5 +24,6 @@ import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { tournamentsModule } from './tournaments'
+import { circleModule } from './circle'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule]

@@ -18,9 +18,17 @@ export interface SaveImageOptions {
   fail?: (error: { errMsg?: string; message?: string }) => void
 }
 
+export interface PreviewImageOptions {
+  urls: string[]
+  /** Index of the picture shown first. */
+  current: number
+}
+
 export interface ImagePlatform {
   /** Opens the system chooser; the result arrives through the callbacks. */
   chooseImage(options: ChooseImageOptions): void
+  /** Full-screen viewer over the pictures; failures are ignored. */
+  previewImage(options: PreviewImageOptions): void
   saveImageToAlbum(options: SaveImageOptions): void
   /** Whether the app holds an Android runtime permission; throws when the check fails. */
   checkPermission(name: string): boolean
@@ -37,6 +45,9 @@ function appImages(): ImagePlatform {
   return {
     chooseImage(options) {
       uni.chooseImage(options)
+    },
+    previewImage(options) {
+      uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
     },
     saveImageToAlbum(options) {
       uni.saveImageToPhotosAlbum(options)
@@ -95,6 +106,13 @@ function h5Images(): ImagePlatform {
       document.body.appendChild(input)
       input.click()
     },
+    previewImage(options) {
+      try {
+        uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
+      } catch {
+        // nothing to show
+      }
+    },
     saveImageToAlbum(options) {
       // A browser has no album: hand the picture over as a download.
       try {
@@ -122,6 +140,7 @@ const current = () => (impl ??= typeof plus !== 'undefined' ? appImages() : h5Im
 
 export const imagePlatform: ImagePlatform = {
   chooseImage: (options) => current().chooseImage(options),
+  previewImage: (options) => current().previewImage(options),
   saveImageToAlbum: (options) => current().saveImageToAlbum(options),
   checkPermission: (name) => current().checkPermission(name),
   openAppSettings: () => current().openAppSettings(),
@@ -157,6 +176,9 @@ export function createTestImagePlatform(granted: string[] = []): TestImagePlatfo
         if ('fail' in answer) options.fail?.({ errMsg: answer.fail })
         else options.success?.({ tempFilePaths: answer.paths.slice(0, cap) })
       })
+    },
+    previewImage(options) {
+      calls.push({ method: 'previewImage', args: [options] })
     },
     saveImageToAlbum(options) {
       calls.push({ method: 'saveImageToAlbum', args: [options] })

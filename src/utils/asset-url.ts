@@ -48,10 +48,12 @@ export interface AvatarOptions {
 export function resolveAvatarUrl(path?: unknown, options: AvatarOptions = {}): string {
   const defaultAvatar = options.defaultAvatar ?? getDefaultAvatar()
   const raw = textOf(path)
+  const rule = { keepStatic: true, slash: true }
   const text = (raw === '' ? defaultAvatar : raw).trim()
-  if (LOGO.test(text)) return defaultAvatar
+  // A logo path means "the default avatar", which goes through the same rule as any other path.
+  if (LOGO.test(text)) return defaultAvatar.trim() ? resolveWithRule(defaultAvatar.trim(), rule, options.baseUrl) : DEFAULT_AVATAR
   if (text === '') return DEFAULT_AVATAR
-  return resolveWithRule(text, { keepStatic: true, slash: true }, options.baseUrl)
+  return resolveWithRule(text, rule, options.baseUrl)
 }
 
 // ---------------------------------------------------------------- the `$avatar` method of every page and part

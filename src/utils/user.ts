@@ -6,6 +6,7 @@
  */
 import { platform } from '@/platform'
 import type { Storage } from '@/platform/types'
+import { serverNumber } from '@/utils/server-number'
 import { maskIdCard } from '@/utils/account-kit/mask'
 
 export const TOKEN_KEY = 'arcade_access_token'
@@ -93,6 +94,9 @@ export function readCachedUser(storage: Pick<Storage, 'get'> = defaultStorage())
   return isRecord(stored) && userIdOf(stored.id) ? (stored as User) : null
 }
 
+const BALANCE_KEYS = ['coin_balance', 'point_balance', 'diamond_balance'] as const
+const numberOf = serverNumber
+
 /**
  * The record as it may be kept on the device: the national ID number only masked, so local
  * storage never holds it in the clear (pages show the masked form anyway).
@@ -105,7 +109,16 @@ export function cachedUserRecord<T>(user: T): T {
 /** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
 export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
   if (!isRecord(user) || !userIdOf(user.id)) return
-  storage.set(USER_KEY, cachedUserRecord(user))
+  // An unreadable balance is no news: the one already known for this user stays.
+  const stored = readCachedUser(storage)
+  const known = stored && userIdOf(stored.id) === userIdOf(user.id) ? stored : null
+  const next: User = { ...user }
+  for (const key of BALANCE_KEYS) {
+    if (next[key] === undefined || numberOf(next[key]) !== undefined) continue
+    if (known && numberOf(known[key]) !== undefined) next[key] = known[key]
+    else delete next[key]
+  }
+  storage.set(USER_KEY, cachedUserRecord(next))
 }
 
 export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
@@ -129,6 +142,7 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
   const next: User = { ...stored }
   for (const [key, value] of Object.entries(fields ?? {})) {
     if (key === 'id' || value === undefined) continue
+    if ((BALANCE_KEYS as readonly string[]).includes(key) && numberOf(value) === undefined) continue
     next[key] = value
   }
   try {
@@ -139,14 +153,6 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
   return cachedUserRecord(next)
 }
 
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
 
 export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamond_balance'>
 
@@ -154,7 +160,7 @@ export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamo
 export function balancesOf(source: unknown): BalanceFields {
   const out: BalanceFields = {}
   if (!isRecord(source)) return out
-  for (const key of ['coin_balance', 'point_balance', 'diamond_balance'] as const) {
+  for (const key of BALANCE_KEYS) {
     const n = numberOf(source[key])
     if (n !== undefined) out[key] = n
   }

@@ -5,6 +5,7 @@
  */
 import { io as socketIo } from 'socket.io-client'
 import type { BridgeCommand, BridgeEvent } from '@/utils/realtime/bridge'
+import { NOT_SENT_ERROR } from '@/utils/realtime/not-sent'
 
 /** The host instance as the view sees it: its methods are reached by name. */
 export interface ViewOwner {
@@ -36,7 +37,7 @@ export interface AppSocketWorld {
 
 export const OWNER_RETRY_MS = 50
 export const OWNER_RETRY_LIMIT = 20
-export const NOT_CONNECTED_ERROR = 'Realtime socket not connected'
+export const NOT_CONNECTED_ERROR = NOT_SENT_ERROR
 
 function isOwner(candidate: unknown): candidate is ViewOwner {
   return Boolean(candidate) && typeof (candidate as ViewOwner).callMethod === 'function'

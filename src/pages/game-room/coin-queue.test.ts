@@ -129,6 +129,36 @@ describe('worker', () => {
     expect(sends(kit)).toHaveLength(1)
   })
 
+  it('entries still waiting for the subscription 20 s after they were queued are refunded in order, never sent', async () => {
+    const kit = playing()
+    kit.model.roomSocketSubscribed = false
+    kit.play.coinQueue.insertCoin(1)
+    await vi.advanceTimersByTimeAsync(10_000)
+    kit.play.coinQueue.insertCoin(3)
+    expect(kit.model.balance).toBe(960)
+    await vi.advanceTimersByTimeAsync(9_999)
+    expect(kit.model.coinQueue.map((e) => e.coins)).toEqual([1, 3])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.model.coinQueue.map((e) => e.coins)).toEqual([3])
+    expect([kit.model.balance, kit.toasts().at(-1)]).toEqual([970, '实时连接未就绪，请稍后重试'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(kit.model.coinQueue).toEqual([])
+    expect(kit.model.balance).toBe(1000)
+    expect(sends(kit)).toHaveLength(0)
+    expect(kit.game.links.coins.queuedUserCoins()).toBe(0)
+  })
+
+  it('a subscription that comes within 20 s sends the waiting entries as usual', async () => {
+    const kit = playing()
+    kit.model.roomSocketSubscribed = false
+    kit.play.coinQueue.insertCoin(1)
+    await vi.advanceTimersByTimeAsync(15_000)
+    kit.game.session.markRoomSocketLive({ room_id: 101 })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sends(kit)).toHaveLength(1)
+    expect(kit.model.balance).toBe(990)
+  })
+
   it('"room_mismatch" renews the subscription and resends the same id, at most twice', async () => {
     const kit = playing({ displayType: 4 })
     kit.play.coinQueue.insertCoin(10)

@@ -4,6 +4,7 @@
  * acknowledged balance. A refused entry is refunded by the kind of failure and of room.
  */
 import { createRequestId } from '@/utils/request-id'
+import { NOT_READY_MESSAGE } from '@/utils/realtime/client'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, type CoinQueueEntry } from './model'
 import type { GameTransactionReply } from '@/utils/api/room-records'
@@ -16,6 +17,8 @@ export const COIN_IN_TIMEOUT_MS = 20_000
 export const MANUAL_COIN_SPACING_MS = 500
 export const COIN_BUTTON_PRESS_MS = 120
 export const MAX_ROOM_MISMATCH_RETRIES = 2
+/** How long an entry may wait for the room subscription before it is given up (it never left). */
+export const SUBSCRIBE_WAIT_MS = 20_000
 
 export const TEXT_CHARTER_SHORT = '包机币余额不足'
 export const TEXT_COINS_SHORT = '游戏币余额不足'
@@ -63,6 +66,9 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
   const timers = new TimerBag(world.timers)
   const makeId = deps.makeRequestId ?? ((prefix: string) => createRequestId(prefix))
 
+  /** When each queued entry was queued, by request id. */
+  const queuedAt = new Map<string, number>()
+
   const vendorPusher = () => model.displayType === 1 && model.henanDevice
   const coinPusher = () => model.displayType === 1
 
@@ -105,6 +111,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       chargeSource: source,
       autoCoinTaskId: taskId,
     }))
+    for (const e of entries) queuedAt.set(e.requestId, world.clock.now())
     model.coinQueue = [...model.coinQueue, ...entries]
     if (source === 'charter') model.charterCoinBalance -= cost
     else model.balance -= cost
@@ -117,7 +124,9 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
 
   const isHead = (entry: CoinQueueEntry) => model.coinQueue.length > 0 && model.coinQueue[0] === entry
   const dropHead = () => {
-    model.coinQueue = model.coinQueue.slice(1)
+    const [head, ...rest] = model.coinQueue
+    if (head) queuedAt.delete(head.requestId)
+    model.coinQueue = rest
   }
 
   function applyAck(entry: CoinQueueEntry, reply: GameTransactionReply) {
@@ -150,6 +159,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     if (status === 401 || vendorPusher()) {
       for (const rest of model.coinQueue) refund(rest)
       model.coinQueue = []
+      queuedAt.clear()
       if (vendorPusher()) {
         links.autoCoin.pauseAutoCoin(true)
         mark.failed = true
@@ -167,8 +177,10 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     if (!model.roomSocketSubscribed) {
       // Entries wait; the live mark of the subscription starts the worker again.
       deps.connectRoomSocket()
+      scheduleWaitCheck()
       return
     }
+    timers.clear('subscribe-wait')
     model.coinQueueProcessing = true
     const mark = { failed: false }
     let stopped = false
@@ -211,14 +223,55 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     if (!stopped && model.coinQueue.length && model.isPageActive) void processCoinQueue()
   }
 
+  function scheduleWaitCheck() {
+    const head = model.coinQueue[0]
+    if (!head) return
+    const since = queuedAt.get(head.requestId) ?? world.clock.now()
+    timers.set('subscribe-wait', expireWaitingEntries, Math.max(0, since + SUBSCRIBE_WAIT_MS - world.clock.now()))
+  }
+
+  /** Entries that waited too long for the subscription are refused as never sent, oldest first. */
+  function expireWaitingEntries() {
+    if (model.roomSocketSubscribed || model.coinQueueProcessing) return
+    if (!model.isPageActive) {
+      timers.set('subscribe-wait', expireWaitingEntries, 1000)
+      return
+    }
+    const mark = { failed: false }
+    const notSent: CallError = { statusCode: 503, message: NOT_READY_MESSAGE }
+    while (model.coinQueue.length) {
+      const head = model.coinQueue[0]
+      const since = queuedAt.get(head.requestId) ?? world.clock.now()
+      if (world.clock.now() - since < SUBSCRIBE_WAIT_MS) break
+      if (applyRefusal(head, notSent, mark) === 'break') break
+    }
+    if (mark.failed) {
+      void deps.loadRoomState()
+      links.lottery.loadEnergyLottery(true)
+    }
+    scheduleWaitCheck()
+  }
+
   /** The subscription became live: pick up waiting entries. */
   function kickCoinWorker() {
     if (model.coinQueue.length && !model.coinQueueProcessing) void processCoinQueue()
   }
 
-  /** Unload and forced exit: the queue goes without refunds. */
+  /** Unload: the queue goes without refunds. */
   function clearCoinQueue() {
+    timers.clear('subscribe-wait')
+    queuedAt.clear()
     model.coinQueue = []
+  }
+
+  /**
+   * The game ended under the queue (forced exit): nothing more goes out. Entries that never left
+   * are refunded; the one being sent may have gone in and stays paid.
+   */
+  function abandonCoinQueue() {
+    const unsent = model.coinQueueProcessing ? model.coinQueue.slice(1) : model.coinQueue
+    for (const entry of unsent) refund(entry)
+    clearCoinQueue()
   }
 
   // ---------------------------------------------------------------- coin pusher buttons
@@ -251,6 +304,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     processCoinQueue,
     kickCoinWorker,
     clearCoinQueue,
+    abandonCoinQueue,
     pendingCoinAmount,
     spendableCoinBalance,
     pressCoinButton,

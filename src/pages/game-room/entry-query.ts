@@ -105,7 +105,8 @@ export function readQuery(query: RawQuery | null | undefined, defaultStream: str
 
 // ---------------------------------------------------------------- builders
 
-export type RoomLike = Room
+/** The fields of a room record the query builders read. */
+export type RoomLike = Pick<Room, 'id' | 'name' | 'subtitle' | 'device_name' | 'multiplier' | 'min_coin_limit' | 'device_type_id' | 'device_category_id' | 'display_type' | 'cover_url' | 'arcade_background_url' | 'live_stream_url'>
 
 const firstText = (...values: unknown[]): string => {
   for (const value of values) {
@@ -167,11 +168,13 @@ export interface LobbyRouteContext {
   direct?: boolean
   /** The tournament detail adds its tournament. */
   tournamentId?: number
+  /** How the page that builds the route resolves image paths (default: the server-image rule). */
+  assetUrl?: (path: unknown) => string
 }
 
 /** The lobby's (and the tournament detail's) route into a room. */
 export function lobbyGameRoomUrl(room: RoomLike, context: LobbyRouteContext = {}): string {
-  const pairs = roomPairs(room, resolveServerAssetUrl, firstText(room.subtitle, room.name), {
+  const pairs = roomPairs(room, context.assetUrl ?? ((path) => resolveServerAssetUrl(path)), firstText(room.subtitle, room.name), {
     deviceTypeId: whole(room.device_type_id, 0) || whole(context.deviceTypeId, 0),
     categoryId: whole(room.device_category_id, 0) || whole(context.categoryId, 0),
   })

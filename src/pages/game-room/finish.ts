@@ -3,6 +3,7 @@
  * screenshot; a coin pusher is settled by the reply, rooms with seats either settle at once or
  * wait in the dialog for the app-wide "user.settlement" that the app object hands over.
  */
+import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, playerUserId, userId } from './model'
@@ -21,8 +22,9 @@ export type SettlementStage = '' | 'confirm' | 'pending' | 'complete'
 
 export type { SettlementEvent } from '@/utils/api/room-records'
 
-const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
-const num = (value: unknown) => Number(value) || 0
+/** A number field the record carries readably; an unreadable one counts as missing. */
+const present = <T extends object>(record: T, key: keyof T) => serverNumber(record[key]) !== undefined
+const num = (value: unknown) => serverNumberOr(value)
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export interface FinishDeps {

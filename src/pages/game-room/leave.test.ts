@@ -223,6 +223,30 @@ describe('forced exit', () => {
     expect(went()).toHaveLength(1)
   })
 
+  it('ends the game at once: unsent coins are refunded and nothing more goes out, the end picture comes after', async () => {
+    kit = createControlsKit({ displayType: 1 })
+    kit.seatPlayer(1, 's5')
+    kit.play.coinQueue.insertCoin(1)
+    await settle(500)
+    kit.play.coinQueue.insertCoin(3)
+    expect(kit.model.balance).toBe(960)
+    let roleAtPicture: unknown[] = []
+    kit.game.links.video.captureAndUploadScreenshot = async () => {
+      roleAtPicture = [kit.model.playing, kit.model.isPlayer, kit.model.coinQueue.length]
+      return true
+    }
+    const coinSends = () => kit.server.of('request').filter((c) => c.args[0] === 'game.coin_in')
+    expect(coinSends()).toHaveLength(1)
+    void kit.controls.leave.handleForcedExit({ exit_reason: 'kicked' })
+    expect([kit.model.playing, kit.model.isPlayer, kit.model.coinQueue.length]).toEqual([false, false, 0])
+    // The 3 coins never left; the coin being sent may have gone in.
+    expect(kit.model.balance).toBe(990)
+    coinSends()[0].answer.resolve({ coin_balance: 990 })
+    await settle()
+    expect(coinSends()).toHaveLength(1)
+    expect(roleAtPicture).toEqual([false, false, 0])
+  })
+
   it('"finished" while the own finish runs is ignored, "kicked" is taken', async () => {
     kit = createControlsKit({ displayType: 4 })
     kit.seatPlayer(1)

@@ -2,6 +2,7 @@
  * Leaving the room: what each kind of room and role must do before the page may go, the room
  * switch of coin-pusher watchers, the server's forced exits and the way back to the home page.
  */
+import { serverNumber } from '@/utils/server-number'
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
 import { arcadeProtocolPending, playerUserId, tournamentBannerVisible, userId } from './model'
@@ -212,14 +213,9 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.forcedExitHandled = true
 
     const ended = sessionText(payload.session_id) || model.sessionId
-    if (ended) {
-      try {
-        await links.video.captureAndUploadScreenshot('end', ended)
-      } catch {
-        // The exit goes on without the picture.
-      }
-    }
 
+    // The game is over at once: no coin may go out for it while the end picture is taken.
+    links.coins.abandonCoinQueue()
     const uid = userId(model)
     model.playing = false
     model.isPlayer = false
@@ -231,7 +227,6 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.awarding = false
     links.sound.setAwarding(false)
     links.countdown.clearCountdown()
-    links.coins.clearCoinQueue()
     if (model.charterActive || model.charterPackageId) {
       model.charterActive = false
       model.charterPackageId = 0
@@ -243,17 +238,27 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     }
 
     const patch: Partial<User> = {}
-    if (payload.coin_balance !== undefined && payload.coin_balance !== null) {
-      model.balance = Number(payload.coin_balance) || 0
-      patch.coin_balance = model.balance
+    const coins = serverNumber(payload.coin_balance)
+    if (coins !== undefined) {
+      model.balance = coins
+      patch.coin_balance = coins
     }
-    if (payload.point_balance !== undefined && payload.point_balance !== null) {
-      model.points = Number(payload.point_balance) || 0
-      patch.point_balance = model.points
+    const points = serverNumber(payload.point_balance)
+    if (points !== undefined) {
+      model.points = points
+      patch.point_balance = points
     }
     if (Object.keys(patch).length) {
       model.user = { ...model.user, ...patch }
       deps.writeUserNow(patch)
+    }
+
+    if (ended) {
+      try {
+        await links.video.captureAndUploadScreenshot('end', ended)
+      } catch {
+        // The exit goes on without the picture.
+      }
     }
 
     session.closeRoomSocket()

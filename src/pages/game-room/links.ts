@@ -57,6 +57,8 @@ export interface CoinsLink {
   /** Starts the coin worker when entries wait and it is idle. */
   kickCoinWorker(): void
   clearCoinQueue(): void
+  /** Empties the queue for an ended game, refunding the entries that never left. */
+  abandonCoinQueue(): void
   insertCoin(count: number, auto?: boolean): boolean
 }
 
@@ -103,6 +105,7 @@ export interface PlayLink {
   startGame(skipEnter?: boolean): Promise<boolean>
   finishGame(): Promise<boolean>
   watchSettlement(): void
+  closeSettlementDialog(): void
   /** The one held "finish" id of the page, shared by finishing and the coin pusher's leave. */
   finishRequestId(): HeldRequestId
 }
@@ -202,7 +205,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
     video: { ...idleVideo },
     leave: { forcedExit: noop, returnHome: noop, requestLeaveRoom: noop, startWatcherCountdown: noop, stopWatcherCountdown: noop },
     countdown: { holdCountdown: noop, syncCountdown: noop, clearCountdown: noop, stopCountdownTicker: noop, dismissCountdownReminder: noop },
-    coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, insertCoin: () => false },
+    coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, abandonCoinQueue: noop, insertCoin: () => false },
     autoCoin: {
       pauseAutoCoin: noop,
       cancelAutoCoinTimer: noop,
@@ -231,7 +234,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       acknowledgeSoundCommands: noop,
       handleStreamAutoplayBlocked: () => false,
     },
-    play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, finishRequestId: () => finishId },
+    play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
     ...unbuilt,
     unloadFeatures: noop,
   }

@@ -2,7 +2,6 @@
  * The road of one game on a built room: room sounds and the award overlay, starting, the coin
  * queue, the countdown and finishing, built by the room's composition root.
  */
-import { watch } from 'vue'
 import type { RoomAudio } from '@/platform/room-audio'
 import { createAwardOverlay } from './award-overlay'
 import { createCoinQueue } from './coin-queue'
@@ -24,7 +23,7 @@ export interface PlayWorld {
 }
 
 export function attachPlay(game: RoomCore, world: PlayWorld) {
-  const { ctx, model, state, session, messages } = game
+  const { ctx, state, session, messages } = game
   const toast = messages.toast
   const loadRoomState = () => session.loadRoomState()
 
@@ -59,15 +58,6 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
     makeRequestId: world.makeRequestId,
   })
 
-  // A settlement confirmation closed by the back key is no stage at all.
-  const stopDialogWatch = watch(
-    () => model.overlays.settlementDialogOpen,
-    (open) => {
-      if (!open && model.settlementStage === 'confirm') model.settlementStage = ''
-    },
-    { flush: 'sync' },
-  )
-
   /** What the other features call of the play road (the root puts these in their slots). */
   const links = {
     countdown: {
@@ -82,6 +72,7 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
       pendingCoinAmount: coinQueue.pendingCoinAmount,
       kickCoinWorker: coinQueue.kickCoinWorker,
       clearCoinQueue: coinQueue.clearCoinQueue,
+      abandonCoinQueue: coinQueue.abandonCoinQueue,
       insertCoin: coinQueue.insertCoin,
     } satisfies CoinsLink,
     sound: {
@@ -99,6 +90,7 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
       startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
       finishGame: finish.finishGame,
       watchSettlement: finish.watchSettlement,
+      closeSettlementDialog: finish.closeSettlementDialog,
       finishRequestId: () => finish.heldFinishId,
     } satisfies PlayLink,
   }
@@ -107,7 +99,6 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
     start.unload()
     coinQueue.unload()
     countdown.unload()
-    stopDialogWatch()
   }
 
   /** Page methods the app object and the page-view module call by name. */

@@ -88,6 +88,22 @@ describe('applyRoomState', () => {
     expect([room.model.balance, room.model.points, room.model.diamondBalance]).toEqual([500, 40, 3])
   })
 
+  it.each([['text', 'abc'], ['overflowing text', '1e400'], ['null', null], ['a list', [5]], ['infinity', Infinity]])(
+    'a balance that is %s counts as missing, on screen and in the cached user',
+    (_name, bad) => {
+      joinedRoom()
+      world.platform.storage.set('arcade_user', { ...USER })
+      // What the server might send, past the records' types.
+      const balances = { coin_balance: bad as number, point_balance: bad as number, diamond_balance: bad as number }
+      room.state.applyRoomState({ room_id: 9, assets_fresh: true, ...balances })
+      room.state.applyTransactionAssets(balances)
+      room.state.applyUserAssetEvent({ user_id: 7, ...balances })
+      room.state.applyUserAssets({ id: 7, nickname: 'me', ...balances })
+      expect([room.model.balance, room.model.points, room.model.diamondBalance]).toEqual([500, 40, 3])
+      expect(world.platform.storage.get('arcade_user')).toMatchObject({ coin_balance: 500, point_balance: 40, diamond_balance: 3 })
+    },
+  )
+
   it.each([
     { name: 'score rise in the same session adds points', states: [{ session_id: 's1', machine_score: 120 }, { session_id: 's1', machine_score: 150 }], points: 70, overlay: [30, 'points'] },
     { name: 'a new session with a higher score adds nothing', states: [{ session_id: 's1', machine_score: 120 }, { session_id: 's2', machine_score: 150 }], points: 40, overlay: null },

@@ -2,6 +2,7 @@
  * The room's picture of its machine: merges room states, money-moving replies and the user's
  * own balances into the model, and keeps the cached user record in step.
  */
+import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
 import type {
   CharterFields,
@@ -25,7 +26,9 @@ import {
 } from './model'
 
 const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
-const num = (value: unknown) => Number(value) || 0
+/** A number field the record carries readably; an unreadable one counts as missing. */
+const has = <T extends object>(record: T, key: keyof T) => serverNumber(record[key]) !== undefined
+const num = (value: unknown) => serverNumberOr(value)
 
 export interface RoomStateDeps {
   toast(text: string): void
@@ -145,7 +148,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   function applyWatcherState(event: RoomWatchersEvent | null | undefined) {
     if (!event || !Array.isArray(event.watchers)) return
-    if (present(event, 'room_id') && num(event.room_id) !== model.roomId) return
+    if (has(event, 'room_id') && num(event.room_id) !== model.roomId) return
     setWatchers(event.watchers, event.player_id, model.isPlayer)
   }
 
@@ -181,7 +184,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
     if (model.forcedExitHandled) return
-    if (present(state, 'room_id') && num(state.room_id) !== model.roomId) return
+    if (has(state, 'room_id') && num(state.room_id) !== model.roomId) return
 
     if (state.global_notice) links.notices.handleGlobalNotice(state.global_notice)
 
@@ -203,10 +206,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.roomHasLock = Boolean(state.locked)
 
     if (present(state, 'vip_free_lock_available')) model.vipFreeLockAvailable = Boolean(state.vip_free_lock_available)
-    if (present(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
-    if (present(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
+    if (has(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
+    if (has(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
 
-    if (present(state, 'diamond_balance')) {
+    if (has(state, 'diamond_balance')) {
       model.diamondBalance = num(state.diamond_balance)
       model.user = { ...model.user, diamond_balance: model.diamondBalance }
       cacheRoomAssets({ diamond_balance: model.diamondBalance })
@@ -288,11 +291,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (state.assets_fresh) {
       // Fields missing from a fresh state are left as they are.
       const learned: Partial<User> = {}
-      if (present(state, 'coin_balance')) {
+      if (has(state, 'coin_balance')) {
         syncCoinBalance(state.coin_balance)
         learned.coin_balance = model.balance
       }
-      if (present(state, 'point_balance')) {
+      if (has(state, 'point_balance')) {
         const nextPoints = num(state.point_balance)
         if (!model.charterActive && nextPoints > model.points) links.sound.showAwardOverlay(nextPoints - model.points, 'points')
         else if (!model.charterActive && tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
@@ -319,11 +322,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   function applyTransactionAssets(reply: GameTransactionReply | null | undefined) {
     if (!reply) return
     const patch: Partial<User> = {}
-    if (present(reply, 'coin_balance')) {
+    if (has(reply, 'coin_balance')) {
       syncCoinBalance(reply.coin_balance)
       patch.coin_balance = num(reply.coin_balance)
     }
-    if (present(reply, 'point_balance')) {
+    if (has(reply, 'point_balance')) {
       const next = num(reply.point_balance)
       if (next > model.points) links.sound.showAwardOverlay(next - model.points, 'points')
       model.points = next
@@ -339,15 +342,15 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   function applyUserAssetEvent(event: UserAssetsEvent | null | undefined) {
     if (!event || num(event.user_id) !== userId(model) || !userId(model)) return
     const patch: Partial<User> = {}
-    if (present(event, 'coin_balance')) {
+    if (has(event, 'coin_balance')) {
       syncCoinBalance(event.coin_balance)
       patch.coin_balance = num(event.coin_balance)
     }
-    if (present(event, 'diamond_balance')) {
+    if (has(event, 'diamond_balance')) {
       model.diamondBalance = num(event.diamond_balance)
       patch.diamond_balance = model.diamondBalance
     }
-    if (present(event, 'point_balance')) {
+    if (has(event, 'point_balance')) {
       model.points = num(event.point_balance)
       patch.point_balance = model.points
     }
@@ -358,9 +361,9 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   function applyUserAssets(user: Partial<User> | null | undefined) {
     if (!user || typeof user !== 'object') return
-    if (present(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
-    if (present(user, 'point_balance')) model.points = num(user.point_balance)
-    if (present(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
+    if (has(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
+    if (has(user, 'point_balance')) model.points = num(user.point_balance)
+    if (has(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
     model.user = { ...user }
     // A fresh record from the server replaces the cached one whole.
     storeUser(model.user as User, storage)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createGameRoom, type GameRoom } from './room'
+import { isVendorDevice } from './session'
 import { createTestWorld, flush, type TestWorld } from './test-world'
 import type { RoomEntry } from './session'
 
@@ -240,6 +241,14 @@ describe('page life cycle', () => {
     room.lifecycle.backPress({ from: 'backbutton' })
     expect(settle).toHaveBeenCalledTimes(1)
 
+    // The confirmation stage is closed through its own handler, never by hiding the overlay alone.
+    const closeSettlement = vi.fn()
+    room.links.play.closeSettlementDialog = closeSettlement
+    room.model.settlementStage = 'confirm'
+    room.lifecycle.backPress({ from: 'backbutton' })
+    expect(closeSettlement).toHaveBeenCalledTimes(1)
+    expect(settle).toHaveBeenCalledTimes(1)
+
     expect(room.lifecycle.backPress({ from: 'navigateBack' })).toBe(false)
     room.model.roomTransitioning = true
     expect(room.lifecycle.backPress({ from: 'backbutton' })).toBe(true)
@@ -292,5 +301,23 @@ describe('tournament clock', () => {
     await vi.advanceTimersByTimeAsync(0)
     room.model.tournamentNow = now
     expect(room.clock.tournamentCountdownText()).toBe(text)
+  })
+})
+
+describe('vendor device detection by the stream address', () => {
+  const zlm = (port: number, query: string, host = 'vendor.test') => `http://${host}:${port}/index/api/webrtc?${query}`
+  it.each([
+    [zlm(9080, 'app=live&stream=a'), true],
+    [zlm(9443, 'app=live&stream=a&type=play').replace('http:', 'https:'), true],
+    [zlm(9080, 'app=live\\&stream=a'), true],
+    [zlm(9080, 'app=live'), false],
+    [zlm(9080, 'app=live&app=other&stream=a'), false],
+    [zlm(9080, 'app=live&stream=a&type=push'), false],
+    [zlm(9080, 'app=other&stream=a'), false],
+    [zlm(8443, 'app=live&stream=a'), false],
+    [zlm(9080, 'app=live&stream=a', 'elsewhere.test'), false],
+    ['rtmp://VENDOR.test:1935/live/a', true],
+  ])('%s -> %s', (url, vendor) => {
+    expect(isVendorDevice({ live_stream_url: url }, 'vendor.test')).toBe(vendor)
   })
 })

@@ -23,6 +23,7 @@ import {
 import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
 import type { FeatureEvent } from './links'
 import { errorText, isUnauthorized, TimerBag, type Unsubscribe } from './ports'
+import { parseZlmPlayUrl } from './stream-source'
 
 export const STATE_FALLBACK_MS = 2500
 export const ENTER_FAILED_TEXT = '该房间当前不可进入'
@@ -66,14 +67,9 @@ export function isVendorDevice(room: Room, vendorHost: string): boolean {
   const host = vendorHost.toLowerCase()
   const rtmp = url.match(/^rtmps?:\/\/([^/:?#]+):(\d+)\/live\/[^/?#]+(?:[?#].*)?$/i)
   if (rtmp) return rtmp[1].toLowerCase() === host && (rtmp[2] === '1935' || rtmp[2] === '19350')
-  try {
-    const u = new URL(url)
-    if (!/^https?:$/.test(u.protocol) || u.pathname !== '/index/api/webrtc') return false
-    const port = u.port || (u.protocol === 'https:' ? '443' : '80')
-    return u.hostname.toLowerCase() === host && (port === '9080' || port === '9443') && u.searchParams.get('app') === 'live'
-  } catch {
-    return false
-  }
+  // The same reading of a ZLM address as the stream source choice.
+  const zlm = parseZlmPlayUrl(url)
+  return zlm !== null && zlm.host === host && (zlm.port === '9080' || zlm.port === '9443') && zlm.app === 'live'
 }
 
 export const isHtmlStream = (url: string) => /\.html(?:[?#].*)?$/i.test(url.trim())
@@ -447,9 +443,10 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     const overlays = model.overlays
     for (const name of BACK_KEY_OVERLAYS) {
       if (!overlays[name]) continue
-      if (name === 'settlementDialogOpen' && model.settlementStage !== 'confirm') {
-        // Leave the settlement to the server and go home at once.
-        links.play.watchSettlement()
+      if (name === 'settlementDialogOpen') {
+        // Confirming is still open: stay. Any later stage is left to the server and the user goes home.
+        if (model.settlementStage === 'confirm') links.play.closeSettlementDialog()
+        else links.play.watchSettlement()
         return true
       }
       overlays[name] = false

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlayKit, rejection, USER_ID, type PlayKit } from './play-test-kit'
-import { START_TIMEOUT_MS, START_TIMEOUT_SEATS_MS, startCoinRequirement, TEXT_STARTED } from './start'
+import { START_TIMEOUT_MS, START_TIMEOUT_SEATS_MS, startCoinRequirement, TEXT_START_FAILED, TEXT_STARTED } from './start'
 import { flush } from './test-world'
 
 beforeEach(() => {
@@ -211,5 +211,19 @@ describe('mahjong', () => {
     // The coin sheet's start does not enter.
     expect(await kit.play.start.startGame(true)).toBe(true)
     expect(fire).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('start reply without a game', () => {
+  it.each([{}, { session_id: 0 }, { session_id: '' }, { session_id: null }])('%o is a failed start that keeps the user watching', async (reply) => {
+    const kit = createPlayKit()
+    const reload = vi.spyOn(kit.game.session, 'loadRoomState')
+    const result = kit.play.start.startGame()
+    await answerStart(kit, { ...reply, coin_balance: 990 })
+    expect(await result).toBe(false)
+    expect(kit.model).toMatchObject({ playing: false, isPlayer: false, sessionId: '', balance: 990 })
+    expect(kit.toasts()).toContain(TEXT_START_FAILED)
+    expect(kit.toasts()).not.toContain(TEXT_STARTED)
+    expect(reload).toHaveBeenCalled()
   })
 })

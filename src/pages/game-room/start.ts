@@ -4,6 +4,7 @@
  */
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
+import { serverNumberOr } from '@/utils/server-number'
 import type { RoomContext } from './context'
 import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId } from './model'
 import type { GameTransactionReply, RoomChallengeRun, RoomPlayer, RoomState } from '@/utils/api/room-records'
@@ -26,7 +27,11 @@ export const TEXT_CLAIMED = '占座成功，请选择游戏后点击进入游戏
 export const TEXT_CLAIM_FAILED = '占座失败，请稍后重试'
 
 const closingStatus = (status: string) => status === 'closing' || status === 'settling'
-const num = (value: unknown) => Number(value) || 0
+const num = (value: unknown) => serverNumberOr(value)
+const sessionText = (value: unknown) => {
+  const text = value === undefined || value === null ? '' : String(value)
+  return text === '0' ? '' : text
+}
 const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 /** Coins the user must hold to start: the room's minimum, or k machine coins by room kind. */
@@ -204,6 +209,13 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     }
     startId.succeeded()
     if (!model.isPageActive) return false
+    if (sessionText(reply.session_id) === '') {
+      // No game was opened: take the balances the reply carries and the server's picture of the room.
+      deps.state.applyTransactionAssets(reply)
+      deps.toast(TEXT_START_FAILED)
+      void deps.loadRoomState()
+      return false
+    }
 
     becomePlayer(reply)
     const sessionId = model.sessionId

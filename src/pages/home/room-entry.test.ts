@@ -17,11 +17,12 @@ describe('route per display type', () => {
     )
   })
 
-  it('takes subtitle for the title, the room own type and category, and the cover for the seat-lobby background', () => {
+  it('takes subtitle for the title, the room own type (a category of 0 is the lobby\'s), and the cover for the seat-lobby background', () => {
     const url = gameRoomUrl(room(7, { subtitle: 'sub', cover_url: 'media/c.jpg', device_type_id: 3, device_category_id: 0 }), ctx)
     expect(url).toContain('title=sub&name=')
     expect(url).toContain('image=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
-    expect(url).toContain('deviceTypeId=3&categoryId=0&arcade=1&arcadeImage=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
+    expect(url).toContain('deviceTypeId=3&categoryId=21&arcade=1&arcadeImage=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
+    expect(gameRoomUrl(room(1, { device_type_id: 0 }), ctx)).toContain('&deviceTypeId=2&categoryId=21&')
   })
 
   it('keeps server values that carry query characters inside their own keys', () => {
@@ -29,9 +30,10 @@ describe('route per display type', () => {
       room(1, { id: '5&seat=3' as unknown as number, multiplier: '1&watch=1' as unknown as number, device_type_id: '2#x' as unknown as number }),
       ctx,
     )
-    expect(url).toContain('id=5%26seat%3D3&')
-    expect(url).toContain('&cost=1%26watch%3D1&')
-    expect(url).toContain('&deviceTypeId=2%23x&')
+    // Numeric keys are written as numbers: text that is none counts as missing.
+    expect(url).toContain('?id=0&')
+    expect(url).toContain('&cost=0&')
+    expect(url).toContain('&deviceTypeId=2&')
     expect(url).not.toContain('seat=3')
     expect(url).not.toContain('watch=1')
   })

@@ -1,12 +1,12 @@
 // From a tap on a machine to the game room (or the seat lobby), and the current-room recovery.
 import type { Navigation, NavOptions, Storage } from '@/platform/types'
 import type { ApiRequest, LobbyRoom } from './lobby-types'
+import { lobbyGameRoomUrl, type LobbyRouteContext } from '@/pages/game-room/entry-query'
 import { displayTypeOf, lobbyAssetUrl, roomLockedByOther } from './room-status'
 
 export const SCROLL_KEY = 'arcade_home_scroll_top'
 export const GAME_ROOM_PREFIX = '/pages/game-room/game-room?'
 export const SEAT_LOBBY_PREFIX = '/pages/jieji-game-room/jieji_game_room?'
-const DEFAULT_IMAGE = '/static/game-arcade.jpg'
 
 export function isArcadeRoom(room: LobbyRoom | null | undefined): boolean {
   const t = displayTypeOf(room)
@@ -25,46 +25,29 @@ export interface RouteContext {
   categoryId: number
 }
 
-function pick(...values: unknown[]): string {
-  for (const v of values) if (v !== undefined && v !== null && v !== '') return String(v)
-  return ''
+function lobbyContext(ctx: RouteContext, relaunch: boolean, seat?: number): LobbyRouteContext {
+  return {
+    deviceTypeId: ctx.deviceTypeId,
+    categoryId: ctx.categoryId,
+    seat,
+    direct: relaunch,
+    assetUrl: (path) => lobbyAssetUrl(path, ctx.apiBaseUrl),
+  }
 }
 
+/** The game-room route with its query (without `seat`), always the game room itself. */
 export function gameRoomUrl(room: LobbyRoom, ctx: RouteContext): string {
-  const enc = encodeURIComponent
-  const cover = lobbyAssetUrl(room.cover_url, ctx.apiBaseUrl)
-  const background = lobbyAssetUrl(room.arcade_background_url, ctx.apiBaseUrl)
-  const parts = [
-    // Every value comes from the server: encoded, so none can add keys of its own to the query.
-    `id=${enc(pick(room.id))}`,
-    `title=${enc(pick(room.subtitle, room.name))}`,
-    `name=${enc(pick(room.name, room.device_name))}`,
-    `cost=${enc(pick(room.multiplier))}`,
-    `minCoinLimit=${Number(room.min_coin_limit) || 0}`,
-    `image=${enc(cover || DEFAULT_IMAGE)}`,
-    `stream=${enc(pick(room.live_stream_url))}`,
-    `displayType=${displayTypeOf(room)}`,
-    `deviceTypeId=${enc(pick(room.device_type_id, ctx.deviceTypeId, 0))}`,
-    `categoryId=${enc(pick(room.device_category_id, ctx.categoryId, 0))}`,
-    `arcade=${isArcadeProtocolRoom(room) ? 1 : 0}`,
-    `arcadeImage=${enc(background || cover || DEFAULT_IMAGE)}`,
-  ]
-  return GAME_ROOM_PREFIX + parts.join('&')
+  return lobbyGameRoomUrl(room, lobbyContext(ctx, true))
 }
 
+/** Six-seat cabinets go through their seat lobby with the same query. */
 export function roomEntryUrl(room: LobbyRoom, ctx: RouteContext): string {
-  const url = gameRoomUrl(room, ctx)
-  return displayTypeOf(room) === 5 ? SEAT_LOBBY_PREFIX + url.slice(GAME_ROOM_PREFIX.length) : url
+  return lobbyGameRoomUrl(room, lobbyContext(ctx, false))
 }
 
 /** The route that opens a room: the seat goes along only to two- and eight-seat cabinets. */
 export function roomRoute(room: LobbyRoom, ctx: RouteContext, relaunch: boolean, seat?: number): string {
-  let url = relaunch ? gameRoomUrl(room, ctx) : roomEntryUrl(room, ctx)
-  const t = displayTypeOf(room)
-  if (typeof seat === 'number' && Number.isInteger(seat) && seat >= 1 && seat <= 8 && (t === 3 || t === 6)) {
-    url += `&seat=${seat}`
-  }
-  return url
+  return lobbyGameRoomUrl(room, lobbyContext(ctx, relaunch, seat))
 }
 
 export interface EntryState {

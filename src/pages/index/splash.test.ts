@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
-import { createSplash, loadingText, nextProgress } from './splash'
+import { createSplash, loadingText, nextProgress, OFFLINE_TEXT, RETRY_MS, SERVER_DOWN_TEXT } from './splash'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -65,9 +65,9 @@ describe('entering the app', () => {
     expect(relaunches(p)).toEqual(['/pages/home/home'])
   })
 
-  it('a failed user load drops the token, keeps the cached user and opens login', async () => {
+  it('a refused token is dropped, the cached user kept, and login opens', async () => {
     const { p, realtime, splash } = setup({ arcade_access_token: 't', arcade_user: { id: 3 } }, async () => {
-      throw new Error('网络连接失败')
+      throw Object.assign(new Error('登录状态已失效'), { statusCode: 401 })
     })
     await splash.enterApp()
     expect(realtime.disconnect).toHaveBeenCalledTimes(1)
@@ -76,5 +76,54 @@ describe('entering the app', () => {
     expect(p.storage.data.get('arcade_user')).toEqual({ id: 3 })
     expect(relaunches(p)).toEqual(['/pages/login/login'])
     expect(p.ui.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['no network or a time-out', undefined, OFFLINE_TEXT],
+    ['a server failure', 502, SERVER_DOWN_TEXT],
+  ])('%s keeps the token and the cached user, says so and tries again', async (_name, statusCode, text) => {
+    let failures = 2
+    const state = { progress: 100, message: '' }
+    const { p, realtime } = setup()
+    p.storage.set('arcade_access_token', 't')
+    p.storage.set('arcade_user', { id: 3, nickname: 'old' })
+    const fetchMe = vi.fn(async () => {
+      if (failures-- > 0) throw Object.assign(new Error('网络连接失败'), statusCode ? { statusCode } : {})
+      return { id: 3, nickname: 'fresh' }
+    })
+    const splash = createSplash(state, {
+      storage: p.storage,
+      nav: p.nav,
+      fetchMe,
+      realtime,
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
+    })
+    await splash.enterApp()
+    expect(state.message).toBe(text)
+    expect(p.storage.data.get('arcade_access_token')).toBe('t')
+    expect(p.storage.data.get('arcade_user')).toEqual({ id: 3, nickname: 'old' })
+    expect(realtime.disconnect).not.toHaveBeenCalled()
+    expect(relaunches(p)).toEqual([])
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(fetchMe).toHaveBeenCalledTimes(2)
+    expect(relaunches(p)).toEqual([])
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(fetchMe).toHaveBeenCalledTimes(3)
+    expect(state.message).toBe('')
+    expect(p.storage.data.get('arcade_user')).toEqual({ id: 3, nickname: 'fresh' })
+    expect(relaunches(p)).toEqual(['/pages/home/home'])
+  })
+
+  it('leaving the splash while it waits to retry stops the retries', async () => {
+    const { p, splash } = setup({ arcade_access_token: 't' }, async () => {
+      throw new Error('网络连接失败')
+    })
+    await splash.enterApp()
+    splash.stop()
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3)
+    expect(relaunches(p)).toEqual([])
   })
 })

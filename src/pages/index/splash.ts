@@ -1,9 +1,14 @@
 /**
  * The splash: a short timed progress bar, then the stored token decides between home and login.
+ * Only a token the server refuses ends the session; a network failure keeps it and tries again.
  */
 import type { Navigation, Storage } from '@/platform/types'
 import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
+
+export const RETRY_MS = 3000
+export const OFFLINE_TEXT = '网络连接失败，正在重试…'
+export const SERVER_DOWN_TEXT = '服务器暂时无法访问，正在重试…'
 
 export function loadingText(progress: number): string {
   if (progress < 38) return '正在连接设备'
@@ -27,9 +32,15 @@ export interface SplashWorld {
   clearTimeout: (id: unknown) => void
 }
 
-export function createSplash(state: { progress: number }, world: SplashWorld) {
+const statusOf = (error: unknown): number | undefined => {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' && Number.isFinite(status) && status > 0 ? status : undefined
+}
+
+export function createSplash(state: { progress: number; message?: string }, world: SplashWorld) {
   let timer: unknown = null
   let enterTimer: unknown = null
+  let stopped = false
 
   async function enterApp() {
     let token: unknown = ''
@@ -45,8 +56,19 @@ export function createSplash(state: { progress: number }, world: SplashWorld) {
     let user: unknown
     try {
       user = await world.fetchMe()
-    } catch {
-      // The token no longer works here: start again from the login page, without it.
+    } catch (error) {
+      if (stopped) return
+      const status = statusOf(error)
+      if (status !== 401) {
+        // The token may be fine: keep it and the cached user, say why we wait, and try again.
+        state.message = status === undefined ? OFFLINE_TEXT : SERVER_DOWN_TEXT
+        enterTimer = world.setTimeout(() => {
+          enterTimer = null
+          void enterApp()
+        }, RETRY_MS)
+        return
+      }
+      // The server refused the token: start again from the login page, without it.
       world.realtime.disconnect()
       try {
         world.storage.remove(TOKEN_KEY)
@@ -56,12 +78,15 @@ export function createSplash(state: { progress: number }, world: SplashWorld) {
       await world.nav.relaunch('/pages/login/login').catch(() => undefined)
       return
     }
+    if (stopped) return
+    state.message = ''
     world.storage.set(USER_KEY, cachedUserRecord(user))
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }
 
   function stop() {
+    stopped = true
     if (timer !== null) world.clearInterval(timer)
     if (enterTimer !== null) world.clearTimeout(enterTimer)
     timer = null
@@ -70,6 +95,7 @@ export function createSplash(state: { progress: number }, world: SplashWorld) {
 
   function startLoading() {
     stop()
+    stopped = false
     timer = world.setInterval(() => {
       state.progress = nextProgress(state.progress)
       if (state.progress === 100) {

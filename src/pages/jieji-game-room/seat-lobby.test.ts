@@ -66,6 +66,13 @@ describe('seat lobby', () => {
     expect(pushes()[0]).toContain('&seat=4&watch=0&challengeMode=personal&challengeRef=12')
   })
 
+  it('passes a challenge mode on as one encoded value, however it arrived', async () => {
+    world.api.defaults.fetchRoomState = { room_id: 203, is_player: true, player: { user_id: 7, seat_no: 4 } }
+    lobby.load({ id: '203', displayType: '5', challengeMode: 'to wer&seat=9', challengeRef: '12' })
+    await flush()
+    expect(pushes()[0]).toMatch(/&seat=4&watch=0&challengeMode=to%20wer%26seat%3D9&challengeRef=12$/)
+  })
+
   it('enters again on show when hidden during the enter request', async () => {
     const reply = world.api.hold('enterGameRoom')
     lobby.load({ id: '203', displayType: '5' })

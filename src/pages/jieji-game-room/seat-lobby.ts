@@ -89,7 +89,7 @@ export function gameRoomUrl(m: LobbyModel, seat: number, watch: boolean): string
     `watch=${watch ? 1 : 0}`,
   ]
   if (m.tournamentJoinId > 0) pairs.push(`tournament=${m.tournamentJoinId}`)
-  if (m.challengeMode && m.challengeRefId > 0) pairs.push(`challengeMode=${m.challengeMode}`, `challengeRef=${m.challengeRefId}`)
+  if (m.challengeMode && m.challengeRefId > 0) pairs.push(`challengeMode=${enc(m.challengeMode)}`, `challengeRef=${m.challengeRefId}`)
   return `/pages/game-room/game-room?${pairs.join('&')}`
 }
 
@@ -231,7 +231,7 @@ export function createSeatLobby(world: RoomWorld) {
     model.arcadeImage = decode(query.arcadeImage)
     model.streamUrl = decode(query.stream)
     model.tournamentJoinId = Math.max(0, num(query.tournament))
-    model.challengeMode = String(query.challengeMode || query.challenge_mode || '')
+    model.challengeMode = decode(query.challengeMode || query.challenge_mode)
     model.challengeRefId = Math.max(0, num(query.challengeRef || query.challenge_ref))
     if (!model.roomId) {
       model.loading = false

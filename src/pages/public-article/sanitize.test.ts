@@ -1,13 +1,18 @@
 import { describe, it, expect } from 'vitest'
-import { stripActiveContent } from './sanitize'
+import DOMPurify from 'dompurify'
+import { sanitizeArticleHtml } from './sanitize'
+import { expectHarmless, HOSTILE, PLAIN } from './sanitize-cases'
 
-// The DOM sanitizer runs in the browser (covered end to end); this is the fallback where no DOM exists.
-describe('active content fallback', () => {
-  it.each([
-    ['<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
-    ['<img src="/x.png" onerror="alert(1)">', '<img src="/x.png">'],
-    [`<a href="javascript:alert(1)">x</a>`, '<a href="#">x</a>'],
-    ['<iframe src="https://evil"></iframe><b>ok</b>', '<b>ok</b>'],
-    ['<h3>标题</h3><p style="color:red">正文</p>', '<h3>标题</h3><p style="color:red">正文</p>'],
-  ])('%s', (input, output) => expect(stripActiveContent(input)).toBe(output))
+// No DOM here, as in the app build: the parser path cleans. The DOM path runs in sanitize.dom.test.ts.
+describe('article cleaning without a DOM', () => {
+  it('really runs without DOMPurify', () => expect(DOMPurify.isSupported).toBe(false))
+
+  it.each(HOSTILE)('%s comes out harmless', (input) => expectHarmless(sanitizeArticleHtml(input)))
+
+  it.each(PLAIN)('%s is kept', (input, output) => expect(sanitizeArticleHtml(input)).toBe(output))
+
+  it('keeps the text of dropped wrappers and drops that of active content', () => {
+    expect(sanitizeArticleHtml('<form><b>ok</b></form><script>bad()</script>')).toBe('<b>ok</b>')
+    expect(sanitizeArticleHtml('<img src="data:image/png;base64,AAA">')).toBe('<img src="data:image/png;base64,AAA">')
+  })
 })

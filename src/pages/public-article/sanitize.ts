@@ -1,7 +1,10 @@
 /**
- * Server documents are shown as markup: keep only plain document tags and attributes.
+ * Server documents are shown as markup: keep only plain document tags and attributes. Where a
+ * DOM exists DOMPurify cleans them; elsewhere (the app build's logic layer) an HTML parser reads
+ * them the way a browser would and the same allow-list is applied to what it finds.
  */
 import DOMPurify from 'dompurify'
+import { Parser } from 'htmlparser2'
 
 export const ARTICLE_TAGS = [
   'p', 'br', 'span', 'div', 'section', 'strong', 'b', 'em', 'i', 'u', 's', 'del', 'sub', 'sup', 'small', 'font',
@@ -10,18 +13,71 @@ export const ARTICLE_TAGS = [
 ]
 export const ARTICLE_ATTRS = ['src', 'alt', 'title', 'href', 'style', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size']
 
-/** Used only where no DOM exists to run the sanitizer: drops active content outright. */
-export function stripActiveContent(html: string): string {
-  return html
-    .replace(/<(script|style|iframe|object|embed|form|textarea|select|button|svg|math|link|meta|base)\b[\s\S]*?(<\/\1\s*>|$)/gi, '')
-    .replace(/<(script|style|iframe|object|embed|form|input|link|meta|base)\b[^>]*>/gi, '')
-    .replace(/\son[a-z]+\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, '')
-    .replace(/(href|src)\s*=\s*(["']?)\s*(javascript|vbscript|data:text\/html)[^"'\s>]*\2/gi, '$1=$2#$2')
+const TAGS = new Set(ARTICLE_TAGS)
+const ATTRS = new Set(ARTICLE_ATTRS)
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
+/** Elements whose content goes with them (DOMPurify drops these whole as well). */
+const DROPPED_WITH_CONTENT = new Set([
+  'script', 'style', 'iframe', 'object', 'embed', 'noscript', 'noembed', 'noframes', 'template', 'textarea', 'title',
+  'xmp', 'plaintext', 'svg', 'math', 'select', 'option', 'head', 'audio', 'video', 'frameset', 'frame',
+])
+/** The characters a browser ignores inside a URL, as DOMPurify strips them before its check. */
+const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+/** Web, mail and phone links and relative addresses; any other scheme is refused. */
+const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const SAFE_IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp);/i
+
+const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
+
+function safeUrl(tag: string, name: string, value: string): boolean {
+  const url = value.replace(URL_NOISE, '')
+  if (tag === 'img' && name === 'src' && SAFE_IMAGE_DATA.test(url)) return true
+  return SAFE_URL.test(url)
+}
+
+function attributesOf(tag: string, attribs: Record<string, string>): string {
+  let out = ''
+  for (const [name, value] of Object.entries(attribs)) {
+    if (!ATTRS.has(name)) continue
+    if ((name === 'href' || name === 'src') && !safeUrl(tag, name, value)) continue
+    out += ` ${name}="${escapeAttr(value)}"`
+  }
+  return out
+}
+
+/** The parser's cleaning, for builds without a DOM. */
+export function cleanArticleHtml(html: string): string {
+  const out: string[] = []
+  // One frame per open element: whether it was written, and whether its content is dropped.
+  const open: { written: boolean; dropping: boolean }[] = []
+  const dropping = () => open.length > 0 && open[open.length - 1].dropping
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        const inside = dropping() || DROPPED_WITH_CONTENT.has(name)
+        const written = !inside && TAGS.has(name)
+        open.push({ written, dropping: inside })
+        if (written) out.push(`<${name}${attributesOf(name, attribs)}>`)
+      },
+      ontext(text) {
+        if (!dropping()) out.push(escapeText(text))
+      },
+      onclosetag(name) {
+        const frame = open.pop()
+        if (frame?.written && !VOID.has(name)) out.push(`</${name}>`)
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: false },
+  )
+  parser.write(html)
+  parser.end()
+  return out.join('')
 }
 
 export function sanitizeArticleHtml(html: string): string {
   if (DOMPurify.isSupported) {
     return DOMPurify.sanitize(html, { ALLOWED_TAGS: ARTICLE_TAGS, ALLOWED_ATTR: ARTICLE_ATTRS })
   }
-  return stripActiveContent(html)
+  return cleanArticleHtml(html)
 }

@@ -1,5 +1,5 @@
 /** Challenge and player-circle calls that the game room makes. */
-import { apiRequest, apiUpload, pathId } from '@/utils/http'
+import { apiRequest, pathId } from '@/utils/http'
 
 export const challengeModeTower = 'tower'
 export const challengeModePersonal = 'personal'
@@ -21,17 +21,5 @@ export async function fetchChallengeRun(runId: number | string): Promise<Challen
   return apiRequest<ChallengeRun>({ url: `/api/v1/challenges/runs/${pathId(runId)}`, method: 'GET' })
 }
 
-/** Uploads one picture for a circle post; the reply's `url` is the stored image. */
-export function uploadCircleImage(filePath: string): Promise<{ url?: string; [field: string]: unknown }> {
-  return apiUpload({ url: '/api/v1/circles/images', filePath, name: 'file', timeout: 20_000 })
-}
-
-export interface CirclePostBody {
-  circle_id: number
-  content: string
-  images: string[]
-}
-
-export function createCirclePost(body: CirclePostBody): Promise<unknown> {
-  return apiRequest({ url: '/api/v1/circles', method: 'POST', data: body, timeout: 20_000 })
-}
+// The game room's post composer publishes through the circle calls.
+export { createCirclePost, uploadCircleImage, type CirclePostBody } from './circle'

@@ -1,4 +1,5 @@
 export * from './rooms'
 export * from './core'
 export * from './system'
+export * from './circle'
 export * from './tournaments'

@@ -41,7 +41,7 @@ export interface Room {
   // lobby list fields
   status?: number | string
   status_text?: string
-  players?: RoomPlayer[]
+  players?: RoomPlayer[] | null
   player_count?: ServerNumber
   can_enter?: boolean
   entry_message?: string

@@ -243,6 +243,25 @@ describe('host hand-over', () => {
     await expect(h.realtime.request('x', {})).rejects.toMatchObject({ statusCode: 503 })
   })
 
+  it('a command the view could not emit on its dropped socket is not sent (503); one that left and timed out is unconfirmed (504)', async () => {
+    const h = createHarness()
+    h.mountHost()
+    const socket = await h.openConnection()
+    // The drop has not reached the logic side yet: it still sends.
+    socket.connected = false
+    const refused = h.realtime.request('game.coin_in', { n: 1 }).catch((e) => e)
+    await h.flush()
+    expect(await refused).toMatchObject({ statusCode: 503, message: '实时连接未就绪，请稍后重试' })
+    expect(socket.emitsOf('game.coin_in')).toHaveLength(0)
+
+    socket.connected = true
+    const left = h.realtime.request('game.coin_in', { n: 2 }).catch((e) => e)
+    await h.flush()
+    socket.lastEmit('game.coin_in').ack?.(new Error('operation has timed out'))
+    await h.flush()
+    expect(await left).toMatchObject({ statusCode: 504 })
+  })
+
   it('a request whose emit falls off the host queue fails at once; one that nobody answers fails on the guard', async () => {
     const h = createHarness()
     const host = h.mountHost()

@@ -3,6 +3,7 @@
  * Socket.IO socket and turns every call into a numbered command for the page view that carries
  * the real socket; the registry decides which mounted host carries it.
  */
+import { NOT_SENT_ERROR, notSentError } from './not-sent'
 
 export type BridgeAction = 'initialize' | 'connect' | 'disconnect' | 'emit' | 'auth_response' | 'destroy'
 
@@ -137,10 +138,14 @@ export class BridgedSocket {
     return { emit: (type, ...args) => this.emitWithTimeout(wait, type, args) }
   }
 
-  /** Sends nothing while not connected or without a host: callers check `connected` first. */
+  /** Sends nothing while not connected or without a host; a waiting caller hears so at once. */
   emitWithTimeout(wait: number, type: string, values: unknown[]): void {
-    if (!this.connected || !this.bridge) return
     const args = [...values]
+    if (!this.connected || !this.bridge) {
+      const callback = args[args.length - 1]
+      if (typeof callback === 'function') (callback as AckCallback)(notSentError())
+      return
+    }
     let ackId = 0
     if (typeof args[args.length - 1] === 'function') {
       ackId = this.nextAckId++
@@ -250,7 +255,9 @@ export class BridgedSocket {
         if (!callback) return
         this.pendingAcks.delete(report.ackId)
         const args = Array.isArray(report.args) ? report.args : []
-        callback(report.error ? new Error(report.error) : null, ...args)
+        // The view refuses to emit on a socket that is down: that command never left.
+        const error = report.error === NOT_SENT_ERROR ? notSentError() : report.error ? new Error(report.error) : null
+        callback(error, ...args)
         break
       }
       default:

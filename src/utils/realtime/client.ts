@@ -4,6 +4,7 @@
  * touches outside itself comes in through `RealtimeWorld`, so tests hand in doubles.
  */
 import type { AckCallback, BridgedSocketSettings } from './bridge'
+import { isNotSent } from './not-sent'
 
 export type RealtimeStatus = 'connecting' | 'open' | 'closed'
 export type RealtimeHandler = (payload: any) => void
@@ -266,7 +267,8 @@ export function createRealtime(world: RealtimeWorld) {
         settled = true
         timers.clearTimeout(guard)
         if (error) {
-          reject(world.requestError(UNCONFIRMED_MESSAGE, 504, ''))
+          // Only a command that left may have been carried out.
+          reject(isNotSent(error) ? world.requestError(NOT_READY_MESSAGE, 503, '') : world.requestError(UNCONFIRMED_MESSAGE, 504, ''))
           return
         }
         const answer = (ack ?? null) as RealtimeAck | null

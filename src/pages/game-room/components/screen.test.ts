@@ -12,6 +12,7 @@ import {
   ROOM_TOOLS,
   settlementSymbol,
   settlementTitle,
+  soundSaveClasses,
   startRowVisible,
   TOAST_Z,
   tournamentRemainingText,
@@ -101,6 +102,20 @@ describe('screen texts', () => {
     expect(startRowVisible(m)).toBe(false)
     Object.assign(m, { displayType: 1, playing: false })
     expect(startRowVisible(m)).toBe(true)
+  })
+})
+
+describe('sound settings save button', () => {
+  it.each([
+    [true, true, ['sound-confirm', 'stream-sound-on', 'effects-sound-on']],
+    [true, false, ['sound-confirm', 'stream-sound-on']],
+    [false, true, ['sound-confirm', 'effects-sound-on']],
+    [false, false, ['sound-confirm']],
+  ])('stream %s, effects %s carries the classes the media view unlocks sound by', (stream, effects, expected) => {
+    const m = createRoomModel()
+    Object.assign(m, { soundDraftStream: stream, soundDraftEffects: effects })
+    const on = Object.entries(soundSaveClasses(m)).filter(([, v]) => v).map(([k]) => k)
+    expect(on.filter((c) => c.includes('sound'))).toEqual(expected)
   })
 })
 

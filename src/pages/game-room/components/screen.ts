@@ -54,6 +54,18 @@ export function exitTexts(m: RoomModel) {
   }
 }
 
+/** The save button of the sound settings: the media view unlocks sound by these classes. */
+export function soundSaveClasses(m: RoomModel): Record<string, boolean> {
+  return {
+    primary: true,
+    'sound-confirm': true,
+    'stream-sound-on': m.soundDraftStream,
+    'effects-sound-on': m.soundDraftEffects,
+    half: m.soundDraftStream !== m.soundDraftEffects,
+    off: !m.soundDraftStream && !m.soundDraftEffects,
+  }
+}
+
 export function settlementTitle(stage: string): string {
   if (stage === 'confirm') return '下机结算'
   if (stage === 'pending') return '结算中'

@@ -84,9 +84,15 @@ describe('back key over the room screen', () => {
     ;({ room } = await openRoom(1))
     const leave = vi.fn()
     const watch = vi.fn()
+    const overlays = room.model.overlays
+    // The settlement's own close, as the play road installs it.
+    const closeSettlementDialog = () => {
+      overlays.settlementDialogOpen = false
+      room.model.settlementStage = ''
+    }
     room.links.leave.requestLeaveRoom = leave
     room.links.play.watchSettlement = watch
-    const overlays = room.model.overlays
+    room.links.play.closeSettlementDialog = closeSettlementDialog
     for (const name of BACK_KEY_OVERLAYS) overlays[name] = true
     room.model.settlementStage = 'confirm'
 

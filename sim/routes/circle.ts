@@ -1,0 +1,378 @@
+// The player circle: posts, comments and replies under review, paged feed, likes, multipart image
+// uploads (served back under /uploads/circles/), reports and blocks. Each sim has its own store.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
+import type { SimState, User } from '../seed'
+import { seedPosts } from './circle-seed'
+
+export interface CircleItem {
+  id: number
+  /** 0 for a post; else the post or comment answered. */
+  circle_id: number
+  /** The post; its own id for a post. */
+  root_circle_id: number
+  user_id: number
+  /** The author of the comment answered (replies only). */
+  reply_user_id: number
+  content: string
+  images: string[]
+  audit_status: number
+  created_at: string
+  likes: Set<number>
+}
+
+export interface CircleStore {
+  items: Map<number, CircleItem>
+  nextId: number
+  /** Blocker -> blocked user -> when. */
+  blocks: Map<number, Map<number, string>>
+  reports: { id: number; user_id: number; target_type: string; target_id: number; reason: string; created_at: string }[]
+  uploads: Map<string, { type: string; bytes: Buffer }>
+  /** Posts a player may publish per day. */
+  dailyLimit: number
+  /** Ids from here on were published through the API. */
+  firstPublishedId: number
+}
+
+export const CONTENT_MAX = 300
+export const IMAGES_MAX = 3
+export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
+const UPLOAD_PREFIX = '/uploads/circles/'
+const PREVIEW_COMMENTS = 3
+
+const stores = new WeakMap<SimState, CircleStore>()
+
+function seedStore(now: number): CircleStore {
+  const store: CircleStore = { items: new Map(), nextId: 5001, blocks: new Map(), reports: [], uploads: new Map(), dailyLimit: 3, firstPublishedId: 0 }
+  const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000 - 5_000).toISOString()
+  // Oldest first, so ids grow with time like a real table.
+  const posts = [...seedPosts].sort((a, b) => b.minutesAgo - a.minutesAgo)
+  for (const seed of posts) {
+    const post: CircleItem = {
+      id: store.nextId++,
+      circle_id: 0,
+      root_circle_id: 0,
+      user_id: seed.user_id,
+      reply_user_id: 0,
+      content: seed.content,
+      images: seed.images,
+      audit_status: seed.audit_status,
+      created_at: at(seed.minutesAgo),
+      likes: new Set(seed.likes),
+    }
+    post.root_circle_id = post.id
+    store.items.set(post.id, post)
+    const made: CircleItem[] = []
+    for (const c of seed.comments) {
+      const target = c.replyTo !== undefined ? made[c.replyTo] : undefined
+      const comment: CircleItem = {
+        id: store.nextId++,
+        circle_id: target ? target.id : post.id,
+        root_circle_id: post.id,
+        user_id: c.user_id,
+        reply_user_id: target ? target.user_id : 0,
+        content: c.content,
+        images: [],
+        audit_status: c.audit_status ?? 1,
+        created_at: at(c.minutesAgo),
+        likes: new Set(),
+      }
+      made.push(comment)
+      store.items.set(comment.id, comment)
+    }
+  }
+  store.firstPublishedId = store.nextId
+  return store
+}
+
+/** The circle data of one sim (made with the seed on first use); tests change it to set a scene. */
+export function circleStore(state: SimState): CircleStore {
+  let store = stores.get(state)
+  if (!store) {
+    store = seedStore(Date.now())
+    stores.set(state, store)
+  }
+  return store
+}
+
+// ---------------------------------------------------------------- input
+
+function positiveInt(value: unknown): number {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+function idParam(req: SimRequest, message = '参数错误'): number {
+  const id = positiveInt(req.params.id)
+  if (!id) throw new SimError(400, 400, message)
+  return id
+}
+
+function pageQuery(req: SimRequest): { page: number; size: number } {
+  const page = req.query.page === undefined ? 1 : positiveInt(req.query.page)
+  const size = req.query.page_size === undefined ? 10 : positiveInt(req.query.page_size)
+  if (!page || !size || size > 50) throw new SimError(400, 400, '分页参数无效')
+  return { page, size }
+}
+
+// ---------------------------------------------------------------- views
+
+function isBlocked(store: CircleStore, viewer: number, author: number): boolean {
+  return store.blocks.get(viewer)?.has(author) ?? false
+}
+
+/** Others see an item once approved and unless they blocked its author; authors always see their own. */
+function visible(store: CircleStore, viewer: number, item: CircleItem): boolean {
+  if (isBlocked(store, viewer, item.user_id)) return false
+  return item.audit_status === 1 || item.user_id === viewer
+}
+
+function userView(ctx: SimContext, id: number) {
+  const u: User | undefined = ctx.state.users.get(id)
+  if (!u) return { id, nickname: '', avatar_url: '', level: 0, vip: null }
+  return { id: u.id, nickname: u.nickname, avatar_url: u.avatar_url, level: u.level, vip: u.vip ? { level: u.vip.level, title: u.vip.title, icon_url: u.vip.icon_url } : null }
+}
+
+function commentsOf(store: CircleStore, viewer: number, post: CircleItem): CircleItem[] {
+  return [...store.items.values()].filter((c) => c.root_circle_id === post.id && c.id !== post.id && visible(store, viewer, c)).sort((a, b) => a.id - b.id)
+}
+
+function commentView(ctx: SimContext, c: CircleItem) {
+  return {
+    id: c.id,
+    circle_id: c.circle_id,
+    root_circle_id: c.root_circle_id,
+    content: c.content,
+    audit_status: c.audit_status,
+    created_at: c.created_at,
+    user: userView(ctx, c.user_id),
+    reply_user: c.reply_user_id ? userView(ctx, c.reply_user_id) : null,
+  }
+}
+
+function postView(ctx: SimContext, store: CircleStore, viewer: number, post: CircleItem, allComments: boolean) {
+  const comments = commentsOf(store, viewer, post)
+  return {
+    id: post.id,
+    user_id: post.user_id,
+    user: userView(ctx, post.user_id),
+    content: post.content,
+    images: post.images,
+    audit_status: post.audit_status,
+    created_at: post.created_at,
+    liked: post.likes.has(viewer),
+    like_count: post.likes.size,
+    comment_count: comments.length,
+    comments: (allComments ? comments : comments.slice(0, PREVIEW_COMMENTS)).map((c) => commentView(ctx, c)),
+  }
+}
+
+function visiblePost(store: CircleStore, viewer: number, id: number): CircleItem {
+  const post = store.items.get(id)
+  if (!post || post.circle_id !== 0 || !visible(store, viewer, post)) throw new SimError(404, 404, '动态不存在或已删除')
+  return post
+}
+
+// ---------------------------------------------------------------- uploads
+
+const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', type: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', type: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+export interface MultipartPart {
+  name: string
+  filename?: string
+  type: string
+  data: Buffer
+}
+
+/** Splits a multipart/form-data body into its parts; null when the body does not parse. */
+export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
+  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
+  if (!/^multipart\/form-data/i.test(contentType ?? '') || !match) return null
+  const boundary = Buffer.from(`--${(match[1] ?? match[2]).trim()}`)
+  const parts: MultipartPart[] = []
+  let start = body.indexOf(boundary)
+  if (start < 0) return null
+  for (;;) {
+    start += boundary.length
+    if (body.subarray(start, start + 2).toString() === '--') return parts
+    if (body.subarray(start, start + 2).toString() === '\r\n') start += 2
+    const headEnd = body.indexOf('\r\n\r\n', start)
+    const next = body.indexOf(boundary, start)
+    if (headEnd < 0 || next < 0 || headEnd > next) return null
+    const head = body.subarray(start, headEnd).toString('utf8')
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
+    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
+    if (name === undefined) return null
+    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
+    const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? ''
+    // The part's data ends with the CRLF before the next boundary.
+    parts.push({ name, filename, type, data: body.subarray(headEnd + 4, next - 2) })
+    start = next
+  }
+}
+
+function serveUpload(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
+  if (!url.pathname.startsWith(UPLOAD_PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  const file = circleStore(ctx.state).uploads.get(url.pathname)
+  if (!file) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    res.end('Not Found')
+    return true
+  }
+  res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length, 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' })
+  res.end(req.method === 'HEAD' ? undefined : file.bytes)
+  return true
+}
+
+// ---------------------------------------------------------------- module
+
+/** Posts published through the API by the player on that day (the seed's own posts do not count). */
+function publishedToday(store: CircleStore, userId: number, now: number): number {
+  const day = new Date(now).toDateString()
+  return [...store.items.values()].filter((p) => p.circle_id === 0 && p.user_id === userId && p.id >= store.firstPublishedId && new Date(p.created_at).toDateString() === day).length
+}
+
+export const circleModule: SimModule = {
+  name: 'circle',
+  raw: (ctx, req, res, url) => serveUpload(ctx, req, res, url),
+  http(router) {
+    router.get('/api/v1/circles', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      const { page, size } = pageQuery(req)
+      const posts = [...store.items.values()]
+        .filter((p) => p.circle_id === 0 && visible(store, me, p))
+        .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+      return { list: posts.slice((page - 1) * size, page * size).map((p) => postView(ctx, store, me, p, false)), total: posts.length, page, page_size: size }
+    })
+
+    router.get('/api/v1/circles/:id', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      return postView(ctx, store, me, visiblePost(store, me, idParam(req)), true)
+    })
+
+    router.post('/api/v1/circles/images', (ctx, req) => {
+      ctx.requireUser(req)
+      const store = circleStore(ctx.state)
+      const parts = parseMultipart(req.headers['content-type'], req.rawBody)
+      if (!parts) throw new SimError(400, 400, '请以表单方式上传图片')
+      const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
+      if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
+      if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
+      const kind = IMAGE_KINDS.find((k) => k.test(file.data))
+      if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
+      const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${kind.ext}`
+      store.uploads.set(path, { type: kind.type, bytes: Buffer.from(file.data) })
+      ctx.log(`sim: circle image ${path} (${file.data.length} bytes)`)
+      return { url: path }
+    })
+
+    router.post('/api/v1/circles', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      const body = req.body
+      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new SimError(400, 400, '请求内容无效')
+      const circleId = body.circle_id === 0 || body.circle_id === undefined ? 0 : positiveInt(body.circle_id)
+      if (body.circle_id !== undefined && body.circle_id !== 0 && !circleId) throw new SimError(400, 400, '参数错误')
+      const content = typeof body.content === 'string' ? body.content.trim() : ''
+      if (!content) throw new SimError(400, 400, '内容不能为空')
+      if (content.length > CONTENT_MAX) throw new SimError(400, 400, `内容不能超过${CONTENT_MAX}字`)
+      const images = body.images === undefined ? [] : body.images
+      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || !store.uploads.has(p))) throw new SimError(400, 400, '图片无效，请重新上传')
+      const now = Date.now()
+      const item: CircleItem = {
+        id: store.nextId++,
+        circle_id: circleId,
+        root_circle_id: 0,
+        user_id: me,
+        reply_user_id: 0,
+        content,
+        images: [],
+        audit_status: 0,
+        created_at: new Date(now).toISOString(),
+        likes: new Set(),
+      }
+      if (circleId === 0) {
+        if (images.length > IMAGES_MAX) throw new SimError(400, 400, `最多上传${IMAGES_MAX}张图片`)
+        if (publishedToday(store, me, now) >= store.dailyLimit) {
+          store.nextId--
+          throw new SimError(429, 429, `每天最多发布${store.dailyLimit}条动态`)
+        }
+        item.root_circle_id = item.id
+        item.images = images as string[]
+      } else {
+        if (images.length > 0) throw new SimError(400, 400, '评论不能带图片')
+        const target = store.items.get(circleId)
+        const post = target && store.items.get(target.root_circle_id)
+        if (!target || !post || !visible(store, me, target) || !visible(store, me, post)) {
+          store.nextId--
+          throw new SimError(404, 404, '评论的内容不存在或已删除')
+        }
+        item.root_circle_id = post.id
+        if (target.circle_id !== 0) item.reply_user_id = target.user_id
+      }
+      store.items.set(item.id, item)
+      ctx.log(`sim: circle ${circleId === 0 ? 'post' : 'comment'} ${item.id} by user ${me}, under review`)
+      return item.circle_id === 0 ? postView(ctx, store, me, item, true) : commentView(ctx, item)
+    })
+
+    router.post('/api/v1/circles/:id/likes', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      const post = visiblePost(store, me, idParam(req))
+      if (post.audit_status !== 1) throw new SimError(400, 400, '审核通过后可点赞')
+      if (post.likes.has(me)) post.likes.delete(me)
+      else post.likes.add(me)
+      return { liked: post.likes.has(me), like_count: post.likes.size }
+    })
+
+    router.post('/api/v1/reports', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      const body = req.body ?? {}
+      const targetId = positiveInt(body.target_id)
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
+      if (body.target_type !== 'circle' || !targetId) throw new SimError(400, 400, '举报对象无效')
+      if (!reason || reason.length > 50) throw new SimError(400, 400, '请选择举报原因')
+      if (!store.items.has(targetId)) throw new SimError(404, 404, '举报的内容不存在')
+      const report = { id: store.reports.length + 1, user_id: me, target_type: 'circle', target_id: targetId, reason, created_at: new Date().toISOString() }
+      store.reports.push(report)
+      return { id: report.id }
+    })
+
+    router.post('/api/v1/users/:id/block', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const store = circleStore(ctx.state)
+      const target = idParam(req)
+      if (target === me) throw new SimError(400, 400, '不能拉黑自己')
+      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const mine = store.blocks.get(me) ?? new Map<number, string>()
+      if (!mine.has(target)) mine.set(target, new Date().toISOString())
+      store.blocks.set(me, mine)
+      return { blocked: true }
+    })
+
+    router.delete('/api/v1/users/:id/block', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      circleStore(ctx.state).blocks.get(me)?.delete(idParam(req))
+      return { blocked: false }
+    })
+
+    router.get('/api/v1/blocks', (ctx, req) => {
+      const me = ctx.requireUser(req).id
+      const mine = circleStore(ctx.state).blocks.get(me) ?? new Map<number, string>()
+      return {
+        list: [...mine.entries()].map(([id, at]) => {
+          const u = ctx.state.users.get(id)
+          return { user_id: id, nickname: u?.nickname ?? '', avatar_url: u?.avatar_url ?? '', blocked_at: at }
+        }),
+      }
+    })
+  },
+}
