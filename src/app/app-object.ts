@@ -27,7 +27,7 @@ export interface GlobalNotice {
 
 export interface AppRealtime {
   connect(): unknown
-  subscribe(event: string, handler: (payload: any) => void): () => void
+  subscribe(event: string, handler: (payload: never) => void): () => void
 }
 
 export interface AppWorld {

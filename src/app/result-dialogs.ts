@@ -133,9 +133,9 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
     return stack[stack.length - 1]
   }
 
-  function readUser(): Record<string, any> {
+  function readUser(): Record<string, unknown> {
     try {
-      const user = world.storage.get<Record<string, any>>(USER_KEY)
+      const user = world.storage.get<Record<string, unknown>>(USER_KEY)
       return user && typeof user === 'object' ? user : {}
     } catch {
       return {}

@@ -43,7 +43,7 @@ export function createShellState(storage: Pick<Storage, 'get'>, appVersion: stri
 }
 
 export interface RealtimeLike {
-  subscribe(event: string, handler: (payload: any) => void): () => void
+  subscribe(event: string, handler: (payload: never) => void): () => void
   connect(): void
 }
 
@@ -76,7 +76,7 @@ export interface HomeShellWorld {
   popupBack?: () => boolean
   onHide?: () => void
   onUnload?: () => void
-  mailHandlers?: { received: (payload: any) => void; broadcast: (payload: any) => void }
+  mailHandlers?: { received: (payload: never) => void; broadcast: (payload: never) => void }
 }
 
 const SCROLL_FIRST_ATTEMPT_MS = 250
