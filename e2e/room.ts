@@ -1,6 +1,7 @@
 /** Reaching the page on top from a test: the game room's model and the pages' named surfaces, typed. */
 import { expect, type Page } from '@playwright/test'
 import type { RoomModel } from '../src/pages/game-room/model'
+import type { RoomControls } from '../src/pages/game-room/room-controls'
 import type { GameRoomPage } from '../src/pages/game-room/page-surface'
 import type { SeatLobbyPage } from '../src/pages/jieji-game-room/page-surface'
 
@@ -46,6 +47,21 @@ export function callRoom<K extends Methods<GameRoomPage> & string>(
   ...args: GameRoomPage[K] extends (...a: infer A) => unknown ? A : never
 ) {
   return callPage<GameRoomPage, K>(page, method, ...args)
+}
+
+/** An operation of the room's controls, named "group.method" (a renamed one fails the type-check). */
+export type ControlPath = { [G in keyof RoomControls & string]: `${G}.${Methods<RoomControls[G]> & string}` }[keyof RoomControls & string]
+
+/** Calls an operation of the room's controls on the page on top. */
+export function callControls(page: Page, path: ControlPath, ...args: unknown[]) {
+  return page.evaluate(
+    ([name, list]) => {
+      const pages = (globalThis as { getCurrentPages?: () => { $vm: { controls: Record<string, Record<string, Fn>> } }[] }).getCurrentPages?.() ?? []
+      const [group, method] = name.split('.')
+      return pages[pages.length - 1].$vm.controls[group][method](...list)
+    },
+    [path, args] as const,
+  )
 }
 
 /** Opens a room by its query and waits until it is joined and its subscription is live. */

@@ -10,8 +10,18 @@ export type ServerNumber = number | string | null
 /** An id or session id: an integer or its text; "0" and empty mean none. */
 export type ServerId = number | string | null
 
+/** The machine's control link and the room lock, as a room and its state carry them. */
+export interface DeviceLinkFields {
+  mqtt_configured?: boolean
+  mqtt_online?: boolean
+  mqtt_error_code?: ServerNumber
+  locked?: boolean
+  lock_user_id?: ServerId
+  lock_expires_at?: string
+}
+
 /** A machine room as listed, cleared for entry and entered. */
-export interface Room {
+export interface Room extends DeviceLinkFields {
   id?: number | string
   name?: string
   subtitle?: string
@@ -31,12 +41,6 @@ export interface Room {
   device_protocol?: string
   is_henan_qor_device?: boolean | number | null
   is_tencent_cloud_play_url?: boolean | number | null
-  mqtt_configured?: boolean
-  mqtt_online?: boolean
-  mqtt_error_code?: ServerNumber
-  locked?: boolean
-  lock_user_id?: ServerId
-  lock_expires_at?: string
   vip?: UserVip | null
   // lobby list fields
   status?: number | string
@@ -110,7 +114,7 @@ export interface CharterFields {
 }
 
 /** The live state of one room ("room.snapshot", the state request, the mahjong claim-seat reply). */
-export interface RoomState extends CharterFields {
+export interface RoomState extends CharterFields, DeviceLinkFields {
   room_id?: ServerId
   session_id?: ServerId
   session_status?: string
@@ -126,12 +130,6 @@ export interface RoomState extends CharterFields {
   game_deadline_at?: string
   deadline_at?: string
   server_time?: string
-  mqtt_configured?: boolean
-  mqtt_online?: boolean
-  mqtt_error_code?: ServerNumber
-  locked?: boolean
-  lock_user_id?: ServerId
-  lock_expires_at?: string
   vip_free_lock_available?: boolean
   vip_free_lock_minutes?: ServerNumber
   vip_free_lock_level?: ServerNumber
