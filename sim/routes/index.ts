@@ -20,10 +20,32 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { lobbyTopModule } from './lobby-top'
+import { accountPagesModule } from './account-pages'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule]
+// One module a line: new modules go at the end.
+export const simModules: SimModule[] = [
+  coreModule,
+  lobbyModule,
+  gameRoomModule,
+  gamePlayModule,
+  accountModule,
+  roomsAssetsModule,
+  // Before the media module: it answers the device hosts' WebRTC play itself.
+  liveVideoModule,
+  mediaModule,
+  payModule,
+  gameControlsModule,
+  tournamentsModule,
+  circleModule,
+  docsModule,
+  lobbyTopModule,
+  accountPagesModule,
+]

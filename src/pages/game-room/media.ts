@@ -19,6 +19,9 @@ import {
   parseHtmlStream,
 } from './stream-source'
 import { TimerBag } from './ports'
+import { createStreamFallback } from './stream-fallback'
+import { createVendorStream } from './vendor-host'
+import type { ChildWebViews } from '@/platform/child-webviews'
 
 export const SIGNAL_TIMEOUT_MS = 15000
 export const CAPTURE_WAIT_MS = 1800
@@ -49,6 +52,7 @@ export interface MediaSettings {
   defaultSignalingUrl: string
   rtcProxyBaseUrl: string
   vendorMediaHost: string
+  liveFallbackEndpoint: string
 }
 
 export interface MediaWorld {
@@ -57,6 +61,7 @@ export interface MediaWorld {
   uploadScreenshot(sessionId: string, stage: ScreenshotStage, image: string): Promise<unknown>
   settings: MediaSettings
   isIos: boolean
+  webViews: ChildWebViews
   random(): number
   requestId(prefix: string): string
   log(level: LogLevel, ...values: unknown[]): void
@@ -65,6 +70,7 @@ export interface MediaWorld {
 export interface MediaDeps {
   /** Cancels the status rule's pending retry (owned by the session). */
   cancelStreamRetry(): void
+  toast(text: string): void
 }
 
 /** The live video fields the room reads and resets; the video itself sets them. */
@@ -87,8 +93,6 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   const clock = ctx.world.clock
   const timers = new TimerBag(ctx.world.timers)
   model.iosRoomAudio = world.isIos
-  /** The vendor's native video hosts of this page, by seat; a vendor host registers here when it runs. */
-  const vendorVideoHosts = new Map<string, { handleEvent?: (e: unknown) => void }>()
 
   const state = reactive({
     appStreamSignalId: '',
@@ -110,6 +114,29 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   const afterRender = (fn: () => void) => {
     void ctx.world.nextTick().then(fn)
   }
+  const fallback = createStreamFallback(
+    model,
+    {
+      http: world.http,
+      timers: ctx.world.timers,
+      endpoint: () => world.settings.liveFallbackEndpoint,
+      isIos: world.isIos,
+      requestId: world.requestId,
+      afterRender,
+      toast: deps.toast,
+    },
+    { command, setSignalId: (id) => void (state.appStreamSignalId = id), cancelStreamRetry: deps.cancelStreamRetry },
+  )
+  const vendor = createVendorStream(model, {
+    webViews: world.webViews,
+    now: () => clock.now(),
+    random: world.random,
+    log: world.log,
+    command,
+    afterRender,
+    startWebRtc: () => startAppWebRTC(),
+    isWebRtcAddress: (url) => chooseRoomStreamPath({ henanDevice: true, streamUrl: url, selfStreamFellBack: false }) === 'webrtc',
+  })
 
   // ---------------------------------------------------------------- starting and closing
 
@@ -171,11 +198,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       case 'html':
         return startAppHtmlStream()
       case 'fallback':
-        // The fallback player belongs to the fallback chain; it restarts itself there.
-        return afterRender(() => links.video.startHtmlFallbackStream())
+        return afterRender(fallback.startAppFallbackPlayer)
       case 'vendor-native':
-        // Played by the vendor's native host view, which reports on its own.
-        return
+        return vendor.startVendorDirectStream()
       default:
         model.streamStatus = 'error'
     }
@@ -183,9 +208,11 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   function closeRoomStream(sendClose = true) {
     clearStreamHardRecovery()
+    vendor.stop()
     model.streamStarted = false
     state.appStreamSignalId = ''
     deps.cancelStreamRetry()
+    fallback.onStreamClosed()
     if (sendClose) command({ action: 'close', id: clock.now() })
   }
 
@@ -241,7 +268,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       command({ action: 'close', id: clock.now() })
       model.streamStatus = 'error'
     } else if (isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
-      links.video.startHtmlFallbackStream()
+      fallback.startHtmlFallbackStream()
     } else {
       model.streamStatus = 'error'
     }
@@ -283,15 +310,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     model.streamStalled = false
     model.streamStatus = 'loading'
     state.streamKey += 1
-    if (model.henanDevice) {
-      // Vendor devices play only ZLM or WHEP over WebRTC; the native host restarts itself.
-      const path = chooseRoomStreamPath(model)
-      if (path === 'webrtc') afterRender(startAppWebRTC)
-      else if (path === 'error') model.streamStatus = 'error'
-      return
-    }
+    if (model.henanDevice) return vendor.startVendorDirectStream()
     if (isHtmlStream(model.streamUrl)) {
-      if (model.selfStreamFellBack) afterRender(() => links.video.startHtmlFallbackStream())
+      if (model.selfStreamFellBack) afterRender(fallback.startAppFallbackPlayer)
       else afterRender(startAppHtmlStream)
       return
     }
@@ -309,7 +330,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     if (state.streamRefreshing || !model.isPageActive || !model.roomJoined || !model.streamUrl) return
     armStreamRefreshVisual()
     model.streamStalled = false
-    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return links.video.startHtmlFallbackStream()
+    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return fallback.refreshFallbackStream()
     closeWebRTC()
     retryStream(true)
   }
@@ -402,19 +423,20 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   // ---------------------------------------------------------------- vendor host events
 
-  function handleHenanNativeVideoEvent(event: unknown) {
-    // Handed to the vendor host controller of this page, when one runs.
-    for (const host of vendorVideoHosts.values()) host.handleEvent?.(event)
-  }
+  const handleHenanNativeVideoEvent = vendor.handleHenanNativeVideoEvent
 
   function dispose() {
     timers.clearAll()
+    fallback.dispose()
+    vendor.stop()
     for (const resolve of [...captureResolvers.values()]) resolve('')
   }
 
   /** What the other features call of the live video. */
   const link: VideoLink = {
     ...idleVideo,
+    startHtmlFallbackStream: fallback.startHtmlFallbackStream,
+    muteVendorVideoHost: vendor.mute,
     startRoomStream,
     closeRoomStream,
     retryStream,
@@ -430,7 +452,8 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   return {
     link,
     state,
-    vendorVideoHosts,
+    fallback,
+    vendor,
     vendorNativeStream,
     startRoomStream,
     startAppWebRTC,

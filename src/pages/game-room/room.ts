@@ -89,7 +89,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   const core = createRoomCore(world)
   const { model, links, session, seats } = core
 
-  const media = parts.media ? createRoomMedia(core.ctx, parts.media, { cancelStreamRetry: session.cancelStreamRetry }) : null
+  const media = parts.media ? createRoomMedia(core.ctx, parts.media, { cancelStreamRetry: session.cancelStreamRetry, toast: core.messages.toast }) : null
   if (media) links.video = media.link
 
   const play = parts.play ? attachPlay(core, parts.play) : null
