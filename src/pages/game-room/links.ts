@@ -110,6 +110,17 @@ export interface PlayLink {
   finishRequestId(): HeldRequestId
 }
 
+export interface ChallengeLink {
+  loadChallengeBrief(): void
+  /** The end of a run, handled once (the room state and the settlement event both call it). */
+  finishChallengeInRoom(runId: unknown): void
+  openChallengeStart(forced: boolean): void
+  /** The challenge's coin retry (coin button during a run). */
+  retryChallengeCoin(silent: boolean): void
+  /** Hands over to the challenge pages after the run ended in the room. */
+  returnToChallenge(runId: unknown, delayMs: number): void
+}
+
 /** Features not built yet: each keeps its idle implementation until it lands. */
 export interface CharterLink {
   applyCharter(state: CharterFields): void
@@ -127,16 +138,6 @@ export interface LotteryLink {
 
 export interface BackpackLink {
   reloadBackpack(silent: boolean): void
-}
-
-export interface ChallengeLink {
-  loadChallengeBrief(): void
-  finishChallengeInRoom(runId: unknown): void
-  openChallengeStart(forced: boolean): void
-  /** The challenge's coin retry (coin button during a run). */
-  retryChallengeCoin(silent: boolean): void
-  /** Hands over to the challenge pages after the run ended in the room. */
-  returnToChallenge(runId: unknown, delayMs: number): void
 }
 
 export interface NoticesLink {
@@ -196,7 +197,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'notices' | 'awards'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -235,6 +236,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    challenge: { loadChallengeBrief: noop, finishChallengeInRoom: noop, openChallengeStart: noop, retryChallengeCoin: noop, returnToChallenge: noop },
     ...unbuilt,
     unloadFeatures: noop,
   }

@@ -13,7 +13,8 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChestShown, NoticeBanner } from './model'
+import { challengeSlice } from './challenge'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -28,16 +29,6 @@ import { clockSlice } from './tournament-clock'
 function unbuiltScreenSlice() {
   return {
     toolsCollapsed: false,
-    challengeBannerVisible: false,
-    challengeBannerTitle: '',
-    challengeBannerNote: '',
-    challengeStartVisible: false,
-    challengeSubmitting: false,
-    challengeCanStart: false,
-    challengeDiamondShort: false,
-    challengeCoinGold: 0,
-    challengeCoinUnits: 0,
-    challengePanel: null as ChallengePanelShown | null,
     charterCancelSubmitting: false,
     gameplayVisible: false,
     gameplayLoading: false,
@@ -91,6 +82,7 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...challengeSlice(),
     ...unbuiltScreenSlice(),
   }
 }

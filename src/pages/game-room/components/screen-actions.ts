@@ -10,6 +10,7 @@ import type { GameRoom } from '../room'
 export interface UnbuiltScreenActions {
   openChallengeStart?: () => void
   selectChallengeCoin?: (units: unknown) => void
+  /** The in-room recharge sheet, reopening the start dialog when it closes. */
   openChallengeRecharge?: () => void
   confirmChallengeStart?: () => void
   openGameRecharge?: () => void
@@ -53,6 +54,8 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
 }
 
 /** The screen's own operations: plain closings and toggles over the model. */
@@ -131,8 +134,18 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   return {
     ...unbuilt,
+    ...challengeActions,
     ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
     // stage and HUD
     retryStream: () => media.retryStream(false),
