@@ -8,8 +8,9 @@ import type { Navigation, Storage } from '@/platform/types'
 import type { ChallengeRun } from '@/utils/api/challenge'
 import { readCachedUser, userIdOf } from '@/utils/user'
 
-export const PENDING_RUN_KEY = 'challenge_pending_run'
-export const PENDING_RESULT_KEY = 'challenge_pending_result'
+import { CHALLENGE_STASH_KEYS, PENDING_RESULT_KEY, PENDING_RUN_KEY } from '@/utils/challenge-keys'
+
+export { PENDING_RESULT_KEY, PENDING_RUN_KEY }
 /** A result older than this is dropped unseen. */
 export const PENDING_RESULT_MAX_AGE_MS = 600_000
 /** A run stash older than this is not looked up any more. */
@@ -125,7 +126,7 @@ export function takePendingChallengeRun(storage: StashStorage, mode: string): Pe
 
 /** Both stashes go with the session (logout, expiry). */
 export function clearChallengeStashes(storage: Pick<Storage, 'remove'>): void {
-  for (const key of [PENDING_RUN_KEY, PENDING_RESULT_KEY]) {
+  for (const key of CHALLENGE_STASH_KEYS) {
     try {
       storage.remove(key)
     } catch {

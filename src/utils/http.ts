@@ -10,7 +10,7 @@ import { clientPlatformName } from '@/utils/platform-info'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
 import { TOKEN_KEY, USER_KEY } from '@/utils/user'
-import { PENDING_RESULT_KEY, PENDING_RUN_KEY } from '@/utils/challenge-stash'
+import { CHALLENGE_STASH_KEYS } from '@/utils/challenge-keys'
 
 export { TOKEN_KEY, USER_KEY }
 
@@ -135,7 +135,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
 
   const clearSession = () => {
     // The challenge stashes belong to the session that wrote them.
-    for (const key of [TOKEN_KEY, USER_KEY, PENDING_RUN_KEY, PENDING_RESULT_KEY]) {
+    for (const key of [TOKEN_KEY, USER_KEY, ...CHALLENGE_STASH_KEYS]) {
       try {
         world.storage.remove(key)
       } catch {
