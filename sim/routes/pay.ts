@@ -110,6 +110,22 @@ export function payState(state: SimState): PayState {
   return found
 }
 
+/** What another module adds to orders of a biz type: the price it charges and what paying does. */
+export interface OrderKind {
+  price?(ctx: SimContext, body: Record<string, unknown>): number
+  paid?(ctx: SimContext, order: SimPayOrder, user: User): void
+}
+
+const orderKinds = new Map<string, OrderKind>()
+
+export function registerOrderKind(bizType: string, kind: OrderKind): void {
+  orderKinds.set(bizType, kind)
+}
+
+/** The shop's product of an order (recharge products, cards, mall items). */
+export const orderProduct = (state: SimState, order: SimPayOrder): SimProduct | undefined =>
+  productOf(payState(state), order.biz_type, order.product_id)
+
 const CHANNELS = new Set(['wechat', 'alipay', 'apple_iap'])
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -119,8 +135,10 @@ function productOf(pay: PayState, bizType: string, id: number): SimProduct | und
   return list?.find((p) => p.id === id)
 }
 
-function amountOf(pay: PayState, body: Record<string, unknown>): number {
+function amountOf(ctx: SimContext, pay: PayState, body: Record<string, unknown>): number {
   const biz = str(body.biz_type)
+  const kind = orderKinds.get(biz)
+  if (kind?.price) return kind.price(ctx, body)
   if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
     const product = productOf(pay, biz, num(body.product_id))
     if (!product) throw new SimError(404, 404, '商品不存在')
@@ -158,6 +176,7 @@ function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User
   const product = productOf(pay, order.biz_type, order.product_id)
   if (product?.coin_amount) user.coin_balance += product.coin_amount
   if (product?.diamond_amount) user.diamond_balance += product.diamond_amount
+  orderKinds.get(order.biz_type)?.paid?.(ctx, order, user)
   ctx.log(`sim: order ${order.order_no} paid (${order.channel}, ${order.amount})`)
 }
 
@@ -177,7 +196,7 @@ export const payModule: SimModule = {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
       const channel = str(body.channel)
       if (!CHANNELS.has(channel)) throw new SimError(400, 400, '不支持的支付方式')
-      const amount = amountOf(pay, body)
+      const amount = amountOf(ctx, pay, body)
       const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
       const order: SimPayOrder = {
         order_no: orderNo,
