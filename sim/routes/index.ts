@@ -25,5 +25,6 @@ import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { accountPagesModule } from './account-pages'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule]
+export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule, accountPagesModule]
