@@ -36,7 +36,7 @@ describe('settings', () => {
     [{ cancel_requested_at: '2026-01-01 08:00:00' }, '注销中'],
     [{ cancel_requested_at: null }, ''],
     [{}, ''],
-  ])('cancellation status of %j is "%s"', (user, text) => expect(cancelStatusText(user)).toBe(text))
+  ])('cancellation status of %j is "%s"', (user, text) => expect(cancelStatusText(user as never)).toBe(text))
 
   it('rows show the binding and cancellation states and open their pages, or only a toast', () => {
     const t = setup({ id: 1, phone_bound: true, is_cancelled: 1 })
