@@ -44,7 +44,8 @@ test('a new player signs in, sees the rooms, hears a status change, enters a coi
   sim,
   openApp,
 }) => {
-  addCoinPushers(sim, 14)
+  // Enough rooms below the tapped one that the return never sits at the end of the list.
+  addCoinPushers(sim, 24)
   await signIn(page, openApp)
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
 
@@ -71,7 +72,11 @@ test('a new player signs in, sees the rooms, hears a status change, enters a coi
 
   // Scroll down, open a coin pusher far down the list.
   const scroller = lobbyScroller(page)
-  await scroller.evaluate((el) => (el.scrollTop = 600))
+  // The lobby's top area lies above the list: put the card near the top, so the tap itself scrolls nothing.
+  await scroller.evaluate((el) => {
+    const card = el.querySelector('[data-testid="room-card-160"]') as HTMLElement
+    el.scrollTop += card.getBoundingClientRect().top - el.getBoundingClientRect().top - 150
+  })
   await page.waitForTimeout(300)
   const offset = await scroller.evaluate((el) => el.scrollTop)
   expect(offset).toBeGreaterThan(300)

@@ -1,4 +1,5 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
+import { updateConfigValues } from './routes/lobby-top-seed'
 
 export interface UserVip {
   level: number
@@ -323,8 +324,8 @@ function seedConfigs(): Map<string, SystemConfig> {
     ['default.logo', config('默认头像', '/static/vexlogo.png')],
     ['bind_phone.reward_gold', config('绑定手机奖励金币', '200')],
     // Same version as the app, so no update is offered unless a test changes it.
-    ['app.update.android', config('安卓升级', JSON.stringify({ enabled: true, version: '1.2.34', wgt_url: '', download_url: '', content: [] }), 'json')],
-    ['app.update.ios', config('iOS升级', JSON.stringify({ enabled: true, version: '1.2.34', jump_url: '', content: [] }), 'json')],
+    ['app.update.android', config('安卓升级', JSON.stringify(updateConfigValues().android), 'json')],
+    ['app.update.ios', config('iOS升级', JSON.stringify(updateConfigValues().ios), 'json')],
     ...docs.map(([key, title]): [string, SystemConfig] => [key, config(title, `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text')]),
   ]
   return new Map(entries)
@@ -340,8 +341,10 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     point_balance: 1200,
     diamond_balance: 88,
     recharge_amount: 648,
+    // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
+    verification_status: 1,
   })
-  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000 })
+  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
   const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 2, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })
   const users = new Map([player, alice, bob, newcomer].map((u) => [u.id, u]))

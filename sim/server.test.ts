@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Router } from './router'
 import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from './seed'
-import { startSim, type Sim } from './server'
+import { builtInTestToken, startSim, type Sim } from './server'
 
 let root: string
 let sim: Sim
@@ -284,7 +284,14 @@ describe('router', () => {
 })
 
 describe('listening', () => {
-  it('refuses to listen beyond loopback', async () => {
-    await expect(startSim({ host: '0.0.0.0' })).rejects.toThrow(/loopback/)
+  it('listens on loopback unless told otherwise', () => {
+    expect(sim.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+  })
+
+  it('keeps the built-in test token to loopback: beyond it only a token given on purpose works', () => {
+    expect(builtInTestToken('127.0.0.1', undefined)).toBe(DEFAULT_TEST_TOKEN)
+    expect(builtInTestToken('0.0.0.0', undefined)).toBeUndefined()
+    expect(builtInTestToken('192.168.1.20', undefined)).toBeUndefined()
+    expect(builtInTestToken('0.0.0.0', 'mine')).toBe('mine')
   })
 })

@@ -1,4 +1,4 @@
-// The simulated server: one loopback HTTP server with the JSON API, the H5 app and Socket.IO.
+// The simulated server: one HTTP server (loopback unless told otherwise) with the JSON API, the H5 app and Socket.IO.
 import { EventEmitter } from 'node:events'
 import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -16,7 +16,10 @@ export { SimError } from './router'
 export interface SimOptions {
   /** 0 (the default) picks a free port. */
   port?: number
-  /** Must be a loopback address; default 127.0.0.1. */
+  /**
+   * Default 127.0.0.1. Any other address (SIM_HOST of the command line) lets devices of the local
+   * network in; the always-accepted test token is then off unless one is given.
+   */
   host?: string
   /** The H5 build to serve; default dist/build/h5 under the working directory. */
   staticDir?: string
@@ -71,6 +74,11 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/
 const MAX_BODY = 20 * 1024 * 1024
 
+/** The token always accepted for the seed user: the given one, else the default on loopback only. */
+export function builtInTestToken(host: string, given: string | undefined): string | undefined {
+  return given ?? (LOOPBACK_HOST.test(host) ? DEFAULT_TEST_TOKEN : undefined)
+}
+
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   return !!origin && LOOPBACK_ORIGIN.test(origin)
 }
@@ -82,20 +90,27 @@ function send(res: ServerResponse, status: number, body: unknown) {
   res.end(text)
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The request body, or a 413 when it is over the limit. An oversized body is read to its end
+ * (and dropped) so the client gets the 413 instead of a reset; one far over it ends the connection.
+ */
+function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
     const chunks: Buffer[] = []
     let size = 0
+    let tooLarge = Number.isFinite(declared) && declared > limit
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
-      if (size > MAX_BODY) {
-        reject(new SimError(413, 413, '请求内容过大'))
-        req.destroy()
+      if (size > limit) tooLarge = true
+      if (tooLarge) {
+        chunks.length = 0
+        if (size > limit * 4) req.destroy()
         return
       }
       chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('end', () => (tooLarge ? reject(new SimError(413, 413, '请求内容过大')) : resolve(Buffer.concat(chunks))))
     req.on('error', reject)
   })
 }
@@ -108,7 +123,6 @@ function bearer(req: IncomingMessage): string | undefined {
 
 export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   const host = opts.host ?? '127.0.0.1'
-  if (!LOOPBACK_HOST.test(host)) throw new Error(`The sim only listens on loopback, not on ${host}`)
   const staticDir = path.resolve(opts.staticDir ?? 'dist/build/h5')
   const log = opts.log ?? (() => {})
   const env = process.env
@@ -116,7 +130,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   if (env.SIM_SMS_CODE) settings.smsCode = env.SIM_SMS_CODE
   if (env.SIM_TICKET_TTL_MS) settings.ticketTtlMs = Number(env.SIM_TICKET_TTL_MS)
   const state = createSeedState({ ...settings, ...opts.settings })
-  state.tokens.set(opts.testToken ?? env.SIM_TEST_TOKEN ?? DEFAULT_TEST_TOKEN, SEED_USER_ID)
+  const testToken = builtInTestToken(host, opts.testToken ?? env.SIM_TEST_TOKEN)
+  if (testToken) state.tokens.set(testToken, SEED_USER_ID)
   opts.seed?.(state)
 
   const overrides = new ReplyOverrides()

@@ -4,3 +4,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/**
+ * True only in builds made with VITE_TEST_HOOKS=1 (end-to-end tests, the benchmark, the demo):
+ * the test handles and the storage overrides exist only then. Set by vite.config.ts.
+ */
+declare const __TEST_HOOKS__: boolean

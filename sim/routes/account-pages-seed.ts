@@ -1,43 +1,99 @@
-// Seed data of the account pages: gift codes and the promoter applications of the other seed
-// players. Times are relative to when the sim starts.
-export interface SeedCdk {
-  code: string
+// Seed data of the identity, phone-binding and invitation routes: everyone's invitation code, the
+// seed player's 31 invited friends (two full pages and one entry) and their rewards.
+import type { SimState } from '../seed'
+import { SEED_USER_ID } from '../seed'
+
+export interface SimInvitee {
+  id: number
+  nickname: string
+  avatar_url: string
+  invite_bound_at: string
+  rewarded: boolean
+  reward_amount: number
+}
+
+export interface SimInviteReward {
+  id: number
+  title: string
   amount: number
-  asset_type: 'coin' | 'diamond'
-  /** Days from the start of the sim until the code expires; negative: already expired. */
-  expiresInDays: number
-  min_vip_level: number
+  created_at: string
+  remark: string
 }
 
-export const seedCdks: SeedCdk[] = [
-  { code: 'VARN2026', amount: 888, asset_type: 'coin', expiresInDays: 30, min_vip_level: 0 },
-  { code: 'GEM50', amount: 50, asset_type: 'diamond', expiresInDays: 30, min_vip_level: 0 },
-  { code: 'VIP5GIFT', amount: 5000, asset_type: 'coin', expiresInDays: 30, min_vip_level: 5 },
-  { code: 'NEWYEAR2025', amount: 666, asset_type: 'coin', expiresInDays: -3, min_vip_level: 0 },
-]
-
-export interface SeedPromoter {
-  user_id: number
-  status: 'pending' | 'rejected' | 'approved'
-  name: string
-  phone: string
-  wechat: string
-  idcard: string
-  daysAgo: number
-  reject_reason?: string
-  account?: { status: number; backend_url: string; account: string; password: string }
+export interface InviteState {
+  rewardPerUser: number
+  /** User id -> own invitation code. */
+  codes: Map<number, string>
+  /** User id -> the inviter it bound. */
+  inviterOf: Map<number, number>
+  /** Inviter id -> invited friends, newest first. */
+  invitees: Map<number, SimInvitee[]>
+  rewards: Map<number, SimInviteReward[]>
+  /** HTTP status the QR image answers with (tests set 404 to see the poster fail). */
+  qrcodeStatus: number
+  nextRewardId: number
 }
 
-export const seedPromoters: SeedPromoter[] = [
-  {
-    user_id: 10002,
-    status: 'approved',
-    name: '李小红',
-    phone: '13800000001',
-    wechat: 'xiaohong_play',
-    idcard: '110101199203151228',
-    daysAgo: 20,
-    account: { status: 1, backend_url: 'https://agent.varnholt.example/login', account: '13800000001', password: 'Hx7#kq29' },
-  },
-  { user_id: 10003, status: 'rejected', name: '王明', phone: '13800000002', wechat: 'aming88', idcard: '320102198807071234', daysAgo: 5, reject_reason: '身份证号与姓名不一致' },
+const SEED_CODES: [number, string][] = [
+  [SEED_USER_ID, 'VX8K2M'],
+  [10002, 'HN5Q7R'],
+  [10003, 'BT3W9Z'],
+  [10004, 'NEW004'],
 ]
+
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** A stable code for users made while the sim runs. */
+export function codeFor(userId: number): string {
+  let n = userId * 2654435761
+  let code = ''
+  for (let i = 0; i < 6; i++) {
+    code += ALPHABET[Math.abs(n) % ALPHABET.length]
+    n = Math.floor(n / ALPHABET.length) + i * 7919
+  }
+  return code
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function seedInvitees(): SimInvitee[] {
+  return Array.from({ length: 31 }, (_, i) => {
+    const day = 30 - i
+    return {
+      id: 20001 + i,
+      // Every seventh friend has no nickname yet.
+      nickname: i % 7 === 6 ? '' : `好友${pad(i + 1)}`,
+      avatar_url: `/media/avatars/${20001 + i}.png`,
+      invite_bound_at: `2026-12-${pad(Math.max(1, day))} ${pad(8 + (i % 12))}:${pad((i * 7) % 60)}:00`,
+      rewarded: i % 3 === 0,
+      reward_amount: i % 3 === 0 ? 1000 : 0,
+    }
+  })
+}
+
+function seedRewards(invitees: SimInvitee[]): SimInviteReward[] {
+  return invitees
+    .filter((f) => f.rewarded)
+    .map((f, i) => ({ id: 9001 + i, title: i % 4 === 3 ? '' : `邀请${f.nickname || '好友'}奖励`, amount: f.reward_amount, created_at: f.invite_bound_at, remark: '' }))
+}
+
+const byState = new WeakMap<SimState, InviteState>()
+
+/** The invitation records of a running sim (tests read and change them). */
+export function inviteState(state: SimState): InviteState {
+  let found = byState.get(state)
+  if (!found) {
+    const invitees = seedInvitees()
+    found = {
+      rewardPerUser: 1000,
+      codes: new Map(SEED_CODES),
+      inviterOf: new Map(),
+      invitees: new Map([[SEED_USER_ID, invitees]]),
+      rewards: new Map([[SEED_USER_ID, seedRewards(invitees)]]),
+      qrcodeStatus: 200,
+      nextRewardId: 9500,
+    }
+    byState.set(state, found)
+  }
+  return found
+}

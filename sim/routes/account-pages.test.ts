@@ -1,111 +1,63 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSim, type Sim } from '../server'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
-import { accountPagesStore, approvePromoter } from './account-pages'
+import { DEFAULT_SMS_CODE, DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { inviteState } from './account-pages'
 
 let sim: Sim
 
-beforeEach(async () => {
+beforeAll(async () => {
   sim = await startSim({ staticDir: '/nonexistent' })
 })
-afterEach(async () => {
+afterAll(async () => {
   await sim?.close()
 })
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
-
-async function call(method: string, path: string, body?: unknown) {
+async function call(method: string, path: string, body?: unknown, token = DEFAULT_TEST_TOKEN) {
   const res = await fetch(sim.url + path, {
     method,
-    headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
 }
 
-async function upload(path: string, bytes: Buffer) {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(bytes)]), 'shot.png')
-  const res = await fetch(sim.url + path, { method: 'POST', headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` }, body: form })
-  return { status: res.status, body: (await res.json()) as { data: any; message: string } }
-}
-
-const me = () => sim.control.state.users.get(SEED_USER_ID)!
-
-describe('gift codes', () => {
-  it('credits once per account and refuses expired, unknown and VIP-bound codes with their texts', async () => {
-    const ok = await call('POST', '/api/v1/cdks/redeem', { cdk: 'GEM50' })
-    expect(ok.body.data).toEqual({ amount: 50, asset_type: 'diamond', coin_balance: 5000, diamond_balance: 138 })
-    const cases: [string, number, string][] = [
-      ['GEM50', 400, '您已领取过该兑换码'],
-      ['NEWYEAR2025', 400, '兑换码已过期'],
-      ['gem50', 404, '兑换码不存在'],
-      ['VIP5GIFT', 403, '该礼包需要VIP5及以上才能兑换'],
-      ['  ', 400, '请输入兑换码'],
-    ]
-    for (const [cdk, status, message] of cases) {
-      const res = await call('POST', '/api/v1/cdks/redeem', { cdk })
-      expect([cdk, res.status, res.body.message]).toEqual([cdk, status, message])
-    }
-    expect(me().diamond_balance).toBe(138)
-  })
-})
-
-describe('feedback, cancellation and profile', () => {
-  it('takes one report a day with its own uploaded pictures only', async () => {
-    const shot = (await upload('/api/v1/feedbacks/images', PNG)).body.data.url
-    expect(shot).toMatch(/^\/uploads\/feedbacks\//)
-    expect((await fetch(sim.url + shot)).status).toBe(200)
-    expect((await call('POST', '/api/v1/feedbacks', { content: 'x', images: ['/uploads/circles/1.png'] })).status).toBe(400)
-    expect((await call('POST', '/api/v1/feedbacks', { content: '  ', images: [] })).status).toBe(400)
-    expect((await call('POST', '/api/v1/feedbacks', { content: '卡顿', images: [shot] })).status).toBe(200)
-    const again = await call('POST', '/api/v1/feedbacks', { content: '再来', images: [] })
-    expect([again.status, again.body.message]).toEqual([429, '今天已经提交过反馈了，请明天再来'])
-    expect(accountPagesStore(sim.control.state).feedbacks).toMatchObject([{ user_id: SEED_USER_ID, content: '卡顿', images: [shot] }])
+describe('identity, phone binding and invitations', () => {
+  it('verifies a valid identity once and refuses bad input', async () => {
+    const token = sim.control.tokenFor(10003)
+    const verify = (body: unknown) => call('POST', '/api/v1/me/identity-verification', body, token)
+    expect((await verify({ name: '张', idcard: '110101199003071234' })).status).toBe(400)
+    expect((await verify({ name: '张三', idcard: '110101199013071234' })).body.message).toBe('身份证号格式不正确')
+    const ok = await verify({ name: '张三', idcard: '11010119900307123x' })
+    expect(ok.body.data).toMatchObject({ verification_status: 1, real_name: '张三', id_card_no: '11010119900307123X' })
+    expect((await verify({ name: '张三', idcard: '110101199003071234' })).status).toBe(400)
   })
 
-  it('applies for cancellation only with consent, once, and revokes it', async () => {
-    expect((await call('POST', '/api/v1/me/cancel-request', {})).status).toBe(400)
-    expect((await call('POST', '/api/v1/me/cancel-request', { agreed: true })).status).toBe(200)
-    expect(me().cancel_requested_at).toBeTruthy()
-    expect((await call('POST', '/api/v1/me/cancel-request', { agreed: true })).status).toBe(400)
-    expect((await call('POST', '/api/v1/me/cancel-revoke')).status).toBe(200)
-    expect(me().cancel_requested_at).toBeNull()
-    expect((await call('POST', '/api/v1/me/cancel-revoke')).status).toBe(400)
+  it('binds a phone with the SMS code and grants the reward', async () => {
+    const token = sim.control.tokenFor(10004)
+    expect((await call('POST', '/api/v1/me/bind-phone', { phone: '13900000001', code: '000000' }, token)).body.message).toBe('验证码错误或已过期')
+    expect((await call('POST', '/api/v1/me/bind-phone', { phone: '13800000001', code: DEFAULT_SMS_CODE }, token)).status).toBe(400)
+    const ok = await call('POST', '/api/v1/me/bind-phone', { phone: '13900000001', code: DEFAULT_SMS_CODE }, token)
+    expect(ok.body.data).toMatchObject({ reward_coins: 200, user: { phone_bound: true, coin_balance: 200 } })
   })
 
-  it('saves a profile with an own avatar upload, then locks it for 30 days', async () => {
-    const avatar = (await upload('/api/v1/me/uploads/avatar', PNG)).body.data.url
-    expect((await call('PATCH', '/api/v1/me', { nickname: '一二三四五六', avatar_url: avatar })).status).toBe(400)
-    expect((await call('PATCH', '/api/v1/me', { nickname: 'x', avatar_url: '/uploads/avatars/elsewhere.png' })).status).toBe(400)
-    const saved = await call('PATCH', '/api/v1/me', { nickname: ' 😀玩家😀 ', avatar_url: avatar })
-    expect(saved.body.data).toMatchObject({ nickname: '😀玩家😀', avatar_url: avatar })
-    expect(saved.body.data.profile_updated_at).toBeTruthy()
-    const locked = await call('PATCH', '/api/v1/me', { nickname: '再改', avatar_url: avatar })
-    expect([locked.status, locked.body.message]).toEqual([403, '本月已修改过，30 天后可再次修改'])
-  })
-})
+  it('pages the invitees, binds a code once and serves the QR image without a token', async () => {
+    const page3 = await call('GET', '/api/v1/invitations/invites?page=3&page_size=15')
+    expect(page3.body.data.list).toHaveLength(1)
+    expect(page3.body.data.total).toBe(31)
+    for (const q of ['page=0&page_size=15', 'page=1e0&page_size=15', 'page=1&page_size=0x10']) expect((await call('GET', `/api/v1/invitations/invites?${q}`)).status).toBe(400)
+    expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'VX8K2M' })).body.message).toBe('不能绑定自己的邀请码')
+    expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'ZZZZZZ' })).status).toBe(404)
+    const bound = await call('POST', '/api/v1/invitations/bind', { invite_code: 'hn5q7r' })
+    expect(bound.body.data.inviter).toMatchObject({ id: 10002, nickname: '小红' })
+    expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'BT3W9Z' })).body.message).toBe('您已绑定过邀请码')
+    const overview = await call('GET', '/api/v1/invitations')
+    expect(overview.body.data).toMatchObject({ invite_code: 'VX8K2M', invite_count: 31, is_bound: true, reward_per_user: 1000 })
+    expect(sim.control.state.users.get(SEED_USER_ID)!.invite_user_id).toBe(10002)
 
-describe('promoter application', () => {
-  const form = { name: '测试玩家', phone: '13800000000', wechat: 'tester', idcard: '11010119900307123x' }
-
-  it('goes from none to pending (PUT keeps it pending) to approved, and refuses bad forms', async () => {
-    expect((await call('GET', '/api/v1/promoter/overview')).body.data).toEqual({ status: 'none', application: null, promoter: null })
-    expect((await call('PUT', '/api/v1/promoter/applications', form)).status).toBe(404)
-    expect((await call('POST', '/api/v1/promoter/applications', { ...form, name: '测 试' })).status).toBe(400)
-    expect((await call('POST', '/api/v1/promoter/applications', form)).status).toBe(200)
-    expect((await call('POST', '/api/v1/promoter/applications', form)).status).toBe(409)
-    const pending = (await call('GET', '/api/v1/promoter/overview')).body.data
-    expect(pending).toMatchObject({ status: 'pending', application: { idcard: '11010119900307123X' }, promoter: null })
-    expect((await call('PUT', '/api/v1/promoter/applications', { ...form, wechat: 'tester2' })).status).toBe(200)
-    approvePromoter(sim.control.state, SEED_USER_ID, { password: 'pw-1' })
-    const approved = (await call('GET', '/api/v1/promoter/overview')).body.data
-    expect(approved).toMatchObject({ status: 'approved', application: { wechat: 'tester2' }, promoter: { status: 1, account: '13800000000', password: 'pw-1' } })
-    expect((await call('PUT', '/api/v1/promoter/applications', form)).status).toBe(409)
-  })
-
-  it('serves the customer-service stand-in client that asks its parent to close', async () => {
-    const html = await (await fetch(`${sim.url}/kefu/web?k=&wp=1&u=1`)).text()
-    expect(html).toContain("parent.postMessage('closeIframe', '*')")
+    const qr = await fetch(`${sim.url}/api/v1/invitations/app-qrcode.png`)
+    expect(qr.status).toBe(200)
+    expect(Buffer.from(await qr.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('89504e47')
+    inviteState(sim.control.state).qrcodeStatus = 404
+    expect((await fetch(`${sim.url}/api/v1/invitations/app-qrcode.png`)).status).toBe(404)
   })
 })

@@ -36,7 +36,9 @@ export const coreModule: SimModule = {
 
     router.post('/api/v1/auth/phone/login', (ctx, req) => {
       const phone = phoneOf(req.body)
-      const code = typeof req.body?.code === 'string' ? req.body.code.trim() : String(req.body?.code ?? '')
+      // The code is text; a number, list or object is a bad request, never a match.
+      if (typeof req.body?.code !== 'string') throw new SimError(400, 400, '请输入验证码')
+      const code = req.body.code.trim()
       if (code !== ctx.state.settings.smsCode) throw new SimError(400, 400, '验证码错误或已过期')
       let user = [...ctx.state.users.values()].find((u) => u.phone === phone)
       if (!user) {

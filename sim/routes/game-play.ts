@@ -6,6 +6,8 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
 import { stateFor } from './game-room'
+import { intField, wholeNumber } from '../input'
+import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
 
 export type SettlementMode = 'immediate' | 'pending'
@@ -84,7 +86,8 @@ const gameKey = (roomId: number, seatNo: number) => `${roomId}:${seatNo}`
 const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
 
 function roomById(state: SimState, id: unknown): Room {
-  const room = state.rooms.find((r) => r.id === Number(id))
+  const roomId = wholeNumber(id)
+  const room = roomId === undefined ? undefined : state.rooms.find((r) => r.id === roomId)
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -146,10 +149,11 @@ function seatPlayer(user: User, seatNo: number, game: SimGame): RoomPlayer {
   }
 }
 
-function requestIdOf(req: SimRequest): string {
+/** The request id as the key of its remembered reply: ids are the sender's own, so kept per user. */
+function requestKeyOf(req: SimRequest, user: User): string {
   const id = req.body?.request_id
   if (typeof id !== 'string' || !id) throw new SimError(400, 400, '缺少请求编号')
-  return id
+  return `${user.id}:${id}`
 }
 
 function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimGame {
@@ -159,6 +163,7 @@ function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimG
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
   const own = seatPlayer(user, seatNo, game)
   refreshRoom(ctx.state, room, { players: [...others, own], player: own, session_status: 'playing' })
+  publishRoomStatus(ctx, room.id)
   return game
 }
 
@@ -166,6 +171,7 @@ function closeGame(ctx: SimContext, room: Room, game: SimGame, sessionStatus = '
   playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
   const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
   refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
+  publishRoomStatus(ctx, room.id)
 }
 
 /** Sends the "user.settlement" of pending finishes (of one room, or all). */
@@ -179,6 +185,7 @@ export function settlePending(sim: { state: SimState; emit: SimContext['emit'] }
     user.point_balance += p.points
     const players = playersOf(sim.state, p.roomId).filter((x) => x.user_id !== p.userId)
     patchRoom(sim.state, p.roomId, { players, player: players[0] ?? null, session_status: '' })
+    publishRoomStatus(sim, p.roomId)
     sim.emit(
       'user.settlement',
       { arcade: true, user_id: p.userId, session_id: p.sessionId, room_id: p.roomId, points: p.points, ...balances(user), seat_no: p.seatNo },
@@ -196,6 +203,14 @@ export async function pushGameScore(sim: { state: SimState; io: Server }, roomId
   await emitRoomSnapshot(sim.io, sim.state, roomId)
 }
 
+/** One player's machine pays out `points` (0: only the payout mark changes) and the room is told. */
+export async function payOut(sim: { state: SimState; io: Server }, game: SimGame, points: number, awarding: boolean): Promise<void> {
+  const room = roomById(sim.state, game.roomId)
+  game.score += points
+  refreshRoom(sim.state, room, { awarding })
+  await emitRoomSnapshot(sim.io, sim.state, game.roomId)
+}
+
 export function setSettlementMode(state: SimState, roomId: number, mode: SettlementMode): void {
   playState(state).settlement.set(roomId, mode)
 }
@@ -203,19 +218,21 @@ export function setSettlementMode(state: SimState, roomId: number, mode: Settlem
 function routes(router: Router) {
   router.post('/api/v1/game/transactions', async (ctx, req) => {
     const user = ctx.requireUser(req)
-    const requestId = requestIdOf(req)
+    const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
     if (req.body?.action !== 'start') throw new SimError(400, 400, '不支持的操作')
     const room = roomById(ctx.state, req.body?.room_id)
     const seats = SEATS[room.display_type] ?? 1
-    const seatNo = Number(req.body?.seat_no) || 1
-    if (seatNo < 1 || seatNo > seats) throw new SimError(400, 400, '座位不存在')
+    // Seat 0 (or none) is the room's only seat.
+    const seatNo = intField(req.body?.seat_no, '座位不存在', { min: 0, max: seats, fallback: 0 }) || 1
+    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0 })
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
-    const cost = (Number(req.body?.coins) || 0) * room.multiplier
+    if (user.verification_status !== 1) throw new SimError(403, 403, '请先实名认证')
+    const cost = coins * room.multiplier
     if (user.coin_balance <= 0 || (req.body?.tournament_join !== 1 && user.coin_balance < cost)) throw new SimError(400, 400, '金币不足')
     // A tournament game is paid with the entry's tokens.
     const entry = req.body?.tournament_join === 1 ? joinTournamentOnStart(ctx, user, room) : undefined
@@ -252,7 +269,7 @@ function routes(router: Router) {
   router.post('/api/v1/game/rooms/:id/finish', async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomById(ctx.state, req.params.id)
-    const requestId = requestIdOf(req)
+    const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
@@ -290,30 +307,33 @@ export const gamePlayModule: SimModule = {
       const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
       const play = playState(ctx.state)
       if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
-      const repeat = play.coinAcks.get(requestId)
+      const repeat = play.coinAcks.get(`${userId}:${requestId}`)
       if (repeat) return reply(repeat)
-      const roomId = Number(payload?.room_id)
+      const roomId = wholeNumber(payload?.room_id)
+      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
       const room = ctx.state.rooms.find((r) => r.id === roomId)
       const user = ctx.state.users.get(userId)
       const game = gameOf(ctx.state, roomId, userId)
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
-      const coins = Number(payload?.coins)
-      if (!Number.isInteger(coins) || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
+      const coins = wholeNumber(payload?.coins)
+      if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
+      const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
+      if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
       const cost = coins * room.multiplier
       const entry = tournamentEntryInRoom(ctx.state, userId, roomId)
       if ((entry ? entry.token_balance : user.coin_balance) < cost) return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
       if (entry) entry.token_balance -= cost
       else user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
-      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: Number(payload?.seat_no) || game.seatNo, time: Date.now() })
+      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
       const ack_ = ackOk({
         ...balances(user),
         session_id: game.sessionId,
         deadline_at: new Date(game.deadline).toISOString(),
         countdown_seconds: secondsLeft(game),
       })
-      play.coinAcks.set(requestId, ack_)
+      play.coinAcks.set(`${userId}:${requestId}`, ack_)
       reply(ack_)
     })
   },

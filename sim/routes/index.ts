@@ -23,8 +23,28 @@ import { mediaModule } from './media'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
+import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
 
-export const simModules: SimModule[] = [coreModule, lobbyModule, gameRoomModule, gamePlayModule, accountModule, roomsAssetsModule, mediaModule, payModule, gameControlsModule, tournamentsModule, circleModule, accountPagesModule]
+// One module a line: new modules go at the end.
+export const simModules: SimModule[] = [
+  coreModule,
+  lobbyModule,
+  gameRoomModule,
+  gamePlayModule,
+  accountModule,
+  roomsAssetsModule,
+  mediaModule,
+  payModule,
+  gameControlsModule,
+  tournamentsModule,
+  circleModule,
+  docsModule,
+  lobbyTopModule,
+  accountPagesModule,
+  accountSettingsModule,
+]

@@ -37,6 +37,21 @@ export function roomsSnapshot(ctx: Pick<SimContext, 'state'>): { rooms: Room[] }
   return { rooms: ctx.state.rooms.map((r) => ({ ...r, player_count: r.players.length })) }
 }
 
+/**
+ * A room's players changed (a game started, ended or was settled): its lobby record takes the
+ * seated players and the playing status, and every lobby hears the new list at once.
+ */
+export function publishRoomStatus(ctx: Pick<SimContext, 'state' | 'emit'>, roomId: number): void {
+  const room = ctx.state.rooms.find((r) => r.id === roomId)
+  if (!room) return
+  const seated = ctx.state.roomStates.get(roomId)?.players
+  room.players = Array.isArray(seated) ? (seated as Room['players']) : []
+  room.player_count = room.players.length
+  // A fault or offline mark stays; otherwise the room is playing while anyone sits at it.
+  if (room.status !== 1 && room.status !== 2) room.status = room.players.length ? 3 : 0
+  ctx.emit('rooms.snapshot', roomsSnapshot(ctx))
+}
+
 function boardOf(value: unknown): Board {
   return BOARDS.includes(value as Board) ? (value as Board) : 'score'
 }

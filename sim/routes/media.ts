@@ -62,18 +62,19 @@ export function mediaState(state: SimState): MediaSimState {
 const MAX_BODY = 2 * 1024 * 1024
 const POLL_MS = 20000
 
-function readText(req: IncomingMessage): Promise<string> {
+/** The body as text, or null when it is over the limit (read to its end, so a 413 can be sent). */
+function readText(req: IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     let size = 0
     req.on('data', (chunk: Buffer) => {
       size += chunk.length
       if (size > MAX_BODY) {
-        reject(new Error('body too large'))
-        req.destroy()
+        chunks.length = 0
+        if (size > MAX_BODY * 4) req.destroy()
       } else chunks.push(chunk)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
   })
 }
@@ -141,6 +142,7 @@ async function answerFor(media: MediaSimState, form: SignalForm, stream: string,
 async function handleSignal(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL, form: SignalForm) {
   const media = mediaState(ctx.state)
   const body = await readText(req)
+  if (body === null) return reply(res, 413, 'text/plain', 'body too large')
   const query = Object.fromEntries(url.searchParams)
   media.signals.push({ form, path: url.pathname, query, contentType: String(req.headers['content-type'] ?? ''), body, time: Date.now() })
 
@@ -210,7 +212,9 @@ async function handleSender(ctx: SimContext, req: IncomingMessage, res: ServerRe
   if (url.pathname === '/__media/sender/answer' && req.method === 'POST') {
     let body: any
     try {
-      body = JSON.parse(await readText(req))
+      const text = await readText(req)
+      if (text === null) return json(res, 413, { ok: false })
+      body = JSON.parse(text)
     } catch {
       return json(res, 400, { ok: false })
     }

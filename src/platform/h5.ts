@@ -145,7 +145,10 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalTh
 
 // ---------------------------------------------------------------- the test/debug handle
 
-/** Read and driven by end-to-end tests: there is no hardware back key, orientation or quit in a browser. */
+/**
+ * Read and driven by end-to-end tests: there is no hardware back key, orientation or quit in a browser.
+ * On window only in a build with test hooks.
+ */
 export interface H5DebugHandle {
   /** Bare routes of the page stack, bottom to top. */
   stack(): string[]
@@ -167,7 +170,7 @@ declare global {
 // ---------------------------------------------------------------- identity
 
 /**
- * Storage key that forces the reported OS, read once at start (tests set it before the app loads):
+ * Storage key that forces the reported OS in a build with test hooks, read once at start (tests set it before the app loads):
  * "ios", "android", "ios:12.4", or a record of `SystemInfo` fields such as {"osName":"ios","osVersion":"16.1"}.
  * Without it the browser reports the OS "web", which is neither iOS nor Android.
  */
@@ -216,13 +219,15 @@ export function createH5Platform(): Platform {
     fullScreenRequests: [],
     privacyAgreedRequests: 0,
   }
-  if (typeof window !== 'undefined') window.__varnholt = debug
+  if (__TEST_HOOKS__ && typeof window !== 'undefined') window.__varnholt = debug
 
-  let override: unknown
-  try {
-    override = uni.getStorageSync(OS_OVERRIDE_KEY)
-  } catch {
-    override = ''
+  let override: unknown = ''
+  if (__TEST_HOOKS__) {
+    try {
+      override = uni.getStorageSync(OS_OVERRIDE_KEY)
+    } catch {
+      override = ''
+    }
   }
   const identity = identityFromOverride(override)
 

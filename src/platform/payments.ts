@@ -1,8 +1,8 @@
 /**
  * WeChat Pay, Alipay and Apple in-app purchase as a section of the platform door. The app build
- * goes through the runtime's payment services; the H5 build has no real payment, so it gets a
- * sandbox whose outcome (paid, cancelled, failed, delayed) the simulated server or a scripted
- * value in storage decides; tests use `createTestPayments`.
+ * goes through the runtime's payment services; the H5 build has no real payment: with test hooks it
+ * gets a sandbox whose outcome (paid, cancelled, failed, delayed) the simulated server or a scripted
+ * value in storage decides, without them it offers no channel; tests use `createTestPayments`.
  */
 
 /** What a payment service reports when it fails: the player cancelled, or it could not pay. */
@@ -199,7 +199,7 @@ export interface SandboxDecision {
 export type SandboxAsk = (request: PaymentRequest) => Promise<SandboxDecision>
 
 /**
- * Storage key a browser session may set to script every sandbox payment:
+ * Storage key a browser session of a build with test hooks may set to script every sandbox payment:
  * {"outcome": "paid" | "cancelled" | "failed" | "delayed", "delayMs": 0, "message": "..."}.
  * Without it the sandbox asks the server's sandbox endpoint.
  */
@@ -312,8 +312,20 @@ export function setSandboxApiBase(base: () => string): void {
   sandboxBase = base
 }
 
+/** The shipped browser build: no payment channel, and any payment reports the environment unsupported. */
+function noPayments(): Payments {
+  return {
+    providers: async () => [],
+    requestPayment: async () => {
+      throw { errMsg: `requestPayment:fail ${SANDBOX_UNAVAILABLE_TEXT}` } satisfies PayFailure
+    },
+  }
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appPayments() : createSandboxPayments(h5Ask(() => sandboxBase())))
+// The sandbox exists only in a build with test hooks.
+const current = () =>
+  (impl ??= typeof plus !== 'undefined' ? appPayments() : __TEST_HOOKS__ ? createSandboxPayments(h5Ask(() => sandboxBase())) : noPayments())
 
 export const payments: Payments = {
   providers: () => current().providers(),

@@ -1,8 +1,8 @@
 /**
  * WeChat and Apple sign-in and the keyboard height events of the login page, as a section of the
  * platform door. The app build uses the runtime's OAuth providers; the H5 stand-in hands back a
- * code or token configured for the browser (see `SIGN_IN_STUB_KEY`), or reports sign-in
- * unavailable; tests use `createTestSignIn`.
+ * code or token configured for the browser in a build with test hooks (see `SIGN_IN_STUB_KEY`), or
+ * reports sign-in unavailable; tests use `createTestSignIn`.
  */
 
 export interface SignInFailure {
@@ -87,13 +87,15 @@ function appSignIn(): SignIn {
 // ---------------------------------------------------------------- H5 stand-in
 
 /**
- * Storage key a browser session sets to sign in without a phone app:
+ * Storage key a browser session of a build with test hooks sets to sign in without a phone app:
  * {"wechatCode": "...", "appleIdentityToken": "...", "appleEmail": "..."}.
  * Without a value the sign-in reports itself unavailable.
  */
 export const SIGN_IN_STUB_KEY = 'varnholt_debug_sign_in'
 
 function stubConfig(): Record<string, string> {
+  // Only a build with test hooks reads the stand-in's codes; the shipped browser build has none.
+  if (!__TEST_HOOKS__) return {}
   try {
     const raw = uni.getStorageSync(SIGN_IN_STUB_KEY)
     const value = typeof raw === 'string' && raw ? JSON.parse(raw) : raw

@@ -46,5 +46,5 @@ export const realtime: Realtime = createRealtime({
 
 // #ifdef H5
 // Read by the end-to-end tests, which have no page of their own that subscribes a room yet.
-if (typeof window !== 'undefined') (window as unknown as { __varnholtRealtime?: Realtime }).__varnholtRealtime = realtime
+if (__TEST_HOOKS__ && typeof window !== 'undefined') (window as unknown as { __varnholtRealtime?: Realtime }).__varnholtRealtime = realtime
 // #endif

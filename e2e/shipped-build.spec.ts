@@ -1,0 +1,32 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { test, expect, hookMarksIn, STATIC_DIR, TEST_HOOK_MARKS } from './fixtures'
+import { startSim } from '../sim/server'
+
+test('the shipped H5 build carries no test hooks; the test build carries all of them', async ({ page }) => {
+  test.setTimeout(240_000)
+  expect(hookMarksIn(STATIC_DIR)).toEqual(TEST_HOOK_MARKS)
+
+  const out = mkdtempSync(path.join(tmpdir(), 'varnholt-shipped-'))
+  try {
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' }
+    delete env.VITE_TEST_HOOKS
+    await promisify(execFile)('npx', ['uni', 'build', '--outDir', out], { env, maxBuffer: 64 * 1024 * 1024 })
+    expect(hookMarksIn(out)).toEqual([])
+
+    // Nor does it grow any at run time.
+    const shipped = await startSim({ staticDir: out })
+    try {
+      await page.goto(`${shipped.url}/`)
+      await page.waitForFunction(() => typeof (globalThis as any).getCurrentPages === 'function' && (globalThis as any).getCurrentPages().length > 0)
+      expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__varnholt')))).toEqual([])
+    } finally {
+      await shipped.close()
+    }
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+  }
+})

@@ -1,0 +1,86 @@
+import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startDemo, type Demo } from './demo'
+import { SEED_USER_ID } from './seed'
+
+let demo: Demo
+let socket: ClientSocket
+const BOB = 10003
+
+beforeAll(async () => {
+  demo = await startDemo({ staticDir: '/nonexistent', sender: false, payoutEveryMs: 60, payoutMarkMs: 30 })
+  socket = connectClient(demo.url, { path: '/socket.io/', auth: { ticket: demo.control.ticketFor(SEED_USER_ID) }, reconnection: false, forceNew: true, transports: ['websocket'] })
+  await new Promise((resolve) => socket.once('socket.ready', resolve))
+})
+
+afterAll(async () => {
+  socket?.disconnect()
+  await demo?.close()
+})
+
+function until<T>(event: string, test: (payload: T) => boolean, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no matching ${event} within ${ms} ms`)), ms)
+    const on = (payload: T) => {
+      if (!test(payload)) return
+      clearTimeout(timer)
+      socket.off(event, on)
+      resolve(payload)
+    }
+    socket.on(event, on)
+  })
+}
+
+async function post(p: string, body: unknown, userId = SEED_USER_ID) {
+  const res = await fetch(demo.url + p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demo.control.tokenFor(userId)}` },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: await res.json() }
+}
+
+type RoomsSnapshot = { rooms: { id: number; status: number; players: { user_id: number }[] }[] }
+const room101 = (s: RoomsSnapshot) => s.rooms.find((r) => r.id === 101)!
+
+describe('the demo', () => {
+  it('tells every lobby when a game starts and ends, pays out on coins and settles the points', async () => {
+    await socket.emitWithAck('room.join', { room_id: 101 })
+    const busy = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 3)
+    const started = await post('/api/v1/game/transactions', { action: 'start', room_id: 101, seat_no: 0, coins: 0, request_id: 'demo-start' })
+    expect(started.status).toBe(200)
+    expect(room101(await busy).players.map((p) => p.user_id)).toEqual([SEED_USER_ID])
+
+    const payout = until<{ machine_score: number; awarding: boolean }>('room.snapshot', (s) => s.awarding === true)
+    expect((await socket.emitWithAck('game.coin_in', { request_id: 'demo-coin', room_id: 101, coins: 2, seat_no: 0 })).ok).toBe(true)
+    const score = (await payout).machine_score
+    expect(score).toBeGreaterThanOrEqual(10)
+    await until<{ awarding: boolean }>('room.snapshot', (s) => s.awarding === false)
+
+    // No new coins, no new payout.
+    await new Promise((r) => setTimeout(r, 200))
+    const pointsBefore = demo.control.state.users.get(SEED_USER_ID)!.point_balance
+    const idle = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 0)
+    const finished = await post('/api/v1/game/rooms/101/finish', { request_id: 'demo-finish' })
+    expect(finished.json.data.machine_score).toBe(score)
+    expect(finished.json.data.point_balance).toBe(pointsBefore + score)
+    expect(room101(await idle).players).toEqual([])
+  })
+
+  it('lets only the verified demo player start: the other one is told to verify', async () => {
+    const refused = await post('/api/v1/game/transactions', { action: 'start', room_id: 201, seat_no: 1, coins: 1, request_id: 'bob-start' }, BOB)
+    expect(refused.status).toBe(403)
+    expect(refused.json.message).toBe('请先实名认证')
+    expect(demo.control.state.users.get(BOB)!.coin_balance).toBe(300)
+  })
+
+  it.each([
+    ['/docs/privacy.html', '隐私政策'],
+    ['/docs/agreement.html', '用户协议'],
+  ])('serves %s as a page', async (p, title) => {
+    const res = await fetch(demo.url + p)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(await res.text()).toContain(`<h3>${title}</h3>`)
+  })
+})

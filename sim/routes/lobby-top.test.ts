@@ -1,0 +1,47 @@
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSim, type Sim } from '../server'
+import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { offerUpdate } from './lobby-top'
+
+let sim: Sim
+
+beforeAll(async () => {
+  sim = await startSim({ staticDir: '/nonexistent' })
+})
+afterAll(async () => {
+  await sim?.close()
+})
+
+async function call(path: string, method = 'GET') {
+  const res = await fetch(sim.url + path, { method, headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` } })
+  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
+}
+
+describe('mailbox', () => {
+  it('reads and claims a gift once, crediting the balance', async () => {
+    expect((await call('/api/v1/mails/unread-count')).body.data).toEqual({ count: 2 })
+    const before = sim.control.state.users.get(SEED_USER_ID)!.coin_balance
+    await call('/api/v1/mails/1')
+    expect((await call('/api/v1/mails/unread-count')).body.data).toEqual({ count: 1 })
+    const claim = await call('/api/v1/mails/1/claim', 'POST')
+    expect(claim.body.data).toMatchObject({ coin_balance: before + 500, mail: { id: 1, claimed_at: expect.any(String) } })
+    expect((await call('/api/v1/mails/1/claim', 'POST')).status).toBe(409)
+    expect((await call('/api/v1/mails/3/claim', 'POST')).status).toBe(400)
+    expect((await call('/api/v1/mails/abc')).status).toBe(400)
+    expect((await call('/api/v1/mails/999')).status).toBe(404)
+  })
+})
+
+describe('update packages', () => {
+  it('serves the package whose digest the config names, and nothing else', async () => {
+    offerUpdate(sim.control.state, '1.2.35')
+    const config = JSON.parse((await call('/api/v1/system-configs/app.update.android')).body.data.config_value)
+    expect(config.version).toBe('1.2.35')
+    const path = new URL(config.wgt_url).pathname
+    const res = await fetch(sim.url + path)
+    const bytes = Buffer.from(await res.arrayBuffer())
+    expect(createHash('sha256').update(bytes).digest('hex')).toBe(config.wgt_sha256)
+    expect((await fetch(`${sim.url}/updates/../seed.ts`)).status).toBe(404)
+  })
+})
