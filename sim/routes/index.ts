@@ -30,6 +30,7 @@ import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
 
 // One module a line: new modules go at the end.
@@ -52,5 +53,6 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   accountPagesModule,
+  accountSettingsModule,
   charterModule,
 ]
