@@ -27,6 +27,7 @@ import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
+import { shopModule } from './shop'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -43,4 +44,5 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  shopModule,
 ]
