@@ -1,7 +1,8 @@
 // The member centre's backpack: the items by kind, their notices, and using one outside any room.
 import type { InventoryItem, InventoryUseReply } from '@/utils/api'
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
-import type { BalanceFields } from '@/utils/user'
+import type { Storage } from '@/platform/types'
+import { patchCachedUser, storeUser, userIdOf, type BalanceFields, type User } from '@/utils/user'
 
 export type InventoryTab = 'all' | 'virtual_prizes' | 'pending'
 
@@ -114,6 +115,15 @@ export function useBalances(reply: InventoryUseReply | null | undefined): Balanc
   if (coins !== undefined) out.coin_balance = coins
   if (diamonds !== undefined) out.diamond_balance = diamonds
   return out
+}
+
+/**
+ * Puts the balances of a use into the member centre's record and into the cached user, where
+ * only those balances change: fields another page stored meanwhile stay as they are.
+ */
+export function writeUseBalances(record: Record<string, unknown>, fields: BalanceFields, storage?: Pick<Storage, 'get' | 'set' | 'remove'>): void {
+  Object.assign(record, fields)
+  if (!patchCachedUser(record.id, fields, storage) && userIdOf(record.id)) storeUser(record as User, storage)
 }
 
 export interface BackpackState {
