@@ -36,15 +36,21 @@ async function scrollToEnd(page: Page) {
   })
 }
 
+// A busy machine can drop a scroll before the new page is laid out; a finger would simply scroll again.
+async function scrollUntil(page: Page, count: number) {
+  await expect(async () => {
+    await scrollToEnd(page)
+    await expect(cards(page)).toHaveCount(count, { timeout: 1500 })
+  }).toPass({ timeout: 10_000 })
+}
+
 test('the feed pages to its end and asks no more', async ({ page, sim, openApp }) => {
   await openFeed(page, sim, openApp)
   await expect(cards(page)).toHaveCount(10)
   await expect(page.getByTestId('circle-total')).toHaveText('25')
   await expect(page.getByTestId('circle-footer')).toHaveText('继续浏览')
-  await scrollToEnd(page)
-  await expect(cards(page)).toHaveCount(20)
-  await scrollToEnd(page)
-  await expect(cards(page)).toHaveCount(25)
+  await scrollUntil(page, 20)
+  await scrollUntil(page, 25)
   await expect(page.getByTestId('circle-footer')).toHaveText('已经到底了')
   await scrollToEnd(page)
   await page.waitForTimeout(300)

@@ -28,6 +28,7 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
 import { shopModule } from './shop'
+import { accountPagesModule } from './account-pages'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -45,4 +46,5 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   shopModule,
+  accountPagesModule,
 ]

@@ -3,6 +3,7 @@
  * of the platform door. The app build talks to the runtime; the H5 build chooses through a file
  * input and saves by download; tests use `createTestImagePlatform`.
  */
+import { saveToBrowserAlbum } from './album'
 
 export interface ChooseImageOptions {
   count?: number
@@ -114,18 +115,21 @@ function h5Images(): ImagePlatform {
       }
     },
     saveImageToAlbum(options) {
-      // A browser has no album: hand the picture over as a download.
-      try {
-        const link = document.createElement('a')
-        link.href = options.filePath
-        link.download = options.filePath.split('/').pop()?.split('?')[0] || 'image.png'
-        document.body.appendChild(link)
-        link.click()
-        link.remove()
-        options.success?.()
-      } catch (error) {
-        options.fail?.({ errMsg: `saveImageToPhotosAlbum:fail ${(error as Error)?.message ?? ''}`.trim() })
-      }
+      // A browser has no album: keep the picture in the page's stand-in album and hand it over as a download.
+      const failed = (error: unknown) => options.fail?.({ errMsg: `saveImageToPhotosAlbum:fail ${(error as Error)?.message ?? ''}`.trim() })
+      saveToBrowserAlbum(options.filePath).then((entry) => {
+        try {
+          const link = document.createElement('a')
+          link.href = entry.dataUrl
+          link.download = `image.${entry.mime.split('/')[1] || 'png'}`
+          document.body.appendChild(link)
+          link.click()
+          link.remove()
+          options.success?.()
+        } catch (error) {
+          failed(error)
+        }
+      }, failed)
     },
     checkPermission() {
       return true

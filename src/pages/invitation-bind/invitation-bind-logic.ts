@@ -1,0 +1,105 @@
+/**
+ * Binding a friend's invitation code, shared by the binding page and its registered twin. The
+ * page keeps `InviteBindState` reactive and hands in the world.
+ */
+import type { Clipboard, UI } from '@/platform/types'
+import type { BindInviteReply, InvitationOverview, Inviter } from '@/utils/api/invitations'
+import { errorMessage } from '@/utils/account-kit/messages'
+import { isInviteCode, normalizeInviteCode } from '@/utils/account-kit/validate'
+
+export interface InviteBindState {
+  inviteCode: string
+  inputFocused: boolean
+  submitting: boolean
+}
+
+export function createInviteBindState(): InviteBindState {
+  return { inviteCode: '', inputFocused: false, submitting: false }
+}
+
+/** What the success dialog says about the inviter. */
+export function boundText(inviter: Inviter | null | undefined): string {
+  const nickname = inviter?.nickname
+  return `已成功绑定${nickname ? `邀请人「${nickname}」` : '邀请人'}，绑定关系不可更改`
+}
+
+/** The cells: six characters, the next one to fill marked while the field has the focus. */
+export function codeCells(state: Pick<InviteBindState, 'inviteCode' | 'inputFocused'>): { char: string; active: boolean }[] {
+  const chars = Array.from(state.inviteCode)
+  return Array.from({ length: 6 }, (_, i) => ({ char: chars[i] ?? '', active: state.inputFocused && i === Math.min(chars.length, 5) && chars.length < 6 }))
+}
+
+export interface InviteBindWorld {
+  fetchOverview(): Promise<InvitationOverview>
+  bind(code: string): Promise<BindInviteReply>
+  clipboard: Pick<Clipboard, 'readText'>
+  ui: Pick<UI, 'toast' | 'modal'>
+  back(): Promise<unknown>
+}
+
+export function createInviteBind(state: InviteBindState, world: InviteBindWorld) {
+  const toast = (title: string) => world.ui.toast({ title, icon: 'none' })
+  const notice = async (title: string, content: string) => {
+    try {
+      await world.ui.modal({ title, content, showCancel: false })
+    } catch {
+      // closed without an answer: leave all the same
+    }
+    await world.back().catch(() => undefined)
+  }
+
+  async function load() {
+    let overview: InvitationOverview
+    try {
+      overview = await world.fetchOverview()
+    } catch {
+      return
+    }
+    if (overview?.is_bound === true) await notice('已绑定', '您已经绑定过邀请码，无需重复操作')
+  }
+
+  function onInput(value: unknown): string {
+    state.inviteCode = normalizeInviteCode(value)
+    return state.inviteCode
+  }
+
+  async function pasteCode() {
+    if (state.submitting) return
+    let text: string
+    try {
+      text = await world.clipboard.readText()
+    } catch {
+      toast('读取剪贴板失败，请手动输入')
+      return
+    }
+    const code = normalizeInviteCode(text)
+    if (!code) {
+      toast('剪贴板没有可用的验证码')
+      return
+    }
+    state.inviteCode = code
+    toast(code.length === 6 ? '已粘贴，请核对后绑定' : `已填入${code.length}位，请补全`)
+  }
+
+  async function submit() {
+    const code = state.inviteCode.trim()
+    if (!isInviteCode(code)) {
+      toast('请输入6位邀请码')
+      return
+    }
+    if (state.submitting) return
+    state.submitting = true
+    let reply: BindInviteReply
+    try {
+      reply = await world.bind(code)
+    } catch (error) {
+      toast(errorMessage(error, '绑定失败'))
+      return
+    } finally {
+      state.submitting = false
+    }
+    await notice('绑定成功', boundText(reply?.inviter))
+  }
+
+  return { load, onInput, pasteCode, submit }
+}
