@@ -1,6 +1,7 @@
 /**
  * Placeholder pictures of the shop and the member centre: plain SVG drawings written next to the
  * picture the screens load, rasterised in the local Chromium.
+ * The coin pile of the first shop tab is drawn by art/rewards-art.ts.
  * Run: npx tsx art/shop-member-art.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -31,7 +32,6 @@ const card = (from: string, to: string, glyph: string): Art => ({
 })
 
 const G = {
-  coins: `<ellipse cx="48" cy="66" rx="28" ry="10" fill="#b07800"/><rect x="20" y="44" width="56" height="22" fill="#f6b619"/><ellipse cx="48" cy="44" rx="28" ry="10" fill="#ffd34d"/><ellipse cx="48" cy="32" rx="22" ry="8" fill="#ffe38a" stroke="#b07800" stroke-width="3"/>`,
   gem: `<polygon points="18,36 32,18 64,18 78,36 48,80" fill="#5dade2" stroke="#1b4f72" stroke-width="4"/><path d="M18 36 h60 M32 18 l16 62 l16 -62" stroke="#d6eaf8" stroke-width="3" fill="none"/>`,
   records: `<rect x="22" y="14" width="52" height="68" rx="8" fill="#fff"/><path d="M32 32 h32 M32 46 h32 M32 60 h20" stroke="#8e44ad" stroke-width="6"/>`,
   shop: `<path d="M16 36 l8 -18 h48 l8 18z" fill="#e74c3c"/><rect x="20" y="36" width="56" height="42" rx="4" fill="#fff"/><rect x="40" y="52" width="16" height="26" fill="#e67e22"/>`,
@@ -53,7 +53,6 @@ const G = {
 }
 
 const ART: Record<string, Art> = {
-  'chongzhongxin/coin-pile.png': icon('#7a3fd1', G.coins),
   'chongzhongxin/tab-gem.png': icon('#7a3fd1', G.gem),
   'chongzhongxin/icon-records.png': icon('#7a3fd1', G.records),
   'chongzhongxin/tab-shop.png': icon('#7a3fd1', G.shop),

@@ -1,4 +1,5 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
+import { liveVideoRooms } from './live-video-seed'
 import { updateConfigValues } from './routes/lobby-top-seed'
 
 export interface UserVip {
@@ -225,7 +226,7 @@ function seat(user: User, seatNo: number, playing = true): RoomPlayer {
   }
 }
 
-function room(id: number, fields: Partial<Room>): Room {
+export function room(id: number, fields: Partial<Room>): Room {
   const players = fields.players ?? []
   return {
     id,
@@ -390,6 +391,7 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
       lock_user_id: alice.id,
       lock_expires_at: '2099-01-01T00:00:00.000Z',
     }),
+    ...liveVideoRooms(room),
   ]
 
   const navigation: DeviceType[] = [

@@ -20,12 +20,14 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
@@ -37,7 +39,11 @@ export const simModules: SimModule[] = [
   gameRoomModule,
   gamePlayModule,
   accountModule,
+  // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
+  rewardsModule,
   roomsAssetsModule,
+  // Before the media module: it answers the device hosts' WebRTC play itself.
+  liveVideoModule,
   mediaModule,
   payModule,
   gameControlsModule,

@@ -32,13 +32,14 @@ function setup(fields: Record<string, unknown> = {}) {
       uploads.push({ args, reply })
       return reply.promise
     },
-    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test' },
+    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test', liveFallbackEndpoint: 'https://relay.test/live' },
     isIos: false,
+    webViews: { current: () => null, create: () => { throw new Error('no web views here') } },
     random: () => 0.25,
     requestId: (prefix) => `${prefix}-${++ids}`,
     log: (...args) => void logs.push(args),
   }
-  media = createRoomMedia(room.ctx, mediaWorld, { cancelStreamRetry: room.session.cancelStreamRetry })
+  media = createRoomMedia(room.ctx, mediaWorld, { cancelStreamRetry: room.session.cancelStreamRetry, toast: () => {} })
   Object.assign(room.model, { roomId: 9, roomJoined: true, isPageActive: true, streamUrl: ZLM }, fields)
 }
 

@@ -294,7 +294,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       return
     }
     if (status !== 'error') return
-    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry')) return
+    // htmlRetryPending also covers the fallback relay's second chance.
+    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry') || model.htmlRetryPending) return
     model.htmlStreamFailCount += 1
     const count = model.htmlStreamFailCount
     if (count >= 3 && isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
