@@ -39,30 +39,33 @@ const TYPE_NAMES: Record<string, string> = {
   [PK]: '竞技卡',
 }
 
-const has = (item: InventoryItem, key: string) => item?.[key] !== undefined && item?.[key] !== null
+/** An item as the rules read it: any field may be missing. */
+export type ItemFields = { [field: string]: unknown }
+
+const has = (item: ItemFields, key: string) => item?.[key] !== undefined && item?.[key] !== null
 const num = (value: unknown) => serverNumberOr(value, 0)
 
-export const itemTypeName = (item: InventoryItem): string => TYPE_NAMES[item?.item_type] ?? BACKPACK_TEXT.generic
+export const itemTypeName = (item: ItemFields): string => TYPE_NAMES[String(item?.item_type)] ?? BACKPACK_TEXT.generic
 
-export const isVirtualPrize = (item: InventoryItem): boolean => item?.item_type === VIRTUAL
+export const isVirtualPrize = (item: ItemFields): boolean => item?.item_type === VIRTUAL
 
-export const isDiamondPrize = (item: InventoryItem): boolean => isVirtualPrize(item) && item?.prize_type === 'diamond'
+export const isDiamondPrize = (item: ItemFields): boolean => isVirtualPrize(item) && item?.prize_type === 'diamond'
 
 /** The product behind a card is gone: the server sent none of the numbers that say what it gives. */
-export function inventoryConfigMissing(item: InventoryItem): boolean {
+export function inventoryConfigMissing(item: ItemFields): boolean {
   const type = item?.item_type
   if (type === CARD) return !has(item, 'coin_amount') && !has(item, 'daily_coin_amount')
   if (type === CHARTER || type === LOCK) return !has(item, 'duration_minutes')
   return false
 }
 
-export function inventoryUseBlocked(item: InventoryItem): boolean {
+export function inventoryUseBlocked(item: ItemFields): boolean {
   if (inventoryConfigMissing(item)) return true
   if (item?.item_type === CARD) return false
   return !(isVirtualPrize(item) && (item.prize_type === 'coin' || item.prize_type === 'diamond'))
 }
 
-export function benefitLine(item: InventoryItem): string {
+export function benefitLine(item: ItemFields): string {
   const type = item?.item_type
   if (type !== VIRTUAL && inventoryConfigMissing(item)) return BACKPACK_TEXT.offShelf
   if (type === VIRTUAL) return isDiamondPrize(item) ? `${num(item.diamond_value)}钻石/个` : `${num(item.coin_value)}金币/个`
@@ -72,7 +75,7 @@ export function benefitLine(item: InventoryItem): string {
   return BACKPACK_TEXT.generic
 }
 
-export function inventoryCardNotice(item: InventoryItem): string {
+export function inventoryCardNotice(item: ItemFields): string {
   if (inventoryConfigMissing(item)) return BACKPACK_TEXT.missing
   switch (item?.item_type) {
     case CHARTER:
@@ -88,14 +91,14 @@ export function inventoryCardNotice(item: InventoryItem): string {
   }
 }
 
-export const inventoryUseMax = (item: InventoryItem | null | undefined): number => Math.max(1, Math.floor(num(item?.quantity)))
+export const inventoryUseMax = (item: ItemFields | null | undefined): number => Math.max(1, Math.floor(num(item?.quantity)))
 
-export function rewardText(item: InventoryItem, quantity: number): string {
+export function rewardText(item: ItemFields, quantity: number): string {
   const diamond = isDiamondPrize(item)
   return `${num(diamond ? item.diamond_value : item.coin_value) * quantity} ${diamond ? '钻石' : '金币'}`
 }
 
-export function itemsOfTab(items: readonly InventoryItem[], tab: InventoryTab): InventoryItem[] {
+export function itemsOfTab<T extends ItemFields>(items: readonly T[], tab: InventoryTab): T[] {
   if (tab === 'virtual_prizes') return items.filter(isVirtualPrize)
   if (tab === 'pending') return items.filter((i) => !isVirtualPrize(i))
   return [...items]
