@@ -31,6 +31,7 @@ import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -53,4 +54,5 @@ export const simModules: SimModule[] = [
   lobbyTopModule,
   shopModule,
   accountPagesModule,
+  accountSettingsModule,
 ]
