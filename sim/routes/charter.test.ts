@@ -65,13 +65,3 @@ describe('charter on the sim', () => {
     expect(user().coin_balance).toBe(coins + 3000)
   })
 })
-
-describe('daily packs', () => {
-  it('credits the step of today and is sold out after the daily purchase', async () => {
-    const coins = user().coin_balance
-    await buy({ biz_type: 'recharge_product', product_id: 221 })
-    const pack = payState(sim.control.state).products.recharge.find((p) => p.id === 221)!
-    expect(pack).toMatchObject({ today_purchased: 1, purchased_today: true })
-    expect(user().coin_balance).toBe(coins + 100)
-  })
-})

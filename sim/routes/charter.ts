@@ -4,10 +4,10 @@
 // Also the daily packs of the shop: a paid pack counts today's purchases and credits its step.
 import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
-import type { SimState, User } from '../seed'
+import type { SimState } from '../seed'
 import { wholeNumber } from '../input'
 import { emitRoomSnapshot } from './game-play'
-import { orderProduct, registerOrderKind } from './pay'
+import { registerOrderKind } from './pay'
 import { seedCharterPackages, type SimCharterPackage } from './charter-seed'
 
 export interface SimCharter {
@@ -133,18 +133,6 @@ registerOrderKind('charter', {
     })
     ctx.log(`sim: charter ${pkg.id} active in room ${roomId} for user ${user.id}`)
     void emitRoomSnapshot(ctx.io, ctx.state, roomId)
-  },
-})
-
-registerOrderKind('recharge_product', {
-  paid(ctx, order, user: User) {
-    const product = orderProduct(ctx.state, order)
-    if (product?.category !== 'daily') return
-    const bought = Number(product.today_purchased) || 0
-    const steps = Array.isArray(product.daily_steps) ? (product.daily_steps as number[]) : []
-    user.coin_balance += Number(steps[Math.min(bought, steps.length - 1)]) || 0
-    product.today_purchased = bought + 1
-    product.purchased_today = bought + 1 >= (Number(product.daily_limit) || 1)
   },
 })
 

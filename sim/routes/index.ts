@@ -29,6 +29,7 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
@@ -52,6 +53,7 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  shopModule,
   accountPagesModule,
   accountSettingsModule,
   charterModule,
