@@ -30,7 +30,10 @@ import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { challengesModule } from './challenges'
+import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
+import { charterModule } from './charter'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -52,5 +55,8 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   challengesModule,
+  shopModule,
   accountPagesModule,
+  accountSettingsModule,
+  charterModule,
 ]

@@ -53,7 +53,6 @@ export function challengeSlice() {
   return {
     challengeBrief: null as ChallengeGate | null,
     challengeStartVisible: false,
-    challengeRechargeReturn: false,
     challengeCoinUnits: DEFAULT_CHALLENGE_COINS,
     challengeSubmitting: false,
     challengeRetrying: false,

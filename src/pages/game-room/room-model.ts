@@ -24,12 +24,13 @@ import { seatsSlice } from './seats'
 import { sessionSlice } from './session'
 import { startSlice } from './start'
 import { clockSlice } from './tournament-clock'
+import { charterSlice } from './charter'
+import { rechargeSlice } from './recharge'
 
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
   return {
     toolsCollapsed: false,
-    charterCancelSubmitting: false,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -83,6 +84,8 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...exchangeSlice(),
     ...controlsSlice(),
     ...challengeSlice(),
+    ...charterSlice(),
+    ...rechargeSlice(),
     ...unbuiltScreenSlice(),
   }
 }

@@ -22,13 +22,13 @@ import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
+import { installPurchases, type PurchasesWorld } from './purchases'
 
 const noop = () => {}
 
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    charter: { applyCharter: noop },
     lock: { applyRoomLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
@@ -55,6 +55,8 @@ export interface RoomParts {
   controls?: ControlsApi
   /** Challenge play; built over the play road. */
   challenge?: ChallengePlayApi
+  /** The charter's calls; with them the charter and the recharge sheet are built. */
+  purchases?: PurchasesWorld
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -103,6 +105,9 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
+  const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
+  if (purchases) links.charter = purchases.links.charter
+
   const challenge = parts.challenge && play ? attachChallenge(core, play, parts.challenge, parts.play?.makeRequestId) : null
   if (challenge) links.challenge = challenge.link
 
@@ -136,7 +141,10 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   )
 
   const lifecycle = {
-    show: () => session.show(),
+    show: () => {
+      session.show()
+      purchases?.charter.onShow()
+    },
     ready: () => session.ready(),
     hide: () => session.hide(),
     unload: () => {
@@ -147,7 +155,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, challenge: challenge?.play ?? null, lifecycle }
+  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

@@ -10,17 +10,12 @@ import type { GameRoom } from '../room'
 export interface UnbuiltScreenActions {
   openChallengeStart?: () => void
   selectChallengeCoin?: (units: unknown) => void
-  /** The in-room recharge sheet, reopening the start dialog when it closes. */
-  openChallengeRecharge?: () => void
   confirmChallengeStart?: () => void
-  openGameRecharge?: () => void
   openRoomAward?: () => void
   openRoomAwardRules?: () => void
   claimRoomAward?: (record: unknown) => void
   openEnergyLottery?: (chest?: unknown) => void
   openGlobalNotice?: () => void
-  openCharter?: () => void
-  confirmCancelCharter?: () => void
   openLockCards?: () => void
   openWatcherList?: () => void
   loadGameplayDescription?: () => void
@@ -56,7 +51,30 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   controls: NonNullable<GameRoom['controls']>
   /** Challenge play, when the room has it. */
   challenge?: GameRoom['challenge']
+  purchases?: GameRoom['purchases']
 }
+
+/** The charter's and the recharge sheet's operations, bound when they are built. */
+function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
+  const { charter, recharge } = p
+  return {
+    openCharter: () => void charter.openCharter(),
+    closeCharter: charter.closeCharter,
+    selectCharterPackage: charter.selectCharterPackage,
+    confirmCharter: charter.confirmCharter,
+    onCharterPaySheetPay: (method: string) => void charter.onCharterPaySheetPay(method),
+    closeCharterPaySheet: charter.closeCharterPaySheet,
+    bindCharterPaySheet: p.bindCharterPaySheet,
+    confirmCancelCharter: () => void charter.confirmCancelCharter(),
+    openGameRecharge: recharge.openGameRecharge,
+    openChallengeRecharge: recharge.openChallengeRecharge,
+    closeGameRecharge: recharge.closeGameRecharge,
+    onGameRechargePurchased: recharge.onGameRechargePurchased,
+  }
+}
+
+/** Absent until the charter and the recharge sheet are built. */
+export type PurchaseScreenActions = Partial<ReturnType<typeof purchaseActions>>
 
 /** The screen's own operations: plain closings and toggles over the model. */
 export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unbuilt: UnbuiltScreenActions) {
@@ -146,6 +164,7 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   return {
     ...unbuilt,
     ...challengeActions,
+    ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
     // stage and HUD
     retryStream: () => media.retryStream(false),
@@ -200,7 +219,7 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   }
 }
 
-export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions
+export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions & PurchaseScreenActions
 
 /** The operation a tool entry leads to; the sound and exit entries are the screen's own. */
 export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom' | 'handleTool' | '' {
