@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
 import { startSim, type Sim } from '../server'
 import { chargeCharterCoins, charterRoomFields, endCharterOnFinish } from './charter'
-import { payState } from './pay'
 
 let sim: Sim
 
