@@ -9,7 +9,7 @@ import { apiRequest, useHttpWorld } from '@/utils/http'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
 import { startSim, type Sim } from '../server'
 import { challengeState } from './challenges'
-import { pushGameScore } from './game-play'
+import { playState, pushGameScore } from './game-play'
 
 let sim: Sim
 let client: ClientSocket | undefined
@@ -80,6 +80,8 @@ describe('challenges on the sim', () => {
     expect(reply).toMatchObject({ coin_inserted: true, run: { status: 'playing', coin_amount: 1000, room_id: 301 }, transaction: { coin_balance: coins - 1000, diamond_balance: diamonds - 5 } })
     await expect(api.startChallenge(startBody('c-2'))).rejects.toMatchObject({ statusCode: 409 })
     expect((await fetchRoomState(301)).challenge).toMatchObject({ id: reply.run?.id, status: 'playing' })
+    // The machine took the coins, so the demo's machines pay out on them.
+    expect(playState(sim.control.state).coinIns.at(-1)).toMatchObject({ roomId: 301, userId: SEED_USER_ID, coins: 100 })
     expect((await api.fetchTowerOverview()).active_run).toMatchObject({ id: reply.run?.id })
 
     await pushGameScore({ state: sim.control.state, io: sim.io }, 301, 350)

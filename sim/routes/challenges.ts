@@ -8,7 +8,7 @@ import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { intField, wholeNumber } from '../input'
-import { closeGame, emitRoomSnapshot, gameOf, openGame, type SimGame } from './game-play'
+import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, type SimGame } from './game-play'
 import {
   RANK_CONFIG,
   SEED_CLEARED_FLOORS,
@@ -310,10 +310,12 @@ export const challengeRunningIn = (state: SimState, userId: number, roomId: numb
   return !!run && run.room_id === roomId
 }
 
-function insertRunCoins(user: User, run: SimChallengeRun): boolean {
+function insertRunCoins(state: SimState, user: User, run: SimChallengeRun): boolean {
   if (user.coin_balance < run.coin_amount) return false
   user.coin_balance -= run.coin_amount
   run.coin_inserted = true
+  // The machine takes the coins like any other: the demo's machines pay out on them.
+  playState(state).coinIns.push({ requestId: `challenge-run-${run.id}`, roomId: run.room_id, userId: user.id, coins: run.coin_units, seatNo: run.seat_no, time: Date.now() })
   return true
 }
 
@@ -461,7 +463,7 @@ export const challengesModule: SimModule = {
       cs.runs.push(run)
       const failCoin = cs.failNextStartCoin
       cs.failNextStartCoin = false
-      const inserted = !failCoin && insertRunCoins(user, run)
+      const inserted = !failCoin && insertRunCoins(ctx.state, user, run)
       schedule(ctx, run)
       const reply = {
         run: publicRun(ctx.state, run),
@@ -486,7 +488,7 @@ export const challengesModule: SimModule = {
       if (typeof req.body?.request_id !== 'string' || !req.body.request_id) throw new SimError(400, 400, '缺少请求编号')
       const run = runOf(ctx, req, user)
       if (!ongoing(run)) throw new SimError(400, 400, '挑战已结束')
-      if (!run.coin_inserted && !insertRunCoins(user, run)) throw new SimError(400, 400, '金币不足')
+      if (!run.coin_inserted && !insertRunCoins(ctx.state, user, run)) throw new SimError(400, 400, '金币不足')
       await emitRoomSnapshot(ctx.io, ctx.state, run.room_id)
       return { run: publicRun(ctx.state, run), ...balances(user) }
     })
