@@ -115,6 +115,17 @@ describe('overview', () => {
     expect(state.roomSheetVisible).toBe(false)
   })
 
+  it('goes back into a running attempt as the personal challenge, or as the tower run it is', async () => {
+    const { calls, state, page } = setup()
+    state.activeRun = { room_id: 301, ref_id: 1, display_type: 2 }
+    await page.backToRoom()
+    state.activeRun = { room_id: 301, ref_id: 102, mode: 'tower', display_type: 2 }
+    await page.backToRoom()
+    const pushes = calls.filter((c) => c.startsWith('push '))
+    expect(pushes[0]).toMatch(/title=%E4%B8%AA%E4%BA%BA%E7%AB%9E%E6%8A%80%E8%B5%9B.*&arcade=1&challengeMode=personal&challengeRef=1$/)
+    expect(pushes[1]).toMatch(/&challengeMode=tower&challengeRef=102$/)
+  })
+
   it.each([
     [(1 * 24 + 5) * 3_600_000 + 59 * 60_000, '1天5时'],
     [59 * 60_000, '0时'],

@@ -295,7 +295,8 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
   async function backToRoom(): Promise<void> {
     const run = state.activeRun
     if (!run) return
-    await openBackToRoom(world, run, '个人竞技赛', PERSONAL_MODE)
+    // The overview may name a tower run too: it goes back as what it is.
+    await openBackToRoom(world, run, '个人竞技赛', run.mode === 'tower' ? 'tower' : PERSONAL_MODE)
   }
 
   function showChallengeResult(run: ChallengeRun | null | undefined): void {
