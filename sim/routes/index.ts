@@ -29,6 +29,7 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { roomItemsModule } from './room-items'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -48,4 +49,5 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   accountPagesModule,
+  roomItemsModule,
 ]
