@@ -27,8 +27,10 @@ import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
 import { roomItemsModule } from './room-items'
 
 // One module a line: new modules go at the end.
@@ -38,6 +40,8 @@ export const simModules: SimModule[] = [
   gameRoomModule,
   gamePlayModule,
   accountModule,
+  // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
+  rewardsModule,
   roomsAssetsModule,
   // Before the media module: it answers the device hosts' WebRTC play itself.
   liveVideoModule,
@@ -49,5 +53,6 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   accountPagesModule,
+  accountSettingsModule,
   roomItemsModule,
 ]

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createGameRoom, type GameRoom } from './room'
 import { createTestWorld, deferred, flush, type Deferred } from './test-world'
-import { createRoomMedia, type MediaWorld, type RoomMedia } from './media'
+import type { MediaWorld, RoomMedia } from './media'
 
 const ZLM = 'https://m.test/index/api/webrtc?app=live&stream=r1'
 
@@ -14,7 +14,6 @@ let ids = 0
 
 function setup(fields: Record<string, unknown> = {}) {
   const world = createTestWorld({ user: { id: 7 } })
-  room = createGameRoom(world)
   http = []
   uploads = []
   logs = []
@@ -39,7 +38,8 @@ function setup(fields: Record<string, unknown> = {}) {
     requestId: (prefix) => `${prefix}-${++ids}`,
     log: (...args) => void logs.push(args),
   }
-  media = createRoomMedia(room.ctx, mediaWorld, { cancelStreamRetry: room.session.cancelStreamRetry, toast: () => {} })
+  room = createGameRoom(world, { media: mediaWorld })
+  media = room.media!
   Object.assign(room.model, { roomId: 9, roomJoined: true, isPageActive: true, streamUrl: ZLM }, fields)
 }
 

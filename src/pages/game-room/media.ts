@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { Http } from '@/platform/types'
 import type { RoomContext } from './context'
-import type { AnyRecord } from './model'
+import { idleVideo, type VideoLink } from './links'
 import {
   answerFromReply,
   buildSignalRequest,
@@ -73,15 +73,26 @@ export interface MediaDeps {
   toast(text: string): void
 }
 
+/** The live video fields the room reads and resets; the video itself sets them. */
+export function mediaSlice() {
+  return {
+    streamStatus: 'loading' as 'loading' | 'playing' | 'error',
+    streamStarted: false,
+    streamStalled: false,
+    htmlStreamFailCount: 0,
+    htmlRetryPending: false,
+    htmlSawFrame: false,
+    selfStreamFellBack: false,
+    htmlFallbackUrl: '',
+    rtcCommand: null as Record<string, unknown> | null,
+  }
+}
+
 export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: MediaDeps) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
   const clock = ctx.world.clock
   const timers = new TimerBag(ctx.world.timers)
-  // Sound settings and the sound list live in the room model (the room's sound settings own
-  // them); read loosely so the video works before those fields exist.
-  const sound = model as unknown as AnyRecord
-  sound.iosRoomAudio = world.isIos
-  if (!Array.isArray(sound.soundCommand)) sound.soundCommand = []
+  model.iosRoomAudio = world.isIos
 
   const state = reactive({
     appStreamSignalId: '',
@@ -97,7 +108,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   const leaving = () => model.allowNavigateBack || model.unloading
   const vendorNativeStream = () => model.henanDevice && isRtmpUrl(model.streamUrl)
-  const command = (cmd: AnyRecord) => {
+  const command = (cmd: Record<string, unknown>) => {
     model.rtcCommand = cmd
   }
   const afterRender = (fn: () => void) => {
@@ -148,10 +159,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: source.provider,
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: url,
       signalingUrl: source.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
   }
@@ -168,10 +179,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: 'legacy',
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: start.streamUrl,
       signalingUrl: start.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
     model.streamStatus = 'loading'
@@ -421,7 +432,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     for (const resolve of [...captureResolvers.values()]) resolve('')
   }
 
-  Object.assign(hooks, {
+  /** What the other features call of the live video. */
+  const link: VideoLink = {
+    ...idleVideo,
     startHtmlFallbackStream: fallback.startHtmlFallbackStream,
     muteVendorVideoHost: vendor.mute,
     startRoomStream,
@@ -434,9 +447,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     uploadScreenshotData,
     captureAndUploadScreenshot,
     isZlmStream: () => isZlmStream(model.streamUrl),
-  })
+  }
 
   return {
+    link,
     state,
     fallback,
     vendor,
@@ -463,9 +477,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       handleAppNoFrames,
       handleAppStreamStalled,
       // The room's sound side owns the command list and the mute fallback.
-      handleStreamAutoplayBlocked: (): boolean => hooks.handleStreamAutoplayBlocked(),
+      handleStreamAutoplayBlocked: (): boolean => links.sound.handleStreamAutoplayBlocked(),
       handleAppScreenshot,
-      acknowledgeSoundCommands: (seq: unknown) => hooks.acknowledgeSoundCommands(seq),
+      acknowledgeSoundCommands: (seq: unknown) => links.sound.acknowledgeSoundCommands(seq),
       handleHenanNativeVideoEvent,
     },
   }

@@ -36,6 +36,8 @@ function setup(fields: Record<string, unknown> = {}, ios = false) {
     log: () => {},
   }
   media = createRoomMedia(room.ctx, mediaWorld, { cancelStreamRetry: room.session.cancelStreamRetry, toast: (t) => void toasts.push(t) })
+  // Built beside the room to catch its toasts; the other features reach it through its slot.
+  room.links.video = media.link
   Object.assign(room.model, { roomId: 9, roomJoined: true, isPageActive: true, streamUrl: HTML }, fields)
 }
 
@@ -83,7 +85,7 @@ describe('fallback chain', () => {
     expect(cmd()).toMatchObject({ provider: 'tencent-cloud', streamUrl: 'webrtc://relay.test/live/room7?sign=1' })
     expect(relayCalls('GET')).toHaveLength(1)
 
-    room.hooks.closeRoomStream(true)
+    room.links.video.closeRoomStream(true)
     expect(relayCalls('POST').at(-1)!.options.data).toEqual({ a: 'stop', liveid: 'room7', uid: 7 })
     await vi.advanceTimersByTimeAsync(60000)
     expect(relayCalls('POST').filter((h) => h.options.data.a === 'heartbeat')).toHaveLength(3)
@@ -120,7 +122,7 @@ describe('fallback chain', () => {
   })
 
   it.each([
-    ['the stream closes', () => room.hooks.closeRoomStream(true)],
+    ['the stream closes', () => room.links.video.closeRoomStream(true)],
     ['the board switches', () => void (room.model.streamUrl = 'http://10.0.0.6:8088/player.html?port=18081&id=b')],
   ])('a relay reply that arrives after %s starts nothing', async (_name, change) => {
     setup()
@@ -147,7 +149,7 @@ describe('fallback chain', () => {
 
     await vi.advanceTimersByTimeAsync(2000)
     media.manualRefreshStream()
-    room.hooks.closeRoomStream(true)
+    room.links.video.closeRoomStream(true)
     relayCalls('GET')[2].reply.resolve(ok({ play_url: 'webrtc://relay.test/c' }))
     await vi.advanceTimersByTimeAsync(0)
     expect(cmd().action).toBe('close')
