@@ -52,7 +52,7 @@ describe('the three use rules', () => {
   })
 
   it('benefit texts, with missing numbers as 0', () => {
-    expect([coinPrize, diamondPrize, weekCard, emptyCard, charter20, lockCard, pkCard, { item_type: 'x' }].map(inventoryItemBenefit)).toEqual([
+    expect([coinPrize, diamondPrize, weekCard, emptyCard, charter20, lockCard, pkCard, { id: 10, item_type: 'x' }].map(inventoryItemBenefit)).toEqual([
       '100 金币 / 个',
       '10 钻石 / 个',
       '立即 600 金币 · 每日 100 金币',
@@ -109,7 +109,7 @@ describe('using an item', () => {
     await backpack.confirmInventoryUse()
     expect(log).toEqual(['use 1 x3 in 101', 'coins 1270/1300', 'toast 使用成功，300 金币已到账'])
     expect(state.inventoryItems.map((i) => [i.id, i.quantity])).toEqual([[1, 2], [7, 1], [8, 1]])
-    expect([state.inventoryUseVisible, state.selectedInventoryItem, state.inventoryVisible]).toEqual([false, null, true])
+    expect([state.overlays.backpackUseOpen, state.selectedInventoryItem, state.overlays.backpackOpen]).toEqual([false, null, true])
   })
 
   it.each([
@@ -162,13 +162,13 @@ describe('using an item', () => {
     backpack.changeInventoryQuantity(1)
     backpack.closeInventoryUse()
     backpack.openInventoryUse(lockCard)
-    state.inventoryVisible = true
+    state.overlays.backpackOpen = true
     backpack.refreshInventory()
-    expect([state.inventoryUseQuantity, state.inventoryUseVisible, state.selectedInventoryItem?.id, state.inventoryLoading]).toEqual([1, true, 1, false])
+    expect([state.inventoryUseQuantity, state.overlays.backpackUseOpen, state.selectedInventoryItem?.id, state.inventoryLoading]).toEqual([1, true, 1, false])
     pending.reject({ message: '' })
     await flush()
     expect(log).toEqual(['toast 道具使用失败'])
-    expect([state.inventoryUseVisible, state.inventoryUsing, state.inventoryItems.length]).toEqual([true, false, 2])
+    expect([state.overlays.backpackUseOpen, state.inventoryUsing, state.inventoryItems.length]).toEqual([true, false, 2])
   })
 
   it('a failed load reports only when asked and keeps the list', async () => {

@@ -4,7 +4,7 @@
  * may also start a charter or lock the room with a card.
  */
 import { reactive } from 'vue'
-import type { InventoryItem, InventoryUseReply } from '@/utils/api/rooms'
+import type { ActivatedCharter, InventoryItem, InventoryUseReply } from '@/utils/api/rooms'
 import { errorText, isUnauthorized } from './ports'
 
 export type InventoryTab = 'all' | 'virtual_prizes' | 'pending'
@@ -15,28 +15,23 @@ export const INVENTORY_TABS: ReadonlyArray<{ value: InventoryTab; label: string 
   { value: 'pending', label: '其他道具' },
 ]
 
-export interface BackpackState {
-  inventoryVisible: boolean
-  inventoryLoading: boolean
-  inventoryTab: InventoryTab
-  inventoryItems: InventoryItem[]
-  inventoryUseVisible: boolean
-  selectedInventoryItem: InventoryItem | null
-  inventoryUseQuantity: number
-  inventoryUsing: boolean
-}
-
-export function createBackpackState(): BackpackState {
-  return reactive({
-    inventoryVisible: false,
+/** The backpack's fields of the room model. */
+export function backpackSlice() {
+  return {
     inventoryLoading: false,
     inventoryTab: 'all' as InventoryTab,
     inventoryItems: [] as InventoryItem[],
-    inventoryUseVisible: false,
     selectedInventoryItem: null as InventoryItem | null,
     inventoryUseQuantity: 1,
     inventoryUsing: false,
-  })
+  }
+}
+
+/** The backpack is shown while `overlays.backpackOpen` is set, the use dialog while `backpackUseOpen` is. */
+export type BackpackState = ReturnType<typeof backpackSlice> & { overlays: { backpackOpen: boolean; backpackUseOpen: boolean } }
+
+export function createBackpackState(): BackpackState {
+  return reactive({ ...backpackSlice(), overlays: { backpackOpen: false, backpackUseOpen: false } })
 }
 
 const num = (value: unknown): number => {
@@ -159,7 +154,7 @@ export interface BackpackHost {
   /** The room's coins (the cached user gets the reply's balance as sent). */
   setCoinBalance(roomCoins: number, sent: number): void
   setDiamondBalance(value: number): void
-  applyActivatedCharter(charter: Record<string, unknown>): void
+  applyActivatedCharter(charter: ActivatedCharter): void
   /** A lock card locked the room until `expiresAt`. */
   applyLock(expiresAt: string): void
 }
@@ -193,17 +188,17 @@ export function createBackpack(state: BackpackState, host: BackpackHost, world: 
 
   function openInventory() {
     state.inventoryTab = 'all'
-    state.inventoryVisible = true
+    state.overlays.backpackOpen = true
     void loadInventory(true)
   }
 
   function closeInventory() {
-    state.inventoryVisible = false
+    state.overlays.backpackOpen = false
   }
 
   /** The server says the backpack changed: reload while it is shown and no use runs. */
   function refreshInventory() {
-    if (state.inventoryVisible && !state.inventoryUsing) void loadInventory(false)
+    if (state.overlays.backpackOpen && !state.inventoryUsing) void loadInventory(false)
   }
 
   function setInventoryTab(tab: InventoryTab) {
@@ -214,12 +209,12 @@ export function createBackpack(state: BackpackState, host: BackpackHost, world: 
     if (state.inventoryUsing || !item) return
     state.selectedInventoryItem = item
     state.inventoryUseQuantity = 1
-    state.inventoryUseVisible = true
+    state.overlays.backpackUseOpen = true
   }
 
   function closeInventoryUse() {
     if (state.inventoryUsing) return
-    state.inventoryUseVisible = false
+    state.overlays.backpackUseOpen = false
     state.selectedInventoryItem = null
     state.inventoryUseQuantity = 1
   }
@@ -256,7 +251,7 @@ export function createBackpack(state: BackpackState, host: BackpackHost, world: 
       if (diamonds !== undefined) host.setDiamondBalance(diamonds)
       if (reply.charter && typeof reply.charter === 'object') host.applyActivatedCharter(reply.charter)
       if (reply.lock && typeof reply.lock === 'object') host.applyLock(reply.lock.expires_at ? String(reply.lock.expires_at) : '')
-      state.inventoryUseVisible = false
+      state.overlays.backpackUseOpen = false
       state.selectedInventoryItem = null
       state.inventoryUseQuantity = 1
       const credited = finite(reply.credited_amount) ?? 0

@@ -27,30 +27,27 @@ export interface TreasureChest extends OpenPool {
   progress: number
 }
 
-export interface LotteryState {
-  energyProgress: number
-  lotteryPools: EnergyLotteryPool[]
-  lotteryVisible: boolean
-  lotteryRuleVisible: boolean
-  selectedLotteryPool: OpenPool | null
-  drawing: boolean
-  lotteryCooldownUntil: number
-  activePrizeIndex: number
-  lotteryResult: EnergyPrize | null
-}
-
-export function createLotteryState(): LotteryState {
-  return reactive({
-    energyProgress: 0,
+/** The lottery's fields of the room model (`energyProgress` is the start's: a start resets it). */
+export function lotterySlice() {
+  return {
     lotteryPools: [] as EnergyLotteryPool[],
-    lotteryVisible: false,
     lotteryRuleVisible: false,
     selectedLotteryPool: null as OpenPool | null,
     drawing: false,
     lotteryCooldownUntil: 0,
     activePrizeIndex: -1,
     lotteryResult: null as EnergyPrize | null,
-  })
+  }
+}
+
+/** The dialog is shown while `overlays.lotteryOpen` is set, its result while `lotteryResultOpen` is. */
+export type LotteryState = ReturnType<typeof lotterySlice> & {
+  energyProgress: number
+  overlays: { lotteryOpen: boolean; lotteryResultOpen: boolean }
+}
+
+export function createLotteryState(): LotteryState {
+  return reactive({ ...lotterySlice(), energyProgress: 0, overlays: { lotteryOpen: false, lotteryResultOpen: false } })
 }
 
 const finite = (value: unknown): number | undefined => {
@@ -171,12 +168,13 @@ export function createEnergyLottery(state: LotteryState, host: LotteryHost, worl
     state.selectedLotteryPool = { ...chest, prizes: Array.isArray(chest.prizes) ? [...chest.prizes] : [] }
     state.activePrizeIndex = -1
     state.lotteryResult = null
-    state.lotteryVisible = true
+    state.overlays.lotteryResultOpen = false
+    state.overlays.lotteryOpen = true
   }
 
   function closeEnergyLottery() {
     if (state.drawing || state.lotteryResult) return
-    state.lotteryVisible = false
+    state.overlays.lotteryOpen = false
     state.lotteryRuleVisible = false
     state.selectedLotteryPool = null
     state.activePrizeIndex = -1
@@ -230,6 +228,7 @@ export function createEnergyLottery(state: LotteryState, host: LotteryHost, worl
       state.energyProgress = 0
       if (state.selectedLotteryPool) state.selectedLotteryPool = { ...state.selectedLotteryPool, can_draw: false }
       state.lotteryResult = prize ?? { item_type: '', item_id: 0, name: '', image_url: '' }
+      state.overlays.lotteryResultOpen = true
     } catch (error) {
       stopHighlight()
       state.activePrizeIndex = -1
@@ -242,7 +241,8 @@ export function createEnergyLottery(state: LotteryState, host: LotteryHost, worl
 
   function confirmEnergyResult() {
     state.lotteryResult = null
-    state.lotteryVisible = false
+    state.overlays.lotteryResultOpen = false
+    state.overlays.lotteryOpen = false
     state.lotteryRuleVisible = false
     state.selectedLotteryPool = null
     state.activePrizeIndex = -1

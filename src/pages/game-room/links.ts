@@ -6,8 +6,10 @@
  * implementations from the composition root.
  */
 import { HeldRequestId } from '@/utils/request-id'
-import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ArcadeControlReply, CharterFields, DeviceLinkFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ActivatedCharter } from '@/utils/api/rooms'
 import type { UserVip } from '@/utils/user'
+import type { OverlayName } from './overlays'
 
 /** A realtime event of a feature not built yet; the feature types it when it lands. */
 export type FeatureEvent = Record<string, unknown>
@@ -113,10 +115,19 @@ export interface PlayLink {
 /** Features not built yet: each keeps its idle implementation until it lands. */
 export interface CharterLink {
   applyCharter(state: CharterFields): void
+  /** A charter runs in this room. */
+  charterActive(): boolean
+  /** A charter card from the backpack started a charter. */
+  applyActivatedCharter(charter: ActivatedCharter): void
 }
 
 export interface LockLink {
+  /** Holds the lock until the end time (or not); the previous ticker stops first. */
   applyRoomLock(held: boolean, expiresAt: string): void
+  /** The lock fields of the enter reply's room. */
+  applyEnteredLock(room: DeviceLinkFields): void
+  /** The lock fields and the VIP free-lock offer of a room state. */
+  applyStateLock(state: RoomState): void
   stopLockTicker(): void
 }
 
@@ -126,6 +137,7 @@ export interface LotteryLink {
 }
 
 export interface BackpackLink {
+  /** Loads the list again while the backpack is shown and no use runs. */
   reloadBackpack(silent: boolean): void
 }
 
@@ -174,6 +186,8 @@ export interface RoomLinks {
   awards: AwardsLink
   /** Stops the timers of every built feature; the session calls it on unload. */
   unloadFeatures(): void
+  /** The back key on an overlay a feature closes itself; false: its flag is simply cleared. */
+  closeOverlay(name: OverlayName): boolean
 }
 
 const resolved = <T>(value: T) => () => Promise.resolve(value)
@@ -237,5 +251,6 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
     ...unbuilt,
     unloadFeatures: noop,
+    closeOverlay: () => false,
   }
 }

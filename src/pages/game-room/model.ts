@@ -53,11 +53,6 @@ export interface AwardRuleShown {
   reward?: number | string
 }
 
-export interface ChestShown {
-  can_draw?: boolean
-  image?: string
-  progress?: number
-}
 
 export interface ChallengePanelShown {
   mode?: string

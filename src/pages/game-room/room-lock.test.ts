@@ -184,7 +184,7 @@ describe('lock cards', () => {
     lock.openLockCards()
     await flush()
     lock.openLockCards()
-    expect(state.lockCardsVisible).toBe(true)
+    expect(state.overlays.lockCardsOpen).toBe(true)
     expect(state.lockCards).toHaveLength(1)
     expect(fetch).toHaveBeenCalledTimes(1)
   })

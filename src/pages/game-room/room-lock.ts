@@ -11,32 +11,16 @@ import { errorText } from './ports'
 
 export const LOCK_TICK_MS = 250
 
-export interface LockState {
-  /** The signed-in user holds the room's lock. */
-  roomLocked: boolean
-  /** The room is locked, by anyone. */
-  roomHasLock: boolean
-  lockExpiresAt: string
-  lockRemainingSeconds: number
-  lockCards: LockCard[]
-  lockCardsVisible: boolean
-  lockCardsLoading: boolean
-  lockSubmittingId: number
-  lockUnlocking: boolean
-  vipFreeLocking: boolean
-  vipFreeLockAvailable: boolean
-  vipFreeLockMinutes: number
-  vipFreeLockLevel: number
-}
-
-export function createLockState(): LockState {
-  return reactive({
+/** The lock's fields of the room model. */
+export function lockSlice() {
+  return {
+    /** The signed-in user holds the room's lock. */
     roomLocked: false,
+    /** The room is locked, by anyone. */
     roomHasLock: false,
     lockExpiresAt: '',
     lockRemainingSeconds: 0,
     lockCards: [] as LockCard[],
-    lockCardsVisible: false,
     lockCardsLoading: false,
     lockSubmittingId: 0,
     lockUnlocking: false,
@@ -44,7 +28,14 @@ export function createLockState(): LockState {
     vipFreeLockAvailable: false,
     vipFreeLockMinutes: 0,
     vipFreeLockLevel: 0,
-  })
+  }
+}
+
+/** The lock dialog is shown while `overlays.lockCardsOpen` is set. */
+export type LockState = ReturnType<typeof lockSlice> & { overlays: { lockCardsOpen: boolean } }
+
+export function createLockState(): LockState {
+  return reactive({ ...lockSlice(), overlays: { lockCardsOpen: false } })
 }
 
 /** Lock fields of a room record or a room state; each may be missing. */
@@ -207,12 +198,12 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
       host.toast('只有当前游戏玩家可以锁机')
       return
     }
-    state.lockCardsVisible = true
+    state.overlays.lockCardsOpen = true
     if (!state.lockCards.length && !state.lockCardsLoading) void loadLockCards()
   }
 
   function closeLockCards() {
-    state.lockCardsVisible = false
+    state.overlays.lockCardsOpen = false
   }
 
   async function useLockCard(card: LockCard) {
@@ -231,7 +222,7 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
       if (diamonds !== undefined) host.setDiamondBalance(diamonds)
       state.roomHasLock = true
       applyRoomLock(true, reply.lock?.expires_at ? String(reply.lock.expires_at) : '')
-      state.lockCardsVisible = false
+      state.overlays.lockCardsOpen = false
       host.toast(reply.extended === true ? `锁机时间已叠加 ${minutes} 分钟` : `锁机成功，专享 ${minutes} 分钟`)
     } catch (error) {
       host.toast(errorText(error, '锁机卡使用失败'))
@@ -261,7 +252,7 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
       state.vipFreeLockAvailable = false
       state.roomHasLock = true
       applyRoomLock(true, reply.lock?.expires_at ? String(reply.lock.expires_at) : '')
-      state.lockCardsVisible = false
+      state.overlays.lockCardsOpen = false
       host.toast(`VIP免费锁机成功，专享 ${minutes} 分钟`)
     } catch (error) {
       host.toast(errorText(error, 'VIP免费锁机失败'))
@@ -278,7 +269,7 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
       if (!host.isActive()) return
       state.roomHasLock = false
       applyRoomLock(false, '')
-      state.lockCardsVisible = false
+      state.overlays.lockCardsOpen = false
       host.toast('锁机已解除，其他用户可围观')
     } catch (error) {
       host.toast(errorText(error, '解除锁机失败'))

@@ -13,7 +13,10 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, NoticeBanner } from './model'
+import { backpackSlice } from './backpack'
+import { lotterySlice } from './energy-lottery'
+import { lockSlice } from './room-lock'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -49,7 +52,6 @@ function unbuiltScreenSlice() {
     activeBarrage: null as BarrageShown | null,
     barrageKey: 0,
     barrageTop: 20,
-    lockCountdownText: '00:00:00',
     roomAwardVisible: false,
     roomAwardLoading: false,
     roomAwardTab: 'jp1',
@@ -59,7 +61,6 @@ function unbuiltScreenSlice() {
     roomAwardRules: [] as AwardRuleShown[],
     currentRoomAwardRecords: [] as AwardRecordShown[],
     awardClaimLoadingId: null as unknown,
-    treasureChests: [] as ChestShown[],
   }
 }
 
@@ -91,6 +92,9 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...lockSlice(),
+    ...lotterySlice(),
+    ...backpackSlice(),
     ...unbuiltScreenSlice(),
   }
 }

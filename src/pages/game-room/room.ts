@@ -17,6 +17,7 @@ import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
+import { installRoomItems, type RoomItemsApi } from './room-items'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
@@ -27,8 +28,8 @@ const noop = () => {}
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    charter: { applyCharter: noop },
-    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    charter: { applyCharter: noop, charterActive: () => false, applyActivatedCharter: noop },
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
     challenge: {
@@ -59,6 +60,7 @@ export interface RoomParts {
   media?: MediaWorld
   play?: PlayWorld
   controls?: ControlsApi
+  items?: RoomItemsApi
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -107,7 +109,18 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
-  links.unloadFeatures = () => play?.unload()
+  const items = parts.items ? installRoomItems(core, parts.items) : null
+  if (items) {
+    links.lock = items.links.lock
+    links.lottery = items.links.lottery
+    links.backpack = items.links.backpack
+    links.closeOverlay = items.backPress
+  }
+
+  links.unloadFeatures = () => {
+    play?.unload()
+    items?.unload()
+  }
 
   const stops: WatchStopHandle[] = []
   const sync = { flush: 'sync' as const }
@@ -143,7 +156,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, lifecycle }
+  return { ...core, media, play, controls, items, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>
