@@ -73,6 +73,14 @@ describe('room lock on the sim', () => {
     expect(await api.fetchRoomState(101)).toMatchObject({ locked: true, lock_user_id: SEED_USER_ID })
     await api.releaseRoomLock(101)
   })
+
+  it('a charter card from the backpack starts a charter in a room of its multiplier', async () => {
+    const card = (await api.fetchInventory()).find((i) => i.item_type === 'charter_packages')!
+    const used = await api.useInventoryItem(card.id, { quantity: 1, room_id: 101 })
+    expect(used.charter).toMatchObject({ coins: card.coin_amount, initial_coins: card.coin_amount })
+    expect(await api.fetchRoomState(101)).toMatchObject({ charter_active: true })
+    await expect(api.useInventoryItem(card.id, { quantity: 1, room_id: 101 })).rejects.toMatchObject({ statusCode: 409 })
+  })
 })
 
 describe('energy lottery on the sim', () => {

@@ -4,6 +4,7 @@
 import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
+import { charterState } from './charter'
 import { emitRoomSnapshot } from './game-play'
 import { roomFieldSources } from './game-room'
 import { inventoryOf, roomItemEffects, type SimInventoryItem } from './rooms-assets'
@@ -131,6 +132,25 @@ roomItemEffects.set('lock_cards', async (ctx, user, item, roomId) => {
   const minutes = Number(item.duration_minutes) || 0
   if (minutes <= 0) throw new SimError(400, 400, '该道具对应的商品已下架')
   return lockRoom(ctx, room, user, minutes)
+})
+
+// A charter card from the backpack starts a charter in the coin pusher the player plays.
+roomItemEffects.set('charter_packages', async (ctx, user, item, roomId) => {
+  const room = ctx.state.rooms.find((r) => r.id === roomId)
+  if (!room) throw new SimError(404, 404, '房间不存在')
+  if (hasSeats(room) || !isPlayingPlayer(ctx.state, room.id, user.id)) throw new SimError(403, 403, '仅限当前游戏玩家在房间内使用')
+  const multiplier = Number(item.applicable_room_multiplier ?? item.room_multiplier) || 0
+  if (multiplier !== room.multiplier) throw new SimError(400, 400, `该包机卡仅限 ${multiplier} 倍房使用`)
+  const minutes = Number(item.duration_minutes) || 0
+  const coins = Number(item.coin_amount) || 0
+  if (minutes <= 0) throw new SimError(400, 400, '该道具对应的商品已下架')
+  const charters = charterState(ctx.state).charters
+  const current = charters.get(`${user.id}:${room.id}`)
+  if (current?.active && Date.now() < current.expiresAt) throw new SimError(409, 409, '当前已有包机卡生效')
+  const expiresAt = Date.now() + minutes * 60_000
+  charters.set(`${user.id}:${room.id}`, { userId: user.id, roomId: room.id, packageId: item.id, coins, initial: coins, earned: 0, expiresAt, active: true })
+  await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+  return { charter: { package_id: item.id, coins, initial_coins: coins, earned_coins: 0, expires_at: new Date(expiresAt).toISOString() } }
 })
 
 function addPrize(ctx: SimContext, userId: number, prize: SimEnergyPool['prizes'][number]) {

@@ -4,7 +4,8 @@
  * may also start a charter or lock the room with a card.
  */
 import { reactive } from 'vue'
-import type { ActivatedCharter, InventoryItem, InventoryUseReply } from '@/utils/api/rooms'
+import type { ActivatedCharter } from '@/utils/api/charter'
+import type { InventoryItem, InventoryUseReply } from '@/utils/api/rooms'
 import { errorText, isUnauthorized } from './ports'
 
 export type InventoryTab = 'all' | 'virtual_prizes' | 'pending'

@@ -7,7 +7,7 @@
  */
 import { HeldRequestId } from '@/utils/request-id'
 import type { ArcadeControlReply, CharterFields, DeviceLinkFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
-import type { ActivatedCharter } from '@/utils/api/rooms'
+import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
 import type { OverlayName } from './overlays'
 
@@ -50,6 +50,8 @@ export interface CountdownLink {
   clearCountdown(): void
   stopCountdownTicker(): void
   dismissCountdownReminder(): void
+  /** Forgets the last server deadline, its key and its calibration: the next deadline is taken as sent. */
+  forgetServerDeadline(): void
 }
 
 export interface CoinsLink {
@@ -112,14 +114,14 @@ export interface PlayLink {
   finishRequestId(): HeldRequestId
 }
 
-/** Features not built yet: each keeps its idle implementation until it lands. */
 export interface CharterLink {
+  /** A room state or transaction reply; only one carrying "charter_active" changes the charter. */
   applyCharter(state: CharterFields): void
-  /** A charter runs in this room. */
-  charterActive(): boolean
-  /** A charter card from the backpack started a charter. */
   applyActivatedCharter(charter: ActivatedCharter): void
+  clearCharterState(): void
 }
+
+/** Features not built yet: each keeps its idle implementation until it lands. */
 
 export interface LockLink {
   /** Holds the lock until the end time (or not); the previous ticker stops first. */
@@ -210,7 +212,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -218,7 +220,14 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
   return {
     video: { ...idleVideo },
     leave: { forcedExit: noop, returnHome: noop, requestLeaveRoom: noop, startWatcherCountdown: noop, stopWatcherCountdown: noop },
-    countdown: { holdCountdown: noop, syncCountdown: noop, clearCountdown: noop, stopCountdownTicker: noop, dismissCountdownReminder: noop },
+    countdown: {
+      holdCountdown: noop,
+      syncCountdown: noop,
+      clearCountdown: noop,
+      stopCountdownTicker: noop,
+      dismissCountdownReminder: noop,
+      forgetServerDeadline: noop,
+    },
     coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, abandonCoinQueue: noop, insertCoin: () => false },
     autoCoin: {
       pauseAutoCoin: noop,
@@ -249,6 +258,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,
     closeOverlay: () => false,

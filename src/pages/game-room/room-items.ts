@@ -75,7 +75,7 @@ export function installRoomItems(game: RoomCore, api: RoomItemsApi) {
       useContext: () => ({
         hasSeats: arcadeProtocolPending(model),
         playingPlayer: playingPlayer(),
-        charterActive: links.charter.charterActive(),
+        charterActive: model.charterActive,
         roomMultiplier: model.roomCost,
         roomHasLock: model.roomHasLock,
       }),

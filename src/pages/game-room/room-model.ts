@@ -26,6 +26,8 @@ import { seatsSlice } from './seats'
 import { sessionSlice } from './session'
 import { startSlice } from './start'
 import { clockSlice } from './tournament-clock'
+import { charterSlice } from './charter'
+import { rechargeSlice } from './recharge'
 
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
@@ -41,7 +43,6 @@ function unbuiltScreenSlice() {
     challengeCoinGold: 0,
     challengeCoinUnits: 0,
     challengePanel: null as ChallengePanelShown | null,
-    charterCancelSubmitting: false,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -92,6 +93,8 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...charterSlice(),
+    ...rechargeSlice(),
     ...lockSlice(),
     ...lotterySlice(),
     ...backpackSlice(),

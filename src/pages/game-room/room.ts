@@ -22,13 +22,13 @@ import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
+import { installPurchases, type PurchasesWorld } from './purchases'
 
 const noop = () => {}
 
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    charter: { applyCharter: noop, charterActive: () => false, applyActivatedCharter: noop },
     lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
@@ -60,6 +60,8 @@ export interface RoomParts {
   media?: MediaWorld
   play?: PlayWorld
   controls?: ControlsApi
+  /** The charter's calls; with them the charter and the recharge sheet are built. */
+  purchases?: PurchasesWorld
   items?: RoomItemsApi
 }
 
@@ -109,6 +111,9 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
+  const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
+  if (purchases) links.charter = purchases.links.charter
+
   const items = parts.items ? installRoomItems(core, parts.items) : null
   if (items) {
     links.lock = items.links.lock
@@ -145,7 +150,10 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   )
 
   const lifecycle = {
-    show: () => session.show(),
+    show: () => {
+      session.show()
+      purchases?.charter.onShow()
+    },
     ready: () => session.ready(),
     hide: () => session.hide(),
     unload: () => {
@@ -156,7 +164,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, items, lifecycle }
+  return { ...core, media, play, controls, purchases, items, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

@@ -5,6 +5,7 @@
  */
 import { apiRequest, pathId } from '@/utils/http'
 
+import type { ActivatedCharter } from './charter'
 import type { ArcadeControlReply, GameTransactionReply, Room, RoomState } from './room-records'
 
 export type { GameTransactionReply, Room, RoomState } from './room-records'
@@ -32,14 +33,6 @@ export interface InventoryItem {
   [field: string]: unknown
 }
 
-/** The charter a used charter card started. */
-export interface ActivatedCharter {
-  package_id?: number
-  coins?: number
-  initial_coins?: number
-  earned_coins?: number
-  expires_at?: string
-}
 
 export interface InventoryUseReply {
   inventory_item?: InventoryItem
