@@ -13,8 +13,9 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, NoticeBanner } from './model'
 import { backpackSlice } from './backpack'
+import { challengeSlice } from './challenge'
 import { lotterySlice } from './energy-lottery'
 import { lockSlice } from './room-lock'
 import { orientationSlice } from './orientation'
@@ -33,16 +34,6 @@ import { rechargeSlice } from './recharge'
 function unbuiltScreenSlice() {
   return {
     toolsCollapsed: false,
-    challengeBannerVisible: false,
-    challengeBannerTitle: '',
-    challengeBannerNote: '',
-    challengeStartVisible: false,
-    challengeSubmitting: false,
-    challengeCanStart: false,
-    challengeDiamondShort: false,
-    challengeCoinGold: 0,
-    challengeCoinUnits: 0,
-    challengePanel: null as ChallengePanelShown | null,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -93,6 +84,7 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...challengeSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
     ...lockSlice(),

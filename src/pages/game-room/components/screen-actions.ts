@@ -47,6 +47,8 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
   items?: NonNullable<GameRoom['items']>
 }
@@ -189,8 +191,18 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
   const items: Partial<ItemScreenActions> = f.items ? itemScreenActions(f.items) : {}
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   return {
     ...unbuilt,
+    ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory }),
     ...items,
