@@ -28,6 +28,7 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { homePopupsModule } from './home-popups'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -45,4 +46,5 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   accountPagesModule,
+  homePopupsModule,
 ]

@@ -150,6 +150,9 @@ function ownOrder(ctx: SimContext, req: SimRequest): { user: User; order: SimPay
   return { user, order, pay }
 }
 
+/** Other modules that sell through orders credit their own goods here (called once per paid order). */
+export const paidOrderHandlers: ((ctx: SimContext, order: SimPayOrder, user: User) => void)[] = []
+
 /** Credits what was bought, once. */
 function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User): void {
   if (order.status === 'paid') return
@@ -158,6 +161,7 @@ function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User
   const product = productOf(pay, order.biz_type, order.product_id)
   if (product?.coin_amount) user.coin_balance += product.coin_amount
   if (product?.diamond_amount) user.diamond_balance += product.diamond_amount
+  for (const credit of paidOrderHandlers) credit(ctx, order, user)
   ctx.log(`sim: order ${order.order_no} paid (${order.channel}, ${order.amount})`)
 }
 
