@@ -1,6 +1,5 @@
 // The home page's daily pop-ups: daily check-in, the daily welfare packs (bought through the pay
 // sandbox), the lottery wheel and the weekly consume storage. State is kept per user.
-import { intField } from '../input'
 import { SimError, type SimModule } from '../router'
 import type { SimState, User } from '../seed'
 import { SEED_USER_ID } from '../seed'
@@ -106,7 +105,7 @@ export const homePopupsModule: SimModule = {
     })
     router.post('/api/v1/daily-lottery/draw', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const times = intField(req.body?.times, '抽奖次数无效', { min: 1, max: 10 })
+      const times = req.body?.times
       if (times !== 1 && times !== 10) throw new SimError(400, 400, '抽奖次数无效')
       const d = dailyState(ctx.state, user.id)
       if (!d.lottery.enabled) throw new SimError(400, 400, '转盘抽奖暂未开启')
