@@ -2,13 +2,14 @@ import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { privacyPromptLinks } from './build/privacy-prompt'
 import { offlineIndexHtml } from './build/offline-html'
+import { cloudPlayerAssets } from './build/cloud-player-assets'
 import { requireAppApiBase } from './build/api-base'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 export default defineConfig({
-  plugins: [requireAppApiBase(), uni(), privacyPromptLinks(), offlineIndexHtml()],
+  plugins: [requireAppApiBase(), uni(), privacyPromptLinks(), offlineIndexHtml(), cloudPlayerAssets()],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },
 })

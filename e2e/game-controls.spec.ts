@@ -1,20 +1,7 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
-import { callRoom, openLiveRoom, roomField } from './room'
-import type { Page } from '@playwright/test'
+import { callControls, callRoom, openLiveRoom, roomField } from './room'
 import { controlState, pushRoomExit } from '../sim/routes/game-controls'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
-
-/** Calls an operation of the room's controls (the room screen has no controls of its own yet). */
-function callControls(page: Page, path: string, ...args: unknown[]) {
-  return page.evaluate(
-    ([name, list]) => {
-      const pages = (globalThis as any).getCurrentPages?.() ?? []
-      const [group, method] = (name as string).split('.')
-      return pages[pages.length - 1].$vm.controls[group][method](...(list as unknown[]))
-    },
-    [path, args] as const,
-  )
-}
 
 test.beforeEach(async ({ page, sim }) => {
   const user = sim.control.state.users.get(SEED_USER_ID)!

@@ -41,7 +41,7 @@ async function seedLobby(page: Page, sim: Sim, openApp: (route?: string) => Prom
   await expect(page.getByTestId('welfare-popup')).toHaveCount(0)
 }
 
-test('a new WeChat account meets bind phone, invite code, check-in and welfare in turn, each closed', async ({ page, sim, openApp }) => {
+test('a new WeChat account meets bind phone, invite code, check-in and welfare in turn, each closed', async ({ page, openApp }) => {
   await wechatSignIn(page, openApp)
   await expect(page.getByTestId('bind-phone-popup')).toBeVisible()
   await expect(page.getByTestId('bind-phone-reward')).toHaveText('绑定手机号可获得200金币~')

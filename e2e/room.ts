@@ -1,22 +1,66 @@
-/** Reaching the game room page on top from a test: its model fields and its methods. */
+/** Reaching the page on top from a test: the game room's model and the pages' named surfaces, typed. */
 import { expect, type Page } from '@playwright/test'
+import type { RoomModel } from '../src/pages/game-room/model'
+import type { RoomControls } from '../src/pages/game-room/room-controls'
+import type { GameRoomPage } from '../src/pages/game-room/page-surface'
+import type { SeatLobbyPage } from '../src/pages/jieji-game-room/page-surface'
+
+type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T]
+type Fields<T> = Exclude<keyof T, Methods<T>>
+type Fn = (...args: unknown[]) => unknown
 
 /** A field of the game room's model, read from the page instance on top. */
-export function roomField(page: Page, field: string) {
+export function roomField<K extends keyof RoomModel & string>(page: Page, field: K): Promise<RoomModel[K]> {
   return page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
+    const pages = (globalThis as { getCurrentPages?: () => { $vm?: { room?: Record<string, unknown> } }[] }).getCurrentPages?.() ?? []
     return pages[pages.length - 1]?.$vm?.room?.[name]
-  }, field)
+  }, field) as Promise<RoomModel[K]>
 }
 
-/** Calls a method of the game room page on top. */
-export function callRoom(page: Page, method: string, ...args: unknown[]) {
+/** A named field of the page on top (game room or seat lobby), as the app object reads it. */
+export function pageField<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, K extends Fields<P> & string = Fields<P> & string>(page: Page, field: K): Promise<P[K]> {
+  return page.evaluate((name) => {
+    const pages = (globalThis as { getCurrentPages?: () => { $vm?: Record<string, unknown> }[] }).getCurrentPages?.() ?? []
+    return pages[pages.length - 1]?.$vm?.[name]
+  }, field) as Promise<P[K]>
+}
+
+/** Calls a named method of the page on top; resolves with what it returned (or resolved to). */
+export function callPage<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, K extends Methods<P> & string = Methods<P> & string>(
+  page: Page,
+  method: K,
+  ...args: P[K] extends (...a: infer A) => unknown ? A : never
+): Promise<P[K] extends (...a: never[]) => infer R ? Awaited<R> : never> {
   return page.evaluate(
     ([name, list]) => {
-      const pages = (globalThis as any).getCurrentPages?.() ?? []
-      return pages[pages.length - 1].$vm[name as string](...(list as unknown[]))
+      const pages = (globalThis as { getCurrentPages?: () => { $vm: Record<string, Fn> }[] }).getCurrentPages?.() ?? []
+      return pages[pages.length - 1].$vm[name](...list)
     },
-    [method, args] as const,
+    [method, args as unknown[]] as const,
+  ) as never
+}
+
+/** Calls a named method of the game room page on top. */
+export function callRoom<K extends Methods<GameRoomPage> & string>(
+  page: Page,
+  method: K,
+  ...args: GameRoomPage[K] extends (...a: infer A) => unknown ? A : never
+) {
+  return callPage<GameRoomPage, K>(page, method, ...args)
+}
+
+/** An operation of the room's controls, named "group.method" (a renamed one fails the type-check). */
+export type ControlPath = { [G in keyof RoomControls & string]: `${G}.${Methods<RoomControls[G]> & string}` }[keyof RoomControls & string]
+
+/** Calls an operation of the room's controls on the page on top. */
+export function callControls(page: Page, path: ControlPath, ...args: unknown[]) {
+  return page.evaluate(
+    ([name, list]) => {
+      const pages = (globalThis as { getCurrentPages?: () => { $vm: { controls: Record<string, Record<string, Fn>> } }[] }).getCurrentPages?.() ?? []
+      const [group, method] = name.split('.')
+      return pages[pages.length - 1].$vm.controls[group][method](...list)
+    },
+    [path, args] as const,
   )
 }
 

@@ -23,7 +23,7 @@ const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+
 const ROOM = 101
 /** The raw round trip plays its own game, as another player in another coin pusher. */
 const RAW_USER = 10002
-const RAW_ROOM = 102
+const RAW_ROOM = 103
 
 const COIN_PRESSES = 200
 const COLD_RUNS = 10

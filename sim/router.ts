@@ -67,6 +67,8 @@ export interface SimModule {
    * itself and returns true, or returns false to let the server go on.
    */
   raw?: (ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>
+  /** Runs once the sim listens (listeners of its own and the like); returns what undoes it. */
+  start?: (ctx: SimContext) => Promise<() => Promise<void> | void>
 }
 
 interface Route {

@@ -1,4 +1,5 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
+import { liveVideoRooms } from './live-video-seed'
 import { updateConfigValues } from './routes/lobby-top-seed'
 
 export interface UserVip {
@@ -13,7 +14,8 @@ export interface UserVip {
   free_play_duration_minutes: number
   barrage_allowed: boolean
   welcome_message_enabled: boolean
-  next_level: number
+  /** The next level's record; null at the top. */
+  next_level: { level: number } | null
   recharge_remaining: number
   progress_percent: number
 }
@@ -174,7 +176,7 @@ export function vipBlock(level: number): UserVip {
     free_play_duration_minutes: level >= 3 ? 10 : 0,
     barrage_allowed: level >= 1,
     welcome_message_enabled: level >= 3,
-    next_level: level + 1,
+    next_level: level < 20 ? { level: level + 1 } : null,
     recharge_remaining: 500,
     progress_percent: 40,
   }
@@ -224,7 +226,7 @@ function seat(user: User, seatNo: number, playing = true): RoomPlayer {
   }
 }
 
-function room(id: number, fields: Partial<Room>): Room {
+export function room(id: number, fields: Partial<Room>): Room {
   const players = fields.players ?? []
   return {
     id,
@@ -389,6 +391,7 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
       lock_user_id: alice.id,
       lock_expires_at: '2099-01-01T00:00:00.000Z',
     }),
+    ...liveVideoRooms(room),
   ]
 
   const navigation: DeviceType[] = [

@@ -343,6 +343,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       resolve()
     })
   })
+  const stops: Array<() => Promise<void> | void> = []
+  for (const mod of modules) if (mod.start) stops.push(await mod.start(ctx))
   const actual = (httpServer.address() as AddressInfo).port
   const shownHost = host.includes(':') ? `[${host}]` : host
 
@@ -358,7 +360,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
         timers.clear()
         io.disconnectSockets(true)
         httpServer.closeAllConnections()
-        io.close(() => resolve())
+        void Promise.all(stops.map((stop) => stop())).finally(() => io.close(() => resolve()))
       })
       return closing
     },

@@ -3,7 +3,7 @@
 import { SimError, type SimModule } from '../router'
 import type { SimState, User } from '../seed'
 import { SEED_USER_ID } from '../seed'
-import { paidOrderHandlers } from './pay'
+import { registerOrderKind } from './pay'
 import {
   CHECKIN_REWARDS,
   LOTTERY_CONFIG,
@@ -51,16 +51,23 @@ export function dailyState(state: SimState, userId: number): DailyState {
 
 const vipOf = (user: User) => (Number.isFinite(user.vip?.level) ? user.vip.level : 0)
 
-// A paid welfare order pays the coins of its tier's day and marks the tier bought today.
-paidOrderHandlers.push((ctx, order, user) => {
-  if (order.biz_type !== 'daily_welfare') return
-  const at = WELFARE_TIERS.findIndex((t) => t.price === order.price)
-  if (at < 0) return
-  const welfare = dailyState(ctx.state, user.id).welfare
-  if (welfare.boughtToday[at]) return
-  user.coin_balance += WELFARE_TIERS[at].days[welfare.day[at] - 1] ?? 0
-  welfare.boughtToday[at] = true
-  ctx.log(`sim: user ${user.id} bought the ${WELFARE_TIERS[at].label} welfare pack (day ${welfare.day[at]})`)
+// A welfare order costs one tier's price; once paid it pays the coins of that tier's day and marks the tier bought today.
+const tierAt = (price: unknown) => WELFARE_TIERS.findIndex((t) => t.price === price)
+registerOrderKind('daily_welfare', {
+  price(ctx, body) {
+    const at = tierAt(body.price)
+    if (at < 0) throw new SimError(400, 400, '价格无效')
+    return WELFARE_TIERS[at].price
+  },
+  paid(ctx, order, user) {
+    const at = tierAt(order.price)
+    if (at < 0) return
+    const welfare = dailyState(ctx.state, user.id).welfare
+    if (welfare.boughtToday[at]) return
+    user.coin_balance += WELFARE_TIERS[at].days[welfare.day[at] - 1] ?? 0
+    welfare.boughtToday[at] = true
+    ctx.log(`sim: user ${user.id} bought the ${WELFARE_TIERS[at].label} welfare pack (day ${welfare.day[at]})`)
+  },
 })
 
 function drawOnce(d: DailyState, level: number) {

@@ -20,14 +20,19 @@ import { coreModule } from './core'
 import { accountModule } from './account'
 import { lobbyModule } from './lobby'
 import { mediaModule } from './media'
+import { liveVideoModule } from './live-video'
 import { roomsAssetsModule } from './rooms-assets'
 import { payModule } from './pay'
 import { gameControlsModule } from './game-controls'
 import { docsModule } from './docs'
 import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
+import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
+import { charterModule } from './charter'
 import { homePopupsModule } from './home-popups'
 
 // One module a line: new modules go at the end.
@@ -37,7 +42,11 @@ export const simModules: SimModule[] = [
   gameRoomModule,
   gamePlayModule,
   accountModule,
+  // Before rooms-assets, whose stand-ins for the unread count and the rescue status it replaces.
+  rewardsModule,
   roomsAssetsModule,
+  // Before the media module: it answers the device hosts' WebRTC play itself.
+  liveVideoModule,
   mediaModule,
   payModule,
   gameControlsModule,
@@ -45,6 +54,9 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  shopModule,
   accountPagesModule,
+  accountSettingsModule,
+  charterModule,
   homePopupsModule,
 ]

@@ -7,8 +7,10 @@ import type { AppControl, Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay } from '@/platform/native-overlay'
 import { createResultDialogs, type ChallengeResultEvent, type SettlementEvent } from './result-dialogs'
 
-export const PRIVACY_FLAG_KEY = 'tesmer_privacy_accepted'
-export const TOKEN_KEY = 'arcade_access_token'
+export { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-gate'
+export { TOKEN_KEY } from '@/utils/user'
+import { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-gate'
+import { TOKEN_KEY } from '@/utils/user'
 const GAME_ROOM_ROUTE = 'pages/game-room/game-room'
 const KICKED_TITLE = '已被移出房间'
 
@@ -25,7 +27,7 @@ export interface GlobalNotice {
 
 export interface AppRealtime {
   connect(): unknown
-  subscribe(event: string, handler: (payload: any) => void): () => void
+  subscribe(event: string, handler: (payload: never) => void): () => void
 }
 
 export interface AppWorld {

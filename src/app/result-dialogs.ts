@@ -5,7 +5,8 @@
  */
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, USER_KEY } from '@/utils/user'
+import { PENDING_RESULT_KEY } from '@/utils/challenge-stash'
 
 export interface SettlementEvent {
   arcade?: unknown
@@ -37,8 +38,7 @@ export interface ChallengeResultEvent {
 }
 
 export const SETTLEMENT_OVERLAY_ID = 'global-settlement-result'
-const USER_KEY = 'arcade_user'
-const PENDING_CHALLENGE_KEY = 'challenge_pending_result'
+const PENDING_CHALLENGE_KEY = PENDING_RESULT_KEY
 const COIN_IMAGE = '/static/images/meirifuli/xingxing_jinbi.png'
 const BUTTON_IMAGE = '/static/images/meirifuli/goumai_anniu.png'
 
@@ -133,9 +133,9 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
     return stack[stack.length - 1]
   }
 
-  function readUser(): Record<string, any> {
+  function readUser(): Record<string, unknown> {
     try {
-      const user = world.storage.get<Record<string, any>>(USER_KEY)
+      const user = world.storage.get<Record<string, unknown>>(USER_KEY)
       return user && typeof user === 'object' ? user : {}
     } catch {
       return {}

@@ -107,14 +107,14 @@ describe('page stack', () => {
     const p = createTestPlatform()
     p.nav.registerPage('pages/game-room/game-room', (q) => ({
       roomId: Number(q.roomId),
-      handleSettlementComplete(this: { roomId: number }, x: number) {
-        return this.roomId + x
+      handleSettlementComplete(this: { roomId: number }, x: unknown) {
+        return this.roomId + Number(x)
       },
     }))
     await p.nav.relaunch('/pages/game-room/game-room?roomId=7')
     const top = p.nav.stack()[0]
     expect(top.page.roomId).toBe(7)
-    expect(top.page.handleSettlementComplete(1)).toBe(8)
+    expect(top.page.handleSettlementComplete?.(1)).toBe(8)
   })
 })
 

@@ -75,11 +75,9 @@ function createNav(app: TestAppControl, options: TestPlatformOptions): TestNavig
 
   const run = (entry: StackEntry, hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload') => {
     hooks.push(`${entry.route}:${hook}`)
-    const fn = entry.page[hook]
-    if (typeof fn === 'function') {
-      if (hook === 'onLoad') entry.page.onLoad(entry.query)
-      else entry.page[hook]()
-    }
+    const page = entry.page
+    if (hook === 'onLoad') page.onLoad?.(entry.query)
+    else page[hook]?.()
   }
   const create = (route: string, query: Record<string, string>, page?: PageInstance): StackEntry => {
     const factory = factories.get(route)

@@ -352,7 +352,7 @@ export function createH5Platform(): Platform {
       },
       handle() {
         try {
-          return typeof getApp === 'function' ? (getApp() as Record<string, any>) : undefined
+          return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
         } catch {
           return undefined
         }

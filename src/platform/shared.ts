@@ -1,4 +1,4 @@
-import type { BusHandler, EventBus, LogLevel, StackEntry, ToastOptions } from './types'
+import type { BusHandler, EventBus, LogLevel, PageInstance, StackEntry, ToastOptions } from './types'
 
 /** The entry page is a quit page: the back key there leaves the app. */
 export const ENTRY_ROUTE = 'pages/privacy/privacy'
@@ -56,18 +56,18 @@ export function createBus(): EventBus {
       if (!list.length) handlers.delete(name)
     },
     emit(name, payload) {
-      for (const entry of [...(handlers.get(name) ?? [])]) entry.fn(payload)
+      for (const entry of [...(handlers.get(name) ?? [])]) entry.fn(payload as never)
     },
   }
   return bus
 }
 
 /** Runs a page's back-press handlers the way the runtime does: consumed when any returns true. */
-export function askBackPress(page: Record<string, any> | undefined, from: 'backbutton' | 'navigateBack'): boolean {
+export function askBackPress(page: PageInstance | undefined, from: 'backbutton' | 'navigateBack'): boolean {
   if (!page) return false
   // Composition-API pages keep their hooks as arrays on the internal instance.
   const hooks = page.$?.onBackPress
-  if (Array.isArray(hooks)) return hooks.map((hook: (o: unknown) => unknown) => hook({ from })).some((r) => r === true)
+  if (Array.isArray(hooks)) return hooks.map((hook) => (hook as (o: unknown) => unknown)({ from })).some((r) => r === true)
   if (typeof page.onBackPress === 'function') return page.onBackPress({ from }) === true
   return false
 }

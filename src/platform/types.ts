@@ -5,8 +5,27 @@
  * as sections of their own when the features that need them are built.
  */
 
-/** A page instance as the page stack exposes it: its fields and methods are read and called by name. */
-export type PageInstance = Record<string, any>
+type PageMethod = (...args: never[]) => unknown
+
+/**
+ * A page instance as the page stack exposes it: its fields and methods are read and called by
+ * name. The names the app calls are listed; a page that lacks one simply has none.
+ */
+export interface PageInstance {
+  roomId?: unknown
+  loadRoomState?: (resume?: boolean) => unknown
+  handleSettlementComplete?: (event: unknown) => unknown
+  handleGlobalNoticeEvent?: (event: unknown) => unknown
+  handleChallengeResult?: (run: unknown) => unknown
+  onLoad?: (query: Record<string, string>) => unknown
+  onShow?: () => unknown
+  onReady?: () => unknown
+  onHide?: () => unknown
+  onUnload?: () => unknown
+  onBackPress?: (options: { from: string }) => unknown
+  $?: { onBackPress?: PageMethod[] }
+  [name: string]: unknown
+}
 
 export interface StackEntry {
   /** Bare registered route, e.g. "pages/game-room/game-room". */
@@ -81,7 +100,7 @@ export interface UI {
   setTitle(title: string): void
 }
 
-export type BusHandler = (payload?: any) => void
+export type BusHandler = (payload?: never) => void
 
 /** App-wide event bus: synchronous dispatch in registration order. */
 export interface EventBus {
@@ -151,7 +170,7 @@ export interface AppControl {
   isPrivacyAgreed(): boolean | undefined
   setPrivacyAgreed(): void
   /** The runtime's handle to the running app object (its methods are called by name); undefined before launch. */
-  handle(): Record<string, any> | undefined
+  handle(): Record<string, unknown> | undefined
   /** App show/hide (foreground/background); each returns its removal function. */
   onShow(handler: () => void): () => void
   onHide(handler: () => void): () => void

@@ -1,5 +1,5 @@
 /** The runtime facilities that the phone build and the H5 build reach the same way. */
-import type { Navigation, NavOptions, StackEntry, Storage, UI } from './types'
+import type { Navigation, NavOptions, PageInstance, StackEntry, Storage, UI } from './types'
 import { toastArgs } from './shared'
 
 type Callbacks<T> = { success: (res: T) => void; fail: (err: { errMsg?: string }) => void }
@@ -16,11 +16,12 @@ export function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string
 }
 
 export function currentStack(): StackEntry[] {
-  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as Record<string, any>[]
+  type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
+  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as unknown as RuntimePage[]
   return pages.map((p) => ({
     route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
     query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
-    page: (p.$vm ?? p) as Record<string, any>,
+    page: p.$vm ?? p,
   }))
 }
 

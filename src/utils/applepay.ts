@@ -167,7 +167,7 @@ export const PRODUCT_REQUEST_TIMEOUT_MS = 8_000
 // ---------------------------------------------------------------- world
 
 export interface PayKitWorld {
-  request<T = any>(options: RequestOptions): Promise<T>
+  request<T = unknown>(options: RequestOptions): Promise<T>
   payments: Payments
   isIosApp(): boolean
   hasToken(): boolean

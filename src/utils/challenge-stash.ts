@@ -17,7 +17,7 @@ export interface PendingChallengeRun {
 
 export interface PendingChallengeResult {
   mode: 'tower' | 'personal'
-  run: Record<string, any>
+  run: Record<string, unknown>
   at: number
 }
 
@@ -32,7 +32,7 @@ export function savePendingChallengeRun(storage: Storage, mode: string, runId: u
   }
 }
 
-export function savePendingChallengeResult(storage: Storage, mode: string, run: Record<string, any>, now = Date.now()): void {
+export function savePendingChallengeResult(storage: Storage, mode: string, run: Record<string, unknown>, now = Date.now()): void {
   try {
     storage.set(PENDING_RESULT_KEY, { mode: modeOf(mode || run?.mode), run, at: now } satisfies PendingChallengeResult)
   } catch {
@@ -44,7 +44,7 @@ export function savePendingChallengeResult(storage: Storage, mode: string, run: 
  * For a challenge page on show: the stashed result of its own mode, removed once taken.
  * Another mode's stash stays; a stale one is removed and not shown.
  */
-export function takePendingChallengeResult(storage: Storage, mode: string, now = Date.now()): Record<string, any> | null {
+export function takePendingChallengeResult(storage: Storage, mode: string, now = Date.now()): Record<string, unknown> | null {
   let stash: unknown
   try {
     stash = storage.get(PENDING_RESULT_KEY)

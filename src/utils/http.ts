@@ -87,14 +87,14 @@ export interface HttpWorld {
 }
 
 export interface HttpClient {
-  apiRequest<T = any>(options: RequestOptions): Promise<T>
-  apiUpload<T = any>(options: UploadRequestOptions): Promise<T>
+  apiRequest<T = unknown>(options: RequestOptions): Promise<T>
+  apiUpload<T = unknown>(options: UploadRequestOptions): Promise<T>
   expireSession(message?: string): void
   expireRealtimeSession(message?: string, sentToken?: string): void
-  fetchMe<T = any>(): Promise<T>
+  fetchMe<T = unknown>(): Promise<T>
 }
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 function bodyMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' ? body.message : ''
@@ -221,7 +221,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
     return auth === false ? '' : token
   }
 
-  async function apiRequest<T = any>(options: RequestOptions): Promise<T> {
+  async function apiRequest<T = unknown>(options: RequestOptions): Promise<T> {
     const header: Record<string, string> = {
       'Content-Type': 'application/json',
       'X-Client-Platform': clientPlatformName(world.sys),
@@ -247,7 +247,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
     throw new RequestError(bodyMessage(body) || `请求失败（${status}）`, status, body)
   }
 
-  async function apiUpload<T = any>(options: UploadRequestOptions): Promise<T> {
+  async function apiUpload<T = unknown>(options: UploadRequestOptions): Promise<T> {
     const header: Record<string, string> = { ...(options.header ?? {}) }
     const sentToken = authHeader(header, options.auth)
     let reply
@@ -285,7 +285,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
     apiUpload,
     expireSession,
     expireRealtimeSession,
-    fetchMe: <T = any>() => apiRequest<T>({ url: '/api/v1/me' }),
+    fetchMe: <T = unknown>() => apiRequest<T>({ url: '/api/v1/me' }),
   }
 }
 
@@ -316,9 +316,9 @@ export function useHttpWorld(world?: HttpWorld): HttpClient | undefined {
   return client
 }
 
-export const apiRequest = <T = any>(options: RequestOptions): Promise<T> => current().apiRequest<T>(options)
-export const apiUpload = <T = any>(options: UploadRequestOptions): Promise<T> => current().apiUpload<T>(options)
+export const apiRequest = <T = unknown>(options: RequestOptions): Promise<T> => current().apiRequest<T>(options)
+export const apiUpload = <T = unknown>(options: UploadRequestOptions): Promise<T> => current().apiUpload<T>(options)
 export const expireSession = (message = ''): void => current().expireSession(message)
 /** `sentToken`: the token the refused ticket request went out with; a newer stored token is then kept. */
 export const expireRealtimeSession = (message = '', sentToken?: string): void => current().expireRealtimeSession(message, sentToken)
-export const fetchMe = <T = any>(): Promise<T> => current().fetchMe<T>()
+export const fetchMe = <T = unknown>(): Promise<T> => current().fetchMe<T>()

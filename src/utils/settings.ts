@@ -36,6 +36,8 @@ export const settings = {
   defaultSignalingUrl: read('VITE_DEFAULT_SIGNALING_URL', ''),
   /** Where the packaged cloud web player script is served from (shipped with the app, never a remote host). */
   tencentCloudPlayerUrl: read('VITE_TENCENT_CLOUD_PLAYER_URL', '/static/tcplayer/tcplayer.v5.3.4.min.js'),
+  /** The cloud web player's license address (issued per app by its vendor). Empty: none. */
+  tencentCloudLicenseUrl: read('VITE_TENCENT_CLOUD_LICENSE_URL', ''),
 }
 
 export type Settings = typeof settings

@@ -58,7 +58,7 @@ type UserStorage = Pick<Storage, 'get' | 'set' | 'remove'>
 
 const defaultStorage = (): UserStorage => platform.storage
 
-const isRecord = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
 /** A usable id: a positive whole number (numeric text accepted). */
 export function userIdOf(value: unknown): number {

@@ -98,7 +98,8 @@ describe('start-up watchdog', () => {
     })
     const calls: Array<[string, unknown]> = []
     const owner = { callMethod: (name: string, arg?: unknown) => void calls.push([name, arg]) }
-    const player = createRtcPlayer(world, () => owner)
+    // The cloud player's kit is still loading: only the watchdog can speak.
+    const player = createRtcPlayer(world, () => owner, { loadKit: () => new Promise(() => {}) })
     return { player, calls }
   }
 

@@ -171,7 +171,7 @@ describe('coin sheet and wiper', () => {
     const arcade = cabinet()
     kit.model.balance = 1000
     arcade.openArcadeCoin()
-    kit.game.hooks.syncCoinCooldown(5)
+    kit.game.links.controls.syncCoinCooldown(5)
     await arcade.confirmArcadeCoin()
     expect(kit.world.platform.ui.toasts()).toEqual(['请5秒后再投币'])
     await vi.advanceTimersByTimeAsync(5000)

@@ -8,7 +8,8 @@ import { createRequestId } from '@/utils/request-id'
 import { createAutoFireLoop, type AutoFireLoop } from './auto-fire-loop'
 import type { RoomContext } from './context'
 import { ARCADE_CONTROL_TIMEOUT_MS, type ArcadeControlBody, type ControlsApi } from './controls-api'
-import { arcadeProtocolPending, effectiveArcadeSeat, type AnyRecord, type RoomModel } from './model'
+import type { ArcadeControlReply } from '@/utils/api/room-records'
+import { arcadeProtocolPending, effectiveArcadeSeat, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { SEATED_ROOM_REFUSAL } from './auto-coin'
 
@@ -35,9 +36,23 @@ export interface ArcadeControlsDeps {
   toast(text: string): void
 }
 
+/** Arcade controls (the coin sheet is overlays.arcadeCoinSheetOpen). */
+export function controlsSlice() {
+  return {
+    arcadeDirections: { up: false, down: false, left: false, right: false },
+    arcadeControlQueues: {} as Record<string, unknown>,
+    henanFrontendAutoFire: false,
+    mahjongPreCooldown: 0,
+    arcadeCoinAmount: 10,
+    arcadeCoinSubmitting: false,
+    arcadeCoinCdSeconds: 0,
+    wiperLoading: false,
+  }
+}
+
 export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps) {
-  const { model, hooks, world } = ctx
-  const chains = new Map<string, Promise<AnyRecord | undefined>>()
+  const { model, links, world } = ctx
+  const chains = new Map<string, Promise<ArcadeControlReply | undefined>>()
   let keepAlive: TimerId | null = null
   let cdTimer: TimerId | null = null
   let loop: AutoFireLoop | null = null
@@ -49,13 +64,13 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     if (silent || !model.isPageActive || isUnauthorized(error)) return
     deps.toast(errorText(error, fallback))
   }
-  const syncCountdown = (reply: AnyRecord | null | undefined) => {
-    if (reply) hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, reply.server_time)
+  const syncCountdown = (reply: ArcadeControlReply | null | undefined) => {
+    if (reply) links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, reply.server_time)
   }
 
   // ---------------------------------------------------------------- per-action chains
 
-  function queueArcadeControl(action: string, active = false, stillWanted?: () => boolean): Promise<AnyRecord | undefined> {
+  function queueArcadeControl(action: string, active = false, stillWanted?: () => boolean): Promise<ArcadeControlReply | undefined> {
     const previous = chains.get(action)
     const run = (async () => {
       if (previous) await previous.catch(() => undefined)
@@ -63,7 +78,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
       const body: ArcadeControlBody = { request_id: createRequestId(`arcade-${action}`), action, active }
       if (model.henanDevice) body.seat_no = effectiveArcadeSeat(model)
       if (action === 'fire') {
-        return deps.api.request<AnyRecord>('game.arcade_control', { room_id: model.roomId, ...body }, ARCADE_CONTROL_TIMEOUT_MS)
+        return deps.api.request<ArcadeControlReply>('game.arcade_control', { room_id: model.roomId, ...body }, ARCADE_CONTROL_TIMEOUT_MS)
       }
       return deps.api.arcadeControl(model.roomId, body)
     })()
@@ -117,7 +132,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
 
   async function sendArcadeOneShot(action: 'fire' | 'double'): Promise<boolean> {
     if (!playingPlayer()) return false
-    hooks.playGameSound(BUTTON_SOUND)
+    links.sound.playGameSound(BUTTON_SOUND)
     try {
       if (action === 'fire' && arcadeAutoFireActive(model)) {
         const serverOn = model.arcadeAutoFire
@@ -185,7 +200,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
         model.arcadeAutoFire = on
         if (on) {
           startArcadeAutoFireKeepAlive()
-          if (!model.charterActive && !challengeOngoing()) hooks.holdCountdown(Number(reply?.countdown_seconds) || 0)
+          if (!model.charterActive && !challengeOngoing()) links.countdown.holdCountdown(Number(reply?.countdown_seconds) || 0)
           else syncCountdown(reply)
         } else {
           stopArcadeAutoFireKeepAlive()
@@ -315,7 +330,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
 
   function openArcadeCoin() {
     if (challengeOngoing()) {
-      if (model.challengeRun?.coin_inserted === false) hooks.retryChallengeCoin(true)
+      if (model.challengeRun?.coin_inserted === false) links.challenge.retryChallengeCoin(true)
       else deps.toast('挑战模式已自动投币，挑战中不可追加投币')
       return
     }
@@ -342,9 +357,9 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
     try {
       if (model.displayType === 7 && !model.playing) {
         // Start without entering: the player picks the game on the machine afterwards.
-        if (!(await hooks.startGame(true))) return
+        if (!(await links.play.startGame(true))) return
       }
-      if (hooks.insertCoin(model.arcadeCoinAmount, false)) model.overlays.arcadeCoinSheetOpen = false
+      if (links.coins.insertCoin(model.arcadeCoinAmount, false)) model.overlays.arcadeCoinSheetOpen = false
     } finally {
       model.arcadeCoinSubmitting = false
     }

@@ -5,7 +5,8 @@
  */
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { arcadeProtocolPending, type AnyRecord, type RoomModel } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
+import { arcadeProtocolPending, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { coinsForPoints, exchangeRatio, MIN_EXCHANGE_COINS } from './point-exchange'
 
@@ -38,11 +39,29 @@ export interface AutoCoinDeps {
   api: Pick<ControlsApi, 'exchangePoints'>
   toast(text: string): void
   loadUser(): Promise<void>
-  applyTransactionAssets(reply: AnyRecord | null | undefined): void
+  applyTransactionAssets(reply: GameTransactionReply | null | undefined): void
+}
+
+/** Auto coin. */
+export function autoCoinSlice() {
+  return {
+    autoCoinVisible: false,
+    autoCoinCount: 50,
+    autoCoinSpeed: 3 as 3 | 5 | 10,
+    autoCoinAll: false,
+    autoCoinConvert: false,
+    autoCoinStatus: 'idle' as 'idle' | 'running' | 'paused' | 'completed',
+    autoCoinTarget: 0,
+    autoCoinInserted: 0,
+    autoCoinConsumed: 0,
+    autoCoinTaskId: 0,
+    autoCoinTicking: false,
+    autoCoinUnconfirmed: false,
+  }
 }
 
 export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   let timer: TimerId | null = null
 
   const gameRuns = () => model.isPlayer && model.playing
@@ -152,7 +171,7 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
           return
         }
       }
-      if (!hooks.insertCoin(batch, true)) {
+      if (!links.coins.insertCoin(batch, true)) {
         pauseAutoCoin(true)
         if (spendableCoinBalance(model) < cost) {
           deps.toast(model.charterActive ? '包机币余额不足，自动投币已暂停' : '余额不足，自动投币已暂停')

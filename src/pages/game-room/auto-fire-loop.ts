@@ -2,7 +2,7 @@
  * The app's own auto fire for vendor devices: one "fire" at most every 100 ms and never two at
  * once. Each stop starts a new generation, so answers of earlier shots change nothing.
  */
-import type { AnyRecord } from './model'
+import type { ArcadeControlReply } from '@/utils/api/room-records'
 import type { TimerId, Timers } from './ports'
 
 export const AUTO_FIRE_LOOP_MS = 100
@@ -11,8 +11,8 @@ export interface AutoFireLoopActions {
   mayContinue(): boolean
   maySend(): boolean
   /** Sends one shot; `stillValid` tells the shot's chain whether it is still wanted. */
-  sendShot(stillValid: () => boolean): Promise<AnyRecord | undefined>
-  onShot(reply: AnyRecord): void
+  sendShot(stillValid: () => boolean): Promise<ArcadeControlReply | undefined>
+  onShot(reply: ArcadeControlReply): void
   onStop(error?: unknown): void
 }
 
@@ -44,7 +44,7 @@ export function createAutoFireLoop(timers: Timers, actions: AutoFireLoopActions)
       inFlight = false
       return
     }
-    let sent: Promise<AnyRecord | undefined>
+    let sent: Promise<ArcadeControlReply | undefined>
     try {
       sent = actions.sendShot(valid)
     } catch (error) {

@@ -145,7 +145,7 @@ describe('worker', () => {
     expect(kit.model.coinQueue).toEqual([])
     expect(kit.model.balance).toBe(1000)
     expect(sends(kit)).toHaveLength(0)
-    expect(kit.game.hooks.queuedUserCoins()).toBe(0)
+    expect(kit.game.links.coins.queuedUserCoins()).toBe(0)
   })
 
   it('a subscription that comes within 20 s sends the waiting entries as usual', async () => {
@@ -205,8 +205,8 @@ describe('worker', () => {
   it('a vendor coin pusher shows its stop text when the refusal has no message, and pauses auto coin', async () => {
     const kit = playing({ henan: true })
     const pause = vi.fn()
-    kit.game.hooks.pauseAutoCoin = pause
-    kit.game.hooks.autoCoinTaskId = () => 3
+    kit.game.links.autoCoin.pauseAutoCoin = pause
+    kit.game.links.autoCoin.autoCoinTaskId = () => 3
     kit.play.coinQueue.insertCoin(5, true)
     await ack(kit, { coin_balance: 990 })
     await ack(kit, rejection(500, '', ''))
@@ -220,7 +220,7 @@ describe('worker', () => {
   it('a cool-down refusal refunds the entry and starts the coin cool-down', async () => {
     const kit = playing({ displayType: 4 })
     const cd = vi.fn()
-    kit.game.hooks.syncCoinCooldown = cd
+    kit.game.links.controls.syncCoinCooldown = cd
     kit.play.coinQueue.insertCoin(10)
     await ack(kit, rejection(429, 'cooldown', '请5秒后再投币'))
     expect(cd).toHaveBeenCalledWith(5)

@@ -6,7 +6,8 @@
 import { createRequestId } from '@/utils/request-id'
 import { NOT_READY_MESSAGE } from '@/utils/realtime/client'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, type AnyRecord, type CoinQueueEntry } from './model'
+import { arcadeProtocolPending, type CoinQueueEntry } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
 import { errorText, TimerBag, type CallError } from './ports'
 import type { RealtimeRequest } from './play-api'
 import type { RoomStateOps } from './room-state'
@@ -50,8 +51,18 @@ export function coinCountAllowed(displayType: number, vendor: boolean, count: nu
   return true
 }
 
+/** The coin queue. */
+export function coinsSlice() {
+  return {
+    coinQueue: [] as CoinQueueEntry[],
+    coinQueueProcessing: false,
+    manualCoinNextAt: 0,
+    coinButtonPressed: 0,
+  }
+}
+
 export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const timers = new TimerBag(world.timers)
   const makeId = deps.makeRequestId ?? ((prefix: string) => createRequestId(prefix))
 
@@ -90,7 +101,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       if (now < model.manualCoinNextAt) return false
       model.manualCoinNextAt = now + MANUAL_COIN_SPACING_MS
     }
-    const taskId = auto ? hooks.autoCoinTaskId() : 0
+    const taskId = auto ? links.autoCoin.autoCoinTaskId() : 0
     const pieces = vendorPusher() ? Array.from({ length: count }, () => 1) : [count]
     const entries: CoinQueueEntry[] = pieces.map((coins) => ({
       requestId: makeId('coin-in'),
@@ -118,12 +129,12 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     model.coinQueue = rest
   }
 
-  function applyAck(entry: CoinQueueEntry, reply: AnyRecord) {
+  function applyAck(entry: CoinQueueEntry, reply: GameTransactionReply) {
     dropHead()
     deps.state.applyTransactionAssets(reply)
-    hooks.addEnergyCredit(reply)
-    if (entry.autoCoinTaskId && entry.autoCoinTaskId === hooks.autoCoinTaskId()) hooks.autoCoinEntryAcked(entry.coins, entry.amount)
-    hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
+    links.lottery.addEnergyCredit(reply)
+    if (entry.autoCoinTaskId && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()) links.autoCoin.autoCoinEntryAcked(entry.coins, entry.amount)
+    links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
   }
 
   /** Handles a refusal; 'stop' ends the run at once, 'break' ends the loop, 'next' goes on. */
@@ -136,13 +147,13 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       return 'stop'
     }
     dropHead()
-    const ownTask = entry.autoCoinTaskId > 0 && entry.autoCoinTaskId === hooks.autoCoinTaskId()
+    const ownTask = entry.autoCoinTaskId > 0 && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()
     if (ownTask) {
-      hooks.pauseAutoCoin(true)
-      if (status === 504 && coinPusher()) hooks.markAutoCoinUnconfirmed()
+      links.autoCoin.pauseAutoCoin(true)
+      if (status === 504 && coinPusher()) links.autoCoin.markAutoCoinUnconfirmed()
     }
     const wait = typeof error?.message === 'string' ? COOL_DOWN.exec(error.message) : null
-    if (wait) hooks.syncCoinCooldown(Number(wait[1]))
+    if (wait) links.controls.syncCoinCooldown(Number(wait[1]))
     // A coin pusher's unconfirmed coin may have gone in: it stays paid.
     if (!(status === 504 && coinPusher())) refund(entry)
     if (status === 401 || vendorPusher()) {
@@ -150,7 +161,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       model.coinQueue = []
       queuedAt.clear()
       if (vendorPusher()) {
-        hooks.pauseAutoCoin(true)
+        links.autoCoin.pauseAutoCoin(true)
         mark.failed = true
         if (status !== 401) deps.toast(errorText(error, TEXT_VENDOR_STOPPED))
       }
@@ -176,10 +187,10 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     try {
       while (model.isPageActive && model.coinQueue.length) {
         const entry = model.coinQueue[0]
-        let reply: AnyRecord | null = null
+        let reply: GameTransactionReply | null = null
         let failure: CallError | null = null
         try {
-          reply = (await deps.request<AnyRecord>(
+          reply = (await deps.request<GameTransactionReply>(
             COIN_IN_EVENT,
             { request_id: entry.requestId, room_id: model.roomId, coins: entry.coins, seat_no: entry.seatNo },
             COIN_IN_TIMEOUT_MS,
@@ -204,7 +215,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       }
       if (mark.failed && model.isPageActive) {
         await deps.loadRoomState()
-        hooks.loadEnergyLottery(true)
+        links.lottery.loadEnergyLottery(true)
       }
     } finally {
       model.coinQueueProcessing = false
@@ -236,7 +247,7 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     }
     if (mark.failed) {
       void deps.loadRoomState()
-      hooks.loadEnergyLottery(true)
+      links.lottery.loadEnergyLottery(true)
     }
     scheduleWaitCheck()
   }

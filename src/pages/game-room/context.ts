@@ -1,10 +1,11 @@
-import type { RoomHooks } from './hooks'
+import type { RoomLinks } from './links'
 import type { RoomModel } from './model'
 import type { RoomWorld } from './ports'
 
 /** What every room module is built from. */
 export interface RoomContext {
   model: RoomModel
-  hooks: RoomHooks
+  /** The typed interfaces of the other features, filled by the composition root. */
+  links: RoomLinks
   world: RoomWorld
 }

@@ -1,7 +1,6 @@
 /** A room with the play road and the room controls attached, over doubles, for the controls' tests. */
 import type { ControlsApi } from './controls-api'
-import { createPlayKit, rejection, USER_ID } from './play-test-kit'
-import { installRoomControls } from './room-controls'
+import { createPlayKit, rejection, USER_ID, type PlayKitOptions } from './play-test-kit'
 import { deferred, type Deferred } from './test-world'
 
 export { rejection, USER_ID }
@@ -12,8 +11,7 @@ export interface ControlCall {
   answer: Deferred<any>
 }
 
-export function createControlsKit(options: Parameters<typeof createPlayKit>[0] = {}) {
-  const kit = createPlayKit(options)
+export function createControlsKit(options: PlayKitOptions = {}) {
   const calls: ControlCall[] = []
   /** Replies given at once; a method without one waits for the test. */
   const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
@@ -40,7 +38,8 @@ export function createControlsKit(options: Parameters<typeof createPlayKit>[0] =
     exchangePoints: make('exchangePoints'),
     request: make('request') as ControlsApi['request'],
   }
-  const controls = installRoomControls(kit.game, api)
+  const kit = createPlayKit({ ...options, controls: api })
+  const controls = kit.game.controls!
   return {
     ...kit,
     api,

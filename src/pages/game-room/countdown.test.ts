@@ -43,7 +43,7 @@ describe('synchronising', () => {
     expect(kit.model.countdown).toBe(100)
     cd.syncCountdown('not a time', 0, undefined)
     expect(kit.model.countdown).toBe(0)
-    expect(kit.game.hooks.syncCountdown).toBe(cd.syncCountdown)
+    expect(kit.game.links.countdown.syncCountdown).toBe(cd.syncCountdown)
     expect(cd.tickerRunning).toBe(false)
   })
 
@@ -74,7 +74,7 @@ describe('ticker and reminder', () => {
   it('raises the reminder once at 20 s, plays its loop from 10 s and stops everything at 0 with the end screenshot', () => {
     const kit = player()
     const shots = vi.fn(() => Promise.resolve(true))
-    kit.game.hooks.captureAndUploadScreenshot = shots
+    kit.game.links.video.captureAndUploadScreenshot = shots
     kit.play.countdown.syncCountdown(at(25_000), 25, at(0))
     expect(kit.model.countdownReminderArmed).toBe(true)
     vi.advanceTimersByTime(5_000)

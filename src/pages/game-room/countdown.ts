@@ -5,7 +5,8 @@
  */
 import { watch } from 'vue'
 import type { RoomContext } from './context'
-import { effectiveArcadeSeat, observedArcadePlayer, parseTimestamp, playerUserId, type AnyRecord } from './model'
+import { effectiveArcadeSeat, observedArcadePlayer, parseTimestamp, playerUserId } from './model'
+import type { RoomChallengeRun } from '@/utils/api/room-records'
 import type { TimerId } from './ports'
 
 export const COUNTDOWN_TICK_MS = 250
@@ -13,7 +14,7 @@ export const REMINDER_AT_SECONDS = 20
 export const REMINDER_SOUND_FROM_SECONDS = 10
 export const TEXT_CHALLENGE_TIME_UP = '挑战时间到，正在自动下机结算'
 
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 export interface CountdownDeps {
   toast(text: string): void
@@ -22,8 +23,21 @@ export interface CountdownDeps {
   insertCoin(count: number, auto?: boolean): boolean
 }
 
+/** The play clock and its reminder (the reminder dialog is overlays.countdownReminderOpen). */
+export function countdownSlice() {
+  return {
+    countdown: 0,
+    countdownDeadline: 0,
+    countdownServerDeadline: 0,
+    countdownDeadlineKey: '',
+    countdownServerCalibrated: false,
+    countdownReminderArmed: false,
+    challengeTimeUpToasted: false,
+  }
+}
+
 export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   let ticker: TimerId | null = null
 
   const reminderOpen = () => model.overlays.countdownReminderOpen
@@ -61,7 +75,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
     const previous = model.countdown
     const next = Math.max(0, Math.ceil((model.countdownDeadline - world.clock.now()) / 1000))
     if (model.isPlayer && model.sessionId && next <= 1 && next < previous) {
-      void hooks.captureAndUploadScreenshot('end', model.sessionId).catch(() => false)
+      void links.video.captureAndUploadScreenshot('end', model.sessionId).catch(() => false)
     }
     model.countdown = next
     if (reminderAllowed && model.isPlayer && model.countdownReminderArmed && previous > REMINDER_AT_SECONDS && next === REMINDER_AT_SECONDS) {
@@ -145,7 +159,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
 
   function leaveFromCountdownReminder() {
     dismissCountdownReminder()
-    hooks.requestLeaveRoom()
+    links.leave.requestLeaveRoom()
   }
 
   // Whose clock is shown: a change of seat, of the watched player or of the game starts afresh.

@@ -5,6 +5,7 @@
  */
 import { resolveAssetUrl, resolveServerAssetUrl } from '@/utils/asset-url'
 import { settings } from '@/utils/settings'
+import type { Room } from '@/utils/api/room-records'
 
 export const GAME_ROOM_ROUTE = '/pages/game-room/game-room'
 export const SEAT_LOBBY_ROUTE = '/pages/jieji-game-room/jieji_game_room'
@@ -104,7 +105,8 @@ export function readQuery(query: RawQuery | null | undefined, defaultStream: str
 
 // ---------------------------------------------------------------- builders
 
-export type RoomLike = Record<string, any>
+/** The fields of a room record the query builders read. */
+export type RoomLike = Pick<Room, 'id' | 'name' | 'subtitle' | 'device_name' | 'multiplier' | 'min_coin_limit' | 'device_type_id' | 'device_category_id' | 'display_type' | 'cover_url' | 'arcade_background_url' | 'live_stream_url'>
 
 const firstText = (...values: unknown[]): string => {
   for (const value of values) {

@@ -23,7 +23,7 @@ async function answer(kit: PlayKit, reply: Record<string, unknown> | Error) {
 function player(displayType: number) {
   const kit = createPlayKit({ displayType })
   kit.seatPlayer(2, 's9')
-  kit.game.hooks.captureStreamFrame = () => Promise.resolve('data:frame')
+  kit.game.links.video.captureStreamFrame = () => Promise.resolve('data:frame')
   return kit
 }
 
@@ -43,7 +43,7 @@ describe('finish', () => {
     const kit = player(1)
     kit.model.charterActive = charter
     const upload = vi.fn(() => Promise.resolve(true))
-    kit.game.hooks.uploadScreenshotData = upload
+    kit.game.links.video.uploadScreenshotData = upload
     const result = kit.play.finish.finishGame()
     expect(await kit.play.finish.finishGame()).toBe(false)
     await answer(kit, { machine_score: 30, coin_balance: 700, point_balance: 55 })
@@ -86,7 +86,7 @@ describe('finish', () => {
     const first = kit.play.finish.finishGame()
     await answer(kit, rejection(504))
     await first
-    expect(kit.game.hooks.finishRequestId().take()).toBe(finishes(kit)[0].args[1])
+    expect(kit.game.links.play.finishRequestId().take()).toBe(finishes(kit)[0].args[1])
   })
 
   it('releases the busy mark and drops the id when the reply comes while the page is hidden', async () => {
@@ -105,7 +105,7 @@ describe('settlement dialog and event', () => {
   it('"确定下机" with a pending reply waits, then the server\'s event completes it', async () => {
     const kit = player(4)
     const watcherLimit = vi.fn()
-    kit.game.hooks.startWatcherCountdown = watcherLimit
+    kit.game.links.leave.startWatcherCountdown = watcherLimit
     kit.play.finish.openSettlementConfirm()
     const confirm = kit.play.finish.confirmArcadeSettlement()
     expect(kit.model.settlementStage).toBe('pending')
@@ -152,7 +152,7 @@ describe('settlement dialog and event', () => {
     { name: 'a challenge run', extra: { challenge_run_id: 7 } },
   ])('the coin balance of $name\'s settlement stays net of coins still queued', ({ extra }) => {
     const kit = player(4)
-    kit.game.hooks.finishChallengeInRoom = () => {}
+    kit.game.links.challenge.finishChallengeInRoom = () => {}
     kit.model.coinQueue = [{ requestId: 'coin-in#1', coins: 10, seatNo: 2, amount: 30, chargeSource: 'user', autoCoinTaskId: 0 }]
     kit.play.finish.handleSettlementComplete(event({ coin_balance: 800, point_balance: 300, ...extra }))
     expect(kit.model.balance).toBe(770)
@@ -180,7 +180,7 @@ describe('settlement dialog and event', () => {
   it('a challenge run\'s settlement leads to the challenge end, never the dialog', () => {
     const kit = player(4)
     const end = vi.fn()
-    kit.game.hooks.finishChallengeInRoom = end
+    kit.game.links.challenge.finishChallengeInRoom = end
     kit.play.finish.handleSettlementComplete(event({ challenge_run_id: 12, coin_balance: 66 }))
     expect(end).toHaveBeenCalledWith(12)
     expect(kit.model.overlays.settlementDialogOpen).toBe(false)
@@ -190,7 +190,7 @@ describe('settlement dialog and event', () => {
   it('the back key on the confirmation closes it; on "pending" it leaves for home', () => {
     const kit = player(4)
     const home = vi.fn()
-    kit.game.hooks.returnHome = home
+    kit.game.links.leave.returnHome = home
     kit.play.finish.openSettlementConfirm()
     kit.game.session.backPress()
     expect(kit.model.overlays.settlementDialogOpen).toBe(false)

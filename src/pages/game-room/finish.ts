@@ -6,7 +6,8 @@
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, playerUserId, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, playerUserId, userId } from './model'
+import type { GameTransactionReply, SettlementEvent } from '@/utils/api/room-records'
 import { errorText, isUnauthorized } from './ports'
 import type { PlayApi } from './play-api'
 import type { RoomStateOps } from './room-state'
@@ -19,20 +20,10 @@ export const TEXT_CHARTER_SETTLED = '包机已结束，包机金币已结算'
 
 export type SettlementStage = '' | 'confirm' | 'pending' | 'complete'
 
-export interface SettlementEvent {
-  arcade?: boolean
-  user_id?: number | string
-  session_id?: number | string
-  room_id?: number | string
-  points?: number
-  point_balance?: number
-  coin_balance?: number
-  seat_no?: number
-  challenge_run_id?: number | string | null
-}
+export type { SettlementEvent } from '@/utils/api/room-records'
 
 /** A number field the record carries readably; an unreadable one counts as missing. */
-const present = (record: AnyRecord, key: string) => serverNumber(record[key]) !== undefined
+const present = <T extends object>(record: T, key: keyof T) => serverNumber(record[key]) !== undefined
 const num = (value: unknown) => serverNumberOr(value)
 const idText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
@@ -48,18 +39,25 @@ export interface FinishDeps {
   makeRequestId?: (prefix: string) => string
 }
 
+/** Finishing and settlement (the dialog is overlays.settlementDialogOpen). */
+export function finishSlice() {
+  return {
+    finishLoading: false,
+    settlementPoints: 0,
+    settlementSessionId: '',
+  }
+}
+
 export function createFinish(ctx: RoomContext, deps: FinishDeps) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
   const finishId = new HeldRequestId('finish', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
-  // The coin pusher's leave finishes too: both send this one held id.
-  hooks.finishRequestId = () => finishId
 
   function showStage(stage: SettlementStage) {
     model.settlementStage = stage
     model.overlays.settlementDialogOpen = stage !== ''
   }
 
-  function settleAsPending(reply: AnyRecord, remembered: string) {
+  function settleAsPending(reply: GameTransactionReply, remembered: string) {
     const game = idText(reply.session_id) || remembered
     // The settlement event came first for this game: its result stands.
     if (model.settlementStage === 'complete' && model.settlementSessionId === game) return
@@ -69,25 +67,25 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.isPlayer = false
     deps.clearMahjongEntered()
     model.sessionStatus = 'closing'
-    hooks.resetControls()
-    hooks.clearCountdown()
+    links.controls.resetControls()
+    links.countdown.clearCountdown()
     showStage('pending')
-    hooks.startWatcherCountdown()
+    links.leave.startWatcherCountdown()
     if (!model.roomSocketSubscribed) void deps.loadRoomState()
     deps.connectRoomSocket()
   }
 
-  function settleNow(reply: AnyRecord) {
+  function settleNow(reply: GameTransactionReply) {
     const uid = userId(model)
     model.playing = false
     model.isPlayer = false
     deps.clearMahjongEntered()
-    hooks.resetControls()
+    links.controls.resetControls()
     model.roomPlayer = null
     model.roomPlayers = model.roomPlayers.filter((p) => playerUserId(p) !== uid)
     model.sessionId = ''
     if (num(reply.machine_score) !== 0) model.machineScore = num(reply.machine_score)
-    hooks.clearCountdown()
+    links.countdown.clearCountdown()
     const charterWasActive = model.charterActive
     deps.state.applyTransactionAssets(reply)
     if (arcadeProtocolPending(model)) {
@@ -106,10 +104,10 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     const requestId = finishId.take()
     const hasSeats = arcadeProtocolPending(model)
     try {
-      if (hasSeats) await Promise.resolve(hooks.releaseControls(true))
+      if (hasSeats) await Promise.resolve(links.controls.releaseControls(true))
       const remembered = model.sessionId
-      const image = await hooks.captureStreamFrame().catch(() => '')
-      let reply: AnyRecord
+      const image = await links.video.captureStreamFrame().catch(() => '')
+      let reply: GameTransactionReply
       try {
         reply = (await deps.api.finish(model.roomId, requestId, hasSeats ? FINISH_TIMEOUT_SEATS_MS : FINISH_TIMEOUT_PUSHER_MS)) ?? {}
       } catch (error) {
@@ -118,7 +116,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
         if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_FINISH_FAILED))
         return false
       }
-      await hooks.uploadScreenshotData('end', remembered, image).catch(() => false)
+      await links.video.uploadScreenshotData('end', remembered, image).catch(() => false)
       finishId.succeeded()
       if (!model.isPageActive) return true
       if (hasSeats && reply.settlement_pending) settleAsPending(reply, remembered)
@@ -147,7 +145,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
       if (present(event, 'coin_balance')) deps.state.syncCoinBalance(event.coin_balance)
       if (present(event, 'point_balance')) model.points = num(event.point_balance)
       writeBalances()
-      hooks.finishChallengeInRoom(event.challenge_run_id)
+      links.challenge.finishChallengeInRoom(event.challenge_run_id)
       return
     }
     const game = idText(event.session_id)
@@ -190,11 +188,11 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   /** "离开座位": the server settles on its own; the user goes home. */
   function watchSettlement() {
     showStage('')
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     deps.stopRoomStatePolling()
     deps.closeRoomSocket()
     model.allowNavigateBack = true
-    hooks.returnHome()
+    links.leave.returnHome()
   }
 
   /** "收下并离开": the user stays as a watcher. */
@@ -214,6 +212,8 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     get finishRequestId() {
       return finishId.current
     },
+    /** The coin pusher's leave finishes too: both send this one held id. */
+    heldFinishId: finishId,
   }
 }
 

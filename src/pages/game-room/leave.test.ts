@@ -77,7 +77,7 @@ describe('the leave matrix', () => {
   it('a coin pusher leave after a 504 finish sends the held id again', async () => {
     kit = createControlsKit({ displayType: 1 })
     kit.seatPlayer(1)
-    const held = kit.game.hooks.finishRequestId()
+    const held = kit.game.links.play.finishRequestId()
     const first = held.take()
     held.failed(rejection(504))
     kit.controls.leave.confirmLeaveRoom()
@@ -89,9 +89,9 @@ describe('the leave matrix', () => {
     kit = createControlsKit({ displayType: 1 })
     kit.seatPlayer(1, 's9')
     let giveFrame: (image: string) => void = () => {}
-    kit.game.hooks.captureStreamFrame = () => new Promise<string>((resolve) => (giveFrame = resolve))
+    kit.game.links.video.captureStreamFrame = () => new Promise<string>((resolve) => (giveFrame = resolve))
     const upload = vi.fn(() => Promise.resolve(true))
-    kit.game.hooks.uploadScreenshotData = upload
+    kit.game.links.video.uploadScreenshotData = upload
     kit.controls.leave.confirmLeaveRoom()
     await settle(100)
     // The finish is out, but the page stays until the video has handed its frame over.
@@ -135,7 +135,7 @@ describe('the leave matrix', () => {
   it('a seated player whose finish fails stays in the room', async () => {
     kit = createControlsKit({ displayType: 4 })
     kit.seatPlayer(1)
-    kit.game.hooks.finishGame = async () => false
+    kit.game.links.play.finishGame = async () => false
     await kit.controls.leave.leaveRoom()
     expect(kit.model.leavingRoom).toBe(false)
     expect(went()).toHaveLength(0)
@@ -201,7 +201,7 @@ describe('forced exit', () => {
     kit.game.session.registerRoomSocketListeners()
     kit.seatPlayer(1, 's5')
     const uploads: string[] = []
-    kit.game.hooks.captureAndUploadScreenshot = async (stage, sid) => {
+    kit.game.links.video.captureAndUploadScreenshot = async (stage, sid) => {
       uploads.push(`${stage}:${sid}`)
       return true
     }
@@ -231,7 +231,7 @@ describe('forced exit', () => {
     kit.play.coinQueue.insertCoin(3)
     expect(kit.model.balance).toBe(960)
     let roleAtPicture: unknown[] = []
-    kit.game.hooks.captureAndUploadScreenshot = async () => {
+    kit.game.links.video.captureAndUploadScreenshot = async () => {
       roleAtPicture = [kit.model.playing, kit.model.isPlayer, kit.model.coinQueue.length]
       return true
     }
@@ -261,7 +261,7 @@ describe('forced exit', () => {
   it('a challenge room hands over to the challenge return instead of going home', async () => {
     kit = createControlsKit({ displayType: 1 })
     const handed: unknown[] = []
-    kit.game.hooks.returnToChallenge = (runId, delay) => void handed.push([runId, delay])
+    kit.game.links.challenge.returnToChallenge = (runId, delay) => void handed.push([runId, delay])
     kit.model.challengeRun = { id: 77, status: 'playing' }
     void kit.controls.leave.handleForcedExit({ exit_reason: 'kicked' })
     await settle()

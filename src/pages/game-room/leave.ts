@@ -5,7 +5,9 @@
 import { serverNumber } from '@/utils/server-number'
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { arcadeProtocolPending, playerUserId, tournamentBannerVisible, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, playerUserId, tournamentBannerVisible, userId } from './model'
+import type { RoomExitEvent } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
 import { errorText, isUnauthorized } from './ports'
 import { mahjongEnteredKey } from './room-state'
 
@@ -46,8 +48,17 @@ const sessionText = (value: unknown) => {
   return text === '0' ? '' : text
 }
 
+/** Leaving and the watcher limit (the exit confirmation is overlays.exitConfirmOpen). */
+export function leaveSlice() {
+  return {
+    leavingRoom: false,
+    watcherDeadline: 0,
+    watcherCountdown: 90,
+  }
+}
+
 export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const { session } = deps
   /** Texts that must outlive the page go to the system toast. */
   const systemToast = (text: string) => world.platform.ui.toast({ title: text, icon: 'none' })
@@ -102,14 +113,14 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
 
   async function leavePusher(): Promise<void> {
     const ran = gameRuns()
-    hooks.pauseAutoCoin(true)
+    links.autoCoin.pauseAutoCoin(true)
     session.stopRoomStatePolling()
     session.closeRoomSocket()
-    const held = hooks.finishRequestId()
+    const held = links.play.finishRequestId()
     const requestId = held.take()
     const sid = model.sessionId
     // The frame comes from the page's video: it must be in before the page goes; the upload need not.
-    const frame = ran && sid ? hooks.captureStreamFrame().catch(() => '') : null
+    const frame = ran && sid ? links.video.captureStreamFrame().catch(() => '') : null
     const roomId = model.roomId
     if (ran) {
       deps.api.finish(roomId, requestId, PUSHER_LEAVE_FINISH_TIMEOUT_MS).then(
@@ -125,7 +136,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     model.allowNavigateBack = true
     if (frame) {
       const image = await frame
-      void hooks.uploadScreenshotData('end', sid, image).catch(() => {})
+      void links.video.uploadScreenshotData('end', sid, image).catch(() => {})
     }
     await returnHome()
     if (ran) systemToast(PUSHER_BACKGROUND_SETTLE_TEXT)
@@ -154,7 +165,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     if (gameRuns()) {
       session.stopRoomStatePolling()
       session.closeRoomSocket()
-      const finished = await hooks.finishGame()
+      const finished = await links.play.finishGame()
       if (!finished) {
         stay()
         return
@@ -183,7 +194,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     }
     session.notifyRoomLeave()
     if (gameRuns()) {
-      const finished = await hooks.finishGame()
+      const finished = await links.play.finishGame()
       if (!finished) {
         // Still in the room: take the subscription back.
         session.connectRoomSocket()
@@ -194,7 +205,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     await returnHome()
   }
 
-  async function handleForcedExit(event: AnyRecord | null | undefined): Promise<void> {
+  async function handleForcedExit(event: RoomExitEvent | null | undefined): Promise<void> {
     const payload = event ?? {}
     const reason = String(payload.exit_reason ?? '')
     if (model.forcedExitHandled) return
@@ -204,18 +215,18 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     const ended = sessionText(payload.session_id) || model.sessionId
 
     // The game is over at once: no coin may go out for it while the end picture is taken.
-    hooks.abandonCoinQueue()
+    links.coins.abandonCoinQueue()
     const uid = userId(model)
     model.playing = false
     model.isPlayer = false
     model.mahjongEntered = false
     world.platform.storage.remove(mahjongEnteredKey(model.roomId, uid))
-    hooks.resetControls()
+    links.controls.resetControls()
     model.roomPlayer = null
     model.roomPlayers = model.roomPlayers.filter((p) => !uid || playerUserId(p) !== uid)
     model.awarding = false
-    hooks.setAwarding(false)
-    hooks.clearCountdown()
+    links.sound.setAwarding(false)
+    links.countdown.clearCountdown()
     if (model.charterActive || model.charterPackageId) {
       model.charterActive = false
       model.charterPackageId = 0
@@ -223,10 +234,10 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
       model.charterInitialCoins = 0
       model.charterEarnedCoins = 0
       model.charterExpiresAt = ''
-      hooks.applyCharter({ charter_active: false })
+      links.charter.applyCharter({ charter_active: false })
     }
 
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     const coins = serverNumber(payload.coin_balance)
     if (coins !== undefined) {
       model.balance = coins
@@ -244,7 +255,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
 
     if (ended) {
       try {
-        await hooks.captureAndUploadScreenshot('end', ended)
+        await links.video.captureAndUploadScreenshot('end', ended)
       } catch {
         // The exit goes on without the picture.
       }
@@ -254,7 +265,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
 
     if ((model.challengeMode && model.challengeRef) || model.challengeRun) {
       systemToast('挑战已结束，正在返回挑战页')
-      hooks.returnToChallenge(model.challengeRun?.id ?? '', 300)
+      links.challenge.returnToChallenge(model.challengeRun?.id ?? '', 300)
       return
     }
     systemToast(forcedExitText(tournamentBannerVisible(model), reason))

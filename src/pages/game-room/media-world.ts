@@ -1,5 +1,6 @@
 /** The live video's world wired to the app's real services. */
 import { platform } from '@/platform'
+import { childWebViews } from '@/platform/child-webviews'
 import { uploadSessionScreenshot } from '@/utils/api/rooms'
 import { appLog } from '@/utils/log'
 import { isIosApp } from '@/utils/platform-info'
@@ -22,8 +23,13 @@ export function createMediaWorld(): MediaWorld {
         return settings.rtcProxyBaseUrl || trimSlash(settings.apiBaseUrl)
       },
       vendorMediaHost: settings.vendorMediaHost,
+      // Without its own setting the relay is asked on the API host.
+      get liveFallbackEndpoint() {
+        return settings.liveFallbackEndpoint || `${trimSlash(settings.apiBaseUrl)}/live-fallback`
+      },
     },
     isIos: isIosApp(),
+    webViews: childWebViews,
     random: () => Math.random(),
     requestId: (prefix) => createRequestId(prefix),
     log: (level, ...values) => appLog(level, ...values),

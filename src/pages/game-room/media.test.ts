@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createGameRoom, type GameRoom } from './room'
 import { createTestWorld, deferred, flush, type Deferred } from './test-world'
-import { createRoomMedia, type MediaWorld, type RoomMedia } from './media'
+import type { MediaWorld, RoomMedia } from './media'
 
 const ZLM = 'https://m.test/index/api/webrtc?app=live&stream=r1'
 
@@ -14,7 +14,6 @@ let ids = 0
 
 function setup(fields: Record<string, unknown> = {}) {
   const world = createTestWorld({ user: { id: 7 } })
-  room = createGameRoom(world)
   http = []
   uploads = []
   logs = []
@@ -32,13 +31,15 @@ function setup(fields: Record<string, unknown> = {}) {
       uploads.push({ args, reply })
       return reply.promise
     },
-    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test' },
+    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test', liveFallbackEndpoint: 'https://relay.test/live' },
     isIos: false,
+    webViews: { current: () => null, create: () => { throw new Error('no web views here') } },
     random: () => 0.25,
     requestId: (prefix) => `${prefix}-${++ids}`,
     log: (...args) => void logs.push(args),
   }
-  media = createRoomMedia(room.ctx, mediaWorld, { cancelStreamRetry: room.session.cancelStreamRetry })
+  room = createGameRoom(world, { media: mediaWorld })
+  media = room.media!
   Object.assign(room.model, { roomId: 9, roomJoined: true, isPageActive: true, streamUrl: ZLM }, fields)
 }
 

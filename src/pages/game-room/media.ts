@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { Http } from '@/platform/types'
 import type { RoomContext } from './context'
-import type { AnyRecord } from './model'
+import { idleVideo, type VideoLink } from './links'
 import {
   answerFromReply,
   buildSignalRequest,
@@ -19,6 +19,9 @@ import {
   parseHtmlStream,
 } from './stream-source'
 import { TimerBag } from './ports'
+import { createStreamFallback } from './stream-fallback'
+import { createVendorStream } from './vendor-host'
+import type { ChildWebViews } from '@/platform/child-webviews'
 
 export const SIGNAL_TIMEOUT_MS = 15000
 export const CAPTURE_WAIT_MS = 1800
@@ -49,6 +52,7 @@ export interface MediaSettings {
   defaultSignalingUrl: string
   rtcProxyBaseUrl: string
   vendorMediaHost: string
+  liveFallbackEndpoint: string
 }
 
 export interface MediaWorld {
@@ -57,6 +61,7 @@ export interface MediaWorld {
   uploadScreenshot(sessionId: string, stage: ScreenshotStage, image: string): Promise<unknown>
   settings: MediaSettings
   isIos: boolean
+  webViews: ChildWebViews
   random(): number
   requestId(prefix: string): string
   log(level: LogLevel, ...values: unknown[]): void
@@ -65,17 +70,29 @@ export interface MediaWorld {
 export interface MediaDeps {
   /** Cancels the status rule's pending retry (owned by the session). */
   cancelStreamRetry(): void
+  toast(text: string): void
+}
+
+/** The live video fields the room reads and resets; the video itself sets them. */
+export function mediaSlice() {
+  return {
+    streamStatus: 'loading' as 'loading' | 'playing' | 'error',
+    streamStarted: false,
+    streamStalled: false,
+    htmlStreamFailCount: 0,
+    htmlRetryPending: false,
+    htmlSawFrame: false,
+    selfStreamFellBack: false,
+    htmlFallbackUrl: '',
+    rtcCommand: null as Record<string, unknown> | null,
+  }
 }
 
 export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: MediaDeps) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
   const clock = ctx.world.clock
   const timers = new TimerBag(ctx.world.timers)
-  // Sound settings and the sound list live in the room model (the room's sound settings own
-  // them); read loosely so the video works before those fields exist.
-  const sound = model as unknown as AnyRecord
-  sound.iosRoomAudio = world.isIos
-  if (!Array.isArray(sound.soundCommand)) sound.soundCommand = []
+  model.iosRoomAudio = world.isIos
 
   const state = reactive({
     appStreamSignalId: '',
@@ -91,12 +108,35 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   const leaving = () => model.allowNavigateBack || model.unloading
   const vendorNativeStream = () => model.henanDevice && isRtmpUrl(model.streamUrl)
-  const command = (cmd: AnyRecord) => {
+  const command = (cmd: Record<string, unknown>) => {
     model.rtcCommand = cmd
   }
   const afterRender = (fn: () => void) => {
     void ctx.world.nextTick().then(fn)
   }
+  const fallback = createStreamFallback(
+    model,
+    {
+      http: world.http,
+      timers: ctx.world.timers,
+      endpoint: () => world.settings.liveFallbackEndpoint,
+      isIos: world.isIos,
+      requestId: world.requestId,
+      afterRender,
+      toast: deps.toast,
+    },
+    { command, setSignalId: (id) => void (state.appStreamSignalId = id), cancelStreamRetry: deps.cancelStreamRetry },
+  )
+  const vendor = createVendorStream(model, {
+    webViews: world.webViews,
+    now: () => clock.now(),
+    random: world.random,
+    log: world.log,
+    command,
+    afterRender,
+    startWebRtc: () => startAppWebRTC(),
+    isWebRtcAddress: (url) => chooseRoomStreamPath({ henanDevice: true, streamUrl: url, selfStreamFellBack: false }) === 'webrtc',
+  })
 
   // ---------------------------------------------------------------- starting and closing
 
@@ -119,10 +159,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: source.provider,
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: url,
       signalingUrl: source.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
   }
@@ -139,10 +179,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     command({
       id,
       provider: 'legacy',
-      iosRoomAudio: Boolean(sound.iosRoomAudio),
+      iosRoomAudio: Boolean(model.iosRoomAudio),
       streamUrl: start.streamUrl,
       signalingUrl: start.signalingUrl,
-      muted: Boolean(sound.muted),
+      muted: Boolean(model.muted),
       portraitGameVideo: model.displayType === 7,
     })
     model.streamStatus = 'loading'
@@ -158,11 +198,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       case 'html':
         return startAppHtmlStream()
       case 'fallback':
-        // The fallback player belongs to the fallback chain; it restarts itself there.
-        return afterRender(() => hooks.startHtmlFallbackStream())
+        return afterRender(fallback.startAppFallbackPlayer)
       case 'vendor-native':
-        // Played by the vendor's native host view, which reports on its own.
-        return
+        return vendor.startVendorDirectStream()
       default:
         model.streamStatus = 'error'
     }
@@ -170,9 +208,11 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   function closeRoomStream(sendClose = true) {
     clearStreamHardRecovery()
+    vendor.stop()
     model.streamStarted = false
     state.appStreamSignalId = ''
     deps.cancelStreamRetry()
+    fallback.onStreamClosed()
     if (sendClose) command({ action: 'close', id: clock.now() })
   }
 
@@ -228,7 +268,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       command({ action: 'close', id: clock.now() })
       model.streamStatus = 'error'
     } else if (isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
-      hooks.startHtmlFallbackStream()
+      fallback.startHtmlFallbackStream()
     } else {
       model.streamStatus = 'error'
     }
@@ -270,15 +310,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     model.streamStalled = false
     model.streamStatus = 'loading'
     state.streamKey += 1
-    if (model.henanDevice) {
-      // Vendor devices play only ZLM or WHEP over WebRTC; the native host restarts itself.
-      const path = chooseRoomStreamPath(model)
-      if (path === 'webrtc') afterRender(startAppWebRTC)
-      else if (path === 'error') model.streamStatus = 'error'
-      return
-    }
+    if (model.henanDevice) return vendor.startVendorDirectStream()
     if (isHtmlStream(model.streamUrl)) {
-      if (model.selfStreamFellBack) afterRender(() => hooks.startHtmlFallbackStream())
+      if (model.selfStreamFellBack) afterRender(fallback.startAppFallbackPlayer)
       else afterRender(startAppHtmlStream)
       return
     }
@@ -296,7 +330,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     if (state.streamRefreshing || !model.isPageActive || !model.roomJoined || !model.streamUrl) return
     armStreamRefreshVisual()
     model.streamStalled = false
-    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return hooks.startHtmlFallbackStream()
+    if (isHtmlStream(model.streamUrl) && model.selfStreamFellBack) return fallback.refreshFallbackStream()
     closeWebRTC()
     retryStream(true)
   }
@@ -389,18 +423,20 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   // ---------------------------------------------------------------- vendor host events
 
-  function handleHenanNativeVideoEvent(event: unknown) {
-    // Handed to the vendor host controller of this page, when one runs.
-    const hosts = (model as AnyRecord).vendorVideoHosts as Record<string, { handleEvent?: (e: unknown) => void }> | undefined
-    for (const host of Object.values(hosts ?? {})) host.handleEvent?.(event)
-  }
+  const handleHenanNativeVideoEvent = vendor.handleHenanNativeVideoEvent
 
   function dispose() {
     timers.clearAll()
+    fallback.dispose()
+    vendor.stop()
     for (const resolve of [...captureResolvers.values()]) resolve('')
   }
 
-  Object.assign(hooks, {
+  /** What the other features call of the live video. */
+  const link: VideoLink = {
+    ...idleVideo,
+    startHtmlFallbackStream: fallback.startHtmlFallbackStream,
+    muteVendorVideoHost: vendor.mute,
     startRoomStream,
     closeRoomStream,
     retryStream,
@@ -411,10 +447,13 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     uploadScreenshotData,
     captureAndUploadScreenshot,
     isZlmStream: () => isZlmStream(model.streamUrl),
-  })
+  }
 
   return {
+    link,
     state,
+    fallback,
+    vendor,
     vendorNativeStream,
     startRoomStream,
     startAppWebRTC,
@@ -438,9 +477,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       handleAppNoFrames,
       handleAppStreamStalled,
       // The room's sound side owns the command list and the mute fallback.
-      handleStreamAutoplayBlocked: (): boolean => hooks.handleStreamAutoplayBlocked(),
+      handleStreamAutoplayBlocked: (): boolean => links.sound.handleStreamAutoplayBlocked(),
       handleAppScreenshot,
-      acknowledgeSoundCommands: (seq: unknown) => hooks.acknowledgeSoundCommands(seq),
+      acknowledgeSoundCommands: (seq: unknown) => links.sound.acknowledgeSoundCommands(seq),
       handleHenanNativeVideoEvent,
     },
   }

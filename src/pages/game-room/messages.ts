@@ -8,6 +8,13 @@ import { TimerBag } from './ports'
 
 export const IDENTITY_ROUTE = '/pages/identity-verification/identity-verification'
 
+/** The in-page toast. */
+export function messagesSlice() {
+  return {
+    arcadeToastText: '',
+  }
+}
+
 export function createMessages(ctx: RoomContext, leaveLandscape: () => Promise<void>) {
   const { model, world } = ctx
   const timers = new TimerBag(world.timers)

@@ -1,223 +1,80 @@
 /**
- * The one reactive picture of a game room. Every module of the room reads and writes this
- * object; the page binds it to the view. Derived values are plain functions of the model.
+ * The derived values of the room model (its slices are declared by the features that own them and
+ * composed in `room-model.ts`), and the records the screen shows of features not built yet.
  */
-import { reactive } from 'vue'
+import type { RoomPlayer } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
 
-export type AnyRecord = Record<string, any>
+/** Who a notice, barrage or award record names. */
+export interface ShownUser {
+  id?: number | string
+  nickname?: string
+  avatar_url?: string
+  level?: number | string
+  vip?: { title?: string; icon_url?: string } | null
+}
+
+/** What the screen shows of features not built yet; each feature owns its record when it lands. */
+export interface NoticeBanner {
+  user?: ShownUser | null
+  content?: string
+}
+
+export interface BarrageShown {
+  type?: string
+  user?: ShownUser | null
+  content?: string
+  image_url?: string
+  award_type?: string
+  room_name?: string
+  score?: number | string
+  prizePoolWan?: number | string
+  name?: string
+  deviceTypeName?: string
+  multiplier?: number | string
+}
+
+export interface AwardRecordShown {
+  id?: number | string
+  user?: ShownUser | null
+  user_id?: number | string
+  is_mine?: boolean
+  claimed?: boolean
+  score?: number | string
+  reward_coins?: number | string
+  award_type?: string
+  created_at?: string
+  claimed_at?: string
+}
+
+export interface AwardRuleShown {
+  award_type?: string
+  threshold?: number | string
+  reward?: number | string
+}
+
+export interface ChestShown {
+  can_draw?: boolean
+  image?: string
+  progress?: number
+}
+
+export interface ChallengePanelShown {
+  mode?: string
+  target_points?: number | string
+  entry_diamonds?: number | string
+  duration_seconds?: number | string
+  multiplier?: number | string
+  [field: string]: unknown
+}
 
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'
 export const DEFAULT_ROOM_COST = 10
 export const DEFAULT_ROOM_IMAGE = '/static/game-arcade.jpg'
 
-/** Overlays the back key closes, in the order it tries them. */
-export const BACK_KEY_OVERLAYS = [
-  'pusherSettingsOpen',
-  'arcadeCoinSheetOpen',
-  'settlementDialogOpen',
-  'countdownReminderOpen',
-  'lotteryResultOpen',
-  'lotteryOpen',
-  'backpackUseOpen',
-  'repairOpen',
-  'backpackOpen',
-  'charterSheetOpen',
-  'charterPaySheetOpen',
-  'lockCardsOpen',
-  'circleComposerOpen',
-  'barragePanelOpen',
-  'exitConfirmOpen',
-  'charterCancelOpen',
-] as const
+export { BACK_KEY_OVERLAYS, initialOverlays, type OverlayName } from './overlays'
 
-export type OverlayName = (typeof BACK_KEY_OVERLAYS)[number]
-
-export function initialOverlays(): Record<OverlayName, boolean> {
-  return Object.fromEntries(BACK_KEY_OVERLAYS.map((name) => [name, false])) as Record<OverlayName, boolean>
-}
-
-export function createRoomState(user: AnyRecord, now: number) {
-  return {
-    // session
-    roomId: 0,
-    isPageActive: true,
-    roomJoined: false,
-    enterInFlight: false,
-    roomSocketSubscribed: false,
-    roomStateLoading: false,
-    allowNavigateBack: false,
-    unloading: false,
-    forcedExitHandled: false,
-    henanDevice: false,
-    arcadeRoute: false,
-
-    // room data
-    roomTitle: DEFAULT_ROOM_TITLE,
-    roomName: DEFAULT_ROOM_NAME,
-    roomCost: DEFAULT_ROOM_COST,
-    minCoinLimit: 0,
-    displayType: 1,
-    roomImage: DEFAULT_ROOM_IMAGE,
-    streamUrl: '',
-    streamUrlA: '',
-    streamUrlB: '',
-    arcadeDualBoardsReady: false,
-    arcadeBoard2Online: true,
-    isTencentCloudPlayURL: false,
-
-    // live video fields read and reset here; the video itself sets them
-    streamStatus: 'loading' as 'loading' | 'playing' | 'error',
-    streamStarted: false,
-    streamStalled: false,
-    htmlStreamFailCount: 0,
-    htmlRetryPending: false,
-    htmlSawFrame: false,
-    selfStreamFellBack: false,
-    htmlFallbackUrl: '',
-    rtcCommand: null as AnyRecord | null,
-
-    // messages and tournament clock
-    arcadeToastText: '',
-    tournamentNow: now,
-
-    // user and balances
-    user: user as AnyRecord,
-    balance: Number(user.coin_balance) || 0,
-    points: Number(user.point_balance) || 0,
-    diamondBalance: Number(user.diamond_balance) || 0,
-
-    // game session and seats
-    sessionId: '',
-    sessionStatus: '',
-    machineScore: 0,
-    playing: false,
-    isPlayer: false,
-    roomPlayer: null as AnyRecord | null,
-    roomPlayers: [] as AnyRecord[],
-    watchers: [] as AnyRecord[],
-    selectedSeat: 1,
-
-    // device link and lock
-    mqttConfigured: false,
-    deviceOnline: false,
-    deviceErrorCode: 0,
-    roomHasLock: false,
-    roomLockHeld: false,
-    roomLockExpiresAt: '',
-    vipFreeLockAvailable: false,
-    vipFreeLockMinutes: 0,
-    vipFreeLockLevel: 0,
-
-    // tournament
-    tournament: null as AnyRecord | null,
-    tournamentEntryActive: false,
-    tournamentTokenBalance: 0,
-    tournamentJoinId: 0,
-
-    // challenge context
-    challengeMode: '',
-    challengeRef: 0,
-    challengeRun: null as AnyRecord | null,
-    challengeResultHandled: false,
-
-    // charter (its own module fills the rest)
-    charterActive: false,
-    charterPackageId: 0,
-    charterCoinBalance: 0,
-    charterInitialCoins: 0,
-    charterEarnedCoins: 0,
-    charterExpiresAt: '',
-
-    // feature marks the room state feeds
-    awarding: false,
-    arcadeAutoFire: false,
-    arcadeAutoFireSending: false,
-    mahjongEntered: false,
-
-    // orientation cover
-    roomTransitioning: false,
-    roomTransitionLabel: '正在进入房间',
-
-    overlays: initialOverlays(),
-    /** Settlement dialog stage: "confirm" or another stage name while it is open. */
-    settlementStage: '',
-
-    // starting
-    startLoading: false,
-    announcementFolded: false,
-    screenCleared: false,
-    energyProgress: 0,
-
-    // coin queue
-    coinQueue: [] as CoinQueueEntry[],
-    coinQueueProcessing: false,
-    manualCoinNextAt: 0,
-    coinButtonPressed: 0,
-
-    // countdown and reminder (the reminder dialog is overlays.countdownReminderOpen)
-    countdown: 0,
-    countdownDeadline: 0,
-    countdownServerDeadline: 0,
-    countdownDeadlineKey: '',
-    countdownServerCalibrated: false,
-    countdownReminderArmed: false,
-    challengeTimeUpToasted: false,
-
-    // finishing and settlement (the dialog is overlays.settlementDialogOpen)
-    finishLoading: false,
-    settlementPoints: 0,
-    settlementSessionId: '',
-
-    // sound settings, sound commands and the award overlay
-    streamSoundEnabled: true,
-    soundEffectsEnabled: true,
-    muted: false,
-    soundDraftStream: true,
-    soundDraftEffects: true,
-    soundSettingsVisible: false,
-    soundAutoplayFallbackDone: false,
-    iosRoomAudio: false,
-    soundCommand: [] as SoundCommand[],
-    soundCommandSeq: 0,
-    awardOverlayAmount: 0,
-    awardOverlayKey: 0,
-
-    // leaving and the watcher limit (the exit confirmation is overlays.exitConfirmOpen)
-    leavingRoom: false,
-    watcherDeadline: 0,
-    watcherCountdown: 90,
-
-    // auto coin
-    autoCoinVisible: false,
-    autoCoinCount: 50,
-    autoCoinSpeed: 3 as 3 | 5 | 10,
-    autoCoinAll: false,
-    autoCoinConvert: false,
-    autoCoinStatus: 'idle' as 'idle' | 'running' | 'paused' | 'completed',
-    autoCoinTarget: 0,
-    autoCoinInserted: 0,
-    autoCoinConsumed: 0,
-    autoCoinTaskId: 0,
-    autoCoinTicking: false,
-    autoCoinUnconfirmed: false,
-
-    // point exchange
-    pointExchangeVisible: false,
-    exchangeCoinInput: '',
-    exchangeLoading: false,
-
-    // arcade controls (the coin sheet is overlays.arcadeCoinSheetOpen)
-    arcadeDirections: { up: false, down: false, left: false, right: false },
-    arcadeControlQueues: {} as Record<string, unknown>,
-    henanFrontendAutoFire: false,
-    mahjongPreCooldown: 0,
-    arcadeCoinAmount: 10,
-    arcadeCoinSubmitting: false,
-    arcadeCoinCdSeconds: 0,
-    wiperLoading: false,
-  }
-}
 
 /** One queued coin insertion. */
 export interface CoinQueueEntry {
@@ -241,11 +98,8 @@ export interface SoundCommand {
   at: number
 }
 
-export type RoomModel = ReturnType<typeof createRoomState>
-
-export function createRoomModel(user: AnyRecord = {}, now = Date.now()): RoomModel {
-  return reactive(createRoomState(user, now)) as RoomModel
-}
+export type { RoomModel } from './room-model'
+import type { RoomModel } from './room-model'
 
 // ------------------------------------------------------------------ derived values
 
@@ -265,8 +119,8 @@ export const dualStreamMode = (m: RoomModel) => m.displayType === 6 && Boolean(m
 export const isBaiNiangZiRoom = (m: RoomModel) => (m.roomName || m.roomTitle || '').includes('白娘子')
 
 export const userId = (m: RoomModel): number => Number(m.user?.id) || 0
-export const playerUserId = (p: AnyRecord | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
-export const seatNoOf = (p: AnyRecord | null | undefined): number => Number(p?.seat_no) || 1
+export const playerUserId = (p: RoomPlayer | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
+export const seatNoOf = (p: RoomPlayer | null | undefined): number => Number(p?.seat_no) || 1
 
 export function clampSeat(seat: number, count: number): number {
   return Math.min(Math.max(1, Math.floor(Number(seat) || 1)), Math.max(1, count))
@@ -274,12 +128,12 @@ export function clampSeat(seat: number, count: number): number {
 
 export interface SeatRecord {
   no: number
-  player: AnyRecord | null
+  player: RoomPlayer | null
   offline: boolean
   boardP?: number
 }
 
-function seatedPlayers(m: RoomModel): AnyRecord[] {
+function seatedPlayers(m: RoomModel): RoomPlayer[] {
   if (m.roomPlayers.length) return m.roomPlayers
   return m.roomPlayer ? [m.roomPlayer] : []
 }
@@ -302,7 +156,7 @@ export function effectiveArcadeSeat(m: RoomModel): number {
   return m.isPlayer && own > 0 ? own : m.selectedSeat
 }
 
-export function observedArcadePlayer(m: RoomModel): AnyRecord | null {
+export function observedArcadePlayer(m: RoomModel): RoomPlayer | null {
   return m.roomPlayers.find((p) => seatNoOf(p) === m.selectedSeat) ?? null
 }
 
@@ -328,7 +182,7 @@ export function seatStartable(m: RoomModel, seat: number): boolean {
   return Boolean(record && !record.player && !record.offline)
 }
 
-export function activePlayer(m: RoomModel): AnyRecord {
+export function activePlayer(m: RoomModel): RoomPlayer | Partial<User> {
   return m.roomPlayer ?? m.user
 }
 

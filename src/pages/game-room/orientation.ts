@@ -9,6 +9,14 @@ import { TimerBag } from './ports'
 
 type Wanted = 'landscape' | 'portrait'
 
+/** The orientation cover. */
+export function orientationSlice() {
+  return {
+    roomTransitioning: false,
+    roomTransitionLabel: '正在进入房间',
+  }
+}
+
 export function createOrientation(ctx: RoomContext) {
   const { model, world } = ctx
   const layout = new TimerBag(world.timers)

@@ -2,17 +2,16 @@
  * The server calls of one game: the start transaction, the mahjong seat claim and the finish.
  * The room modules take them as a parameter so tests hand in doubles.
  */
-import { finishGameRoom, type GameTransactionReply, type RoomState } from '@/utils/api'
-import { apiRequest, pathId } from '@/utils/http'
+import {
+  claimMahjongSeat,
+  finishGameRoom,
+  startGameTransaction,
+  type GameTransactionReply,
+  type RoomState,
+  type StartTransactionBody,
+} from '@/utils/api'
 
-export interface StartTransactionBody {
-  request_id: string
-  action: 'start'
-  room_id: number
-  coins: 0 | 1
-  seat_no: number
-  tournament_join: 0 | 1
-}
+export type { StartTransactionBody }
 
 export interface PlayApi {
   startTransaction(body: StartTransactionBody, timeout: number): Promise<GameTransactionReply>
@@ -21,9 +20,8 @@ export interface PlayApi {
 }
 
 export const playApi: PlayApi = {
-  startTransaction: (body, timeout) => apiRequest({ url: '/api/v1/game/transactions', method: 'POST', data: body, timeout }),
-  claimSeat: async (roomId, body) =>
-    apiRequest({ url: `/api/v1/game/rooms/${pathId(roomId)}/claim-seat`, method: 'POST', data: body }),
+  startTransaction: (body, timeout) => startGameTransaction(body, timeout),
+  claimSeat: (roomId, body) => claimMahjongSeat(roomId, body),
   finish: (roomId, requestId, timeout) => finishGameRoom(roomId, requestId, timeout),
 }
 

@@ -1,6 +1,6 @@
 /** A built room with the play road attached, over doubles, for the play modules' tests. */
 import { createTestRoomAudio } from '@/platform/room-audio'
-import { attachPlay } from './play'
+import type { ControlsApi } from './controls-api'
 import type { PlayApi } from './play-api'
 import { createGameRoom } from './room'
 import { createTestWorld, deferred, type Deferred } from './test-world'
@@ -39,11 +39,19 @@ export function rejection(statusCode?: number, code?: string, message = '失败'
   return Object.assign(new Error(message), { statusCode, code })
 }
 
-export function createPlayKit(options: { displayType?: number; user?: Record<string, unknown>; isIosApp?: boolean; henan?: boolean } = {}) {
+export interface PlayKitOptions {
+  displayType?: number
+  user?: Record<string, unknown>
+  isIosApp?: boolean
+  henan?: boolean
+  /** Builds the room controls too, over these server calls. */
+  controls?: ControlsApi
+}
+
+export function createPlayKit(options: PlayKitOptions = {}) {
   const world = createTestWorld({
     user: { id: USER_ID, nickname: '我', verification_status: 1, coin_balance: 1000, point_balance: 0, ...options.user },
   })
-  const game = createGameRoom(world)
   const server = recordingCalls()
   const api: PlayApi = {
     startTransaction: server.make('start'),
@@ -53,7 +61,11 @@ export function createPlayKit(options: { displayType?: number; user?: Record<str
   const request = server.make('request') as any
   const audio = createTestRoomAudio()
   let n = 0
-  const play = attachPlay(game, { api, request, audio, isIosApp: options.isIosApp ?? false, makeRequestId: (prefix) => `${prefix}#${++n}` })
+  const game = createGameRoom(world, {
+    play: { api, request, audio, isIosApp: options.isIosApp ?? false, makeRequestId: (prefix) => `${prefix}#${++n}` },
+    controls: options.controls,
+  })
+  const play = game.play!
   const model = game.model
   model.roomId = 101
   model.displayType = options.displayType ?? 1

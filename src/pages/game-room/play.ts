@@ -1,6 +1,6 @@
 /**
  * The road of one game on a built room: room sounds and the award overlay, starting, the coin
- * queue, the countdown and finishing, plugged into the room's hooks.
+ * queue, the countdown and finishing, built by the room's composition root.
  */
 import type { RoomAudio } from '@/platform/room-audio'
 import { createAwardOverlay } from './award-overlay'
@@ -8,7 +8,8 @@ import { createCoinQueue } from './coin-queue'
 import { createCountdown } from './countdown'
 import { createFinish } from './finish'
 import type { PlayApi, RealtimeRequest } from './play-api'
-import type { GameRoom } from './room'
+import type { CoinsLink, CountdownLink, PlayLink, SoundLink } from './links'
+import type { RoomCore } from './room'
 import { createRoomSound } from './room-sound'
 import { createStart } from './start'
 
@@ -21,8 +22,8 @@ export interface PlayWorld {
   makeRequestId?: (prefix: string) => string
 }
 
-export function attachPlay(game: GameRoom, world: PlayWorld) {
-  const { ctx, hooks, state, session, messages } = game
+export function attachPlay(game: RoomCore, world: PlayWorld) {
+  const { ctx, state, session, messages } = game
   const toast = messages.toast
   const loadRoomState = () => session.loadRoomState()
 
@@ -57,43 +58,49 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     makeRequestId: world.makeRequestId,
   })
 
-  const previousFeatureStop = hooks.stopFeatureTimers
-  Object.assign(hooks, {
-    // clock
-    syncCountdown: countdown.syncCountdown,
-    holdCountdown: countdown.holdArcadeCountdown,
-    clearCountdown: countdown.clearCountdown,
-    stopCountdownTicker: countdown.stopCountdown,
-    dismissCountdownReminder: countdown.dismissCountdownReminder,
-    // coins
-    queuedUserCoins: () => coinQueue.pendingCoinAmount('user'),
-    pendingCoinAmount: coinQueue.pendingCoinAmount,
-    kickCoinWorker: coinQueue.kickCoinWorker,
-    clearCoinQueue: coinQueue.clearCoinQueue,
-    abandonCoinQueue: coinQueue.abandonCoinQueue,
-    insertCoin: coinQueue.insertCoin,
-    // sound and overlay
-    configureRoomAudio: sound.configureGameAudio,
-    setAwarding: sound.setAwarding,
-    showAwardOverlay: (amount: number) => overlay.showAwardOverlay(amount),
-    stopAwardOverlay: overlay.stopAwardOverlay,
-    stopRoomSounds: sound.stopRoomSounds,
-    releaseRoomAudio: sound.releaseGameAudioPlayers,
-    playGameSound: sound.playGameSound,
-    // starting and finishing
-    startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
-    finishGame: finish.finishGame,
-    watchSettlement: finish.watchSettlement,
-    closeSettlementDialog: finish.closeSettlementDialog,
-    acknowledgeSoundCommands: sound.acknowledgeSoundCommands,
-    handleStreamAutoplayBlocked: sound.handleStreamAutoplayBlocked,
-    stopFeatureTimers: () => {
-      previousFeatureStop()
-      start.unload()
-      coinQueue.unload()
-      countdown.unload()
-    },
-  } satisfies Partial<typeof hooks>)
+  /** What the other features call of the play road (the root puts these in their slots). */
+  const links = {
+    countdown: {
+      syncCountdown: countdown.syncCountdown,
+      holdCountdown: countdown.holdArcadeCountdown,
+      clearCountdown: countdown.clearCountdown,
+      stopCountdownTicker: countdown.stopCountdown,
+      dismissCountdownReminder: countdown.dismissCountdownReminder,
+      forgetServerDeadline: countdown.forgetServerDeadline,
+    } satisfies CountdownLink,
+    coins: {
+      queuedUserCoins: () => coinQueue.pendingCoinAmount('user'),
+      pendingCoinAmount: coinQueue.pendingCoinAmount,
+      kickCoinWorker: coinQueue.kickCoinWorker,
+      clearCoinQueue: coinQueue.clearCoinQueue,
+      abandonCoinQueue: coinQueue.abandonCoinQueue,
+      insertCoin: coinQueue.insertCoin,
+    } satisfies CoinsLink,
+    sound: {
+      configureRoomAudio: sound.configureGameAudio,
+      setAwarding: sound.setAwarding,
+      showAwardOverlay: (amount: number) => overlay.showAwardOverlay(amount),
+      stopAwardOverlay: overlay.stopAwardOverlay,
+      stopRoomSounds: sound.stopRoomSounds,
+      releaseRoomAudio: sound.releaseGameAudioPlayers,
+      playGameSound: sound.playGameSound,
+      acknowledgeSoundCommands: sound.acknowledgeSoundCommands,
+      handleStreamAutoplayBlocked: sound.handleStreamAutoplayBlocked,
+    } satisfies SoundLink,
+    play: {
+      startGame: (skipEnter?: boolean) => start.startGame(Boolean(skipEnter)),
+      finishGame: finish.finishGame,
+      watchSettlement: finish.watchSettlement,
+      closeSettlementDialog: finish.closeSettlementDialog,
+      finishRequestId: () => finish.heldFinishId,
+    } satisfies PlayLink,
+  }
+
+  function unload() {
+    start.unload()
+    coinQueue.unload()
+    countdown.unload()
+  }
 
   /** Page methods the app object and the page-view module call by name. */
   const pageCallbacks = {
@@ -123,7 +130,7 @@ export function attachPlay(game: GameRoom, world: PlayWorld) {
     saveSoundSettings: () => sound.saveSoundSettings(toast),
   }
 
-  return { sound, overlay, start, coinQueue, countdown, finish, pageCallbacks, actions }
+  return { sound, overlay, start, coinQueue, countdown, finish, pageCallbacks, actions, links, unload }
 }
 
 export type RoomPlay = ReturnType<typeof attachPlay>

@@ -14,7 +14,7 @@ afterEach(() => {
 
 function withRatio(ratio: unknown, points: number) {
   kit = createControlsKit({ displayType: 1 })
-  kit.model.user = { ...kit.model.user, vip: { exchange_ratio: ratio } }
+  kit.model.user = { ...kit.model.user, vip: { exchange_ratio: ratio as number } }
   kit.model.points = points
 }
 

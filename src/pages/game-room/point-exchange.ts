@@ -5,7 +5,9 @@
  */
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import type { AnyRecord, RoomModel } from './model'
+import type { GameTransactionReply } from '@/utils/api/room-records'
+import type { User } from '@/utils/user'
+import type { RoomModel } from './model'
 import { errorText } from './ports'
 
 export const MIN_EXCHANGE_COINS = 10
@@ -14,7 +16,7 @@ export const EXCHANGE_INPUT_MAX_DIGITS = 16
 /** Keeps products that floating point carries a hair off a whole number or a half on the right side. */
 const EPSILON = 1e-9
 
-export function exchangeRatioOf(user: AnyRecord | null | undefined): number {
+export function exchangeRatioOf(user: Pick<User, 'vip'> | null | undefined): number {
   const ratio = Number(user?.vip?.exchange_ratio)
   return Number.isFinite(ratio) && ratio > 0 ? ratio : 0
 }
@@ -55,7 +57,16 @@ export function cleanExchangeInput(text: unknown): string {
 export interface PointExchangeDeps {
   api: Pick<ControlsApi, 'exchangePoints'>
   toast(text: string): void
-  applyTransactionAssets(reply: AnyRecord | null | undefined): void
+  applyTransactionAssets(reply: GameTransactionReply | null | undefined): void
+}
+
+/** Point exchange. */
+export function exchangeSlice() {
+  return {
+    pointExchangeVisible: false,
+    exchangeCoinInput: '',
+    exchangeLoading: false,
+  }
 }
 
 export function createPointExchange(ctx: RoomContext, deps: PointExchangeDeps) {
@@ -72,7 +83,7 @@ export function createPointExchange(ctx: RoomContext, deps: PointExchangeDeps) {
 
   /** Takes the field's input event (or its text) and hands back the cleaned text. */
   function onExchangeCoinInput(event: unknown): string {
-    const value = event && typeof event === 'object' ? (event as AnyRecord).detail?.value : event
+    const value = event && typeof event === 'object' ? (event as { detail?: { value?: unknown } }).detail?.value : event
     model.exchangeCoinInput = cleanExchangeInput(value)
     return model.exchangeCoinInput
   }

@@ -1,17 +1,18 @@
 /**
  * Plugs leaving, the watcher limit, auto coin, point exchange and the arcade controls into a game
- * room: builds them over the room's modules and fills the hooks they own.
+ * room: builds them over the room's core modules for the composition root.
  */
 import { createArcadeControls } from './arcade-controls'
 import { createAutoCoin } from './auto-coin'
 import type { ControlsApi } from './controls-api'
 import { createLeave } from './leave'
 import { createPointExchange } from './point-exchange'
-import type { GameRoom } from './room'
+import type { AutoCoinLink, ControlsLink, LeaveLink } from './links'
+import type { RoomCore } from './room'
 import { createWatcherLimit } from './watcher-limit'
 
-export function installRoomControls(game: GameRoom, api: ControlsApi) {
-  const { ctx, session, state, orientation, messages, hooks } = game
+export function installRoomControls(game: RoomCore, api: ControlsApi) {
+  const { ctx, session, state, orientation, messages } = game
   const toast = messages.toast
 
   const leave = createLeave(ctx, {
@@ -31,29 +32,35 @@ export function installRoomControls(game: GameRoom, api: ControlsApi) {
   })
   const arcade = createArcadeControls(ctx, { api, toast })
 
-  Object.assign(hooks, {
-    returnHome: () => void leave.returnHome(),
-    requestLeaveRoom: leave.requestLeaveRoom,
-    forcedExit: (payload: Record<string, unknown>) => void leave.handleForcedExit(payload),
-    startWatcherCountdown: watcherLimit.startWatcherCountdown,
-    stopWatcherCountdown: watcherLimit.stopWatcherCountdown,
+  const links = {
+    leave: {
+      returnHome: () => void leave.returnHome(),
+      requestLeaveRoom: leave.requestLeaveRoom,
+      forcedExit: (payload: Record<string, unknown>) => void leave.handleForcedExit(payload),
+      startWatcherCountdown: watcherLimit.startWatcherCountdown,
+      stopWatcherCountdown: watcherLimit.stopWatcherCountdown,
+    } satisfies LeaveLink,
+    autoCoin: {
+      pauseAutoCoin: autoCoin.pauseAutoCoin,
+      cancelAutoCoinTimer: autoCoin.clearAutoCoinTimer,
+      autoCoinTaskId: () => ctx.model.autoCoinTaskId,
+      autoCoinEntryAcked: autoCoin.autoCoinEntryAcked,
+      markAutoCoinUnconfirmed: autoCoin.markAutoCoinUnconfirmed,
+    } satisfies AutoCoinLink,
+    controls: {
+      applyControlState: arcade.applyControlState,
+      resetControls: arcade.resetArcadeControlState,
+      releaseControls: (silent: boolean) => arcade.releaseArcadeControls(silent),
+      stopAutoFireLoop: arcade.stopHenanFrontendAutoFire,
+      onAutoFireChanged: arcade.onAutoFireChanged,
+      syncCoinCooldown: arcade.syncArcadeCoinCd,
+      stopAutoFireKeepAlive: arcade.stopArcadeAutoFireKeepAlive,
+      // "进入游戏" enters the mahjong machine's game with a fire press.
+      sendMahjongEnterFire: () => arcade.sendArcadeOneShot('fire'),
+    } satisfies ControlsLink,
+  }
 
-    pauseAutoCoin: autoCoin.pauseAutoCoin,
-    cancelAutoCoinTimer: autoCoin.clearAutoCoinTimer,
-    autoCoinTaskId: () => ctx.model.autoCoinTaskId,
-    autoCoinEntryAcked: autoCoin.autoCoinEntryAcked,
-    markAutoCoinUnconfirmed: autoCoin.markAutoCoinUnconfirmed,
-
-    applyControlState: arcade.applyControlState,
-    resetControls: arcade.resetArcadeControlState,
-    releaseControls: (silent: boolean) => arcade.releaseArcadeControls(silent),
-    stopAutoFireLoop: arcade.stopHenanFrontendAutoFire,
-    onAutoFireChanged: arcade.onAutoFireChanged,
-    syncCoinCooldown: arcade.syncArcadeCoinCd,
-    stopAutoFireKeepAlive: arcade.stopArcadeAutoFireKeepAlive,
-  })
-
-  return { leave, watcherLimit, pointExchange, autoCoin, arcade }
+  return { leave, watcherLimit, pointExchange, autoCoin, arcade, links }
 }
 
 export type RoomControls = ReturnType<typeof installRoomControls>

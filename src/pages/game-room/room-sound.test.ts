@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestRoomAudio } from '@/platform/room-audio'
 import { createPlayKit } from './play-test-kit'
-import { createRoomHooks } from './hooks'
-import { createRoomModel } from './model'
+import { createIdleLinks } from './links'
+import { unbuiltFeatures } from './room'
+import { createRoomModel } from './room-model'
 import { AWARD_SOUND, COIN_SOUND, createRoomSound, readSoundSettings, SOUND_SETTINGS_KEY } from './room-sound'
 import { createTestWorld } from './test-world'
 
@@ -18,10 +19,10 @@ function soundRoom(options: { ios?: boolean; stored?: unknown; native?: boolean 
   if (options.stored !== undefined) world.platform.storage.set(SOUND_SETTINGS_KEY, options.stored)
   const model = createRoomModel({ id: 7 })
   model.isPageActive = true
-  const hooks = createRoomHooks()
+  const links = createIdleLinks(unbuiltFeatures())
   const audio = createTestRoomAudio({ native: options.native ?? true })
-  const sound = createRoomSound({ model, hooks, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
-  return { world, model, hooks, audio, sound }
+  const sound = createRoomSound({ model, links, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
+  return { world, model, links, audio, sound }
 }
 
 describe('settings', () => {

@@ -63,8 +63,26 @@ interface PlayerListeners {
   error?: (error?: unknown) => void
 }
 
+/** Sound settings, sound commands and the award overlay. */
+export function soundSlice() {
+  return {
+    streamSoundEnabled: true,
+    soundEffectsEnabled: true,
+    muted: false,
+    soundDraftStream: true,
+    soundDraftEffects: true,
+    soundSettingsVisible: false,
+    soundAutoplayFallbackDone: false,
+    iosRoomAudio: false,
+    soundCommand: [] as SoundCommand[],
+    soundCommandSeq: 0,
+    awardOverlayAmount: 0,
+    awardOverlayKey: 0,
+  }
+}
+
 export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const log = deps.log ?? ((level: LogLevel, ...args: unknown[]) => appLog(level, ...args))
 
   const settings = readSoundSettings(world.platform.storage.get(SOUND_SETTINGS_KEY))
@@ -356,7 +374,7 @@ export function createRoomSound(ctx: RoomContext, deps: RoomSoundDeps) {
   // ---------------------------------------------------------------- settings
 
   function setAppMuted(muted: boolean) {
-    if (hooks.muteVendorVideoHost(muted)) return
+    if (links.video.muteVendorVideoHost(muted)) return
     model.rtcCommand = { action: 'mute', id: world.clock.now(), muted }
   }
 

@@ -11,7 +11,7 @@ function joinedRoom(displayType = 1) {
   world = createTestWorld({ user: USER })
   room = createGameRoom(world)
   const overlay = vi.fn()
-  room.hooks.showAwardOverlay = overlay
+  room.links.sound.showAwardOverlay = overlay
   room.model.roomId = 9
   room.model.displayType = displayType
   room.model.roomJoined = true
@@ -47,7 +47,7 @@ describe('applyRoomState', () => {
 
   it('shows fresh coins net of queued entries and caches the shown value', () => {
     joinedRoom()
-    room.hooks.queuedUserCoins = () => 30
+    room.links.coins.queuedUserCoins = () => 30
     room.state.applyRoomState({ room_id: 9, assets_fresh: true, coin_balance: 100, point_balance: 40 })
     expect(room.model.balance).toBe(70)
     expect(cachedUser()).toMatchObject({ coin_balance: 70, point_balance: 40 })
@@ -93,7 +93,8 @@ describe('applyRoomState', () => {
     (_name, bad) => {
       joinedRoom()
       world.platform.storage.set('arcade_user', { ...USER })
-      const balances = { coin_balance: bad, point_balance: bad, diamond_balance: bad }
+      // What the server might send, past the records' types.
+      const balances = { coin_balance: bad as number, point_balance: bad as number, diamond_balance: bad as number }
       room.state.applyRoomState({ room_id: 9, assets_fresh: true, ...balances })
       room.state.applyTransactionAssets(balances)
       room.state.applyUserAssetEvent({ user_id: 7, ...balances })
@@ -162,7 +163,7 @@ describe('applyRoomState', () => {
     const hold = vi.fn()
     const syncCd = vi.fn()
     const clear = vi.fn()
-    Object.assign(room.hooks, { holdCountdown: hold, syncCountdown: syncCd, clearCountdown: clear })
+    Object.assign(room.links.countdown, { holdCountdown: hold, syncCountdown: syncCd, clearCountdown: clear })
     room.state.applyRoomState({ room_id: 9, is_player: true, playing: true, arcade_auto_fire: true, countdown_seconds: 50 })
     room.state.applyRoomState({ room_id: 9, is_player: true, playing: true, deadline_at: 'D', countdown_seconds: 40, server_time: 'T' })
     room.state.applyRoomState({ room_id: 9, playing: false })

@@ -4,6 +4,17 @@
  */
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
+import type {
+  CharterFields,
+  GameTransactionReply,
+  RoomChallengeRun,
+  RoomPlayer,
+  RoomState,
+  RoomTournament,
+  RoomWatcher,
+  RoomWatchersEvent,
+  UserAssetsEvent,
+} from '@/utils/api/room-records'
 import type { RoomContext } from './context'
 import {
   arcadeProtocolPending,
@@ -12,14 +23,11 @@ import {
   observedArcadePlayer,
   playerUserId,
   userId,
-  type AnyRecord,
 } from './model'
 
-export const USER_STORAGE_KEY = 'arcade_user'
-
-const present = (record: AnyRecord, key: string) => record[key] !== undefined && record[key] !== null
+const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
 /** A number field the record carries readably; an unreadable one counts as missing. */
-const has = (record: AnyRecord, key: string) => serverNumber(record[key]) !== undefined
+const has = <T extends object>(record: T, key: keyof T) => serverNumber(record[key]) !== undefined
 const num = (value: unknown) => serverNumberOr(value)
 
 export interface RoomStateDeps {
@@ -37,10 +45,68 @@ function sessionText(value: unknown): string {
   return text === '0' ? '' : text
 }
 
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
+
+/** The room's picture of its machine: user, balances, game session, seats taken, device link, tournament, challenge and charter fields. */
+export function roomStateSlice(user: Partial<User>) {
+  return {
+    // user and balances
+    user: user as Partial<User>,
+    balance: Number(user.coin_balance) || 0,
+    points: Number(user.point_balance) || 0,
+    diamondBalance: Number(user.diamond_balance) || 0,
+
+    // game session and seats
+    sessionId: '',
+    sessionStatus: '',
+    machineScore: 0,
+    playing: false,
+    isPlayer: false,
+    roomPlayer: null as RoomPlayer | null,
+    roomPlayers: [] as RoomPlayer[],
+    watchers: [] as RoomWatcher[],
+
+    // device link and lock
+    mqttConfigured: false,
+    deviceOnline: false,
+    deviceErrorCode: 0,
+    roomHasLock: false,
+    roomLockHeld: false,
+    roomLockExpiresAt: '',
+    vipFreeLockAvailable: false,
+    vipFreeLockMinutes: 0,
+    vipFreeLockLevel: 0,
+
+    // tournament
+    tournament: null as RoomTournament | null,
+    tournamentEntryActive: false,
+    tournamentTokenBalance: 0,
+    tournamentJoinId: 0,
+
+    // challenge context
+    challengeMode: '',
+    challengeRef: 0,
+    challengeRun: null as RoomChallengeRun | null,
+    challengeResultHandled: false,
+
+    // charter (its own module fills the rest)
+    charterActive: false,
+    charterPackageId: 0,
+    charterCoinBalance: 0,
+    charterInitialCoins: 0,
+    charterEarnedCoins: 0,
+    charterExpiresAt: '',
+
+    // feature marks the room state feeds
+    awarding: false,
+    arcadeAutoFire: false,
+    arcadeAutoFireSending: false,
+    mahjongEntered: false,
+  }
+}
 
 export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const storage = world.platform.storage
 
   // The cached record may have changed since this page read it (the app-wide settlement, other
@@ -48,17 +114,17 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   const laterStorage = { get: storage.get, set: storage.setAsync, remove: storage.remove }
 
   /** Non-blocking patch of the fields the room learned into the cached user record. */
-  function cacheRoomAssets(fields: AnyRecord) {
+  function cacheRoomAssets(fields: Partial<User>) {
     patchCachedUser(userId(model), fields, laterStorage)
   }
 
-  function writeUserNow(fields: AnyRecord) {
+  function writeUserNow(fields: Partial<User>) {
     patchCachedUser(userId(model), fields, storage)
   }
 
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
   function syncCoinBalance(coins: unknown) {
-    model.balance = Math.max(0, num(coins) - num(hooks.queuedUserCoins()))
+    model.balance = Math.max(0, num(coins) - num(links.coins.queuedUserCoins()))
   }
 
   function setWatchers(list: unknown, keepOutId: unknown, isPlayer: boolean) {
@@ -67,10 +133,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     for (const p of model.roomPlayers) if (playerUserId(p)) keepOut.add(playerUserId(p))
     const uid = userId(model)
     if (isPlayer && uid) keepOut.add(uid)
-    const source: AnyRecord[] = Array.isArray(list) ? list : []
+    const source: RoomWatcher[] = Array.isArray(list) ? list : []
     const candidates = !isPlayer && model.roomJoined && uid ? [{ ...model.user }, ...source] : source
     const taken = new Set<number>()
-    const result: AnyRecord[] = []
+    const result: RoomWatcher[] = []
     for (const w of candidates) {
       const id = num(w?.id)
       if (!id || keepOut.has(id) || taken.has(id)) continue
@@ -80,16 +146,16 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.watchers = result
   }
 
-  function applyWatcherState(event: AnyRecord | null | undefined) {
+  function applyWatcherState(event: RoomWatchersEvent | null | undefined) {
     if (!event || !Array.isArray(event.watchers)) return
     if (has(event, 'room_id') && num(event.room_id) !== model.roomId) return
     setWatchers(event.watchers, event.player_id, model.isPlayer)
   }
 
-  function applyChallenge(state: AnyRecord) {
+  function applyChallenge(state: RoomState) {
     const previous = model.challengeRun
     if (state.challenge) {
-      const run = state.challenge as AnyRecord
+      const run = state.challenge
       model.challengeRun = run
       if (!model.challengeMode || !model.challengeRef) {
         model.challengeMode = model.challengeMode || String(run.mode || 'tower')
@@ -99,11 +165,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       model.challengeResultHandled = false
     } else if (previous) {
       model.challengeRun = null
-      if (challengeOngoing(previous) && !state.playing && !model.challengeResultHandled) hooks.finishChallengeInRoom(previous.id)
+      if (challengeOngoing(previous) && !state.playing && !model.challengeResultHandled) links.challenge.finishChallengeInRoom(previous.id)
     }
   }
 
-  function applyCharterFields(state: AnyRecord) {
+  function applyCharterFields(state: CharterFields) {
     if (!present(state, 'charter_active')) return
     model.charterActive = Boolean(state.charter_active)
     model.charterPackageId = num(state.charter_package_id)
@@ -111,16 +177,17 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.charterInitialCoins = num(state.charter_initial_coins)
     model.charterEarnedCoins = num(state.charter_earned_coins)
     model.charterExpiresAt = state.charter_expires_at ? String(state.charter_expires_at) : ''
-    hooks.applyCharter(state)
+    // The charter feature then takes its balance net of the queued charter coins.
+    links.charter.applyCharter(state)
   }
 
-  function applyRoomState(state: AnyRecord | null | undefined) {
+  function applyRoomState(state: RoomState | null | undefined) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
     if (model.forcedExitHandled) return
     if (has(state, 'room_id') && num(state.room_id) !== model.roomId) return
 
-    if (state.global_notice) hooks.handleGlobalNotice(state.global_notice)
+    if (state.global_notice) links.notices.handleGlobalNotice(state.global_notice)
 
     const before = {
       sessionId: model.sessionId,
@@ -153,7 +220,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.sessionStatus = state.session_status ? String(state.session_status) : ''
     model.machineScore = machineScore
     model.tournament = state.tournament ?? null
-    hooks.syncCoinCooldown(num(state.coin_cd_seconds))
+    links.controls.syncCoinCooldown(num(state.coin_cd_seconds))
     model.tournamentEntryActive = sessionText(state.tournament_entry_id) !== ''
     model.tournamentTokenBalance = num(state.tournament_token_balance)
 
@@ -163,7 +230,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     applyCharterFields(state)
     const charterRise = model.charterEarnedCoins - before.charterEarned
     if (before.charterActive && model.charterActive && before.charterPackageId === model.charterPackageId && charterRise > 0) {
-      hooks.showAwardOverlay(charterRise, 'charter')
+      links.sound.showAwardOverlay(charterRise, 'charter')
     }
 
     // Seats and watchers.
@@ -183,11 +250,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (held !== model.roomLockHeld || (held && expiresAt !== model.roomLockExpiresAt)) {
       model.roomLockHeld = held
       model.roomLockExpiresAt = held ? expiresAt : ''
-      hooks.applyRoomLock(held, expiresAt)
+      links.lock.applyRoomLock(held, expiresAt)
     }
 
     model.awarding = Boolean(state.awarding)
-    hooks.setAwarding(model.awarding)
+    links.sound.setAwarding(model.awarding)
 
     model.playing = Boolean(state.playing)
     if (model.displayType === 7) {
@@ -201,68 +268,68 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
     if (isPlayer && model.playing) {
       if (!model.arcadeAutoFireSending) model.arcadeAutoFire = Boolean(state.arcade_auto_fire)
-      hooks.applyControlState(state)
+      links.controls.applyControlState(state)
     } else {
       model.arcadeAutoFire = false
-      hooks.resetControls()
+      links.controls.resetControls()
     }
 
-    if (model.roomJoined && !isPlayer) hooks.startWatcherCountdown()
-    else hooks.stopWatcherCountdown(true)
+    if (model.roomJoined && !isPlayer) links.leave.startWatcherCountdown()
+    else links.leave.stopWatcherCountdown(true)
 
     const clock = observed ?? state
     const autoFire = clock.arcade_auto_fire === true
     if (model.playing && autoFire && !model.charterActive && !challengeOngoing(model.challengeRun)) {
-      hooks.holdCountdown(num(clock.countdown_seconds))
+      links.countdown.holdCountdown(num(clock.countdown_seconds))
     } else if (model.playing) {
-      hooks.syncCountdown(clock.game_deadline_at || clock.deadline_at, clock.countdown_seconds, state.server_time)
+      links.countdown.syncCountdown(clock.game_deadline_at || clock.deadline_at, clock.countdown_seconds, state.server_time)
     } else {
-      hooks.clearCountdown()
+      links.countdown.clearCountdown()
     }
 
     const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
 
     if (state.assets_fresh) {
       // Fields missing from a fresh state are left as they are.
-      const learned: AnyRecord = {}
+      const learned: Partial<User> = {}
       if (has(state, 'coin_balance')) {
         syncCoinBalance(state.coin_balance)
         learned.coin_balance = model.balance
       }
       if (has(state, 'point_balance')) {
         const nextPoints = num(state.point_balance)
-        if (!model.charterActive && nextPoints > model.points) hooks.showAwardOverlay(nextPoints - model.points, 'points')
-        else if (!model.charterActive && tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+        if (!model.charterActive && nextPoints > model.points) links.sound.showAwardOverlay(nextPoints - model.points, 'points')
+        else if (!model.charterActive && tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
         model.points = nextPoints
         learned.point_balance = nextPoints
       } else if (!model.charterActive && tokenRise > 0) {
-        hooks.showAwardOverlay(tokenRise, 'tokens')
+        links.sound.showAwardOverlay(tokenRise, 'tokens')
       }
       model.user = { ...model.user, ...learned }
       cacheRoomAssets(learned)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {
-        if (tokenRise > 0) hooks.showAwardOverlay(tokenRise, 'tokens')
+        if (tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
       } else {
         model.points += rise
-        hooks.showAwardOverlay(rise, 'points')
+        links.sound.showAwardOverlay(rise, 'points')
       }
       model.user = { ...model.user, point_balance: model.points }
       cacheRoomAssets({ point_balance: model.points })
     }
   }
 
-  function applyTransactionAssets(reply: AnyRecord | null | undefined) {
+  function applyTransactionAssets(reply: GameTransactionReply | null | undefined) {
     if (!reply) return
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     if (has(reply, 'coin_balance')) {
       syncCoinBalance(reply.coin_balance)
       patch.coin_balance = num(reply.coin_balance)
     }
     if (has(reply, 'point_balance')) {
       const next = num(reply.point_balance)
-      if (next > model.points) hooks.showAwardOverlay(next - model.points, 'points')
+      if (next > model.points) links.sound.showAwardOverlay(next - model.points, 'points')
       model.points = next
       patch.point_balance = next
     }
@@ -273,9 +340,9 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
   }
 
-  function applyUserAssetEvent(event: AnyRecord | null | undefined) {
+  function applyUserAssetEvent(event: UserAssetsEvent | null | undefined) {
     if (!event || num(event.user_id) !== userId(model) || !userId(model)) return
-    const patch: AnyRecord = {}
+    const patch: Partial<User> = {}
     if (has(event, 'coin_balance')) {
       syncCoinBalance(event.coin_balance)
       patch.coin_balance = num(event.coin_balance)
@@ -290,10 +357,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
     model.user = { ...model.user, ...patch }
     if (Object.keys(patch).length) cacheRoomAssets(patch)
-    if (event.inventory_changed === true && model.overlays.backpackOpen) hooks.reloadBackpack(true)
+    if (event.inventory_changed === true && model.overlays.backpackOpen) links.backpack.reloadBackpack(true)
   }
 
-  function applyUserAssets(user: AnyRecord | null | undefined) {
+  function applyUserAssets(user: Partial<User> | null | undefined) {
     if (!user || typeof user !== 'object') return
     if (has(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
     if (has(user, 'point_balance')) model.points = num(user.point_balance)

@@ -1,25 +1,72 @@
 /**
- * Builds one game room from its world: the model, the hooks later features plug into, and
- * the modules of state, session, seats, orientation and messages, wired together.
+ * The composition root of one game room: builds the model and the features in dependency order
+ * and puts each feature in its typed slot of the room's links, through which the others call it.
+ * The features whose world is not handed in (unit tests of part of the room) keep their idle
+ * slots; the features not built yet are the do-nothing implementations of `unbuiltFeatures`.
  */
 import { watch, type WatchStopHandle } from 'vue'
+import { readCachedUser } from '@/utils/user'
 import type { RoomContext } from './context'
-import { createRoomHooks } from './hooks'
+import type { ControlsApi } from './controls-api'
+import { createIdleLinks, type UnbuiltLinks } from './links'
+import { createRoomMedia, type MediaWorld } from './media'
 import { createMessages } from './messages'
-import { createRoomModel, dualStreamMode, effectiveArcadeSeat, type AnyRecord } from './model'
+import { dualStreamMode, effectiveArcadeSeat } from './model'
+import { createRoomModel } from './room-model'
 import { createOrientation } from './orientation'
+import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
-import { createRoomStateOps, USER_STORAGE_KEY } from './room-state'
+import { installRoomControls } from './room-controls'
+import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
+import { installPurchases, type PurchasesWorld } from './purchases'
 
-export function createGameRoom(world: RoomWorld) {
-  const cached = world.platform.storage.get<AnyRecord>(USER_STORAGE_KEY)
-  const user = cached && typeof cached === 'object' ? cached : {}
-  const model = createRoomModel(user, world.clock.now())
-  const hooks = createRoomHooks()
-  const ctx: RoomContext = { model, hooks, world }
+const noop = () => {}
+
+/** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
+export function unbuiltFeatures(): UnbuiltLinks {
+  return {
+    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
+    backpack: { reloadBackpack: noop },
+    challenge: {
+      loadChallengeBrief: noop,
+      finishChallengeInRoom: noop,
+      openChallengeStart: noop,
+      retryChallengeCoin: noop,
+      returnToChallenge: noop,
+    },
+    notices: {
+      handleGlobalNotice: noop,
+      handleBarrage: noop,
+      handleVipWelcome: noop,
+      handleTournamentStarted: noop,
+      offerOwnVipWelcome: noop,
+      createTournamentNoticeQueue: noop,
+      destroyTournamentNoticeQueue: noop,
+      flushTournamentNotices: noop,
+      discardTournamentNotices: noop,
+      stopNoticeTimers: noop,
+    },
+    awards: { handleJpAward: noop },
+  }
+}
+
+/** The worlds of the features beyond the room's core; each one given builds its features. */
+export interface RoomParts {
+  media?: MediaWorld
+  play?: PlayWorld
+  controls?: ControlsApi
+  /** The charter's calls; with them the charter and the recharge sheet are built. */
+  purchases?: PurchasesWorld
+}
+
+function createRoomCore(world: RoomWorld) {
+  const model = createRoomModel(readCachedUser(world.platform.storage) ?? {}, world.clock.now())
+  const links = createIdleLinks(unbuiltFeatures())
+  const ctx: RoomContext = { model, links, world }
 
   const orientation = createOrientation(ctx)
   const messages = createMessages(ctx, () => orientation.setArcadeFullscreen(false))
@@ -34,41 +81,77 @@ export function createGameRoom(world: RoomWorld) {
     toast: messages.toast,
     clearMessageTimers: messages.clearTimers,
   })
+  return { model, links, ctx, state, session, seats, orientation, messages, clock }
+}
+
+/** The core every feature is built over: model, links, state, session, seats, orientation, messages. */
+export type RoomCore = ReturnType<typeof createRoomCore>
+
+export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
+  const core = createRoomCore(world)
+  const { model, links, session, seats } = core
+
+  const media = parts.media ? createRoomMedia(core.ctx, parts.media, { cancelStreamRetry: session.cancelStreamRetry, toast: core.messages.toast }) : null
+  if (media) links.video = media.link
+
+  const play = parts.play ? attachPlay(core, parts.play) : null
+  if (play) {
+    links.countdown = play.links.countdown
+    links.coins = play.links.coins
+    links.sound = play.links.sound
+    links.play = play.links.play
+  }
+
+  const controls = parts.controls ? installRoomControls(core, parts.controls) : null
+  if (controls) {
+    links.leave = controls.links.leave
+    links.autoCoin = controls.links.autoCoin
+    links.controls = controls.links.controls
+  }
+
+  const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
+  if (purchases) links.charter = purchases.links.charter
+
+  links.unloadFeatures = () => play?.unload()
 
   const stops: WatchStopHandle[] = []
   const sync = { flush: 'sync' as const }
   stops.push(
     watch(() => model.streamStatus, (status) => session.onStreamStatus(status), sync),
     watch(() => model.playing, (on) => {
-      if (!on) hooks.stopAutoFireLoop()
+      if (!on) links.controls.stopAutoFireLoop()
     }, sync),
-    watch(() => model.sessionId, () => hooks.stopAutoFireLoop(), sync),
+    watch(() => model.sessionId, () => links.controls.stopAutoFireLoop(), sync),
     watch(() => model.sessionStatus, (status) => {
-      if (['closing', 'settling', 'settled', 'closed'].includes(status)) hooks.stopAutoFireLoop()
+      if (['closing', 'settling', 'settled', 'closed'].includes(status)) links.controls.stopAutoFireLoop()
     }, sync),
     watch(() => model.isPlayer, (on) => {
-      if (!on) hooks.stopAutoFireLoop()
+      if (!on) links.controls.stopAutoFireLoop()
     }, sync),
-    watch(() => model.arcadeAutoFire, (on) => hooks.onAutoFireChanged(on), sync),
+    watch(() => model.arcadeAutoFire, (on) => links.controls.onAutoFireChanged(on), sync),
     watch(() => effectiveArcadeSeat(model), (seat) => {
-      hooks.stopAutoFireLoop()
+      links.controls.stopAutoFireLoop()
       seats.applySeatStream(seat)
     }, sync),
     watch(() => dualStreamMode(model), () => seats.applySeatStream(effectiveArcadeSeat(model)), sync),
   )
 
   const lifecycle = {
-    show: () => session.show(),
+    show: () => {
+      session.show()
+      purchases?.charter.onShow()
+    },
     ready: () => session.ready(),
     hide: () => session.hide(),
     unload: () => {
       session.unload()
+      media?.dispose()
       for (const stop of stops) stop()
     },
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { model, hooks, ctx, state, session, seats, orientation, messages, clock, lifecycle }
+  return { ...core, media, play, controls, purchases, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

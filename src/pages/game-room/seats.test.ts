@@ -55,7 +55,7 @@ describe('seats', () => {
   it('dual-board mode switches the stream and the start seats with the chosen seat', () => {
     const close = vi.fn()
     const start = vi.fn()
-    Object.assign(room.hooks, { closeRoomStream: close, startRoomStream: start })
+    Object.assign(room.links.video, { closeRoomStream: close, startRoomStream: start })
     Object.assign(room.model, { streamUrl: 'A', streamUrlA: 'A', displayType: 6, roomJoined: true, arcadeDualBoardsReady: true, streamUrlB: 'B' })
     expect(quickStartSeatsVisible(room.model)).toBe(true)
     room.seats.selectArcadeSeat(gameSeats(room.model)[5])
@@ -70,7 +70,7 @@ describe('seats', () => {
   it('watching a seat whose player plays follows that player', () => {
     const sync = vi.fn()
     const hold = vi.fn()
-    Object.assign(room.hooks, { syncCountdown: sync, holdCountdown: hold })
+    Object.assign(room.links.countdown, { syncCountdown: sync, holdCountdown: hold })
     room.model.displayType = 4
     room.model.roomPlayers = [{ user_id: 3, seat_no: 3, game_playing: true, arcade_auto_fire: true, countdown_seconds: 44 }]
     room.seats.selectArcadeSeat(gameSeats(room.model)[2])

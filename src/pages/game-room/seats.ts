@@ -4,21 +4,28 @@ import { arcadeProtocolPending, arcadeSeatCount, clampSeat, dualStreamMode, type
 
 export const BOARD2_OFFLINE_TEXT = '副板离线，5-8P暂不可用'
 
+/** The seat the user looks at. */
+export function seatsSlice() {
+  return {
+    selectedSeat: 1,
+  }
+}
+
 export function createSeats(ctx: RoomContext, toast: (text: string) => void) {
-  const { model, hooks } = ctx
+  const { model, links } = ctx
 
   /** Dual-board mode: seats 5-8 are seen through the second stream. */
   function applySeatStream(seat: number) {
     if (!dualStreamMode(model)) return
     const target = seat >= 5 ? model.streamUrlB : model.streamUrlA || model.streamUrl
     if (!target || target === model.streamUrl) return
-    hooks.clearStreamFallbackState()
+    links.video.clearStreamFallbackState()
     model.selfStreamFellBack = false
     model.htmlFallbackUrl = ''
     model.htmlStreamFailCount = 0
     model.streamUrl = target
-    hooks.closeRoomStream(true)
-    if (model.roomJoined) hooks.startRoomStream()
+    links.video.closeRoomStream(true)
+    if (model.roomJoined) links.video.startRoomStream()
   }
 
   function selectArcadeSeat(seat: SeatRecord) {
@@ -32,11 +39,11 @@ export function createSeats(ctx: RoomContext, toast: (text: string) => void) {
     const player = seat.player
     if (player?.game_playing) {
       model.playing = true
-      if (player.arcade_auto_fire && !model.charterActive) hooks.holdCountdown(Number(player.countdown_seconds) || 0)
-      else hooks.syncCountdown(player.game_deadline_at, player.countdown_seconds, undefined)
+      if (player.arcade_auto_fire && !model.charterActive) links.countdown.holdCountdown(Number(player.countdown_seconds) || 0)
+      else links.countdown.syncCountdown(player.game_deadline_at, player.countdown_seconds, undefined)
     } else {
       model.playing = false
-      hooks.clearCountdown()
+      links.countdown.clearCountdown()
     }
   }
 
@@ -48,7 +55,7 @@ export function createSeats(ctx: RoomContext, toast: (text: string) => void) {
     }
     applySeatStream(seat.no)
     model.selectedSeat = clampSeat(seat.no, arcadeSeatCount(model))
-    hooks.startGame(true)
+    links.play.startGame(true)
   }
 
   return { applySeatStream, selectArcadeSeat, quickStartSeat }

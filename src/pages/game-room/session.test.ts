@@ -42,7 +42,7 @@ describe('entering and the state fallback', () => {
     const startVideo = vi.fn()
     world = createTestWorld({ user: USER })
     room = createGameRoom(world)
-    room.hooks.startRoomStream = startVideo
+    room.links.video.startRoomStream = startVideo
     room.session.load(entry())
     await flush()
     expect(room.model.roomJoined).toBe(true)
@@ -124,7 +124,7 @@ describe('entering and the state fallback', () => {
       world = createTestWorld({ user: USER })
       room = createGameRoom(world)
       const home = vi.fn()
-      room.hooks.returnHome = home
+      room.links.leave.returnHome = home
       world.api.hold('enterGameRoom').reject(error)
       room.session.load(entry())
       await flush()
@@ -185,7 +185,7 @@ describe('page life cycle', () => {
     await enter()
     const order: string[] = []
     const names = ['releaseControls', 'discardTournamentNotices', 'dismissCountdownReminder', 'stopAwardOverlay', 'pauseAutoCoin', 'stopRoomSounds', 'stopCountdownTicker', 'stopWatcherCountdown', 'stopLockTicker', 'closeRoomStream', 'destroyTournamentNoticeQueue', 'clearCoinQueue', 'releaseRoomAudio'] as const
-    for (const name of names) (room.hooks as any)[name] = (...args: unknown[]) => order.push(`${name}(${args.join(',')})`)
+    for (const name of names) for (const link of Object.values(room.links)) if (typeof link === 'object' && name in link) (link as any)[name] = (...args: unknown[]) => order.push(`${name}(${args.join(',')})`)
     const before = world.realtime.calls.length
     room.lifecycle.hide()
     expect(room.model.isPageActive).toBe(false)
@@ -216,7 +216,7 @@ describe('page life cycle', () => {
   it('a hide while leaving closes the video without the close command', async () => {
     await enter()
     const close = vi.fn()
-    room.hooks.closeRoomStream = close
+    room.links.video.closeRoomStream = close
     room.model.allowNavigateBack = true
     room.lifecycle.hide()
     expect(close).toHaveBeenCalledWith(false)
@@ -226,7 +226,8 @@ describe('page life cycle', () => {
     await enter()
     const leave = vi.fn()
     const settle = vi.fn()
-    Object.assign(room.hooks, { requestLeaveRoom: leave, watchSettlement: settle })
+    room.links.leave.requestLeaveRoom = leave
+    room.links.play.watchSettlement = settle
     room.model.overlays.backpackOpen = true
     room.model.overlays.exitConfirmOpen = true
     expect(room.lifecycle.backPress({ from: 'backbutton' })).toBe(true)
@@ -242,7 +243,7 @@ describe('page life cycle', () => {
 
     // The confirmation stage is closed through its own handler, never by hiding the overlay alone.
     const closeSettlement = vi.fn()
-    room.hooks.closeSettlementDialog = closeSettlement
+    room.links.play.closeSettlementDialog = closeSettlement
     room.model.settlementStage = 'confirm'
     room.lifecycle.backPress({ from: 'backbutton' })
     expect(closeSettlement).toHaveBeenCalledTimes(1)

@@ -12,11 +12,16 @@ import {
   arcadeProtocolPending,
   arcadeSeatCount,
   BACK_KEY_OVERLAYS,
+  DEFAULT_ROOM_COST,
+  DEFAULT_ROOM_IMAGE,
+  DEFAULT_ROOM_NAME,
+  DEFAULT_ROOM_TITLE,
   clampSeat,
   dualStreamMode,
   userId,
-  type AnyRecord,
 } from './model'
+import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
+import type { FeatureEvent } from './links'
 import { errorText, isUnauthorized, TimerBag, type Unsubscribe } from './ports'
 import { parseZlmPlayUrl } from './stream-source'
 
@@ -52,7 +57,7 @@ export interface SessionDeps {
 const RTMP = /^rtmps?:\/\//i
 
 /** Vendor machines: by protocol or flag, else by a stream on the vendor's media host. */
-export function isVendorDevice(room: AnyRecord, vendorHost: string): boolean {
+export function isVendorDevice(room: Room, vendorHost: string): boolean {
   const protocol = String(room.device_protocol ?? '')
   const flag = room.is_henan_qor_device
   if (protocol === 'henan_v1' || flag === true || flag === 1) return true
@@ -70,8 +75,40 @@ export function isVendorDevice(room: AnyRecord, vendorHost: string): boolean {
 export const isHtmlStream = (url: string) => /\.html(?:[?#].*)?$/i.test(url.trim())
 export const isVendorNativeStream = (henan: boolean, url: string) => henan && RTMP.test(url.trim())
 
+/** The room session: its page life marks and the entered room's data. */
+export function sessionSlice() {
+  return {
+    // session
+    roomId: 0,
+    isPageActive: true,
+    roomJoined: false,
+    enterInFlight: false,
+    roomSocketSubscribed: false,
+    roomStateLoading: false,
+    allowNavigateBack: false,
+    unloading: false,
+    forcedExitHandled: false,
+    henanDevice: false,
+    arcadeRoute: false,
+
+    // room data
+    roomTitle: DEFAULT_ROOM_TITLE,
+    roomName: DEFAULT_ROOM_NAME,
+    roomCost: DEFAULT_ROOM_COST,
+    minCoinLimit: 0,
+    displayType: 1,
+    roomImage: DEFAULT_ROOM_IMAGE,
+    streamUrl: '',
+    streamUrlA: '',
+    streamUrlB: '',
+    arcadeDualBoardsReady: false,
+    arcadeBoard2Online: true,
+    isTencentCloudPlayURL: false,
+  }
+}
+
 export function createSession(ctx: RoomContext, deps: SessionDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const { realtime } = world
   const timers = new TimerBag(world.timers)
   let listeners: Unsubscribe[] = []
@@ -86,7 +123,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     try {
       const state = await world.api.fetchRoomState(model.roomId)
       if (!model.isPageActive || !state) return
-      if (state.exit_reason) hooks.forcedExit(state)
+      if (state.exit_reason) links.leave.forcedExit(state)
       else deps.state.applyRoomState(state)
     } catch {
       // The next live event, fallback or show brings the state.
@@ -112,11 +149,11 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   // ---------------------------------------------------------------- realtime
 
-  function markRoomSocketLive(event: AnyRecord | null | undefined): boolean {
+  function markRoomSocketLive(event: { room_id?: unknown } | null | undefined): boolean {
     if (!event || Number(event.room_id) !== model.roomId || !model.roomId) return false
     model.roomSocketSubscribed = true
     stopRoomStatePolling()
-    hooks.kickCoinWorker()
+    links.coins.kickCoinWorker()
     return true
   }
 
@@ -127,33 +164,35 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       realtime.subscribeRoom(model.roomId)
       scheduleRoomStateFallback()
     } else if (status === 'closed') {
-      hooks.stopAutoFireLoop()
+      links.controls.stopAutoFireLoop()
       model.roomSocketSubscribed = false
       startRoomStatePolling()
     }
   }
 
   function registerRoomSocketListeners() {
-    hooks.createTournamentNoticeQueue()
+    links.notices.createTournamentNoticeQueue()
     if (listeners.length) return
-    const on = (event: string, handler: (payload: any) => void) => listeners.push(realtime.subscribe(event, handler))
-    on('room.snapshot', (payload) => {
+    // Payloads come from the server as they are: each reader checks what it takes.
+    const on = <T = FeatureEvent | null>(event: string, handler: (payload: T) => void) =>
+      listeners.push(realtime.subscribe(event, (payload) => handler(payload as T)))
+    on<RoomState | null>('room.snapshot', (payload) => {
       markRoomSocketLive(payload)
       deps.state.applyRoomState(payload)
     })
-    on('room.watchers', (payload) => {
+    on<RoomWatchersEvent | null>('room.watchers', (payload) => {
       markRoomSocketLive(payload)
       deps.state.applyWatcherState(payload)
     })
-    on('room.exit', (payload) => hooks.forcedExit(payload ?? {}))
-    on('display.jp_award', (payload) => hooks.handleJpAward(payload))
-    on('tournament.started', (payload) => hooks.handleTournamentStarted(payload))
-    on('display.global_notice', (payload) => hooks.handleGlobalNotice(payload))
-    on('display.barrage', (payload) => hooks.handleBarrage(payload))
-    on('display.vip_welcome', (payload) => hooks.handleVipWelcome(payload))
-    on('user.assets', (payload) => deps.state.applyUserAssetEvent(payload))
-    on('subscribed_room', (payload) => markRoomSocketLive(payload))
-    on('error', (payload) => {
+    on<RoomExitEvent | null>('room.exit', (payload) => links.leave.forcedExit(payload ?? {}))
+    on<FeatureEvent>('display.jp_award', (payload) => links.awards.handleJpAward(payload))
+    on<FeatureEvent>('tournament.started', (payload) => links.notices.handleTournamentStarted(payload))
+    on<FeatureEvent>('display.global_notice', (payload) => links.notices.handleGlobalNotice(payload))
+    on<FeatureEvent>('display.barrage', (payload) => links.notices.handleBarrage(payload))
+    on<FeatureEvent>('display.vip_welcome', (payload) => links.notices.handleVipWelcome(payload))
+    on<UserAssetsEvent | null>('user.assets', (payload) => deps.state.applyUserAssetEvent(payload))
+    on<{ room_id?: unknown } | null>('subscribed_room', (payload) => markRoomSocketLive(payload))
+    on<{ code?: unknown } | null>('error', (payload) => {
       const code = payload?.code
       if (code === 'subscribe_failed' || code === 'room_unavailable') startRoomStatePolling()
     })
@@ -179,7 +218,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   // ---------------------------------------------------------------- entering
 
-  function applyEnteredRoom(room: AnyRecord) {
+  function applyEnteredRoom(room: Room) {
     model.arcadeBoard2Online = room.arcade_board2_online !== false
     model.roomTitle = room.subtitle || room.name || model.roomTitle
     model.roomName = room.name || room.device_name || model.roomName
@@ -215,21 +254,21 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       const expiresAt = room.lock_expires_at ? String(room.lock_expires_at) : ''
       model.roomLockHeld = true
       model.roomLockExpiresAt = expiresAt
-      hooks.applyRoomLock(true, expiresAt)
+      links.lock.applyRoomLock(true, expiresAt)
     }
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
       deps.state.writeUserNow({ vip: room.vip })
-      hooks.offerOwnVipWelcome(room.vip)
+      links.notices.offerOwnVipWelcome(room.vip)
     }
   }
 
   async function enterRoom(): Promise<void> {
     if (!model.roomId || model.enterInFlight) return
-    if (model.challengeMode && model.challengeRef > 0) hooks.loadChallengeBrief()
+    if (model.challengeMode && model.challengeRef > 0) links.challenge.loadChallengeBrief()
     registerRoomSocketListeners()
     model.enterInFlight = true
-    let reply: AnyRecord | null | undefined
+    let reply: { room?: Room } | null | undefined
     try {
       reply = await world.api.enterGameRoom(model.roomId)
     } catch (error) {
@@ -239,7 +278,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       timers.set('enterFailed', () => {
         if (!model.isPageActive) return
         model.allowNavigateBack = true
-        hooks.returnHome()
+        links.leave.returnHome()
       }, 500)
       return
     }
@@ -248,20 +287,20 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (!model.isPageActive) return
     applyEnteredRoom(reply?.room ?? {})
     model.roomJoined = true
-    hooks.flushTournamentNotices()
-    if (!arcadeProtocolPending(model)) hooks.loadEnergyLottery(true)
+    links.notices.flushTournamentNotices()
+    if (!arcadeProtocolPending(model)) links.lottery.loadEnergyLottery(true)
     deps.state.setWatchers([], 0, false)
-    hooks.startWatcherCountdown()
+    links.leave.startWatcherCountdown()
     void loadRoomState()
     connectRoomSocket()
     void world.nextTick().then(() => {
-      if (model.isPageActive && model.roomJoined) hooks.startRoomStream()
+      if (model.isPageActive && model.roomJoined) links.video.startRoomStream()
     })
   }
 
   function load(entry: RoomEntry) {
     model.isPageActive = true
-    hooks.configureRoomAudio()
+    links.sound.configureRoomAudio()
     model.roomId = entry.roomId
     model.displayType = entry.displayType
     model.arcadeRoute = entry.arcadeRoute
@@ -284,21 +323,22 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
 
   function onStreamStatus(status: string) {
     model.streamStalled = false
-    hooks.clearStreamHardRecovery()
+    links.video.clearStreamHardRecovery()
     if (status === 'playing') {
       model.htmlStreamFailCount = 0
       if (model.htmlSawFrame) {
-        hooks.clearHtmlFrameTimeout()
-        hooks.clearHtmlTotalWatchdog()
+        links.video.clearHtmlFrameTimeout()
+        links.video.clearHtmlTotalWatchdog()
       }
       return
     }
     if (status !== 'error') return
-    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry')) return
+    // htmlRetryPending also covers the fallback relay's second chance.
+    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry') || model.htmlRetryPending) return
     model.htmlStreamFailCount += 1
     const count = model.htmlStreamFailCount
     if (count >= 3 && isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
-      hooks.startHtmlFallbackStream()
+      links.video.startHtmlFallbackStream()
       return
     }
     const delay = Math.min(30000, 3000 * 2 ** Math.min(count - 1, 4))
@@ -306,8 +346,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     timers.set('streamRetry', () => {
       model.htmlRetryPending = false
       if (!model.isPageActive || model.streamStatus !== 'error' || model.allowNavigateBack) return
-      hooks.closeWebRTC()
-      hooks.retryStream(true)
+      links.video.closeWebRTC()
+      links.video.retryStream(true)
     }, delay)
   }
 
@@ -322,15 +362,15 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   function show() {
     model.isPageActive = true
     void deps.orientation.prepareRoomOrientation()
-    hooks.configureRoomAudio()
+    links.sound.configureRoomAudio()
     void deps.state.loadUser()
     if (model.roomJoined) {
-      hooks.flushTournamentNotices()
-      if (!arcadeProtocolPending(model)) hooks.loadEnergyLottery(true)
-      if (!model.isPlayer) hooks.startWatcherCountdown()
+      links.notices.flushTournamentNotices()
+      if (!arcadeProtocolPending(model)) links.lottery.loadEnergyLottery(true)
+      if (!model.isPlayer) links.leave.startWatcherCountdown()
       connectRoomSocket()
       void world.nextTick().then(() => {
-        if (model.isPageActive && model.roomJoined) hooks.startRoomStream()
+        if (model.isPageActive && model.roomJoined) links.video.startRoomStream()
       })
     } else if (model.roomId && !model.enterInFlight && !model.allowNavigateBack && !model.forcedExitHandled) {
       // An entry dropped while the page was away: enter again.
@@ -339,48 +379,48 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   }
 
   function ready() {
-    if (model.roomJoined) hooks.startRoomStream()
+    if (model.roomJoined) links.video.startRoomStream()
   }
 
   function hide() {
-    hooks.releaseControls(true)
+    links.controls.releaseControls(true)
     model.isPageActive = false
-    hooks.discardTournamentNotices()
+    links.notices.discardTournamentNotices()
     deps.orientation.clearArcadeLayoutTimers()
-    hooks.dismissCountdownReminder()
-    hooks.stopAwardOverlay()
+    links.countdown.dismissCountdownReminder()
+    links.sound.stopAwardOverlay()
     notifyRoomLeave()
-    hooks.pauseAutoCoin(true)
-    hooks.stopRoomSounds()
-    hooks.stopCountdownTicker()
-    hooks.stopWatcherCountdown(false)
+    links.autoCoin.pauseAutoCoin(true)
+    links.sound.stopRoomSounds()
+    links.countdown.stopCountdownTicker()
+    links.leave.stopWatcherCountdown(false)
     stopRoomStatePolling()
-    hooks.stopLockTicker()
+    links.lock.stopLockTicker()
     closeRoomSocket()
     cancelStreamRetry()
-    hooks.closeRoomStream(!model.allowNavigateBack)
+    links.video.closeRoomStream(!model.allowNavigateBack)
   }
 
   function unload() {
     model.isPageActive = false
     model.unloading = true
-    hooks.destroyTournamentNoticeQueue()
-    hooks.releaseControls(true)
-    hooks.dismissCountdownReminder()
-    hooks.stopNoticeTimers()
+    links.notices.destroyTournamentNoticeQueue()
+    links.controls.releaseControls(true)
+    links.countdown.dismissCountdownReminder()
+    links.notices.stopNoticeTimers()
     deps.clearMessageTimers()
     deps.orientation.clearArcadeLayoutTimers()
-    hooks.stopFeatureTimers()
-    hooks.cancelAutoCoinTimer()
-    hooks.clearCoinQueue()
-    hooks.stopRoomSounds()
-    hooks.stopAwardOverlay()
-    hooks.stopCountdownTicker()
-    hooks.stopWatcherCountdown(false)
-    hooks.stopLockTicker()
+    links.unloadFeatures()
+    links.autoCoin.cancelAutoCoinTimer()
+    links.coins.clearCoinQueue()
+    links.sound.stopRoomSounds()
+    links.sound.stopAwardOverlay()
+    links.countdown.stopCountdownTicker()
+    links.leave.stopWatcherCountdown(false)
+    links.lock.stopLockTicker()
     deps.clock.stopTournamentTimer()
-    hooks.stopAutoFireKeepAlive()
-    hooks.syncCoinCooldown(0)
+    links.controls.stopAutoFireKeepAlive()
+    links.controls.syncCoinCooldown(0)
     timers.clearAll()
     closeRoomSocket()
     for (const off of listeners) {
@@ -391,9 +431,9 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       }
     }
     listeners = []
-    hooks.closeRoomStream(false)
+    links.video.closeRoomStream(false)
     void deps.orientation.setArcadeFullscreen(false)
-    hooks.releaseRoomAudio()
+    links.sound.releaseRoomAudio()
   }
 
   /** True when the key was consumed. */
@@ -406,14 +446,14 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       if (!overlays[name]) continue
       if (name === 'settlementDialogOpen') {
         // Confirming is still open: stay. Any later stage is left to the server and the user goes home.
-        if (model.settlementStage === 'confirm') hooks.closeSettlementDialog()
-        else hooks.watchSettlement()
+        if (model.settlementStage === 'confirm') links.play.closeSettlementDialog()
+        else links.play.watchSettlement()
         return true
       }
       overlays[name] = false
       return true
     }
-    hooks.requestLeaveRoom()
+    links.leave.requestLeaveRoom()
     return true
   }
 

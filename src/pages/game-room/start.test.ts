@@ -99,7 +99,7 @@ describe('start guards', () => {
   it('a challenge room opens the challenge start instead', async () => {
     const kit = createPlayKit()
     const open = vi.fn()
-    kit.game.hooks.openChallengeStart = open
+    kit.game.links.challenge.openChallengeStart = open
     kit.model.challengeMode = 'tower'
     kit.model.challengeRef = 3
     expect(await kit.play.start.startGame()).toBe(false)
@@ -124,10 +124,10 @@ describe('start transaction', () => {
 
   it('a success makes the user the player, syncs the clock, uploads the start frame and folds the announcement', async () => {
     const kit = createPlayKit({ displayType: 4 })
-    const hooks = kit.game.hooks
-    hooks.captureStreamFrame = () => Promise.resolve('data:image/jpeg;base64,AAA')
+    const links = kit.game.links
+    links.video.captureStreamFrame = () => Promise.resolve('data:image/jpeg;base64,AAA')
     const upload = vi.fn(() => Promise.resolve(true))
-    hooks.uploadScreenshotData = upload
+    links.video.uploadScreenshotData = upload
     kit.model.selectedSeat = 3
     kit.model.roomPlayers = [{ user_id: 99, seat_no: 1 }, { user_id: USER_ID, seat_no: 2 }]
     kit.model.watchers = [{ id: USER_ID }, { id: 50 }]
@@ -192,7 +192,7 @@ describe('mahjong', () => {
   it('the seat claim, then the start enters the game once and sets the entered mark', async () => {
     const kit = createPlayKit({ displayType: 7 })
     const fire = vi.fn(() => Promise.resolve(true))
-    kit.game.hooks.sendMahjongEnterFire = fire
+    kit.game.links.controls.sendMahjongEnterFire = fire
     const claim = kit.play.start.claimMahjongGameSeat()
     const call = kit.server.of('claimSeat')[0]
     expect(call.args).toEqual([101, { tournament_join: 0 }])

@@ -6,7 +6,8 @@ import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import { serverNumberOr } from '@/utils/server-number'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId, type AnyRecord } from './model'
+import { arcadeProtocolPending, arcadeMultiSeat, playerUserId, seatNoOf, userId } from './model'
+import type { GameTransactionReply, RoomChallengeRun, RoomPlayer, RoomState } from '@/utils/api/room-records'
 import { errorText, isUnauthorized, TimerBag } from './ports'
 import type { PlayApi } from './play-api'
 import { mahjongEnteredKey, type RoomStateOps } from './room-state'
@@ -31,7 +32,7 @@ const sessionText = (value: unknown) => {
   const text = value === undefined || value === null ? '' : String(value)
   return text === '0' ? '' : text
 }
-const challengeOngoing = (run: AnyRecord | null) => run?.status === 'starting' || run?.status === 'playing'
+const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 /** Coins the user must hold to start: the room's minimum, or k machine coins by room kind. */
 export function startCoinRequirement(displayType: number, minCoinLimit: number, roomCost: number): number {
@@ -47,8 +48,18 @@ export interface StartDeps {
   makeRequestId?: (prefix: string) => string
 }
 
+/** Starting a game. */
+export function startSlice() {
+  return {
+    startLoading: false,
+    announcementFolded: false,
+    screenCleared: false,
+    energyProgress: 0,
+  }
+}
+
 export function createStart(ctx: RoomContext, deps: StartDeps) {
-  const { model, hooks, world } = ctx
+  const { model, links, world } = ctx
   const storage = world.platform.storage
   const timers = new TimerBag(world.timers)
   const startId = new HeldRequestId('start', deps.makeRequestId ?? ((prefix) => createRequestId(prefix)))
@@ -85,14 +96,14 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   async function enterMahjongGame() {
     let ok = false
     try {
-      ok = await hooks.sendMahjongEnterFire()
+      ok = await links.controls.sendMahjongEnterFire()
     } catch {
       ok = false
     }
     if (ok) rememberMahjongEntered()
   }
 
-  function seatedAt(seat: number): AnyRecord | null {
+  function seatedAt(seat: number): RoomPlayer | null {
     return model.roomPlayers.find((p) => seatNoOf(p) === seat) ?? null
   }
 
@@ -116,15 +127,15 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     return ''
   }
 
-  function becomePlayer(reply: AnyRecord) {
+  function becomePlayer(reply: GameTransactionReply) {
     deps.state.applyTransactionAssets(reply)
     model.energyProgress = 0
-    hooks.addEnergyCredit(reply)
+    links.lottery.addEnergyCredit(reply)
     model.playing = true
     if (model.displayType === 7) model.mahjongEntered = false
     model.isPlayer = true
     model.screenCleared = false
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     const uid = userId(model)
     model.watchers = model.watchers.filter((w) => num(w?.id) !== uid)
     const user = model.user
@@ -148,7 +159,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   async function startGame(skipEnter = false): Promise<boolean> {
     if (model.startLoading) return false
     if (model.challengeMode && model.challengeRef > 0 && !challengeOngoing(model.challengeRun) && !model.challengeResultHandled) {
-      hooks.openChallengeStart(true)
+      links.challenge.openChallengeStart(true)
       return false
     }
     const refusal = startRefusal()
@@ -173,8 +184,8 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     const requestId = startId.take()
     const hasSeats = arcadeProtocolPending(model)
     const hadTournamentEntry = model.tournamentEntryActive
-    const capture = hooks.captureStreamFrame().catch(() => '')
-    let reply: AnyRecord
+    const capture = links.video.captureStreamFrame().catch(() => '')
+    let reply: GameTransactionReply
     try {
       reply =
         (await deps.api.startTransaction(
@@ -209,16 +220,16 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     becomePlayer(reply)
     const sessionId = model.sessionId
     if (sessionId) {
-      const viaCaptureService = model.henanDevice && hooks.isZlmStream()
+      const viaCaptureService = model.henanDevice && links.video.isZlmStream()
       void capture
         .then((image) =>
-          viaCaptureService ? hooks.captureAndUploadScreenshot('start', sessionId, image) : hooks.uploadScreenshotData('start', sessionId, image),
+          viaCaptureService ? links.video.captureAndUploadScreenshot('start', sessionId, image) : links.video.uploadScreenshotData('start', sessionId, image),
         )
         .catch(() => false)
     }
     model.machineScore = 0
     model.deviceOnline = true
-    hooks.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
+    links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
     if (mahjong && !skipEnter) void enterMahjongGame()
     if (model.tournamentJoinId > 0 && !hadTournamentEntry) {
       // The reply's coin balance is the player's coins; the tokens brought in come with the entry.
@@ -252,7 +263,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     model.startLoading = true
     const hadTournamentEntry = model.tournamentEntryActive
     const tournamentJoin = model.tournamentJoinId > 0 ? 1 : 0
-    let reply: AnyRecord
+    let reply: RoomState
     try {
       reply = (await deps.api.claimSeat(model.roomId, { tournament_join: tournamentJoin })) ?? {}
     } catch (error) {
@@ -265,11 +276,11 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     deps.state.applyRoomState(reply)
     const sid = reply.session_id
     if (sid !== undefined && sid !== null && sid !== '' && String(sid) !== '0') {
-      hooks.captureAndUploadScreenshot('start', String(sid)).catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
+      links.video.captureAndUploadScreenshot('start', String(sid)).catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
     }
     clearMahjongEntered()
     model.selectedSeat = 1
-    hooks.stopWatcherCountdown(true)
+    links.leave.stopWatcherCountdown(true)
     const entry = reply.tournament_entry_id
     if (tournamentJoin && !hadTournamentEntry && entry !== undefined && entry !== null && entry !== '' && String(entry) !== '0') {
       deps.toast(`占座成功，竞技卡已消耗，本局带入 ${num(reply.tournament_token_balance)} 比赛代币`)

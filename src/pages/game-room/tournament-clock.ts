@@ -15,6 +15,13 @@ export function formatTournamentLeft(endTime: unknown, now: number): string {
   return `${pad(Math.floor(totalSeconds / 60))}:${pad(totalSeconds % 60)}`
 }
 
+/** The tournament clock's current time. */
+export function clockSlice(now: number) {
+  return {
+    tournamentNow: now,
+  }
+}
+
 export function createTournamentClock(ctx: RoomContext) {
   const { model, world } = ctx
   let timer: TimerId | null = null

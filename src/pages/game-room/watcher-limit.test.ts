@@ -17,7 +17,7 @@ const expired = () => kit.world.platform.ui.toasts().filter((t) => t === '本次
 
 describe('the 90 s watcher limit', () => {
   it('counts down in whole seconds and sends the watcher out at 0', async () => {
-    kit.game.hooks.startWatcherCountdown()
+    kit.game.links.leave.startWatcherCountdown()
     expect(kit.model.watcherCountdown).toBe(90)
     expect(watcherCountdownVisible(kit.model)).toBe(true)
     await vi.advanceTimersByTimeAsync(30_100)
@@ -32,7 +32,7 @@ describe('the 90 s watcher limit', () => {
   })
 
   it('keeps running in real time while the page is hidden: 60 s, hide, 40 s later show sends the watcher out at once', async () => {
-    kit.game.hooks.startWatcherCountdown()
+    kit.game.links.leave.startWatcherCountdown()
     await vi.advanceTimersByTimeAsync(60_000)
     kit.game.lifecycle.hide()
     await vi.advanceTimersByTimeAsync(40_000)
@@ -44,12 +44,12 @@ describe('the 90 s watcher limit', () => {
   })
 
   it('a reset gives a fresh 90 s once the player watches again', async () => {
-    kit.game.hooks.startWatcherCountdown()
+    kit.game.links.leave.startWatcherCountdown()
     await vi.advanceTimersByTimeAsync(80_000)
-    kit.game.hooks.stopWatcherCountdown(true)
+    kit.game.links.leave.stopWatcherCountdown(true)
     expect(kit.model.watcherDeadline).toBe(0)
     await vi.advanceTimersByTimeAsync(20_000)
-    kit.game.hooks.startWatcherCountdown()
+    kit.game.links.leave.startWatcherCountdown()
     expect(kit.model.watcherCountdown).toBe(90)
     await vi.advanceTimersByTimeAsync(89_000)
     expect(expired()).toBe(0)

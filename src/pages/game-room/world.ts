@@ -2,6 +2,7 @@
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import { fetchMe } from '@/utils/http'
+import type { User } from '@/utils/user'
 import { enterGameRoom, fetchRoomState } from '@/utils/api/rooms'
 import { readQuery } from './entry-query'
 import { realtime } from '@/utils/realtime'
@@ -12,7 +13,7 @@ import type { RoomEntry } from './session'
 const roomApi = {
   enterGameRoom: (roomId: number) => enterGameRoom(roomId),
   fetchRoomState: (roomId: number) => fetchRoomState(roomId),
-  fetchMe: () => fetchMe<Record<string, any>>(),
+  fetchMe: () => fetchMe<Partial<User>>(),
 }
 
 export function createRoomWorld(): RoomWorld {

@@ -3,10 +3,9 @@ import type { BusHandler, EventBus, Navigation, Orientation, OrientationControl,
 import type { LobbyUser, TimerWorld } from './lobby-types'
 import type { RoomStatusFeed } from './room-status'
 import { SCROLL_KEY } from './room-entry'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
-export const TOKEN_KEY = 'arcade_access_token'
-export const USER_KEY = 'arcade_user'
+export { TOKEN_KEY, USER_KEY }
 export const RETURN_HOME_EVENT = 'game-room:return-home'
 export const HOME_TABS = ['home', 'rank', 'pk', 'recharge', 'member'] as const
 export type HomeTab = (typeof HOME_TABS)[number]
@@ -44,7 +43,7 @@ export function createShellState(storage: Pick<Storage, 'get'>, appVersion: stri
 }
 
 export interface RealtimeLike {
-  subscribe(event: string, handler: (payload: any) => void): () => void
+  subscribe(event: string, handler: (payload: never) => void): () => void
   connect(): void
 }
 
@@ -77,7 +76,7 @@ export interface HomeShellWorld {
   popupBack?: () => boolean
   onHide?: () => void
   onUnload?: () => void
-  mailHandlers?: { received: (payload: any) => void; broadcast: (payload: any) => void }
+  mailHandlers?: { received: (payload: never) => void; broadcast: (payload: never) => void }
 }
 
 const SCROLL_FIRST_ATTEMPT_MS = 250

@@ -3,10 +3,8 @@
  * Only a token the server refuses ends the session; a network failure keeps it and tries again.
  */
 import type { Navigation, Storage } from '@/platform/types'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
-const TOKEN_KEY = 'arcade_access_token'
-const USER_KEY = 'arcade_user'
 
 export const RETRY_MS = 3000
 export const OFFLINE_TEXT = '网络连接失败，正在重试…'

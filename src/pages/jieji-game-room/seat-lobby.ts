@@ -5,12 +5,12 @@
 import { reactive } from 'vue'
 import type { RoomWorld, TimerId, Unsubscribe } from '../game-room/ports'
 import { errorText } from '../game-room/ports'
+import type { Room, RoomPlayer, RoomState } from '@/utils/api/room-records'
 
 export const LOBBY_SEAT_COUNTS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8 }
 export const LOBBY_POLL_MS = 3000
 export const DEFAULT_LOBBY_COVER = '/static/game-arcade.jpg'
 
-type AnyRecord = Record<string, any>
 
 const decode = (value: unknown): string => {
   if (value === undefined || value === null || value === '') return ''
@@ -47,7 +47,7 @@ export function createLobbyState() {
     arcadeImage: '',
     streamUrl: '',
     loading: true,
-    players: [] as AnyRecord[],
+    players: [] as RoomPlayer[],
     activePlayerSeat: 1,
     pageActive: true,
     leavingPage: false,
@@ -60,7 +60,7 @@ export function createLobbyState() {
 
 export type LobbyModel = ReturnType<typeof createLobbyState>
 
-export function lobbySeats(m: LobbyModel): { no: number; player: AnyRecord | null }[] {
+export function lobbySeats(m: LobbyModel): { no: number; player: RoomPlayer | null }[] {
   const seats = []
   for (let no = 1; no <= lobbySeatCount(m.displayType); no++) {
     seats.push({ no, player: m.players.find((p) => (num(p.seat_no) || 1) === no) ?? null })
@@ -124,7 +124,7 @@ export function createSeatLobby(world: RoomWorld) {
     return settle
   }
 
-  function applyRoomState(state: AnyRecord | null | undefined) {
+  function applyRoomState(state: RoomState | null | undefined) {
     if (!state || num(state.room_id) !== model.roomId) return
     model.players = Array.isArray(state.players) ? [...state.players] : state.player ? [state.player] : []
     const seat = num(state.player?.seat_no) || 1
@@ -173,7 +173,7 @@ export function createSeatLobby(world: RoomWorld) {
 
   function bindRoomSocket() {
     if (listeners.length) return
-    listeners.push(realtime.subscribe('room.snapshot', (payload) => applyRoomState(payload)))
+    listeners.push(realtime.subscribe('room.snapshot', (payload) => applyRoomState(payload as RoomState | null)))
     listeners.push(
       realtime.subscribeStatus((status) => {
         if (status === 'open' && model.pageActive && model.roomId) realtime.subscribeRoom(model.roomId)
@@ -181,7 +181,7 @@ export function createSeatLobby(world: RoomWorld) {
     )
   }
 
-  function applyRoom(room: AnyRecord) {
+  function applyRoom(room: Room) {
     const base = world.settings.apiBaseUrl
     model.roomTitle = room.subtitle || room.name || model.roomTitle
     model.roomName = room.name || room.device_name || model.roomName
@@ -284,7 +284,7 @@ export function createSeatLobby(world: RoomWorld) {
     return true
   }
 
-  function selectSeat(seat: { no: number; player: AnyRecord | null }) {
+  function selectSeat(seat: { no: number; player: RoomPlayer | null }) {
     openGame(seat.no, Boolean(seat.player))
   }
 

@@ -6,12 +6,10 @@
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { AppleInfo, AppleResult, SignIn, SignInFailure } from '@/platform/sign-in'
 import { createSmsCountdown } from '@/utils/account-kit/sms-countdown'
-import { cachedUserRecord } from '@/utils/user'
+import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
 export const PHONE_RULE = /^1\d{10}$/
 export const CODE_RULE = /^\d{6}$/
-const TOKEN_KEY = 'arcade_access_token'
-const USER_KEY = 'arcade_user'
 const MIN_PAGE_HEIGHT = 320
 
 export interface LoginState {

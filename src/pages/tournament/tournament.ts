@@ -93,7 +93,7 @@ export function messageOf(error: unknown, fallback: string): string {
   return typeof message === 'string' && message ? message : fallback
 }
 
-export const isUnauthorized = (error: unknown): boolean => (error as { statusCode?: unknown } | null)?.statusCode === 401
+export { isUnauthorized } from '@/utils/call-errors'
 
 export interface Nav {
   /** Pages in the stack, this one included. */

@@ -4,8 +4,13 @@ import { apiRequest, pathId } from '@/utils/http'
 export const challengeModeTower = 'tower'
 export const challengeModePersonal = 'personal'
 
-export type ChallengeRun = Record<string, any>
-export type ChallengeGate = Record<string, any>
+import type { RoomChallengeRun } from './room-records'
+
+export type ChallengeRun = RoomChallengeRun
+/** The challenge gate of a mode and reference (the challenge feature reads its fields). */
+export interface ChallengeGate {
+  [field: string]: unknown
+}
 
 export function fetchChallengeGate(mode: string, refId: number | string): Promise<ChallengeGate> {
   return apiRequest<ChallengeGate>({ url: '/api/v1/challenges/gate', method: 'GET', data: { mode, ref_id: refId } })

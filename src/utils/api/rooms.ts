@@ -5,15 +5,18 @@
  */
 import { apiRequest, pathId } from '@/utils/http'
 
-export type ApiRecord = Record<string, any>
+import type { ArcadeControlReply, CharterFields, GameTransactionReply, Room, RoomState } from './room-records'
 
-/** A room as listed, cleared for entry and entered (fields are read by the pages that use them). */
-export type Room = ApiRecord
-/** The live state of one room. */
-export type RoomState = ApiRecord
-/** The reply of a call that changes balances (start, coin-in, finish, point exchange). */
-export type GameTransactionReply = ApiRecord
-export type InventoryItem = ApiRecord
+export type { GameTransactionReply, Room, RoomState } from './room-records'
+
+/** One item of the backpack (the backpack feature reads its fields). */
+export interface InventoryItem {
+  id: number
+  prize_type?: string
+  quantity?: number
+  coin_value?: number
+  [field: string]: unknown
+}
 
 export interface InventoryUseReply {
   inventory_item?: InventoryItem
@@ -21,8 +24,8 @@ export interface InventoryUseReply {
   diamond_balance?: number
   credited_amount?: number
   credited_asset?: string
-  charter?: ApiRecord | null
-  lock?: (ApiRecord & { expires_at?: string }) | null
+  charter?: CharterFields | null
+  lock?: { expires_at?: string; [field: string]: unknown } | null
   extended?: boolean
   [key: string]: unknown
 }
@@ -54,6 +57,39 @@ export const finishGameRoom = (roomId: number | string, requestId: string, timeo
   call(() =>
     apiRequest<GameTransactionReply>({ url: roomPath(roomId, 'finish'), method: 'POST', data: { request_id: requestId }, timeout }),
   )
+
+/** The body of the start transaction. */
+export interface StartTransactionBody {
+  request_id: string
+  action: 'start'
+  room_id: number
+  coins: 0 | 1
+  seat_no: number
+  tournament_join: 0 | 1
+}
+
+export const startGameTransaction = (body: StartTransactionBody, timeout: number): Promise<GameTransactionReply> =>
+  call(() => apiRequest<GameTransactionReply>({ url: '/api/v1/game/transactions', method: 'POST', data: body, timeout }))
+
+/** The mahjong machine's seat claim; the reply is a room state. */
+export const claimMahjongSeat = (roomId: number | string, body: { tournament_join: 0 | 1 }): Promise<RoomState> =>
+  call(() => apiRequest<RoomState>({ url: roomPath(roomId, 'claim-seat'), method: 'POST', data: body }))
+
+export const ARCADE_CONTROL_TIMEOUT_MS = 10_000
+
+export interface ArcadeControlBody {
+  request_id: string
+  action: string
+  active: boolean
+  seat_no?: number
+}
+
+/** Every arcade action but "fire" (which goes over the socket). */
+export const sendArcadeControl = (roomId: number | string, body: ArcadeControlBody): Promise<ArcadeControlReply> =>
+  call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'arcade-control'), method: 'POST', data: body, timeout: ARCADE_CONTROL_TIMEOUT_MS }))
+
+export const triggerRoomWiper = (roomId: number | string, requestId: string): Promise<ArcadeControlReply> =>
+  call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'wiper'), method: 'POST', data: { request_id: requestId } }))
 
 export const exitGameRoom = (roomId: number | string): Promise<unknown> =>
   call(() => apiRequest({ url: roomPath(roomId, 'leave'), method: 'POST', timeout: LEAVE_TIMEOUT_MS }))

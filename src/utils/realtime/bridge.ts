@@ -80,7 +80,9 @@ export function buildBridgeSocketOptions(settings: BridgedSocketSettings): Recor
 }
 
 export type AckCallback = (error: Error | null, ...args: unknown[]) => void
-type Handler = (...args: any[]) => void
+type Handler = (...args: never[]) => void
+/** Calls a registered handler with what the peer sent; each handler names what it reads. */
+const call = (handler: Handler, ...args: unknown[]) => (handler as (...values: unknown[]) => void)(...args)
 
 export const HOST_CHANGED_ERROR = 'Realtime WebView changed'
 export const STOPPED_ERROR = 'Realtime connection stopped'
@@ -116,7 +118,7 @@ export class BridgedSocket {
   ) {}
 
   trigger(name: string, ...args: unknown[]): void {
-    for (const handler of [...(this.eventHandlers.get(name) ?? [])]) handler(...args)
+    for (const handler of [...(this.eventHandlers.get(name) ?? [])]) call(handler, ...args)
   }
 
   on(name: string, handler: Handler): this {
@@ -242,11 +244,11 @@ export class BridgedSocket {
         break
       }
       case 'reconnect_attempt':
-        for (const handler of [...(this.ioHandlers.get('reconnect_attempt') ?? [])]) handler(report.attempt)
+        for (const handler of [...(this.ioHandlers.get('reconnect_attempt') ?? [])]) call(handler, report.attempt)
         break
       case 'event': {
         const args = Array.isArray(report.args) ? report.args : []
-        for (const handler of [...this.anyHandlers]) handler(report.type, ...args)
+        for (const handler of [...this.anyHandlers]) call(handler, report.type, ...args)
         this.trigger(report.type, ...args)
         break
       }

@@ -44,12 +44,12 @@ describe('status and dispatch', () => {
       throw new Error('bad handler')
     })
     let unsubscribeThird = removeLate
-    h.realtime.subscribe('room.snapshot', (p) => {
+    h.realtime.subscribe('room.snapshot', (p: { n: number }) => {
       got.push(`second:${p.n}`)
       unsubscribeThird()
-      h.realtime.subscribe('room.snapshot', (q) => got.push(`added:${q.n}`))
+      h.realtime.subscribe('room.snapshot', (q: { n: number }) => got.push(`added:${q.n}`))
     })
-    unsubscribeThird = h.realtime.subscribe('room.snapshot', (p) => got.push(`third:${p.n}`))
+    unsubscribeThird = h.realtime.subscribe('room.snapshot', (p: { n: number }) => got.push(`third:${p.n}`))
     socket.serverEvent('room.snapshot', { n: 1 })
     await h.flush()
     expect(got).toEqual(['second:1', 'third:1'])

@@ -7,7 +7,8 @@ import type { AckCallback, BridgedSocketSettings } from './bridge'
 import { isNotSent } from './not-sent'
 
 export type RealtimeStatus = 'connecting' | 'open' | 'closed'
-export type RealtimeHandler = (payload: any) => void
+// Payloads arrive as the server sent them: a handler names the record it reads, and checks it.
+export type RealtimeHandler = (payload: never) => void
 export type StatusHandler = (status: RealtimeStatus) => void
 
 export interface RealtimeAck {
@@ -22,13 +23,13 @@ export interface RealtimeAck {
 export interface RealtimeSocket {
   readonly connected: boolean
   readonly active: boolean
-  on(name: string, handler: (...args: any[]) => void): unknown
-  onAny(handler: (type: string, ...args: any[]) => void): unknown
+  on(name: string, handler: (...args: never[]) => void): unknown
+  onAny(handler: (type: string, ...args: never[]) => void): unknown
   timeout(ms: number): { emit(type: string, ...args: unknown[]): void }
   connect(): unknown
   disconnect(): unknown
   removeAllListeners(): unknown
-  io: { on(name: string, handler: (...args: any[]) => void): unknown; removeAllListeners(): unknown }
+  io: { on(name: string, handler: (...args: never[]) => void): unknown; removeAllListeners(): unknown }
 }
 
 export interface RealtimeTimers {
@@ -119,7 +120,7 @@ export function createRealtime(world: RealtimeWorld) {
     if (!handlers) return
     for (const handler of [...handlers]) {
       try {
-        handler(payload)
+        handler(payload as never)
       } catch (error) {
         world.log('error', 'Realtime handler failed:', error)
       }
@@ -189,7 +190,7 @@ export function createRealtime(world: RealtimeWorld) {
     socket.io.on('reconnect_attempt', () => {
       if (current() && !manualStop) report('connecting')
     })
-    socket.onAny((type: string, payload: any) => {
+    socket.onAny((type: string, payload: { message?: unknown; room_id?: unknown } | null | undefined) => {
       if (!current()) return
       if (type === 'auth.kicked') {
         world.expireRealtimeSession(String(payload?.message ?? ''))

@@ -7,7 +7,8 @@ import { createAppSocket, type AppSocket, type AppSocketWorld, type ViewSocket }
 import { createBridgeHost, createBridgeRegistry, type BridgeCommand, type BridgeHostController } from './bridge'
 import { createRealtime, type RealtimeWorld } from './client'
 
-type Handler = (...args: any[]) => void
+type Handler = (...args: never[]) => void
+const call = (handler: Handler, ...args: unknown[]) => (handler as (...values: unknown[]) => void)(...args)
 
 export interface SentEmit {
   type: string
@@ -34,7 +35,7 @@ export class FakeViewSocket implements ViewSocket {
 
   constructor(
     readonly url: string,
-    readonly options: Record<string, any>,
+    readonly options: { auth?: (done: (auth: Record<string, unknown>) => void) => void; [option: string]: unknown },
   ) {}
 
   on(name: string, handler: Handler) {
@@ -80,7 +81,7 @@ export class FakeViewSocket implements ViewSocket {
     this.fire('connect')
   }
   serverEvent(type: string, payload?: unknown) {
-    for (const h of [...this.anyHandlers]) h(type, payload)
+    for (const h of [...this.anyHandlers]) call(h, type, payload)
     this.fire(type, payload)
   }
   drop(reason: string, willReconnect: boolean) {
@@ -93,7 +94,7 @@ export class FakeViewSocket implements ViewSocket {
     this.fire('connect_error', { message, data })
   }
   reconnectAttempt(n: number) {
-    for (const h of [...(this.ioHandlers.get('reconnect_attempt') ?? [])]) h(n)
+    for (const h of [...(this.ioHandlers.get('reconnect_attempt') ?? [])]) call(h, n)
   }
   emitsOf(type: string) {
     return this.emits.filter((e) => e.type === type)
@@ -104,7 +105,7 @@ export class FakeViewSocket implements ViewSocket {
   }
 
   private fire(name: string, ...args: unknown[]) {
-    for (const h of [...(this.handlers.get(name) ?? [])]) h(...args)
+    for (const h of [...(this.handlers.get(name) ?? [])]) call(h, ...args)
   }
 }
 
@@ -178,7 +179,7 @@ export function createHarness(options: { token?: string; world?: Partial<Realtim
     const owner = {
       callMethod: (name: string, arg: unknown) => {
         const copy = JSON.parse(JSON.stringify(arg ?? null))
-        toLogic.push(() => (mounted.host as any)[name](copy))
+        toLogic.push(() => (mounted.host as unknown as Record<string, (value: unknown) => void>)[name](copy))
       },
     }
     mounted.view = createAppSocket(viewWorld)

@@ -1,114 +1,37 @@
 /**
- * The operations the room screen calls, gathered by name from the room's modules. A module that
- * is not installed yet leaves its names on a harmless stand-in, so no control breaks the page,
- * and `has` tells the screen which names really do something: a control whose action is not
- * bound is not drawn. The closing of plain confirmations and the settings menu toggle are
- * screen-level and live here.
+ * The operations the room screen calls: one typed table built from the room's features and the
+ * screen's own small operations. A feature not built yet has no entry (its members are optional
+ * and left out), so the screen draws no control for it; a renamed operation is a type error.
  */
-import { createRoomHooks } from '../hooks'
-import type { AnyRecord, RoomModel } from '../model'
+import type { RoomModel } from '../model'
+import type { GameRoom } from '../room'
 
-type Fn = (...args: any[]) => unknown
-
-export const SCREEN_ACTIONS = [
-  // stage and HUD
-  'retryStream',
-  'manualRefreshStream',
-  'selectArcadeSeat',
-  'quickStartSeat',
-  'openChallengeStart',
-  'openGameRecharge',
-  'openPointExchange',
-  'togglePusherSettings',
-  'closePusherSettings',
-  'handlePusherSettings',
-  'exitFromPusherSettings',
-  'requestLeaveRoom',
-  'openRoomAward',
-  'openEnergyLottery',
-  'openGlobalNotice',
-  'openCharter',
-  'openLockCards',
-  'triggerWiper',
-  'openAutoCoin',
-  'openWatcherList',
-  'handleTool',
-  'toggleTools',
-  'toggleScreenCleared',
-  // controls
-  'touchCoinButton',
-  'tapCoinButton',
-  'releaseCoinButton',
-  'setArcadeDirection',
-  'sendArcadeOneShot',
-  'toggleArcadeAutoFire',
-  'openArcadeCoin',
-  'selectArcadeCoinAmount',
-  'closeArcadeCoin',
-  'confirmArcadeCoin',
-  'setMahjongPreDirection',
-  'claimMahjongGameSeat',
-  'startGame',
-  'switchRoom',
-  'toggleAnnouncement',
-  // first dialogs
-  'closeChallengeStart',
-  'selectChallengeCoin',
-  'openChallengeRecharge',
-  'confirmChallengeStart',
-  'closePointExchange',
-  'onExchangeCoinInput',
-  'fillAllExchangeCoins',
-  'submitPointExchange',
-  // dialogs of play
-  'closeGameplay',
-  'loadGameplayDescription',
-  'closeSoundSettings',
-  'toggleSoundDraftStream',
-  'toggleSoundDraftEffects',
-  'saveSoundSettings',
-  'dismissCountdownReminder',
-  'leaveFromCountdownReminder',
-  'continueFromCountdownReminder',
-  'closeSettlementDialog',
-  'confirmArcadeSettlement',
-  'watchSettlement',
-  'closeSettlementResult',
-  'closeExitConfirm',
-  'confirmLeaveRoom',
-  'closeCharterCancel',
-  'confirmCancelCharter',
-  'closeAutoCoin',
-  'selectAutoCoinCount',
-  'selectAllAutoCoins',
-  'selectAutoCoinSpeed',
-  'toggleAutoCoinConvert',
-  'startAutoCoin',
-  'pauseAutoCoin',
-  'resumeAutoCoin',
-  'resetAutoCoin',
-  'closeRoomAward',
-  'openRoomAwardRules',
-  'closeRoomAwardRules',
-  'selectRoomAwardTab',
-  'claimRoomAward',
-] as const
-
-export type ScreenActionName = (typeof SCREEN_ACTIONS)[number]
-export type ScreenActions = Record<ScreenActionName, Fn> & {
-  /** True when the name (a screen action or a tool's operation) leads to a real implementation. */
-  has(name: string): boolean
+/** The operations of features not built yet; each gets its entry when its feature lands. */
+export interface UnbuiltScreenActions {
+  openChallengeStart?: () => void
+  selectChallengeCoin?: (units: unknown) => void
+  confirmChallengeStart?: () => void
+  openRoomAward?: () => void
+  openRoomAwardRules?: () => void
+  claimRoomAward?: (record: unknown) => void
+  openEnergyLottery?: (chest?: unknown) => void
+  openGlobalNotice?: () => void
+  openLockCards?: () => void
+  openWatcherList?: () => void
+  loadGameplayDescription?: () => void
+  // tool entries
+  openGameplayDescription?: () => void
+  openInventory?: () => void
+  openCircleComposer?: () => void
+  openBarragePanel?: () => void
+  openCustomerService?: () => void
+  openRepair?: () => void
 }
 
-/** The do-nothing entries the room's hooks start with; a module that takes a name replaces its entry. */
-const HOOK_STAND_INS: ReadonlyMap<string, unknown> = new Map(Object.entries(createRoomHooks()))
-
-const set = (m: RoomModel, name: string, value: unknown) => {
-  ;(m as AnyRecord)[name] = value
-}
+export type ToolOperation = 'openGameplayDescription' | 'openInventory' | 'openCircleComposer' | 'openBarragePanel' | 'openCustomerService' | 'openRepair'
 
 /** Where a tool entry leads, by its action; the gameplay entry has none and is known by its glyph. */
-export const TOOL_OPERATIONS: Record<string, string> = {
+export const TOOL_OPERATIONS: Record<string, ToolOperation> = {
   inventory: 'openInventory',
   circle: 'openCircleComposer',
   barrage: 'openBarragePanel',
@@ -116,16 +39,47 @@ export const TOOL_OPERATIONS: Record<string, string> = {
   repair: 'openRepair',
 }
 
-/** What the screen itself does for names no module has taken. */
-function screenDefaults(
-  m: RoomModel,
-  call: (name: ScreenActionName, ...args: unknown[]) => unknown,
-  find: (name: string) => Fn | undefined,
-): Partial<ScreenActions> {
+interface ToolLike {
+  action: string
+  icon: string
+}
+
+/** The room's built features the screen binds. */
+export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
+  media: NonNullable<GameRoom['media']>
+  play: NonNullable<GameRoom['play']>
+  controls: NonNullable<GameRoom['controls']>
+  purchases?: GameRoom['purchases']
+}
+
+/** The charter's and the recharge sheet's operations, bound when they are built. */
+function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
+  const { charter, recharge } = p
+  return {
+    openCharter: () => void charter.openCharter(),
+    closeCharter: charter.closeCharter,
+    selectCharterPackage: charter.selectCharterPackage,
+    confirmCharter: charter.confirmCharter,
+    onCharterPaySheetPay: (method: string) => void charter.onCharterPaySheetPay(method),
+    closeCharterPaySheet: charter.closeCharterPaySheet,
+    bindCharterPaySheet: p.bindCharterPaySheet,
+    confirmCancelCharter: () => void charter.confirmCancelCharter(),
+    openGameRecharge: recharge.openGameRecharge,
+    openChallengeRecharge: recharge.openChallengeRecharge,
+    closeGameRecharge: recharge.closeGameRecharge,
+    onGameRechargePurchased: recharge.onGameRechargePurchased,
+  }
+}
+
+/** Absent until the charter and the recharge sheet are built. */
+export type PurchaseScreenActions = Partial<ReturnType<typeof purchaseActions>>
+
+/** The screen's own operations: plain closings and toggles over the model. */
+export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unbuilt: UnbuiltScreenActions) {
   const overlays = m.overlays
-  const handleTool = (tool: AnyRecord | null | undefined) => {
+  const handleTool = (tool: ToolLike | null | undefined) => {
     if (!tool) return
-    if (tool.action === 'exit') return call('requestLeaveRoom')
+    if (tool.action === 'exit') return requestLeaveRoom()
     if (tool.action === 'sound') {
       // Every opening starts from the settings in force.
       m.soundDraftStream = m.streamSoundEnabled
@@ -133,14 +87,14 @@ function screenDefaults(
       m.soundSettingsVisible = true
       return
     }
-    const operation = tool.icon === 'list' ? 'openGameplayDescription' : TOOL_OPERATIONS[String(tool.action)]
-    return operation ? find(operation)?.() : undefined
+    const operation = toolOperation(tool)
+    if (operation && operation !== 'requestLeaveRoom' && operation !== 'handleTool') unbuilt[operation]?.()
   }
   return {
     handleTool,
-    handlePusherSettings: (tool: AnyRecord) => {
+    handlePusherSettings: (tool: ToolLike) => {
       overlays.pusherSettingsOpen = false
-      return call('handleTool', tool)
+      handleTool(tool)
     },
     toggleScreenCleared: () => {
       m.screenCleared = !m.screenCleared
@@ -156,25 +110,22 @@ function screenDefaults(
     },
     exitFromPusherSettings: () => {
       overlays.pusherSettingsOpen = false
-      call('requestLeaveRoom')
+      requestLeaveRoom()
     },
-    toggleTools: () => set(m, 'toolsCollapsed', !(m as AnyRecord).toolsCollapsed),
+    toggleTools: () => {
+      m.toolsCollapsed = !m.toolsCollapsed
+    },
     closeExitConfirm: () => {
       overlays.exitConfirmOpen = false
     },
     closeCharterCancel: () => {
       overlays.charterCancelOpen = false
     },
-    closeArcadeCoin: () => {
-      overlays.arcadeCoinSheetOpen = false
+    closeChallengeStart: () => {
+      m.challengeStartVisible = false
     },
-    closeChallengeStart: () => set(m, 'challengeStartVisible', false),
-    closePointExchange: () => {
-      m.pointExchangeVisible = false
-    },
-    closeGameplay: () => set(m, 'gameplayVisible', false),
-    closeSoundSettings: () => {
-      m.soundSettingsVisible = false
+    closeGameplay: () => {
+      m.gameplayVisible = false
     },
     toggleSoundDraftStream: () => {
       m.soundDraftStream = !m.soundDraftStream
@@ -182,20 +133,84 @@ function screenDefaults(
     toggleSoundDraftEffects: () => {
       m.soundDraftEffects = !m.soundDraftEffects
     },
-    closeAutoCoin: () => {
-      m.autoCoinVisible = false
+    closeRoomAward: () => {
+      m.roomAwardVisible = false
     },
-    closeRoomAward: () => set(m, 'roomAwardVisible', false),
-    closeRoomAwardRules: () => set(m, 'roomAwardRulesVisible', false),
-    selectRoomAwardTab: (key: unknown) => set(m, 'roomAwardTab', key),
-    selectArcadeCoinAmount: (amount: unknown) => {
-      m.arcadeCoinAmount = Number(amount) || 10
+    closeRoomAwardRules: () => {
+      m.roomAwardRulesVisible = false
+    },
+    selectRoomAwardTab: (key: string) => {
+      m.roomAwardTab = key
     },
   }
 }
 
+/** The one table of the screen's operations over the built features. */
+export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt: UnbuiltScreenActions = {}) {
+  const { media, play, seats } = f
+  const { leave, autoCoin, pointExchange, arcade } = f.controls
+  const a = play.actions
+  return {
+    ...unbuilt,
+    ...(f.purchases ? purchaseActions(f.purchases) : {}),
+    ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
+    // stage and HUD
+    retryStream: () => media.retryStream(false),
+    manualRefreshStream: media.manualRefreshStream,
+    selectArcadeSeat: seats.selectArcadeSeat,
+    quickStartSeat: seats.quickStartSeat,
+    openPointExchange: pointExchange.openPointExchange,
+    requestLeaveRoom: leave.requestLeaveRoom,
+    switchRoom: leave.switchRoom,
+    confirmLeaveRoom: leave.confirmLeaveRoom,
+    triggerWiper: arcade.triggerWiper,
+    // controls
+    touchCoinButton: a.touchCoinButton,
+    tapCoinButton: a.tapCoinButton,
+    releaseCoinButton: a.releaseCoinButton,
+    setArcadeDirection: arcade.setArcadeDirection,
+    sendArcadeOneShot: arcade.sendArcadeOneShot,
+    toggleArcadeAutoFire: arcade.toggleArcadeAutoFire,
+    openArcadeCoin: arcade.openArcadeCoin,
+    selectArcadeCoinAmount: arcade.selectArcadeCoinAmount,
+    closeArcadeCoin: arcade.closeArcadeCoin,
+    confirmArcadeCoin: arcade.confirmArcadeCoin,
+    setMahjongPreDirection: arcade.setMahjongPreDirection,
+    claimMahjongGameSeat: a.claimMahjongGameSeat,
+    startGame: a.startGame,
+    // point exchange
+    closePointExchange: pointExchange.closePointExchange,
+    onExchangeCoinInput: pointExchange.onExchangeCoinInput,
+    fillAllExchangeCoins: pointExchange.fillAllExchangeCoins,
+    submitPointExchange: pointExchange.submitPointExchange,
+    // dialogs of play
+    closeSoundSettings: a.closeSoundSettings,
+    saveSoundSettings: a.saveSoundSettings,
+    dismissCountdownReminder: a.dismissCountdownReminder,
+    leaveFromCountdownReminder: a.leaveFromCountdownReminder,
+    continueFromCountdownReminder: a.continueFromCountdownReminder,
+    closeSettlementDialog: a.closeSettlementDialog,
+    confirmArcadeSettlement: a.confirmArcadeSettlement,
+    watchSettlement: a.watchSettlement,
+    closeSettlementResult: a.closeSettlementResult,
+    // auto coin
+    openAutoCoin: autoCoin.openAutoCoin,
+    closeAutoCoin: autoCoin.closeAutoCoin,
+    selectAutoCoinCount: autoCoin.selectAutoCoinCount,
+    selectAllAutoCoins: autoCoin.selectAllAutoCoins,
+    selectAutoCoinSpeed: autoCoin.selectAutoCoinSpeed,
+    toggleAutoCoinConvert: autoCoin.toggleAutoCoinConvert,
+    startAutoCoin: autoCoin.startAutoCoin,
+    pauseAutoCoin: autoCoin.pauseAutoCoin,
+    resumeAutoCoin: autoCoin.resumeAutoCoin,
+    resetAutoCoin: autoCoin.resetAutoCoin,
+  }
+}
+
+export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions & PurchaseScreenActions
+
 /** The operation a tool entry leads to; the sound and exit entries are the screen's own. */
-export function toolOperation(tool: { action: string; icon: string }): string {
+export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom' | 'handleTool' | '' {
   if (tool.action === 'exit') return 'requestLeaveRoom'
   if (tool.action === 'sound') return 'handleTool'
   if (tool.icon === 'list') return 'openGameplayDescription'
@@ -203,33 +218,9 @@ export function toolOperation(tool: { action: string; icon: string }): string {
 }
 
 /** The entries of a tool list whose operation is bound; the others would do nothing. */
-export function boundTools<T extends { action: string; icon: string }>(tools: readonly T[], actions: Pick<ScreenActions, 'has'>): T[] {
-  return tools.filter((tool) => actions.has(toolOperation(tool)))
-}
-
-/**
- * Binds every screen action to the first module (from the last source back) that has a function
- * of that name; otherwise to the screen's own default, otherwise to a stand-in that does nothing.
- * A hook still on its starting stand-in counts as missing.
- */
-export function bindScreenActions(model: RoomModel, sources: ReadonlyArray<AnyRecord | null | undefined>): ScreenActions {
-  const actions = {} as ScreenActions
-  const bound = new Set<string>()
-  const call = (name: ScreenActionName, ...args: unknown[]) => actions[name](...args)
-  const find = (name: string): Fn | undefined => {
-    for (let i = sources.length - 1; i >= 0; i--) {
-      const candidate = sources[i]?.[name]
-      if (typeof candidate === 'function' && candidate !== HOOK_STAND_INS.get(name)) return candidate as Fn
-    }
-    return undefined
-  }
-  const defaults = screenDefaults(model, call, find)
-  for (const name of SCREEN_ACTIONS) {
-    const real = find(name) ?? defaults[name]
-    if (real) bound.add(name)
-    actions[name] = real ?? (() => undefined)
-  }
-  for (const operation of ['openGameplayDescription', ...Object.values(TOOL_OPERATIONS)]) if (find(operation)) bound.add(operation)
-  Object.defineProperty(actions, 'has', { value: (name: string) => bound.has(name), enumerable: false })
-  return actions
+export function boundTools<T extends ToolLike>(tools: readonly T[], actions: UnbuiltScreenActions & { requestLeaveRoom?: () => void; handleTool?: unknown }): T[] {
+  return tools.filter((tool) => {
+    const op = toolOperation(tool)
+    return op !== '' && typeof actions[op] === 'function'
+  })
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { BACK_KEY_OVERLAYS, createRoomModel } from '../model'
-import { createRoomHooks } from '../hooks'
-import { bindScreenActions, boundTools } from './screen-actions'
+import { BACK_KEY_OVERLAYS } from '../model'
+import { createRoomModel } from '../room-model'
+import { boundTools, screenOperations } from './screen-actions'
 import {
   createPressGuard,
   exitTexts,
   OVERLAY_LAYERS,
+  type LayerName,
   overlayZ,
   pusherMenuTools,
   ROOM_TOOLS,
@@ -60,7 +61,7 @@ describe('overlay layers', () => {
     expect(overlayZ('pointExchange')).toBeGreaterThan(overlayZ('arcadeCoin'))
     expect(overlayZ('countdownReminder')).toBeGreaterThan(overlayZ('settlement'))
     expect(overlayZ('settlement')).toBeGreaterThan(overlayZ('exitConfirm'))
-    expect(() => overlayZ('nothing')).toThrow()
+    expect(() => overlayZ('nothing' as LayerName)).toThrow()
   })
 })
 
@@ -119,28 +120,26 @@ describe('sound settings save button', () => {
 })
 
 describe('screen actions', () => {
-  it('take the latest module that has the name, the screen default, or a stand-in', () => {
+  it('the screen closes its plain dialogs and asks to leave from the settings menu', () => {
     const m = createRoomModel()
     const calls: string[] = []
-    const actions = bindScreenActions(m, [
-      { startGame: () => calls.push('hook') },
-      { startGame: () => calls.push('play'), requestLeaveRoom: () => calls.push('leave') },
-    ])
-    actions.startGame()
-    expect(calls).toEqual(['play'])
-    expect(actions.openRoomAward()).toBeUndefined()
+    const actions = screenOperations(m, () => calls.push('leave'), {})
     m.overlays.pusherSettingsOpen = true
     actions.exitFromPusherSettings()
     expect(m.overlays.pusherSettingsOpen).toBe(false)
-    expect(calls).toEqual(['play', 'leave'])
+    expect(calls).toEqual(['leave'])
+    m.roomAwardVisible = true
+    actions.closeRoomAward()
+    expect(m.roomAwardVisible).toBe(false)
   })
 
   it('tool entries lead to their operations; the sound entry starts from the settings in force', () => {
     const m = createRoomModel()
     const calls: string[] = []
-    const actions = bindScreenActions(m, [
-      { requestLeaveRoom: () => calls.push('leave'), openGameplayDescription: () => calls.push('gameplay'), openInventory: () => calls.push('inventory') },
-    ])
+    const actions = screenOperations(m, () => calls.push('leave'), {
+      openGameplayDescription: () => calls.push('gameplay'),
+      openInventory: () => calls.push('inventory'),
+    })
     const byAction = (action: string) => ROOM_TOOLS.find((t) => t.action === action)!
     actions.handleTool(byAction('exit'))
     actions.handleTool(byAction(''))
@@ -155,26 +154,6 @@ describe('screen actions', () => {
     expect(m).toMatchObject({ soundSettingsVisible: true, soundDraftStream: false, soundDraftEffects: true })
   })
 
-  it('report which names do something: a module, the screen default, not the stand-in or a hook left on its start', () => {
-    const m = createRoomModel()
-    const hooks = createRoomHooks()
-    hooks.requestLeaveRoom = () => {}
-    const actions = bindScreenActions(m, [hooks, { openCharter: () => 'charter', openInventory: () => 'inventory' }])
-    expect(actions.has('openCharter')).toBe(true)
-    expect(actions.openCharter()).toBe('charter')
-    expect(actions.has('requestLeaveRoom')).toBe(true)
-    expect(actions.has('toggleScreenCleared')).toBe(true)
-    expect(actions.has('openInventory')).toBe(true)
-    // on the hooks' own stand-in, with no module behind it
-    expect(actions.has('openChallengeStart')).toBe(false)
-    expect(actions.openChallengeStart()).toBeUndefined()
-    for (const name of ['openRoomAward', 'openGameRecharge', 'openLockCards', 'openEnergyLottery', 'openWatcherList', 'openRepair', 'nothing']) {
-      expect(actions.has(name)).toBe(false)
-    }
-    // `has` is no action of its own
-    expect(Object.keys(actions)).not.toContain('has')
-  })
-
   const labels = (tools: { name: string }[]) => tools.map((t) => t.name)
   const ALL_TOOLS = ['requestLeaveRoom', 'openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService']
   // columns: a portrait cabinet's panel, the single-seat arcade's panel (landscape, seated: no repair), the coin pusher's menu
@@ -184,7 +163,7 @@ describe('screen actions', () => {
     ['backpack and gameplay', ['openInventory', 'openGameplayDescription'], ['背包', '规则', '声音'], ['背包', '规则', '声音'], ['背包', '规则', '声音']],
     ['every tool', ALL_TOOLS, ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服'], ['背包', '圈子', '规则', '声音', '弹幕', '客服', '关闭'], ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服']],
   ])('with %s the panels draw only entries that lead somewhere', (_name, names, portrait, arcade, menu) => {
-    const actions = bindScreenActions(createRoomModel(), [Object.fromEntries(names.map((name) => [name, () => name]))])
+    const actions = { handleTool: () => {}, ...Object.fromEntries(names.map((name) => [name, () => name])) }
     const room = (displayType: number) => Object.assign(createRoomModel(), { displayType })
     expect(labels(boundTools(visibleTools(room(8)), actions))).toEqual(portrait)
     expect(labels(boundTools(visibleTools(room(2)), actions))).toEqual(arcade)
@@ -194,7 +173,8 @@ describe('screen actions', () => {
   it('every tool entry the panel draws is one a tap handles', () => {
     const calls: string[] = []
     const m = createRoomModel()
-    const actions = bindScreenActions(m, [Object.fromEntries(ALL_TOOLS.map((n) => [n, () => calls.push(n)]))])
+    const bound = Object.fromEntries(ALL_TOOLS.map((n) => [n, () => calls.push(n)]))
+    const actions = { ...bound, ...screenOperations(m, bound.requestLeaveRoom, bound) }
     for (const tool of boundTools(ROOM_TOOLS, actions)) actions.handleTool(tool)
     expect(calls).toEqual(['openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService', 'requestLeaveRoom'])
     expect(m.soundSettingsVisible).toBe(true)

@@ -3,13 +3,7 @@
  * the element rules that several components share, a few composed texts, the one layer order of
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
-import { arcadeLandscape, arcadeProtocolPending, type AnyRecord, type RoomModel } from '../model'
-
-/** A field another feature owns that may not be on the model yet; its default until then. */
-export function field<T>(m: RoomModel, name: string, fallback: T): T {
-  const value = (m as AnyRecord)[name]
-  return value === undefined ? fallback : (value as T)
-}
+import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
@@ -95,51 +89,7 @@ export function challengeGoldText(stake: number, multiplier: unknown): string {
   return `${stake * (Number(multiplier) || 0)} 金币`
 }
 
-/**
- * Layers of every overlay of the room, bottom to top; among equal layers the later one in this
- * list is drawn on top (its z-index is one higher).
- */
-export const OVERLAY_LAYERS: ReadonlyArray<readonly [name: string, layer: number]> = [
-  ['vipWelcome', 70],
-  ['autoCoin', 100],
-  ['roomAward', 120],
-  ['roomAwardRules', 130],
-  ['watcherList', 130],
-  ['soundSettings', 140],
-  ['globalNotice', 150],
-  ['exitConfirm', 160],
-  ['charterCancel', 165],
-  ['barragePanel', 170],
-  ['settlement', 190],
-  ['lockCards', 190],
-  ['gameplay', 210],
-  ['circleComposer', 210],
-  ['charterPackage', 210],
-  ['energyLottery', 230],
-  ['backpack', 230],
-  ['backpackUse', 245],
-  ['chestRules', 255],
-  ['countdownReminder', 260],
-  ['repair', 260],
-  ['arcadeCoin', 310],
-  ['challengeStart', 320],
-  ['pointExchange', 320],
-  ['orientationCover', 1000],
-  ['rechargeSheet', 1001],
-  ['paySheet', 1200],
-]
-
-/** The z-index of an overlay: ten per layer step, plus its place among equal layers. */
-export function overlayZ(name: string): number {
-  const index = OVERLAY_LAYERS.findIndex(([n]) => n === name)
-  if (index < 0) throw new Error(`unknown overlay ${name}`)
-  const layer = OVERLAY_LAYERS[index][1]
-  const before = OVERLAY_LAYERS.slice(0, index).filter(([, l]) => l === layer).length
-  return layer * 10 + before
-}
-
-/** The in-page toast lies above every overlay. */
-export const TOAST_Z = 20000
+export { OVERLAY_LAYERS, overlayZ, TOAST_Z, type LayerName } from '../overlays'
 
 const TAP_AFTER_TOUCH_MS = 400
 
@@ -197,6 +147,6 @@ export function defaultVisibleTools(m: RoomModel): ToolEntry[] {
   return list
 }
 
-export const visibleTools = (m: RoomModel) => field<ToolEntry[]>(m, 'visibleTools', defaultVisibleTools(m))
-export const pusherMenuTools = (m: RoomModel) => field<ToolEntry[]>(m, 'pusherMenuTools', visibleTools(m).filter((t) => t.action !== 'exit'))
+export const visibleTools = (m: RoomModel) => defaultVisibleTools(m)
+export const pusherMenuTools = (m: RoomModel) => visibleTools(m).filter((t) => t.action !== 'exit')
 export const toolLabel = (t: ToolEntry) => (t.icon === 'list' ? '玩法' : t.name)

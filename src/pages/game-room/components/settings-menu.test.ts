@@ -3,7 +3,6 @@ import { BACK_KEY_OVERLAYS } from '../model'
 import { createGameRoom, type GameRoom } from '../room'
 import type { RoomEntry } from '../session'
 import { createTestWorld, flush } from '../test-world'
-import { bindScreenActions } from './screen-actions'
 import { createSettingsMenu, SETTINGS_AUTO_CLOSE_MS } from './settings-menu'
 
 const entry = (displayType: number): RoomEntry => ({
@@ -91,7 +90,9 @@ describe('back key over the room screen', () => {
       overlays.settlementDialogOpen = false
       room.model.settlementStage = ''
     }
-    Object.assign(room.hooks, { requestLeaveRoom: leave, watchSettlement: watch, closeSettlementDialog })
+    room.links.leave.requestLeaveRoom = leave
+    room.links.play.watchSettlement = watch
+    room.links.play.closeSettlementDialog = closeSettlementDialog
     for (const name of BACK_KEY_OVERLAYS) overlays[name] = true
     room.model.settlementStage = 'confirm'
 
@@ -115,8 +116,8 @@ describe('back key over the room screen', () => {
     ;({ room } = await openRoom(4))
     const leave = vi.fn()
     const watch = vi.fn()
-    Object.assign(room.hooks, { requestLeaveRoom: leave, watchSettlement: watch })
-    const actions = bindScreenActions(room.model, [room.hooks])
+    room.links.leave.requestLeaveRoom = leave
+    room.links.play.watchSettlement = watch
     room.model.roomTransitioning = false
     room.model.soundSettingsVisible = true
     room.model.overlays.settlementDialogOpen = true
@@ -130,7 +131,5 @@ describe('back key over the room screen', () => {
     room.lifecycle.backPress({ from: 'backbutton' })
     expect(leave).toHaveBeenCalledTimes(1)
     expect(room.model.soundSettingsVisible).toBe(true)
-    actions.closeSoundSettings()
-    expect(room.model.soundSettingsVisible).toBe(false)
   })
 })

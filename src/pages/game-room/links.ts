@@ -1,0 +1,256 @@
+/**
+ * The typed interfaces through which the room's features call one another. The composition root
+ * (`room.ts`) builds each feature and puts it in its slot; a slot starts on its idle
+ * implementation, which does nothing and returns a harmless value, so a room built with only
+ * part of its features (unit tests) still runs. The features not built yet get their do-nothing
+ * implementations from the composition root.
+ */
+import { HeldRequestId } from '@/utils/request-id'
+import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ActivatedCharter } from '@/utils/api/charter'
+import type { UserVip } from '@/utils/user'
+
+/** A realtime event of a feature not built yet; the feature types it when it lands. */
+export type FeatureEvent = Record<string, unknown>
+
+const noop = () => {}
+
+export interface VideoLink {
+  startRoomStream(): void
+  closeRoomStream(sendCloseCommand: boolean): void
+  retryStream(force: boolean): void
+  startHtmlFallbackStream(): void
+  closeWebRTC(): void
+  clearStreamHardRecovery(): void
+  clearHtmlFrameTimeout(): void
+  clearHtmlTotalWatchdog(): void
+  /** Forgets the fallen-back stream, its URL and the HTML failure count. */
+  clearStreamFallbackState(): void
+  captureStreamFrame(): Promise<string>
+  uploadScreenshotData(stage: 'start' | 'end', sessionId: string, image: string): Promise<boolean>
+  captureAndUploadScreenshot(stage: 'start' | 'end', sessionId: string, image?: string): Promise<boolean>
+  isZlmStream(): boolean
+  /** Mutes the vendor's native video host when one runs; false when there is none. */
+  muteVendorVideoHost(muted: boolean): boolean
+}
+
+export interface LeaveLink {
+  forcedExit(payload: RoomExitEvent): void
+  returnHome(): void
+  requestLeaveRoom(): void
+  startWatcherCountdown(): void
+  /** Stops the watcher ticker; `reset` puts the limit back to its full length. */
+  stopWatcherCountdown(reset: boolean): void
+}
+
+export interface CountdownLink {
+  holdCountdown(seconds: number): void
+  syncCountdown(deadlineAt: unknown, seconds: unknown, serverTime: unknown): void
+  clearCountdown(): void
+  stopCountdownTicker(): void
+  dismissCountdownReminder(): void
+  /** Forgets the last server deadline, its key and its calibration: the next deadline is taken as sent. */
+  forgetServerDeadline(): void
+}
+
+export interface CoinsLink {
+  /** Coins of queued entries that are charged to the user's own coins. */
+  queuedUserCoins(): number
+  pendingCoinAmount(source: 'user' | 'charter'): number
+  /** Starts the coin worker when entries wait and it is idle. */
+  kickCoinWorker(): void
+  clearCoinQueue(): void
+  /** Empties the queue for an ended game, refunding the entries that never left. */
+  abandonCoinQueue(): void
+  insertCoin(count: number, auto?: boolean): boolean
+}
+
+export interface AutoCoinLink {
+  pauseAutoCoin(silent: boolean): void
+  cancelAutoCoinTimer(): void
+  /** The running auto coin task's id, 0 when none. */
+  autoCoinTaskId(): number
+  /** An entry of the running auto coin task was acknowledged. */
+  autoCoinEntryAcked(coins: number, amount: number): void
+  /** The auto coin task's last result was never confirmed (coin pushers after a 504). */
+  markAutoCoinUnconfirmed(): void
+}
+
+export interface ControlsLink {
+  applyControlState(state: RoomState | ArcadeControlReply): void
+  resetControls(): void
+  /** Resolves once every release call has ended. */
+  releaseControls(silent: boolean): void | Promise<void>
+  stopAutoFireLoop(): void
+  onAutoFireChanged(on: boolean): void
+  syncCoinCooldown(seconds: number): void
+  stopAutoFireKeepAlive(): void
+  /** The entering "fire" of a mahjong machine; true when it went through. */
+  sendMahjongEnterFire(): Promise<boolean>
+}
+
+export interface SoundLink {
+  configureRoomAudio(): void
+  setAwarding(on: boolean): void
+  showAwardOverlay(amount: number, asset: 'points' | 'tokens' | 'charter'): void
+  stopAwardOverlay(): void
+  stopRoomSounds(): void
+  releaseRoomAudio(): void
+  playGameSound(path: string): void
+  /** The media view has taken sound commands up to this number. */
+  acknowledgeSoundCommands(seq: unknown): void
+  /** The live video could only start muted; true when the page switched to muted. */
+  handleStreamAutoplayBlocked(): boolean
+}
+
+export interface PlayLink {
+  /** True when a game runs for the user afterwards; `skipEnter` starts a mahjong game without entering it. */
+  startGame(skipEnter?: boolean): Promise<boolean>
+  finishGame(): Promise<boolean>
+  watchSettlement(): void
+  closeSettlementDialog(): void
+  /** The one held "finish" id of the page, shared by finishing and the coin pusher's leave. */
+  finishRequestId(): HeldRequestId
+}
+
+export interface CharterLink {
+  /** A room state or transaction reply; only one carrying "charter_active" changes the charter. */
+  applyCharter(state: CharterFields): void
+  applyActivatedCharter(charter: ActivatedCharter): void
+  clearCharterState(): void
+}
+
+/** Features not built yet: each keeps its idle implementation until it lands. */
+
+export interface LockLink {
+  applyRoomLock(held: boolean, expiresAt: string): void
+  stopLockTicker(): void
+}
+
+export interface LotteryLink {
+  loadEnergyLottery(silent: boolean): void
+  addEnergyCredit(reply: GameTransactionReply): void
+}
+
+export interface BackpackLink {
+  reloadBackpack(silent: boolean): void
+}
+
+export interface ChallengeLink {
+  loadChallengeBrief(): void
+  finishChallengeInRoom(runId: unknown): void
+  openChallengeStart(forced: boolean): void
+  /** The challenge's coin retry (coin button during a run). */
+  retryChallengeCoin(silent: boolean): void
+  /** Hands over to the challenge pages after the run ended in the room. */
+  returnToChallenge(runId: unknown, delayMs: number): void
+}
+
+export interface NoticesLink {
+  handleGlobalNotice(notice: RoomGlobalNotice): void
+  handleBarrage(event: FeatureEvent): void
+  handleVipWelcome(event: FeatureEvent): void
+  handleTournamentStarted(event: FeatureEvent): void
+  offerOwnVipWelcome(vip: UserVip): void
+  createTournamentNoticeQueue(): void
+  destroyTournamentNoticeQueue(): void
+  flushTournamentNotices(): void
+  discardTournamentNotices(): void
+  stopNoticeTimers(): void
+}
+
+export interface AwardsLink {
+  handleJpAward(event: FeatureEvent): void
+}
+
+export interface RoomLinks {
+  video: VideoLink
+  leave: LeaveLink
+  countdown: CountdownLink
+  coins: CoinsLink
+  autoCoin: AutoCoinLink
+  controls: ControlsLink
+  sound: SoundLink
+  play: PlayLink
+  charter: CharterLink
+  lock: LockLink
+  lottery: LotteryLink
+  backpack: BackpackLink
+  challenge: ChallengeLink
+  notices: NoticesLink
+  awards: AwardsLink
+  /** Stops the timers of every built feature; the session calls it on unload. */
+  unloadFeatures(): void
+}
+
+const resolved = <T>(value: T) => () => Promise.resolve(value)
+
+export const idleVideo: VideoLink = {
+  startRoomStream: noop,
+  closeRoomStream: noop,
+  retryStream: noop,
+  startHtmlFallbackStream: noop,
+  closeWebRTC: noop,
+  clearStreamHardRecovery: noop,
+  clearHtmlFrameTimeout: noop,
+  clearHtmlTotalWatchdog: noop,
+  clearStreamFallbackState: noop,
+  captureStreamFrame: resolved(''),
+  uploadScreenshotData: resolved(false),
+  captureAndUploadScreenshot: resolved(false),
+  isZlmStream: () => false,
+  muteVendorVideoHost: () => false,
+}
+
+/** The slots of the features that are not built yet. */
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+
+/** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
+export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
+  const finishId = new HeldRequestId('finish')
+  return {
+    video: { ...idleVideo },
+    leave: { forcedExit: noop, returnHome: noop, requestLeaveRoom: noop, startWatcherCountdown: noop, stopWatcherCountdown: noop },
+    countdown: {
+      holdCountdown: noop,
+      syncCountdown: noop,
+      clearCountdown: noop,
+      stopCountdownTicker: noop,
+      dismissCountdownReminder: noop,
+      forgetServerDeadline: noop,
+    },
+    coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, abandonCoinQueue: noop, insertCoin: () => false },
+    autoCoin: {
+      pauseAutoCoin: noop,
+      cancelAutoCoinTimer: noop,
+      autoCoinTaskId: () => 0,
+      autoCoinEntryAcked: noop,
+      markAutoCoinUnconfirmed: noop,
+    },
+    controls: {
+      applyControlState: noop,
+      resetControls: noop,
+      releaseControls: noop,
+      stopAutoFireLoop: noop,
+      onAutoFireChanged: noop,
+      syncCoinCooldown: noop,
+      stopAutoFireKeepAlive: noop,
+      sendMahjongEnterFire: resolved(false),
+    },
+    sound: {
+      configureRoomAudio: noop,
+      setAwarding: noop,
+      showAwardOverlay: noop,
+      stopAwardOverlay: noop,
+      stopRoomSounds: noop,
+      releaseRoomAudio: noop,
+      playGameSound: noop,
+      acknowledgeSoundCommands: noop,
+      handleStreamAutoplayBlocked: () => false,
+    },
+    play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
+    ...unbuilt,
+    unloadFeatures: noop,
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * The one table of the room's overlays: the flags the back key closes, in the order it tries
+ * them, and the layer of every overlay the screen draws (bottom to top). A name outside the
+ * table is a type error.
+ */
+
+/** Overlays the back key closes, in the order it tries them. */
+export const BACK_KEY_OVERLAYS = [
+  'pusherSettingsOpen',
+  'arcadeCoinSheetOpen',
+  'settlementDialogOpen',
+  'countdownReminderOpen',
+  'lotteryResultOpen',
+  'lotteryOpen',
+  'backpackUseOpen',
+  'repairOpen',
+  'backpackOpen',
+  'charterSheetOpen',
+  'charterPaySheetOpen',
+  'lockCardsOpen',
+  'circleComposerOpen',
+  'barragePanelOpen',
+  'exitConfirmOpen',
+  'charterCancelOpen',
+] as const
+
+export type OverlayName = (typeof BACK_KEY_OVERLAYS)[number]
+
+export function initialOverlays(): Record<OverlayName, boolean> {
+  return Object.fromEntries(BACK_KEY_OVERLAYS.map((name) => [name, false])) as Record<OverlayName, boolean>
+}
+
+/**
+ * Layers of every overlay of the room, bottom to top; among equal layers the later one in this
+ * list is drawn on top (its z-index is one higher).
+ */
+export const OVERLAY_LAYERS = [
+  ['vipWelcome', 70],
+  ['autoCoin', 100],
+  ['roomAward', 120],
+  ['roomAwardRules', 130],
+  ['watcherList', 130],
+  ['soundSettings', 140],
+  ['globalNotice', 150],
+  ['exitConfirm', 160],
+  ['charterCancel', 165],
+  ['barragePanel', 170],
+  ['settlement', 190],
+  ['lockCards', 190],
+  ['gameplay', 210],
+  ['circleComposer', 210],
+  ['charterPackage', 210],
+  ['energyLottery', 230],
+  ['backpack', 230],
+  ['backpackUse', 245],
+  ['chestRules', 255],
+  ['countdownReminder', 260],
+  ['repair', 260],
+  ['arcadeCoin', 310],
+  ['challengeStart', 320],
+  ['pointExchange', 320],
+  ['orientationCover', 1000],
+  ['rechargeSheet', 1001],
+  ['paySheet', 1200],
+] as const satisfies ReadonlyArray<readonly [name: string, layer: number]>
+
+/** The name of an overlay the screen draws. */
+export type LayerName = (typeof OVERLAY_LAYERS)[number][0]
+
+/** The z-index of an overlay: ten per layer step, plus its place among equal layers. */
+export function overlayZ(name: LayerName): number {
+  const index = OVERLAY_LAYERS.findIndex(([n]) => n === name)
+  if (index < 0) throw new Error(`unknown overlay ${name}`)
+  const layer = OVERLAY_LAYERS[index][1]
+  const before = OVERLAY_LAYERS.slice(0, index).filter(([, l]) => l === layer).length
+  return layer * 10 + before
+}
+
+/** The in-page toast lies above every overlay. */
+export const TOAST_Z = 20000

@@ -1,0 +1,105 @@
+/**
+ * The room's one reactive model, composed of the slices its features own. Each feature declares
+ * its slice beside its logic; the composition here adds the screen fields of features not built
+ * yet, at rest until their feature lands and takes them over.
+ */
+import { reactive } from 'vue'
+import type { User } from '@/utils/user'
+import { controlsSlice } from './arcade-controls'
+import { autoCoinSlice } from './auto-coin'
+import { coinsSlice } from './coin-queue'
+import { countdownSlice } from './countdown'
+import { finishSlice } from './finish'
+import { leaveSlice } from './leave'
+import { mediaSlice } from './media'
+import { messagesSlice } from './messages'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import { orientationSlice } from './orientation'
+import { initialOverlays } from './overlays'
+import { exchangeSlice } from './point-exchange'
+import { soundSlice } from './room-sound'
+import { roomStateSlice } from './room-state'
+import { seatsSlice } from './seats'
+import { sessionSlice } from './session'
+import { startSlice } from './start'
+import { clockSlice } from './tournament-clock'
+import { charterSlice } from './charter'
+import { rechargeSlice } from './recharge'
+
+/** What the screen shows of the features not built yet. */
+function unbuiltScreenSlice() {
+  return {
+    toolsCollapsed: false,
+    challengeBannerVisible: false,
+    challengeBannerTitle: '',
+    challengeBannerNote: '',
+    challengeStartVisible: false,
+    challengeSubmitting: false,
+    challengeCanStart: false,
+    challengeDiamondShort: false,
+    challengeCoinGold: 0,
+    challengeCoinUnits: 0,
+    challengePanel: null as ChallengePanelShown | null,
+    gameplayVisible: false,
+    gameplayLoading: false,
+    gameplayError: '',
+    gameplayDescription: '',
+    gameplayCategoryName: '',
+    globalNoticeBanner: null as NoticeBanner | null,
+    globalNoticeBannerKey: 0,
+    activeBarrage: null as BarrageShown | null,
+    barrageKey: 0,
+    barrageTop: 20,
+    lockCountdownText: '00:00:00',
+    roomAwardVisible: false,
+    roomAwardLoading: false,
+    roomAwardTab: 'jp1',
+    roomAwardRulesVisible: false,
+    roomAwardRulesLoading: false,
+    roomAwardRulesMultiplier: 0,
+    roomAwardRules: [] as AwardRuleShown[],
+    currentRoomAwardRecords: [] as AwardRecordShown[],
+    awardClaimLoadingId: null as unknown,
+    treasureChests: [] as ChestShown[],
+  }
+}
+
+/** The overlay flags of the one overlay table, and the settlement dialog's stage. */
+function screenSlice() {
+  return {
+    overlays: initialOverlays(),
+    /** Settlement dialog stage: "confirm" or another stage name while it is open. */
+    settlementStage: '',
+  }
+}
+
+export function createRoomState(user: Partial<User>, now: number) {
+  return {
+    ...sessionSlice(),
+    ...mediaSlice(),
+    ...messagesSlice(),
+    ...clockSlice(now),
+    ...roomStateSlice(user),
+    ...seatsSlice(),
+    ...orientationSlice(),
+    ...screenSlice(),
+    ...startSlice(),
+    ...coinsSlice(),
+    ...countdownSlice(),
+    ...finishSlice(),
+    ...soundSlice(),
+    ...leaveSlice(),
+    ...autoCoinSlice(),
+    ...exchangeSlice(),
+    ...controlsSlice(),
+    ...charterSlice(),
+    ...rechargeSlice(),
+    ...unbuiltScreenSlice(),
+  }
+}
+
+export type RoomModel = ReturnType<typeof createRoomState>
+
+export function createRoomModel(user: Partial<User> = {}, now = Date.now()): RoomModel {
+  return reactive(createRoomState(user, now)) as RoomModel
+}
