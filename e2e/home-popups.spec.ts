@@ -81,6 +81,7 @@ test('binding the phone leads on to the invite code; a bound code brings the che
   await expect(toast(page, '请输入正确的手机号')).toBeVisible()
   expect(sim.control.requests({ path: '/api/v1/auth/sms/send' })).toHaveLength(0)
   await type(page, 'bind-phone-number', '13912345678')
+  await expect.poll(() => homeField(page, 'bindPhone')).toBe('13912345678')
   await page.getByTestId('bind-phone-send-code').click()
   await expect(page.getByTestId('bind-phone-send-code')).toHaveText(/^(60|59)秒$/)
   await type(page, 'bind-phone-code-input', DEFAULT_SMS_CODE)
