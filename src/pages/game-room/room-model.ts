@@ -13,7 +13,8 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChestShown, NoticeBanner } from './model'
+import { challengeSlice } from './challenge'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -30,16 +31,6 @@ import { rechargeSlice } from './recharge'
 function unbuiltScreenSlice() {
   return {
     toolsCollapsed: false,
-    challengeBannerVisible: false,
-    challengeBannerTitle: '',
-    challengeBannerNote: '',
-    challengeStartVisible: false,
-    challengeSubmitting: false,
-    challengeCanStart: false,
-    challengeDiamondShort: false,
-    challengeCoinGold: 0,
-    challengeCoinUnits: 0,
-    challengePanel: null as ChallengePanelShown | null,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -92,6 +83,7 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...challengeSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
     ...unbuiltScreenSlice(),

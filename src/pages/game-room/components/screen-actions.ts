@@ -49,6 +49,8 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
 }
 
@@ -150,8 +152,18 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   return {
     ...unbuilt,
+    ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
     // stage and HUD
