@@ -25,7 +25,7 @@ const PAGES: Shot[] = [
   { name: 'bind-invitation', route: 'pages/bind-invitation/bind-invitation' },
   { name: 'public-article', route: 'pages/public-article/public-article', query: `key=legal.user_agreement&title=${encodeURIComponent('用户协议')}` },
   { name: 'circle', route: 'pages/circle/circle' },
-  { name: 'circle-detail', route: 'pages/circle-detail/circle-detail', query: 'id=1' },
+  { name: 'circle-detail', route: 'pages/circle-detail/circle-detail', query: 'id=5001' },
   { name: 'rank', route: 'pages/rank/rank' },
   { name: 'pk', route: 'pages/pk/pk' },
   { name: 'tournament-list', route: 'pages/tournament/list' },
@@ -97,8 +97,11 @@ const badImages = (page: Page) =>
     return out
   })
 
-async function look(page: Page, info: TestInfo, name: string, failed: string[]) {
-  await page.waitForLoadState('networkidle')
+async function look(page: Page, info: TestInfo, name: string, failed: string[], live = false) {
+  // A room keeps polling and retrying its video, so it never goes quiet: there, wait for the pictures.
+  if (live) await page.waitForTimeout(800)
+  else await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
   // Give pictures that arrived a frame to lay out.
   await page.waitForTimeout(150)
   // Kept on disk under test-results/ as well as attached to the report.
@@ -161,7 +164,7 @@ for (const room of ROOMS) {
       if (i === 0) await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
       else await page.reload()
       await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
-      await look(page, info, `room-${room.type}-${size.width}x${size.height}`, failed)
+      await look(page, info, `room-${room.type}-${size.width}x${size.height}`, failed, true)
     }
   })
 }
