@@ -127,6 +127,8 @@ export interface LotteryLink {
 
 export interface BackpackLink {
   reloadBackpack(silent: boolean): void
+  /** The tools menu's backpack entry; absent until the backpack is built, so the entry is not drawn. */
+  openInventory?(): void
 }
 
 export interface ChallengeLink {
@@ -142,6 +144,7 @@ export interface ChallengeLink {
 export interface NoticesLink {
   handleGlobalNotice(notice: RoomGlobalNotice): void
   handleBarrage(event: FeatureEvent): void
+  enqueueBarrage(entry: FeatureEvent): void
   handleVipWelcome(event: FeatureEvent): void
   handleTournamentStarted(event: FeatureEvent): void
   offerOwnVipWelcome(vip: UserVip): void
@@ -154,6 +157,11 @@ export interface NoticesLink {
 
 export interface AwardsLink {
   handleJpAward(event: FeatureEvent): void
+}
+
+export interface ToolsLink {
+  /** Removes the files the composer made; unload. */
+  disposeTools(): void
 }
 
 export interface RoomLinks {
@@ -172,6 +180,7 @@ export interface RoomLinks {
   challenge: ChallengeLink
   notices: NoticesLink
   awards: AwardsLink
+  tools: ToolsLink
   /** Stops the timers of every built feature; the session calls it on unload. */
   unloadFeatures(): void
 }
@@ -196,7 +205,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -235,6 +244,21 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    notices: {
+      handleGlobalNotice: noop,
+      handleBarrage: noop,
+      enqueueBarrage: noop,
+      handleVipWelcome: noop,
+      handleTournamentStarted: noop,
+      offerOwnVipWelcome: noop,
+      createTournamentNoticeQueue: noop,
+      destroyTournamentNoticeQueue: noop,
+      flushTournamentNotices: noop,
+      discardTournamentNotices: noop,
+      stopNoticeTimers: noop,
+    },
+    awards: { handleJpAward: noop },
+    tools: { disposeTools: noop },
     ...unbuilt,
     unloadFeatures: noop,
   }

@@ -13,7 +13,10 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import type { ChallengePanelShown, ChestShown } from './model'
+import { awardsSlice } from './awards'
+import { noticesSlice } from './notices'
+import { toolsSlice } from './tools'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -27,7 +30,6 @@ import { clockSlice } from './tournament-clock'
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
   return {
-    toolsCollapsed: false,
     challengeBannerVisible: false,
     challengeBannerTitle: '',
     challengeBannerNote: '',
@@ -39,26 +41,7 @@ function unbuiltScreenSlice() {
     challengeCoinUnits: 0,
     challengePanel: null as ChallengePanelShown | null,
     charterCancelSubmitting: false,
-    gameplayVisible: false,
-    gameplayLoading: false,
-    gameplayError: '',
-    gameplayDescription: '',
-    gameplayCategoryName: '',
-    globalNoticeBanner: null as NoticeBanner | null,
-    globalNoticeBannerKey: 0,
-    activeBarrage: null as BarrageShown | null,
-    barrageKey: 0,
-    barrageTop: 20,
     lockCountdownText: '00:00:00',
-    roomAwardVisible: false,
-    roomAwardLoading: false,
-    roomAwardTab: 'jp1',
-    roomAwardRulesVisible: false,
-    roomAwardRulesLoading: false,
-    roomAwardRulesMultiplier: 0,
-    roomAwardRules: [] as AwardRuleShown[],
-    currentRoomAwardRecords: [] as AwardRecordShown[],
-    awardClaimLoadingId: null as unknown,
     treasureChests: [] as ChestShown[],
   }
 }
@@ -91,6 +74,9 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...noticesSlice(),
+    ...awardsSlice(),
+    ...toolsSlice(),
     ...unbuiltScreenSlice(),
   }
 }

@@ -17,6 +17,7 @@ import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
+import { installRoomSides, type SidesWorld } from './room-sides'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
@@ -38,19 +39,6 @@ export function unbuiltFeatures(): UnbuiltLinks {
       retryChallengeCoin: noop,
       returnToChallenge: noop,
     },
-    notices: {
-      handleGlobalNotice: noop,
-      handleBarrage: noop,
-      handleVipWelcome: noop,
-      handleTournamentStarted: noop,
-      offerOwnVipWelcome: noop,
-      createTournamentNoticeQueue: noop,
-      destroyTournamentNoticeQueue: noop,
-      flushTournamentNotices: noop,
-      discardTournamentNotices: noop,
-      stopNoticeTimers: noop,
-    },
-    awards: { handleJpAward: noop },
   }
 }
 
@@ -59,6 +47,7 @@ export interface RoomParts {
   media?: MediaWorld
   play?: PlayWorld
   controls?: ControlsApi
+  sides?: SidesWorld
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -107,7 +96,17 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
-  links.unloadFeatures = () => play?.unload()
+  const sides = parts.sides ? installRoomSides(core, parts.sides, { cancelAnnouncementFold: play?.start.cancelAutoFold }) : null
+  if (sides) {
+    links.notices = sides.links.notices
+    links.awards = sides.links.awards
+    links.tools = sides.links.tools
+  }
+
+  links.unloadFeatures = () => {
+    play?.unload()
+    links.tools.disposeTools()
+  }
 
   const stops: WatchStopHandle[] = []
   const sync = { flush: 'sync' as const }
@@ -143,7 +142,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, lifecycle }
+  return { ...core, media, play, controls, sides, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

@@ -450,6 +450,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
         else links.play.watchSettlement()
         return true
       }
+      // The composer stays while its post is being sent.
+      if (name === 'circleComposerOpen' && model.circleSubmitting) return true
       overlays[name] = false
       return true
     }

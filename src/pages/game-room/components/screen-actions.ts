@@ -53,6 +53,55 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  sides?: NonNullable<GameRoom['sides']>
+  /** The backpack's opening, once the backpack is built. */
+  openInventory?: () => void
+}
+
+/** The operations of the notices, awards and tools. */
+export function sideActions(sides: NonNullable<GameRoom['sides']>, openInventory?: () => void) {
+  const { notices, awards, tools } = sides
+  return {
+    // awards
+    openRoomAward: awards.openRoomAward,
+    closeRoomAward: awards.closeRoomAward,
+    openRoomAwardRules: () => void awards.openRoomAwardRules(),
+    closeRoomAwardRules: awards.closeRoomAwardRules,
+    selectRoomAwardTab: awards.selectRoomAwardTab,
+    claimRoomAward: (record: unknown) => void awards.claimRoomAward(record as Parameters<typeof awards.claimRoomAward>[0]),
+    // notices
+    openGlobalNotice: () => void notices.openGlobalNotice(),
+    closeGlobalNotice: notices.closeGlobalNotice,
+    submitGlobalNotice: () => void notices.submitGlobalNotice(),
+    openBarragePanel: () => void notices.openBarragePanel(),
+    closeBarragePanel: notices.closeBarragePanel,
+    selectBarrageTab: notices.selectBarrageTab,
+    previewBarrage: (preset: Parameters<typeof notices.previewBarrage>[0]) => void notices.previewBarrage(preset),
+    // tools
+    handleTool: tools.handleTool,
+    toggleTools: tools.toggleTools,
+    openGameplayDescription: () => void tools.openGameplayDescription(),
+    loadGameplayDescription: () => void tools.loadGameplayDescription(),
+    closeGameplay: tools.closeGameplay,
+    openCircleComposer: () => void tools.openCircleComposer(),
+    closeCircleComposer: () => void tools.closeCircleComposer(),
+    chooseCircleImages: () => void tools.chooseCircleImages(),
+    removeCircleImage: tools.removeCircleImage,
+    previewCircleImage: (index: number) => void tools.previewCircleImage(index),
+    circlePreviewURL: tools.circlePreviewURL,
+    submitCircle: () => void tools.submitCircle(),
+    openWatcherList: tools.openWatcherList,
+    closeWatcherList: tools.closeWatcherList,
+    openRepair: tools.openRepair,
+    closeRepair: tools.closeRepair,
+    submitRepair: () => void tools.submitRepair(),
+    openCustomerService: () => tools.handleTool({ name: '客服', icon: 'headphones', action: 'kefu', pusherIcon: '' }),
+    panelScrollStyle: tools.panelScrollStyle,
+    startPanelScroll: tools.startPanelScroll,
+    movePanelScroll: tools.movePanelScroll,
+    endPanelScroll: tools.endPanelScroll,
+    ...(openInventory ? { openInventory } : {}),
+  }
 }
 
 /** The screen's own operations: plain closings and toggles over the model. */
@@ -131,9 +180,16 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const sides = f.sides ? sideActions(f.sides, f.openInventory) : null
+  const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, ...sides })
   return {
     ...unbuilt,
-    ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
+    ...own,
+    ...sides,
+    handlePusherSettings: (tool: ToolLike) => {
+      model.overlays.pusherSettingsOpen = false
+      ;(sides?.handleTool ?? own.handleTool)(tool as Parameters<NonNullable<typeof sides>['handleTool']>[0])
+    },
     // stage and HUD
     retryStream: () => media.retryStream(false),
     manualRefreshStream: media.manualRefreshStream,
