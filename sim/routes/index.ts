@@ -30,6 +30,7 @@ import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
 import { accountPagesModule } from './account-pages'
+import { roomSidesModule } from './room-sides'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -51,4 +52,5 @@ export const simModules: SimModule[] = [
   docsModule,
   lobbyTopModule,
   accountPagesModule,
+  roomSidesModule,
 ]

@@ -63,6 +63,8 @@ export interface NoticesDeps {
   /** A number in [0, 1); tests hand in their own. */
   random?: () => number
   makeRequestId?: (prefix: string) => string
+  /** The app's avatar rule (default avatar for empty paths); tests hand in their own. */
+  avatarUrl?: (path: unknown) => string
 }
 
 export function noticesSlice() {
@@ -110,6 +112,7 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
   const { model, world } = ctx
   const timers = new TimerBag(world.timers)
   const random = deps.random ?? Math.random
+  const avatarUrl = deps.avatarUrl ?? ((path: unknown) => resolveAvatarUrl(path))
   const makeRequestId = deps.makeRequestId ?? ((prefix: string) => createRequestId(prefix))
   const globalSeen = new Set<string>()
   const barrageSeen = new Set<string>()
@@ -288,7 +291,7 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
     model.vipWelcomeQueue.push({
       top: 16 + Math.floor(random() * 32),
       nickname: typeof nickname === 'string' && nickname ? nickname : '玩家',
-      avatar: resolveAvatarUrl(avatarPath),
+      avatar: avatarUrl(avatarPath),
       frame: vip.icon_url ? resolveAssetUrl(vip.icon_url) : '',
       level: Math.trunc(num(level)),
     })

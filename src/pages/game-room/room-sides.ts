@@ -20,6 +20,7 @@ export interface SidesWorld {
   previewFiles: ToolsDeps['previewFiles']
   openCustomerService(): void
   random?: () => number
+  avatarUrl?: (path: unknown) => string
 }
 
 export function installRoomSides(game: RoomCore, world: SidesWorld, extra: { cancelAnnouncementFold?: () => void } = {}) {
@@ -32,6 +33,7 @@ export function installRoomSides(game: RoomCore, world: SidesWorld, extra: { can
     loadUser: state.loadUser,
     applyTransactionAssets: state.applyTransactionAssets,
     random: world.random,
+    avatarUrl: world.avatarUrl,
   })
   const awards = createAwards(ctx, {
     api: world.awards,

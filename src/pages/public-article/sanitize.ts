@@ -19,7 +19,7 @@ export interface CleanOptions {
   attrs?: string[]
   /** Link and image addresses that may stay (after the noise a browser ignores is removed). */
   urlPattern?: RegExp
-  /** Inline PNG, GIF, JPEG and WebP pictures (default yes). */
+  /** Inline PNG, GIF, JPEG and WebP pictures (default yes; the parser path only, DOMPurify keeps them). */
   dataImages?: boolean
 }
 
@@ -91,7 +91,6 @@ export function sanitizeArticleHtml(html: string, options: CleanOptions = {}): s
       ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
       ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
       ...(options.urlPattern ? { ALLOWED_URI_REGEXP: options.urlPattern } : {}),
-      ...(options.dataImages === false ? { DATA_URI_TAGS: [] } : {}),
     })
   }
   return cleanArticleHtml(html, options)
