@@ -29,7 +29,10 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
+import { accountSettingsModule } from './account-settings'
+import { charterModule } from './charter'
 import { roomSidesModule } from './room-sides'
 
 // One module a line: new modules go at the end.
@@ -51,6 +54,9 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  shopModule,
   accountPagesModule,
+  accountSettingsModule,
+  charterModule,
   roomSidesModule,
 ]

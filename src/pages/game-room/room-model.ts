@@ -26,6 +26,8 @@ import { seatsSlice } from './seats'
 import { sessionSlice } from './session'
 import { startSlice } from './start'
 import { clockSlice } from './tournament-clock'
+import { charterSlice } from './charter'
+import { rechargeSlice } from './recharge'
 
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
@@ -40,7 +42,6 @@ function unbuiltScreenSlice() {
     challengeCoinGold: 0,
     challengeCoinUnits: 0,
     challengePanel: null as ChallengePanelShown | null,
-    charterCancelSubmitting: false,
     lockCountdownText: '00:00:00',
     treasureChests: [] as ChestShown[],
   }
@@ -77,6 +78,8 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...noticesSlice(),
     ...awardsSlice(),
     ...toolsSlice(),
+    ...charterSlice(),
+    ...rechargeSlice(),
     ...unbuiltScreenSlice(),
   }
 }

@@ -22,13 +22,13 @@ import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
+import { installPurchases, type PurchasesWorld } from './purchases'
 
 const noop = () => {}
 
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    charter: { applyCharter: noop },
     lock: { applyRoomLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
@@ -48,6 +48,8 @@ export interface RoomParts {
   play?: PlayWorld
   controls?: ControlsApi
   sides?: SidesWorld
+  /** The charter's calls; with them the charter and the recharge sheet are built. */
+  purchases?: PurchasesWorld
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -96,6 +98,9 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
+  const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
+  if (purchases) links.charter = purchases.links.charter
+
   const sides = parts.sides ? installRoomSides(core, parts.sides, { cancelAnnouncementFold: play?.start.cancelAutoFold }) : null
   if (sides) {
     links.notices = sides.links.notices
@@ -131,7 +136,10 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   )
 
   const lifecycle = {
-    show: () => session.show(),
+    show: () => {
+      session.show()
+      purchases?.charter.onShow()
+    },
     ready: () => session.ready(),
     hide: () => session.hide(),
     unload: () => {
@@ -142,7 +150,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, sides, lifecycle }
+  return { ...core, media, play, controls, purchases, sides, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>
