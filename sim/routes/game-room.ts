@@ -3,6 +3,7 @@ import type { Router, SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
 import { tournamentRoomFields } from './tournaments'
+import { challengeRoomFields } from './challenges'
 import { charterRoomFields } from './charter'
 
 export interface RoomJoin {
@@ -35,6 +36,7 @@ export function stateFor(state: SimState, roomId: number, userId: number): RoomS
     ...(state.roomStates.get(roomId) ?? { room_id: roomId }),
     ...tournamentRoomFields(state, roomId, userId),
     ...charterRoomFields(state, roomId, userId),
+    ...challengeRoomFields(state, roomId, userId),
   }
   const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
   const own = players.find((p) => p.user_id === userId)

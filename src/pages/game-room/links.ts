@@ -113,6 +113,17 @@ export interface PlayLink {
   finishRequestId(): HeldRequestId
 }
 
+export interface ChallengeLink {
+  loadChallengeBrief(): void
+  /** The end of a run, handled once (the room state and the settlement event both call it). */
+  finishChallengeInRoom(runId: unknown): void
+  openChallengeStart(forced: boolean): void
+  /** The challenge's coin retry (coin button during a run). */
+  retryChallengeCoin(silent: boolean): void
+  /** Hands over to the challenge pages after the run ended in the room. */
+  returnToChallenge(runId: unknown, delayMs: number): void
+}
+
 export interface CharterLink {
   /** A room state or transaction reply; only one carrying "charter_active" changes the charter. */
   applyCharter(state: CharterFields): void
@@ -121,7 +132,6 @@ export interface CharterLink {
 }
 
 /** Features not built yet: each keeps its idle implementation until it lands. */
-
 export interface LockLink {
   applyRoomLock(held: boolean, expiresAt: string): void
   stopLockTicker(): void
@@ -136,16 +146,6 @@ export interface BackpackLink {
   reloadBackpack(silent: boolean): void
   /** The tools menu's backpack entry; absent until the backpack is built, so the entry is not drawn. */
   openInventory?(): void
-}
-
-export interface ChallengeLink {
-  loadChallengeBrief(): void
-  finishChallengeInRoom(runId: unknown): void
-  openChallengeStart(forced: boolean): void
-  /** The challenge's coin retry (coin button during a run). */
-  retryChallengeCoin(silent: boolean): void
-  /** Hands over to the challenge pages after the run ended in the room. */
-  returnToChallenge(runId: unknown, delayMs: number): void
 }
 
 export interface NoticesLink {
@@ -212,7 +212,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'challenge'>
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -273,6 +273,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
     },
     awards: { handleJpAward: noop },
     tools: { disposeTools: noop },
+    challenge: { loadChallengeBrief: noop, finishChallengeInRoom: noop, openChallengeStart: noop, retryChallengeCoin: noop, returnToChallenge: noop },
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,

@@ -64,15 +64,6 @@ export interface ChestShown {
   progress?: number
 }
 
-export interface ChallengePanelShown {
-  mode?: string
-  target_points?: number | string
-  entry_diamonds?: number | string
-  duration_seconds?: number | string
-  multiplier?: number | string
-  [field: string]: unknown
-}
-
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'
 export const DEFAULT_ROOM_COST = 10

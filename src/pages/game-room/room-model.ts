@@ -13,8 +13,9 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { ChallengePanelShown, ChestShown } from './model'
+import type { ChestShown } from './model'
 import { awardsSlice } from './awards'
+import { challengeSlice } from './challenge'
 import { noticesSlice } from './notices'
 import { toolsSlice } from './tools'
 import { orientationSlice } from './orientation'
@@ -32,16 +33,6 @@ import { rechargeSlice } from './recharge'
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
   return {
-    challengeBannerVisible: false,
-    challengeBannerTitle: '',
-    challengeBannerNote: '',
-    challengeStartVisible: false,
-    challengeSubmitting: false,
-    challengeCanStart: false,
-    challengeDiamondShort: false,
-    challengeCoinGold: 0,
-    challengeCoinUnits: 0,
-    challengePanel: null as ChallengePanelShown | null,
     lockCountdownText: '00:00:00',
     treasureChests: [] as ChestShown[],
   }
@@ -75,6 +66,7 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...challengeSlice(),
     ...noticesSlice(),
     ...awardsSlice(),
     ...toolsSlice(),

@@ -49,6 +49,8 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
   sides?: NonNullable<GameRoom['sides']>
   /** The backpack's opening, once the backpack is built. */
@@ -199,10 +201,20 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   const sides = f.sides ? sideActions(f.sides, f.openInventory) : null
   const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, ...sides })
   return {
     ...unbuilt,
+    ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...own,
     ...sides,
