@@ -108,3 +108,22 @@ test('the playing player reports a repair and posts the live screenshot with one
   expect(posts[0].images[0]).toMatch(/\.jpg$/)
   expect(posts[0].images[1]).toMatch(/\.png$/)
 })
+
+test('the room award dialog lists the room\'s JP records by tab and the player claims his own once', async ({ page, sim, openApp }) => {
+  await openLiveRoom(page, openApp, 'id=101&displayType=1')
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  const before = user.coin_balance
+  await page.getByTestId('settings-catcher').click()
+  await page.getByTestId('jp-entry').click()
+  const dialog = page.getByTestId('overlay-roomAward')
+  await expect(dialog).toBeVisible()
+  await expect(dialog).toContainText('520,000')
+  const claim = dialog.getByText('领取', { exact: true })
+  await claim.click()
+  await expect(dialog).toContainText('已领取')
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/game/jp-awards/9001/claim' })).toHaveLength(1)
+  expect(user.coin_balance).toBe(before + 5000)
+  await expect.poll(() => roomField(page, 'balance')).toBe(before + 5000)
+  await dialog.getByText('全盘', { exact: true }).click()
+  await expect(dialog).toContainText('15,800,000')
+})
