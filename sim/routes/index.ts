@@ -34,6 +34,8 @@ import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
+import { roomItemsModule } from './room-items'
+import { homePopupsModule } from './home-popups'
 import { roomSidesModule } from './room-sides'
 
 // One module a line: new modules go at the end.
@@ -60,5 +62,7 @@ export const simModules: SimModule[] = [
   accountPagesModule,
   accountSettingsModule,
   charterModule,
+  roomItemsModule,
+  homePopupsModule,
   roomSidesModule,
 ]

@@ -13,10 +13,12 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { ChestShown } from './model'
 import { awardsSlice } from './awards'
+import { backpackSlice } from './backpack'
 import { challengeSlice } from './challenge'
+import { lotterySlice } from './energy-lottery'
 import { noticesSlice } from './notices'
+import { lockSlice } from './room-lock'
 import { toolsSlice } from './tools'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
@@ -33,8 +35,6 @@ import { rechargeSlice } from './recharge'
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
   return {
-    lockCountdownText: '00:00:00',
-    treasureChests: [] as ChestShown[],
   }
 }
 
@@ -72,6 +72,9 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...toolsSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
+    ...lockSlice(),
+    ...lotterySlice(),
+    ...backpackSlice(),
     ...unbuiltScreenSlice(),
   }
 }

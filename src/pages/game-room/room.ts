@@ -18,6 +18,7 @@ import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
+import { installRoomItems, type RoomItemsApi } from './room-items'
 import { installRoomSides, type SidesWorld } from './room-sides'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
@@ -30,7 +31,7 @@ const noop = () => {}
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
   }
@@ -46,6 +47,7 @@ export interface RoomParts {
   sides?: SidesWorld
   /** The charter's calls; with them the charter and the recharge sheet are built. */
   purchases?: PurchasesWorld
+  items?: RoomItemsApi
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -100,16 +102,34 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   const challenge = parts.challenge && play ? attachChallenge(core, play, parts.challenge, parts.play?.makeRequestId) : null
   if (challenge) links.challenge = challenge.link
 
+  const items = parts.items ? installRoomItems(core, parts.items) : null
+  if (items) {
+    links.lock = items.links.lock
+    links.lottery = items.links.lottery
+    links.backpack = items.links.backpack
+    links.closeOverlay = items.backPress
+    // The tools' backpack entry opens the backpack.
+    links.backpack.openInventory = () => items.backpack.openInventory()
+  }
+
   const sides = parts.sides ? installRoomSides(core, parts.sides, { cancelAnnouncementFold: play?.start.cancelAutoFold }) : null
   if (sides) {
     links.notices = sides.links.notices
     links.awards = sides.links.awards
     links.tools = sides.links.tools
+    // The composer closes through its own rule (it stays while a post is sent); the key is spent either way.
+    const closeOther = links.closeOverlay
+    links.closeOverlay = (name) => {
+      if (name !== 'circleComposerOpen') return closeOther(name)
+      sides.tools.closeCircleComposer()
+      return true
+    }
   }
 
   links.unloadFeatures = () => {
     play?.unload()
     challenge?.play.unload()
+    items?.unload()
     links.tools.disposeTools()
   }
 
@@ -152,7 +172,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, sides, lifecycle }
+  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, items, sides, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

@@ -14,9 +14,7 @@ export interface UnbuiltScreenActions {
   openRoomAward?: () => void
   openRoomAwardRules?: () => void
   claimRoomAward?: (record: unknown) => void
-  openEnergyLottery?: (chest?: unknown) => void
   openGlobalNotice?: () => void
-  openLockCards?: () => void
   openWatcherList?: () => void
   loadGameplayDescription?: () => void
   // tool entries
@@ -52,9 +50,8 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   /** Challenge play, when the room has it. */
   challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
+  items?: NonNullable<GameRoom['items']>
   sides?: NonNullable<GameRoom['sides']>
-  /** The backpack's opening, once the backpack is built. */
-  openInventory?: () => void
 }
 
 /** The operations of the notices, awards and tools. */
@@ -102,6 +99,45 @@ export function sideActions(sides: NonNullable<GameRoom['sides']>, openInventory
     ...(openInventory ? { openInventory } : {}),
   }
 }
+
+/** The lock, lottery and backpack operations of their dialogs and entries. */
+export function itemScreenActions(items: NonNullable<GameRoom['items']>) {
+  const { lock, lottery, backpack } = items
+  return {
+    // lock
+    openLockCards: lock.openLockCards,
+    closeLockCards: lock.closeLockCards,
+    useLockCard: lock.useLockCard,
+    showVIPFreeLock: lock.showVIPFreeLock,
+    unlockRoomLock: lock.unlockRoomLock,
+    canUseVIPFreeLock: lock.canUseVIPFreeLock,
+    // energy lottery
+    openEnergyLottery: lottery.openEnergyLottery,
+    closeEnergyLottery: lottery.closeEnergyLottery,
+    openLotteryRule: lottery.openLotteryRule,
+    closeLotteryRule: lottery.closeLotteryRule,
+    startEnergyDraw: lottery.startEnergyDraw,
+    confirmEnergyResult: lottery.confirmEnergyResult,
+    treasureChests: lottery.treasureChests,
+    // backpack
+    openInventory: backpack.openInventory,
+    closeInventory: backpack.closeInventory,
+    setInventoryTab: backpack.setInventoryTab,
+    openInventoryUse: backpack.openInventoryUse,
+    closeInventoryUse: backpack.closeInventoryUse,
+    changeInventoryQuantity: backpack.changeInventoryQuantity,
+    confirmInventoryUse: backpack.confirmInventoryUse,
+    filteredInventoryItems: backpack.filteredInventoryItems,
+    selectedInventoryIsVirtual: backpack.selectedInventoryIsVirtual,
+    inventoryUseMax: backpack.inventoryUseMax,
+    inventoryUseBlocked: backpack.inventoryUseBlocked,
+    inventoryUseRewardText: backpack.inventoryUseRewardText,
+    inventoryCardNotice: backpack.inventoryCardNotice,
+    inventoryUseButtonText: backpack.inventoryUseButtonText,
+  }
+}
+
+export type ItemScreenActions = ReturnType<typeof itemScreenActions>
 
 /** The charter's and the recharge sheet's operations, bound when they are built. */
 function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
@@ -201,6 +237,7 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const items: Partial<ItemScreenActions> = f.items ? itemScreenActions(f.items) : {}
   const challenge = f.challenge
   const challengeActions: UnbuiltScreenActions = challenge
     ? {
@@ -210,13 +247,14 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
         confirmChallengeStart: () => void challenge.confirmChallengeStart(),
       }
     : {}
-  const sides = f.sides ? sideActions(f.sides, f.openInventory) : null
-  const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, ...sides })
+  const sides = f.sides ? sideActions(f.sides, items.openInventory) : null
+  const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory, ...sides })
   return {
     ...unbuilt,
     ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...own,
+    ...items,
     ...sides,
     handlePusherSettings: (tool: ToolLike) => {
       model.overlays.pusherSettingsOpen = false
