@@ -72,6 +72,13 @@ test('the playing player reports a repair and posts the live screenshot with one
   await openLiveRoom(page, openApp, 'id=101&displayType=1')
   await expect.poll(() => page.locator('[data-stream-status]').getAttribute('data-stream-status'), { timeout: 15000 }).toBe('playing')
 
+  // The tools' backpack entry opens the backpack.
+  await page.getByTestId('settings-inventory').click()
+  await expect(page.getByTestId('overlay-backpack')).toBeVisible()
+  await page.evaluate(() => (window as any).getCurrentPages().pop().$vm.game.lifecycle.backPress({ from: 'backbutton' }))
+  await expect(page.getByTestId('overlay-backpack')).toBeHidden()
+  await page.getByTestId('settings-button').click()
+
   // Watching: the repair entry only says why not.
   await page.getByTestId('settings-repair').click()
   await expect(page.getByTestId('repair-dialog')).toBeHidden()
