@@ -44,6 +44,13 @@ export const ICONS: Record<string, Icon> = {
   phone: { src: 'phone', color: WHITE },
   loader: { src: 'loader-2', color: WHITE },
   refresh: { src: 'refresh', color: WHITE },
+  camera: { src: 'camera', color: GOLD },
+  send: { src: 'send', color: GOLD },
+  chat: { src: 'messages', color: GOLD },
+  photo: { src: 'photo', color: GOLD },
+  gear: { src: 'settings', color: GOLD },
+  'speaker-gold': { src: 'speakerphone', color: GOLD },
+  'check-gold': { src: 'check', color: GOLD },
 }
 
 function svgOf(icon: Icon): string {

@@ -169,7 +169,7 @@ for (const room of ROOMS) {
   })
 }
 
-test('a toast raised over an open room dialog is drawn above it', async ({ page, openApp }) => {
+test('a toast raised over an open room dialog is drawn above it', async ({ page, openApp }, info) => {
   await openApp('pages/game-room/game-room', `id=301&displayType=2&title=${encodeURIComponent('单人街机')}`)
   await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
   await page.getByTestId('tool-sound').click()
@@ -177,6 +177,7 @@ test('a toast raised over an open room dialog is drawn above it', async ({ page,
   await page.evaluate(() => (globalThis as unknown as { uni: { showToast: (o: object) => void } }).uni.showToast({ title: '已保存', icon: 'none', duration: 5000 }))
   const toast = page.locator('uni-toast .uni-sample-toast')
   await expect(toast).toBeVisible()
+  await look(page, info, 'room-2-sound-settings-toast', watchImages(page), true)
   // The toast takes no taps, so it is compared by layer: both sit at the root of the page.
   const [toastZ, dialogZ] = await page.evaluate(() => [
     Number(getComputedStyle(document.querySelector('uni-toast')!).zIndex),

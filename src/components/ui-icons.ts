@@ -24,6 +24,13 @@ export const UI_ICONS = {
   phone: '/static/images/ui/phone.png',
   loader: '/static/images/ui/loader.png',
   refresh: '/static/images/ui/refresh.png',
+  camera: '/static/images/ui/camera.png',
+  send: '/static/images/ui/send.png',
+  chat: '/static/images/ui/chat.png',
+  photo: '/static/images/ui/photo.png',
+  gear: '/static/images/ui/gear.png',
+  'speaker-gold': '/static/images/ui/speaker-gold.png',
+  'check-gold': '/static/images/ui/check-gold.png',
 } as const
 
 export type UiIconName = keyof typeof UI_ICONS
