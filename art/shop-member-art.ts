@@ -4,16 +4,7 @@
  * The coin pile of the first shop tab is drawn by art/rewards-art.ts.
  * Run: npx tsx art/shop-member-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
+import { type Art, runAlone, under, label } from './kit'
 
 /** A square icon: a round tile and a glyph drawn on a 96 grid. */
 const icon = (fill: string, glyph: string, size = 96): Art => ({
@@ -97,25 +88,6 @@ const ART: Record<string, Art> = {
   'tuiguangyuan.png': icon('#b03a2e', G.megaphone),
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const file = join(OUT, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(file.replace(/\.(png|jpg)$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const jpeg = file.endsWith('.jpg')
-    await page.locator('svg').screenshot({ path: file, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 80 } : {}) })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)
