@@ -242,7 +242,10 @@ function routes(router: Router) {
     if (entry) entry.token_balance -= cost
     else user.coin_balance -= cost
     const game = openGame(ctx, room, user, seatNo)
+    // Coin pushers fill their energy meter with the coins of play.
+    if (!hasSeats(room) && coins > 0) ctx.bus.emit('game:coins', { roomId: room.id, userId: user.id, coins })
     const reply = {
+      ...(hasSeats(room) ? {} : { coins }),
       session_id: game.sessionId,
       seat_no: seatNo,
       deadline_at: new Date(game.deadline).toISOString(),
@@ -339,7 +342,9 @@ export const gamePlayModule: SimModule = {
       else if (!charter) user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
       play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
+      if (!hasSeats(room)) ctx.bus.emit('game:coins', { roomId, userId, coins })
       const ack_ = ackOk({
+        ...(hasSeats(room) ? {} : { coins }),
         ...balances(user),
         session_id: game.sessionId,
         deadline_at: new Date(game.deadline).toISOString(),

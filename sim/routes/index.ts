@@ -34,6 +34,8 @@ import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
+import { roomItemsModule } from './room-items'
+import { homePopupsModule } from './home-popups'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -59,4 +61,6 @@ export const simModules: SimModule[] = [
   accountPagesModule,
   accountSettingsModule,
   charterModule,
+  roomItemsModule,
+  homePopupsModule,
 ]

@@ -6,9 +6,10 @@
  * implementations from the composition root.
  */
 import { HeldRequestId } from '@/utils/request-id'
-import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ArcadeControlReply, CharterFields, DeviceLinkFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
 import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
+import type { OverlayName } from './overlays'
 
 /** A realtime event of a feature not built yet; the feature types it when it lands. */
 export type FeatureEvent = Record<string, unknown>
@@ -133,8 +134,15 @@ export interface CharterLink {
 
 /** Features not built yet: each keeps its idle implementation until it lands. */
 export interface LockLink {
+  /** Holds the lock until the end time (or not); the previous ticker stops first. */
   applyRoomLock(held: boolean, expiresAt: string): void
+  /** The lock fields of the enter reply's room. */
+  applyEnteredLock(room: DeviceLinkFields): void
+  /** The lock fields and the VIP free-lock offer of a room state. */
+  applyStateLock(state: RoomState): void
   stopLockTicker(): void
+  /** A return to the page: a lock still held counts on from the clock (or ends, when its time passed). */
+  resumeLockTicker(): void
 }
 
 export interface LotteryLink {
@@ -143,6 +151,7 @@ export interface LotteryLink {
 }
 
 export interface BackpackLink {
+  /** Loads the list again while the backpack is shown and no use runs. */
   reloadBackpack(silent: boolean): void
 }
 
@@ -181,6 +190,8 @@ export interface RoomLinks {
   awards: AwardsLink
   /** Stops the timers of every built feature; the session calls it on unload. */
   unloadFeatures(): void
+  /** The back key on an overlay a feature closes itself; false: its flag is simply cleared. */
+  closeOverlay(name: OverlayName): boolean
 }
 
 const resolved = <T>(value: T) => () => Promise.resolve(value)
@@ -253,5 +264,6 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,
+    closeOverlay: () => false,
   }
 }

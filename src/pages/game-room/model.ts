@@ -53,11 +53,6 @@ export interface AwardRuleShown {
   reward?: number | string
 }
 
-export interface ChestShown {
-  can_draw?: boolean
-  image?: string
-  progress?: number
-}
 
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'

@@ -13,8 +13,11 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChestShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, NoticeBanner } from './model'
+import { backpackSlice } from './backpack'
 import { challengeSlice } from './challenge'
+import { lotterySlice } from './energy-lottery'
+import { lockSlice } from './room-lock'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -41,7 +44,6 @@ function unbuiltScreenSlice() {
     activeBarrage: null as BarrageShown | null,
     barrageKey: 0,
     barrageTop: 20,
-    lockCountdownText: '00:00:00',
     roomAwardVisible: false,
     roomAwardLoading: false,
     roomAwardTab: 'jp1',
@@ -51,7 +53,6 @@ function unbuiltScreenSlice() {
     roomAwardRules: [] as AwardRuleShown[],
     currentRoomAwardRecords: [] as AwardRecordShown[],
     awardClaimLoadingId: null as unknown,
-    treasureChests: [] as ChestShown[],
   }
 }
 
@@ -86,6 +87,9 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...challengeSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
+    ...lockSlice(),
+    ...lotterySlice(),
+    ...backpackSlice(),
     ...unbuiltScreenSlice(),
   }
 }

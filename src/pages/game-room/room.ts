@@ -18,6 +18,7 @@ import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
+import { installRoomItems, type RoomItemsApi } from './room-items'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
@@ -29,7 +30,7 @@ const noop = () => {}
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
     notices: {
@@ -57,6 +58,7 @@ export interface RoomParts {
   challenge?: ChallengePlayApi
   /** The charter's calls; with them the charter and the recharge sheet are built. */
   purchases?: PurchasesWorld
+  items?: RoomItemsApi
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -111,9 +113,18 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   const challenge = parts.challenge && play ? attachChallenge(core, play, parts.challenge, parts.play?.makeRequestId) : null
   if (challenge) links.challenge = challenge.link
 
+  const items = parts.items ? installRoomItems(core, parts.items) : null
+  if (items) {
+    links.lock = items.links.lock
+    links.lottery = items.links.lottery
+    links.backpack = items.links.backpack
+    links.closeOverlay = items.backPress
+  }
+
   links.unloadFeatures = () => {
     play?.unload()
     challenge?.play.unload()
+    items?.unload()
   }
 
   const stops: WatchStopHandle[] = []
@@ -155,7 +166,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, lifecycle }
+  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, items, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>
