@@ -3,7 +3,7 @@
  * backdrop and buttons, payment marks, the rank podium frames, the daily-pack dialog and the
  * competition hub. Run: npx tsx art/app-art.ts
  */
-import { type Art, P, backdrop, banner, centredIcon, coinGlyph, gradient, icon, machine, pill, runAlone, shade, starGlyph, tile, under } from './kit'
+import { type Art, P, backdrop, banner, centredIcon, coinGlyph, gradient, icon, machine, pill, playerFigure, runAlone, shade, starGlyph, tile, under } from './kit'
 
 /** The app's mark: a gold V on a night disc. */
 const logo: Art = {
@@ -37,19 +37,19 @@ function loginBackdrop(): Art {
   }
 }
 
-/** A podium frame: crown for first place, medal for second and third; tint by sex. */
+/** A podium: the player's figure on a pedestal, crowned for first place, a medal for second and third. */
 function podium(first: boolean, female: boolean): Art {
-  const tint = female ? P.pink : P.blue
   const rim = first ? P.gold : '#dfe6ee'
   return {
     w: 180,
     h: 220,
     body:
-      `${gradient('pd', shade(tint, 0.2), shade(tint, -0.5))}` +
-      `<path d="M20 70 a70 70 0 0 1 140 0 v110 l-70 34 l-70 -34 z" fill="url(#pd)" stroke="${rim}" stroke-width="8" stroke-linejoin="round"/>` +
-      `<circle cx="90" cy="96" r="52" fill="${P.ink}" fill-opacity="0.35" stroke="${rim}" stroke-width="5"/>` +
-      (first ? icon('crown', 54, 0, 72, { filled: true, color: P.gold }) : icon('medal', 62, 6, 56, { color: rim, stroke: 2.2 })) +
-      `${starGlyph(40, 186, 10, rim)}${starGlyph(140, 186, 10, rim)}`,
+      `${gradient('pd', shade(rim, 0.1), shade(rim, -0.45))}` +
+      `<ellipse cx="90" cy="120" rx="78" ry="86" fill="${female ? P.pink : P.blue}" fill-opacity="0.25"/>` +
+      `<g transform="translate(40 50)">${playerFigure(female)}</g>` +
+      `<path d="M20 186 h140 l-10 30 h-120 z" fill="url(#pd)" stroke="${P.ink}" stroke-width="3" stroke-linejoin="round"/>` +
+      (first ? icon('crown', 60, 4, 60, { filled: true, color: P.gold }) : icon('medal', 66, 6, 48, { color: rim, stroke: 2.2 })) +
+      `${starGlyph(36, 200, 9, P.white)}${starGlyph(144, 200, 9, P.white)}`,
   }
 }
 

@@ -184,6 +184,20 @@ export function shade(hex: string, amount: number): string {
   return `#${((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1)}`
 }
 
+/** A standing player figure in a 100×140 box: blue shirt, or pink with long hair. */
+export function playerFigure(female: boolean): string {
+  const shirt = female ? '#e84393' : '#2e86de'
+  const hair = female ? '#5a2d1a' : '#3b2a20'
+  return (
+    `${gradient(female ? 'ff' : 'fm', shade(shirt, 0.2), shade(shirt, -0.25))}` +
+    `<path d="M18 138 v-34 a32 30 0 0 1 64 0 v34 z" fill="url(#${female ? 'ff' : 'fm'})"/>` +
+    (female ? `<path d="M24 62 a26 28 0 0 1 52 0 v22 h-52 z" fill="${hair}"/>` : '') +
+    `<circle cx="50" cy="52" r="24" fill="#ffd9b8"/>` +
+    `<path d="M26 50 a24 24 0 0 1 48 0 q-24 -14 -48 0 z" fill="${hair}"/>` +
+    `<circle cx="42" cy="54" r="3" fill="${P.ink}"/><circle cx="58" cy="54" r="3" fill="${P.ink}"/><path d="M43 64 q7 6 14 0" fill="none" stroke="${P.ink}" stroke-width="2.5" stroke-linecap="round"/>`
+  )
+}
+
 // ---------------------------------------------------------------- machines
 
 export type MachineKind = 'pusher' | 'arcade' | 'single' | 'link' | 'mahjong'

@@ -3,7 +3,7 @@
  * kind with their seats and status marks, player figures and VIP badges.
  * Run: npx tsx art/lobby-art.ts
  */
-import { type Art, type MachineKind, P, centredIcon, disc, gradient, icon, label, machine, machinePicture, runAlone, shade, starGlyph, under } from './kit'
+import { type Art, type MachineKind, P, centredIcon, disc, gradient, icon, label, machine, machinePicture, playerFigure, runAlone, shade, starGlyph, under } from './kit'
 
 // Bottom tabs: a plain outline icon, and a lit disc when active.
 const TABS: [string, string][] = [
@@ -24,7 +24,7 @@ const tabActive = (name: string): Art => ({
 const menu = (a: string, b: string, name: string): Art => ({
   w: 220,
   h: 110,
-  body: `${gradient('mg', a, b)}<rect x="4" y="4" width="212" height="102" rx="26" fill="url(#mg)" stroke="${P.white}" stroke-opacity="0.6" stroke-width="3"/>${icon(name, 74, 19, 72, { stroke: 1.8 })}`,
+  body: `${gradient('mg', a, b)}<rect x="4" y="4" width="212" height="102" rx="26" fill="url(#mg)" stroke="${P.white}" stroke-opacity="0.6" stroke-width="3"/><g opacity="0.35">${icon(name, 136, 19, 72, { stroke: 1.8 })}</g>`,
 })
 
 /** A seat marker: a coloured ring with a gamepad, one colour per seat. */
@@ -71,19 +71,6 @@ function fourLink(): Art {
   for (let i = 0; i < 4; i++) body += `<g transform="translate(${4 + i * 98} 10) scale(0.47 0.93)">${machine('link')}</g>`
   return { w: 400, h: 300, body }
 }
-
-/** A standing player figure (100×140). */
-const figure = (shirt: string, hair: string, long: boolean): Art => ({
-  w: 100,
-  h: 140,
-  body:
-    `${gradient('fg', shade(shirt, 0.2), shade(shirt, -0.25))}` +
-    `<path d="M18 138 v-34 a32 30 0 0 1 64 0 v34 z" fill="url(#fg)"/>` +
-    (long ? `<path d="M24 62 a26 28 0 0 1 52 0 v22 h-52 z" fill="${hair}"/>` : '') +
-    `<circle cx="50" cy="52" r="24" fill="#ffd9b8"/>` +
-    `<path d="M26 50 a24 24 0 0 1 48 0 q-24 -14 -48 0 z" fill="${hair}"/>` +
-    `<circle cx="42" cy="54" r="3" fill="${P.ink}"/><circle cx="58" cy="54" r="3" fill="${P.ink}"/><path d="M43 64 q7 6 14 0" fill="none" stroke="${P.ink}" stroke-width="2.5" stroke-linecap="round"/>`,
-})
 
 /** VIP tiers: bronze to diamond as the level climbs. */
 function tier(level: number): [string, string] {
@@ -146,8 +133,8 @@ const ART: Record<string, Art> = {
   'zhiding.png': disc('#2471a3', '#aed6f1', { icon: 'arrow-bar-to-up' }, 80),
   'shouyeui/zkkwxz.png': { w: 80, h: 80, body: centredIcon('square-check', 80, 80, 0.8, { filled: true, color: P.gold }) },
   'shouyeui/zkkwwxz.png': { w: 80, h: 80, body: centredIcon('square', 80, 80, 0.8, { color: '#b8b0d8', stroke: 2 }) },
-  'shouyeui/newNanWa.png': figure('#2e86de', '#3b2a20', false),
-  'shouyeui/newNvWa.png': figure('#e84393', '#5a2d1a', true),
+  'shouyeui/newNanWa.png': { w: 100, h: 140, body: playerFigure(false) },
+  'shouyeui/newNvWa.png': { w: 100, h: 140, body: playerFigure(true) },
   ...levels(vipBadge, (n) => `viptubiao/v${n}.png`),
   ...levels(levelTag, (n) => `xuanfutubiao/vip/${n}.png`),
 }
