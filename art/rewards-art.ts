@@ -49,12 +49,12 @@ const RASTER: Record<string, Art> = {
   // Bankruptcy rescue.
   'images/chongzhongxin/coin-pile.png': { w: 120, h: 120, body: `${coinGlyph(36, 84, 24)}${coinGlyph(84, 84, 24)}${coinGlyph(60, 76, 24)}${coinGlyph(48, 52, 24)}${coinGlyph(72, 40, 24)}` },
   // Task hub banner.
-  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', '任务福利', '完成任务 · 领取金币'),
+  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', 'TASKS', ''),
 }
 
 const JPEG: Record<string, Art> = {
-  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', '赏金犒赏', 'BOUNTY REWARD'),
-  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', '官方公告'),
+  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', 'BOUNTY', ''),
+  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', 'NEWS'),
 }
 
 const SVG: Record<string, Art> = {
@@ -73,7 +73,7 @@ const SVG: Record<string, Art> = {
   'images/fulirenwu/welfare_recharge_total.svg': tile('#2fb86a', label('¥', 48, 50, 44)),
   'images/fulirenwu/welfare_recharge_streak.svg': tile('#e0405a', `${label('¥', 38, 50, 34)}<path d="M60 30v36M52 58l8 8 8-8" fill="none" stroke="#fff" stroke-width="5"/>`),
   'images/fulirenwu/welfare_coin_in.svg': tile('#b08a1a', coinGlyph(48, 48, 26)),
-  'images/fulirenwu/coin_badge.svg': { w: 96, h: 96, body: `${coinGlyph(48, 48, 40)}${label('币', 48, 50, 30, '#7a4a00')}` },
+  'images/fulirenwu/coin_badge.svg': { w: 96, h: 96, body: `${coinGlyph(48, 48, 40)}` },
   'images/fulirenwu/task_vip_badge.svg': { w: 96, h: 96, body: `<path d="M48 6 L86 20 V48 C86 70 68 84 48 92 C28 84 10 70 10 48 V20 Z" fill="#b07a1a" stroke="#ffd34d" stroke-width="5"/>` },
 }
 

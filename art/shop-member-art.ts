@@ -4,7 +4,7 @@
  * The coin pile of the first shop tab is drawn by art/rewards-art.ts.
  * Run: npx tsx art/shop-member-art.ts
  */
-import { type Art, runAlone, under, label } from './kit'
+import { type Art, icon as setIcon, label, runAlone, under } from './kit'
 
 /** A square icon: a round tile and a glyph drawn on a 96 grid. */
 const icon = (fill: string, glyph: string, size = 96): Art => ({
@@ -83,7 +83,7 @@ const ART: Record<string, Art> = {
   'member-center/btn-recharge.png': {
     w: 300,
     h: 112,
-    body: `<rect x="4" y="4" width="292" height="104" rx="52" fill="#ff9f2e" stroke="#fff" stroke-width="4"/>${label('去充值', 150, 58, 44, '#3a2500')}`,
+    body: `<rect x="4" y="4" width="292" height="104" rx="52" fill="#ff9f2e" stroke="#fff" stroke-width="4"/>${setIcon('coins', 92, 26, 60, { color: '#3a2500', stroke: 2.2 })}${setIcon('plus', 160, 32, 48, { color: '#3a2500', stroke: 3 })}`,
   },
   'tuiguangyuan.png': icon('#b03a2e', G.megaphone),
 }
