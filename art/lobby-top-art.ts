@@ -3,13 +3,13 @@
  * drawings written next to the PNG the screen loads, rasterised in the local Chromium.
  * Run: npx tsx art/lobby-top-art.ts
  */
-import { type Art, runAlone, under, label } from './kit'
+import { type Art, centredIcon, gradient, label, runAlone, shade, under } from './kit'
 
-/** A rounded tile with a glyph: the quick-action icons. */
-const tile = (w: number, h: number, fill: string, glyph: string): Art => ({
+/** A rounded tile with an icon from the set: the quick-action icons. */
+const tile = (w: number, h: number, fill: string, name: string): Art => ({
   w: w * 2,
   h: h * 2,
-  body: `<rect x="4" y="4" width="${w * 2 - 8}" height="${h * 2 - 8}" rx="${Math.min(w, h) / 2}" fill="${fill}" stroke="#fff" stroke-opacity="0.7" stroke-width="4"/><g transform="translate(${w - 48} ${h - 48})">${glyph}</g>`,
+  body: `${gradient('qt', shade(fill, 0.18), shade(fill, -0.22))}<rect x="4" y="4" width="${w * 2 - 8}" height="${h * 2 - 8}" rx="${Math.min(w, h) / 2}" fill="url(#qt)" stroke="#fff" stroke-opacity="0.7" stroke-width="4"/>${centredIcon(name, w * 2, h * 2, 0.62, { stroke: 2 })}`,
 })
 
 const G = {
@@ -26,16 +26,16 @@ const G = {
 }
 
 const ART: Record<string, Art> = {
-  'shouyeui/caidan_1.png': tile(76, 63, '#e67e22', G.bag),
-  'shouyeui/caidan_2.png': tile(51, 64, '#2980b9', G.lifebuoy),
-  'shouyeui/caidan_3.png': tile(60, 63, '#c0392b', G.gift),
-  'shouyeui/caidan_4.png': tile(64, 64, '#8e44ad', G.wheel),
-  'shouyeui/caidan_5.png': tile(62, 65, '#16a085', G.list),
-  'shouyeui/caidan_6.png': tile(58, 62, '#d35400', G.people),
-  'shouyeui/caidan_7.png': tile(58, 62, '#34495e', G.safe),
-  'shouyeui/caidan_8.png': tile(58, 49, '#2471a3', G.envelope),
-  'shouyeui/caidan_9.png': tile(56, 72, '#b03a2e', G.horn),
-  'shouyeui/caidan_10.png': tile(65, 68, '#1e8449', G.headset),
+  'shouyeui/caidan_1.png': tile(76, 63, '#e67e22', 'shopping-bag'),
+  'shouyeui/caidan_2.png': tile(51, 64, '#2980b9', 'lifebuoy'),
+  'shouyeui/caidan_3.png': tile(60, 63, '#c0392b', 'gift'),
+  'shouyeui/caidan_4.png': tile(64, 64, '#8e44ad', 'confetti'),
+  'shouyeui/caidan_5.png': tile(62, 65, '#16a085', 'list-check'),
+  'shouyeui/caidan_6.png': tile(58, 62, '#d35400', 'users-group'),
+  'shouyeui/caidan_7.png': tile(58, 62, '#34495e', 'pig-money'),
+  'shouyeui/caidan_8.png': tile(58, 49, '#2471a3', 'mail'),
+  'shouyeui/caidan_9.png': tile(56, 72, '#b03a2e', 'speakerphone'),
+  'shouyeui/caidan_10.png': tile(65, 68, '#1e8449', 'headset'),
   'shouyeui/lunbo_biankuang.png': {
     w: 702,
     h: 260,
