@@ -198,6 +198,14 @@ export function playerFigure(female: boolean): string {
   )
 }
 
+/** VIP tiers: bronze to diamond as the level climbs. */
+export function vipTier(level: number): [string, string] {
+  if (level === 0) return ['#8a93a6', '#4d5566']
+  if (level <= 5) return ['#d6893f', '#7a4315']
+  if (level <= 10) return ['#dfe6ee', '#6e7b8c']
+  if (level <= 15) return [P.gold, P.bronze]
+  return ['#9ee8ff', '#3a49c9']
+}
 // ---------------------------------------------------------------- machines
 
 export type MachineKind = 'pusher' | 'arcade' | 'single' | 'link' | 'mahjong'

@@ -3,7 +3,7 @@
  * kind with their seats and status marks, player figures and VIP badges.
  * Run: npx tsx art/lobby-art.ts
  */
-import { type Art, type MachineKind, P, centredIcon, disc, gradient, icon, label, machine, machinePicture, playerFigure, runAlone, shade, starGlyph, under } from './kit'
+import { type Art, type MachineKind, P, centredIcon, disc, gradient, icon, label, machine, machinePicture, playerFigure, runAlone, vipTier, shade, starGlyph, under } from './kit'
 
 // Bottom tabs: a plain outline icon, and a lit disc when active.
 const TABS: [string, string][] = [
@@ -72,16 +72,8 @@ function fourLink(): Art {
   return { w: 400, h: 300, body }
 }
 
-/** VIP tiers: bronze to diamond as the level climbs. */
-function tier(level: number): [string, string] {
-  if (level === 0) return ['#8a93a6', '#4d5566']
-  if (level <= 5) return ['#d6893f', '#7a4315']
-  if (level <= 10) return ['#dfe6ee', '#6e7b8c']
-  if (level <= 15) return [P.gold, P.bronze]
-  return ['#9ee8ff', '#3a49c9']
-}
 const vipBadge = (level: number): Art => {
-  const [a, b] = tier(level)
+  const [a, b] = vipTier(level)
   return {
     w: 70,
     h: 50,
@@ -89,7 +81,7 @@ const vipBadge = (level: number): Art => {
   }
 }
 const levelTag = (level: number): Art => {
-  const [a, b] = tier(level)
+  const [a, b] = vipTier(level)
   return {
     w: 90,
     h: 50,

@@ -3,7 +3,7 @@
  * cover and background by the kind of machine, avatars, banners, notices, circle photos and game
  * screenshots. Run: npx tsx art/media-art.ts
  */
-import { type Art, type MachineKind, P, backdrop, banner, centredIcon, coinGlyph, icon, machinePicture, runAlone, shade, starGlyph, under } from './kit'
+import { type Art, type MachineKind, P, backdrop, banner, centredIcon, coinGlyph, gemGlyph, gradient, icon, machinePicture, runAlone, shade, starGlyph, under, vipTier } from './kit'
 
 export const MEDIA_KINDS: MachineKind[] = ['pusher', 'arcade', 'single', 'link', 'mahjong']
 export const AVATARS = 6
@@ -47,7 +47,21 @@ const avatar = (i: number): Art => {
   return { w: 128, h: 128, body: `${backdrop(128, 128, shade(c, 0.2), shade(c, -0.4), 'av')}${centredIcon('user', 128, 128, 0.74, { filled: true, color: P.white })}` }
 }
 
+/** The VIP frame laid over an avatar: a ring of the tier's colours, crowned from level 1. */
+const frame = (level: number): Art => {
+  const [a, b] = vipTier(level)
+  return {
+    w: 160,
+    h: 160,
+    body: `${gradient('vf', a, b)}<circle cx="80" cy="92" r="58" fill="none" stroke="url(#vf)" stroke-width="12"/><circle cx="80" cy="92" r="65" fill="none" stroke="${P.white}" stroke-opacity="0.5" stroke-width="2"/>${level ? icon('crown', 56, 2, 48, { filled: true, color: a }) : ''}${gemGlyph(16, 118, 10)}${gemGlyph(144, 118, 10)}`,
+  }
+}
+
+/** Levels 0 to 20 share the five tiers' frames. */
+export const VIP_FRAME_LEVELS = [0, 1, 6, 11, 16]
+
 const ART: Record<string, Art> = {
+  ...Object.fromEntries(VIP_FRAME_LEVELS.map((level) => [`vip/frame-${level}.png`, frame(level)])),
   ...Object.fromEntries(MEDIA_KINDS.flatMap((k) => [[`rooms/${k}.jpg`, view(k, 320, 240)], [`rooms/${k}-bg.jpg`, machinePicture(k, 750, 560, true)]])),
   ...Object.fromEntries(Array.from({ length: AVATARS }, (_, i) => [`avatars/${i}.png`, avatar(i)])),
   'banners/banner.jpg': banner(702, 260, P.violet, P.night, 'gift'),

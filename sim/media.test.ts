@@ -19,6 +19,9 @@ describe('media stand-ins', () => {
       ['/media/circle/ming-mahjong-2.jpg', 'circle/mahjong.jpg'],
       ['/media/banners/vip-week.jpg', 'banners/banner.jpg'],
       ['/uploads/notices/spring-rules.png', 'notices/notice.jpg'],
+      ['/media/vip/frame-0.png', 'vip/frame-0.png'],
+      ['/media/vip/frame-5.png', 'vip/frame-1.png'],
+      ['/media/vip/frame-20.png', 'vip/frame-16.png'],
       ['/media/whatever/x.gif', 'other.jpg'],
     ]
     for (const [p, file] of cases) expect(mediaFile(p, state), p).toEqual(file)
@@ -26,7 +29,8 @@ describe('media stand-ins', () => {
     if (linked) expect(mediaFile(`/media/rooms/${linked}.jpg`, state)).toBe('rooms/link.jpg')
   })
 
-  it('has a drawn file for every room of the seed', () => {
+  it('has a drawn file for every room of the seed and every VIP level', () => {
+    for (let level = 0; level <= 20; level++) expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/vip/frame-${level}.png`))), `VIP ${level}`).toBe(true)
     for (const room of state.rooms) {
       for (const suffix of ['', '-bg']) expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/rooms/${room.id}${suffix}.jpg`, state))), `${room.id}${suffix}`).toBe(true)
     }

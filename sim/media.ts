@@ -34,6 +34,11 @@ export function mediaFile(pathname: string, state?: Pick<SimState, 'rooms' | 'fo
     const room = m ? state?.rooms.find((r) => r.id === Number(m[1])) : undefined
     return `rooms/${room ? machineKind(room, state) : 'pusher'}${m?.[2] ?? ''}.jpg`
   }
+  if (folder === 'vip') {
+    // One frame per tier: 0, 1-5, 6-10, 11-15, 16 and up.
+    const level = Number(/\d+/.exec(name)?.[0] ?? 0)
+    return `vip/frame-${[16, 11, 6, 1].find((from) => level >= from) ?? 0}.png`
+  }
   if (folder === 'avatars') return `avatars/${hash(name) % AVATARS}.png`
   if (folder === 'banners') return 'banners/banner.jpg'
   if (folder === 'notices' || pathname.startsWith('/uploads/notices/')) return 'notices/notice.jpg'
