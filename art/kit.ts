@@ -4,7 +4,7 @@
  * text as possible: the machine may lack CJK fonts, and a picture should read without words.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join } from 'node:path'
 
 export const ROOT = join(__dirname, '..')
 
@@ -334,5 +334,3 @@ export function svgOf(art: Art): string {
 export function runAlone(mod: NodeModule, sheet: Sheet): void {
   if (require.main === mod) void render(sheet)
 }
-
-export const fromRoot = (file: string) => relative(ROOT, file)
