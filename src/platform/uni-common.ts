@@ -15,9 +15,14 @@ export function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string
   })
 }
 
-export function currentStack(): StackEntry[] {
-  type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
-  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as unknown as RuntimePage[]
+/** A page of the runtime's own stack, as the runtime hands it out. */
+export type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
+
+/** Where the runtime's page stack comes from: each build names its own source (no global lookup). */
+export type PageSource = () => readonly unknown[]
+
+export function currentStack(source: PageSource): StackEntry[] {
+  const pages = source() as RuntimePage[]
   return pages.map((p) => ({
     route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
     query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
@@ -61,8 +66,8 @@ export function uniDialogs(setTitle: (title: string) => void): UI {
 }
 
 /** Runtime back navigation; rejects when fewer than `delta` pages lie below (the runtime would quit or relaunch). */
-export async function navigateBack(delta: number, options?: NavOptions): Promise<void> {
-  const below = currentStack().length - 1
+export async function navigateBack(source: PageSource, delta: number, options?: NavOptions): Promise<void> {
+  const below = currentStack(source).length - 1
   if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
   if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
   await promisify(
@@ -72,7 +77,7 @@ export async function navigateBack(delta: number, options?: NavOptions): Promise
 }
 
 /** Page navigation over the runtime; each build says how it goes back. */
-export function uniNavigation(back: Navigation['back']): Navigation {
+export function uniNavigation(source: PageSource, back: Navigation['back']): Navigation {
   return {
     push: (url, options) =>
       promisify(
@@ -82,6 +87,6 @@ export function uniNavigation(back: Navigation['back']): Navigation {
     redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
     relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
     back,
-    stack: currentStack,
+    stack: () => currentStack(source),
   }
 }
