@@ -5,8 +5,11 @@
  * app talks to), keeps it in memory, records every step and reloads the page as its restart;
  * tests use `createTestUpdater`.
  */
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+// The digest code loads with the first package to check, not with the lobby.
+const digestOf = async (bytes: Uint8Array): Promise<string> => {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')])
+  return bytesToHex(sha256(bytes))
+}
 
 export interface DownloadProgress {
   receivedBytes: number
@@ -83,7 +86,7 @@ function appUpdater(): AppUpdater {
                 reader.onloadend = (e: any) => {
                   try {
                     const url = String(e?.target?.result ?? '')
-                    resolve(bytesToHex(sha256(base64ToBytes(url.slice(url.indexOf(',') + 1)))))
+                    digestOf(base64ToBytes(url.slice(url.indexOf(',') + 1))).then(resolve, (error) => reject(messageOf(error, 'file not readable')))
                   } catch (error) {
                     reject(messageOf(error, 'file not readable'))
                   }
@@ -189,7 +192,7 @@ export function createStandInUpdater(world: {
     async fileSha256(filename) {
       const bytes = files.get(filename)
       if (!bytes) throw new Error('file not found')
-      const digest = bytesToHex(sha256(bytes))
+      const digest = await digestOf(bytes)
       world.record({ step: 'digest', detail: `${filename} ${digest}` })
       return digest
     },
