@@ -10,6 +10,7 @@ import { clientPlatformName } from '@/utils/platform-info'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
 import { TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { CHALLENGE_STASH_KEYS } from '@/utils/challenge-keys'
 
 export { TOKEN_KEY, USER_KEY }
 
@@ -133,7 +134,8 @@ export function createHttpClient(world: HttpWorld): HttpClient {
   }
 
   const clearSession = () => {
-    for (const key of [TOKEN_KEY, USER_KEY]) {
+    // The challenge stashes belong to the session that wrote them.
+    for (const key of [TOKEN_KEY, USER_KEY, ...CHALLENGE_STASH_KEYS]) {
       try {
         world.storage.remove(key)
       } catch {

@@ -23,6 +23,12 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     diamondBalance: computed(() => m.diamondBalance),
     selectedSeat: computed(() => m.selectedSeat),
     roomJoined: computed(() => m.roomJoined),
+    // challenge play
+    challengeMode: computed(() => m.challengeMode),
+    challengeRefId: computed(() => m.challengeRef),
+    challengeRun: computed(() => m.challengeRun),
+    challengeResultHandled: computed(() => m.challengeResultHandled),
+    challengeRequestId: computed(() => m.challengeRequestId),
 
     loadRoomState: () => game.session.loadRoomState(),
     applyRoomState: (state: RoomState | null | undefined) => game.state.applyRoomState(state),
@@ -38,6 +44,40 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     confirmLeaveRoom: () => controls.leave.confirmLeaveRoom(),
     leaveRoom: () => controls.leave.leaveRoom(),
     selectArcadeSeat: actions.selectArcadeSeat,
+    loadChallengeBrief: () => game.challenge?.loadChallengeBrief(),
+    openChallengeStart: (forced?: boolean) => game.challenge?.openChallengeStart(Boolean(forced)),
+    selectChallengeCoin: (coins: unknown) => game.challenge?.selectChallengeCoin(coins),
+    confirmChallengeStart: () => game.challenge?.confirmChallengeStart(),
+    retryChallengeCoin: (silent?: boolean) => game.challenge?.retryChallengeCoin(Boolean(silent)),
+    finishChallengeInRoom: (runId: unknown, delayMs?: number) => game.challenge?.finishChallengeInRoom(runId, delayMs),
+    ...purchasesSurface(game),
+  }
+}
+
+/** The charter's and the recharge sheet's fields and methods. */
+function purchasesSurface(game: GameRoom) {
+  const m = game.model
+  const purchases = game.purchases
+  if (!purchases) return {}
+  const { charter, recharge } = purchases
+  return {
+    charterVisible: computed(() => m.overlays.charterSheetOpen),
+    charterCancelVisible: computed(() => m.overlays.charterCancelOpen),
+    charterPaySheet: computed(() => ({ visible: m.overlays.charterPaySheetOpen, title: m.charterPayTitle, amount: m.charterPayAmount })),
+    charterActive: computed(() => m.charterActive),
+    charterCoinBalance: computed(() => m.charterCoinBalance),
+    gameRechargeVisible: computed(() => m.gameRechargeVisible),
+    openCharter: charter.openCharter,
+    confirmCharter: charter.confirmCharter,
+    onCharterPaySheetPay: charter.onCharterPaySheetPay,
+    confirmCancelCharter: charter.confirmCancelCharter,
+    applyCharterResponseState: charter.applyCharterResponseState,
+    applyActivatedCharter: charter.applyActivatedCharter,
+    clearCharterState: charter.clearCharterState,
+    openGameRecharge: recharge.openGameRecharge,
+    openChallengeRecharge: recharge.openChallengeRecharge,
+    closeGameRecharge: recharge.closeGameRecharge,
+    onGameRechargePurchased: recharge.onGameRechargePurchased,
   }
 }
 

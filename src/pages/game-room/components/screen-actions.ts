@@ -10,17 +10,11 @@ import type { GameRoom } from '../room'
 export interface UnbuiltScreenActions {
   openChallengeStart?: () => void
   selectChallengeCoin?: (units: unknown) => void
-  openChallengeRecharge?: () => void
   confirmChallengeStart?: () => void
-  openGameRecharge?: () => void
   openRoomAward?: () => void
   openRoomAwardRules?: () => void
   claimRoomAward?: (record: unknown) => void
-  openEnergyLottery?: (chest?: unknown) => void
   openGlobalNotice?: () => void
-  openCharter?: () => void
-  confirmCancelCharter?: () => void
-  openLockCards?: () => void
   openWatcherList?: () => void
   loadGameplayDescription?: () => void
   // tool entries
@@ -53,7 +47,72 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
+  purchases?: GameRoom['purchases']
+  items?: NonNullable<GameRoom['items']>
 }
+
+/** The lock, lottery and backpack operations of their dialogs and entries. */
+export function itemScreenActions(items: NonNullable<GameRoom['items']>) {
+  const { lock, lottery, backpack } = items
+  return {
+    // lock
+    openLockCards: lock.openLockCards,
+    closeLockCards: lock.closeLockCards,
+    useLockCard: lock.useLockCard,
+    showVIPFreeLock: lock.showVIPFreeLock,
+    unlockRoomLock: lock.unlockRoomLock,
+    canUseVIPFreeLock: lock.canUseVIPFreeLock,
+    // energy lottery
+    openEnergyLottery: lottery.openEnergyLottery,
+    closeEnergyLottery: lottery.closeEnergyLottery,
+    openLotteryRule: lottery.openLotteryRule,
+    closeLotteryRule: lottery.closeLotteryRule,
+    startEnergyDraw: lottery.startEnergyDraw,
+    confirmEnergyResult: lottery.confirmEnergyResult,
+    treasureChests: lottery.treasureChests,
+    // backpack
+    openInventory: backpack.openInventory,
+    closeInventory: backpack.closeInventory,
+    setInventoryTab: backpack.setInventoryTab,
+    openInventoryUse: backpack.openInventoryUse,
+    closeInventoryUse: backpack.closeInventoryUse,
+    changeInventoryQuantity: backpack.changeInventoryQuantity,
+    confirmInventoryUse: backpack.confirmInventoryUse,
+    filteredInventoryItems: backpack.filteredInventoryItems,
+    selectedInventoryIsVirtual: backpack.selectedInventoryIsVirtual,
+    inventoryUseMax: backpack.inventoryUseMax,
+    inventoryUseBlocked: backpack.inventoryUseBlocked,
+    inventoryUseRewardText: backpack.inventoryUseRewardText,
+    inventoryCardNotice: backpack.inventoryCardNotice,
+    inventoryUseButtonText: backpack.inventoryUseButtonText,
+  }
+}
+
+export type ItemScreenActions = ReturnType<typeof itemScreenActions>
+
+/** The charter's and the recharge sheet's operations, bound when they are built. */
+function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
+  const { charter, recharge } = p
+  return {
+    openCharter: () => void charter.openCharter(),
+    closeCharter: charter.closeCharter,
+    selectCharterPackage: charter.selectCharterPackage,
+    confirmCharter: charter.confirmCharter,
+    onCharterPaySheetPay: (method: string) => void charter.onCharterPaySheetPay(method),
+    closeCharterPaySheet: charter.closeCharterPaySheet,
+    bindCharterPaySheet: p.bindCharterPaySheet,
+    confirmCancelCharter: () => void charter.confirmCancelCharter(),
+    openGameRecharge: recharge.openGameRecharge,
+    openChallengeRecharge: recharge.openChallengeRecharge,
+    closeGameRecharge: recharge.closeGameRecharge,
+    onGameRechargePurchased: recharge.onGameRechargePurchased,
+  }
+}
+
+/** Absent until the charter and the recharge sheet are built. */
+export type PurchaseScreenActions = Partial<ReturnType<typeof purchaseActions>>
 
 /** The screen's own operations: plain closings and toggles over the model. */
 export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unbuilt: UnbuiltScreenActions) {
@@ -131,9 +190,22 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const items: Partial<ItemScreenActions> = f.items ? itemScreenActions(f.items) : {}
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   return {
     ...unbuilt,
-    ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
+    ...challengeActions,
+    ...(f.purchases ? purchaseActions(f.purchases) : {}),
+    ...screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory }),
+    ...items,
     // stage and HUD
     retryStream: () => media.retryStream(false),
     manualRefreshStream: media.manualRefreshStream,
@@ -187,7 +259,7 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   }
 }
 
-export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions
+export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions & PurchaseScreenActions
 
 /** The operation a tool entry leads to; the sound and exit entries are the screen's own. */
 export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom' | 'handleTool' | '' {
