@@ -19,7 +19,8 @@ import { callRoom, roomField } from '../e2e/room'
 
 const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
   js         all JavaScript the browser fetched from a cold load of a signed-in player's start until the lobby is
-             interactive (its first room card drawn and the network quiet), each file gzip -9.
+             interactive (its first room card drawn and the network quiet), each file gzip -9; the H5 build
+             as shipped (without test hooks).
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
   video      the click on a room card in the lobby to the room video's first presented frame
@@ -202,7 +203,10 @@ async function hookRoomVideo(page: Page) {
 // ------------------------------------------------------------------ first-load JavaScript
 
 async function firstLoadJs(browser: Browser, staticDir: string) {
-  await withSim(staticDir, async (sim) => {
+  // What a player downloads: the build without test hooks, when scripts/bench made one.
+  const shipped = process.env.BENCH_SHIPPED_DIR
+  if (!shipped) console.log('  (no shipped build given: measuring the build with test hooks)')
+  await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
       await seedSession(context, sim.control.state.users.get(SEED_USER_ID))

@@ -241,8 +241,16 @@ export function setUpdateServerBase(base: () => string): void {
   serverBase = base
 }
 
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): AppUpdater | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appUpdater()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appUpdater() : h5Updater(() => serverBase()))
+const current = () => (impl ??= appRuntime() ?? h5Updater(() => serverBase()))
 
 export const appUpdate: AppUpdater = {
   download: (request) => current().download(request),

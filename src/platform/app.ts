@@ -4,7 +4,7 @@
  */
 import type { Platform, SystemInfo } from './types'
 import { transportError, writeConsole } from './shared'
-import { navigateBack, promisify, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { navigateBack, promisify, uniActionSheet, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
 // The app runtime keeps its page stack as a global function.
@@ -79,7 +79,7 @@ export function createAppPlatform(): Platform {
       } catch {
         // a page without a bar keeps none
       }
-    }),
+    }, uniActionSheet),
     bus: {
       on: (name, fn) => uni.$on(name, fn),
       once: (name, fn) => uni.$once(name, fn),

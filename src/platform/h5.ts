@@ -17,6 +17,7 @@ import type {
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
 import { currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { h5ActionSheet } from './h5-sheets'
 // The runtime's own export: a tree-shaken build sets no global for it.
 import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
 
@@ -278,7 +279,7 @@ export function createH5Platform(): Platform {
       } catch {
         // no document: nothing to title
       }
-    }),
+    }, h5ActionSheet),
     bus,
     sys: {
       info(): SystemInfo {

@@ -46,7 +46,13 @@ export function uniStorage(): Storage {
 }
 
 /** Toast, modal, action sheet and loading; the title is set the build's own way. */
-export function uniDialogs(setTitle: (title: string) => void): UI {
+/** The runtime's action sheet (the H5 build draws its own). */
+export const uniActionSheet: UI['actionSheet'] = (o) =>
+  promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then((res) => ({
+    tapIndex: res.tapIndex,
+  }))
+
+export function uniDialogs(setTitle: (title: string) => void, actionSheet: UI['actionSheet']): UI {
   return {
     toast: (o) => uni.showToast(toastArgs(o)),
     hideToast: () => uni.hideToast(),
@@ -55,10 +61,7 @@ export function uniDialogs(setTitle: (title: string) => void): UI {
         confirm: !!res.confirm,
         cancel: !res.confirm,
       })),
-    actionSheet: (o) =>
-      promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
-        (res) => ({ tapIndex: res.tapIndex }),
-      ),
+    actionSheet,
     showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
     hideLoading: () => uni.hideLoading(),
     setTitle,
