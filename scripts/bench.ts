@@ -594,6 +594,8 @@ async function coinPresses(browser: Browser, staticDir: string) {
       const player = state.users.get(SEED_USER_ID) as User
       player.verification_status = 1
       player.coin_balance = 100_000
+      // The bare client inserts twice a press.
+      ;(state.users.get(RAW_USER) as User).coin_balance = 100_000
     },
   )
   const r = reportTimes('raw emit-with-ack, idle page', raw)
