@@ -6,10 +6,8 @@
  * tests use `createTestUpdater`.
  */
 // The digest code loads with the first package to check, not with the lobby.
-const digestOf = async (bytes: Uint8Array): Promise<string> => {
-  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')])
-  return bytesToHex(sha256(bytes))
-}
+// (A module of ours: the H5 build names a chunk of a package's own file with an address it cannot load.)
+const digestOf = (bytes: Uint8Array): Promise<string> => import('./digest').then((m) => m.sha256Hex(bytes))
 
 export interface DownloadProgress {
   receivedBytes: number
