@@ -182,12 +182,36 @@ async function closeSenderPeers(sender: Page) {
   })
 }
 
+/** Closes the lobby's start-up pop-ups as a player would before tapping a room (as the e2e fixtures do). */
+async function passStartupPopups(page: Page) {
+  const close = page.locator('[data-startup-popup] [data-popup-close]')
+  await page.addLocatorHandler(
+    page.locator('[data-startup-popup]'),
+    async () => {
+      // Closing one may bring up the next of the chain a moment later.
+      for (let round = 0; round < 6; round++) {
+        if (await close.count()) await close.first().click()
+        else if (round > 0) break
+        await page.waitForTimeout(250)
+      }
+    },
+    { noWaitAfter: true },
+  )
+}
+
 /** Hooks the room's first presented video frame and its stream status marks (page clock). */
 async function hookRoomVideo(page: Page) {
   await page.evaluate(() => {
     const w = window as any
     const b: { entry?: number; frame?: number; playing?: number } = (w.__bench = {})
-    addEventListener('click', () => void (b.entry ??= performance.now()), { capture: true })
+    // The tap on the room card (a tap closing a start-up pop-up is not the entry).
+    addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= performance.now()
+      },
+      { capture: true },
+    )
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
       if (video && 'requestVideoFrameCallback' in video) {
@@ -303,6 +327,7 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
       for (let run = 0; run < VIDEO_RUNS; run++) {
         const page = await context.newPage()
         try {
+          await passStartupPopups(page)
           await page.bringToFront()
           await page.goto(`${sim.url}/#/pages/home/home`)
           const card = page.getByTestId(`room-card-${ROOM}`)
