@@ -119,6 +119,25 @@ export function createHomePopups(deps: HomePopupsDeps) {
     openCustomerService,
   })
 
+  // The pop-up views load with the first pop-up to show and stay mounted from then on.
+  const views = reactive({ needed: false })
+  const stopViewsWatch = watch(
+    () =>
+      state.bindPhoneVisible ||
+      state.inviteVisible ||
+      state.dailyCheckinVisible ||
+      state.dailyWelfareVisible ||
+      state.consumeStorageVisible ||
+      state.dailyLotteryVisible ||
+      state.dailyLotteryRuleVisible ||
+      state.dailyLotteryResultVisible ||
+      state.welfarePaySheet.visible,
+    (shown) => {
+      if (shown) views.needed = true
+    },
+    { flush: 'sync' },
+  )
+
   const stopRegionWatch = watch(regionalFeaturesAllowed, (allowed) => {
     if (!allowed) chain.hideInvite()
   })
@@ -161,6 +180,7 @@ export function createHomePopups(deps: HomePopupsDeps) {
   const FIELDS = ['bindPhone', 'bindCode', 'inviteCode'] as const
 
   return {
+    views,
     state,
     chain,
     checkin,
@@ -203,6 +223,7 @@ export function createHomePopups(deps: HomePopupsDeps) {
       chain.unload()
       lottery.unload()
       stopRegionWatch()
+      stopViewsWatch()
     },
   }
 }
