@@ -2,7 +2,6 @@
  * The system image preview (full-screen pictures with swiping), as a section of the platform door.
  * Both builds have the runtime's own preview; tests pass their own function instead.
  */
-declare const uni: any
 
 /** Opens the preview over `urls`, starting at `current`; rejects when it cannot be shown. */
 export function previewImages(urls: string[], current: string): Promise<void> {

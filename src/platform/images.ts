@@ -39,13 +39,30 @@ export interface ImagePlatform {
 
 // ---------------------------------------------------------------- app runtime
 
-declare const uni: any
-declare const plus: any
+// The Android classes reached through the runtime's reflection bridge, as far as they are used here.
+interface AndroidActivity {
+  getPackageName(): string
+  startActivity(intent: AndroidIntent): void
+}
+interface AndroidIntent {
+  setAction(action: string): void
+  setData(uri: unknown): void
+}
+interface AndroidIntentClass {
+  new (): AndroidIntent
+}
+interface AndroidSettingsClass {
+  ACTION_APPLICATION_DETAILS_SETTINGS: string
+}
+interface AndroidUriClass {
+  fromParts(scheme: string, part: string, fragment: string | null): unknown
+}
 
 function appImages(): ImagePlatform {
   return {
     chooseImage(options) {
-      uni.chooseImage(options)
+      // The runtime hands `tempFilePaths` over as a list whenever it calls back.
+      uni.chooseImage(options as UniApp.ChooseImageOptions)
     },
     previewImage(options) {
       uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
@@ -63,10 +80,10 @@ function appImages(): ImagePlatform {
         plus.runtime.openURL('app-settings:')
         return
       }
-      const Intent = plus.android.importClass('android.content.Intent')
-      const Settings = plus.android.importClass('android.provider.Settings')
-      const Uri = plus.android.importClass('android.net.Uri')
-      const activity = plus.android.runtimeMainActivity()
+      const Intent = plus.android.importClass('android.content.Intent') as unknown as AndroidIntentClass
+      const Settings = plus.android.importClass('android.provider.Settings') as unknown as AndroidSettingsClass
+      const Uri = plus.android.importClass('android.net.Uri') as unknown as AndroidUriClass
+      const activity = plus.android.runtimeMainActivity() as unknown as AndroidActivity
       const intent = new Intent()
       intent.setAction(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
       intent.setData(Uri.fromParts('package', activity.getPackageName(), null))

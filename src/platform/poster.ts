@@ -4,8 +4,6 @@
  * tests use `createTestPosterPlatform`.
  */
 
-declare const uni: any
-
 export interface PosterGradient {
   addColorStop(offset: number, color: string): void
 }

@@ -66,7 +66,7 @@ export async function navigateBack(delta: number, options?: NavOptions): Promise
   if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
   if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
   await promisify(
-    (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+    (cb) => uni.navigateBack({ delta, animationType: options?.animation as UniApp.NavigateBackOptions['animationType'], animationDuration: options?.duration, ...cb }),
     'navigateBack:fail',
   )
 }
@@ -76,7 +76,7 @@ export function uniNavigation(back: Navigation['back']): Navigation {
   return {
     push: (url, options) =>
       promisify(
-        (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+        (cb) => uni.navigateTo({ url, animationType: options?.animation, animationDuration: options?.duration, ...cb }),
         'navigateTo:fail',
       ).then(() => undefined),
     redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),

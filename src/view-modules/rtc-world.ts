@@ -1,5 +1,10 @@
 /** What the page-view media module takes from its view: window, document, timers, clock, log. */
 
+/** The view's own component instance, as the runtime hands it to the module's hooks. */
+export interface ViewInstance {
+  $ownerInstance?: unknown
+}
+
 export interface ViewOwner {
   callMethod(name: string, arg?: unknown): unknown
 }
@@ -37,7 +42,6 @@ export function browserRtcWorld(): RtcWorld {
     log: (level, ...values) => console[level](...values),
   }
 }
-
 
 /** A command the page writes whole into the bound property (a start when it has no action). */
 export interface MediaCommand {
