@@ -9,7 +9,7 @@ import { logoutCustomerService } from '@/utils/customer-service'
 import { clientPlatformName } from '@/utils/platform-info'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
-import { TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { clearSession as clearStoredSession, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
 export { TOKEN_KEY, USER_KEY }
 
@@ -132,15 +132,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
     }
   }
 
-  const clearSession = () => {
-    for (const key of [TOKEN_KEY, USER_KEY]) {
-      try {
-        world.storage.remove(key)
-      } catch {
-        // a storage failure must not stop the rest of the clean-up
-      }
-    }
-  }
+  const clearSession = () => clearStoredSession(world.storage)
 
   const quietly = (fn: () => void) => {
     try {
