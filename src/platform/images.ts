@@ -21,14 +21,17 @@ export interface SaveImageOptions {
 
 export interface PreviewImageOptions {
   urls: string[]
-  /** Index of the picture shown first. */
-  current: number
+  /** The picture shown first: its index, or its address. */
+  current: number | string
+  success?: () => void
+  /** The viewer could not be shown; without it such failures are ignored. */
+  fail?: (error: { errMsg?: string }) => void
 }
 
 export interface ImagePlatform {
   /** Opens the system chooser; the result arrives through the callbacks. */
   chooseImage(options: ChooseImageOptions): void
-  /** Full-screen viewer over the pictures; failures are ignored. */
+  /** Full-screen viewer over the pictures (with swiping); the result arrives through the callbacks. */
   previewImage(options: PreviewImageOptions): void
   saveImageToAlbum(options: SaveImageOptions): void
   /** Whether the app holds an Android runtime permission; throws when the check fails. */
@@ -38,6 +41,15 @@ export interface ImagePlatform {
 }
 
 // ---------------------------------------------------------------- app runtime
+
+function runtimePreviewOptions(options: PreviewImageOptions): UniApp.PreviewImageOptions {
+  return {
+    urls: options.urls,
+    current: options.current,
+    success: () => options.success?.(),
+    fail: (error: { errMsg?: string } | undefined) => options.fail?.(error ?? {}),
+  }
+}
 
 // The Android classes reached through the runtime's reflection bridge, as far as they are used here.
 interface AndroidActivity {
@@ -65,7 +77,7 @@ function appImages(): ImagePlatform {
       uni.chooseImage(options as UniApp.ChooseImageOptions)
     },
     previewImage(options) {
-      uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
+      uni.previewImage(runtimePreviewOptions(options))
     },
     saveImageToAlbum(options) {
       uni.saveImageToPhotosAlbum(options)
@@ -126,9 +138,9 @@ function h5Images(): ImagePlatform {
     },
     previewImage(options) {
       try {
-        uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
-      } catch {
-        // nothing to show
+        uni.previewImage(runtimePreviewOptions(options))
+      } catch (error) {
+        options.fail?.({ errMsg: (error as Error)?.message || 'previewImage:fail' })
       }
     },
     saveImageToAlbum(options) {
@@ -200,6 +212,7 @@ export function createTestImagePlatform(granted: string[] = []): TestImagePlatfo
     },
     previewImage(options) {
       calls.push({ method: 'previewImage', args: [options] })
+      Promise.resolve().then(() => options.success?.())
     },
     saveImageToAlbum(options) {
       calls.push({ method: 'saveImageToAlbum', args: [options] })
