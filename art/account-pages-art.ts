@@ -3,9 +3,8 @@
  * the default avatar): plain SVG drawings rasterised in the local Chromium, written as PNG (with
  * the SVG beside it). Run: npx tsx art/account-pages-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { join } from 'node:path'
+import { renderArt, squares } from './render'
 
 const IMAGES = join(__dirname, '..', 'src', 'static', 'images')
 const C = '#7deaff'
@@ -32,20 +31,4 @@ const ART: Record<string, string> = {
   'account/kefu.png': `${stroke('M20 52v-6a28 28 0 0 1 56 0v6')}<rect x="14" y="50" width="14" height="24" rx="5" fill="${C}"/><rect x="68" y="50" width="14" height="24" rx="5" fill="${C}"/>`,
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  await page.setViewportSize({ width: 96, height: 96 })
-  for (const [name, body] of Object.entries(ART)) {
-    const png = join(IMAGES, name)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${body}</svg>\n`
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+void renderArt(IMAGES, squares(96, ART))

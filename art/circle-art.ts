@@ -2,9 +2,8 @@
  * Placeholder icons of the player circle: plain SVG drawings rasterised in the local Chromium,
  * written as PNG (with the SVG beside it). Run: npx tsx art/circle-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { join } from 'node:path'
+import { renderArt, squares } from './render'
 
 const OUT = join(__dirname, '..', 'src', 'static', 'images', 'circle')
 
@@ -19,20 +18,4 @@ const ART: Record<string, string> = {
   'add-image.png': `<rect x="10" y="18" width="76" height="60" rx="10" fill="none" stroke="#b9a4ff" stroke-width="6"/><circle cx="34" cy="40" r="8" fill="#b9a4ff"/><path d="M16 72l22-20 14 12 12-10 18 18" fill="none" stroke="#b9a4ff" stroke-width="6" stroke-linejoin="round"/>`,
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  await page.setViewportSize({ width: 96, height: 96 })
-  for (const [name, body] of Object.entries(ART)) {
-    const png = join(OUT, name)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${body}</svg>\n`
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+void renderArt(OUT, squares(96, ART))
