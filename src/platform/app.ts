@@ -4,7 +4,7 @@
  */
 import type { Platform, SystemInfo } from './types'
 import { transportError, writeConsole } from './shared'
-import { navigateBack, promisify, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { appHandle, navigateBack, promisify, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
 function plusApi(): typeof plus | undefined {
@@ -172,13 +172,7 @@ export function createAppPlatform(): Platform {
           writeConsole('warn', 'platform/app', ['agreePrivacy failed:', error])
         }
       },
-      handle() {
-        try {
-          return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
-        } catch {
-          return undefined
-        }
-      },
+      handle: appHandle,
       onShow(handler) {
         const listener = () => handler()
         uni.onAppShow(listener)

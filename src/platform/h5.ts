@@ -15,7 +15,7 @@ import type {
   UploadResponse,
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
-import { currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { appHandle, currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
@@ -350,13 +350,7 @@ export function createH5Platform(): Platform {
         debug.privacyAgreedRequests++
         writeConsole('log', SITE, ['the runtime privacy flag is a stand-in in the browser: request recorded'])
       },
-      handle() {
-        try {
-          return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
-        } catch {
-          return undefined
-        }
-      },
+      handle: appHandle,
       onShow(handler) {
         const listener = () => document.visibilityState === 'visible' && handler()
         document.addEventListener('visibilitychange', listener)

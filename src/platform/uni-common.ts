@@ -25,6 +25,15 @@ export function currentStack(): StackEntry[] {
   }))
 }
 
+/** The runtime's running app object; undefined before launch. */
+export function appHandle(): Record<string, unknown> | undefined {
+  try {
+    return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function uniStorage(): Storage {
   return {
     get: (key) => uni.getStorageSync(key),
