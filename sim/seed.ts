@@ -14,7 +14,8 @@ export interface UserVip {
   free_play_duration_minutes: number
   barrage_allowed: boolean
   welcome_message_enabled: boolean
-  next_level: number
+  /** The next level's record; null at the top. */
+  next_level: { level: number } | null
   recharge_remaining: number
   progress_percent: number
 }
@@ -175,7 +176,7 @@ export function vipBlock(level: number): UserVip {
     free_play_duration_minutes: level >= 3 ? 10 : 0,
     barrage_allowed: level >= 1,
     welcome_message_enabled: level >= 3,
-    next_level: level + 1,
+    next_level: level < 20 ? { level: level + 1 } : null,
     recharge_remaining: 500,
     progress_percent: 40,
   }

@@ -9,6 +9,7 @@ import { stateFor } from './game-room'
 import { intField, wholeNumber } from '../input'
 import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
+import { chargeCharterCoins, endCharterOnFinish } from './charter'
 
 export type SettlementMode = 'immediate' | 'pending'
 
@@ -274,6 +275,7 @@ function routes(router: Router) {
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
     const game = gameOf(ctx.state, room.id, user.id)
+    const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
     let reply: Record<string, unknown>
     if (!game) {
       reply = { session_id: '', machine_score: 0, ...balances(user) }
@@ -291,6 +293,7 @@ function routes(router: Router) {
       closeGame(ctx, room, game)
       reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
     }
+    Object.assign(reply, charterEnd)
     play.replies.set(requestId, reply)
     await emitRoomSnapshot(ctx.io, ctx.state, room.id)
     return reply
@@ -322,9 +325,12 @@ export const gamePlayModule: SimModule = {
       if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
       const cost = coins * room.multiplier
       const entry = tournamentEntryInRoom(ctx.state, userId, roomId)
-      if ((entry ? entry.token_balance : user.coin_balance) < cost) return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
+      // A running charter pays from its own coins.
+      const charter = entry ? undefined : chargeCharterCoins(ctx.state, userId, roomId, cost)
+      if (charter && 'refused' in charter) return reply(ackRefuse('insufficient', charter.refused, 400))
+      if (!charter && (entry ? entry.token_balance : user.coin_balance) < cost) return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
       if (entry) entry.token_balance -= cost
-      else user.coin_balance -= cost
+      else if (!charter) user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
       play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
       const ack_ = ackOk({
@@ -332,6 +338,7 @@ export const gamePlayModule: SimModule = {
         session_id: game.sessionId,
         deadline_at: new Date(game.deadline).toISOString(),
         countdown_seconds: secondsLeft(game),
+        ...(charter ? charter.fields : {}),
       })
       play.coinAcks.set(`${userId}:${requestId}`, ack_)
       reply(ack_)

@@ -3,6 +3,7 @@ import type { Router, SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
 import { tournamentRoomFields } from './tournaments'
+import { charterRoomFields } from './charter'
 
 export interface RoomJoin {
   userId: number
@@ -30,7 +31,11 @@ function findRoom(ctx: SimContext, id: string) {
 
 /** The state as one user sees it: his own seat makes him the player. */
 export function stateFor(state: SimState, roomId: number, userId: number): RoomState {
-  const base = { ...(state.roomStates.get(roomId) ?? { room_id: roomId }), ...tournamentRoomFields(state, roomId, userId) }
+  const base = {
+    ...(state.roomStates.get(roomId) ?? { room_id: roomId }),
+    ...tournamentRoomFields(state, roomId, userId),
+    ...charterRoomFields(state, roomId, userId),
+  }
   const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
   const own = players.find((p) => p.user_id === userId)
   return own ? { ...base, is_player: true, player: own, playing: own.game_playing } : { ...base, is_player: false }

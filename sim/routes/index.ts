@@ -29,8 +29,10 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
+import { charterModule } from './charter'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -51,6 +53,8 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  shopModule,
   accountPagesModule,
   accountSettingsModule,
+  charterModule,
 ]

@@ -3,6 +3,8 @@
 // sandbox outcome, how many status polls stay unpaid after the payment, and the Apple verdict.
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
+import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
+import { shopCatalogue, type SimProduct } from './shop-seed'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
 
@@ -42,17 +44,7 @@ export interface SimPayOrder {
   apple_product_id: string
 }
 
-export interface SimProduct {
-  id: number
-  category?: string
-  title: string
-  description: string
-  image_url: string
-  price: number
-  coin_amount?: number
-  diamond_amount?: number
-  [key: string]: unknown
-}
+export type { SimProduct }
 
 interface PayState {
   script: PayScript
@@ -77,29 +69,13 @@ export const defaultPayScript = (): PayScript => ({
   verifyMessage: '',
 })
 
-function seedProducts(): PayState['products'] {
-  return {
-    recharge: [
-      { id: 201, category: 'coin', title: '60金币', description: '', image_url: '/media/shop/coin-60.png', price: 6, coin_amount: 60, is_first_recharge: false, today_purchased: 0, daily_steps: [], purchased_today: false },
-      { id: 202, category: 'coin', title: '300金币', description: '首充加赠', image_url: '/media/shop/coin-300.png', price: 30, coin_amount: 300, is_first_recharge: true, today_purchased: 0, daily_steps: [], purchased_today: false },
-      { id: 211, category: 'diamond', title: '65钻石', description: '', image_url: '/media/shop/diamond-65.png', price: 6.5, diamond_amount: 65, is_first_recharge: false, today_purchased: 0, daily_steps: [], purchased_today: false },
-      { id: 221, category: 'daily', title: '每日礼包', description: '连续三天领取', image_url: '/media/shop/daily.png', price: 12, coin_amount: 0, is_first_recharge: false, today_purchased: 0, daily_steps: [100, 150, 200], purchased_today: false },
-    ],
-    cards: [
-      { id: 301, title: '周卡', description: '每日领取100金币', image_url: '/media/shop/week.png', price: 18 },
-      { id: 302, title: '月卡', description: '每日领取150金币', image_url: '/media/shop/month.png', price: 68 },
-    ],
-    mall: [{ id: 401, title: '锁机卡', description: '锁定机台10分钟', image_url: '/media/shop/lock.png', price: 8 }],
-  }
-}
-
 const byState = new WeakMap<SimState, PayState>()
 
 /** The orders and the payment script of a running sim (tests read and change them). */
 export function payState(state: SimState): PayState {
   let found = byState.get(state)
   if (!found) {
-    const products = seedProducts()
+    const products = shopCatalogue()
     const appleProducts = new Map<string, string>()
     for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
     for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
@@ -110,6 +86,22 @@ export function payState(state: SimState): PayState {
   return found
 }
 
+/** What another module adds to orders of a biz type: the price it charges and what paying does. */
+export interface OrderKind {
+  price?(ctx: SimContext, body: Record<string, unknown>): number
+  paid?(ctx: SimContext, order: SimPayOrder, user: User): void
+}
+
+const orderKinds = new Map<string, OrderKind>()
+
+export function registerOrderKind(bizType: string, kind: OrderKind): void {
+  orderKinds.set(bizType, kind)
+}
+
+/** The shop's product of an order (recharge products, cards, mall items). */
+export const orderProduct = (state: SimState, order: SimPayOrder): SimProduct | undefined =>
+  productOf(payState(state), order.biz_type, order.product_id)
+
 const CHANNELS = new Set(['wechat', 'alipay', 'apple_iap'])
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -119,8 +111,10 @@ function productOf(pay: PayState, bizType: string, id: number): SimProduct | und
   return list?.find((p) => p.id === id)
 }
 
-function amountOf(pay: PayState, body: Record<string, unknown>): number {
+function amountOf(ctx: SimContext, pay: PayState, body: Record<string, unknown>): number {
   const biz = str(body.biz_type)
+  const kind = orderKinds.get(biz)
+  if (kind?.price) return kind.price(ctx, body)
   if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
     const product = productOf(pay, biz, num(body.product_id))
     if (!product) throw new SimError(404, 404, '商品不存在')
@@ -158,6 +152,8 @@ function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User
   const product = productOf(pay, order.biz_type, order.product_id)
   if (product?.coin_amount) user.coin_balance += product.coin_amount
   if (product?.diamond_amount) user.diamond_balance += product.diamond_amount
+  orderKinds.get(order.biz_type)?.paid?.(ctx, order, user)
+  deliverShopOrder(ctx, user, order.biz_type, product)
   ctx.log(`sim: order ${order.order_no} paid (${order.channel}, ${order.amount})`)
 }
 
@@ -177,7 +173,8 @@ export const payModule: SimModule = {
       const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
       const channel = str(body.channel)
       if (!CHANNELS.has(channel)) throw new SimError(400, 400, '不支持的支付方式')
-      const amount = amountOf(pay, body)
+      const amount = amountOf(ctx, pay, body)
+      checkPurchasable(ctx.state, user, str(body.biz_type), productOf(pay, str(body.biz_type), num(body.product_id)))
       const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
       const order: SimPayOrder = {
         order_no: orderNo,
@@ -252,16 +249,13 @@ export const payModule: SimModule = {
     })
 
     router.get('/api/v1/recharge/products', (ctx, req) => {
-      ctx.requireUser(req)
-      return payState(ctx.state).products.recharge
+      return shopListFor(ctx.state, ctx.requireUser(req), payState(ctx.state).products.recharge)
     })
     router.get('/api/v1/weekly-monthly-cards', (ctx, req) => {
-      ctx.requireUser(req)
-      return payState(ctx.state).products.cards
+      return shopListFor(ctx.state, ctx.requireUser(req), payState(ctx.state).products.cards)
     })
     router.get('/api/v1/mall/items', (ctx, req) => {
-      ctx.requireUser(req)
-      return payState(ctx.state).products.mall
+      return shopListFor(ctx.state, ctx.requireUser(req), payState(ctx.state).products.mall)
     })
     router.get('/api/v1/vip-levels', (ctx, req) => {
       ctx.requireUser(req)

@@ -7,6 +7,7 @@
  */
 import { HeldRequestId } from '@/utils/request-id'
 import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
 
 /** A realtime event of a feature not built yet; the feature types it when it lands. */
@@ -48,6 +49,8 @@ export interface CountdownLink {
   clearCountdown(): void
   stopCountdownTicker(): void
   dismissCountdownReminder(): void
+  /** Forgets the last server deadline, its key and its calibration: the next deadline is taken as sent. */
+  forgetServerDeadline(): void
 }
 
 export interface CoinsLink {
@@ -110,10 +113,14 @@ export interface PlayLink {
   finishRequestId(): HeldRequestId
 }
 
-/** Features not built yet: each keeps its idle implementation until it lands. */
 export interface CharterLink {
+  /** A room state or transaction reply; only one carrying "charter_active" changes the charter. */
   applyCharter(state: CharterFields): void
+  applyActivatedCharter(charter: ActivatedCharter): void
+  clearCharterState(): void
 }
+
+/** Features not built yet: each keeps its idle implementation until it lands. */
 
 export interface LockLink {
   applyRoomLock(held: boolean, expiresAt: string): void
@@ -196,7 +203,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'charter' | 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -204,7 +211,14 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
   return {
     video: { ...idleVideo },
     leave: { forcedExit: noop, returnHome: noop, requestLeaveRoom: noop, startWatcherCountdown: noop, stopWatcherCountdown: noop },
-    countdown: { holdCountdown: noop, syncCountdown: noop, clearCountdown: noop, stopCountdownTicker: noop, dismissCountdownReminder: noop },
+    countdown: {
+      holdCountdown: noop,
+      syncCountdown: noop,
+      clearCountdown: noop,
+      stopCountdownTicker: noop,
+      dismissCountdownReminder: noop,
+      forgetServerDeadline: noop,
+    },
     coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, abandonCoinQueue: noop, insertCoin: () => false },
     autoCoin: {
       pauseAutoCoin: noop,
@@ -235,6 +249,7 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,
   }

@@ -38,6 +38,34 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     confirmLeaveRoom: () => controls.leave.confirmLeaveRoom(),
     leaveRoom: () => controls.leave.leaveRoom(),
     selectArcadeSeat: actions.selectArcadeSeat,
+    ...purchasesSurface(game),
+  }
+}
+
+/** The charter's and the recharge sheet's fields and methods. */
+function purchasesSurface(game: GameRoom) {
+  const m = game.model
+  const purchases = game.purchases
+  if (!purchases) return {}
+  const { charter, recharge } = purchases
+  return {
+    charterVisible: computed(() => m.overlays.charterSheetOpen),
+    charterCancelVisible: computed(() => m.overlays.charterCancelOpen),
+    charterPaySheet: computed(() => ({ visible: m.overlays.charterPaySheetOpen, title: m.charterPayTitle, amount: m.charterPayAmount })),
+    charterActive: computed(() => m.charterActive),
+    charterCoinBalance: computed(() => m.charterCoinBalance),
+    gameRechargeVisible: computed(() => m.gameRechargeVisible),
+    openCharter: charter.openCharter,
+    confirmCharter: charter.confirmCharter,
+    onCharterPaySheetPay: charter.onCharterPaySheetPay,
+    confirmCancelCharter: charter.confirmCancelCharter,
+    applyCharterResponseState: charter.applyCharterResponseState,
+    applyActivatedCharter: charter.applyActivatedCharter,
+    clearCharterState: charter.clearCharterState,
+    openGameRecharge: recharge.openGameRecharge,
+    openChallengeRecharge: recharge.openChallengeRecharge,
+    closeGameRecharge: recharge.closeGameRecharge,
+    onGameRechargePurchased: recharge.onGameRechargePurchased,
   }
 }
 

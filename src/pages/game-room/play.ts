@@ -66,6 +66,7 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
       clearCountdown: countdown.clearCountdown,
       stopCountdownTicker: countdown.stopCountdown,
       dismissCountdownReminder: countdown.dismissCountdownReminder,
+      forgetServerDeadline: countdown.forgetServerDeadline,
     } satisfies CountdownLink,
     coins: {
       queuedUserCoins: () => coinQueue.pendingCoinAmount('user'),

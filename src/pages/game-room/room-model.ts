@@ -23,6 +23,8 @@ import { seatsSlice } from './seats'
 import { sessionSlice } from './session'
 import { startSlice } from './start'
 import { clockSlice } from './tournament-clock'
+import { charterSlice } from './charter'
+import { rechargeSlice } from './recharge'
 
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
@@ -38,7 +40,6 @@ function unbuiltScreenSlice() {
     challengeCoinGold: 0,
     challengeCoinUnits: 0,
     challengePanel: null as ChallengePanelShown | null,
-    charterCancelSubmitting: false,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -91,6 +92,8 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...charterSlice(),
+    ...rechargeSlice(),
     ...unbuiltScreenSlice(),
   }
 }

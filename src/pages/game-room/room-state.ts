@@ -177,6 +177,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.charterInitialCoins = num(state.charter_initial_coins)
     model.charterEarnedCoins = num(state.charter_earned_coins)
     model.charterExpiresAt = state.charter_expires_at ? String(state.charter_expires_at) : ''
+    // The charter feature then takes its balance net of the queued charter coins.
     links.charter.applyCharter(state)
   }
 

@@ -21,13 +21,13 @@ import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
+import { installPurchases, type PurchasesWorld } from './purchases'
 
 const noop = () => {}
 
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    charter: { applyCharter: noop },
     lock: { applyRoomLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
@@ -59,6 +59,8 @@ export interface RoomParts {
   media?: MediaWorld
   play?: PlayWorld
   controls?: ControlsApi
+  /** The charter's calls; with them the charter and the recharge sheet are built. */
+  purchases?: PurchasesWorld
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -107,6 +109,9 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.controls = controls.links.controls
   }
 
+  const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
+  if (purchases) links.charter = purchases.links.charter
+
   links.unloadFeatures = () => play?.unload()
 
   const stops: WatchStopHandle[] = []
@@ -132,7 +137,10 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   )
 
   const lifecycle = {
-    show: () => session.show(),
+    show: () => {
+      session.show()
+      purchases?.charter.onShow()
+    },
     ready: () => session.ready(),
     hide: () => session.hide(),
     unload: () => {
@@ -143,7 +151,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, lifecycle }
+  return { ...core, media, play, controls, purchases, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>
