@@ -9,7 +9,7 @@ import { logoutCustomerService } from '@/utils/customer-service'
 import { clientPlatformName } from '@/utils/platform-info'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
-import { clearSession as clearStoredSession, TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { clearSession as clearStoredSession, readToken as readStoredToken, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
 export { TOKEN_KEY, USER_KEY }
 
@@ -123,14 +123,7 @@ export function createHttpClient(world: HttpWorld): HttpClient {
   let httpGuard = false
   let realtimeGuard = false
 
-  const readToken = (): string => {
-    try {
-      const token = world.storage.get<string>(TOKEN_KEY)
-      return typeof token === 'string' ? token : ''
-    } catch {
-      return ''
-    }
-  }
+  const readToken = (): string => readStoredToken(world.storage)
 
   const clearSession = () => clearStoredSession(world.storage)
 
