@@ -17,18 +17,21 @@ export function squares(size: number, bodies: Record<string, string>): Record<st
   return Object.fromEntries(Object.entries(bodies).map(([path, body]) => [path, { w: size, h: size, body }]))
 }
 
-/** Writes every picture below `out` (paths end in .png). */
-export async function renderArt(out: string, art: Record<string, Art>): Promise<void> {
+/** Writes every picture below `out`: a path ending in .jpg is drawn as JPEG on its own background, else PNG. */
+export async function renderArt(out: string, art: Record<string, Art>, options: { jpegQuality?: number } = {}): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
   const page = await browser.newPage()
   for (const [path, picture] of Object.entries(art)) {
-    const png = join(out, path)
-    mkdirSync(dirname(png), { recursive: true })
+    const file = join(out, path)
+    mkdirSync(dirname(file), { recursive: true })
     const svg = svgOf(picture)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
+    writeFileSync(file.replace(/\.(png|jpg)$/, '.svg'), svg)
     await page.setViewportSize({ width: picture.w, height: picture.h })
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
+    const jpeg = file.endsWith('.jpg')
+    await page
+      .locator('svg')
+      .screenshot(jpeg ? { path: file, omitBackground: false, type: 'jpeg', quality: options.jpegQuality ?? 80 } : { path: file, omitBackground: true })
   }
   await browser.close()
   console.log(`${Object.keys(art).length} pictures`)
