@@ -4,6 +4,7 @@
  * gets a sandbox whose outcome (paid, cancelled, failed, delayed) the simulated server or a scripted
  * value in storage decides, without them it offers no channel; tests use `createTestPayments`.
  */
+import { readToken } from '@/utils/user'
 
 /** What a payment service reports when it fails: the player cancelled, or it could not pay. */
 export interface PayFailure {
@@ -300,13 +301,7 @@ function h5Ask(apiBaseUrl: () => string): SandboxAsk {
   return (request) => {
     const scripted = storedDecision()
     if (scripted) return Promise.resolve(scripted)
-    let token = ''
-    try {
-      const stored = uni.getStorageSync('arcade_access_token')
-      token = typeof stored === 'string' ? stored : ''
-    } catch {
-      token = ''
-    }
+    const token = readToken()
     return new Promise((resolve, reject) => {
       uni.request({
         url: apiBaseUrl() + SANDBOX_PATH,
