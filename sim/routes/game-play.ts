@@ -9,6 +9,7 @@ import { stateFor } from './game-room'
 import { intField, wholeNumber } from '../input'
 import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
+import { challengeRunningIn, finishChallengeGame } from './challenges'
 import { chargeCharterCoins, endCharterOnFinish } from './charter'
 
 export type SettlementMode = 'immediate' | 'pending'
@@ -93,7 +94,7 @@ function roomById(state: SimState, id: unknown): Room {
   return room
 }
 
-function gameOf(state: SimState, roomId: number, userId: number): SimGame | undefined {
+export function gameOf(state: SimState, roomId: number, userId: number): SimGame | undefined {
   for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game
   return undefined
 }
@@ -157,9 +158,9 @@ function requestKeyOf(req: SimRequest, user: User): string {
   return `${user.id}:${id}`
 }
 
-function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimGame {
+export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number, seconds?: number): SimGame {
   const play = playState(ctx.state)
-  const game: SimGame = { sessionId: play.nextSession++, roomId: room.id, userId: user.id, seatNo, deadline: Date.now() + play.gameSeconds * 1000, score: 0 }
+  const game: SimGame = { sessionId: play.nextSession++, roomId: room.id, userId: user.id, seatNo, deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000, score: 0 }
   play.games.set(gameKey(room.id, seatNo), game)
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
   const own = seatPlayer(user, seatNo, game)
@@ -168,7 +169,7 @@ function openGame(ctx: SimContext, room: Room, user: User, seatNo: number): SimG
   return game
 }
 
-function closeGame(ctx: SimContext, room: Room, game: SimGame, sessionStatus = '') {
+export function closeGame(ctx: Pick<SimContext, 'state' | 'emit'>, room: Room, game: SimGame, sessionStatus = '') {
   playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
   const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
   refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
@@ -241,7 +242,10 @@ function routes(router: Router) {
     if (entry) entry.token_balance -= cost
     else user.coin_balance -= cost
     const game = openGame(ctx, room, user, seatNo)
+    // Coin pushers fill their energy meter with the coins of play.
+    if (!hasSeats(room) && coins > 0) ctx.bus.emit('game:coins', { roomId: room.id, userId: user.id, coins })
     const reply = {
+      ...(hasSeats(room) ? {} : { coins }),
       session_id: game.sessionId,
       seat_no: seatNo,
       deadline_at: new Date(game.deadline).toISOString(),
@@ -275,9 +279,13 @@ function routes(router: Router) {
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
     const game = gameOf(ctx.state, room.id, user.id)
+    // A challenge run ends with its game.
+    const challengeReply = game ? await finishChallengeGame(ctx, room, game, user) : undefined
     const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
     let reply: Record<string, unknown>
-    if (!game) {
+    if (challengeReply) {
+      reply = challengeReply
+    } else if (!game) {
       reply = { session_id: '', machine_score: 0, ...balances(user) }
     } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
       closeGame(ctx, room, game, 'closing')
@@ -319,6 +327,7 @@ export const gamePlayModule: SimModule = {
       const user = ctx.state.users.get(userId)
       const game = gameOf(ctx.state, roomId, userId)
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
+      if (challengeRunningIn(ctx.state, userId, roomId)) return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
       const coins = wholeNumber(payload?.coins)
       if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
       const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
@@ -333,7 +342,9 @@ export const gamePlayModule: SimModule = {
       else if (!charter) user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
       play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
+      if (!hasSeats(room)) ctx.bus.emit('game:coins', { roomId, userId, coins })
       const ack_ = ackOk({
+        ...(hasSeats(room) ? {} : { coins }),
         ...balances(user),
         session_id: game.sessionId,
         deadline_at: new Date(game.deadline).toISOString(),

@@ -3,6 +3,7 @@ import type { Router, SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
 import { tournamentRoomFields } from './tournaments'
+import { challengeRoomFields } from './challenges'
 import { charterRoomFields } from './charter'
 
 export interface RoomJoin {
@@ -29,12 +30,18 @@ function findRoom(ctx: SimContext, id: string) {
   return room
 }
 
+/** Fields of a room state that other modules add for the user who reads it. */
+export const roomFieldSources: ((state: SimState, roomId: number, userId: number) => Record<string, unknown>)[] = []
+
 /** The state as one user sees it: his own seat makes him the player. */
 export function stateFor(state: SimState, roomId: number, userId: number): RoomState {
+  const extra = Object.assign({}, ...roomFieldSources.map((source) => source(state, roomId, userId)))
   const base = {
     ...(state.roomStates.get(roomId) ?? { room_id: roomId }),
     ...tournamentRoomFields(state, roomId, userId),
     ...charterRoomFields(state, roomId, userId),
+    ...challengeRoomFields(state, roomId, userId),
+    ...extra,
   }
   const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
   const own = players.find((p) => p.user_id === userId)

@@ -29,10 +29,12 @@ import { tournamentsModule } from './tournaments'
 import { circleModule } from './circle'
 import { rewardsModule } from './rewards'
 import { lobbyTopModule } from './lobby-top'
+import { challengesModule } from './challenges'
 import { shopModule } from './shop'
 import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
+import { roomItemsModule } from './room-items'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -53,8 +55,10 @@ export const simModules: SimModule[] = [
   circleModule,
   docsModule,
   lobbyTopModule,
+  challengesModule,
   shopModule,
   accountPagesModule,
   accountSettingsModule,
   charterModule,
+  roomItemsModule,
 ]

@@ -45,6 +45,13 @@ interface AssetState {
 
 const byState = new WeakMap<SimState, AssetState>()
 
+/**
+ * What using an item of a type does in the room it is used in (the lock, say); the feature's own
+ * module fills it. It runs before the item is taken and may refuse; its fields join the reply.
+ */
+export type RoomItemEffect = (ctx: SimContext, user: User, item: SimInventoryItem, roomId: number) => Promise<Record<string, unknown>>
+export const roomItemEffects = new Map<string, RoomItemEffect>()
+
 function seedInventory(): SimInventoryItem[] {
   return [
     { id: 501, item_type: 'virtual_prizes', item_name: '金币礼包', image_url: '/media/items/coin-pack.png', description: '使用后获得金币', quantity: 3, status: 1, prize_type: 'coin', coin_value: 100 },
@@ -167,7 +174,7 @@ export const roomsAssetsModule: SimModule = {
       return inventoryOf(ctx, user.id)
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/inventory/:id/use', (ctx, req) => {
+    addUnlessTaken(router, 'POST', '/api/v1/inventory/:id/use', async (ctx, req) => {
       const user = ctx.requireUser(req)
       const id = idParam(req.params.id)
       const item = inventoryOf(ctx, user.id).find((i) => i.id === id)
@@ -179,6 +186,8 @@ export const roomsAssetsModule: SimModule = {
       if (item.item_type !== 'virtual_prizes' && item.item_type !== 'weekly_monthly_cards') {
         if (!roomId) throw new SimError(400, 400, '请在房间内使用该物品')
       }
+      const effect = roomItemEffects.get(item.item_type)
+      const effects = effect ? await effect(ctx, user, item, roomId) : {}
       let creditedAmount = 0
       let creditedAsset = 'coin'
       if (item.item_type === 'virtual_prizes' && item.prize_type === 'diamond') {
@@ -203,6 +212,7 @@ export const roomsAssetsModule: SimModule = {
         charter: null,
         lock: null,
         extended: false,
+        ...effects,
       }
     })
 

@@ -162,7 +162,7 @@ describe('challenge result', () => {
   it('otherwise stashes the result and shows the modal leading to the challenge page', async () => {
     const { p, dialogs } = setup()
     dialogs.showChallengeResult({ run })
-    expect(p.storage.data.get('challenge_pending_result')).toEqual({ mode: 'personal', run, at: 1234 })
+    expect(p.storage.data.get('challenge_pending_result')).toEqual({ mode: 'personal', run, at: 1234, user_id: 7 })
     expect(p.ui.modals()[0]).toEqual({
       title: '挑战未达标',
       content: '本局积分 800 / 目标 1000',

@@ -6,7 +6,8 @@
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
 import { patchCachedUser, USER_KEY } from '@/utils/user'
-import { PENDING_RESULT_KEY } from '@/utils/challenge-stash'
+import { savePendingChallengeResult } from '@/utils/challenge-stash'
+import type { ChallengeRun } from '@/utils/api/challenge'
 
 export interface SettlementEvent {
   arcade?: unknown
@@ -21,16 +22,8 @@ export interface SettlementEvent {
   [key: string]: unknown
 }
 
-export interface ChallengeRunLike {
-  mode?: string
-  status?: string
-  score_points?: unknown
-  target_points?: unknown
-  awarded_coins?: unknown
-  awarded_diamonds?: unknown
-  awarded_challenge_points?: unknown
-  [key: string]: unknown
-}
+/** The run of a challenge result, as the challenge pages read it. */
+export type ChallengeRunLike = ChallengeRun
 
 export interface ChallengeResultEvent {
   user_id?: unknown
@@ -38,7 +31,6 @@ export interface ChallengeResultEvent {
 }
 
 export const SETTLEMENT_OVERLAY_ID = 'global-settlement-result'
-const PENDING_CHALLENGE_KEY = PENDING_RESULT_KEY
 const COIN_IMAGE = '/static/images/meirifuli/xingxing_jinbi.png'
 const BUTTON_IMAGE = '/static/images/meirifuli/goumai_anniu.png'
 
@@ -232,11 +224,8 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
       return
     }
     const mode = run.mode || 'tower'
-    try {
-      world.storage.set(PENDING_CHALLENGE_KEY, { mode, run, at: world.now() })
-    } catch {
-      // The modal still tells the player.
-    }
+    // A stash that cannot be written leaves the modal alone to tell the player.
+    savePendingChallengeResult(world.storage, mode, run, world.now())
     const title = run.status === 'passed' ? '挑战成功' : run.status === 'cancelled' ? '挑战取消' : '挑战未达标'
     const rewards: string[] = []
     if (num(run.awarded_coins) > 0) rewards.push(`金币 +${run.awarded_coins}`)

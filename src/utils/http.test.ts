@@ -9,6 +9,8 @@ function setup(options: { token?: string; ios?: boolean } = {}) {
     storage: {
       ...(options.token ? { arcade_access_token: options.token } : {}),
       arcade_user: { id: 7, nickname: 'x' },
+      challenge_pending_run: { mode: 'tower', run_id: '1', at: 1, user_id: 7 },
+      challenge_pending_result: { mode: 'tower', run: { id: 1 }, at: 1, user_id: 7 },
     },
     sys: options.ios ? { platform: 'ios', osName: 'ios', system: 'iOS 17.2' } : { platform: 'web', osName: 'web', system: 'Web' },
   })
@@ -144,6 +146,7 @@ describe('session expiry on 401', () => {
     expect(logoutCustomerService).toHaveBeenCalledTimes(1)
     expect(p.storage.get('arcade_access_token')).toBe('')
     expect(p.storage.get('arcade_user')).toBe('')
+    expect([p.storage.get('challenge_pending_run'), p.storage.get('challenge_pending_result')]).toEqual(['', ''])
     await vi.advanceTimersByTimeAsync(0)
     expect(relaunches(p).map((c) => c.args[0])).toEqual(['/pages/login/login'])
     expect(p.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([{ title: '账号已在别处登录', icon: 'none', duration: 1_500 }])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
-import { balancesOf, cachedUserRecord, patchCachedBalances, patchCachedUser, readCachedUser, storeUser } from './user'
+import { balancesOf, cachedUserRecord, clearCachedUser, patchCachedBalances, patchCachedUser, readCachedUser, storeUser } from './user'
 
 const seeded = (user: unknown) => createTestPlatform({ storage: { arcade_user: user } }).storage
 
@@ -46,5 +46,16 @@ describe('cached user patch', () => {
     patchCachedUser(7, { verification_status: 1, id_card_no: '11010119900307123X' }, storage)
     expect(JSON.stringify(storage.get('arcade_user'))).not.toMatch(/1990030712/)
     expect(cachedUserRecord({ id: 7, id_card_no: '' })).toEqual({ id: 7, id_card_no: '' })
+  })
+})
+
+describe('clearing the cached user', () => {
+  it("takes the player's challenge stashes with the record, so the next player never meets them", () => {
+    const storage = createTestPlatform({
+      storage: { arcade_user: { id: 7 }, challenge_pending_run: { run_id: '1' }, challenge_pending_result: { run: {} }, arcade_access_token: 't' },
+    }).storage
+    clearCachedUser(storage)
+    expect([storage.get('arcade_user'), storage.get('challenge_pending_run'), storage.get('challenge_pending_result')]).toEqual(['', '', ''])
+    expect(storage.get('arcade_access_token')).toBe('t')
   })
 })

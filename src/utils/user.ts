@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import type { Storage } from '@/platform/types'
 import { serverNumber } from '@/utils/server-number'
 import { maskIdCard } from '@/utils/account-kit/mask'
+import { CHALLENGE_STASH_KEYS } from '@/utils/challenge-keys'
 
 export const TOKEN_KEY = 'arcade_access_token'
 export const USER_KEY = 'arcade_user'
@@ -145,11 +146,14 @@ export function storeUser(user: User, storage: UserStorage = defaultStorage()): 
   return true
 }
 
+/** Removes the cached user and what the device keeps for that player (the challenge stashes). */
 export function clearCachedUser(storage: Pick<Storage, 'remove'> = defaultStorage()): void {
-  try {
-    storage.remove(USER_KEY)
-  } catch {
-    // nothing to keep
+  for (const key of [USER_KEY, ...CHALLENGE_STASH_KEYS]) {
+    try {
+      storage.remove(key)
+    } catch {
+      // nothing to keep
+    }
   }
 }
 

@@ -6,9 +6,10 @@
  * implementations from the composition root.
  */
 import { HeldRequestId } from '@/utils/request-id'
-import type { ArcadeControlReply, CharterFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type { ArcadeControlReply, CharterFields, DeviceLinkFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
 import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
+import type { OverlayName } from './overlays'
 
 /** A realtime event of a feature not built yet; the feature types it when it lands. */
 export type FeatureEvent = Record<string, unknown>
@@ -113,6 +114,17 @@ export interface PlayLink {
   finishRequestId(): HeldRequestId
 }
 
+export interface ChallengeLink {
+  loadChallengeBrief(): void
+  /** The end of a run, handled once (the room state and the settlement event both call it). */
+  finishChallengeInRoom(runId: unknown): void
+  openChallengeStart(forced: boolean): void
+  /** The challenge's coin retry (coin button during a run). */
+  retryChallengeCoin(silent: boolean): void
+  /** Hands over to the challenge pages after the run ended in the room. */
+  returnToChallenge(runId: unknown, delayMs: number): void
+}
+
 export interface CharterLink {
   /** A room state or transaction reply; only one carrying "charter_active" changes the charter. */
   applyCharter(state: CharterFields): void
@@ -121,9 +133,13 @@ export interface CharterLink {
 }
 
 /** Features not built yet: each keeps its idle implementation until it lands. */
-
 export interface LockLink {
+  /** Holds the lock until the end time (or not); the previous ticker stops first. */
   applyRoomLock(held: boolean, expiresAt: string): void
+  /** The lock fields of the enter reply's room. */
+  applyEnteredLock(room: DeviceLinkFields): void
+  /** The lock fields and the VIP free-lock offer of a room state. */
+  applyStateLock(state: RoomState): void
   stopLockTicker(): void
 }
 
@@ -133,17 +149,8 @@ export interface LotteryLink {
 }
 
 export interface BackpackLink {
+  /** Loads the list again while the backpack is shown and no use runs. */
   reloadBackpack(silent: boolean): void
-}
-
-export interface ChallengeLink {
-  loadChallengeBrief(): void
-  finishChallengeInRoom(runId: unknown): void
-  openChallengeStart(forced: boolean): void
-  /** The challenge's coin retry (coin button during a run). */
-  retryChallengeCoin(silent: boolean): void
-  /** Hands over to the challenge pages after the run ended in the room. */
-  returnToChallenge(runId: unknown, delayMs: number): void
 }
 
 export interface NoticesLink {
@@ -181,6 +188,8 @@ export interface RoomLinks {
   awards: AwardsLink
   /** Stops the timers of every built feature; the session calls it on unload. */
   unloadFeatures(): void
+  /** The back key on an overlay a feature closes itself; false: its flag is simply cleared. */
+  closeOverlay(name: OverlayName): boolean
 }
 
 const resolved = <T>(value: T) => () => Promise.resolve(value)
@@ -203,7 +212,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'challenge' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'notices' | 'awards'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -249,8 +258,10 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    challenge: { loadChallengeBrief: noop, finishChallengeInRoom: noop, openChallengeStart: noop, retryChallengeCoin: noop, returnToChallenge: noop },
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,
+    closeOverlay: () => false,
   }
 }

@@ -53,20 +53,6 @@ export interface AwardRuleShown {
   reward?: number | string
 }
 
-export interface ChestShown {
-  can_draw?: boolean
-  image?: string
-  progress?: number
-}
-
-export interface ChallengePanelShown {
-  mode?: string
-  target_points?: number | string
-  entry_diamonds?: number | string
-  duration_seconds?: number | string
-  multiplier?: number | string
-  [field: string]: unknown
-}
 
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'

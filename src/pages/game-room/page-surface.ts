@@ -23,6 +23,12 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     diamondBalance: computed(() => m.diamondBalance),
     selectedSeat: computed(() => m.selectedSeat),
     roomJoined: computed(() => m.roomJoined),
+    // challenge play
+    challengeMode: computed(() => m.challengeMode),
+    challengeRefId: computed(() => m.challengeRef),
+    challengeRun: computed(() => m.challengeRun),
+    challengeResultHandled: computed(() => m.challengeResultHandled),
+    challengeRequestId: computed(() => m.challengeRequestId),
 
     loadRoomState: () => game.session.loadRoomState(),
     applyRoomState: (state: RoomState | null | undefined) => game.state.applyRoomState(state),
@@ -38,6 +44,12 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     confirmLeaveRoom: () => controls.leave.confirmLeaveRoom(),
     leaveRoom: () => controls.leave.leaveRoom(),
     selectArcadeSeat: actions.selectArcadeSeat,
+    loadChallengeBrief: () => game.challenge?.loadChallengeBrief(),
+    openChallengeStart: (forced?: boolean) => game.challenge?.openChallengeStart(Boolean(forced)),
+    selectChallengeCoin: (coins: unknown) => game.challenge?.selectChallengeCoin(coins),
+    confirmChallengeStart: () => game.challenge?.confirmChallengeStart(),
+    retryChallengeCoin: (silent?: boolean) => game.challenge?.retryChallengeCoin(Boolean(silent)),
+    finishChallengeInRoom: (runId: unknown, delayMs?: number) => game.challenge?.finishChallengeInRoom(runId, delayMs),
     ...purchasesSurface(game),
   }
 }

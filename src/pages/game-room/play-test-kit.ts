@@ -1,5 +1,6 @@
 /** A built room with the play road attached, over doubles, for the play modules' tests. */
 import { createTestRoomAudio } from '@/platform/room-audio'
+import type { ChallengePlayApi } from './challenge'
 import type { ControlsApi } from './controls-api'
 import type { PlayApi } from './play-api'
 import { createGameRoom } from './room'
@@ -46,6 +47,8 @@ export interface PlayKitOptions {
   henan?: boolean
   /** Builds the room controls too, over these server calls. */
   controls?: ControlsApi
+  /** Builds challenge play too, over these server calls. */
+  challenge?: ChallengePlayApi
 }
 
 export function createPlayKit(options: PlayKitOptions = {}) {
@@ -64,6 +67,7 @@ export function createPlayKit(options: PlayKitOptions = {}) {
   const game = createGameRoom(world, {
     play: { api, request, audio, isIosApp: options.isIosApp ?? false, makeRequestId: (prefix) => `${prefix}#${++n}` },
     controls: options.controls,
+    challenge: options.challenge,
   })
   const play = game.play!
   const model = game.model

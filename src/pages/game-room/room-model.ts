@@ -13,7 +13,11 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, ChallengePanelShown, ChestShown, NoticeBanner } from './model'
+import type { AwardRecordShown, AwardRuleShown, BarrageShown, NoticeBanner } from './model'
+import { backpackSlice } from './backpack'
+import { challengeSlice } from './challenge'
+import { lotterySlice } from './energy-lottery'
+import { lockSlice } from './room-lock'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -30,16 +34,6 @@ import { rechargeSlice } from './recharge'
 function unbuiltScreenSlice() {
   return {
     toolsCollapsed: false,
-    challengeBannerVisible: false,
-    challengeBannerTitle: '',
-    challengeBannerNote: '',
-    challengeStartVisible: false,
-    challengeSubmitting: false,
-    challengeCanStart: false,
-    challengeDiamondShort: false,
-    challengeCoinGold: 0,
-    challengeCoinUnits: 0,
-    challengePanel: null as ChallengePanelShown | null,
     gameplayVisible: false,
     gameplayLoading: false,
     gameplayError: '',
@@ -50,7 +44,6 @@ function unbuiltScreenSlice() {
     activeBarrage: null as BarrageShown | null,
     barrageKey: 0,
     barrageTop: 20,
-    lockCountdownText: '00:00:00',
     roomAwardVisible: false,
     roomAwardLoading: false,
     roomAwardTab: 'jp1',
@@ -60,7 +53,6 @@ function unbuiltScreenSlice() {
     roomAwardRules: [] as AwardRuleShown[],
     currentRoomAwardRecords: [] as AwardRecordShown[],
     awardClaimLoadingId: null as unknown,
-    treasureChests: [] as ChestShown[],
   }
 }
 
@@ -92,8 +84,12 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...autoCoinSlice(),
     ...exchangeSlice(),
     ...controlsSlice(),
+    ...challengeSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
+    ...lockSlice(),
+    ...lotterySlice(),
+    ...backpackSlice(),
     ...unbuiltScreenSlice(),
   }
 }

@@ -66,16 +66,10 @@ export function roomStateSlice(user: Partial<User>) {
     roomPlayers: [] as RoomPlayer[],
     watchers: [] as RoomWatcher[],
 
-    // device link and lock
+    // device link (the lock's fields are its own slice)
     mqttConfigured: false,
     deviceOnline: false,
     deviceErrorCode: 0,
-    roomHasLock: false,
-    roomLockHeld: false,
-    roomLockExpiresAt: '',
-    vipFreeLockAvailable: false,
-    vipFreeLockMinutes: 0,
-    vipFreeLockLevel: 0,
 
     // tournament
     tournament: null as RoomTournament | null,
@@ -204,11 +198,6 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.mqttConfigured = Boolean(state.mqtt_configured)
     model.deviceOnline = Boolean(state.mqtt_online)
     model.deviceErrorCode = num(state.mqtt_error_code)
-    model.roomHasLock = Boolean(state.locked)
-
-    if (present(state, 'vip_free_lock_available')) model.vipFreeLockAvailable = Boolean(state.vip_free_lock_available)
-    if (has(state, 'vip_free_lock_minutes')) model.vipFreeLockMinutes = num(state.vip_free_lock_minutes)
-    if (has(state, 'vip_free_lock_level')) model.vipFreeLockLevel = num(state.vip_free_lock_level)
 
     if (has(state, 'diamond_balance')) {
       model.diamondBalance = num(state.diamond_balance)
@@ -244,14 +233,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       model.selectedSeat = clampSeat(num(model.roomPlayer.seat_no) || 1, arcadeSeatCount(model))
     }
 
-    // Room lock.
-    const held = state.locked === true && num(state.lock_user_id) === userId(model) && userId(model) > 0
-    const expiresAt = state.lock_expires_at ? String(state.lock_expires_at) : ''
-    if (held !== model.roomLockHeld || (held && expiresAt !== model.roomLockExpiresAt)) {
-      model.roomLockHeld = held
-      model.roomLockExpiresAt = held ? expiresAt : ''
-      links.lock.applyRoomLock(held, expiresAt)
-    }
+    links.lock.applyStateLock(state)
 
     model.awarding = Boolean(state.awarding)
     links.sound.setAwarding(model.awarding)

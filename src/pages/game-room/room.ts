@@ -4,11 +4,12 @@
  * The features whose world is not handed in (unit tests of part of the room) keep their idle
  * slots; the features not built yet are the do-nothing implementations of `unbuiltFeatures`.
  */
-import { watch, type WatchStopHandle } from 'vue'
+import { watch, watchEffect, type WatchStopHandle } from 'vue'
 import { readCachedUser } from '@/utils/user'
+import { createChallengePlay, syncChallengeView, type ChallengePlayApi } from './challenge'
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
-import { createIdleLinks, type UnbuiltLinks } from './links'
+import { createIdleLinks, type ChallengeLink, type UnbuiltLinks } from './links'
 import { createRoomMedia, type MediaWorld } from './media'
 import { createMessages } from './messages'
 import { dualStreamMode, effectiveArcadeSeat } from './model'
@@ -17,6 +18,7 @@ import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
+import { installRoomItems, type RoomItemsApi } from './room-items'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
@@ -28,16 +30,9 @@ const noop = () => {}
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    lock: { applyRoomLock: noop, stopLockTicker: noop },
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
-    challenge: {
-      loadChallengeBrief: noop,
-      finishChallengeInRoom: noop,
-      openChallengeStart: noop,
-      retryChallengeCoin: noop,
-      returnToChallenge: noop,
-    },
     notices: {
       handleGlobalNotice: noop,
       handleBarrage: noop,
@@ -59,8 +54,11 @@ export interface RoomParts {
   media?: MediaWorld
   play?: PlayWorld
   controls?: ControlsApi
+  /** Challenge play; built over the play road. */
+  challenge?: ChallengePlayApi
   /** The charter's calls; with them the charter and the recharge sheet are built. */
   purchases?: PurchasesWorld
+  items?: RoomItemsApi
 }
 
 function createRoomCore(world: RoomWorld) {
@@ -112,10 +110,27 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   const purchases = parts.purchases ? installPurchases(core, parts.purchases) : null
   if (purchases) links.charter = purchases.links.charter
 
-  links.unloadFeatures = () => play?.unload()
+  const challenge = parts.challenge && play ? attachChallenge(core, play, parts.challenge, parts.play?.makeRequestId) : null
+  if (challenge) links.challenge = challenge.link
+
+  const items = parts.items ? installRoomItems(core, parts.items) : null
+  if (items) {
+    links.lock = items.links.lock
+    links.lottery = items.links.lottery
+    links.backpack = items.links.backpack
+    links.closeOverlay = items.backPress
+  }
+
+  links.unloadFeatures = () => {
+    play?.unload()
+    challenge?.play.unload()
+    items?.unload()
+  }
 
   const stops: WatchStopHandle[] = []
   const sync = { flush: 'sync' as const }
+  // The banner and the start dialog show values derived from the run, the brief and the balances.
+  if (challenge) stops.push(watchEffect(() => syncChallengeView(model), sync))
   stops.push(
     watch(() => model.streamStatus, (status) => session.onStreamStatus(status), sync),
     watch(() => model.playing, (on) => {
@@ -151,7 +166,30 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, purchases, lifecycle }
+  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, items, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>
+
+function attachChallenge(core: RoomCore, play: NonNullable<ReturnType<typeof attachPlay>>, api: ChallengePlayApi, makeRequestId?: (prefix: string) => string) {
+  const { ctx, state, session, orientation, messages } = core
+  const challengePlay = createChallengePlay(ctx, {
+    api,
+    toast: messages.toast,
+    ensureGameIdentity: () => play.start.ensureGameIdentity(),
+    becomePlayer: (reply) => play.start.becomePlayer(reply),
+    scheduleAutoFoldUi: () => play.start.scheduleAutoFoldUi(),
+    cacheRoomAssets: state.cacheRoomAssets,
+    loadRoomState: () => void session.loadRoomState(),
+    prepareRoomExit: (label) => orientation.prepareRoomExit(label),
+    makeRequestId,
+  })
+  const link = {
+    loadChallengeBrief: () => void challengePlay.loadChallengeBrief(),
+    finishChallengeInRoom: (runId: unknown) => void challengePlay.finishChallengeInRoom(runId),
+    openChallengeStart: (forced: boolean) => challengePlay.openChallengeStart(forced),
+    retryChallengeCoin: (silent: boolean) => void challengePlay.retryChallengeCoin(silent),
+    returnToChallenge: (runId: unknown, delayMs: number) => void challengePlay.finishChallengeInRoom(runId, delayMs),
+  } satisfies ChallengeLink
+  return { play: challengePlay, link }
+}

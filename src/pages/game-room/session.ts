@@ -18,7 +18,6 @@ import {
   DEFAULT_ROOM_TITLE,
   clampSeat,
   dualStreamMode,
-  userId,
 } from './model'
 import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
 import type { FeatureEvent } from './links'
@@ -249,13 +248,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     model.mqttConfigured = Boolean(room.mqtt_configured)
     model.deviceOnline = Boolean(room.mqtt_online)
     model.deviceErrorCode = Number(room.mqtt_error_code) || 0
-    model.roomHasLock = Boolean(room.locked)
-    if (userId(model) && Number(room.lock_user_id) === userId(model)) {
-      const expiresAt = room.lock_expires_at ? String(room.lock_expires_at) : ''
-      model.roomLockHeld = true
-      model.roomLockExpiresAt = expiresAt
-      links.lock.applyRoomLock(true, expiresAt)
-    }
+    links.lock.applyEnteredLock(room)
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
       deps.state.writeUserNow({ vip: room.vip })
@@ -450,7 +443,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
         else links.play.watchSettlement()
         return true
       }
-      overlays[name] = false
+      // A feature may close its own overlay (or refuse to, while it works); the key is spent either way.
+      if (!links.closeOverlay(name)) overlays[name] = false
       return true
     }
     links.leave.requestLeaveRoom()

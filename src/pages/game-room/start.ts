@@ -294,6 +294,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     startGame,
     claimMahjongGameSeat,
     ensureGameIdentity,
+    becomePlayer,
     rememberMahjongEntered,
     clearMahjongEntered,
     mahjongEnteredStorageKey: enteredKey,

@@ -5,18 +5,34 @@
  */
 import { apiRequest, pathId } from '@/utils/http'
 
-import type { ArcadeControlReply, CharterFields, GameTransactionReply, Room, RoomState } from './room-records'
+import type { ActivatedCharter } from './charter'
+import type { ArcadeControlReply, GameTransactionReply, Room, RoomState } from './room-records'
 
 export type { GameTransactionReply, Room, RoomState } from './room-records'
 
 /** One item of the backpack (the backpack feature reads its fields). */
 export interface InventoryItem {
   id: number
-  prize_type?: string
+  item_type?: string
+  item_name?: string
+  image_url?: string
+  /** 1: still usable. */
+  status?: number
+  description?: string
   quantity?: number
+  /** Virtual prizes: "coin" or "diamond". */
+  prize_type?: string
   coin_value?: number
+  diamond_value?: number
+  /** Cards: coins at once; charter cards: charter coins. */
+  coin_amount?: number
+  daily_coin_amount?: number
+  duration_minutes?: number
+  applicable_room_multiplier?: number
+  room_multiplier?: number
   [field: string]: unknown
 }
+
 
 export interface InventoryUseReply {
   inventory_item?: InventoryItem
@@ -24,7 +40,7 @@ export interface InventoryUseReply {
   diamond_balance?: number
   credited_amount?: number
   credited_asset?: string
-  charter?: CharterFields | null
+  charter?: ActivatedCharter | null
   lock?: { expires_at?: string; [field: string]: unknown } | null
   extended?: boolean
   [key: string]: unknown

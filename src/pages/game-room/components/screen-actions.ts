@@ -14,9 +14,7 @@ export interface UnbuiltScreenActions {
   openRoomAward?: () => void
   openRoomAwardRules?: () => void
   claimRoomAward?: (record: unknown) => void
-  openEnergyLottery?: (chest?: unknown) => void
   openGlobalNotice?: () => void
-  openLockCards?: () => void
   openWatcherList?: () => void
   loadGameplayDescription?: () => void
   // tool entries
@@ -49,8 +47,50 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   media: NonNullable<GameRoom['media']>
   play: NonNullable<GameRoom['play']>
   controls: NonNullable<GameRoom['controls']>
+  /** Challenge play, when the room has it. */
+  challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
+  items?: NonNullable<GameRoom['items']>
 }
+
+/** The lock, lottery and backpack operations of their dialogs and entries. */
+export function itemScreenActions(items: NonNullable<GameRoom['items']>) {
+  const { lock, lottery, backpack } = items
+  return {
+    // lock
+    openLockCards: lock.openLockCards,
+    closeLockCards: lock.closeLockCards,
+    useLockCard: lock.useLockCard,
+    showVIPFreeLock: lock.showVIPFreeLock,
+    unlockRoomLock: lock.unlockRoomLock,
+    canUseVIPFreeLock: lock.canUseVIPFreeLock,
+    // energy lottery
+    openEnergyLottery: lottery.openEnergyLottery,
+    closeEnergyLottery: lottery.closeEnergyLottery,
+    openLotteryRule: lottery.openLotteryRule,
+    closeLotteryRule: lottery.closeLotteryRule,
+    startEnergyDraw: lottery.startEnergyDraw,
+    confirmEnergyResult: lottery.confirmEnergyResult,
+    treasureChests: lottery.treasureChests,
+    // backpack
+    openInventory: backpack.openInventory,
+    closeInventory: backpack.closeInventory,
+    setInventoryTab: backpack.setInventoryTab,
+    openInventoryUse: backpack.openInventoryUse,
+    closeInventoryUse: backpack.closeInventoryUse,
+    changeInventoryQuantity: backpack.changeInventoryQuantity,
+    confirmInventoryUse: backpack.confirmInventoryUse,
+    filteredInventoryItems: backpack.filteredInventoryItems,
+    selectedInventoryIsVirtual: backpack.selectedInventoryIsVirtual,
+    inventoryUseMax: backpack.inventoryUseMax,
+    inventoryUseBlocked: backpack.inventoryUseBlocked,
+    inventoryUseRewardText: backpack.inventoryUseRewardText,
+    inventoryCardNotice: backpack.inventoryCardNotice,
+    inventoryUseButtonText: backpack.inventoryUseButtonText,
+  }
+}
+
+export type ItemScreenActions = ReturnType<typeof itemScreenActions>
 
 /** The charter's and the recharge sheet's operations, bound when they are built. */
 function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
@@ -150,10 +190,22 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
+  const items: Partial<ItemScreenActions> = f.items ? itemScreenActions(f.items) : {}
+  const challenge = f.challenge
+  const challengeActions: UnbuiltScreenActions = challenge
+    ? {
+        // The banner asks for the dialog without forcing it past the seat choice.
+        openChallengeStart: () => challenge.openChallengeStart(false),
+        selectChallengeCoin: challenge.selectChallengeCoin,
+        confirmChallengeStart: () => void challenge.confirmChallengeStart(),
+      }
+    : {}
   return {
     ...unbuilt,
+    ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
-    ...screenOperations(model, leave.requestLeaveRoom, unbuilt),
+    ...screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory }),
+    ...items,
     // stage and HUD
     retryStream: () => media.retryStream(false),
     manualRefreshStream: media.manualRefreshStream,

@@ -85,10 +85,6 @@ export function startRowVisible(m: RoomModel): boolean {
   return !m.playing
 }
 
-export function challengeGoldText(stake: number, multiplier: unknown): string {
-  return `${stake * (Number(multiplier) || 0)} 金币`
-}
-
 export { OVERLAY_LAYERS, overlayZ, TOAST_Z, type LayerName } from '../overlays'
 
 const TAP_AFTER_TOUCH_MS = 400

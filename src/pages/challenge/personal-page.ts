@@ -1,0 +1,356 @@
+/**
+ * The weekly personal challenge: the list of challenges, this week's live board and last week's
+ * final board, the attempt that runs and the result of each finished attempt. The overview and
+ * the boards write only from their latest load, so a quick tab switch never shows one board's
+ * rows under another's heading.
+ */
+import type { Room } from '@/utils/api/rooms'
+import type {
+  BoardWeek,
+  ChallengeBoardEntry,
+  ChallengeLeaderboard,
+  ChallengeRankConfig,
+  ChallengeRun,
+  PersonalChallenge,
+  PersonalOverview,
+} from '@/utils/api/challenge'
+import {
+  type ChallengeApi,
+  type ChallengeWorld,
+  clockText,
+  DIAMOND_SHOP_ROUTE,
+  diamondShortText,
+  enterChallengeRoom,
+  goBackOrHome,
+  isUnauthorized,
+  messageOf,
+  num,
+  openBackToRoom,
+  pickStashedResult,
+  ROOMS_FAILED_TEXT,
+  roomsOf,
+  sheetNoteOf,
+  timeOf,
+} from './challenge-kit'
+
+export const PERSONAL_MODE = 'personal'
+export const PERSONAL_IMG = '/static/images/competition-ui/personal/'
+export const PERSONAL_LOAD_FAILED_TEXT = '加载竞技赛失败'
+export const BOARD_LOAD_FAILED_TEXT = '加载排行榜失败'
+export const DEFAULT_DESCRIPTION = '达标即得奖励与挑战分，可无限次参加'
+export const PERSONAL_RULES_TEXT =
+  '选择竞技赛点「挑战」进房：报名消耗钻石（报名费，未达标不退，只有开局失败或一分币都没投进去才会退回并作废本局），选机位与投币档位（100/500/1000 币，实际金币 = 币数 × 房间倍数）后自动投币，本局中途不能追加投币。挑战时长固定不可续时，倒计时结束自动下机结算，也可提前点「结束挑战」。达标 = 本局机台结算积分达到目标积分：发达标奖励并获得挑战分，未达标无奖励与挑战分（机台赢的积分照常进积分余额）。挑战分用于每周排行榜，每周一 0 点结算发奖。同一时间只能进行一局，挑战中不能包机。'
+
+export type PersonalTab = 'list' | 'week' | 'last'
+export const PERSONAL_TABS: { key: PersonalTab; label: string }[] = [
+  { key: 'list', label: '竞技赛' },
+  { key: 'week', label: '本周榜' },
+  { key: 'last', label: '上周榜' },
+]
+
+export interface PersonalState {
+  statusBarHeight: number
+  loading: boolean
+  activeTab: PersonalTab
+  challenges: PersonalChallenge[]
+  myWeekPoints: number
+  myWeekRank: number
+  activeRun: ChallengeRun | null
+  coinBalance: number
+  diamondBalance: number
+  rules: string
+  rankConfig: ChallengeRankConfig
+  weekEnd: string
+  runSyncedAt: number
+  boardList: ChallengeBoardEntry[]
+  me: ChallengeBoardEntry | null
+  roomSheetVisible: boolean
+  roomsLoading: boolean
+  rooms: Room[]
+  selectedChallenge: PersonalChallenge | null
+  resultVisible: boolean
+  resultRun: ChallengeRun | null
+  rulesVisible: boolean
+  rewardVisible: boolean
+  now: number
+  tick: number
+}
+
+export function createPersonalState(now: number): PersonalState {
+  return {
+    statusBarHeight: 20,
+    loading: true,
+    activeTab: 'list',
+    challenges: [],
+    myWeekPoints: 0,
+    myWeekRank: 0,
+    activeRun: null,
+    coinBalance: 0,
+    diamondBalance: 0,
+    rules: '',
+    rankConfig: { ranks: [], consolation: { coins: 0, diamonds: 0 } },
+    weekEnd: '',
+    runSyncedAt: 0,
+    boardList: [],
+    me: null,
+    roomSheetVisible: false,
+    roomsLoading: false,
+    rooms: [],
+    selectedChallenge: null,
+    resultVisible: false,
+    resultRun: null,
+    rulesVisible: false,
+    rewardVisible: false,
+    now,
+    tick: now,
+  }
+}
+
+// ---------------------------------------------------------------- derived values
+
+export const podium = (list: ChallengeBoardEntry[]): ChallengeBoardEntry[] =>
+  list.filter((e) => num(e.rank) > 0 && num(e.rank) <= 3).sort((a, b) => num(a.rank) - num(b.rank))
+
+export function weekLeft(s: Pick<PersonalState, 'weekEnd' | 'now'>): string {
+  const end = timeOf(s.weekEnd)
+  if (Number.isNaN(end)) return '—'
+  const t = Math.max(0, end - s.now)
+  const d = Math.floor(t / 86_400_000)
+  const h = Math.floor((t - d * 86_400_000) / 3_600_000)
+  return d > 0 ? `${d}天${h}时` : `${h}时`
+}
+
+export const roomSheetTitle = (s: Pick<PersonalState, 'selectedChallenge'>): string =>
+  s.selectedChallenge ? `${s.selectedChallenge.name || ''} · 选择房间` : '选择挑战房间'
+
+export const roomSheetNote = (s: Pick<PersonalState, 'selectedChallenge'>): string => (s.selectedChallenge ? sheetNoteOf(s.selectedChallenge) : '')
+
+/** Seconds left since the last load, redrawn by the page's 1 s tick. */
+export function countdownText(s: Pick<PersonalState, 'runSyncedAt'>, run: ChallengeRun | null, localNow: number): string {
+  if (!run) return clockText(0)
+  return clockText(num(run.countdown_seconds) - (localNow - s.runSyncedAt) / 1000)
+}
+
+export function rewardText(entry: { reward_coins?: unknown; reward_diamonds?: unknown } | null | undefined): string {
+  if (!entry) return ''
+  const parts: string[] = []
+  if (num(entry.reward_coins) > 0) parts.push(`金币${num(entry.reward_coins)}`)
+  if (num(entry.reward_diamonds) > 0) parts.push(`钻石${num(entry.reward_diamonds)}`)
+  return parts.join(' · ')
+}
+
+export const entryName = (e: ChallengeBoardEntry): string => e.nickname || `用户${e.user_id ?? ''}`
+export const entryTitle = (e: ChallengeBoardEntry): string => e.vip_title || `Lv.${num(e.level)}`
+
+export function rankRewardText(coins: unknown, diamonds: unknown): string {
+  const parts: string[] = []
+  if (num(coins) !== 0) parts.push(`金币 ${num(coins)}`)
+  if (num(diamonds) !== 0) parts.push(`钻石 ${num(diamonds)}`)
+  return parts.length ? parts.join(' · ') : '—'
+}
+
+export function challengeRewardText(c: PersonalChallenge): string {
+  const parts: string[] = []
+  if (num(c.reward_coins) !== 0) parts.push(`金币 ${num(c.reward_coins)}`)
+  if (num(c.reward_diamonds) !== 0) parts.push(`钻石 ${num(c.reward_diamonds)}`)
+  return parts.join(' ')
+}
+
+// ---------------------------------------------------------------- the page's work
+
+export interface PersonalWorld extends ChallengeWorld {
+  fetchPersonal(): Promise<PersonalOverview>
+  fetchBoard(week: BoardWeek): Promise<ChallengeLeaderboard>
+  api: ChallengeApi
+  lockPortrait(): void
+  statusBarHeight(): number
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
+export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
+  let minuteClock: unknown = null
+  let secondClock: unknown = null
+  let loadSeq = 0
+  let boardSeq = 0
+
+  function stopTimers(): void {
+    if (minuteClock !== null) world.clearInterval(minuteClock)
+    if (secondClock !== null) world.clearInterval(secondClock)
+    minuteClock = secondClock = null
+  }
+
+  function startTimers(): void {
+    stopTimers()
+    state.now = state.tick = world.now()
+    minuteClock = world.setInterval(() => {
+      state.now = world.now()
+    }, 60_000)
+    secondClock = world.setInterval(() => {
+      state.tick = world.now()
+    }, 1000)
+  }
+
+  async function load(): Promise<void> {
+    const seq = ++loadSeq
+    state.loading = true
+    try {
+      const r = (await world.fetchPersonal()) ?? {}
+      if (seq !== loadSeq) return
+      state.challenges = listOf<PersonalChallenge>(r.challenges)
+      state.weekEnd = typeof r.week_end === 'string' ? r.week_end : ''
+      state.myWeekPoints = num(r.my_week_points)
+      state.myWeekRank = num(r.my_week_rank)
+      state.activeRun = r.active_run && typeof r.active_run === 'object' ? r.active_run : null
+      state.coinBalance = num(r.coin_balance)
+      state.diamondBalance = num(r.diamond_balance)
+      state.rules = typeof r.rules === 'string' ? r.rules : ''
+      if (r.rank_config && typeof r.rank_config === 'object') state.rankConfig = r.rank_config
+      state.runSyncedAt = world.now()
+      state.tick = state.runSyncedAt
+    } catch (error) {
+      if (seq !== loadSeq) return
+      if (!isUnauthorized(error)) world.toast(messageOf(error, PERSONAL_LOAD_FAILED_TEXT))
+    }
+    state.loading = false
+  }
+
+  async function loadBoard(): Promise<void> {
+    const tab = state.activeTab
+    if (tab === 'list') return
+    const seq = ++boardSeq
+    try {
+      const r = (await world.fetchBoard(tab === 'last' ? 'last' : 'current')) ?? {}
+      // A reply of an earlier tab or load says nothing about the board now shown.
+      if (seq !== boardSeq || state.activeTab !== tab) return
+      state.boardList = listOf<ChallengeBoardEntry>(r.list)
+      state.me = r.me && typeof r.me === 'object' ? r.me : null
+      if (r.rank_config && typeof r.rank_config === 'object') state.rankConfig = r.rank_config
+    } catch (error) {
+      if (seq !== boardSeq || state.activeTab !== tab) return
+      if (!isUnauthorized(error)) world.toast(messageOf(error, BOARD_LOAD_FAILED_TEXT))
+    }
+  }
+
+  function switchTab(key: PersonalTab): void {
+    const changed = state.activeTab !== key
+    state.activeTab = key
+    if (key === 'list') {
+      boardSeq++
+      void load()
+      return
+    }
+    // Another board's rows must not stand under this heading while its own load runs.
+    if (changed) {
+      state.boardList = []
+      state.me = null
+    }
+    void loadBoard()
+  }
+
+  async function loadRooms(): Promise<void> {
+    const challenge = state.selectedChallenge
+    if (!challenge) return
+    state.roomsLoading = true
+    try {
+      state.rooms = roomsOf(await world.api.fetchRooms(PERSONAL_MODE, challenge.id))
+    } catch (error) {
+      if (!isUnauthorized(error)) world.toast(messageOf(error, ROOMS_FAILED_TEXT))
+    } finally {
+      state.roomsLoading = false
+    }
+  }
+
+  function openRooms(challenge: PersonalChallenge): void {
+    if (!challenge) return
+    if (num(challenge.entry_diamonds) > state.diamondBalance) {
+      world.toast(diamondShortText(challenge.entry_diamonds))
+      void world.nav.push(DIAMOND_SHOP_ROUTE).catch(() => undefined)
+      return
+    }
+    state.selectedChallenge = challenge
+    state.roomSheetVisible = true
+    void loadRooms()
+  }
+
+  let entering = false
+  async function enterRoom(room: Room): Promise<void> {
+    const challenge = state.selectedChallenge
+    if (!challenge || entering) return
+    entering = true
+    try {
+      await enterChallengeRoom(world, world.api, PERSONAL_MODE, challenge.id, room, {
+        reloadRooms: () => void loadRooms(),
+        hideSheet: () => {
+          state.roomSheetVisible = false
+        },
+      })
+    } finally {
+      entering = false
+    }
+  }
+
+  async function backToRoom(): Promise<void> {
+    const run = state.activeRun
+    if (!run) return
+    // The overview may name a tower run too: it goes back as what it is.
+    await openBackToRoom(world, run, '个人竞技赛', run.mode === 'tower' ? 'tower' : PERSONAL_MODE)
+  }
+
+  function showChallengeResult(run: ChallengeRun | null | undefined): void {
+    if (!run) return
+    state.resultRun = run
+    state.resultVisible = true
+    void load()
+  }
+
+  function againChallenge(run: ChallengeRun | null | undefined): void {
+    state.resultVisible = false
+    const challenge = run ? state.challenges.find((c) => c.id === num(run.ref_id)) : undefined
+    if (challenge) openRooms(challenge)
+    else void load()
+  }
+
+  function closeResult(): void {
+    state.resultVisible = false
+    state.resultRun = null
+    void load()
+  }
+
+  function show(): void {
+    world.lockPortrait()
+    state.statusBarHeight = world.statusBarHeight()
+    void load()
+    startTimers()
+    if (state.activeTab !== 'list') void loadBoard()
+    void pickStashedResult(world, world.api, PERSONAL_MODE, showChallengeResult)
+  }
+
+  return {
+    load,
+    loadBoard,
+    switchTab,
+    openRooms,
+    loadRooms,
+    enterRoom,
+    backToRoom,
+    pickStashedResult: () => pickStashedResult(world, world.api, PERSONAL_MODE, showChallengeResult),
+    handleChallengeResult: showChallengeResult,
+    showChallengeResult,
+    againChallenge,
+    closeResult,
+    closeRooms: () => {
+      state.roomSheetVisible = false
+    },
+    rewardText,
+    countdownText: (run: ChallengeRun | null) => countdownText(state, run, state.tick),
+    startTimers,
+    stopTimers,
+    show,
+    goBack: () => goBackOrHome(world.nav),
+  }
+}
+
+export type PersonalPage = ReturnType<typeof createPersonalPage>
