@@ -35,6 +35,7 @@ import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
 import { roomItemsModule } from './room-items'
+import { homePopupsModule } from './home-popups'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -61,4 +62,5 @@ export const simModules: SimModule[] = [
   accountSettingsModule,
   charterModule,
   roomItemsModule,
+  homePopupsModule,
 ]

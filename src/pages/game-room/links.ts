@@ -141,6 +141,8 @@ export interface LockLink {
   /** The lock fields and the VIP free-lock offer of a room state. */
   applyStateLock(state: RoomState): void
   stopLockTicker(): void
+  /** A return to the page: a lock still held counts on from the clock (or ends, when its time passed). */
+  resumeLockTicker(): void
 }
 
 export interface LotteryLink {

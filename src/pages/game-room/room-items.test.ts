@@ -65,17 +65,20 @@ afterEach(() => vi.useRealTimers())
 describe('the item features in the room', () => {
   const held = { locked: true, lock_user_id: 7, lock_expires_at: at(60) }
 
-  it('the enter reply hands over the lock; a return to the page does not start its ticker again', async () => {
+  it('the enter reply hands over the lock; a return to the page restarts its ticker from the clock', async () => {
     await enter(held)
     expect([room.model.roomHasLock, room.model.roomLocked, room.model.lockRemainingSeconds]).toEqual([true, true, 60])
     await vi.advanceTimersByTimeAsync(5_000)
     room.lifecycle.hide()
-    await vi.advanceTimersByTimeAsync(120_000)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(room.model.lockRemainingSeconds).toBe(55)
     room.lifecycle.show()
     room.state.applyRoomState({ room_id: 9, ...held })
     await vi.advanceTimersByTimeAsync(1_000)
     expect(room.model.roomLocked).toBe(true)
-    expect(room.model.lockRemainingSeconds).toBe(55)
+    expect(room.model.lockRemainingSeconds).toBe(34)
+    await vi.advanceTimersByTimeAsync(34_000)
+    expect(room.model.roomLocked).toBe(false)
   })
 
   it('loads the lottery in coin pushers and counts the energy of accepted coins; rooms with seats load nothing', async () => {

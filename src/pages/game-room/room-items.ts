@@ -118,6 +118,7 @@ export function installRoomItems(game: RoomCore, api: RoomItemsApi) {
       applyEnteredLock: lock.applyEnteredLock,
       applyStateLock: lock.applyStateLock,
       stopLockTicker: lock.stopLockCountdown,
+      resumeLockTicker: lock.resumeLockCountdown,
     } satisfies LockLink,
     lottery: {
       loadEnergyLottery: () => void lottery.loadEnergyLottery(),

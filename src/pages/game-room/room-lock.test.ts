@@ -115,17 +115,31 @@ describe('taking the lock over from room states', () => {
     expect(state.lockRemainingSeconds).toBe(120)
   })
 
-  it('a hidden page keeps its frozen lock: the state after the return does not start it over', () => {
+  it('a return to the page counts on from the clock, and the lock ends locally at its time', () => {
     const { state, lock } = setup()
     lock.applyStateLock(held(at(60)))
     vi.advanceTimersByTime(10_000)
     lock.stopLockCountdown()
-    vi.advanceTimersByTime(120_000)
-    // The page shows again and the same lock comes back with the next state.
+    vi.advanceTimersByTime(20_000)
+    expect(state.lockRemainingSeconds).toBe(50)
+    lock.resumeLockCountdown()
+    expect(state.lockRemainingSeconds).toBe(30)
+    // The same lock in the next state leaves the running ticker alone.
     lock.applyStateLock(held(at(60)))
     vi.advanceTimersByTime(1_000)
-    expect(state.roomLocked).toBe(true)
-    expect(state.lockRemainingSeconds).toBe(50)
+    expect(state.lockRemainingSeconds).toBe(29)
+    vi.advanceTimersByTime(29_000)
+    expect(state.roomLocked).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a lock whose time passed while the page was away ends on the return', () => {
+    const { state, lock } = setup()
+    lock.applyStateLock(held(at(60)))
+    lock.stopLockCountdown()
+    vi.advanceTimersByTime(90_000)
+    lock.resumeLockCountdown()
+    expect(state.roomLocked).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
 

@@ -151,6 +151,11 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
     ticker = world.timers.setInterval(() => tick(end), LOCK_TICK_MS)
   }
 
+  /** The page shows again: the ticker stopped on hide starts from the clock, so its text never freezes. */
+  function resumeLockCountdown() {
+    if (state.roomLocked && state.lockExpiresAt && ticker === null) applyRoomLock(true, state.lockExpiresAt)
+  }
+
   const holds = (fields: RoomLockFields) => {
     const uid = host.userId()
     return fields.locked === true && uid > 0 && finite(fields.lock_user_id) === uid
@@ -284,6 +289,7 @@ export function createRoomLock(state: LockState, host: LockHost, world: LockWorl
     applyEnteredLock,
     applyStateLock,
     stopLockCountdown,
+    resumeLockCountdown,
     openLockCards,
     closeLockCards,
     useLockCard,

@@ -30,7 +30,7 @@ const noop = () => {}
 /** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
 export function unbuiltFeatures(): UnbuiltLinks {
   return {
-    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop },
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
     notices: {

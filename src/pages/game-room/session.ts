@@ -358,6 +358,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     links.sound.configureRoomAudio()
     void deps.state.loadUser()
     if (model.roomJoined) {
+      links.lock.resumeLockTicker()
       links.notices.flushTournamentNotices()
       if (!arcadeProtocolPending(model)) links.lottery.loadEnergyLottery(true)
       if (!model.isPlayer) links.leave.startWatcherCountdown()
