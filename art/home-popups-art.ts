@@ -4,13 +4,10 @@
  * another generator already draws are left alone.
  * Run: npx tsx art/home-popups-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { join } from 'node:path'
+import { renderArt, type Art } from './render'
 
 const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
 
 const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
   `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
@@ -85,24 +82,4 @@ const ART: Record<string, Art> = {
   'chucun/zanwu_lingqu.png': button(340, 100, '#b0a8c0', '#6e6680', '暂无领取'),
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
-
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+void renderArt(OUT, ART)
