@@ -2,10 +2,7 @@
  * Placeholder symbols of the room's lottery, backpack and lock dialogs: plain SVG drawings written
  * next to the PNG the dialogs load, rasterised in the local Chromium. Run: npx tsx art/room-items-art.ts
  */
-import { join } from 'node:path'
-import { renderArt, type Art } from './render'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images', 'room-items')
+import { type Art, runAlone, under } from './kit'
 
 const symbol = (fill: string, glyph: string): Art => ({ w: 96, h: 96, body: `<circle cx="48" cy="48" r="44" fill="${fill}"/>${glyph}` })
 
@@ -40,4 +37,6 @@ const ART: Record<string, Art> = {
   },
 }
 
-void renderArt(OUT, ART)
+export const art = under('src/static/images/room-items', ART)
+
+runAlone(module, art)

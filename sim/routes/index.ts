@@ -36,6 +36,7 @@ import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
 import { roomItemsModule } from './room-items'
 import { homePopupsModule } from './home-popups'
+import { roomSidesModule } from './room-sides'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -63,4 +64,5 @@ export const simModules: SimModule[] = [
   charterModule,
   roomItemsModule,
   homePopupsModule,
+  roomSidesModule,
 ]
