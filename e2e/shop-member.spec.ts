@@ -61,7 +61,7 @@ test('the member tab shows the card, growth and menus; its buttons lead to the s
   await expect(page.getByTestId('member-id')).toHaveText('ID:10001')
   await expect(page.getByTestId('member-level')).toHaveAttribute('data-src', '/static/images/viptubiao/v3.png')
   await expect(page.getByTestId('member-growth-value')).toHaveText('648')
-  await expect(page.getByTestId('member-growth-next')).toHaveText('再充值 ¥500 升级到V4')
+  await expect(page.getByTestId('member-growth-next')).toHaveText('再充值 ¥1,352 升级到V4')
   await expect(page.getByTestId('member-bar-left')).toHaveText('V3')
   await expect(page.getByTestId('member-bar-right')).toHaveText('V4')
   await expect(page.locator('[data-testid^="member-entry-"]')).toHaveCount(11)
