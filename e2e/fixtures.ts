@@ -30,12 +30,18 @@ function checkTestBuild() {
 const LOCAL = /^(data:|blob:|about:|chrome-error:|(https?|wss?):\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
 
 type Fixtures = {
+  startupPopupCloser: void
   /** A fresh simulated server for this test, serving the H5 build. */
   sim: Sim
   /** Every URL the browser asked for during the test, WebSockets included. */
   requestLog: string[]
   /** Opens the app at a route ("pages/login/login") or the entry page when none is given. */
   openApp: (route?: string, query?: string) => Promise<void>
+  /**
+   * Closes the home page's start-up pop-ups (bind phone, invite code, check-in, welfare) the way a
+   * player would, whenever one stands in the way of a test's tap. Specs about those pop-ups turn it off.
+   */
+  passStartupPopups: boolean
 }
 
 export const test = base.extend<Fixtures>({
@@ -55,6 +61,36 @@ export const test = base.extend<Fixtures>({
       // Nothing the app does may leave this machine.
       const outside = log.filter((url) => !LOCAL.test(url))
       expect(outside, 'requests to hosts other than loopback').toEqual([])
+    },
+    { auto: true },
+  ],
+  passStartupPopups: [true, { option: true }],
+  startupPopupCloser: [
+    async ({ page, passStartupPopups }, use) => {
+      if (passStartupPopups) {
+        const close = page.locator('[data-startup-popup] [data-popup-close]')
+        await page.addLocatorHandler(
+          page.locator('[data-startup-popup]'),
+          async () => {
+            // Closing one may bring up the next of the chain a moment later. A dialog above them
+            // (the mandatory update) leaves them be.
+            for (let round = 0; round < 6; round++) {
+              if (await close.count()) {
+                const reachable = await close.first().evaluate((el) => {
+                  const r = el.getBoundingClientRect()
+                  const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+                  return !!hit && (hit === el || el.contains(hit))
+                })
+                if (!reachable) break
+                await close.first().click()
+              } else if (round > 0) break
+              await page.waitForTimeout(250)
+            }
+          },
+          { noWaitAfter: true },
+        )
+      }
+      await use()
     },
     { auto: true },
   ],

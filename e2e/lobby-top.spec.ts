@@ -29,8 +29,8 @@ test('the lobby shows the player, balances, banners, notices and badges from the
   await expect(page.getByTestId('badge-福利任务')).toHaveText('3')
   await expect(page.getByTestId('badge-官方公告')).toHaveText('2')
   await expect(page.getByTestId('badge-我的邮件')).toHaveText('2')
-  // Pop-ups that are not there yet draw no action.
-  await expect(page.getByTestId('quick-action-每日抽奖')).toHaveCount(0)
+  // Every quick action leads somewhere now; the lottery badge counts the draws left.
+  await expect(page.getByTestId('badge-每日抽奖')).toHaveText('12')
   await shot(page, 'lobby-top')
 
   await expect.poll(() => sim.control.connectedUsers()).toEqual([SEED_USER_ID])

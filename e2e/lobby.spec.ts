@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, pageStack, seedSession } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
+import { dailyState } from '../sim/routes/home-popups'
 
 /** The element of the lobby's scroll area that actually scrolls. */
 function lobbyScroller(page: Page) {
@@ -102,6 +103,8 @@ test('a new player signs in, sees the rooms, hears a status change, enters a coi
 })
 
 test('a six-seat cabinet opens through the seat lobby, and the rank tab shows the boards', async ({ page, sim, openApp }) => {
+  // The test ends on the back key: with the welfare offer off no start-up pop-up is left to take it.
+  dailyState(sim.control.state, SEED_USER_ID).welfare.enabled = false
   await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
   await openApp('pages/home/home')
   await page.getByTestId('device-type-2').click()

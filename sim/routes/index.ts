@@ -35,6 +35,8 @@ import { accountPagesModule } from './account-pages'
 import { accountSettingsModule } from './account-settings'
 import { charterModule } from './charter'
 import { roomItemsModule } from './room-items'
+import { homePopupsModule } from './home-popups'
+import { roomSidesModule } from './room-sides'
 
 // One module a line: new modules go at the end.
 export const simModules: SimModule[] = [
@@ -61,4 +63,6 @@ export const simModules: SimModule[] = [
   accountSettingsModule,
   charterModule,
   roomItemsModule,
+  homePopupsModule,
+  roomSidesModule,
 ]

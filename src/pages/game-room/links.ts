@@ -153,11 +153,14 @@ export interface LotteryLink {
 export interface BackpackLink {
   /** Loads the list again while the backpack is shown and no use runs. */
   reloadBackpack(silent: boolean): void
+  /** The tools menu's backpack entry; absent until the backpack is built, so the entry is not drawn. */
+  openInventory?(): void
 }
 
 export interface NoticesLink {
   handleGlobalNotice(notice: RoomGlobalNotice): void
   handleBarrage(event: FeatureEvent): void
+  enqueueBarrage(entry: FeatureEvent): void
   handleVipWelcome(event: FeatureEvent): void
   handleTournamentStarted(event: FeatureEvent): void
   offerOwnVipWelcome(vip: UserVip): void
@@ -170,6 +173,11 @@ export interface NoticesLink {
 
 export interface AwardsLink {
   handleJpAward(event: FeatureEvent): void
+}
+
+export interface ToolsLink {
+  /** Removes the files the composer made; unload. */
+  disposeTools(): void
 }
 
 export interface RoomLinks {
@@ -188,6 +196,7 @@ export interface RoomLinks {
   challenge: ChallengeLink
   notices: NoticesLink
   awards: AwardsLink
+  tools: ToolsLink
   /** Stops the timers of every built feature; the session calls it on unload. */
   unloadFeatures(): void
   /** The back key on an overlay a feature closes itself; false: its flag is simply cleared. */
@@ -214,7 +223,7 @@ export const idleVideo: VideoLink = {
 }
 
 /** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack' | 'notices' | 'awards'>
+export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack'>
 
 /** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
 export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
@@ -260,6 +269,21 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       handleStreamAutoplayBlocked: () => false,
     },
     play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    notices: {
+      handleGlobalNotice: noop,
+      handleBarrage: noop,
+      enqueueBarrage: noop,
+      handleVipWelcome: noop,
+      handleTournamentStarted: noop,
+      offerOwnVipWelcome: noop,
+      createTournamentNoticeQueue: noop,
+      destroyTournamentNoticeQueue: noop,
+      flushTournamentNotices: noop,
+      discardTournamentNotices: noop,
+      stopNoticeTimers: noop,
+    },
+    awards: { handleJpAward: noop },
+    tools: { disposeTools: noop },
     challenge: { loadChallengeBrief: noop, finishChallengeInRoom: noop, openChallengeStart: noop, retryChallengeCoin: noop, returnToChallenge: noop },
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,

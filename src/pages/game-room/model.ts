@@ -21,8 +21,12 @@ export interface NoticeBanner {
 }
 
 export interface BarrageShown {
+  id?: string | number
   type?: string
   user?: ShownUser | null
+  /** The entry's `user`, as the stage names it. */
+  sender?: ShownUser | null
+  endAt?: number
   content?: string
   image_url?: string
   award_type?: string
@@ -49,8 +53,9 @@ export interface AwardRecordShown {
 
 export interface AwardRuleShown {
   award_type?: string
-  threshold?: number | string
-  reward?: number | string
+  label: string
+  threshold_text: string
+  reward_text: string
 }
 
 

@@ -15,8 +15,9 @@ export const BACK_KEY_OVERLAYS = [
   'backpackUseOpen',
   'repairOpen',
   'backpackOpen',
-  'charterSheetOpen',
+  // The pay sheet lies above the package sheet: the key closes the top one first.
   'charterPaySheetOpen',
+  'charterSheetOpen',
   'lockCardsOpen',
   'circleComposerOpen',
   'barragePanelOpen',

@@ -50,7 +50,51 @@ export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
     confirmChallengeStart: () => game.challenge?.confirmChallengeStart(),
     retryChallengeCoin: (silent?: boolean) => game.challenge?.retryChallengeCoin(Boolean(silent)),
     finishChallengeInRoom: (runId: unknown, delayMs?: number) => game.challenge?.finishChallengeInRoom(runId, delayMs),
+    ...sideSurface(game),
     ...purchasesSurface(game),
+  }
+}
+
+/** The named fields and operations of the notices, awards and tools. */
+function sideSurface(game: GameRoom) {
+  const m = game.model
+  const sides = game.sides!
+  const { notices, awards, tools } = sides
+  return {
+    globalNoticeBanner: computed(() => m.globalNoticeBanner),
+    activeBarrage: computed(() => m.activeBarrage),
+    vipWelcome: computed(() => m.vipWelcome),
+    globalNoticeVisible: computed(() => m.globalNoticeVisible),
+    barrageVisible: computed(() => m.overlays.barragePanelOpen),
+    repairVisible: computed(() => m.overlays.repairOpen),
+    circleVisible: computed(() => m.overlays.circleComposerOpen),
+    circleImages: computed(() => m.circleImages),
+    roomAwardVisible: computed(() => m.roomAwardVisible),
+    handleGlobalNoticeEvent: notices.handleGlobalNoticeEvent,
+    handleBarrageEvent: notices.handleBarrageEvent,
+    enqueueBarrageEvent: notices.enqueueBarrageEvent,
+    handleVipWelcomeEvent: notices.handleVipWelcomeEvent,
+    handleTournamentStartedEvent: notices.handleTournamentStartedEvent,
+    flushTournamentStartNotices: notices.flushTournamentStartNotices,
+    openGlobalNotice: notices.openGlobalNotice,
+    submitGlobalNotice: notices.submitGlobalNotice,
+    openBarragePanel: notices.openBarragePanel,
+    previewBarrage: notices.previewBarrage,
+    openRoomAward: awards.openRoomAward,
+    loadRoomAwards: awards.loadRoomAwards,
+    openRoomAwardRules: awards.openRoomAwardRules,
+    claimRoomAward: awards.claimRoomAward,
+    handleJPAwardEvent: awards.handleJPAwardEvent,
+    handleTool: tools.handleTool,
+    submitRepair: tools.submitRepair,
+    openGameplayDescription: tools.openGameplayDescription,
+    loadGameplayDescription: tools.loadGameplayDescription,
+    openCircleComposer: tools.openCircleComposer,
+    closeCircleComposer: tools.closeCircleComposer,
+    chooseCircleImages: tools.chooseCircleImages,
+    removeCircleImage: tools.removeCircleImage,
+    previewCircleImage: tools.previewCircleImage,
+    submitCircle: tools.submitCircle,
   }
 }
 

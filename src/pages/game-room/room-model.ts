@@ -13,11 +13,13 @@ import { finishSlice } from './finish'
 import { leaveSlice } from './leave'
 import { mediaSlice } from './media'
 import { messagesSlice } from './messages'
-import type { AwardRecordShown, AwardRuleShown, BarrageShown, NoticeBanner } from './model'
+import { awardsSlice } from './awards'
 import { backpackSlice } from './backpack'
 import { challengeSlice } from './challenge'
 import { lotterySlice } from './energy-lottery'
+import { noticesSlice } from './notices'
 import { lockSlice } from './room-lock'
+import { toolsSlice } from './tools'
 import { orientationSlice } from './orientation'
 import { initialOverlays } from './overlays'
 import { exchangeSlice } from './point-exchange'
@@ -33,26 +35,6 @@ import { rechargeSlice } from './recharge'
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
   return {
-    toolsCollapsed: false,
-    gameplayVisible: false,
-    gameplayLoading: false,
-    gameplayError: '',
-    gameplayDescription: '',
-    gameplayCategoryName: '',
-    globalNoticeBanner: null as NoticeBanner | null,
-    globalNoticeBannerKey: 0,
-    activeBarrage: null as BarrageShown | null,
-    barrageKey: 0,
-    barrageTop: 20,
-    roomAwardVisible: false,
-    roomAwardLoading: false,
-    roomAwardTab: 'jp1',
-    roomAwardRulesVisible: false,
-    roomAwardRulesLoading: false,
-    roomAwardRulesMultiplier: 0,
-    roomAwardRules: [] as AwardRuleShown[],
-    currentRoomAwardRecords: [] as AwardRecordShown[],
-    awardClaimLoadingId: null as unknown,
   }
 }
 
@@ -85,6 +67,9 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...exchangeSlice(),
     ...controlsSlice(),
     ...challengeSlice(),
+    ...noticesSlice(),
+    ...awardsSlice(),
+    ...toolsSlice(),
     ...charterSlice(),
     ...rechargeSlice(),
     ...lockSlice(),

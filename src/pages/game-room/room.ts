@@ -19,6 +19,7 @@ import { attachPlay, type PlayWorld } from './play'
 import type { RoomWorld } from './ports'
 import { installRoomControls } from './room-controls'
 import { installRoomItems, type RoomItemsApi } from './room-items'
+import { installRoomSides, type SidesWorld } from './room-sides'
 import { createRoomStateOps } from './room-state'
 import { createSeats } from './seats'
 import { createSession } from './session'
@@ -33,19 +34,6 @@ export function unbuiltFeatures(): UnbuiltLinks {
     lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
     lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
     backpack: { reloadBackpack: noop },
-    notices: {
-      handleGlobalNotice: noop,
-      handleBarrage: noop,
-      handleVipWelcome: noop,
-      handleTournamentStarted: noop,
-      offerOwnVipWelcome: noop,
-      createTournamentNoticeQueue: noop,
-      destroyTournamentNoticeQueue: noop,
-      flushTournamentNotices: noop,
-      discardTournamentNotices: noop,
-      stopNoticeTimers: noop,
-    },
-    awards: { handleJpAward: noop },
   }
 }
 
@@ -56,6 +44,7 @@ export interface RoomParts {
   controls?: ControlsApi
   /** Challenge play; built over the play road. */
   challenge?: ChallengePlayApi
+  sides?: SidesWorld
   /** The charter's calls; with them the charter and the recharge sheet are built. */
   purchases?: PurchasesWorld
   items?: RoomItemsApi
@@ -119,12 +108,29 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.lottery = items.links.lottery
     links.backpack = items.links.backpack
     links.closeOverlay = items.backPress
+    // The tools' backpack entry opens the backpack.
+    links.backpack.openInventory = () => items.backpack.openInventory()
+  }
+
+  const sides = parts.sides ? installRoomSides(core, parts.sides, { cancelAnnouncementFold: play?.start.cancelAutoFold }) : null
+  if (sides) {
+    links.notices = sides.links.notices
+    links.awards = sides.links.awards
+    links.tools = sides.links.tools
+    // The composer closes through its own rule (it stays while a post is sent); the key is spent either way.
+    const closeOther = links.closeOverlay
+    links.closeOverlay = (name) => {
+      if (name !== 'circleComposerOpen') return closeOther(name)
+      sides.tools.closeCircleComposer()
+      return true
+    }
   }
 
   links.unloadFeatures = () => {
     play?.unload()
     challenge?.play.unload()
     items?.unload()
+    links.tools.disposeTools()
   }
 
   const stops: WatchStopHandle[] = []
@@ -166,7 +172,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     backPress: (options?: { from?: string }) => session.backPress(options),
   }
 
-  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, items, lifecycle }
+  return { ...core, media, play, controls, purchases, challenge: challenge?.play ?? null, items, sides, lifecycle }
 }
 
 export type GameRoom = ReturnType<typeof createGameRoom>

@@ -13,8 +13,16 @@ export const ARTICLE_TAGS = [
 ]
 export const ARTICLE_ATTRS = ['src', 'alt', 'title', 'href', 'style', 'class', 'width', 'height', 'colspan', 'rowspan', 'align', 'color', 'size']
 
-const TAGS = new Set(ARTICLE_TAGS)
-const ATTRS = new Set(ARTICLE_ATTRS)
+/** Another allow-list for another kind of server markup; left out, the article's lists hold. */
+export interface CleanOptions {
+  tags?: string[]
+  attrs?: string[]
+  /** Link and image addresses that may stay (after the noise a browser ignores is removed). */
+  urlPattern?: RegExp
+  /** Inline PNG, GIF, JPEG and WebP pictures (default yes; the parser path only, DOMPurify keeps them). */
+  dataImages?: boolean
+}
+
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
 /** Elements whose content goes with them (DOMPurify drops these whole as well). */
 const DROPPED_WITH_CONTENT = new Set([
@@ -30,24 +38,26 @@ const SAFE_IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp);/i
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
-function safeUrl(tag: string, name: string, value: string): boolean {
+function safeUrl(tag: string, name: string, value: string, options: CleanOptions): boolean {
   const url = value.replace(URL_NOISE, '')
-  if (tag === 'img' && name === 'src' && SAFE_IMAGE_DATA.test(url)) return true
-  return SAFE_URL.test(url)
+  if (tag === 'img' && name === 'src' && options.dataImages !== false && SAFE_IMAGE_DATA.test(url)) return true
+  return (options.urlPattern ?? SAFE_URL).test(url)
 }
 
-function attributesOf(tag: string, attribs: Record<string, string>): string {
+function attributesOf(tag: string, attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
   let out = ''
   for (const [name, value] of Object.entries(attribs)) {
-    if (!ATTRS.has(name)) continue
-    if ((name === 'href' || name === 'src') && !safeUrl(tag, name, value)) continue
+    if (!attrs.has(name)) continue
+    if ((name === 'href' || name === 'src') && !safeUrl(tag, name, value, options)) continue
     out += ` ${name}="${escapeAttr(value)}"`
   }
   return out
 }
 
 /** The parser's cleaning, for builds without a DOM. */
-export function cleanArticleHtml(html: string): string {
+export function cleanArticleHtml(html: string, options: CleanOptions = {}): string {
+  const TAGS = new Set(options.tags ?? ARTICLE_TAGS)
+  const attrs = new Set(options.attrs ?? ARTICLE_ATTRS)
   const out: string[] = []
   // One frame per open element: whether it was written, and whether its content is dropped.
   const open: { written: boolean; dropping: boolean }[] = []
@@ -58,7 +68,7 @@ export function cleanArticleHtml(html: string): string {
         const inside = dropping() || DROPPED_WITH_CONTENT.has(name)
         const written = !inside && TAGS.has(name)
         open.push({ written, dropping: inside })
-        if (written) out.push(`<${name}${attributesOf(name, attribs)}>`)
+        if (written) out.push(`<${name}${attributesOf(name, attribs, attrs, options)}>`)
       },
       ontext(text) {
         if (!dropping()) out.push(escapeText(text))
@@ -75,9 +85,13 @@ export function cleanArticleHtml(html: string): string {
   return out.join('')
 }
 
-export function sanitizeArticleHtml(html: string): string {
+export function sanitizeArticleHtml(html: string, options: CleanOptions = {}): string {
   if (DOMPurify.isSupported) {
-    return DOMPurify.sanitize(html, { ALLOWED_TAGS: ARTICLE_TAGS, ALLOWED_ATTR: ARTICLE_ATTRS })
+    return DOMPurify.sanitize(html, {
+      ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
+      ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
+      ...(options.urlPattern ? { ALLOWED_URI_REGEXP: options.urlPattern } : {}),
+    })
   }
-  return cleanArticleHtml(html)
+  return cleanArticleHtml(html, options)
 }

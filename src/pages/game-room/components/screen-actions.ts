@@ -51,6 +51,53 @@ export type ScreenFeatures = Pick<GameRoom, 'seats'> & {
   challenge?: GameRoom['challenge']
   purchases?: GameRoom['purchases']
   items?: NonNullable<GameRoom['items']>
+  sides?: NonNullable<GameRoom['sides']>
+}
+
+/** The operations of the notices, awards and tools. */
+export function sideActions(sides: NonNullable<GameRoom['sides']>, openInventory?: () => void) {
+  const { notices, awards, tools } = sides
+  return {
+    // awards
+    openRoomAward: awards.openRoomAward,
+    closeRoomAward: awards.closeRoomAward,
+    openRoomAwardRules: () => void awards.openRoomAwardRules(),
+    closeRoomAwardRules: awards.closeRoomAwardRules,
+    selectRoomAwardTab: awards.selectRoomAwardTab,
+    claimRoomAward: (record: unknown) => void awards.claimRoomAward(record as Parameters<typeof awards.claimRoomAward>[0]),
+    // notices
+    openGlobalNotice: () => void notices.openGlobalNotice(),
+    closeGlobalNotice: notices.closeGlobalNotice,
+    submitGlobalNotice: () => void notices.submitGlobalNotice(),
+    openBarragePanel: () => void notices.openBarragePanel(),
+    closeBarragePanel: notices.closeBarragePanel,
+    selectBarrageTab: notices.selectBarrageTab,
+    previewBarrage: (preset: Parameters<typeof notices.previewBarrage>[0]) => void notices.previewBarrage(preset),
+    // tools
+    handleTool: tools.handleTool,
+    toggleTools: tools.toggleTools,
+    openGameplayDescription: () => void tools.openGameplayDescription(),
+    loadGameplayDescription: () => void tools.loadGameplayDescription(),
+    closeGameplay: tools.closeGameplay,
+    openCircleComposer: () => void tools.openCircleComposer(),
+    closeCircleComposer: () => void tools.closeCircleComposer(),
+    chooseCircleImages: () => void tools.chooseCircleImages(),
+    removeCircleImage: tools.removeCircleImage,
+    previewCircleImage: (index: number) => void tools.previewCircleImage(index),
+    circlePreviewURL: tools.circlePreviewURL,
+    submitCircle: () => void tools.submitCircle(),
+    openWatcherList: tools.openWatcherList,
+    closeWatcherList: tools.closeWatcherList,
+    openRepair: tools.openRepair,
+    closeRepair: tools.closeRepair,
+    submitRepair: () => void tools.submitRepair(),
+    openCustomerService: () => tools.handleTool({ name: '客服', icon: 'headphones', action: 'kefu', pusherIcon: '' }),
+    panelScrollStyle: tools.panelScrollStyle,
+    startPanelScroll: tools.startPanelScroll,
+    movePanelScroll: tools.movePanelScroll,
+    endPanelScroll: tools.endPanelScroll,
+    ...(openInventory ? { openInventory } : {}),
+  }
 }
 
 /** The lock, lottery and backpack operations of their dialogs and entries. */
@@ -200,12 +247,19 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
         confirmChallengeStart: () => void challenge.confirmChallengeStart(),
       }
     : {}
+  const sides = f.sides ? sideActions(f.sides, items.openInventory) : null
+  const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory, ...sides })
   return {
     ...unbuilt,
     ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
-    ...screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory }),
+    ...own,
     ...items,
+    ...sides,
+    handlePusherSettings: (tool: ToolLike) => {
+      model.overlays.pusherSettingsOpen = false
+      ;(sides?.handleTool ?? own.handleTool)(tool as Parameters<NonNullable<typeof sides>['handleTool']>[0])
+    },
     // stage and HUD
     retryStream: () => media.retryStream(false),
     manualRefreshStream: media.manualRefreshStream,

@@ -4,6 +4,7 @@
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
+import { menuToolsFor, ROOM_TOOLS, toolLabel, toolsFor, type RoomTool } from '../tools'
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
@@ -116,33 +117,8 @@ export function createPressGuard(now: () => number = Date.now) {
 
 export type PressGuard = ReturnType<typeof createPressGuard>
 
-export interface ToolEntry {
-  name: string
-  icon: string
-  action: string
-  pusherIcon: string
-  landscapeOnly?: boolean
-}
+export type ToolEntry = RoomTool
 
-/** The room's tool table, drawn until the tools feature supplies its own lists. */
-export const ROOM_TOOLS: ToolEntry[] = [
-  { name: '背包', icon: 'wallet-filled', action: 'inventory', pusherIcon: '/static/images/tuibiji/setting/beibao.png' },
-  { name: '圈子', icon: 'camera-filled', action: 'circle', pusherIcon: '/static/images/tuibiji/setting/quanzi.png' },
-  { name: '规则', icon: 'list', action: '', pusherIcon: '/static/images/tuibiji/setting/wanfa.png' },
-  { name: '声音', icon: 'sound-filled', action: 'sound', pusherIcon: '/static/images/tuibiji/setting/shengyin.png' },
-  { name: '弹幕', icon: 'chatboxes-filled', action: 'barrage', pusherIcon: '/static/images/tuibiji/setting/danmu.png' },
-  { name: '报修', icon: 'gear-filled', action: 'repair', pusherIcon: '/static/images/tuibiji/setting/baoxiu.png' },
-  { name: '客服', icon: 'headphones', action: 'kefu', pusherIcon: '/static/images/tuibiji/setting/kefu.png' },
-  { name: '关闭', icon: 'closeempty', action: 'exit', pusherIcon: '/static/images/tuibiji/close.png', landscapeOnly: true },
-]
-
-export function defaultVisibleTools(m: RoomModel): ToolEntry[] {
-  let list = ROOM_TOOLS
-  if (hasSeats(m)) list = list.filter((t) => t.action !== 'repair')
-  if (!(arcadeLandscape(m) || isMahjong(m))) list = list.filter((t) => !t.landscapeOnly)
-  return list
-}
-
-export const visibleTools = (m: RoomModel) => defaultVisibleTools(m)
-export const pusherMenuTools = (m: RoomModel) => visibleTools(m).filter((t) => t.action !== 'exit')
-export const toolLabel = (t: ToolEntry) => (t.icon === 'list' ? '玩法' : t.name)
+export const visibleTools = (m: RoomModel) => toolsFor(m.displayType)
+export const pusherMenuTools = (m: RoomModel) => menuToolsFor(m.displayType)
+export { ROOM_TOOLS, toolLabel }
