@@ -85,11 +85,11 @@ describe('screen texts', () => {
   })
 
   it.each([
-    ['confirm', '下机结算', '🏅'],
+    ['confirm', '下机结算', '◆'],
     ['pending', '结算中', '⟳'],
     ['complete', '结算完成', '✓'],
-    ['', '结算完成', '🏅'],
-    ['unknown', '结算完成', '🏅'],
+    ['', '结算完成', '◆'],
+    ['unknown', '结算完成', '◆'],
   ])('settlement head in stage %j reads %s with %s', (stage, title, symbol) => {
     expect([settlementTitle(stage), settlementSymbol(stage)]).toEqual([title, symbol])
   })

@@ -77,7 +77,7 @@ export function settlementTitle(stage: string): string {
 export function settlementSymbol(stage: string): string {
   if (stage === 'pending') return '⟳'
   if (stage === 'complete') return '✓'
-  return '🏅'
+  return '◆'
 }
 
 /** The start row: no game runs (outside mahjong), or the mahjong player has not entered yet. */
