@@ -22,7 +22,7 @@ test('the recharge route opens the tab of its query; the back control leads home
   await expect(page.getByTestId('shop-tab-3')).toHaveClass(/shop__tab--active/)
   await expect(page.getByTestId('shop-item-402')).toContainText('白银竞技卡')
   await expect(page.getByTestId('shop-coins')).toHaveText('5,000')
-  await expect(page.getByTestId('shop-vip')).toHaveText('您当前等级为 VIP5 等级，充值金币和钻石额外赠送 6%')
+  await expect(page.getByTestId('shop-vip')).toHaveText('您当前等级为 VIP3 等级，充值金币和钻石额外赠送 6%')
   await shot(page, 'shop-mall')
   await page.getByTestId('shop-tab-4').click()
   await expect(page.getByTestId('daily-status')).toHaveText('今日已购 0/3 次')

@@ -344,7 +344,8 @@ function seedConfigs(): Map<string, SystemConfig> {
 export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
   const player = makeUser(SEED_USER_ID, SEED_PHONE, {
     nickname: '测试玩家',
-    level: 5,
+    // The user's level is the VIP level: it agrees with the VIP block.
+    level: 3,
     vip: vipBlock(3, 648),
     coin_balance: 5000,
     point_balance: 1200,
@@ -353,8 +354,8 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
     verification_status: 1,
   })
-  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
-  const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 2, vip: vipBlock(1), coin_balance: 300 })
+  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 5, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
+  const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 1, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })
   const users = new Map([player, alice, bob, newcomer].map((u) => [u.id, u]))
 
