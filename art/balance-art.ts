@@ -1,61 +1,19 @@
 /**
  * Placeholder pictures of the balance bars (coins, diamonds and the plus button beside a
- * balance): plain SVG drawings written next to the PNG the pages load, rasterised in the local
- * Chromium. Run: npx tsx art/balance-art.ts
+ * balance). Run: npx tsx art/balance-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
+import { type Art, P, coinGlyph, gemGlyph, icon, runAlone, under } from './kit'
 
 const ART: Record<string, Art> = {
-  'shouyeui/zichan_jinbi.png': {
-    w: 96,
-    h: 96,
-    body:
-      '<circle cx="48" cy="48" r="42" fill="#f6b619" stroke="#8a5a00" stroke-width="6"/>' +
-      '<circle cx="48" cy="48" r="30" fill="none" stroke="#fff2b0" stroke-width="4"/>' +
-      '<rect x="40" y="30" width="16" height="36" rx="4" fill="#8a5a00"/>',
-  },
-  'shouyeui/zichan_zuanshi.png': {
-    w: 96,
-    h: 96,
-    body:
-      '<polygon points="22,34 36,16 60,16 74,34 48,84" fill="#5ad1ff" stroke="#0e5f8a" stroke-width="5" stroke-linejoin="round"/>' +
-      '<polyline points="22,34 74,34" fill="none" stroke="#0e5f8a" stroke-width="4"/>' +
-      '<polyline points="36,16 42,34 48,84 54,34 60,16" fill="none" stroke="#c8f1ff" stroke-width="3"/>',
-  },
+  'shouyeui/zichan_jinbi.png': { w: 96, h: 96, body: coinGlyph(48, 48, 42) },
+  'shouyeui/zichan_zuanshi.png': { w: 96, h: 96, body: gemGlyph(48, 50, 44) },
   'shouyeui/jiahao_anniu.png': {
-    w: 72,
-    h: 72,
-    body:
-      '<circle cx="36" cy="36" r="31" fill="#27ae60" stroke="#0f5c2e" stroke-width="5"/>' +
-      '<rect x="31" y="17" width="10" height="38" rx="4" fill="#fff"/>' +
-      '<rect x="17" y="31" width="38" height="10" rx="4" fill="#fff"/>',
+    w: 80,
+    h: 80,
+    body: `<circle cx="40" cy="40" r="34" fill="${P.green}" stroke="${P.white}" stroke-width="4"/>${icon('plus', 16, 16, 48, { stroke: 3.2 })}`,
   },
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

@@ -3,19 +3,7 @@
  * drawings written next to the PNG the pages load, rasterised in the local Chromium.
  * Run: npx tsx art/challenge-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
-
-const gradient = (id: string, top: string, bottom: string) =>
-  `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient></defs>`
+import { type Art, gradient, icon, label, runAlone, under } from './kit'
 
 const back = (ring: string, fill: string): Art => ({
   w: 96,
@@ -45,10 +33,10 @@ const door = (open: boolean): Art => ({
   }`,
 })
 
-const tag = (text: string, fill: string, edge: string): Art => ({
+const tag = (name: string, fill: string, edge: string): Art => ({
   w: 156,
   h: 60,
-  body: `<rect x="3" y="3" width="150" height="54" rx="27" fill="${fill}" stroke="${edge}" stroke-width="4"/>${label(text, 78, 32, 28)}`,
+  body: `<rect x="3" y="3" width="150" height="54" rx="27" fill="${fill}" stroke="${edge}" stroke-width="4"/>${icon(name, 58, 10, 40, { stroke: 2.4 })}`,
 })
 
 const ART: Record<string, Art> = {
@@ -58,35 +46,17 @@ const ART: Record<string, Art> = {
     h: 96,
     body: `<circle cx="48" cy="48" r="42" fill="#2d1c63" stroke="#ffd34d" stroke-width="5"/>${label('?', 48, 51, 50, '#ffd34d')}`,
   },
-  'challenge-tower/nav-title.png': wordmark('锁妖塔', '#ffe27a', '#ff9a1f'),
+  'challenge-tower/nav-title.png': wordmark('TOWER', '#ffe27a', '#ff9a1f'),
   'challenge-tower/hero-title.png': banner('TOWER', '#3b1d7a', '#ffe27a', '#ff9a1f'),
   'challenge-tower/door-open.png': door(true),
   'challenge-tower/door-closed.png': door(false),
-  'challenge-tower/tag-current.png': tag('当前层', '#ff7a1f', '#ffe27a'),
-  'challenge-tower/tag-locked.png': tag('未解锁', '#4b4668', '#8f8ab0'),
+  'challenge-tower/tag-current.png': tag('map-pin', '#ff7a1f', '#ffe27a'),
+  'challenge-tower/tag-locked.png': tag('lock', '#4b4668', '#8f8ab0'),
   'competition-ui/personal/back.png': back('#8fd0ff', '#16265e'),
-  'competition-ui/personal/nav-title.png': wordmark('个人竞技赛', '#d8f0ff', '#5fb4ff'),
+  'competition-ui/personal/nav-title.png': wordmark('SOLO PK', '#d8f0ff', '#5fb4ff'),
   'competition-ui/personal/hero-title.png': banner('WEEKLY', '#16265e', '#d8f0ff', '#5fb4ff'),
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

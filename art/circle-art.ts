@@ -1,38 +1,20 @@
 /**
- * Placeholder icons of the player circle: plain SVG drawings rasterised in the local Chromium,
- * written as PNG (with the SVG beside it). Run: npx tsx art/circle-art.ts
+ * Placeholder icons of the player circle, from the icon set. Run: npx tsx art/circle-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { centredIcon, runAlone, under } from './kit'
 
-const OUT = join(__dirname, '..', 'src', 'static', 'images', 'circle')
-
-const HEART = 'M48 82 C20 62 8 48 8 32 A20 20 0 0 1 48 22 A20 20 0 0 1 88 32 C88 48 76 62 48 82 Z'
+const GREY = '#9aa3c0'
+const line = (name: string, color: string) => centredIcon(name, 96, 96, 0.88, { color, stroke: 1.8 })
 
 const ART: Record<string, string> = {
-  'like.png': `<path d="${HEART}" fill="none" stroke="#9aa3c0" stroke-width="7" stroke-linejoin="round"/>`,
-  'like-on.png': `<path d="${HEART}" fill="#ff5d8f" stroke="#ff5d8f" stroke-width="7" stroke-linejoin="round"/>`,
-  'comment.png': `<path d="M14 20h68a6 6 0 0 1 6 6v38a6 6 0 0 1-6 6H42L24 84V70H14a6 6 0 0 1-6-6V26a6 6 0 0 1 6-6z" fill="none" stroke="#9aa3c0" stroke-width="7" stroke-linejoin="round"/>`,
-  'more.png': `<circle cx="20" cy="48" r="8" fill="#9aa3c0"/><circle cx="48" cy="48" r="8" fill="#9aa3c0"/><circle cx="76" cy="48" r="8" fill="#9aa3c0"/>`,
-  'refresh.png': `<path d="M78 48a30 30 0 1 1-9-21" fill="none" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/><polygon points="60,10 86,22 64,40" fill="#ffffff"/>`,
-  'add-image.png': `<rect x="10" y="18" width="76" height="60" rx="10" fill="none" stroke="#b9a4ff" stroke-width="6"/><circle cx="34" cy="40" r="8" fill="#b9a4ff"/><path d="M16 72l22-20 14 12 12-10 18 18" fill="none" stroke="#b9a4ff" stroke-width="6" stroke-linejoin="round"/>`,
+  'like.png': line('heart', GREY),
+  'like-on.png': centredIcon('heart', 96, 96, 0.88, { filled: true, color: '#ff5d8f' }),
+  'comment.png': line('message-circle', GREY),
+  'more.png': line('dots', GREY),
+  'refresh.png': line('refresh', '#ffffff'),
+  'add-image.png': line('photo-plus', '#b9a4ff'),
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  await page.setViewportSize({ width: 96, height: 96 })
-  for (const [name, body] of Object.entries(ART)) {
-    const png = join(OUT, name)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">${body}</svg>\n`
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
+export const art = under('src/static/images/circle', Object.fromEntries(Object.entries(ART).map(([name, body]) => [name, { w: 96, h: 96, body }])))
 
-void main()
+runAlone(module, art)

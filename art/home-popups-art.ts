@@ -4,16 +4,7 @@
  * another generator already draws are left alone.
  * Run: npx tsx art/home-popups-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
+import { type Art, icon, label, runAlone, under } from './kit'
 
 const panel = (w: number, h: number, from: string, to: string, stroke: string, extra = ''): Art => ({
   w,
@@ -21,10 +12,11 @@ const panel = (w: number, h: number, from: string, to: string, stroke: string, e
   body: `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="6" y="6" width="${w - 12}" height="${h - 12}" rx="36" fill="url(#g)" stroke="${stroke}" stroke-width="8"/>${extra}`,
 })
 
-const button = (w: number, h: number, from: string, to: string, text: string, size = 40): Art => ({
+/** A button with an icon from the set and, at most, a short Latin word. */
+const button = (w: number, h: number, from: string, to: string, name = '', text = ''): Art => ({
   w,
   h,
-  body: `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="${(h - 8) / 2}" fill="url(#b)" stroke="#fff" stroke-opacity="0.8" stroke-width="4"/>${text ? label(text, w / 2, h / 2 + 2, size) : ''}`,
+  body: `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect x="4" y="4" width="${w - 8}" height="${h - 8}" rx="${(h - 8) / 2}" fill="url(#b)" stroke="#fff" stroke-opacity="0.8" stroke-width="4"/>${name ? icon(name, text ? w / 2 - h * 0.95 : (w - h * 0.56) / 2, h * 0.22, h * 0.56, { stroke: 2.4 }) : ''}${text ? label(text, w / 2 + h * 0.22, h / 2 + 2, h * 0.4) : ''}`,
 })
 
 const coin = (size: number): Art => ({
@@ -53,13 +45,13 @@ function wheel(size: number): Art {
 }
 
 const ART: Record<string, Art> = {
-  'shouyeui/yaoqingma/beijing.png': panel(620, 560, '#6a3fd0', '#2a1260', '#ffd34d', `${label('填写邀请码', 310, 110, 52, '#ffe38a')}${label('绑定好友邀请码，领取新人奖励', 310, 190, 28, '#e6dcff')}`),
-  'shouyeui/yaoqingma/queding.png': button(280, 96, '#ffc35c', '#ff7a18', '确定'),
+  'shouyeui/yaoqingma/beijing.png': panel(620, 560, '#6a3fd0', '#2a1260', '#ffd34d', icon('user-plus', 262, 60, 96, { color: '#ffe38a', stroke: 1.8 })),
+  'shouyeui/yaoqingma/queding.png': button(280, 96, '#ffc35c', '#ff7a18', 'check'),
   'shouyeui/qiandao/beijingkuang.png': panel(660, 760, '#4a2696', '#1d0f3d', '#ffd34d'),
-  'shouyeui/qiandao/qiandaoanniu.png': button(300, 96, '#ffc35c', '#ff7a18', '签到'),
+  'shouyeui/qiandao/qiandaoanniu.png': button(300, 96, '#ffc35c', '#ff7a18', 'calendar-check'),
   'meirifuli/tankuang_beijing.png': panel(690, 900, '#c2185b', '#3b0a45', '#ffcf4d'),
-  'meirifuli/biaoqian_xuanzhong.png': button(146, 64, '#ffc35c', '#ff7a18', '', 0),
-  'meirifuli/biaoqian_moren.png': button(146, 64, '#7b4bb5', '#4b2380', '', 0),
+  'meirifuli/biaoqian_xuanzhong.png': button(146, 64, '#ffc35c', '#ff7a18'),
+  'meirifuli/biaoqian_moren.png': button(146, 64, '#7b4bb5', '#4b2380'),
   'meirifuli/kapian_gaoliang.png': { w: 196, h: 190, body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#ff9f43" stroke="#fff27a" stroke-width="8"/>` },
   'meirifuli/kapian_moren.png': { w: 196, h: 190, body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>` },
   'meirifuli/kapian_kuan.png': { w: 620, h: 150, body: `<rect x="4" y="4" width="612" height="142" rx="20" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>` },
@@ -68,12 +60,12 @@ const ART: Record<string, Art> = {
     h: 110,
     body: `<rect x="10" y="44" width="90" height="56" rx="8" fill="#c0392b" stroke="#7a1a10" stroke-width="5"/><path d="M10 44 q45 -40 90 0z" fill="#e74c3c" stroke="#7a1a10" stroke-width="5"/><rect x="46" y="40" width="18" height="26" rx="4" fill="#ffd34d"/>`,
   },
-  'choujiang/xingyunchoujiangbiaoti.png': { w: 460, h: 110, body: `${label('幸运抽奖', 230, 58, 76, '#ffe14d')}` },
+  'choujiang/xingyunchoujiangbiaoti.png': { w: 460, h: 110, body: `${label('LUCKY DRAW', 230, 58, 60, '#ffe14d')}` },
   'choujiang/zhuanpan.png': wheel(600),
   'choujiang/jinbi.png': coin(64),
   'choujiang/wenhao.png': { w: 52, h: 52, body: `<circle cx="26" cy="26" r="22" fill="#8f6bff" stroke="#fff" stroke-width="4"/>${label('?', 26, 28, 30)}` },
-  'choujiang/chouyici.png': button(260, 96, '#ffc35c', '#ff7a18', '单抽'),
-  'choujiang/choushici.png': button(260, 96, '#ff7ab8', '#c2185b', '十连抽'),
+  'choujiang/chouyici.png': button(260, 96, '#ffc35c', '#ff7a18', 'sparkles', 'x1'),
+  'choujiang/choushici.png': button(260, 96, '#ff7ab8', '#c2185b', 'sparkles', 'x10'),
   'choujiang/guanbi.png': { w: 72, h: 72, body: `<circle cx="36" cy="36" r="32" fill="none" stroke="#fff" stroke-width="5"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#fff" stroke-width="6" stroke-linecap="round"/>` },
   'chucun/xiaoizhu_beijing.png': {
     w: 420,
@@ -81,28 +73,10 @@ const ART: Record<string, Art> = {
     body: `<ellipse cx="210" cy="180" rx="150" ry="110" fill="#ff9ec7" stroke="#c2185b" stroke-width="6"/><circle cx="150" cy="150" r="12" fill="#3b0a45"/><ellipse cx="300" cy="190" rx="40" ry="30" fill="#ff7ab8" stroke="#c2185b" stroke-width="5"/><rect x="180" y="70" width="70" height="14" rx="7" fill="#3b0a45"/><path d="M110 90 l-20 -40 l50 20z" fill="#ff7ab8"/>`,
   },
   'chucun/jinbi.png': coin(64),
-  'chucun/lingqu_anniu.png': button(340, 100, '#ffc35c', '#ff7a18', '领取'),
-  'chucun/zanwu_lingqu.png': button(340, 100, '#b0a8c0', '#6e6680', '暂无领取'),
+  'chucun/lingqu_anniu.png': button(340, 100, '#ffc35c', '#ff7a18', 'gift'),
+  'chucun/zanwu_lingqu.png': button(340, 100, '#b0a8c0', '#6e6680', 'gift-off'),
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

@@ -3,9 +3,7 @@
  * out for the poster (a QR-like pattern of our own, not a readable code). Rasterised in the local
  * Chromium. Run: npx tsx art/invitation-art.ts
  */
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { type Art, runAlone } from './kit'
 
 const SIZE = 248
 const CELLS = 29
@@ -38,22 +36,8 @@ function qrLike(): string {
   return `<rect width="${SIZE}" height="${SIZE}" fill="#fff"/>${cells}${finder(0, 0)}${finder(CELLS - 7, 0)}${finder(0, CELLS - 7)}`
 }
 
-const ART: Record<string, { w: number; h: number; body: string }> = {
-  [join(__dirname, '..', 'sim', 'assets', 'invite-qrcode.png')]: { w: SIZE, h: SIZE, body: qrLike() },
+export const art: Record<string, Art> = {
+  'sim/assets/invite-qrcode.png': { w: SIZE, h: SIZE, body: qrLike() },
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [png, art] of Object.entries(ART)) {
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

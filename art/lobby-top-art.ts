@@ -3,22 +3,13 @@
  * drawings written next to the PNG the screen loads, rasterised in the local Chromium.
  * Run: npx tsx art/lobby-top-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { type Art, centredIcon, gradient, label, runAlone, shade, under } from './kit'
 
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
-
-/** A rounded tile with a glyph: the quick-action icons. */
-const tile = (w: number, h: number, fill: string, glyph: string): Art => ({
+/** A rounded tile with an icon from the set: the quick-action icons. */
+const tile = (w: number, h: number, fill: string, name: string): Art => ({
   w: w * 2,
   h: h * 2,
-  body: `<rect x="4" y="4" width="${w * 2 - 8}" height="${h * 2 - 8}" rx="${Math.min(w, h) / 2}" fill="${fill}" stroke="#fff" stroke-opacity="0.7" stroke-width="4"/><g transform="translate(${w - 48} ${h - 48})">${glyph}</g>`,
+  body: `${gradient('qt', shade(fill, 0.18), shade(fill, -0.22))}<rect x="4" y="4" width="${w * 2 - 8}" height="${h * 2 - 8}" rx="${Math.min(w, h) / 2}" fill="url(#qt)" stroke="#fff" stroke-opacity="0.7" stroke-width="4"/>${centredIcon(name, w * 2, h * 2, 0.62, { stroke: 2 })}`,
 })
 
 const G = {
@@ -35,31 +26,16 @@ const G = {
 }
 
 const ART: Record<string, Art> = {
-  'shouyeui/caidan_1.png': tile(76, 63, '#e67e22', G.bag),
-  'shouyeui/caidan_2.png': tile(51, 64, '#2980b9', G.lifebuoy),
-  'shouyeui/caidan_3.png': tile(60, 63, '#c0392b', G.gift),
-  'shouyeui/caidan_4.png': tile(64, 64, '#8e44ad', G.wheel),
-  'shouyeui/caidan_5.png': tile(62, 65, '#16a085', G.list),
-  'shouyeui/caidan_6.png': tile(58, 62, '#d35400', G.people),
-  'shouyeui/caidan_7.png': tile(58, 62, '#34495e', G.safe),
-  'shouyeui/caidan_8.png': tile(58, 49, '#2471a3', G.envelope),
-  'shouyeui/caidan_9.png': tile(56, 72, '#b03a2e', G.horn),
-  'shouyeui/caidan_10.png': tile(65, 68, '#1e8449', G.headset),
-  'shouyeui/zichan_jinbi.png': {
-    w: 96,
-    h: 96,
-    body: `<circle cx="48" cy="48" r="42" fill="#f6b619" stroke="#8a5a00" stroke-width="6"/><circle cx="48" cy="48" r="28" fill="none" stroke="#fff2b0" stroke-width="4"/>${label('$', 48, 50, 34, '#5a3400')}`,
-  },
-  'shouyeui/zichan_zuanshi.png': {
-    w: 96,
-    h: 96,
-    body: `<polygon points="20,34 36,14 60,14 76,34 48,84" fill="#5dade2" stroke="#1b4f72" stroke-width="5"/><path d="M20 34 h56 M36 14 l12 70 l12 -70" stroke="#d6eaf8" stroke-width="3" fill="none"/>`,
-  },
-  'shouyeui/jiahao_anniu.png': {
-    w: 80,
-    h: 80,
-    body: `<circle cx="40" cy="40" r="34" fill="#27ae60" stroke="#fff" stroke-width="4"/><path d="M40 22 v36 M22 40 h36" stroke="#fff" stroke-width="8" stroke-linecap="round"/>`,
-  },
+  'shouyeui/caidan_1.png': tile(76, 63, '#e67e22', 'shopping-bag'),
+  'shouyeui/caidan_2.png': tile(51, 64, '#2980b9', 'lifebuoy'),
+  'shouyeui/caidan_3.png': tile(60, 63, '#c0392b', 'gift'),
+  'shouyeui/caidan_4.png': tile(64, 64, '#8e44ad', 'confetti'),
+  'shouyeui/caidan_5.png': tile(62, 65, '#16a085', 'list-check'),
+  'shouyeui/caidan_6.png': tile(58, 62, '#d35400', 'users-group'),
+  'shouyeui/caidan_7.png': tile(58, 62, '#34495e', 'pig-money'),
+  'shouyeui/caidan_8.png': tile(58, 49, '#2471a3', 'mail'),
+  'shouyeui/caidan_9.png': tile(56, 72, '#b03a2e', 'speakerphone'),
+  'shouyeui/caidan_10.png': tile(65, 68, '#1e8449', 'headset'),
   'shouyeui/lunbo_biankuang.png': {
     w: 702,
     h: 260,
@@ -74,24 +50,6 @@ const ART: Record<string, Art> = {
   'shouyeui/youjian_liwu.png': { w: 96, h: 96, body: G.gift },
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

@@ -3,16 +3,8 @@
  * Chromium where the page loads a PNG or JPEG, written as they are where it loads the SVG.
  * Run: npx tsx art/rewards-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
+import { type Art, runAlone, under, label } from './kit'
 
-const STATIC = join(__dirname, '..', 'src', 'static')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
 const tile = (fill: string, glyph: string, size = 96): Art => ({ w: size, h: size, body: `<rect x="4" y="4" width="${size - 8}" height="${size - 8}" rx="${size / 4}" fill="${fill}"/>${glyph}` })
 const coinGlyph = (cx: number, cy: number, r: number) =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#f6b619" stroke="#8a5a00" stroke-width="${r / 6}"/><circle cx="${cx}" cy="${cy}" r="${r * 0.62}" fill="none" stroke="#fff2b0" stroke-width="${r / 10}"/>`
@@ -57,12 +49,12 @@ const RASTER: Record<string, Art> = {
   // Bankruptcy rescue.
   'images/chongzhongxin/coin-pile.png': { w: 120, h: 120, body: `${coinGlyph(36, 84, 24)}${coinGlyph(84, 84, 24)}${coinGlyph(60, 76, 24)}${coinGlyph(48, 52, 24)}${coinGlyph(72, 40, 24)}` },
   // Task hub banner.
-  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', '任务福利', '完成任务 · 领取金币'),
+  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', 'TASKS', ''),
 }
 
 const JPEG: Record<string, Art> = {
-  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', '赏金犒赏', 'BOUNTY REWARD'),
-  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', '官方公告'),
+  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', 'BOUNTY', ''),
+  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', 'NEWS'),
 }
 
 const SVG: Record<string, Art> = {
@@ -81,34 +73,10 @@ const SVG: Record<string, Art> = {
   'images/fulirenwu/welfare_recharge_total.svg': tile('#2fb86a', label('¥', 48, 50, 44)),
   'images/fulirenwu/welfare_recharge_streak.svg': tile('#e0405a', `${label('¥', 38, 50, 34)}<path d="M60 30v36M52 58l8 8 8-8" fill="none" stroke="#fff" stroke-width="5"/>`),
   'images/fulirenwu/welfare_coin_in.svg': tile('#b08a1a', coinGlyph(48, 48, 26)),
-  'images/fulirenwu/coin_badge.svg': { w: 96, h: 96, body: `${coinGlyph(48, 48, 40)}${label('币', 48, 50, 30, '#7a4a00')}` },
+  'images/fulirenwu/coin_badge.svg': { w: 96, h: 96, body: `${coinGlyph(48, 48, 40)}` },
   'images/fulirenwu/task_vip_badge.svg': { w: 96, h: 96, body: `<path d="M48 6 L86 20 V48 C86 70 68 84 48 92 C28 84 10 70 10 48 V20 Z" fill="#b07a1a" stroke="#ffd34d" stroke-width="5"/>` },
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static', { ...RASTER, ...JPEG, ...SVG })
 
-async function main() {
-  for (const [path, art] of Object.entries(SVG)) {
-    const file = join(STATIC, path)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, svgOf(art))
-  }
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  const raster = async (path: string, art: Art, type: 'png' | 'jpeg') => {
-    const file = join(STATIC, path)
-    mkdirSync(dirname(file), { recursive: true })
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svgOf(art)}</body></html>`)
-    if (type === 'png') await page.locator('svg').screenshot({ path: file, omitBackground: true })
-    else await page.locator('svg').screenshot({ path: file, type: 'jpeg', quality: 85 })
-  }
-  for (const [path, art] of Object.entries(RASTER)) await raster(path, art, 'png')
-  for (const [path, art] of Object.entries(JPEG)) await raster(path, art, 'jpeg')
-  await browser.close()
-  console.log(`${Object.keys(SVG).length + Object.keys(RASTER).length + Object.keys(JPEG).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

@@ -2,13 +2,7 @@
  * Placeholder symbols of the room's lottery, backpack and lock dialogs: plain SVG drawings written
  * next to the PNG the dialogs load, rasterised in the local Chromium. Run: npx tsx art/room-items-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images', 'room-items')
-
-type Art = { w: number; h: number; body: string }
+import { type Art, runAlone, under } from './kit'
 
 const symbol = (fill: string, glyph: string): Art => ({ w: 96, h: 96, body: `<circle cx="48" cy="48" r="44" fill="${fill}"/>${glyph}` })
 
@@ -43,24 +37,6 @@ const ART: Record<string, Art> = {
   },
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images/room-items', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const png = join(OUT, path)
-    mkdirSync(dirname(png), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(png.replace(/\.png$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    await page.locator('svg').screenshot({ path: png, omitBackground: true })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

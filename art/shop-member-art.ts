@@ -4,16 +4,7 @@
  * The coin pile of the first shop tab is drawn by art/rewards-art.ts.
  * Run: npx tsx art/shop-member-art.ts
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from '@playwright/test'
-
-const OUT = join(__dirname, '..', 'src', 'static', 'images')
-
-type Art = { w: number; h: number; body: string }
-
-const label = (text: string, x: number, y: number, size: number, fill = '#fff') =>
-  `<text x="${x}" y="${y}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
+import { type Art, icon as setIcon, label, runAlone, tile, under } from './kit'
 
 /** A square icon: a round tile and a glyph drawn on a 96 grid. */
 const icon = (fill: string, glyph: string, size = 96): Art => ({
@@ -39,15 +30,7 @@ const G = {
   crown: `<path d="M14 70 l6 -40 l18 18 l10 -26 l10 26 l18 -18 l6 40z" fill="#ffd34d" stroke="#8a5a00" stroke-width="4"/>`,
   controller: `<rect x="10" y="30" width="76" height="40" rx="20" fill="#fff"/><path d="M28 42 v16 M20 50 h16" stroke="#2c3e50" stroke-width="6"/><circle cx="62" cy="46" r="5" fill="#e74c3c"/><circle cx="72" cy="56" r="5" fill="#3498db"/>`,
   people: `<circle cx="34" cy="34" r="14" fill="#fff"/><circle cx="62" cy="34" r="14" fill="#fff"/><path d="M10 82 a24 22 0 0 1 48 0z M38 82 a24 22 0 0 1 48 0z" fill="#fff"/>`,
-  bill: `<path d="M24 12 h48 v72 l-8 -6 l-8 6 l-8 -6 l-8 6 l-8 -6 l-8 6z" fill="#fff"/>${label('¥', 48, 46, 30, '#16a085')}`,
-  circle: `<circle cx="48" cy="48" r="30" fill="none" stroke="#fff" stroke-width="8"/><circle cx="48" cy="18" r="9" fill="#fff"/><circle cx="22" cy="62" r="9" fill="#fff"/><circle cx="74" cy="62" r="9" fill="#fff"/>`,
-  cdk: `<rect x="12" y="28" width="72" height="40" rx="8" fill="#fff"/>${label('CDK', 48, 49, 22, '#d35400')}`,
-  realname: `<rect x="12" y="22" width="72" height="52" rx="8" fill="#fff"/><circle cx="34" cy="44" r="9" fill="#2980b9"/><path d="M22 66 a12 10 0 0 1 24 0z" fill="#2980b9"/><path d="M54 40 h20 M54 52 h16" stroke="#2980b9" stroke-width="5"/>`,
-  link: `<rect x="14" y="38" width="40" height="22" rx="11" fill="none" stroke="#fff" stroke-width="7"/><rect x="42" y="38" width="40" height="22" rx="11" fill="none" stroke="#fff" stroke-width="7"/>`,
   megaphone: `<path d="M16 40 h14 l38 -22 v60 l-38 -22 h-14z" fill="#fff"/><rect x="30" y="56" width="10" height="22" rx="3" fill="#fff"/>`,
-  bag: `<path d="M20 38 h56 l-6 46 h-44z" fill="#ffd34d"/><path d="M34 38 v-10 a14 14 0 0 1 28 0 v10" stroke="#ffd34d" stroke-width="6" fill="none"/>`,
-  feedback: `<path d="M14 18 h68 v46 h-40 l-16 14 v-14 h-12z" fill="#fff"/><path d="M28 34 h40 M28 46 h26" stroke="#7d3c98" stroke-width="5"/>`,
-  gear: `<circle cx="48" cy="48" r="16" fill="none" stroke="#fff" stroke-width="8"/>${[0, 45, 90, 135, 180, 225, 270, 315].map((a) => `<rect x="43" y="14" width="10" height="14" rx="2" fill="#fff" transform="rotate(${a} 48 48)"/>`).join('')}`,
   warn: `<path d="M48 12 L88 82 H8 Z" fill="#f39c12"/>${label('!', 48, 60, 40, '#fff')}`,
   ok: `<circle cx="48" cy="48" r="40" fill="#27ae60"/><path d="M28 50 l14 14 l26 -28" stroke="#fff" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`,
 }
@@ -78,44 +61,25 @@ const ART: Record<string, Art> = {
   'member-center/card-vip-rights.png': card('#f39c12', '#8e44ad', G.crown),
   'member-center/card-game-records.png': card('#2980b9', '#1abc9c', G.controller),
   'member-center/card-invite-friends.png': card('#e74c3c', '#d35400', G.people),
-  'member-center/menu-bill.png': icon('#16a085', G.bill),
-  'member-center/menu-circle.png': icon('#d35400', G.circle),
-  'member-center/menu-cdk.png': icon('#e67e22', G.cdk),
-  'member-center/menu-realname.png': icon('#2471a3', G.realname),
-  'member-center/menu-invite-bind.png': icon('#c0392b', G.link),
-  'member-center/menu-backpack.png': icon('#8e44ad', G.bag),
-  'member-center/menu-feedback.png': icon('#7d3c98', G.feedback),
-  'member-center/gear.png': { w: 96, h: 96, body: G.gear },
+  'member-center/menu-bill.png': tile('#16a085', 'receipt'),
+  'member-center/menu-circle.png': tile('#d35400', 'users-group'),
+  'member-center/menu-cdk.png': tile('#e67e22', 'ticket'),
+  'member-center/menu-realname.png': tile('#2471a3', 'id-badge-2'),
+  'member-center/menu-invite-bind.png': tile('#c0392b', 'link'),
+  'member-center/menu-backpack.png': tile('#8e44ad', 'backpack'),
+  'member-center/menu-feedback.png': tile('#7d3c98', 'message-report'),
+  'member-center/gear.png': { w: 96, h: 96, body: setIcon('settings', 4, 4, 88, { stroke: 1.8 }) },
   'member-center/notice-warn.png': { w: 96, h: 96, body: G.warn },
   'member-center/notice-ok.png': { w: 96, h: 96, body: G.ok },
   'member-center/arrow.png': { w: 48, h: 48, body: `<path d="M16 8 L34 24 L16 40" stroke="#b9acd9" stroke-width="6" fill="none" stroke-linecap="round"/>` },
   'member-center/btn-recharge.png': {
     w: 300,
     h: 112,
-    body: `<rect x="4" y="4" width="292" height="104" rx="52" fill="#ff9f2e" stroke="#fff" stroke-width="4"/>${label('去充值', 150, 58, 44, '#3a2500')}`,
+    body: `<rect x="4" y="4" width="292" height="104" rx="52" fill="#ff9f2e" stroke="#fff" stroke-width="4"/>${setIcon('coins', 92, 26, 60, { color: '#3a2500', stroke: 2.2 })}${setIcon('plus', 160, 32, 48, { color: '#3a2500', stroke: 3 })}`,
   },
   'tuiguangyuan.png': icon('#b03a2e', G.megaphone),
 }
 
-function svgOf(art: Art): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${art.w}" height="${art.h}" viewBox="0 0 ${art.w} ${art.h}">${art.body}</svg>\n`
-}
+export const art = under('src/static/images', ART)
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const page = await browser.newPage()
-  for (const [path, art] of Object.entries(ART)) {
-    const file = join(OUT, path)
-    mkdirSync(dirname(file), { recursive: true })
-    const svg = svgOf(art)
-    writeFileSync(file.replace(/\.(png|jpg)$/, '.svg'), svg)
-    await page.setViewportSize({ width: art.w, height: art.h })
-    await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const jpeg = file.endsWith('.jpg')
-    await page.locator('svg').screenshot({ path: file, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 80 } : {}) })
-  }
-  await browser.close()
-  console.log(`${Object.keys(ART).length} pictures`)
-}
-
-void main()
+runAlone(module, art)

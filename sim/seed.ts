@@ -174,7 +174,7 @@ export function vipBlock(level: number, recharged = 0): UserVip {
   return {
     level,
     title: level > 0 ? `VIP${level}` : '普通玩家',
-    icon_url: `/static/images/viptubiao/v${level}.png`,
+    icon_url: `/media/vip/frame-${level}.png`,
     male_image_url: '/static/images/shouyeui/newNanWa.png',
     female_image_url: '/static/images/shouyeui/newNvWa.png',
     gift_ratio: level * 2,

@@ -241,7 +241,7 @@ describe('static files', () => {
       ['/assets/app.js', 200, 'text/javascript'],
       ['/assets/', 404, 'text/plain'],
       ['/missing.png', 404, 'text/plain'],
-      ['/media/rooms/101.jpg', 200, 'image/svg+xml'],
+      ['/media/rooms/101.jpg', 200, 'image/jpeg'],
     ]
     for (const [p, status, type] of cases) {
       const res = await rawGet(p)

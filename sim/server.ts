@@ -8,7 +8,8 @@ import { AckRules, type AckRule, filterRequests, ReplyOverrides, type RequestFil
 import { Router, SimError, type EmitTarget, type SimContext, type SimModule, type SimRequest } from './router'
 import { simModules } from './routes'
 import { createSeedState, DEFAULT_TEST_TOKEN, SEED_USER_ID, type SimSettings, type SimState, type User } from './seed'
-import { serveMedia, serveStatic } from './static'
+import { serveMedia } from './media'
+import { serveStatic } from './static'
 import { issueTicket, issueToken, redeemTicket } from './tokens'
 
 export { SimError } from './router'
@@ -267,7 +268,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       }
       return
     }
-    if (url.pathname.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) return serveMedia(url.pathname, res)
+    if (url.pathname.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) return serveMedia(url.pathname, res, state)
     return serveStatic(staticDir, url.pathname, req, res)
   }
 

@@ -97,24 +97,3 @@ export async function serveStatic(root: string, pathname: string, req: IncomingM
     plain(res, 404, 'Not Found')
   }
 }
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
-/**
- * Seed records point their covers and avatars at "/media/...": answer any such path
- * with a generated picture so the app never shows a broken image.
- */
-export function serveMedia(pathname: string, res: ServerResponse): void {
-  const label = path.posix.basename(pathname).replace(/\.[^.]*$/, '').slice(0, 24)
-  let hue = 0
-  for (const ch of pathname) hue = (hue * 31 + ch.charCodeAt(0)) % 360
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="240" viewBox="0 0 320 240">` +
-    `<rect width="320" height="240" fill="hsl(${hue},55%,45%)"/>` +
-    `<text x="160" y="130" font-family="sans-serif" font-size="28" fill="#fff" text-anchor="middle">${escapeXml(label)}</text>` +
-    `</svg>`
-  res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': Buffer.byteLength(svg), 'Cache-Control': 'public, max-age=300' })
-  res.end(svg)
-}

@@ -272,7 +272,7 @@ export const payModule: SimModule = {
         daily_gift_coins: level * 20,
         male_image_url: '/static/images/shouyeui/newNanWa.png',
         female_image_url: '/static/images/shouyeui/newNvWa.png',
-        icon_url: `/static/images/viptubiao/v${level}.png`,
+        icon_url: `/media/vip/frame-${level}.png`,
       }))
     })
   },

@@ -3,7 +3,7 @@
 // open once a paid bounty order of that track exists (see the pay module).
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
-import { serveMedia } from '../static'
+import { serveMedia } from '../media'
 import { payState } from './pay'
 import {
   BOUNTY_BOOST,

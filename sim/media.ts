@@ -1,0 +1,61 @@
+// Stand-in pictures for the seed's "/media/..." paths: drawn files under sim/assets/media
+// (art/media-art.ts), picked by what the path is about, so no page shows a bare id.
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import type { ServerResponse } from 'node:http'
+import path from 'node:path'
+import type { Room, SimState } from './seed'
+import { mimeType } from './static'
+
+export const MEDIA_DIR = path.join(__dirname, 'assets', 'media')
+const AVATARS = 6
+
+export type MachineKind = 'pusher' | 'arcade' | 'single' | 'link' | 'mahjong'
+
+export function machineKind(room: Pick<Room, 'id' | 'device_type_id' | 'display_type'>, state?: Pick<SimState, 'fourLinkMachines'>): MachineKind {
+  if (room.device_type_id === 1) return 'pusher'
+  if (room.device_type_id === 2) return 'arcade'
+  if (room.display_type === 7) return 'mahjong'
+  if (state?.fourLinkMachines.some((m) => m.room_ids.includes(room.id))) return 'link'
+  return 'single'
+}
+
+function hash(text: string): number {
+  let h = 0
+  for (const ch of text) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return h
+}
+
+/** The drawn file (relative to MEDIA_DIR) that stands in for a "/media/..." path. */
+export function mediaFile(pathname: string, state?: Pick<SimState, 'rooms' | 'fourLinkMachines'>): string {
+  const [, , folder = '', ...rest] = pathname.split('/')
+  const name = rest.join('/').toLowerCase()
+  if (folder === 'rooms') {
+    const m = /^(\d+)(-bg)?\./.exec(name)
+    const room = m ? state?.rooms.find((r) => r.id === Number(m[1])) : undefined
+    return `rooms/${room ? machineKind(room, state) : 'pusher'}${m?.[2] ?? ''}.jpg`
+  }
+  if (folder === 'vip') {
+    // One frame per tier: 0, 1-5, 6-10, 11-15, 16 and up.
+    const level = Number(/\d+/.exec(name)?.[0] ?? 0)
+    return `vip/frame-${[16, 11, 6, 1].find((from) => level >= from) ?? 0}.png`
+  }
+  if (folder === 'avatars') return `avatars/${hash(name) % AVATARS}.png`
+  if (folder === 'banners') return 'banners/banner.jpg'
+  if (folder === 'notices' || pathname.startsWith('/uploads/notices/')) return 'notices/notice.jpg'
+  if (folder === 'screens') return 'screens/screen.jpg'
+  if (folder === 'circle') {
+    for (const kind of ['mahjong', 'arcade']) if (name.includes(kind)) return `circle/${kind}.jpg`
+    return name.includes('push') ? 'circle/pusher.jpg' : 'circle/photo.jpg'
+  }
+  return 'other.jpg'
+}
+
+export function serveMedia(pathname: string, res: ServerResponse, state?: Pick<SimState, 'rooms' | 'fourLinkMachines'>): void {
+  const file = path.join(MEDIA_DIR, mediaFile(pathname, state))
+  if (!existsSync(file)) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
+    return void res.end('Not Found')
+  }
+  res.writeHead(200, { 'Content-Type': mimeType(file), 'Content-Length': statSync(file).size, 'Cache-Control': 'public, max-age=300' })
+  createReadStream(file).pipe(res)
+}
