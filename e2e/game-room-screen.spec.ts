@@ -57,19 +57,19 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await tap(page, 'start-button')
   await expect(page.getByTestId('play-panel')).toBeVisible({ timeout: 15000 })
   await expect(page.getByTestId('hud-countdown')).toContainText('SEC')
-  await expect(page.getByTestId('play-balance')).toHaveText(`◆ 余额:${user.coin_balance}`)
+  await expect(page.getByTestId('play-balance')).toHaveText(`余额:${user.coin_balance}`)
   const startBalance = user.coin_balance
 
   const coinIns = () => playState(sim.control.state).coinIns.filter((c) => c.roomId === 101).map((c) => c.coins)
   // A press held longer than the coin spacing is still one press.
   await hold(page, 'coin-button-3', 700)
   await expect.poll(coinIns).toEqual([3])
-  await expect(page.getByTestId('play-balance')).toHaveText(`◆ 余额:${startBalance - 30}`)
+  await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 30}`)
   await page.waitForTimeout(600)
   await tap(page, 'coin-button-1')
   await expect.poll(coinIns).toEqual([3, 1])
   // The balance shown is the one the server acknowledged for "game.coin_in".
-  await expect(page.getByTestId('play-balance')).toHaveText(`◆ 余额:${startBalance - 40}`)
+  await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 40}`)
   expect(user.coin_balance).toBe(startBalance - 40)
   await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
   await shot(page, info, 'coin-pusher-portrait.png')

@@ -104,7 +104,7 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await tap(page, 'start-button')
   await expect(page.getByTestId('play-panel')).toBeVisible({ timeout: 15_000 })
   const startBalance = user.coin_balance
-  await expect(page.getByTestId('play-balance')).toHaveText(`◆ 余额:${startBalance}`)
+  await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance}`)
   const pusherSession = String(await roomField(page, 'sessionId'))
   expect(pusherSession).not.toBe('')
   const coinIns = () => playState(sim.control.state).coinIns.filter((c) => c.roomId === 101).map((c) => c.coins)
@@ -113,7 +113,7 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await page.waitForTimeout(600)
   await tap(page, 'coin-button-3')
   await expect.poll(coinIns).toEqual([1, 3])
-  await expect(page.getByTestId('play-balance')).toHaveText(`◆ 余额:${startBalance - 40}`)
+  await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 40}`)
   await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
   await pushGameScore({ state: sim.control.state, io: sim.io }, 101, 25)
   await expect.poll(() => roomField(page, 'machineScore')).toBe(25)

@@ -52,6 +52,15 @@ describe('entering and the state fallback', () => {
     expect(room.model.watchers.map((w) => w.id)).toEqual([7])
   })
 
+  it.each([
+    ['/media/rooms/1.jpg', 'https://api.test/media/rooms/1.jpg'],
+    ['media/rooms/1.jpg', 'https://api.test/media/rooms/1.jpg'],
+    ['https://cdn.test/1.jpg', 'https://cdn.test/1.jpg'],
+  ])('the room cover %s is drawn from %s', async (cover, url) => {
+    await enter({}, { room: { id: 9, display_type: 1, cover_url: cover } })
+    expect(room.model.roomImage).toBe(url)
+  })
+
   it('sends exactly one fallback request 2 500 ms after subscribing without a live sign', async () => {
     await enter()
     expect(stateRequests()).toBe(1)

@@ -23,6 +23,7 @@ import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent
 import type { FeatureEvent } from './links'
 import { errorText, isUnauthorized, TimerBag, type Unsubscribe } from './ports'
 import { parseZlmPlayUrl } from './stream-source'
+import { resolveWithRule } from '@/utils/asset-url'
 
 export const STATE_FALLBACK_MS = 2500
 export const ENTER_FAILED_TEXT = '该房间当前不可进入'
@@ -234,8 +235,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     model.selectedSeat = clampSeat(model.selectedSeat, arcadeSeatCount(model))
     void deps.orientation.prepareRoomOrientation()
     if (room.cover_url) {
-      const cover = String(room.cover_url)
-      model.roomImage = cover.startsWith('/') ? `${world.settings.apiBaseUrl}${cover}` : cover
+      // A bare relative path would resolve against the page's own address and never load.
+      model.roomImage = resolveWithRule(room.cover_url, { keepStatic: false, slash: true }, world.settings.apiBaseUrl)
     }
     if (room.live_stream_url) {
       model.streamUrlA = String(room.live_stream_url)

@@ -85,11 +85,11 @@ describe('screen texts', () => {
   })
 
   it.each([
-    ['confirm', '下机结算', '◆'],
-    ['pending', '结算中', '⟳'],
-    ['complete', '结算完成', '✓'],
-    ['', '结算完成', '◆'],
-    ['unknown', '结算完成', '◆'],
+    ['confirm', '下机结算', 'medal'],
+    ['pending', '结算中', 'loader'],
+    ['complete', '结算完成', 'check'],
+    ['', '结算完成', 'medal'],
+    ['unknown', '结算完成', 'medal'],
   ])('settlement head in stage %j reads %s with %s', (stage, title, symbol) => {
     expect([settlementTitle(stage), settlementSymbol(stage)]).toEqual([title, symbol])
   })

@@ -3,6 +3,7 @@
  * the element rules that several components share, a few composed texts, the one layer order of
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
+import type { UiIconName } from '@/components/ui-icons'
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
 import { menuToolsFor, ROOM_TOOLS, toolLabel, toolsFor, type RoomTool } from '../tools'
 
@@ -73,11 +74,11 @@ export function settlementTitle(stage: string): string {
   return '结算完成'
 }
 
-/** The settlement head's symbol: a spinner while pending, a check mark once complete, else a medal. */
-export function settlementSymbol(stage: string): string {
-  if (stage === 'pending') return '⟳'
-  if (stage === 'complete') return '✓'
-  return '◆'
+/** The settlement head's icon: a spinner while pending, a check mark once complete, else a medal. */
+export function settlementSymbol(stage: string): UiIconName {
+  if (stage === 'pending') return 'loader'
+  if (stage === 'complete') return 'check'
+  return 'medal'
 }
 
 /** The start row: no game runs (outside mahjong), or the mahjong player has not entered yet. */

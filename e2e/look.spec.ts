@@ -1,0 +1,187 @@
+// The last look of every page family and room kind: a screenshot of each, attached to the run, and
+// on each the check that every picture it asked for arrived and none is drawn at zero size.
+import { test, expect, seedSession } from './fixtures'
+import { roomField } from './room'
+import type { Page, TestInfo } from '@playwright/test'
+import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
+
+type Shot = { name: string; route: string; query?: string }
+
+const PAGES: Shot[] = [
+  { name: 'privacy', route: 'pages/privacy/privacy' },
+  { name: 'login', route: 'pages/login/login' },
+  { name: 'home-lobby', route: 'pages/home/home' },
+  { name: 'home-member', route: 'pages/home/home', query: 'tab=member' },
+  { name: 'message-center', route: 'pages/message-center/message-center' },
+  { name: 'message-detail', route: 'pages/message-detail/message-detail', query: 'id=1' },
+  { name: 'game-record', route: 'pages/game-record/game-record' },
+  { name: 'billing', route: 'pages/billing/billing' },
+  { name: 'vip-benefits', route: 'pages/vip-benefits/vip-benefits' },
+  { name: 'bounty-reward', route: 'pages/bounty-reward/bounty-reward' },
+  { name: 'bankruptcy-rescue', route: 'pages/bankruptcy-rescue/bankruptcy-rescue' },
+  { name: 'identity-verification', route: 'pages/identity-verification/identity-verification' },
+  { name: 'bind-phone', route: 'pages/bind-phone/bind-phone' },
+  { name: 'invite-friends', route: 'pages/invite-friends/invite-friends' },
+  { name: 'bind-invitation', route: 'pages/bind-invitation/bind-invitation' },
+  { name: 'public-article', route: 'pages/public-article/public-article', query: `key=legal.user_agreement&title=${encodeURIComponent('用户协议')}` },
+  { name: 'circle', route: 'pages/circle/circle' },
+  { name: 'circle-detail', route: 'pages/circle-detail/circle-detail', query: 'id=5001' },
+  { name: 'rank', route: 'pages/rank/rank' },
+  { name: 'pk', route: 'pages/pk/pk' },
+  { name: 'tournament-list', route: 'pages/tournament/list' },
+  { name: 'tournament-detail', route: 'pages/tournament/detail', query: 'id=2' },
+  { name: 'challenge-tower', route: 'pages/challenge/tower' },
+  { name: 'challenge-personal', route: 'pages/challenge/personal' },
+  { name: 'recharge', route: 'pages/recharge/recharge' },
+  { name: 'recharge-daily', route: 'pages/recharge/recharge', query: 'tab=3' },
+  { name: 'member', route: 'pages/member/member' },
+  { name: 'cdk-redeem', route: 'pages/cdk-redeem/cdk-redeem' },
+  { name: 'feedback', route: 'pages/feedback/feedback' },
+  { name: 'invitation', route: 'pages/invitation/invitation' },
+  { name: 'invitation-bind', route: 'pages/invitation-bind/invitation-bind' },
+  { name: 'invitation-detail', route: 'pages/invitation-detail/invitation-detail' },
+  { name: 'settings', route: 'pages/settings/settings' },
+  { name: 'blocked-users', route: 'pages/blocked-users/blocked-users' },
+  { name: 'cancel-account', route: 'pages/cancel-account/cancel-account' },
+  { name: 'edit-profile', route: 'pages/edit-profile/edit-profile' },
+  { name: 'task-welfare', route: 'pages/task-welfare/task-welfare' },
+  { name: 'daily-task', route: 'pages/daily-task/daily-task' },
+  { name: 'welfare-task', route: 'pages/welfare-task/welfare-task' },
+  { name: 'vip-task', route: 'pages/vip-task/vip-task' },
+  { name: 'jp-task', route: 'pages/jp-task/jp-task' },
+  { name: 'promoter', route: 'pages/promoter/promoter' },
+  { name: 'kefu', route: 'pages/kefu/kefu' },
+  { name: 'seat-lobby', route: 'pages/jieji-game-room/jieji_game_room', query: 'id=203&displayType=5' },
+]
+
+// One room of each kind the lobby offers; types 2 to 6 are held sideways.
+const ROOMS = [
+  { id: 101, type: 1, name: '经典推币1号' },
+  { id: 301, type: 2, name: '单人街机' },
+  { id: 201, type: 3, name: '双人街机' },
+  { id: 202, type: 4, name: '四人街机' },
+  { id: 203, type: 5, name: '六人街机' },
+  { id: 204, type: 6, name: '八人街机' },
+  { id: 306, type: 7, name: '麻将机1号' },
+] as const
+
+const PORTRAIT = { width: 390, height: 844 }
+const LANDSCAPE = { width: 844, height: 390 }
+
+/** Records every picture request that failed or came back with an error status. */
+function watchImages(page: Page): string[] {
+  const failed: string[] = []
+  page.on('requestfailed', (req) => {
+    if (req.resourceType() === 'image') failed.push(`${req.url()} (${req.failure()?.errorText})`)
+  })
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'image' && res.status() >= 400) failed.push(`${res.url()} (${res.status()})`)
+  })
+  return failed
+}
+
+/** Pictures that did not decode, and shown pictures laid out with no width or height. */
+const badImages = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = []
+    for (const img of document.querySelectorAll('img')) {
+      if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) out.push(`not decoded: ${img.src}`)
+    }
+    for (const el of document.querySelectorAll('uni-image')) {
+      const inner = el.querySelector('div')
+      const src = inner?.style.backgroundImage || el.querySelector('img')?.getAttribute('src')
+      if (!src || !el.checkVisibility()) continue
+      const box = el.getBoundingClientRect()
+      if (box.width < 1 || box.height < 1) out.push(`zero size: ${src}`)
+    }
+    return out
+  })
+
+async function look(page: Page, info: TestInfo, name: string, failed: string[], live = false) {
+  // A room keeps polling and retrying its video, so it never goes quiet: there, wait for the pictures.
+  if (live) await page.waitForTimeout(800)
+  else await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete))
+  // Give pictures that arrived a frame to lay out.
+  await page.waitForTimeout(150)
+  // Kept on disk under test-results/ as well as attached to the report.
+  const path = info.outputPath(`${name}.png`)
+  await page.screenshot({ path })
+  await info.attach(`${name}.png`, { path, contentType: 'image/png' })
+  expect(failed, `${name}: picture requests that failed`).toEqual([])
+  expect(await badImages(page), `${name}: broken pictures`).toEqual([])
+}
+
+test.beforeEach(async ({ page, sim }) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  user.verification_status = 1
+  await seedSession(page, DEFAULT_TEST_TOKEN, user)
+})
+
+// Pages in small batches, each batch with one server and browser page, to keep the run short.
+const BATCH = 6
+for (let i = 0; i < PAGES.length; i += BATCH) {
+  const batch = PAGES.slice(i, i + BATCH)
+  test(`look: ${batch.map((p) => p.name).join(', ')}`, async ({ page, openApp }, info) => {
+    const failed = watchImages(page)
+    await page.setViewportSize(PORTRAIT)
+    for (const shot of batch) {
+      // A full load per page, so each one starts from its own route.
+      await page.goto('about:blank')
+      await openApp(shot.route, shot.query)
+      await expect(page.locator('uni-page-body')).toBeVisible()
+      await look(page, info, shot.name, failed)
+    }
+  })
+}
+
+test('tab labels stay inside their tabs on a 320 px wide phone', async ({ page, openApp }, info) => {
+  const failed = watchImages(page)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await openApp('pages/home/home')
+  await expect(page.getByTestId('game-tabbar')).toBeVisible()
+  await look(page, info, 'home-320', failed)
+  const spill = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="tab-"]')].flatMap((tab) => {
+      const box = tab.getBoundingClientRect()
+      return [...tab.querySelectorAll('uni-image, uni-text')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect()
+          return r.left < box.left - 0.5 || r.right > box.right + 0.5 || el.scrollWidth > el.clientWidth + 1
+        })
+        .map((el) => `${tab.getAttribute('data-testid')}: ${el.textContent || el.tagName}`)
+    }),
+  )
+  expect(spill).toEqual([])
+})
+
+for (const room of ROOMS) {
+  const sizes = room.type >= 2 && room.type <= 6 ? [LANDSCAPE, PORTRAIT] : [PORTRAIT]
+  test(`look: room of display type ${room.type}`, async ({ page, openApp }, info) => {
+    const failed = watchImages(page)
+    for (const [i, size] of sizes.entries()) {
+      await page.setViewportSize(size)
+      if (i === 0) await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
+      else await page.reload()
+      await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
+      await look(page, info, `room-${room.type}-${size.width}x${size.height}`, failed, true)
+    }
+  })
+}
+
+test('a toast raised over an open room dialog is drawn above it', async ({ page, openApp }, info) => {
+  await openApp('pages/game-room/game-room', `id=301&displayType=2&title=${encodeURIComponent('单人街机')}`)
+  await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
+  await page.getByTestId('tool-sound').click()
+  await expect(page.getByTestId('overlay-soundSettings')).toBeVisible()
+  await page.evaluate(() => (globalThis as unknown as { uni: { showToast: (o: object) => void } }).uni.showToast({ title: '已保存', icon: 'none', duration: 5000 }))
+  const toast = page.locator('uni-toast .uni-sample-toast')
+  await expect(toast).toBeVisible()
+  await look(page, info, 'room-2-sound-settings-toast', watchImages(page), true)
+  // The toast takes no taps, so it is compared by layer: both sit at the root of the page.
+  const [toastZ, dialogZ] = await page.evaluate(() => [
+    Number(getComputedStyle(document.querySelector('uni-toast')!).zIndex),
+    Number(document.querySelector('[data-testid="overlay-soundSettings"]')!.getAttribute('data-layer')),
+  ])
+  expect(toastZ).toBeGreaterThan(dialogZ)
+})
