@@ -4,12 +4,13 @@ import { privacyPromptLinks } from './build/privacy-prompt'
 import { offlineIndexHtml } from './build/offline-html'
 import { cloudPlayerAssets } from './build/cloud-player-assets'
 import { requireAppApiBase } from './build/api-base'
+import { appOneScript, dropAppExtras } from './build/app-bundle'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 export default defineConfig({
-  plugins: [requireAppApiBase(), uni(), privacyPromptLinks(), offlineIndexHtml(), cloudPlayerAssets()],
+  plugins: [requireAppApiBase(), uni(), privacyPromptLinks(), offlineIndexHtml(), cloudPlayerAssets(), appOneScript(), dropAppExtras()],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },
 })

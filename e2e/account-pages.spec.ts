@@ -10,7 +10,7 @@ const UNVERIFIED_ID = 10003
 
 /** Opens a page over the current one, as a tap on a menu entry does. */
 async function push(page: Page, url: string) {
-  await page.evaluate((u) => (globalThis as any).uni.navigateTo({ url: u }), url)
+  await page.evaluate((u) => (globalThis as any).__varnholt.open(u), url)
 }
 
 /** A toast with this text (the page's own placeholders may hold the same words). */

@@ -10,7 +10,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 /** Opens a page over the current one, as a tap on a menu entry does. */
 async function push(page: Page, url: string) {
-  await page.evaluate((u) => (globalThis as any).uni.navigateTo({ url: u }), url)
+  await page.evaluate((u) => (globalThis as any).__varnholt.open(u), url)
 }
 
 const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__text, .uni-toast__content', { hasText: text })

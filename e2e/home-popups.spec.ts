@@ -16,8 +16,8 @@ const type = (page: Page, testId: string, text: string) => page.getByTestId(test
 /** A field of the home page instance. */
 const homeField = (page: Page, field: string) =>
   page.evaluate((name) => {
-    const pages = (globalThis as any).getCurrentPages?.() ?? []
-    return pages[0]?.$vm?.[name]
+    const pages = (globalThis as any).__varnholt?.pages() ?? []
+    return pages[0]?.[name]
   }, field)
 
 /** A brand-new account from WeChat sign-in: it has no phone. */

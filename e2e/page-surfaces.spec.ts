@@ -28,7 +28,7 @@ test('the game room carries its named fields and methods, delegating to its feat
   await callRoom(page, 'loadRoomState')
   expect(states()).toBe(before + 1)
   for (const name of ['startGame', 'insertCoin', 'tapCoinButton', 'requestLeaveRoom', 'confirmLeaveRoom', 'leaveRoom', 'handleSettlementComplete']) {
-    expect(await page.evaluate((n) => typeof (globalThis as any).getCurrentPages().pop().$vm[n], name)).toBe('function')
+    expect(await page.evaluate((n) => typeof (globalThis as any).__varnholt.pages().pop()[n], name)).toBe('function')
   }
 })
 

@@ -131,14 +131,14 @@ test('game records: balances and durations, a screenshot preview, and the next p
   await expect(page.getByTestId('gr-card-25').getByTestId('gr-duration')).toHaveText('进行中')
   await expect(page.getByTestId('gr-card-24').getByTestId('gr-duration')).toHaveText('2分5秒')
   await expect(page.getByTestId('gr-card-21')).toContainText('游戏房间 202')
-  // The runtime's preview lays its layer over the page.
-  const preview = page.locator('#u-a-p uni-swiper')
+  // The picture viewer lays its layer over the page: both shots of the game, the tapped one first.
+  const preview = page.getByTestId('image-preview')
   await page.getByTestId('gr-shot-25-end').click()
   await expect(preview).toHaveCount(0)
   await page.getByTestId('gr-shot-24-start').click()
   await expect(preview).toBeVisible()
-  await expect(preview.locator('uni-swiper-item')).toHaveCount(2)
-  await expect(preview.locator('img').first()).toHaveAttribute('src', /\/media\/screens\/24-start\.jpg$/)
+  await expect(preview).toContainText('1 / 2')
+  await expect(preview.locator('img')).toHaveAttribute('src', /\/media\/screens\/24-start\.jpg$/)
   await page.goto(page.url())
   await expect(page.getByTestId('gr-card-16')).toBeAttached()
   sim.control.clearLog()

@@ -75,7 +75,7 @@ test('the playing player reports a repair and posts the live screenshot with one
   // The tools' backpack entry opens the backpack.
   await page.getByTestId('settings-inventory').click()
   await expect(page.getByTestId('overlay-backpack')).toBeVisible()
-  await page.evaluate(() => (window as any).getCurrentPages().pop().$vm.game.lifecycle.backPress({ from: 'backbutton' }))
+  await page.evaluate(() => (window as any).__varnholt.pages().pop().game.lifecycle.backPress({ from: 'backbutton' }))
   await expect(page.getByTestId('overlay-backpack')).toBeHidden()
   await page.getByTestId('settings-button').click()
 

@@ -12,16 +12,16 @@ type Fn = (...args: unknown[]) => unknown
 /** A field of the game room's model, read from the page instance on top. */
 export function roomField<K extends keyof RoomModel & string>(page: Page, field: K): Promise<RoomModel[K]> {
   return page.evaluate((name) => {
-    const pages = (globalThis as { getCurrentPages?: () => { $vm?: { room?: Record<string, unknown> } }[] }).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.room?.[name]
+    const pages = (globalThis as { __varnholt?: { pages(): { room?: Record<string, unknown> }[] } }).__varnholt?.pages() ?? []
+    return pages[pages.length - 1]?.room?.[name]
   }, field) as Promise<RoomModel[K]>
 }
 
 /** A named field of the page on top (game room or seat lobby), as the app object reads it. */
 export function pageField<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, K extends Fields<P> & string = Fields<P> & string>(page: Page, field: K): Promise<P[K]> {
   return page.evaluate((name) => {
-    const pages = (globalThis as { getCurrentPages?: () => { $vm?: Record<string, unknown> }[] }).getCurrentPages?.() ?? []
-    return pages[pages.length - 1]?.$vm?.[name]
+    const pages = (globalThis as { __varnholt?: { pages(): Record<string, unknown>[] } }).__varnholt?.pages() ?? []
+    return pages[pages.length - 1]?.[name]
   }, field) as Promise<P[K]>
 }
 
@@ -33,8 +33,8 @@ export function callPage<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, 
 ): Promise<P[K] extends (...a: never[]) => infer R ? Awaited<R> : never> {
   return page.evaluate(
     ([name, list]) => {
-      const pages = (globalThis as { getCurrentPages?: () => { $vm: Record<string, Fn> }[] }).getCurrentPages?.() ?? []
-      return pages[pages.length - 1].$vm[name](...list)
+      const pages = (globalThis as { __varnholt?: { pages(): Record<string, Fn>[] } }).__varnholt?.pages() ?? []
+      return pages[pages.length - 1][name](...list)
     },
     [method, args as unknown[]] as const,
   ) as never
@@ -56,9 +56,9 @@ export type ControlPath = { [G in keyof RoomControls & string]: `${G}.${Methods<
 export function callControls(page: Page, path: ControlPath, ...args: unknown[]) {
   return page.evaluate(
     ([name, list]) => {
-      const pages = (globalThis as { getCurrentPages?: () => { $vm: { controls: Record<string, Record<string, Fn>> } }[] }).getCurrentPages?.() ?? []
+      const pages = (globalThis as { __varnholt?: { pages(): { controls: Record<string, Record<string, Fn>> }[] } }).__varnholt?.pages() ?? []
       const [group, method] = name.split('.')
-      return pages[pages.length - 1].$vm.controls[group][method](...list)
+      return pages[pages.length - 1].controls[group][method](...list)
     },
     [path, args] as const,
   )

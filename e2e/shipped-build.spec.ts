@@ -21,7 +21,7 @@ test('the shipped H5 build carries no test hooks; the test build carries all of 
     const shipped = await startSim({ staticDir: out })
     try {
       await page.goto(`${shipped.url}/`)
-      await page.waitForFunction(() => typeof (globalThis as any).getCurrentPages === 'function' && (globalThis as any).getCurrentPages().length > 0)
+      await page.getByTestId('privacy-gate').waitFor({ state: 'visible' })
       expect(await page.evaluate(() => Object.keys(window).filter((k) => k.startsWith('__varnholt')))).toEqual([])
     } finally {
       await shipped.close()

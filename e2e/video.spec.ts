@@ -148,7 +148,7 @@ test('start and end screenshots reach the server as JPEG images of the sender pi
   await expect.poll(() => page.evaluate(() => (document.querySelector('#room-rtc-video video') as HTMLVideoElement).videoWidth), { timeout: 10000 }).toBeGreaterThan(0)
 
   const results = await page.evaluate(async () => {
-    const media = (window as any).getCurrentPages().pop().$vm.media
+    const media = (window as any).__varnholt.pages().pop().media
     const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement
     const size = [video.videoWidth, video.videoHeight]
     const start = await media.captureAndUploadScreenshot('start', '9001')

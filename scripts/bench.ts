@@ -1,47 +1,69 @@
-// Benchmark of the H5 build in Chromium against the simulated server. Prints each measurement
-import { callRoom, roomField } from '../e2e/room'
-// with p50/p95 beside its target. A missed target is a result, not a failure: the exit code is
-// non-zero only when a measurement could not be taken.
+// Benchmark of the H5 build in Chromium against the simulated server: what a player feels, each
+// figure as p50/p95 beside its floor (what no client could beat: the fixed timers of the app, the
+// raw round trip) and its target. A missed target is a result, not a failure: the exit code is
+// non-zero only when a figure could not be taken.
 //
-//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,coin] [--static=dist/build/h5]
+//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,media,coin] [--static=dist/build/h5]
 //
 // Run it through scripts/bench, which puts it in a network namespace with a test address
 // (WebRTC gathers no ICE candidate on loopback alone).
 import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { io as connectSocket, type Socket } from 'socket.io-client'
 import { startSim, type Sim, type SimOptions } from '../sim/server'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID, type User } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
 import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
+import { callRoom, roomField } from '../e2e/room'
+
+const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
+  js         all JavaScript the browser fetched from a cold load of a signed-in player's start until the lobby is
+             interactive (its first room card drawn and the network quiet), each file gzip -9; the H5 build
+             as shipped (without test hooks).
+  cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
+             Floor: the splash's timed bar (1 240 ms from its load to entering the app).
+  video      the click on a room card in the lobby to the room video's first presented frame
+             (requestVideoFrameCallback); the sim's sender page answers the WebRTC offer.
+  reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
+             server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
+  media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
+             the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
+  coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
+             touch's event time to the first painted frame after the acknowledged balance shows (the next
+             frame's rendering after the text changed). The sim credits the player between presses, so the
+             acknowledged balance differs from the debited one; the room's live video plays. Floor: in the same
+             page, run and server, a bare Socket.IO client's emit-with-acknowledgement of the same event in another
+             room, on an idle page and sent right behind the app's own frame (the browser's frame after the touch).
+             The steps below it split the time: input dispatch, our path to the socket, the wire and the
+             browser's scheduling, our path to the text, and the wait for the next frame.`
 
 const VIEWPORT = { width: 390, height: 844 }
 
-const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?\/)/
+const LOCAL = /^(data:|blob:|about:|chrome-error:|https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\]|10\.213\.0\.1)(:\d+)?\/)/
 
 const ROOM = 101
 /** The raw round trip plays its own game, as another player in another coin pusher. */
 const RAW_USER = 10002
 const RAW_ROOM = 103
 
-const COIN_PRESSES = 200
+const COIN_PRESSES = Number(process.env.BENCH_COIN_PRESSES) || 200
 const COLD_RUNS = 10
 const VIDEO_RUNS = 20
 const RECONNECT_RUNS = 20
+const MEDIA_RUNS = 5
 /** A little over the room's manual coin spacing (500 ms). */
-const PRESS_GAP_MS = 540
+const PRESS_GAP_MS = 560
+/** What the sim credits before each press, so the acknowledged balance is not the debited one. */
+const CREDIT_PER_PRESS = 3
+
+const SPLASH_MS = 1240
+const RECONNECT_MS = 800
+const STALL_MS = 3000
+const REBUILD_MS = 3000
 
 // ------------------------------------------------------------------ results
 
-type Verdict = 'met' | 'MISSED'
-
-interface Line {
-  name: string
-  text: string
-}
-
-const lines: Line[] = []
 const failures: string[] = []
 const outside = new Set<string>()
 
@@ -52,18 +74,29 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (v: number) => (Math.abs(v) < 100 ? `${v.toFixed(1)} ms` : `${Math.round(v)} ms`)
-const verdict = (ok: boolean): Verdict => (ok ? 'met' : 'MISSED')
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
 
 function report(name: string, text: string) {
-  lines.push({ name, text })
-  console.log(`${name.padEnd(34)} ${text}`)
+  console.log(`${name.padEnd(36)} ${text}`)
 }
 
-function reportTimes(name: string, samples: number[], target?: { p50: number; p95: number }) {
+interface Goal {
+  /** What no client could beat, as text. */
+  floor?: string
+  p50?: number
+  p95?: number
+}
+
+function reportTimes(name: string, samples: number[], goal: Goal = {}) {
   const p50 = percentile(samples, 50)
   const p95 = percentile(samples, 95)
-  let text = `p50 ${ms(p50).padStart(7)}   p95 ${ms(p95).padStart(7)}   (n=${samples.length}, min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))})`
-  if (target) text += `   target p50 ≤ ${ms(target.p50)} ${verdict(p50 <= target.p50)}, p95 ≤ ${ms(target.p95)} ${verdict(p95 <= target.p95)}`
+  let text = `p50 ${ms(p50).padStart(8)}   p95 ${ms(p95).padStart(8)}`
+  text += `   floor ${(goal.floor ?? '—').padEnd(16)}`
+  const targets: string[] = []
+  if (goal.p50 !== undefined) targets.push(`p50 ≤ ${ms(goal.p50)} ${verdict(p50 <= goal.p50)}`)
+  if (goal.p95 !== undefined) targets.push(`p95 ≤ ${ms(goal.p95)} ${verdict(p95 <= goal.p95)}`)
+  text += `   target ${targets.length ? targets.join(', ') : '—'}`
+  text += `   (n=${samples.length}, min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))})`
   report(name, text)
   return { p50, p95 }
 }
@@ -83,7 +116,7 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined | nul
 const sleep = (t: number) => new Promise((r) => setTimeout(r, t))
 
 async function newContext(browser: Browser, hasTouch = false): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch })
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch, isMobile: hasTouch })
   // tsx keeps function names through a helper call that page-side functions carry along.
   await context.addInitScript({ content: 'window.__name = window.__name || ((f) => f)' })
   // Watched, not intercepted: interception would add a round trip to every request.
@@ -116,45 +149,130 @@ async function withSim<T>(staticDir: string, run: (sim: Sim) => Promise<T>, seed
   }
 }
 
-// ------------------------------------------------------------------ (1) first-load JavaScript
+/**
+ * Cuts the TCP connection under every socket of the user, as a dropped network does: no
+ * Socket.IO or WebSocket close handshake, the peer sees the connection end.
+ */
+function dropTransport(sim: Sim, userId: number): number {
+  let n = 0
+  for (const socket of sim.io.of('/').sockets.values()) {
+    if (socket.data.userId !== userId) continue
+    const conn = socket.conn as unknown as { transport?: { socket?: { _socket?: { destroy(): void } } }; request?: { socket?: { destroy(): void } } }
+    const tcp = conn.transport?.socket?._socket ?? conn.request?.socket
+    if (!tcp) continue
+    tcp.destroy()
+    n++
+  }
+  return n
+}
+
+async function openSender(context: BrowserContext, sim: Sim): Promise<Page> {
+  const sender = await context.newPage()
+  await sender.goto(`${sim.url}/__media/sender`)
+  await sender.waitForFunction(() => Boolean((window as any).__sender))
+  return sender
+}
+
+/** Closed rooms leave their peers behind in the sender; they would keep encoding. */
+async function closeSenderPeers(sender: Page) {
+  await sender.evaluate(() => {
+    const s = (window as any).__sender
+    s.peers.forEach((pc: RTCPeerConnection) => pc.close())
+    s.peers.length = 0
+  })
+}
+
+/** Closes the lobby's start-up pop-ups as a player would before tapping a room (as the e2e fixtures do). */
+async function passStartupPopups(page: Page) {
+  const close = page.locator('[data-startup-popup] [data-popup-close]')
+  await page.addLocatorHandler(
+    page.locator('[data-startup-popup]'),
+    async () => {
+      // Closing one may bring up the next of the chain a moment later.
+      for (let round = 0; round < 6; round++) {
+        if (await close.count()) await close.first().click()
+        else if (round > 0) break
+        await page.waitForTimeout(250)
+      }
+    },
+    { noWaitAfter: true },
+  )
+}
+
+/** Hooks the room's first presented video frame and its stream status marks (page clock). */
+async function hookRoomVideo(page: Page) {
+  await page.evaluate(() => {
+    const w = window as any
+    const b: { entry?: number; frame?: number; playing?: number } = (w.__bench = {})
+    // The tap on the room card (a tap closing a start-up pop-up is not the entry).
+    addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= performance.now()
+      },
+      { capture: true },
+    )
+    const hook = () => {
+      const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
+      if (video && 'requestVideoFrameCallback' in video) {
+        video.requestVideoFrameCallback((now) => void (b.frame ??= now))
+        return
+      }
+      requestAnimationFrame(hook)
+    }
+    hook()
+  })
+}
+
+// ------------------------------------------------------------------ first-load JavaScript
 
 async function firstLoadJs(browser: Browser, staticDir: string) {
-  await withSim(staticDir, async (sim) => {
+  // What a player downloads: the build without test hooks, when scripts/bench made one.
+  const shipped = process.env.BENCH_SHIPPED_DIR
+  if (!shipped) console.log('  (no shipped build given: measuring the build with test hooks)')
+  await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
       const page = await context.newPage()
       const scripts = new Map<string, Promise<Buffer>>()
+      let counting = true
       page.on('response', (res) => {
+        if (!counting) return
         const req = res.request()
         const isJs = req.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(res.url()).pathname)
         if (isJs && res.ok() && !scripts.has(res.url())) scripts.set(res.url(), res.body())
       })
-      // Nothing stored: the entry page shows the privacy gate and waits there.
       await page.goto(`${sim.url}/`)
-      await page.getByTestId('privacy-gate').waitFor({ state: 'visible', timeout: 15_000 })
+      // Interactive: the lobby has drawn its rooms and fetches nothing more.
+      await page.locator('[data-testid^="room-card-"]').first().waitFor({ state: 'visible', timeout: 20_000 })
       await page.waitForLoadState('networkidle')
+      counting = false
       const files: { name: string; raw: number; gz: number }[] = []
       for (const [url, body] of scripts) {
         const data = await body
-        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data).length })
+        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data, { level: 9 }).length })
       }
-      if (!files.length) throw new Error('the entry page loaded no JavaScript')
+      if (!files.length) throw new Error('the lobby loaded no JavaScript')
       files.sort((a, b) => b.gz - a.gz)
       const total = files.reduce((s, f) => s + f.gz, 0)
       const raw = files.reduce((s, f) => s + f.raw, 0)
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
-      report('first-load JS, gzipped', `${kb(total).padStart(9)}   (${files.length} files, ${kb(raw)} before gzip)   target ≤ 250 KB ${verdict(total <= 250 * 1024)}`)
+      report(
+        'first-load JS to the lobby (gzip -9)',
+        `${kb(total).padStart(9)}   floor —                  target ≤ 135 KB ${verdict(total <= 135 * 1024)}   (${files.length} files, ${kb(raw)} before gzip)`,
+      )
       for (const f of files) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
-      // The video fallback players belong to the rooms that need them, never to the first load.
-      const players = files.filter((f) => /tcplayer|hls|flv/i.test(f.name))
-      if (players.length) report('  video fallback players', `loaded at first load: ${players.map((f) => f.name).join(', ')}`)
+      // Video players and the secondary tabs belong to where they are used, never to the first load.
+      const late = files.filter((f) => /tcplayer|hls|flv|pages-rank|RankPage|PkPage/i.test(f.name))
+      if (late.length) report('  loaded too early', late.map((f) => f.name).join(', '))
     } finally {
       await context.close()
     }
   })
 }
 
-// ------------------------------------------------------------------ (2) cold start to the lobby
+// ------------------------------------------------------------------ cold start to the lobby
 
 async function coldStart(browser: Browser, staticDir: string) {
   const samples: number[] = []
@@ -192,24 +310,15 @@ async function coldStart(browser: Browser, staticDir: string) {
       }
     }
   })
-  reportTimes('cold start → room list drawn', samples, { p50: 1500, p95: 1500 })
-  // The splash holds every start for its timed bar (1 240 ms from its load to entering the app).
+  reportTimes('cold start → first room card', samples, { floor: `${ms(SPLASH_MS)} splash`, p50: SPLASH_MS + 200 })
   if (splash.length) reportTimes('  (splash shown)', splash)
   if (home.length) reportTimes('  (home page opened)', home)
 }
 
-// ------------------------------------------------------------------ (3) room entry to first frame
-
-async function openSender(context: BrowserContext, sim: Sim): Promise<Page> {
-  const sender = await context.newPage()
-  await sender.goto(`${sim.url}/__media/sender`)
-  await sender.waitForFunction(() => Boolean((window as any).__sender))
-  return sender
-}
+// ------------------------------------------------------------------ room entry to first frame
 
 async function roomEntryToFrame(browser: Browser, staticDir: string) {
   const frames: number[] = []
-  const playing: number[] = []
   await withSim(staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
@@ -218,110 +327,124 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
       for (let run = 0; run < VIDEO_RUNS; run++) {
         const page = await context.newPage()
         try {
+          await passStartupPopups(page)
           await page.bringToFront()
           await page.goto(`${sim.url}/#/pages/home/home`)
           const card = page.getByTestId(`room-card-${ROOM}`)
           await card.waitFor({ state: 'visible', timeout: 15_000 })
-          await page.evaluate(() => {
-            const w = window as any
-            const b: { entry?: number; frame?: number; playing?: number } = (w.__bench = {})
-            addEventListener('click', () => void (b.entry ??= performance.now()), { capture: true })
-            // The room's video element appears with the room: hook its first presented frame.
-            const hook = () => {
-              const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
-              if (video && 'requestVideoFrameCallback' in video) {
-                video.requestVideoFrameCallback((now) => void (b.frame ??= now))
-                return
-              }
-              requestAnimationFrame(hook)
-            }
-            hook()
-            new MutationObserver(() => {
-              if (b.playing === undefined && document.querySelector('[data-stream-status="playing"]')) b.playing = performance.now()
-            }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-stream-status'], childList: true })
-          })
+          await hookRoomVideo(page)
           await card.click()
           const b = await waitFor(
             'the first live frame',
             () => page.evaluate(() => {
               const r = (window as any).__bench
-              return r.entry !== undefined && r.frame !== undefined && r.playing !== undefined ? (r as { entry: number; frame: number; playing: number }) : undefined
+              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
             }),
             20_000,
           )
           frames.push(b.frame - b.entry)
-          playing.push(b.playing - b.entry)
         } finally {
           await page.close()
-          // Closed rooms leave their peers behind in the sender; they would keep encoding.
-          await sender.evaluate(() => {
-            const s = (window as any).__sender
-            s.peers.forEach((pc: RTCPeerConnection) => pc.close())
-            s.peers.length = 0
-          })
+          await closeSenderPeers(sender)
         }
       }
     } finally {
       await context.close()
     }
   })
-  reportTimes('room entry → first live frame', frames, { p50: 1000, p95: 1000 })
-  reportTimes('  (stream status "playing")', playing)
+  reportTimes('room entry → first video frame', frames, { p50: 500 })
 }
 
-// ------------------------------------------------------------------ (4) cut connection to room joined
+// ------------------------------------------------------------------ transport drop to room joined
+
+async function openPlayingRoom(context: BrowserContext, sim: Sim): Promise<Page> {
+  const page = await context.newPage()
+  await page.bringToFront()
+  await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
+  await waitFor('the room joined', async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true)
+  await waitFor('live video', () => page.evaluate(() => document.querySelector('[data-stream-status="playing"]') !== null), 20_000)
+  return page
+}
 
 async function reconnectToRoom(browser: Browser, staticDir: string) {
   const joined: number[] = []
-  const subscribed: number[] = []
   await withSim(staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
       await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
       const sender = await openSender(context, sim)
-      const page = await context.newPage()
-      await page.bringToFront()
-      await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
-      await waitFor('the room joined', async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true)
-      await waitFor('live video', () => page.evaluate(() => document.querySelector('[data-stream-status="playing"]') !== null))
-      // The page's own time of the subscription coming back, on the same clock as this process.
-      await page.evaluate(() => {
-        const w = window as any
-        const vm = w.getCurrentPages().pop().$vm
-        w.__benchSubscribedAt = []
-        vm.$watch(
-          () => vm.room.roomSocketSubscribed,
-          (on: boolean) => on && w.__benchSubscribedAt.push(Date.now()),
-          { flush: 'sync' },
-        )
-      })
+      const page = await openPlayingRoom(context, sim)
       const ours = () => roomJoins(sim.control.state).filter((j) => j.userId === SEED_USER_ID && j.roomId === ROOM)
       for (let run = 0; run < RECONNECT_RUNS; run++) {
         await waitFor('a settled subscription', async () => (await roomField(page, 'roomSocketSubscribed')) === true)
         await sleep(300)
         const before = ours().length
-        const seen = await page.evaluate(() => (window as any).__benchSubscribedAt.length as number)
         const cutAt = Date.now()
-        if (sim.control.disconnectUser(SEED_USER_ID) < 1) throw new Error('no socket of the player to cut')
-        const join = await waitFor('the room joined again', () => ours()[before], 15_000, 5)
+        if (dropTransport(sim, SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
+        const join = await waitFor('the room joined again', () => ours()[before], 15_000, 2)
         joined.push(join.time - cutAt)
-        const back = await waitFor('the subscription back on the page', () =>
-          page.evaluate((n) => ((window as any).__benchSubscribedAt as number[])[n], seen),
-        )
-        subscribed.push(back - cutAt)
       }
       await sender.close()
     } finally {
       await context.close()
     }
   })
-  reportTimes('cut connection → room joined again', joined, { p50: 1200, p95: 1200 })
-  reportTimes('  (subscription live on the page)', subscribed)
+  reportTimes('transport drop → room joined again', joined, { floor: `${ms(RECONNECT_MS)} ± 25 %`, p50: RECONNECT_MS + 100 })
 }
 
-// ------------------------------------------------------------------ (5) coin presses vs raw round trip
+async function mediaCutToVideo(browser: Browser, staticDir: string) {
+  const back: number[] = []
+  await withSim(staticDir, async (sim) => {
+    const context = await newContext(browser)
+    try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      const sender = await openSender(context, sim)
+      for (let run = 0; run < MEDIA_RUNS; run++) {
+        // A page of its own each time: the room spaces its stream rebuilds 20 s apart.
+        const page = await openPlayingRoom(context, sim)
+        try {
+          await page.evaluate(() => {
+            const w = window as any
+            const b = (w.__benchMedia = { rebuilt: false, frameAt: -1 })
+            const watch = () => {
+              const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
+              // The old stream is frozen: any frame presented after the rebuild began is a new one.
+              if (video && b.rebuilt && 'requestVideoFrameCallback' in video) {
+                video.requestVideoFrameCallback(() => void (b.frameAt = performance.timeOrigin + performance.now()))
+                return
+              }
+              if (document.querySelector('[data-stream-status="loading"]')) b.rebuilt = true
+              setTimeout(watch, 5)
+            }
+            watch()
+          })
+          const cutAt = Date.now()
+          // The video stops where it is made, the socket's connection goes with the network.
+          await sender.evaluate(() => {
+            ;(window as any).__sender.peers.forEach((pc: RTCPeerConnection) =>
+              pc.getSenders().forEach((s) => void (s.track?.kind === 'video' && s.replaceTrack(null))),
+            )
+          })
+          if (dropTransport(sim, SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
+          const at = await waitFor('video playing again', () => page.evaluate(() => ((window as any).__benchMedia.frameAt as number) > 0 && ((window as any).__benchMedia.frameAt as number)), 30_000, 20)
+          back.push(at - cutAt)
+        } finally {
+          await page.close()
+          await closeSenderPeers(sender)
+        }
+      }
+    } finally {
+      await context.close()
+    }
+  })
+  reportTimes('socket + media cut → video again', back, { floor: `${ms(STALL_MS + REBUILD_MS)} stall+rebuild`, p50: STALL_MS + REBUILD_MS + 500 })
+}
 
-async function startRawPlayer(sim: Sim): Promise<Socket> {
+// ------------------------------------------------------------------ coin presses vs raw round trip
+
+const SOCKET_IO_CLIENT = fileURLToPath(new URL('../node_modules/socket.io-client/dist/socket.io.min.js', import.meta.url))
+
+async function startRawGame(sim: Sim) {
   const token = sim.control.tokenFor(RAW_USER)
   const res = await fetch(`${sim.url}/api/v1/game/transactions`, {
     method: 'POST',
@@ -330,95 +453,165 @@ async function startRawPlayer(sim: Sim): Promise<Socket> {
   })
   const body = (await res.json()) as { code: number; message: string }
   if (!res.ok || body.code !== 0) throw new Error(`raw player could not start: ${body.message}`)
-  const socket = connectSocket(sim.url, { path: '/socket.io/', transports: ['websocket'], auth: { ticket: sim.control.ticketFor(RAW_USER) }, reconnection: false })
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve())
-    socket.once('connect_error', reject)
-  })
-  const ack = await socket.timeout(5000).emitWithAck('room.join', { room_id: RAW_ROOM })
-  if (!ack?.ok) throw new Error(`raw player could not join room ${RAW_ROOM}`)
-  return socket
 }
 
-async function rawRoundTrip(socket: Socket, n: number): Promise<number> {
-  const t0 = performance.now()
-  const ack = await socket.timeout(5000).emitWithAck('game.coin_in', { request_id: `bench-coin-${n}-${Date.now()}`, room_id: RAW_ROOM, coins: 1, seat_no: 1 })
-  const dt = performance.now() - t0
-  if (!ack?.ok) throw new Error(`raw coin-in refused: ${ack?.message}`)
-  return dt
+/** A bare Socket.IO client in the app's page: the same browser, event loop and server. */
+async function startRawClient(page: Page, sim: Sim) {
+  await page.addScriptTag({ path: SOCKET_IO_CLIENT })
+  const joined = await page.evaluate(
+    async ([url, ticket, room]) => {
+      const w = window as any
+      const socket = w.io(url, { path: '/socket.io/', transports: ['websocket'], auth: { ticket }, reconnection: false, forceNew: true })
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve())
+        socket.once('connect_error', reject)
+      })
+      const ack = await socket.timeout(5000).emitWithAck('room.join', { room_id: room })
+      let n = 0
+      w.__benchRaw = async () => {
+        const t0 = performance.now()
+        const reply = await socket.timeout(5000).emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
+        const dt = performance.now() - t0
+        if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
+        return dt
+      }
+      return Boolean(ack?.ok)
+    },
+    [sim.url, sim.control.ticketFor(RAW_USER), RAW_ROOM] as const,
+  )
+  if (!joined) throw new Error(`raw player could not join room ${RAW_ROOM}`)
 }
 
 async function coinPresses(browser: Browser, staticDir: string) {
-  const press: number[] = []
+  const painted: number[] = []
+  const text: number[] = []
   const raw: number[] = []
-  let via = ''
+  const rawAtPress: number[] = []
+  const steps = { dispatch: [] as number[], send: [] as number[], wire: [] as number[], apply: [] as number[], paint: [] as number[] }
   await withSim(
     staticDir,
     async (sim) => {
       const user = sim.control.state.users.get(SEED_USER_ID)!
+      const room = sim.control.state.rooms.find((r) => r.id === ROOM)!
       const context = await newContext(browser, true)
-      let socket: Socket | undefined
       try {
         await seedSession(context, user)
-        const page = await context.newPage()
-        await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
-        await waitFor('the room joined', async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true)
+        // Where the time goes: when the coin-in frame leaves on the app's socket and when the
+        // acknowledgement frame arrives (the bare client's frames carry its own request ids).
+        await context.addInitScript(() => {
+          const w = window as any
+          const marks = (w.__benchWire = { sentAt: -1, ackAt: -1, waiting: false })
+          const send = WebSocket.prototype.send
+          const watched = new WeakSet<WebSocket>()
+          WebSocket.prototype.send = function (this: WebSocket, data: any) {
+            if (typeof data === 'string' && data.includes('game.coin_in') && !data.includes('bench-raw-')) {
+              marks.sentAt = performance.now()
+              marks.waiting = true
+              // The bare client sends the same event right behind it: its round trip under the same
+              // input and frame conditions.
+              const result = send.call(this, data)
+              if (w.__benchRaw) w.__benchRaw().then((dt: number) => (w.__benchRawAtPress = dt), () => (w.__benchRawAtPress = -1))
+              if (!watched.has(this)) {
+                watched.add(this)
+                // Runs after the client's own handler: the frame's arrival is the event's time.
+                this.addEventListener('message', (e) => {
+                  if (marks.waiting && typeof e.data === 'string' && e.data.startsWith('43')) {
+                    marks.ackAt = e.timeStamp
+                    marks.waiting = false
+                  }
+                })
+              }
+              return result
+            }
+            return send.call(this, data)
+          }
+          const capture = (e: Event) => void (w.__bench && (w.__bench.handlerAt = performance.now(), w.__bench.touchAt = e.timeStamp))
+          addEventListener('touchstart', capture, { capture: true })
+        })
+        // The player presses with the live video playing, as in a real game.
+        await openSender(context, sim)
+        const page = await openPlayingRoom(context, sim)
         if ((await callRoom(page, 'startGame')) !== true) throw new Error('the game did not start')
         await waitFor('the game running', async () => (await roomField(page, 'playing')) === true && (await roomField(page, 'isPlayer')) === true)
         const button = page.getByTestId('coin-button-1')
-        const onScreen = await button.isVisible().catch(() => false)
-        via = onScreen ? 'the on-screen coin button' : "the page's insertCoin"
-        // In the page: the press (the click that inserts) and the moment the queue ran empty with the
-        // acknowledged balance applied; the microtask runs after the acknowledgement's handling.
+        await button.waitFor({ state: 'visible', timeout: 10_000 })
+        const box = await button.boundingBox()
+        if (!box) throw new Error('the coin button has no box')
+        const balance = page.getByTestId('play-balance')
+        await balance.waitFor({ state: 'visible', timeout: 10_000 })
+        // In the page: the touch's event time, the moment the expected text shows and the end of
+        // the next frame's rendering (a message posted from its animation frame callback runs after it).
         await page.evaluate(() => {
           const w = window as any
-          const vm = w.getCurrentPages().pop().$vm
-          const b = (w.__bench = { pressAt: -1, ackAt: -1, balance: -1 })
-          addEventListener('touchstart', () => void (b.pressAt = performance.now()), { capture: true })
-          w.__benchPress = () => {
-            b.pressAt = performance.now()
-            return vm.insertCoin(1)
+          const b = (w.__bench = { touchAt: -1, handlerAt: -1, textAt: -1, paintAt: -1, refused: false, expect: '', before: '' })
+          const el = document.querySelector('[data-testid="play-balance"]')!
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => void (b.paintAt = performance.now())
+          const seen = () => {
+            if (b.textAt >= 0 || !b.expect || !(el.textContent ?? '').includes(b.expect)) return
+            b.textAt = performance.now()
+            requestAnimationFrame(() => channel.port2.postMessage(0))
           }
-          vm.$watch(
-            () => vm.room.coinQueue.length,
-            (n: number) => {
-              if (n === 0)
-                queueMicrotask(() => {
-                  b.ackAt = performance.now()
-                  b.balance = vm.room.balance
-                })
+          new MutationObserver(seen).observe(el, { subtree: true, childList: true, characterData: true })
+          addEventListener(
+            'touchstart',
+            () => {
+              // The press debits on screen at once; an unchanged text after this task is a refusal.
+              setTimeout(() => {
+                if (b.textAt < 0 && (el.textContent ?? '') === b.before) b.refused = true
+              }, 0)
             },
-            { flush: 'sync' },
+            { capture: true },
           )
         })
-        socket = await startRawPlayer(sim)
-        for (let i = 0; i < 5; i++) await rawRoundTrip(socket, -1 - i)
+        await startRawGame(sim)
+        await startRawClient(page, sim)
+        for (let i = 0; i < 5; i++) await page.evaluate(() => (window as any).__benchRaw())
 
         for (let i = 0; i < COIN_PRESSES; i++) {
           const started = Date.now()
           const insIn = playState(sim.control.state).coinIns.filter((c) => c.userId === SEED_USER_ID).length
-          await page.evaluate(() => Object.assign((window as any).__bench, { pressAt: -1, ackAt: -1, balance: -1 }))
-          if (onScreen) {
-            // A finger on the button: the touch start inserts, its end drops the pressed look.
-            await button.dispatchEvent('touchstart', { touches: [], changedTouches: [] })
-            await button.dispatchEvent('touchend', { touches: [], changedTouches: [] })
-          } else if ((await page.evaluate(() => (window as any).__benchPress())) !== true) throw new Error(`press ${i + 1} was refused`)
-          const b = await waitFor(`the acknowledgement of press ${i + 1}`, () =>
-            page.evaluate(() => {
-              const r = (window as any).__bench
-              return r.ackAt >= 0 && r.pressAt >= 0 ? (r as { pressAt: number; ackAt: number; balance: number }) : undefined
-            }),
+          user.coin_balance += CREDIT_PER_PRESS
+          const expected = user.coin_balance - room.multiplier
+          await page.evaluate((want) => {
+            const b = (window as any).__bench
+            Object.assign(b, { touchAt: -1, handlerAt: -1, textAt: -1, paintAt: -1, refused: false, expect: `余额:${want}`, before: document.querySelector('[data-testid="play-balance"]')!.textContent })
+            Object.assign((window as any).__benchWire, { sentAt: -1, ackAt: -1, waiting: false })
+          }, expected)
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+          const b = await waitFor(
+            `the acknowledged balance of press ${i + 1}`,
+            () =>
+              page.evaluate(() => {
+                const r = (window as any).__bench
+                const wire = (window as any).__benchWire
+                return r.refused || (r.paintAt >= 0 && r.touchAt >= 0) ? { ...(r as { touchAt: number; handlerAt: number; textAt: number; paintAt: number; refused: boolean }), sentAt: wire.sentAt as number, ackAt: wire.ackAt as number } : undefined
+              }),
+            10_000,
+            2,
           )
+          if (b.refused) throw new Error(`press ${i + 1} was refused (the balance did not change)`)
           const ins = playState(sim.control.state).coinIns.filter((c) => c.userId === SEED_USER_ID)
           if (ins.length !== insIn + 1) throw new Error(`press ${i + 1} sent ${ins.length - insIn} coin-ins`)
-          if (b.balance !== user.coin_balance) throw new Error(`press ${i + 1}: page balance ${b.balance}, server ${user.coin_balance}`)
-          press.push(b.ackAt - b.pressAt)
-          raw.push(await rawRoundTrip(socket, i))
+          if (user.coin_balance !== expected) throw new Error(`press ${i + 1}: server balance ${user.coin_balance}, expected ${expected}`)
+          painted.push(b.paintAt - b.touchAt)
+          text.push(b.textAt - b.touchAt)
+          if (b.sentAt >= 0 && b.ackAt >= 0) {
+            steps.dispatch.push(b.handlerAt - b.touchAt)
+            steps.send.push(b.sentAt - b.handlerAt)
+            steps.wire.push(b.ackAt - b.sentAt)
+            steps.apply.push(b.textAt - b.ackAt)
+            steps.paint.push(b.paintAt - b.textAt)
+          }
+          const atPress = await waitFor('the bare client beside the press', () => page.evaluate(() => (window as any).__benchRawAtPress as number | undefined), 5000, 2)
+          if (atPress < 0) throw new Error(`the bare client's coin-in beside press ${i + 1} failed`)
+          rawAtPress.push(atPress)
+          await page.evaluate(() => void ((window as any).__benchRawAtPress = undefined))
+          raw.push(await page.evaluate(() => (window as any).__benchRaw() as Promise<number>))
           const rest = PRESS_GAP_MS - (Date.now() - started)
           if (rest > 0) await sleep(rest)
         }
       } finally {
-        socket?.close()
         await context.close()
       }
     },
@@ -426,26 +619,33 @@ async function coinPresses(browser: Browser, staticDir: string) {
       const player = state.users.get(SEED_USER_ID) as User
       player.verification_status = 1
       player.coin_balance = 100_000
+      // The bare client inserts twice a press.
+      ;(state.users.get(RAW_USER) as User).coin_balance = 100_000
     },
   )
-  const r = reportTimes('raw emit-with-ack round trip', raw)
-  const p = reportTimes(`coin press → balance applied`, press)
-  const d50 = p.p50 - r.p50
-  const d95 = p.p95 - r.p95
-  report(
-    '  over the raw round trip',
-    `p50 +${ms(d50)}   p95 +${ms(d95)}   target p50 ≤ +35 ms ${verdict(d50 <= 35)}, p95 ≤ +60 ms ${verdict(d95 <= 60)}   (pressed through ${via})`,
-  )
+  const r = reportTimes('raw emit-with-ack, idle page', raw)
+  reportTimes('raw emit-with-ack, sent beside a press', rawAtPress)
+  const floor = `raw ${ms(r.p50)}`
+  reportTimes('coin touch → ack balance painted', painted, { floor, p50: r.p50 + 16, p95: r.p95 + 30 })
+  reportTimes('  (text shown)', text, { floor })
+  if (steps.wire.length) {
+    reportTimes('  touch → its handler', steps.dispatch)
+    reportTimes('  handler → coin-in frame sent', steps.send)
+    reportTimes('  frame sent → ack frame arrived', steps.wire)
+    reportTimes('  ack arrived → text shown', steps.apply)
+    reportTimes('  text shown → frame painted', steps.paint)
+  }
 }
 
 // ------------------------------------------------------------------ main
 
 const MEASUREMENTS = {
   js: { title: 'first-load JavaScript', video: false, run: firstLoadJs },
-  cold: { title: 'cold start with a stored token', video: false, run: coldStart },
-  video: { title: 'room entry to first live frame', video: true, run: roomEntryToFrame },
-  reconnect: { title: 'cut connection to room joined again', video: true, run: reconnectToRoom },
-  coin: { title: 'coin presses', video: false, run: coinPresses },
+  cold: { title: 'cold start to the first room card', video: false, run: coldStart },
+  video: { title: 'room entry to first video frame', video: true, run: roomEntryToFrame },
+  reconnect: { title: 'transport drop to room joined again', video: true, run: reconnectToRoom },
+  media: { title: 'socket and media cut to video again', video: true, run: mediaCutToVideo },
+  coin: { title: 'coin touch to painted balance', video: true, run: coinPresses },
 } as const
 
 type Key = keyof typeof MEASUREMENTS
@@ -470,7 +670,7 @@ async function main() {
     return b
   }
 
-  console.log(`Varnholt benchmark: ${staticDir} in ${CHROMIUM_PATH}\n`)
+  console.log(`Varnholt benchmark: ${staticDir}\n\n${HOW}\n`)
   try {
     for (const key of keys) {
       const m = MEASUREMENTS[key]
@@ -485,9 +685,9 @@ async function main() {
   } finally {
     for (const b of browsers.values()) await b.close()
   }
-  if (outside.size) console.log(`\nRequests beyond loopback (blocked by the namespace): ${[...outside].join(', ')}`)
+  if (outside.size) console.log(`\nRequests beyond this machine (blocked by the namespace): ${[...outside].join(', ')}`)
   if (failures.length) {
-    console.error(`\n${failures.length} measurement(s) could not be taken:\n  ${failures.join('\n  ')}`)
+    console.error(`\n${failures.length} figure(s) could not be taken:\n  ${failures.join('\n  ')}`)
     process.exit(1)
   }
 }

@@ -10,3 +10,8 @@ declare module '*.vue' {
  * the test handles and the storage overrides exist only then. Set by vite.config.ts.
  */
 declare const __TEST_HOOKS__: boolean
+
+/** The H5 runtime's own exports that the platform door takes (the package ships no types). */
+declare module '@dcloudio/uni-h5' {
+  export function getCurrentPages(): unknown[]
+}

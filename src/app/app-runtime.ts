@@ -10,7 +10,6 @@ import { applySoftwareTitle, refreshDefaultAvatar, refreshSoftwareName } from '@
 import { initCustomerService } from '@/utils/customer-service'
 import { startRegionAccessCheck, suspendRegionAccess } from '@/utils/region-access'
 import { createAppObject, type AppObject } from './app-object'
-import { restoreApplePurchases } from '@/utils/applepay'
 
 export function createRuntimeAppObject(): AppObject {
   return createAppObject({
@@ -29,6 +28,7 @@ export function createRuntimeAppObject(): AppObject {
     initCustomerService: () => initCustomerService(),
     startRegionAccessCheck: () => startRegionAccessCheck(),
     suspendRegionAccess: () => suspendRegionAccess(),
-    restoreApplePurchases,
+    // Only an iOS app restores purchases: the payment kit stays out of every other start.
+    restoreApplePurchases: () => import('@/utils/applepay').then((kit) => kit.restoreApplePurchases()),
   })
 }

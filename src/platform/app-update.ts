@@ -5,8 +5,9 @@
  * app talks to), keeps it in memory, records every step and reloads the page as its restart;
  * tests use `createTestUpdater`.
  */
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+// The digest code loads with the first package to check, not with the lobby.
+// (A module of ours: the H5 build names a chunk of a package's own file with an address it cannot load.)
+const digestOf = (bytes: Uint8Array): Promise<string> => import('./digest').then((m) => m.sha256Hex(bytes))
 
 export interface DownloadProgress {
   receivedBytes: number
@@ -83,7 +84,7 @@ function appUpdater(): AppUpdater {
                 reader.onloadend = (e: any) => {
                   try {
                     const url = String(e?.target?.result ?? '')
-                    resolve(bytesToHex(sha256(base64ToBytes(url.slice(url.indexOf(',') + 1)))))
+                    digestOf(base64ToBytes(url.slice(url.indexOf(',') + 1))).then(resolve, (error) => reject(messageOf(error, 'file not readable')))
                   } catch (error) {
                     reject(messageOf(error, 'file not readable'))
                   }
@@ -189,7 +190,7 @@ export function createStandInUpdater(world: {
     async fileSha256(filename) {
       const bytes = files.get(filename)
       if (!bytes) throw new Error('file not found')
-      const digest = bytesToHex(sha256(bytes))
+      const digest = await digestOf(bytes)
       world.record({ step: 'digest', detail: `${filename} ${digest}` })
       return digest
     },
@@ -238,8 +239,16 @@ export function setUpdateServerBase(base: () => string): void {
   serverBase = base
 }
 
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): AppUpdater | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appUpdater()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appUpdater() : h5Updater(() => serverBase()))
+const current = () => (impl ??= appRuntime() ?? h5Updater(() => serverBase()))
 
 export const appUpdate: AppUpdater = {
   download: (request) => current().download(request),

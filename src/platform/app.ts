@@ -4,9 +4,12 @@
  */
 import type { Platform, SystemInfo } from './types'
 import { transportError, writeConsole } from './shared'
-import { navigateBack, promisify, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { navigateBack, promisify, uniActionSheet, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
+// The app runtime keeps its page stack as a global function.
+const appPages = () => (typeof getCurrentPages === 'function' ? getCurrentPages() : [])
+
 function plusApi(): any {
   return typeof plus === 'undefined' ? undefined : plus
 }
@@ -68,7 +71,7 @@ function readSystemInfo(): SystemInfo {
 export function createAppPlatform(): Platform {
   const platform: Platform = {
     // The runtime's own back quits or relaunches when too few pages lie below; ours rejects.
-    nav: uniNavigation((delta = 1, options) => navigateBack(delta, options)),
+    nav: uniNavigation(appPages, (delta = 1, options) => navigateBack(appPages, delta, options)),
     storage: uniStorage(),
     ui: uniDialogs((title) => {
       try {
@@ -76,7 +79,7 @@ export function createAppPlatform(): Platform {
       } catch {
         // a page without a bar keeps none
       }
-    }),
+    }, uniActionSheet),
     bus: {
       on: (name, fn) => uni.$on(name, fn),
       once: (name, fn) => uni.$once(name, fn),

@@ -5,6 +5,7 @@
  */
 import type {
   BackPressOutcome,
+  PageInstance,
   Http,
   HttpRequestOptions,
   HttpResponse,
@@ -16,6 +17,9 @@ import type {
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
 import { currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { h5ActionSheet } from './h5-sheets'
+// The runtime's own export: a tree-shaken build sets no global for it.
+import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
@@ -152,6 +156,10 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalTh
 export interface H5DebugHandle {
   /** Bare routes of the page stack, bottom to top. */
   stack(): string[]
+  /** The page instances of the stack, bottom to top (what the app object reaches pages by). */
+  pages(): PageInstance[]
+  /** Opens a page over the current one, as a tap on a menu entry does. */
+  open(url: string): Promise<void>
   /** The hardware back key. */
   pressBack(): Promise<BackPressOutcome>
   quitRequested: boolean
@@ -212,7 +220,9 @@ function showClosed(): void {
 
 export function createH5Platform(): Platform {
   const debug: H5DebugHandle = {
-    stack: () => currentStack().map((entry) => entry.route),
+    stack: () => currentStack(runtimePages).map((entry) => entry.route),
+    pages: () => currentStack(runtimePages).map((entry) => entry.page),
+    open: (url) => platform.nav.push(url),
     pressBack: async () => pressBack(),
     quitRequested: false,
     orientationRequests: [],
@@ -238,7 +248,7 @@ export function createH5Platform(): Platform {
   }
 
   const pressBack = async (): Promise<BackPressOutcome> => {
-    const stack = currentStack()
+    const stack = currentStack(runtimePages)
     if (askBackPress(stack[stack.length - 1]?.page, 'backbutton')) return 'consumed'
     if (backKeyTarget(stack) === 'quit') {
       quit()
@@ -253,9 +263,9 @@ export function createH5Platform(): Platform {
   const fetchHttp = createFetchHttp()
 
   const platform: Platform = {
-    nav: uniNavigation(async (delta = 1, options) => {
+    nav: uniNavigation(runtimePages, async (delta = 1, options) => {
       try {
-        await navigateBack(delta, options)
+        await navigateBack(runtimePages, delta, options)
       } catch (error) {
         // The page consumed it in its back-press handler: handled, as in the app build.
         if (error instanceof Error && /onBackPress/.test(error.message)) return
@@ -269,7 +279,7 @@ export function createH5Platform(): Platform {
       } catch {
         // no document: nothing to title
       }
-    }),
+    }, h5ActionSheet),
     bus,
     sys: {
       info(): SystemInfo {

@@ -1,11 +1,23 @@
 /**
  * The system image preview (full-screen pictures with swiping), as a section of the platform door.
- * Both builds have the runtime's own preview; tests pass their own function instead.
+ * The app has the runtime's own preview, the browser build a viewer of ours; tests pass their own
+ * function instead.
  */
+import { h5PreviewImages } from './h5-sheets'
+
 declare const uni: any
 
 /** Opens the preview over `urls`, starting at `current`; rejects when it cannot be shown. */
 export function previewImages(urls: string[], current: string): Promise<void> {
+  // #ifdef H5
+  return Promise.resolve(h5PreviewImages(urls, Math.max(0, urls.indexOf(current))))
+  // #endif
+  // #ifndef H5
+  return runtimePreview(urls, current)
+  // #endif
+}
+
+function runtimePreview(urls: string[], current: string): Promise<void> {
   return new Promise((resolve, reject) => {
     try {
       uni.previewImage({

@@ -4,6 +4,7 @@
  * input and saves by download; tests use `createTestImagePlatform`.
  */
 import { saveToBrowserAlbum } from './album'
+import { h5PreviewImages } from './h5-sheets'
 
 export interface ChooseImageOptions {
   count?: number
@@ -108,11 +109,7 @@ function h5Images(): ImagePlatform {
       input.click()
     },
     previewImage(options) {
-      try {
-        uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
-      } catch {
-        // nothing to show
-      }
+      h5PreviewImages(options.urls, options.current)
     },
     saveImageToAlbum(options) {
       // A browser has no album: keep the picture in the page's stand-in album and hand it over as a download.
@@ -139,8 +136,16 @@ function h5Images(): ImagePlatform {
 }
 
 let impl: ImagePlatform | undefined
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): ImagePlatform | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appImages()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appImages() : h5Images())
+const current = () => (impl ??= appRuntime() ?? h5Images())
 
 export const imagePlatform: ImagePlatform = {
   chooseImage: (options) => current().chooseImage(options),

@@ -160,8 +160,16 @@ function h5Overlay(): NativeOverlay {
 }
 
 let impl: NativeOverlay | undefined
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): NativeOverlay | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appOverlay()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appOverlay() : h5Overlay())
+const current = () => (impl ??= appRuntime() ?? h5Overlay())
 
 export const nativeOverlay: NativeOverlay = {
   available: () => current().available(),

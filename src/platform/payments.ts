@@ -322,10 +322,17 @@ function noPayments(): Payments {
   }
 }
 
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): Payments | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appPayments()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
 // The sandbox exists only in a build with test hooks.
-const current = () =>
-  (impl ??= typeof plus !== 'undefined' ? appPayments() : __TEST_HOOKS__ ? createSandboxPayments(h5Ask(() => sandboxBase())) : noPayments())
+const current = () => (impl ??= appRuntime() ?? (__TEST_HOOKS__ ? createSandboxPayments(h5Ask(() => sandboxBase())) : noPayments()))
 
 export const payments: Payments = {
   providers: () => current().providers(),

@@ -4,6 +4,8 @@
  * tests use `createTestPosterPlatform`.
  */
 
+import { browserPosterWorld, createRecordedPoster } from './h5-poster'
+
 declare const uni: any
 
 export interface PosterGradient {
@@ -51,22 +53,43 @@ export interface PosterPlatform {
 
 const failure = (err: unknown, fallback: string) => new Error((err as { errMsg?: string } | undefined)?.errMsg || fallback)
 
+function runtimeCanvas(): Pick<PosterPlatform, 'canvas' | 'exportCanvas'> {
+  return {
+    canvas: (canvasId, owner) => uni.createCanvasContext(canvasId, owner) as PosterCanvas,
+    exportCanvas: (options, owner) =>
+      new Promise<string>((resolve, reject) => {
+        uni.canvasToTempFilePath(
+          {
+            ...options,
+            x: 0,
+            y: 0,
+            fileType: 'png',
+            success: (res: { tempFilePath: string }) => resolve(res.tempFilePath),
+            fail: (err: unknown) => reject(failure(err, 'canvasToTempFilePath:fail')),
+          },
+          owner,
+        )
+      }),
+  }
+}
+
+let drawing: Pick<PosterPlatform, 'canvas' | 'exportCanvas'> | undefined
+// The browser build draws on a canvas of its own; the app on the runtime's.
+function canvasLayer(): Pick<PosterPlatform, 'canvas' | 'exportCanvas'> {
+  if (!drawing) {
+    // #ifdef H5
+    drawing = createRecordedPoster(browserPosterWorld)
+    // #endif
+    // #ifndef H5
+    drawing = runtimeCanvas()
+    // #endif
+  }
+  return drawing as Pick<PosterPlatform, 'canvas' | 'exportCanvas'>
+}
+
 export const posterPlatform: PosterPlatform = {
-  canvas: (canvasId, owner) => uni.createCanvasContext(canvasId, owner) as PosterCanvas,
-  exportCanvas: (options, owner) =>
-    new Promise<string>((resolve, reject) => {
-      uni.canvasToTempFilePath(
-        {
-          ...options,
-          x: 0,
-          y: 0,
-          fileType: 'png',
-          success: (res: { tempFilePath: string }) => resolve(res.tempFilePath),
-          fail: (err: unknown) => reject(failure(err, 'canvasToTempFilePath:fail')),
-        },
-        owner,
-      )
-    }),
+  canvas: (canvasId, owner) => canvasLayer().canvas(canvasId, owner),
+  exportCanvas: (options, owner) => canvasLayer().exportCanvas(options, owner),
   download: (url) =>
     new Promise<DownloadResult>((resolve, reject) => {
       uni.downloadFile({

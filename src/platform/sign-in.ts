@@ -132,8 +132,16 @@ function h5SignIn(): SignIn {
 }
 
 let impl: SignIn | undefined
+/** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
+function appRuntime(): SignIn | undefined {
+  // #ifdef APP-PLUS
+  if (typeof plus !== 'undefined') return appSignIn()
+  // #endif
+  return undefined
+}
+
 // Chosen on first use: the app runtime's `plus` is there by then, and tests never get here.
-const current = () => (impl ??= typeof plus !== 'undefined' ? appSignIn() : h5SignIn())
+const current = () => (impl ??= appRuntime() ?? h5SignIn())
 
 export const signIn: SignIn = {
   wechatCode: () => current().wechatCode(),

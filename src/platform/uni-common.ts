@@ -15,9 +15,14 @@ export function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string
   })
 }
 
-export function currentStack(): StackEntry[] {
-  type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
-  const pages = (typeof getCurrentPages === 'function' ? getCurrentPages() : []) as unknown as RuntimePage[]
+/** A page of the runtime's own stack, as the runtime hands it out. */
+export type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
+
+/** Where the runtime's page stack comes from: each build names its own source (no global lookup). */
+export type PageSource = () => readonly unknown[]
+
+export function currentStack(source: PageSource): StackEntry[] {
+  const pages = source() as RuntimePage[]
   return pages.map((p) => ({
     route: String(p.route ?? p.$page?.route ?? '').replace(/^\/+/, ''),
     query: (p.$page?.options ?? p.options ?? {}) as Record<string, string>,
@@ -41,7 +46,13 @@ export function uniStorage(): Storage {
 }
 
 /** Toast, modal, action sheet and loading; the title is set the build's own way. */
-export function uniDialogs(setTitle: (title: string) => void): UI {
+/** The runtime's action sheet (the H5 build draws its own). */
+export const uniActionSheet: UI['actionSheet'] = (o) =>
+  promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then((res) => ({
+    tapIndex: res.tapIndex,
+  }))
+
+export function uniDialogs(setTitle: (title: string) => void, actionSheet: UI['actionSheet']): UI {
   return {
     toast: (o) => uni.showToast(toastArgs(o)),
     hideToast: () => uni.hideToast(),
@@ -50,10 +61,7 @@ export function uniDialogs(setTitle: (title: string) => void): UI {
         confirm: !!res.confirm,
         cancel: !res.confirm,
       })),
-    actionSheet: (o) =>
-      promisify<UniApp.ShowActionSheetRes>((cb) => uni.showActionSheet({ ...o, ...cb }), 'showActionSheet:fail cancel').then(
-        (res) => ({ tapIndex: res.tapIndex }),
-      ),
+    actionSheet,
     showLoading: (o) => uni.showLoading({ title: o.title, mask: o.mask }),
     hideLoading: () => uni.hideLoading(),
     setTitle,
@@ -61,8 +69,8 @@ export function uniDialogs(setTitle: (title: string) => void): UI {
 }
 
 /** Runtime back navigation; rejects when fewer than `delta` pages lie below (the runtime would quit or relaunch). */
-export async function navigateBack(delta: number, options?: NavOptions): Promise<void> {
-  const below = currentStack().length - 1
+export async function navigateBack(source: PageSource, delta: number, options?: NavOptions): Promise<void> {
+  const below = currentStack(source).length - 1
   if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
   if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
   await promisify(
@@ -72,7 +80,7 @@ export async function navigateBack(delta: number, options?: NavOptions): Promise
 }
 
 /** Page navigation over the runtime; each build says how it goes back. */
-export function uniNavigation(back: Navigation['back']): Navigation {
+export function uniNavigation(source: PageSource, back: Navigation['back']): Navigation {
   return {
     push: (url, options) =>
       promisify(
@@ -82,6 +90,6 @@ export function uniNavigation(back: Navigation['back']): Navigation {
     redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),
     relaunch: (url) => promisify((cb) => uni.reLaunch({ url, ...cb }), 'reLaunch:fail').then(() => undefined),
     back,
-    stack: currentStack,
+    stack: () => currentStack(source),
   }
 }

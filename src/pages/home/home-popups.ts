@@ -12,7 +12,7 @@ import {
   fetchDailyLotteryStatus,
   fetchDailyWelfareConfig,
 } from '@/utils/api/home-popups'
-import { payOrder } from '@/utils/applepay'
+import type { PayMethod, PayOrderRequest } from '@/utils/applepay'
 import { openCustomerService } from '@/utils/customer-service'
 import { isIosApp } from '@/utils/platform-info'
 import { allowsRegionalFeatures, regionAccessState } from '@/utils/region-access'
@@ -40,6 +40,9 @@ const timers = {
   setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
   clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
 }
+
+// The payment kit loads with the first purchase, not with the lobby.
+const payOrder = (request: PayOrderRequest, method?: PayMethod | string) => import('@/utils/applepay').then((kit) => kit.payOrder(request, method))
 
 export function createHomePopups(deps: HomePopupsDeps) {
   const state = reactive({
