@@ -162,6 +162,8 @@ export interface H5DebugHandle {
   open(url: string): Promise<void>
   /** The hardware back key. */
   pressBack(): Promise<BackPressOutcome>
+  /** A system toast, as any page raises one. */
+  toast(title: string, duration: number): void
   quitRequested: boolean
   orientationRequests: Orientation[]
   fullScreenRequests: boolean[]
@@ -224,6 +226,7 @@ export function createH5Platform(): Platform {
     pages: () => currentStack(runtimePages).map((entry) => entry.page),
     open: (url) => platform.nav.push(url),
     pressBack: async () => pressBack(),
+    toast: (title, duration) => platform.ui.toast({ title, icon: 'none', duration }),
     quitRequested: false,
     orientationRequests: [],
     fullScreenRequests: [],

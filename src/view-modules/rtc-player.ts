@@ -124,9 +124,24 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
 
   // ------------------------------------------------------------ layout and background
 
+  // The portrait root font size belongs to the framework (its rpx unit): kept aside while the
+  // landscape size is in place and put back after, never cleared.
+  let portraitFontSize: string | null = null
+
   function applyRescale() {
     const root = doc.documentElement
-    if (root) root.style.fontSize = landscapeFontSize(world, s.arcadeLandscape)
+    if (!root) return
+    if (s.arcadeLandscape) {
+      if (portraitFontSize === null) portraitFontSize = root.style.fontSize || ''
+      root.style.fontSize = landscapeFontSize(world, true)
+    } else restoreFontSize()
+  }
+
+  function restoreFontSize() {
+    const root = doc.documentElement
+    if (!root || portraitFontSize === null) return
+    root.style.fontSize = portraitFontSize
+    portraitFontSize = null
   }
 
   function scheduleRescale(ms: number) {
@@ -567,7 +582,7 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
     dispose()
     setNativeVideoPage(doc, false)
     s.arcadeLandscape = false
-    if (doc.documentElement) doc.documentElement.style.fontSize = ''
+    restoreFontSize()
   }
 
   return {
