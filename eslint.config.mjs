@@ -17,10 +17,9 @@ export default [
     },
   },
   {
-    // Server records and page state are typed; tests and their doubles may stay loose. The platform
-    // door's native shims and the page-view modules still meet untyped runtime globals.
+    // Server records, page state and the runtime's objects are typed; tests and their doubles may stay loose.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/**/*-test-kit.ts', 'src/**/test-world.ts', 'src/platform/**', 'src/view-modules/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*-test-kit.ts', 'src/**/test-world.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
 ]

@@ -174,7 +174,7 @@ test('a toast raised over an open room dialog is drawn above it', async ({ page,
   await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
   await page.getByTestId('tool-sound').click()
   await expect(page.getByTestId('overlay-soundSettings')).toBeVisible()
-  await page.evaluate(() => (globalThis as unknown as { uni: { showToast: (o: object) => void } }).uni.showToast({ title: '已保存', icon: 'none', duration: 5000 }))
+  await page.evaluate(() => window.__varnholt!.toast('已保存', 5000))
   const toast = page.locator('uni-toast .uni-sample-toast')
   await expect(toast).toBeVisible()
   await look(page, info, 'room-2-sound-settings-toast', watchImages(page), true)

@@ -14,6 +14,8 @@ test('the game room carries its named fields and methods, delegating to its feat
   await openApp('pages/game-room/game-room', 'id=101&displayType=1')
   await expect.poll(() => pageField(page, 'roomJoined')).toBe(true)
   expect(await pageField(page, 'roomId')).toBe(101)
+  // A snapshot reaches only a subscribed room.
+  await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
   pushRoomSnapshot(sim.control, 101, { session_id: 101009, machine_score: 34, playing: true })
   await expect.poll(() => pageField(page, 'sessionId')).toBe('101009')
   expect(await pageField(page, 'machineScore')).toBe(34)

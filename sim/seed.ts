@@ -163,7 +163,14 @@ export const DEFAULT_TEST_TOKEN = 'sim-test-token-10001'
 
 const SEED_TIME = '2026-01-01T08:00:00.000Z'
 
-export function vipBlock(level: number): UserVip {
+/** Cumulative recharge (yuan) each VIP level starts at; the top level is the last. */
+export const VIP_LADDER = [0, 6, 100, 500, 2000, 5000]
+
+/** A VIP block whose remaining amount and progress agree with the level table and the recharge so far. */
+export function vipBlock(level: number, recharged = 0): UserVip {
+  const from = VIP_LADDER[level] ?? 0
+  const to = VIP_LADDER[level + 1]
+  const progress = to === undefined ? 100 : Math.min(100, Math.max(0, Math.round(((recharged - from) / (to - from)) * 100)))
   return {
     level,
     title: level > 0 ? `VIP${level}` : '普通玩家',
@@ -176,9 +183,9 @@ export function vipBlock(level: number): UserVip {
     free_play_duration_minutes: level >= 3 ? 10 : 0,
     barrage_allowed: level >= 1,
     welcome_message_enabled: level >= 3,
-    next_level: level < 20 ? { level: level + 1 } : null,
-    recharge_remaining: 500,
-    progress_percent: 40,
+    next_level: to === undefined ? null : { level: level + 1 },
+    recharge_remaining: to === undefined ? 0 : Math.max(0, to - recharged),
+    progress_percent: progress,
   }
 }
 
@@ -337,8 +344,9 @@ function seedConfigs(): Map<string, SystemConfig> {
 export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
   const player = makeUser(SEED_USER_ID, SEED_PHONE, {
     nickname: '测试玩家',
-    level: 5,
-    vip: vipBlock(3),
+    // The user's level is the VIP level: it agrees with the VIP block.
+    level: 3,
+    vip: vipBlock(3, 648),
     coin_balance: 5000,
     point_balance: 1200,
     diamond_balance: 88,
@@ -346,8 +354,8 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
     verification_status: 1,
   })
-  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 8, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
-  const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 2, vip: vipBlock(1), coin_balance: 300 })
+  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 5, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
+  const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 1, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })
   const users = new Map([player, alice, bob, newcomer].map((u) => [u.id, u]))
 

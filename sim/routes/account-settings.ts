@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
-import { parseMultipart } from './circle'
+import { sendUpload, uploadedImage } from '../uploads'
 import { seedCdks, seedPromoters } from './account-settings-seed'
 
 const DAY_MS = 86_400_000
@@ -12,7 +12,6 @@ export const PROFILE_LOCK_MS = 30 * DAY_MS
 export const COOLING_OFF_MS = 7 * DAY_MS
 export const FEEDBACK_MAX = 500
 export const FEEDBACK_IMAGES_MAX = 3
-const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 const FEEDBACK_PREFIX = '/uploads/feedbacks/'
 const AVATAR_PREFIX = '/uploads/avatars/'
 export const KEFU_CLIENT_PATH = '/kefu/web'
@@ -92,37 +91,17 @@ function objectBody(req: SimRequest): Record<string, unknown> {
   return body as Record<string, unknown>
 }
 
-const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', type: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', type: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
 function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): string {
   const store = accountSettingsStore(ctx.state)
-  const parts = parseMultipart(req.headers['content-type'], req.rawBody)
-  if (!parts) throw new SimError(400, 400, '请以表单方式上传图片')
-  const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
-  if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
-  if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-  const kind = IMAGE_KINDS.find((k) => k.test(file.data))
-  if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
-  const path = `${prefix}${store.uploads.size + 1}-${Date.now().toString(36)}.${kind.ext}`
-  store.uploads.set(path, { type: kind.type, bytes: Buffer.from(file.data), user_id: userId })
+  const image = uploadedImage(req)
+  const path = `${prefix}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
+  store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: userId })
   return path
 }
 
 function serveUpload(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   if (!(url.pathname.startsWith(FEEDBACK_PREFIX) || url.pathname.startsWith(AVATAR_PREFIX)) || (req.method !== 'GET' && req.method !== 'HEAD')) return false
-  const file = accountSettingsStore(ctx.state).uploads.get(url.pathname)
-  if (!file) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-    res.end('Not Found')
-    return true
-  }
-  res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length, 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' })
-  res.end(req.method === 'HEAD' ? undefined : file.bytes)
+  sendUpload(req, res, accountSettingsStore(ctx.state).uploads.get(url.pathname))
   return true
 }
 

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
 import { seedPosts } from './circle-seed'
+import { sendUpload, uploadedImage } from '../uploads'
 
 export interface CircleItem {
   id: number
@@ -36,7 +37,6 @@ export interface CircleStore {
 
 export const CONTENT_MAX = 300
 export const IMAGES_MAX = 3
-export const UPLOAD_MAX_BYTES = 5 * 1024 * 1024
 const UPLOAD_PREFIX = '/uploads/circles/'
 const PREVIEW_COMMENTS = 3
 
@@ -175,57 +175,9 @@ function visiblePost(store: CircleStore, viewer: number, id: number): CircleItem
 
 // ---------------------------------------------------------------- uploads
 
-const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', type: 'image/png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', type: 'image/jpeg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', type: 'image/gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', type: 'image/webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-export interface MultipartPart {
-  name: string
-  filename?: string
-  type: string
-  data: Buffer
-}
-
-/** Splits a multipart/form-data body into its parts; null when the body does not parse. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
-  if (!/^multipart\/form-data/i.test(contentType ?? '') || !match) return null
-  const boundary = Buffer.from(`--${(match[1] ?? match[2]).trim()}`)
-  const parts: MultipartPart[] = []
-  let start = body.indexOf(boundary)
-  if (start < 0) return null
-  for (;;) {
-    start += boundary.length
-    if (body.subarray(start, start + 2).toString() === '--') return parts
-    if (body.subarray(start, start + 2).toString() === '\r\n') start += 2
-    const headEnd = body.indexOf('\r\n\r\n', start)
-    const next = body.indexOf(boundary, start)
-    if (headEnd < 0 || next < 0 || headEnd > next) return null
-    const head = body.subarray(start, headEnd).toString('utf8')
-    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
-    if (name === undefined) return null
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
-    const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? ''
-    // The part's data ends with the CRLF before the next boundary.
-    parts.push({ name, filename, type, data: body.subarray(headEnd + 4, next - 2) })
-    start = next
-  }
-}
-
 function serveUpload(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
   if (!url.pathname.startsWith(UPLOAD_PREFIX) || (req.method !== 'GET' && req.method !== 'HEAD')) return false
-  const file = circleStore(ctx.state).uploads.get(url.pathname)
-  if (!file) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-    res.end('Not Found')
-    return true
-  }
-  res.writeHead(200, { 'Content-Type': file.type, 'Content-Length': file.bytes.length, 'Cache-Control': 'public, max-age=300', 'X-Content-Type-Options': 'nosniff' })
-  res.end(req.method === 'HEAD' ? undefined : file.bytes)
+  sendUpload(req, res, circleStore(ctx.state).uploads.get(url.pathname))
   return true
 }
 
@@ -260,16 +212,10 @@ export const circleModule: SimModule = {
     router.post('/api/v1/circles/images', (ctx, req) => {
       ctx.requireUser(req)
       const store = circleStore(ctx.state)
-      const parts = parseMultipart(req.headers['content-type'], req.rawBody)
-      if (!parts) throw new SimError(400, 400, '请以表单方式上传图片')
-      const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
-      if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
-      if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-      const kind = IMAGE_KINDS.find((k) => k.test(file.data))
-      if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
-      const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${kind.ext}`
-      store.uploads.set(path, { type: kind.type, bytes: Buffer.from(file.data) })
-      ctx.log(`sim: circle image ${path} (${file.data.length} bytes)`)
+      const image = uploadedImage(req)
+      const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
+      store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data) })
+      ctx.log(`sim: circle image ${path} (${image.data.length} bytes)`)
       return { url: path }
     })
 

@@ -1,12 +1,11 @@
 // The payment kit over real HTTP against the running sim, paying through the H5 sandbox.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
 import { createSandboxPayments, SANDBOX_PATH, sandboxOrderNo, type SandboxDecision } from '@/platform/payments'
 import { createPayKit, TEXT, type PayKit } from '@/utils/applepay'
 import { createHttpClient, type HttpClient } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { SEED_USER_ID } from '../seed'
 import { startSim, type Sim } from '../server'
+import { simHttpWorld } from '../app-client-test-kit'
 import { defaultPayScript, payState } from './pay'
 
 let sim: Sim
@@ -14,15 +13,7 @@ let client: HttpClient
 
 beforeAll(async () => {
   sim = await startSim({ log: () => undefined })
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  client = createHttpClient({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
+  client = createHttpClient(simHttpWorld(sim))
 })
 
 afterAll(async () => {

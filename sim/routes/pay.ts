@@ -2,7 +2,7 @@
 // shops' product lists. What a payment does is scripted per sim (see `payState(...).script`): the
 // sandbox outcome, how many status polls stay unpaid after the payment, and the Apple verdict.
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
-import type { SimState, User } from '../seed'
+import { VIP_LADDER, type SimState, type User } from '../seed'
 import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
 import { shopCatalogue, type SimProduct } from './shop-seed'
 
@@ -261,7 +261,7 @@ export const payModule: SimModule = {
       ctx.requireUser(req)
       return [0, 1, 2, 3, 4, 5].map((level) => ({
         level,
-        cumulative_amount: [0, 6, 100, 500, 2000, 5000][level],
+        cumulative_amount: VIP_LADDER[level],
         exchange_ratio: 10,
         gift_ratio: level * 2,
         barrage_allowed: level >= 1,

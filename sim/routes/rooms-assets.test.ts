@@ -1,32 +1,13 @@
 // The app's room and asset calls against the running sim, through the app's own HTTP client.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
-import { useHttpWorld } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN } from '../seed'
-import { startSim, type Sim } from '../server'
+import { useAppClientOnSim } from '../app-client-test-kit'
+import type { Sim } from '../server'
 import { assetState } from './rooms-assets'
 
 let sim: Sim
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  useHttpWorld({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
-})
-
-afterAll(async () => {
-  useHttpWorld()
-  await sim?.close()
-})
+useAppClientOnSim((started) => (sim = started))
 
 describe('rooms and assets on the sim', () => {
   it('enters a room, reads its state and finishes once per request id', async () => {

@@ -1,32 +1,15 @@
 // The shop's goods on the sim: daily packs by step and limit, mall items into the backpack, the region.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
+import { describe, expect, it } from 'vitest'
 import { fetchInventory } from '@/utils/api'
-import { apiRequest, useHttpWorld } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
-import { startSim, type Sim } from '../server'
+import { apiRequest } from '@/utils/http'
+import { SEED_USER_ID } from '../seed'
+import { useAppClientOnSim } from '../app-client-test-kit'
+import type { Sim } from '../server'
 import { setNetworkRegion } from './shop'
 
 let sim: Sim
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  useHttpWorld({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
-})
-
-afterAll(async () => {
-  useHttpWorld()
-  await sim?.close()
-})
+useAppClientOnSim((started) => (sim = started))
 
 const player = () => sim.control.state.users.get(SEED_USER_ID)!
 

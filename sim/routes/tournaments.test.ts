@@ -1,32 +1,14 @@
 // The tournament calls against the running sim, through the app's own HTTP client.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
-import { apiRequest, useHttpWorld } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN } from '../seed'
-import { startSim, type Sim } from '../server'
+import { apiRequest } from '@/utils/http'
+import { useAppClientOnSim } from '../app-client-test-kit'
+import type { Sim } from '../server'
 import { PUSHER_CUP_ID } from './tournaments-seed'
 
 let sim: Sim
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  useHttpWorld({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
-})
-
-afterAll(async () => {
-  useHttpWorld()
-  await sim?.close()
-})
+useAppClientOnSim((started) => (sim = started))
 
 const start = (roomId: number, requestId: string, tournamentJoin: 0 | 1) =>
   apiRequest<Record<string, unknown>>({

@@ -5,7 +5,7 @@
  */
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { NativeOverlay, OverlayOp, OverlayView } from '@/platform/native-overlay'
-import { cachedUserRecord, USER_KEY } from '@/utils/user'
+import { patchCachedUser, USER_KEY } from '@/utils/user'
 import { savePendingChallengeResult } from '@/utils/challenge-stash'
 import type { ChallengeRun } from '@/utils/api/challenge'
 
@@ -198,15 +198,8 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
       settlementSeen.add(key)
     }
 
-    const points = balanceOf(payload.point_balance)
-    const coins = balanceOf(payload.coin_balance)
-    if (points !== undefined) user.point_balance = points
-    if (coins !== undefined) user.coin_balance = coins
-    try {
-      world.storage.set(USER_KEY, cachedUserRecord(user))
-    } catch (error) {
-      world.log?.('warn', 'settlement balance not stored:', error)
-    }
+    const balances = { point_balance: balanceOf(payload.point_balance), coin_balance: balanceOf(payload.coin_balance) }
+    if (!patchCachedUser(userId, balances, world.storage)) world.log?.('warn', 'settlement balance not stored')
 
     const top = topPage()
     const sameRoom = top && top.page && num(top.page.roomId) === num(payload.room_id)

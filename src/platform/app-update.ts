@@ -47,11 +47,22 @@ export interface AppUpdater {
   restart(): void
 }
 
-const messageOf = (err: any, fallback: string): Error => new Error(String(err?.message ?? err?.errMsg ?? '') || fallback)
+const messageOf = (err: unknown, fallback: string): Error => {
+  const e = (err ?? {}) as { message?: unknown; errMsg?: unknown }
+  return new Error(String(e.message ?? e.errMsg ?? '') || fallback)
+}
 
 // ---------------------------------------------------------------- app runtime
 
-declare const plus: any
+// A downloaded file and its reader as the runtime hands them over (its published types describe directories).
+interface LocalFileEntry {
+  file(success: (file: unknown) => void, fail: (err: unknown) => void): void
+}
+interface LocalFileReader {
+  onloadend: (e: { target?: { result?: unknown } }) => void
+  onerror: (err: unknown) => void
+  readAsDataURL(file: unknown): void
+}
 
 function base64ToBytes(base64: string): Uint8Array {
   const text = atob(base64)
@@ -63,11 +74,11 @@ function base64ToBytes(base64: string): Uint8Array {
 function appUpdater(): AppUpdater {
   return {
     download(request) {
-      const task = plus.downloader.createDownload(request.url, { filename: request.filename, retry: request.retry }, (d: any, status: number) =>
+      const task = plus.downloader.createDownload(request.url, { filename: request.filename, retry: request.retry }, (d, status) =>
         request.onComplete({ status: Number(status) || 0, filename: String(d?.filename || request.filename) }),
       )
       // State 3: data is being received.
-      task.addEventListener('statechanged', (d: any) => {
+      task.addEventListener('statechanged', (d) => {
         if (Number(d?.state) !== 3) return
         request.onProgress({ receivedBytes: Number(d.downloadedSize) || 0, totalBytes: Number(d.totalSize) || 0 })
       })
@@ -77,11 +88,11 @@ function appUpdater(): AppUpdater {
       new Promise((resolve, reject) => {
         plus.io.resolveLocalFileSystemURL(
           filename,
-          (entry: any) =>
-            entry.file(
-              (file: any) => {
-                const reader = new plus.io.FileReader()
-                reader.onloadend = (e: any) => {
+          (entry) =>
+            (entry as unknown as LocalFileEntry).file(
+              (file) => {
+                const reader = new plus.io.FileReader() as unknown as LocalFileReader
+                reader.onloadend = (e) => {
                   try {
                     const url = String(e?.target?.result ?? '')
                     digestOf(base64ToBytes(url.slice(url.indexOf(',') + 1))).then(resolve, (error) => reject(messageOf(error, 'file not readable')))
@@ -204,8 +215,6 @@ export function createStandInUpdater(world: {
     },
   }
 }
-
-declare const uni: any
 
 function h5Updater(serverBase: () => string): AppUpdater {
   const record = (step: UpdateStep) => {

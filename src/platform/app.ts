@@ -4,35 +4,35 @@
  */
 import type { Platform, SystemInfo } from './types'
 import { transportError, writeConsole } from './shared'
-import { navigateBack, promisify, uniActionSheet, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { appHandle, navigateBack, promisify, uniActionSheet, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 
 /** The `plus` object, or undefined where the runtime has none. */
 // The app runtime keeps its page stack as a global function.
 const appPages = () => (typeof getCurrentPages === 'function' ? getCurrentPages() : [])
 
-function plusApi(): any {
+function plusApi(): typeof plus | undefined {
   return typeof plus === 'undefined' ? undefined : plus
 }
 
 /** A `plus` facility by path ("runtime.quit"), or an Error naming what is missing. */
-function facility(path: string): any {
-  let at: any = plusApi()
+function facility(path: string): unknown {
+  let at: unknown = plusApi()
   const parts = path.split('.')
-  for (const part of parts) at = at?.[part]
+  for (const part of parts) at = (at as Record<string, unknown> | undefined)?.[part]
   if (at === undefined || at === null) throw new Error(`plus.${path} is not available`)
   return at
 }
 
 function readSystemInfo(): SystemInfo {
-  let base: Record<string, any> = {}
+  let base: Record<string, unknown> = {}
   try {
-    base = uni.getSystemInfoSync() as Record<string, any>
+    base = uni.getSystemInfoSync() as unknown as Record<string, unknown>
   } catch {
     // fields default below
   }
-  let win: Record<string, any> = {}
+  let win: Record<string, unknown> = {}
   try {
-    if (typeof uni.getWindowInfo === 'function') win = uni.getWindowInfo() as Record<string, any>
+    if (typeof uni.getWindowInfo === 'function') win = uni.getWindowInfo() as unknown as Record<string, unknown>
   } catch {
     // window sizes from the system information
   }
@@ -89,10 +89,10 @@ export function createAppPlatform(): Platform {
     sys: {
       info: readSystemInfo,
       onWindowResize(handler) {
-        const listener = (res: { size: { windowWidth: number; windowHeight: number } }) =>
+        const listener = (res: UniApp.WindowResizeResult) =>
           handler({ windowWidth: res.size.windowWidth, windowHeight: res.size.windowHeight })
-        uni.onWindowResize(listener as any)
-        return () => uni.offWindowResize(listener as any)
+        uni.onWindowResize(listener)
+        return () => uni.offWindowResize(listener)
       },
     },
     orientation: {
@@ -111,11 +111,11 @@ export function createAppPlatform(): Platform {
     },
     clipboard: {
       writeText: (text) =>
-        promisify((cb) => uni.setClipboardData({ data: text, showToast: false, ...cb } as any), 'setClipboardData:fail').then(
+        promisify((cb) => uni.setClipboardData({ data: text, showToast: false, ...cb }), 'setClipboardData:fail').then(
           () => undefined,
         ),
       readText: () =>
-        promisify<{ data: string }>((cb) => uni.getClipboardData(cb as any), 'getClipboardData:fail').then((res) => String(res.data ?? '')),
+        promisify<UniApp.GetClipboardDataSuccessRes>((cb) => uni.getClipboardData(cb), 'getClipboardData:fail').then((res) => String(res.data ?? '')),
     },
     app: {
       quit() {
@@ -131,9 +131,9 @@ export function createAppPlatform(): Platform {
           let failed = false
           try {
             facility('runtime.openURL')
-            plus.runtime.openURL(url, (err: any) => {
+            plus.runtime.openURL(url, (err: unknown) => {
               failed = true
-              reject(new Error(err?.message || 'openURL:fail'))
+              reject(new Error((err as { message?: string } | undefined)?.message || 'openURL:fail'))
             })
           } catch (error) {
             reject(error instanceof Error ? error : new Error('openURL:fail'))
@@ -146,9 +146,9 @@ export function createAppPlatform(): Platform {
       installedVersion() {
         return new Promise<string>((resolve, reject) => {
           try {
-            const appid = facility('runtime.appid')
+            const appid = facility('runtime.appid') as string
             facility('runtime.getProperty')
-            plus.runtime.getProperty(appid, (info: any) => {
+            plus.runtime.getProperty(appid, (info) => {
               const version = String(info?.version ?? '')
               if (version) resolve(version)
               else reject(new Error('getProperty: no version'))
@@ -160,7 +160,8 @@ export function createAppPlatform(): Platform {
       },
       isPrivacyAgreed() {
         try {
-          const isAgree = plusApi()?.runtime?.isAgreePrivacy
+          // Not in the runtime's published types; only some runtime versions have it.
+          const isAgree = (plusApi()?.runtime as { isAgreePrivacy?: unknown } | undefined)?.isAgreePrivacy
           return typeof isAgree === 'function' ? Boolean(isAgree.call(plus.runtime)) : undefined
         } catch {
           return undefined
@@ -174,13 +175,7 @@ export function createAppPlatform(): Platform {
           writeConsole('warn', 'platform/app', ['agreePrivacy failed:', error])
         }
       },
-      handle() {
-        try {
-          return typeof getApp === 'function' ? (getApp() as Record<string, any>) : undefined
-        } catch {
-          return undefined
-        }
-      },
+      handle: appHandle,
       onShow(handler) {
         const listener = () => handler()
         uni.onAppShow(listener)
@@ -212,9 +207,9 @@ export function createAppPlatform(): Platform {
             uni.request({
               url: options.url,
               // PATCH is missing from the runtime's typings but passed through to the native request.
-              method: (options.method ?? 'GET') as any,
+              method: (options.method ?? 'GET') as UniApp.RequestOptions['method'],
               header: options.header,
-              data: options.data as any,
+              data: options.data as UniApp.RequestOptions['data'],
               timeout: options.timeout,
               dataType: 'json',
               success: (res) =>

@@ -11,7 +11,7 @@ export interface WebViewStyle {
   bottom?: string
   background?: string
   zindex?: number
-  scrollIndicator?: string
+  scrollIndicator?: 'all' | 'none' | 'vertical' | 'horizontal'
 }
 
 export interface ChildWebView {
@@ -39,15 +39,12 @@ export const VENDOR_HOST_PAGE = 'static/henan-video-host/index.html'
 
 // ---------------------------------------------------------------- app runtime
 
-declare const plus: any
-declare function getCurrentPages(): any[]
-
-function wrapApp(view: any): ChildWebView {
+function wrapApp(view: PlusWebviewWebviewObject): ChildWebView {
   return {
     get id() {
       return String(view.id ?? '')
     },
-    getStyle: () => view.getStyle?.() ?? null,
+    getStyle: () => (view.getStyle?.() as WebViewStyle | undefined) ?? null,
     setStyle: (style) => view.setStyle(style),
     show: () => view.show('none'),
     close: () => view.close('none'),

@@ -19,8 +19,6 @@ export interface NativeModules {
   require<T = unknown>(name: string): T | null
 }
 
-declare const uni: any
-
 function appModules(): NativeModules {
   return {
     require<T>(name: string): T | null {

@@ -462,7 +462,7 @@ export interface TestAppControl extends AppControl {
   /** installedVersion answer; an Error makes it reject. */
   installed: string | Error
   privacyAgreed: boolean | undefined
-  appHandle: Record<string, any> | undefined
+  appHandle: Record<string, unknown> | undefined
   /** Fires the app show / hide handlers. */
   show(): void
   hide(): void
@@ -700,7 +700,7 @@ export interface TestPlatformOptions {
   entryRoute?: string
   privacyAgreed?: boolean
   installedVersion?: string
-  appHandle?: Record<string, any>
+  appHandle?: Record<string, unknown>
 }
 
 export interface TestPlatform extends Platform {

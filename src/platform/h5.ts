@@ -16,7 +16,7 @@ import type {
   UploadResponse,
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
-import { currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
+import { appHandle, currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
 import { h5ActionSheet } from './h5-sheets'
 // The runtime's own export: a tree-shaken build sets no global for it.
 import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
@@ -162,6 +162,8 @@ export interface H5DebugHandle {
   open(url: string): Promise<void>
   /** The hardware back key. */
   pressBack(): Promise<BackPressOutcome>
+  /** A system toast, as any page raises one. */
+  toast(title: string, duration: number): void
   quitRequested: boolean
   orientationRequests: Orientation[]
   fullScreenRequests: boolean[]
@@ -224,6 +226,7 @@ export function createH5Platform(): Platform {
     pages: () => currentStack(runtimePages).map((entry) => entry.page),
     open: (url) => platform.nav.push(url),
     pressBack: async () => pressBack(),
+    toast: (title, duration) => platform.ui.toast({ title, icon: 'none', duration }),
     quitRequested: false,
     orientationRequests: [],
     fullScreenRequests: [],
@@ -360,13 +363,7 @@ export function createH5Platform(): Platform {
         debug.privacyAgreedRequests++
         writeConsole('log', SITE, ['the runtime privacy flag is a stand-in in the browser: request recorded'])
       },
-      handle() {
-        try {
-          return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
-        } catch {
-          return undefined
-        }
-      },
+      handle: appHandle,
       onShow(handler) {
         const listener = () => document.visibilityState === 'visible' && handler()
         document.addEventListener('visibilitychange', listener)

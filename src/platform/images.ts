@@ -22,14 +22,17 @@ export interface SaveImageOptions {
 
 export interface PreviewImageOptions {
   urls: string[]
-  /** Index of the picture shown first. */
-  current: number
+  /** The picture shown first: its index, or its address. */
+  current: number | string
+  success?: () => void
+  /** The viewer could not be shown; without it such failures are ignored. */
+  fail?: (error: { errMsg?: string }) => void
 }
 
 export interface ImagePlatform {
   /** Opens the system chooser; the result arrives through the callbacks. */
   chooseImage(options: ChooseImageOptions): void
-  /** Full-screen viewer over the pictures; failures are ignored. */
+  /** Full-screen viewer over the pictures (with swiping); the result arrives through the callbacks. */
   previewImage(options: PreviewImageOptions): void
   saveImageToAlbum(options: SaveImageOptions): void
   /** Whether the app holds an Android runtime permission; throws when the check fails. */
@@ -40,16 +43,42 @@ export interface ImagePlatform {
 
 // ---------------------------------------------------------------- app runtime
 
-declare const uni: any
-declare const plus: any
+function runtimePreviewOptions(options: PreviewImageOptions): UniApp.PreviewImageOptions {
+  return {
+    urls: options.urls,
+    current: options.current,
+    success: () => options.success?.(),
+    fail: (error: { errMsg?: string } | undefined) => options.fail?.(error ?? {}),
+  }
+}
+
+// The Android classes reached through the runtime's reflection bridge, as far as they are used here.
+interface AndroidActivity {
+  getPackageName(): string
+  startActivity(intent: AndroidIntent): void
+}
+interface AndroidIntent {
+  setAction(action: string): void
+  setData(uri: unknown): void
+}
+interface AndroidIntentClass {
+  new (): AndroidIntent
+}
+interface AndroidSettingsClass {
+  ACTION_APPLICATION_DETAILS_SETTINGS: string
+}
+interface AndroidUriClass {
+  fromParts(scheme: string, part: string, fragment: string | null): unknown
+}
 
 function appImages(): ImagePlatform {
   return {
     chooseImage(options) {
-      uni.chooseImage(options)
+      // The runtime hands `tempFilePaths` over as a list whenever it calls back.
+      uni.chooseImage(options as UniApp.ChooseImageOptions)
     },
     previewImage(options) {
-      uni.previewImage({ urls: options.urls, current: options.current, fail: () => undefined })
+      uni.previewImage(runtimePreviewOptions(options))
     },
     saveImageToAlbum(options) {
       uni.saveImageToPhotosAlbum(options)
@@ -64,10 +93,10 @@ function appImages(): ImagePlatform {
         plus.runtime.openURL('app-settings:')
         return
       }
-      const Intent = plus.android.importClass('android.content.Intent')
-      const Settings = plus.android.importClass('android.provider.Settings')
-      const Uri = plus.android.importClass('android.net.Uri')
-      const activity = plus.android.runtimeMainActivity()
+      const Intent = plus.android.importClass('android.content.Intent') as unknown as AndroidIntentClass
+      const Settings = plus.android.importClass('android.provider.Settings') as unknown as AndroidSettingsClass
+      const Uri = plus.android.importClass('android.net.Uri') as unknown as AndroidUriClass
+      const activity = plus.android.runtimeMainActivity() as unknown as AndroidActivity
       const intent = new Intent()
       intent.setAction(Settings.ACTION_APPLICATION_DETAILS_SETTINGS)
       intent.setData(Uri.fromParts('package', activity.getPackageName(), null))
@@ -109,7 +138,9 @@ function h5Images(): ImagePlatform {
       input.click()
     },
     previewImage(options) {
-      h5PreviewImages(options.urls, options.current)
+      // The browser build's own viewer: it always opens.
+      h5PreviewImages(options.urls, typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current)))
+      options.success?.()
     },
     saveImageToAlbum(options) {
       // A browser has no album: keep the picture in the page's stand-in album and hand it over as a download.
@@ -188,6 +219,7 @@ export function createTestImagePlatform(granted: string[] = []): TestImagePlatfo
     },
     previewImage(options) {
       calls.push({ method: 'previewImage', args: [options] })
+      Promise.resolve().then(() => options.success?.())
     },
     saveImageToAlbum(options) {
       calls.push({ method: 'saveImageToAlbum', args: [options] })

@@ -65,7 +65,8 @@ export interface NativeOverlay {
 
 // ---------------------------------------------------------------- app runtime
 
-declare const plus: any
+// The runtime reads a null sprite as "the whole bitmap"; its published types only allow leaving it out.
+const wholeBitmap = null as unknown as PlusNativeObjPosition
 
 function appOverlay(): NativeOverlay {
   return {
@@ -76,7 +77,9 @@ function appOverlay(): NativeOverlay {
       return { width, height }
     },
     show(spec) {
-      const view = new plus.nativeObj.View(spec.id, {
+      const View = plus.nativeObj.View
+      if (!View) throw new Error('nativeObj.View is not available')
+      const view = new View(spec.id, {
         top: '0px',
         left: '0px',
         width: '100%',
@@ -102,7 +105,7 @@ function appOverlay(): NativeOverlay {
               op.id,
             )
           } else {
-            view.drawBitmap(op.src.replace(/^\//, '_www/'), null, position, op.id)
+            view.drawBitmap(op.src.replace(/^\//, '_www/'), wholeBitmap, position, op.id)
           }
         }
         view.addEventListener('click', (e: { clientX?: number; clientY?: number }) =>

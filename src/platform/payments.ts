@@ -4,6 +4,7 @@
  * gets a sandbox whose outcome (paid, cancelled, failed, delayed) the simulated server or a scripted
  * value in storage decides, without them it offers no channel; tests use `createTestPayments`.
  */
+import { readToken } from '@/utils/user'
 
 /** What a payment service reports when it fails: the player cancelled, or it could not pay. */
 export interface PayFailure {
@@ -76,20 +77,39 @@ export interface Payments {
   requestPayment(request: PaymentRequest): Promise<AppleTransaction | undefined>
 }
 
-const failureOf = (err: any, fallback: string): PayFailure => {
-  const code = Number(err?.errCode ?? err?.code)
-  const failure: PayFailure = { errMsg: String(err?.errMsg ?? err?.message ?? fallback) }
+const failureOf = (err: unknown, fallback: string): PayFailure => {
+  const e = (err ?? {}) as { errCode?: unknown; code?: unknown; errMsg?: unknown; message?: unknown }
+  const code = Number(e.errCode ?? e.code)
+  const failure: PayFailure = { errMsg: String(e.errMsg ?? e.message ?? fallback) }
   if (Number.isFinite(code)) failure.errCode = code
   return failure
 }
 
 // ---------------------------------------------------------------- app runtime
 
-declare const uni: any
-declare const plus: any
+/** A transaction as the runtime reports it (its payment block names fields its own way). */
+interface RuntimeTransaction {
+  transactionIdentifier?: string
+  transactionReceipt?: string
+  transactionState?: unknown
+  payment?: { productid?: string; productIdentifier?: string; quantity?: number; username?: string; applicationUsername?: string }
+}
 
-function mapTransaction(raw: any): AppleTransaction {
-  if (!raw || typeof raw !== 'object') return {}
+type Settled<T> = (result: T) => void
+type Failed = (err: unknown) => void
+
+/** A payment channel object of the runtime; the Apple methods exist only on "appleiap" (restore under two names). */
+interface RuntimeChannel {
+  id?: unknown
+  requestProduct?: (ids: string[], ok: Settled<unknown>, fail: Failed) => void
+  restoreCompletedTransactions?: (...args: unknown[]) => void
+  restoreComplateRequest?: (...args: unknown[]) => void
+  finishTransaction?: (transaction: unknown, ok: () => void, fail: Failed) => void
+}
+
+function mapTransaction(input: unknown): AppleTransaction {
+  if (!input || typeof input !== 'object') return {}
+  const raw = input as RuntimeTransaction
   const payment = raw.payment && typeof raw.payment === 'object' ? raw.payment : {}
   return {
     transactionIdentifier: raw.transactionIdentifier,
@@ -112,27 +132,32 @@ function keepRaw(raw: unknown): AppleTransaction {
   return mapped
 }
 
-function appChannel(channel: any): PaymentChannel {
+function appChannel(channel: RuntimeChannel | null | undefined): PaymentChannel {
   const wrapped: PaymentChannel = { id: String(channel?.id ?? '') }
+  // Past the checks below, the method checked is there.
+  const methods = channel as Required<RuntimeChannel>
   if (typeof channel?.requestProduct === 'function') {
     wrapped.requestProduct = (ids) => {
       let settle!: { resolve: (v: AppleProduct[]) => void; reject: (e: PayFailure) => void }
       const done = new Promise<AppleProduct[]>((resolve, reject) => (settle = { resolve, reject }))
       // Called outside the promise so that a throw reaches the caller as a throw, not as a reported failure.
-      channel.requestProduct(
+      methods.requestProduct(
         ids,
-        (list: any[]) => settle.resolve(Array.isArray(list) ? list.map((p) => ({ ...p, productid: String(p?.productid ?? '') })) : []),
+        (list) =>
+          settle.resolve(
+            Array.isArray(list) ? list.map((p: Partial<AppleProduct> | null) => ({ ...p, productid: String(p?.productid ?? '') })) : [],
+          ),
         (err: unknown) => settle.reject(failureOf(err, 'requestProduct:fail')),
       )
       return done
     }
   }
   if (typeof channel?.restoreComplateRequest === 'function' || typeof channel?.restoreCompletedTransactions === 'function') {
-    const restore = (channel.restoreCompletedTransactions ?? channel.restoreComplateRequest).bind(channel)
+    const restore = (methods.restoreCompletedTransactions ?? methods.restoreComplateRequest).bind(channel)
     wrapped.restoreCompletedTransactions = (options) => {
       let settle!: { resolve: (v: AppleTransaction[]) => void; reject: (e: PayFailure) => void }
       const done = new Promise<AppleTransaction[]>((resolve, reject) => (settle = { resolve, reject }))
-      const ok = (list: any[]) => settle.resolve(Array.isArray(list) ? list.map(keepRaw) : [])
+      const ok = (list: unknown) => settle.resolve(Array.isArray(list) ? list.map(keepRaw) : [])
       const fail = (err: unknown) => settle.reject(failureOf(err, 'restore:fail'))
       // A throw here reaches the caller, which retries without options.
       if (options) restore(options, ok, fail)
@@ -143,7 +168,7 @@ function appChannel(channel: any): PaymentChannel {
   if (typeof channel?.finishTransaction === 'function') {
     wrapped.finishTransaction = (transaction) =>
       new Promise((resolve, reject) => {
-        channel.finishTransaction(
+        methods.finishTransaction(
           rawTransactions.get(transaction) ?? transaction,
           () => resolve(),
           (err: unknown) => reject(failureOf(err, 'finishTransaction:fail')),
@@ -159,7 +184,7 @@ function appPayments(): Payments {
       new Promise((resolve, reject) => {
         if (typeof plus !== 'undefined' && plus.payment && typeof plus.payment.getChannels === 'function') {
           plus.payment.getChannels(
-            (channels: any[]) => resolve((channels ?? []).map(appChannel)),
+            (channels) => resolve(((channels ?? []) as unknown as RuntimeChannel[]).map(appChannel)),
             (err: unknown) => reject(failureOf(err, 'getChannels:fail')),
           )
           return
@@ -276,13 +301,7 @@ function h5Ask(apiBaseUrl: () => string): SandboxAsk {
   return (request) => {
     const scripted = storedDecision()
     if (scripted) return Promise.resolve(scripted)
-    let token = ''
-    try {
-      const stored = uni.getStorageSync('arcade_access_token')
-      token = typeof stored === 'string' ? stored : ''
-    } catch {
-      token = ''
-    }
+    const token = readToken()
     return new Promise((resolve, reject) => {
       uni.request({
         url: apiBaseUrl() + SANDBOX_PATH,
@@ -290,10 +309,11 @@ function h5Ask(apiBaseUrl: () => string): SandboxAsk {
         header: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
         data: { provider: request.provider, order_no: sandboxOrderNo(request) },
         timeout: 10_000,
-        success: (res: { statusCode: number; data: any }) => {
-          const decision = res?.data?.data
-          if (res.statusCode >= 200 && res.statusCode < 300 && res.data?.code === 0 && typeof decision?.outcome === 'string') {
-            resolve({ outcome: decision.outcome, delayMs: Number(decision.delay_ms) || 0, message: decision.message || undefined })
+        success: (res) => {
+          const body = res?.data as { code?: unknown; data?: { outcome?: unknown; delay_ms?: unknown; message?: string } } | undefined
+          const decision = body?.data
+          if (res.statusCode >= 200 && res.statusCode < 300 && body?.code === 0 && typeof decision?.outcome === 'string') {
+            resolve({ outcome: decision.outcome as SandboxOutcome, delayMs: Number(decision.delay_ms) || 0, message: decision.message || undefined })
           } else reject(new Error('sandbox refused'))
         },
         fail: (err: unknown) => reject(err),

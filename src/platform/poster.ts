@@ -6,8 +6,6 @@
 
 import { browserPosterWorld, createRecordedPoster } from './h5-poster'
 
-declare const uni: any
-
 export interface PosterGradient {
   addColorStop(offset: number, color: string): void
 }

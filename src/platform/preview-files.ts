@@ -3,7 +3,6 @@
  * JPEG into the app's document folder; the H5 build holds an object URL. Each is removed again
  * by its owner when it is no longer shown.
  */
-declare const plus: any
 
 export interface PreviewFiles {
   /** Saves the picture under a name of its own; resolves with its local path. */
@@ -16,7 +15,9 @@ function appFiles(): PreviewFiles {
   return {
     saveDataUrl(name, dataUrl) {
       return new Promise((resolve, reject) => {
-        const bitmap = new plus.nativeObj.Bitmap(name)
+        const Bitmap = plus.nativeObj.Bitmap
+        if (!Bitmap) throw new Error('nativeObj.Bitmap is not available')
+        const bitmap = new Bitmap(name)
         const done = (fn: () => void) => {
           try {
             bitmap.clear()

@@ -43,9 +43,6 @@ export interface RoomAudio {
   setAudioOptions(): void
 }
 
-declare const uni: any
-declare const plus: any
-
 function plainContext(options: NativePlayerOptions & { obeyMuteSwitch: boolean }): PlainAudioContext {
   const ctx = uni.createInnerAudioContext()
   ctx.autoplay = options.autoplay

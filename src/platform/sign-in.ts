@@ -35,17 +35,26 @@ export interface SignIn {
   onKeyboardHeight(handler: (height: number) => void): (() => void) | undefined
 }
 
-function failure(err: any, fallback: string): SignInFailure {
-  const code = Number(err?.code ?? err?.errCode)
-  return { code: Number.isFinite(code) ? code : undefined, message: String(err?.errMsg ?? err?.message ?? fallback) }
+function failure(err: unknown, fallback: string): SignInFailure {
+  const e = (err ?? {}) as { code?: unknown; errCode?: unknown; errMsg?: unknown; message?: unknown }
+  const code = Number(e.code ?? e.errCode)
+  return { code: Number.isFinite(code) ? code : undefined, message: String(e.errMsg ?? e.message ?? fallback) }
 }
 
 // ---------------------------------------------------------------- app runtime
 
-declare const uni: any
-declare const plus: any
+// The runtime's Apple answers, which its published types (written for other providers) do not describe.
+interface AppleRuntime {
+  login(options: { provider: 'apple'; success: (res: AppleResult) => void; fail: (err: unknown) => void }): void
+  getUserInfo(options: {
+    provider: 'apple'
+    success: (res: AppleResult & { userInfo?: AppleInfo }) => void
+    fail: (err: unknown) => void
+  }): void
+}
 
 function appSignIn(): SignIn {
+  const apple = uni as unknown as AppleRuntime
   return {
     wechatCode: () =>
       new Promise((resolve, reject) => {
@@ -58,7 +67,7 @@ function appSignIn(): SignIn {
       }),
     appleAuthorize: () =>
       new Promise((resolve, reject) => {
-        uni.login({
+        apple.login({
           provider: 'apple',
           success: (res: AppleResult) => resolve(res ?? {}),
           fail: (err: unknown) => reject(failure(err, 'login:fail')),
@@ -66,7 +75,7 @@ function appSignIn(): SignIn {
       }),
     appleUserInfo: () =>
       new Promise((resolve, reject) => {
-        uni.getUserInfo({
+        apple.getUserInfo({
           provider: 'apple',
           success: (res: AppleResult & { userInfo?: AppleInfo }) => resolve({ ...res, appleInfo: res?.appleInfo ?? res?.userInfo }),
           fail: (err: unknown) => reject(failure(err, 'getUserInfo:fail')),

@@ -30,6 +30,15 @@ export function currentStack(source: PageSource): StackEntry[] {
   }))
 }
 
+/** The runtime's running app object; undefined before launch. */
+export function appHandle(): Record<string, unknown> | undefined {
+  try {
+    return typeof getApp === 'function' ? (getApp() as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export function uniStorage(): Storage {
   return {
     get: (key) => uni.getStorageSync(key),
@@ -74,7 +83,7 @@ export async function navigateBack(source: PageSource, delta: number, options?: 
   if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
   if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
   await promisify(
-    (cb) => uni.navigateBack({ delta, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+    (cb) => uni.navigateBack({ delta, animationType: options?.animation as UniApp.NavigateBackOptions['animationType'], animationDuration: options?.duration, ...cb }),
     'navigateBack:fail',
   )
 }
@@ -84,7 +93,7 @@ export function uniNavigation(source: PageSource, back: Navigation['back']): Nav
   return {
     push: (url, options) =>
       promisify(
-        (cb) => uni.navigateTo({ url, animationType: options?.animation as any, animationDuration: options?.duration, ...cb }),
+        (cb) => uni.navigateTo({ url, animationType: options?.animation, animationDuration: options?.duration, ...cb }),
         'navigateTo:fail',
       ).then(() => undefined),
     redirect: (url) => promisify((cb) => uni.redirectTo({ url, ...cb }), 'redirectTo:fail').then(() => undefined),

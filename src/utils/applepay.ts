@@ -5,7 +5,6 @@
  * Apple transactions stay open until the server has confirmed them; `restoreApplePurchases`
  * verifies the open ones again on every app show. Also home of the shops' product-list calls.
  */
-import { platform } from '@/platform'
 import {
   payments as runtimePayments,
   setSandboxApiBase,
@@ -19,7 +18,7 @@ import { apiRequest, type RequestOptions } from '@/utils/http'
 import { appLog, type LogLevel } from '@/utils/log'
 import { isIosApp } from '@/utils/platform-info'
 import { settings } from '@/utils/settings'
-import { TOKEN_KEY } from '@/utils/user'
+import { readToken } from '@/utils/user'
 
 // ---------------------------------------------------------------- types
 
@@ -553,14 +552,7 @@ function runtimeWorld(): PayKitWorld {
     request: (options) => apiRequest(options),
     payments: runtimePayments,
     isIosApp: () => isIosApp(),
-    hasToken: () => {
-      try {
-        const token = platform.storage.get<string>(TOKEN_KEY)
-        return typeof token === 'string' && token !== ''
-      } catch {
-        return false
-      }
-    },
+    hasToken: () => readToken() !== '',
     log: (level, ...values) => appLog(level, ...values),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

@@ -9,8 +9,7 @@ import { logoutCustomerService } from '@/utils/customer-service'
 import { clientPlatformName } from '@/utils/platform-info'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
-import { TOKEN_KEY, USER_KEY } from '@/utils/user'
-import { CHALLENGE_STASH_KEYS } from '@/utils/challenge-keys'
+import { clearSession as clearStoredSession, readToken as readStoredToken, TOKEN_KEY, USER_KEY } from '@/utils/user'
 
 export { TOKEN_KEY, USER_KEY }
 
@@ -124,25 +123,9 @@ export function createHttpClient(world: HttpWorld): HttpClient {
   let httpGuard = false
   let realtimeGuard = false
 
-  const readToken = (): string => {
-    try {
-      const token = world.storage.get<string>(TOKEN_KEY)
-      return typeof token === 'string' ? token : ''
-    } catch {
-      return ''
-    }
-  }
+  const readToken = (): string => readStoredToken(world.storage)
 
-  const clearSession = () => {
-    // The challenge stashes belong to the session that wrote them.
-    for (const key of [TOKEN_KEY, USER_KEY, ...CHALLENGE_STASH_KEYS]) {
-      try {
-        world.storage.remove(key)
-      } catch {
-        // a storage failure must not stop the rest of the clean-up
-      }
-    }
-  }
+  const clearSession = () => clearStoredSession(world.storage)
 
   const quietly = (fn: () => void) => {
     try {

@@ -4,7 +4,8 @@
  * the session through the HTTP client's realtime expiry.
  */
 import { platform } from '@/platform'
-import { expireRealtimeSession, RequestError, TOKEN_KEY } from '@/utils/http'
+import { expireRealtimeSession, RequestError } from '@/utils/http'
+import { readToken } from '@/utils/user'
 import { appLog } from '@/utils/log'
 import { settings } from '@/utils/settings'
 import { bridgeRegistry } from './realtime/bridge'
@@ -14,23 +15,14 @@ import { fetchSocketTicket } from './realtime/ticket'
 export type { RealtimeAck, RealtimeHandler, RealtimeStatus, StatusHandler } from './realtime/client'
 export { realtimeEventAliases } from './realtime/client'
 
-function readToken(): string {
-  try {
-    const token = platform.storage.get<string>(TOKEN_KEY)
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
-}
-
 export const realtime: Realtime = createRealtime({
-  getToken: readToken,
+  getToken: () => readToken(),
   url: () => settings.apiBaseUrl,
   fetchTicket: () =>
     fetchSocketTicket({
       http: platform.http,
       apiBaseUrl: () => settings.apiBaseUrl,
-      getToken: readToken,
+      getToken: () => readToken(),
       // Late-bound: the HTTP client imports this module too.
       expireRealtimeSession: (message, sentToken) => expireRealtimeSession(message, sentToken),
     }),

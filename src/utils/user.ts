@@ -55,9 +55,9 @@ export interface User {
   [key: string]: unknown
 }
 
-type UserStorage = Pick<Storage, 'get' | 'set' | 'remove'>
+type UserStorage = Pick<Storage, 'get' | 'set'>
 
-const defaultStorage = (): UserStorage => platform.storage
+const defaultStorage = (): Storage => platform.storage
 
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
 
@@ -75,6 +75,26 @@ export function readToken(storage: Pick<Storage, 'get'> = defaultStorage()): str
   } catch {
     return ''
   }
+}
+
+/** Keeps the access token of a new session. */
+export function storeToken(token: string, storage: Pick<Storage, 'set'> = defaultStorage()): void {
+  storage.set(TOKEN_KEY, token)
+}
+
+/** Forgets the access token; a storage failure leaves nothing more to do. */
+export function clearToken(storage: Pick<Storage, 'remove'> = defaultStorage()): void {
+  try {
+    storage.remove(TOKEN_KEY)
+  } catch {
+    // nothing more to remove
+  }
+}
+
+/** Ends the session on this device: the token and the cached user, each removed even when the other fails. */
+export function clearSession(storage: Pick<Storage, 'remove'> = defaultStorage()): void {
+  clearToken(storage)
+  clearCachedUser(storage)
 }
 
 /** The cached user, or null when none (or no usable record) is stored. */
@@ -107,9 +127,12 @@ export function cachedUserRecord<T>(user: T): T {
   return { ...user, id_card_no: maskIdCard(user.id_card_no) }
 }
 
-/** Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user). */
-export function storeUser(user: User, storage: UserStorage = defaultStorage()): void {
-  if (!isRecord(user) || !userIdOf(user.id)) return
+/**
+ * Replaces the cached record whole (login, GET /api/v1/me and the calls that return the whole user).
+ * Returns false, writing nothing, when `user` is no usable record.
+ */
+export function storeUser(user: User, storage: UserStorage = defaultStorage()): boolean {
+  if (!isRecord(user) || !userIdOf(user.id)) return false
   // An unreadable balance is no news: the one already known for this user stays.
   const stored = readCachedUser(storage)
   const known = stored && userIdOf(stored.id) === userIdOf(user.id) ? stored : null
@@ -120,10 +143,11 @@ export function storeUser(user: User, storage: UserStorage = defaultStorage()): 
     else delete next[key]
   }
   storage.set(USER_KEY, cachedUserRecord(next))
+  return true
 }
 
 /** Removes the cached user and what the device keeps for that player (the challenge stashes). */
-export function clearCachedUser(storage: UserStorage = defaultStorage()): void {
+export function clearCachedUser(storage: Pick<Storage, 'remove'> = defaultStorage()): void {
   for (const key of [USER_KEY, ...CHALLENGE_STASH_KEYS]) {
     try {
       storage.remove(key)
@@ -156,7 +180,6 @@ export function patchCachedUser(userId: unknown, fields: Partial<User>, storage:
   }
   return cachedUserRecord(next)
 }
-
 
 export type BalanceFields = Pick<User, 'coin_balance' | 'point_balance' | 'diamond_balance'>
 

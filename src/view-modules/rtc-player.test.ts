@@ -211,3 +211,20 @@ describe('pause recovery', () => {
     expect(video.play).toHaveBeenCalledTimes(plays)
   })
 })
+
+describe('root font size of landscape rooms', () => {
+  it.each([
+    ['a portrait room leaves it alone', [false], '18px', '18px'],
+    ['a landscape room puts it back on the turn to portrait', [true, false], '18px', '18px'],
+    ['a landscape room puts it back when the view goes', [true], '16.64px', '18px'],
+  ])('%s', (_name, turns, during, after) => {
+    const root = { style: { fontSize: '18px' } }
+    const world = fakeWorld({ documentElement: root, getElementById: () => null, removeEventListener() {} })
+    ;(world.window as unknown as { screen: unknown }).screen = { width: 390, height: 844 }
+    const player = createRtcPlayer(world, () => ({ callMethod() {} }))
+    for (const landscape of turns) player.updateOrientation(landscape)
+    expect(root.style.fontSize).toBe(during)
+    player.unmount()
+    expect(root.style.fontSize).toBe(after)
+  })
+})

@@ -6,7 +6,7 @@
  */
 import { applyPortraitVideo, createKitLoader, KIT_CHECK_MS, PORTRAIT_REAPPLY_MS, type KitFactory, type KitLocation, type KitPlayer } from './cloud-player'
 import { captureVideoFrame } from './frame-capture'
-import { browserRtcWorld, type MediaCommand, type RtcWorld, type Timer, type ViewOwner } from './rtc-world'
+import { browserRtcWorld, type MediaCommand, type RtcWorld, type Timer, type ViewInstance, type ViewOwner } from './rtc-world'
 import { createSoundEngine, createSoundFileLoader, describeMediaError, ROOM_SOUND_FILES, type SoundEngine } from './sound-engine'
 import {
   CONTAINER_ID,
@@ -124,9 +124,24 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
 
   // ------------------------------------------------------------ layout and background
 
+  // The portrait root font size belongs to the framework (its rpx unit): kept aside while the
+  // landscape size is in place and put back after, never cleared.
+  let portraitFontSize: string | null = null
+
   function applyRescale() {
     const root = doc.documentElement
-    if (root) root.style.fontSize = landscapeFontSize(world, s.arcadeLandscape)
+    if (!root) return
+    if (s.arcadeLandscape) {
+      if (portraitFontSize === null) portraitFontSize = root.style.fontSize || ''
+      root.style.fontSize = landscapeFontSize(world, true)
+    } else restoreFontSize()
+  }
+
+  function restoreFontSize() {
+    const root = doc.documentElement
+    if (!root || portraitFontSize === null) return
+    root.style.fontSize = portraitFontSize
+    portraitFontSize = null
   }
 
   function scheduleRescale(ms: number) {
@@ -257,7 +272,6 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
       }
     }, RESUME_DELAY_MS)
   }
-
 
   // ------------------------------------------------------------ the cloud web player
 
@@ -568,7 +582,7 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
     dispose()
     setNativeVideoPage(doc, false)
     s.arcadeLandscape = false
-    if (doc.documentElement) doc.documentElement.style.fontSize = ''
+    restoreFontSize()
   }
 
   return {
@@ -596,7 +610,7 @@ export type RtcPlayer = ReturnType<typeof createRtcPlayer>
 export function createRtcPlayerModule(makeWorld: () => RtcWorld = browserRtcWorld) {
   const players = new WeakMap<object, RtcPlayer>()
   const kit = (): KitLocation => ({ scriptUrl: settings.tencentCloudPlayerUrl, licenseUrl: settings.tencentCloudLicenseUrl })
-  const playerFor = (vm: any): RtcPlayer => {
+  const playerFor = (vm: ViewInstance): RtcPlayer => {
     let player = players.get(vm)
     if (!player) {
       player = createRtcPlayer(makeWorld(), () => vm?.$ownerInstance, { kit })
@@ -605,32 +619,32 @@ export function createRtcPlayerModule(makeWorld: () => RtcWorld = browserRtcWorl
     return player
   }
   return {
-    mounted(this: any) {
+    mounted(this: ViewInstance) {
       playerFor(this).mount()
     },
-    beforeUnmount(this: any) {
+    beforeUnmount(this: ViewInstance) {
       playerFor(this).unmount()
     },
     methods: {
-      update(this: any, cmd: unknown, old: unknown, owner: unknown) {
+      update(this: ViewInstance, cmd: unknown, old: unknown, owner: unknown) {
         playerFor(this).update(cmd, old, owner)
       },
-      updateSound(this: any, list: unknown, _old: unknown, owner: unknown) {
+      updateSound(this: ViewInstance, list: unknown, _old: unknown, owner: unknown) {
         const player = playerFor(this)
         player.bindOwner(owner)
         player.updateSound(list)
       },
-      configureSound(this: any, on: unknown, _old: unknown, owner: unknown) {
+      configureSound(this: ViewInstance, on: unknown, _old: unknown, owner: unknown) {
         const player = playerFor(this)
         player.bindOwner(owner)
         player.configureSound(on)
       },
-      updateOrientation(this: any, landscape: unknown, _old: unknown, owner: unknown) {
+      updateOrientation(this: ViewInstance, landscape: unknown, _old: unknown, owner: unknown) {
         const player = playerFor(this)
         player.bindOwner(owner)
         player.updateOrientation(landscape)
       },
-      configureNativeBackground(this: any, enabled: unknown, _old: unknown, owner: unknown) {
+      configureNativeBackground(this: ViewInstance, enabled: unknown, _old: unknown, owner: unknown) {
         const player = playerFor(this)
         player.bindOwner(owner)
         player.configureNativeBackground(enabled)

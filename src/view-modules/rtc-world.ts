@@ -1,20 +1,22 @@
 /** What the page-view media module takes from its view: window, document, timers, clock, log. */
+import { globalTimers, type TimerId, type Timers } from '@/utils/timers'
+
+/** The view's own component instance, as the runtime hands it to the module's hooks. */
+export interface ViewInstance {
+  $ownerInstance?: unknown
+}
 
 export interface ViewOwner {
   callMethod(name: string, arg?: unknown): unknown
 }
 
-export type Timer = ReturnType<typeof setTimeout>
+export type Timer = TimerId
 
-export interface RtcWorld {
+export interface RtcWorld extends Timers {
   window: Window
   document: Document
   createPeer(): RTCPeerConnection
   createStream(): MediaStream
-  setTimeout(fn: () => void, ms: number): Timer
-  clearTimeout(id: Timer | null | undefined): void
-  setInterval(fn: () => void, ms: number): Timer
-  clearInterval(id: Timer | null | undefined): void
   now(): number
   log(level: 'log' | 'warn' | 'error', ...values: unknown[]): void
 }
@@ -25,19 +27,11 @@ export function browserRtcWorld(): RtcWorld {
     document,
     createPeer: () => new RTCPeerConnection(),
     createStream: () => new MediaStream(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (id) => {
-      if (id != null) clearTimeout(id)
-    },
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (id) => {
-      if (id != null) clearInterval(id)
-    },
+    ...globalTimers,
     now: () => Date.now(),
     log: (level, ...values) => console[level](...values),
   }
 }
-
 
 /** A command the page writes whole into the bound property (a start when it has no action). */
 export interface MediaCommand {

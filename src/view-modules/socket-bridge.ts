@@ -7,24 +7,29 @@ import { io as socketIo } from 'socket.io-client'
 import type { BridgeCommand, BridgeEvent } from '@/utils/realtime/bridge'
 import { NOT_SENT_ERROR } from '@/utils/realtime/not-sent'
 
+/** The view's own component instance, as the runtime hands it to the module's hooks. */
+export interface ViewInstance {
+  $ownerInstance?: unknown
+}
+
 /** The host instance as the view sees it: its methods are reached by name. */
 export interface ViewOwner {
   callMethod(name: string, arg?: unknown): void
 }
 
-/** The part of a Socket.IO client socket this module uses. */
+/** The part of a Socket.IO client socket this module uses (handlers take whatever arguments their event carries). */
 export interface ViewSocket {
   readonly connected: boolean
   readonly active: boolean
-  on(name: string, handler: (...args: any[]) => void): unknown
-  onAny(handler: (type: string, ...args: any[]) => void): unknown
+  on(name: string, handler: (...args: never[]) => void): unknown
+  onAny(handler: (type: string, ...args: never[]) => void): unknown
   emit(type: string, ...args: unknown[]): unknown
   timeout(ms: number): { emit(type: string, ...args: unknown[]): unknown }
   connect(): unknown
   disconnect(): unknown
   removeAllListeners(): unknown
   offAny?(): unknown
-  io: { on(name: string, handler: (...args: any[]) => void): unknown; removeAllListeners(): unknown }
+  io: { on(name: string, handler: (...args: never[]) => void): unknown; removeAllListeners(): unknown }
 }
 
 export interface AppSocketWorld {
@@ -259,7 +264,7 @@ export const browserWorld: AppSocketWorld = {
  */
 export function createAppSocketModule(world: AppSocketWorld = browserWorld) {
   const modules = new WeakMap<object, AppSocket>()
-  const moduleFor = (vm: any): AppSocket => {
+  const moduleFor = (vm: ViewInstance): AppSocket => {
     let module = modules.get(vm)
     if (!module) {
       module = createAppSocket(world, () => vm?.$ownerInstance)
@@ -269,14 +274,14 @@ export function createAppSocketModule(world: AppSocketWorld = browserWorld) {
   }
   return {
     methods: {
-      handleCommands(this: any, list: unknown, old: unknown, ownerInstance: unknown) {
+      handleCommands(this: ViewInstance, list: unknown, old: unknown, ownerInstance: unknown) {
         moduleFor(this).handleCommands(list, old, ownerInstance)
       },
     },
-    beforeUnmount(this: any) {
+    beforeUnmount(this: ViewInstance) {
       moduleFor(this).disposeBridge()
     },
-    unmounted(this: any) {
+    unmounted(this: ViewInstance) {
       moduleFor(this).disposeBridge()
     },
   }

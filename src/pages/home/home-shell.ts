@@ -3,7 +3,7 @@ import type { BusHandler, EventBus, Navigation, Orientation, OrientationControl,
 import type { LobbyUser, TimerWorld } from './lobby-types'
 import type { RoomStatusFeed } from './room-status'
 import { SCROLL_KEY } from './room-entry'
-import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { storeUser, TOKEN_KEY, USER_KEY, type User } from '@/utils/user'
 
 export { TOKEN_KEY, USER_KEY }
 export const RETURN_HOME_EVENT = 'game-room:return-home'
@@ -122,7 +122,7 @@ export function createHomeShell(world: HomeShellWorld) {
       const user = await world.fetchMe()
       if (!user || typeof user !== 'object') return
       state.user = user
-      world.storage.set(USER_KEY, cachedUserRecord(user))
+      storeUser(user as User, world.storage)
     } catch {
       // the previous record stays
     }

@@ -3,7 +3,7 @@
  * Only a token the server refuses ends the session; a network failure keeps it and tries again.
  */
 import type { Navigation, Storage } from '@/platform/types'
-import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { clearToken, storeUser, TOKEN_KEY, type User } from '@/utils/user'
 
 
 export const RETRY_MS = 3000
@@ -70,17 +70,13 @@ export function createSplash(state: { progress: number; message?: string }, worl
       }
       // The server refused the token: start again from the login page, without it.
       world.realtime.disconnect()
-      try {
-        world.storage.remove(TOKEN_KEY)
-      } catch {
-        // Nothing more to remove.
-      }
+      clearToken(world.storage)
       await world.nav.relaunch('/pages/login/login').catch(() => undefined)
       return
     }
     if (stopped) return
     state.message = ''
-    world.storage.set(USER_KEY, cachedUserRecord(user))
+    storeUser(user as User, world.storage)
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }

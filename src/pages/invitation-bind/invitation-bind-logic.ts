@@ -5,6 +5,7 @@
 import type { Clipboard, UI } from '@/platform/types'
 import type { BindInviteReply, InvitationOverview, Inviter } from '@/utils/api/invitations'
 import { errorMessage } from '@/utils/account-kit/messages'
+import { pasteInviteCode } from '@/utils/account-kit/invite-paste'
 import { isInviteCode, normalizeInviteCode } from '@/utils/account-kit/validate'
 
 export interface InviteBindState {
@@ -65,20 +66,9 @@ export function createInviteBind(state: InviteBindState, world: InviteBindWorld)
 
   async function pasteCode() {
     if (state.submitting) return
-    let text: string
-    try {
-      text = await world.clipboard.readText()
-    } catch {
-      toast('读取剪贴板失败，请手动输入')
-      return
-    }
-    const code = normalizeInviteCode(text)
-    if (!code) {
-      toast('剪贴板没有可用的验证码')
-      return
-    }
-    state.inviteCode = code
-    toast(code.length === 6 ? '已粘贴，请核对后绑定' : `已填入${code.length}位，请补全`)
+    await pasteInviteCode(world.clipboard, (text) => toast(text), (code) => {
+      state.inviteCode = code
+    })
   }
 
   async function submit() {

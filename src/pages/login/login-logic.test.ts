@@ -164,6 +164,23 @@ describe('sign-in', () => {
     expect(w.p.ui.toasts()).toEqual([text])
   })
 
+  it("a sign-in replaces the cached record, and one without a usable user leaves no earlier player's record", async () => {
+    const stored = { arcade_user: { id: 9, nickname: 'earlier', coin_balance: 40 } }
+    const w = setup({ storage: stored })
+    Object.assign(w.state, { phone: '13800000000', code: '123456' })
+    w.api.phoneLogin.mockResolvedValueOnce({ access_token: 'tok-2', user: { id: 9, coin_balance: 'NaN' as never } })
+    await w.login.phoneLogin()
+    // An unreadable balance is no news: the known one stays.
+    expect(w.p.storage.data.get('arcade_user')).toEqual({ id: 9, coin_balance: 40 })
+
+    const again = setup({ storage: stored })
+    Object.assign(again.state, { phone: '13800000000', code: '123456' })
+    again.api.phoneLogin.mockResolvedValueOnce({ access_token: 'tok-3', user: {} })
+    await again.login.phoneLogin()
+    expect(again.p.storage.data.get('arcade_access_token')).toBe('tok-3')
+    expect(again.p.storage.data.has('arcade_user')).toBe(false)
+  })
+
   it('a refused login shows its message and keeps nothing', async () => {
     const w = setup()
     Object.assign(w.state, { phone: '13800000000', code: '000000' })

@@ -6,7 +6,7 @@
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { AppleInfo, AppleResult, SignIn, SignInFailure } from '@/platform/sign-in'
 import { createSmsCountdown } from '@/utils/account-kit/sms-countdown'
-import { cachedUserRecord, TOKEN_KEY, USER_KEY } from '@/utils/user'
+import { clearCachedUser, storeToken, storeUser, TOKEN_KEY, type User } from '@/utils/user'
 
 export const PHONE_RULE = /^1\d{10}$/
 export const CODE_RULE = /^\d{6}$/
@@ -58,7 +58,7 @@ export interface LoginWorld {
   api: AccountApi
   signIn: SignIn
   ui: Pick<UI, 'toast' | 'modal'>
-  storage: Pick<Storage, 'get' | 'set'>
+  storage: Pick<Storage, 'get' | 'set' | 'remove'>
   nav: Pick<Navigation, 'relaunch' | 'push'>
   realtime: { connect(): unknown }
   log: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void
@@ -179,8 +179,9 @@ export function createLogin(state: LoginState, world: LoginWorld) {
   async function finishLogin(result: LoginResult) {
     // A reply without a token is no session: opening home on it would only end in a 401.
     if (!result || typeof result.access_token !== 'string' || !result.access_token) throw new Error('登录失败')
-    world.storage.set(TOKEN_KEY, result.access_token)
-    world.storage.set(USER_KEY, cachedUserRecord(result.user))
+    storeToken(result.access_token, world.storage)
+    // A reply without a usable user record must not leave an earlier player's record behind.
+    if (!storeUser(result.user as User, world.storage)) clearCachedUser(world.storage)
     world.realtime.connect()
     await world.nav.relaunch('/pages/home/home').catch(() => undefined)
   }
