@@ -6,7 +6,8 @@
 import { centredIcon, runAlone, under } from './kit'
 
 const C = '#7deaff'
-const stroke = (d: string, color = C) => `<path d="${d}" fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`
+const stroke = (d: string, color = C) =>
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`
 
 /** A settings-row icon: an outline from the icon set. */
 const line = (name: string, color = C) => centredIcon(name, 96, 96, 0.86, { color, stroke: 1.8 })

@@ -3,7 +3,24 @@
  * backdrop and buttons, payment marks, the rank podium frames, the daily-pack dialog and the
  * competition hub. Run: npx tsx art/app-art.ts
  */
-import { type Art, P, backdrop, banner, centredIcon, coinGlyph, gradient, icon, machine, pill, playerFigure, runAlone, shade, starGlyph, tile, under } from './kit'
+import {
+  type Art,
+  P,
+  backdrop,
+  banner,
+  centredIcon,
+  coinGlyph,
+  gradient,
+  icon,
+  machine,
+  pill,
+  playerFigure,
+  runAlone,
+  shade,
+  starGlyph,
+  tile,
+  under,
+} from './kit'
 
 /** The app's mark: a gold V on a night disc. */
 const logo: Art = {

@@ -15,6 +15,9 @@ const ART: Record<string, string> = {
   'add-image.png': line('photo-plus', '#b9a4ff'),
 }
 
-export const art = under('src/static/images/circle', Object.fromEntries(Object.entries(ART).map(([name, body]) => [name, { w: 96, h: 96, body }])))
+export const art = under(
+  'src/static/images/circle',
+  Object.fromEntries(Object.entries(ART).map(([name, body]) => [name, { w: 96, h: 96, body }])),
+)
 
 runAlone(module, art)

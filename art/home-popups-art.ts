@@ -45,16 +45,35 @@ function wheel(size: number): Art {
 }
 
 const ART: Record<string, Art> = {
-  'shouyeui/yaoqingma/beijing.png': panel(620, 560, '#6a3fd0', '#2a1260', '#ffd34d', icon('user-plus', 262, 60, 96, { color: '#ffe38a', stroke: 1.8 })),
+  'shouyeui/yaoqingma/beijing.png': panel(
+    620,
+    560,
+    '#6a3fd0',
+    '#2a1260',
+    '#ffd34d',
+    icon('user-plus', 262, 60, 96, { color: '#ffe38a', stroke: 1.8 }),
+  ),
   'shouyeui/yaoqingma/queding.png': button(280, 96, '#ffc35c', '#ff7a18', 'check'),
   'shouyeui/qiandao/beijingkuang.png': panel(660, 760, '#4a2696', '#1d0f3d', '#ffd34d'),
   'shouyeui/qiandao/qiandaoanniu.png': button(300, 96, '#ffc35c', '#ff7a18', 'calendar-check'),
   'meirifuli/tankuang_beijing.png': panel(690, 900, '#c2185b', '#3b0a45', '#ffcf4d'),
   'meirifuli/biaoqian_xuanzhong.png': button(146, 64, '#ffc35c', '#ff7a18'),
   'meirifuli/biaoqian_moren.png': button(146, 64, '#7b4bb5', '#4b2380'),
-  'meirifuli/kapian_gaoliang.png': { w: 196, h: 190, body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#ff9f43" stroke="#fff27a" stroke-width="8"/>` },
-  'meirifuli/kapian_moren.png': { w: 196, h: 190, body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>` },
-  'meirifuli/kapian_kuan.png': { w: 620, h: 150, body: `<rect x="4" y="4" width="612" height="142" rx="20" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>` },
+  'meirifuli/kapian_gaoliang.png': {
+    w: 196,
+    h: 190,
+    body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#ff9f43" stroke="#fff27a" stroke-width="8"/>`,
+  },
+  'meirifuli/kapian_moren.png': {
+    w: 196,
+    h: 190,
+    body: `<rect x="4" y="4" width="188" height="182" rx="18" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>`,
+  },
+  'meirifuli/kapian_kuan.png': {
+    w: 620,
+    h: 150,
+    body: `<rect x="4" y="4" width="612" height="142" rx="20" fill="#6a2a8c" stroke="#d8a8ff" stroke-width="4"/>`,
+  },
   'meirifuli/baoxiang.png': {
     w: 110,
     h: 110,
@@ -63,10 +82,18 @@ const ART: Record<string, Art> = {
   'choujiang/xingyunchoujiangbiaoti.png': { w: 460, h: 110, body: `${label('LUCKY DRAW', 230, 58, 60, '#ffe14d')}` },
   'choujiang/zhuanpan.png': wheel(600),
   'choujiang/jinbi.png': coin(64),
-  'choujiang/wenhao.png': { w: 52, h: 52, body: `<circle cx="26" cy="26" r="22" fill="#8f6bff" stroke="#fff" stroke-width="4"/>${label('?', 26, 28, 30)}` },
+  'choujiang/wenhao.png': {
+    w: 52,
+    h: 52,
+    body: `<circle cx="26" cy="26" r="22" fill="#8f6bff" stroke="#fff" stroke-width="4"/>${label('?', 26, 28, 30)}`,
+  },
   'choujiang/chouyici.png': button(260, 96, '#ffc35c', '#ff7a18', 'sparkles', 'x1'),
   'choujiang/choushici.png': button(260, 96, '#ff7ab8', '#c2185b', 'sparkles', 'x10'),
-  'choujiang/guanbi.png': { w: 72, h: 72, body: `<circle cx="36" cy="36" r="32" fill="none" stroke="#fff" stroke-width="5"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#fff" stroke-width="6" stroke-linecap="round"/>` },
+  'choujiang/guanbi.png': {
+    w: 72,
+    h: 72,
+    body: `<circle cx="36" cy="36" r="32" fill="none" stroke="#fff" stroke-width="5"/><path d="M24 24 L48 48 M48 24 L24 48" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  },
   'chucun/xiaoizhu_beijing.png': {
     w: 420,
     h: 300,

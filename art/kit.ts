@@ -102,7 +102,10 @@ export const centredIcon = (name: string, w: number, h: number, share: number, o
 /** A round button with a ring and an icon (or a short Latin word). */
 export function disc(fill: string, ring: string, glyph: { icon: string; filled?: boolean } | { text: string }, size = 120): Art {
   const c = size / 2
-  const inner = 'icon' in glyph ? centredIcon(glyph.icon, size, size, 0.5, { filled: glyph.filled, stroke: 2.2 }) : label(glyph.text, c, c + 2, size / 4)
+  const inner =
+    'icon' in glyph
+      ? centredIcon(glyph.icon, size, size, 0.5, { filled: glyph.filled, stroke: 2.2 })
+      : label(glyph.text, c, c + 2, size / 4)
   return {
     w: size,
     h: size,
@@ -279,9 +282,15 @@ export function machinePicture(kind: MachineKind, w: number, h: number, scene = 
   const s = Math.min((h * 0.92) / 300, (w * 0.92) / 200)
   const x = (w - 200 * s) / 2
   const y = (h - 300 * s) / 2
-  const bg = scene ? `${backdrop(w, h, shade(c[1], -0.2), c[0], 'scene')}<ellipse cx="${w / 2}" cy="${y + 296 * s}" rx="${120 * s}" ry="${12 * s}" fill="#000" fill-opacity="0.35"/>` : ''
+  const bg = scene
+    ? `${backdrop(w, h, shade(c[1], -0.2), c[0], 'scene')}<ellipse cx="${w / 2}" cy="${y + 296 * s}" rx="${120 * s}" ry="${12 * s}" fill="#000" fill-opacity="0.35"/>`
+    : ''
   const chairs = seatRow(seats, w, h)
-  return { w, h, body: `${bg}<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${s.toFixed(3)})">${machine(kind)}</g>${chairs}` }
+  return {
+    w,
+    h,
+    body: `${bg}<g transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) scale(${s.toFixed(3)})">${machine(kind)}</g>${chairs}`,
+  }
 }
 
 /** Seat markers along the foot of a picture: one figure per seat. */
@@ -316,7 +325,9 @@ export async function render(sheet: Sheet, log = true): Promise<number> {
       if (path.startsWith('src/')) writeFileSync(file.replace(/\.(png|jpe?g)$/, '.svg'), svg)
       await page.setViewportSize({ width: art.w, height: art.h })
       await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-      await page.locator('svg').screenshot({ path: file, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 82 } : {}) })
+      await page
+        .locator('svg')
+        .screenshot({ path: file, omitBackground: !jpeg, type: jpeg ? 'jpeg' : 'png', ...(jpeg ? { quality: 82 } : {}) })
     }
     count++
     if (log && count % 50 === 0) console.log(`${count}…`)

@@ -3,7 +3,24 @@
  * kind with their seats and status marks, player figures and VIP badges.
  * Run: npx tsx art/lobby-art.ts
  */
-import { type Art, type MachineKind, P, centredIcon, disc, gradient, icon, label, machine, machinePicture, playerFigure, runAlone, vipTier, shade, starGlyph, under } from './kit'
+import {
+  type Art,
+  type MachineKind,
+  P,
+  centredIcon,
+  disc,
+  gradient,
+  icon,
+  label,
+  machine,
+  machinePicture,
+  playerFigure,
+  runAlone,
+  vipTier,
+  shade,
+  starGlyph,
+  under,
+} from './kit'
 
 // Bottom tabs: a plain outline icon, and a lit disc when active.
 const TABS: [string, string][] = [
@@ -50,7 +67,8 @@ function wideCabinet(seats: number, top: string, screens: number): Art {
   }
   let glass = ''
   const gw = (w - 60 - (screens - 1) * 12) / screens
-  for (let i = 0; i < screens; i++) glass += `<rect x="${30 + i * (gw + 12)}" y="58" width="${gw}" height="140" rx="10" fill="${P.ink}" stroke="${shade(top, 0.4)}" stroke-width="4"/>`
+  for (let i = 0; i < screens; i++)
+    glass += `<rect x="${30 + i * (gw + 12)}" y="58" width="${gw}" height="140" rx="10" fill="${P.ink}" stroke="${shade(top, 0.4)}" stroke-width="4"/>`
   return {
     w,
     h: 300,
@@ -89,10 +107,16 @@ const levelTag = (level: number): Art => {
   }
 }
 
-const levels = (fn: (n: number) => Art, path: (n: number) => string) => Object.fromEntries(Array.from({ length: 21 }, (_, n) => [path(n), fn(n)]))
+const levels = (fn: (n: number) => Art, path: (n: number) => string) =>
+  Object.fromEntries(Array.from({ length: 21 }, (_, n) => [path(n), fn(n)]))
 
 const ART: Record<string, Art> = {
-  ...Object.fromEntries(TABS.flatMap(([file, name]) => [[`bottomMenu/${file}.png`, tabIdle(name)], [`bottomMenu/${file}2.png`, tabActive(name)]])),
+  ...Object.fromEntries(
+    TABS.flatMap(([file, name]) => [
+      [`bottomMenu/${file}.png`, tabIdle(name)],
+      [`bottomMenu/${file}2.png`, tabActive(name)],
+    ]),
+  ),
   'shouyeui/newcoin/menu-coin.png': menu('#e0533f', '#8c2418', 'coins'),
   'shouyeui/newcoin/menu-wanshengye.png': menu('#8e5bd6', '#3b1d7a', 'pumpkin-scary'),
   'shouyeui/newcoin/menu-xiuxian.png': menu('#1fae8c', '#0b5a4b', 'device-gamepad-2'),

@@ -3,7 +3,24 @@
  * cover and background by the kind of machine, avatars, banners, notices, circle photos and game
  * screenshots. Run: npx tsx art/media-art.ts
  */
-import { type Art, type MachineKind, P, backdrop, banner, centredIcon, coinGlyph, gemGlyph, gradient, icon, machinePicture, runAlone, shade, starGlyph, under, vipTier } from './kit'
+import {
+  type Art,
+  type MachineKind,
+  P,
+  backdrop,
+  banner,
+  centredIcon,
+  coinGlyph,
+  gemGlyph,
+  gradient,
+  icon,
+  machinePicture,
+  runAlone,
+  shade,
+  starGlyph,
+  under,
+  vipTier,
+} from './kit'
 
 export const MEDIA_KINDS: MachineKind[] = ['pusher', 'arcade', 'single', 'link', 'mahjong']
 export const AVATARS = 6
@@ -12,7 +29,8 @@ export const AVATARS = 6
 function view(kind: MachineKind, w: number, h: number): Art {
   if (kind === 'pusher') {
     let coins = ''
-    for (let row = 0; row < 4; row++) for (let i = 0; i < 9; i++) coins += coinGlyph(20 + i * 36 + (row % 2) * 18, 120 + row * 30, 16 + row * 2)
+    for (let row = 0; row < 4; row++)
+      for (let i = 0; i < 9; i++) coins += coinGlyph(20 + i * 36 + (row % 2) * 18, 120 + row * 30, 16 + row * 2)
     return {
       w,
       h,
@@ -44,7 +62,11 @@ function view(kind: MachineKind, w: number, h: number): Art {
 const AVATAR_COLOURS = [P.blue, P.pink, P.teal, P.orange, P.lilac, P.red]
 const avatar = (i: number): Art => {
   const c = AVATAR_COLOURS[i % AVATAR_COLOURS.length]
-  return { w: 128, h: 128, body: `${backdrop(128, 128, shade(c, 0.2), shade(c, -0.4), 'av')}${centredIcon('user', 128, 128, 0.74, { filled: true, color: P.white })}` }
+  return {
+    w: 128,
+    h: 128,
+    body: `${backdrop(128, 128, shade(c, 0.2), shade(c, -0.4), 'av')}${centredIcon('user', 128, 128, 0.74, { filled: true, color: P.white })}`,
+  }
 }
 
 /** The VIP frame laid over an avatar: a ring of the tier's colours, crowned from level 1. */
@@ -62,7 +84,12 @@ export const VIP_FRAME_LEVELS = [0, 1, 6, 11, 16]
 
 const ART: Record<string, Art> = {
   ...Object.fromEntries(VIP_FRAME_LEVELS.map((level) => [`vip/frame-${level}.png`, frame(level)])),
-  ...Object.fromEntries(MEDIA_KINDS.flatMap((k) => [[`rooms/${k}.jpg`, view(k, 320, 240)], [`rooms/${k}-bg.jpg`, machinePicture(k, 750, 560, true)]])),
+  ...Object.fromEntries(
+    MEDIA_KINDS.flatMap((k) => [
+      [`rooms/${k}.jpg`, view(k, 320, 240)],
+      [`rooms/${k}-bg.jpg`, machinePicture(k, 750, 560, true)],
+    ]),
+  ),
   ...Object.fromEntries(Array.from({ length: AVATARS }, (_, i) => [`avatars/${i}.png`, avatar(i)])),
   'banners/banner.jpg': banner(702, 260, P.violet, P.night, 'gift'),
   'notices/notice.jpg': banner(600, 300, '#c0392b', '#4a0f0a', 'speakerphone'),

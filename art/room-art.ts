@@ -9,7 +9,11 @@ const arrow = (rotate: number): Art => ({
   h: 96,
   body: `${gradient('ag', P.gold, P.orange)}<g transform="rotate(${rotate} 48 48)"><polygon points="48,10 86,60 62,60 62,86 34,86 34,60 10,60" fill="url(#ag)" stroke="#5a3b00" stroke-width="4" stroke-linejoin="round"/></g>`,
 })
-const coin = (n: number): Art => ({ w: 140, h: 140, body: `${coinGlyph(70, 70, 62).replace(/<rect[^>]*\/>$/, '')}${label(n, 70, 72, 56, P.cocoa)}` })
+const coin = (n: number): Art => ({
+  w: 140,
+  h: 140,
+  body: `${coinGlyph(70, 70, 62).replace(/<rect[^>]*\/>$/, '')}${label(n, 70, 72, 56, P.cocoa)}`,
+})
 const chest = (fill: string, stars: number): Art => {
   let row = ''
   for (let i = 0; i < stars; i++) row += starGlyph(60 + (i - (stars - 1) / 2) * 24, 104, 10)
@@ -22,7 +26,11 @@ const side = (points: string): Art => ({
 })
 
 const ART: Record<string, Art> = {
-  'shouyeui/zichan_duihuanquan.png': { w: 96, h: 96, body: `${starGlyph(48, 50, 44)}${icon('ticket', 30, 32, 36, { color: P.cocoa, stroke: 2.4 })}` },
+  'shouyeui/zichan_duihuanquan.png': {
+    w: 96,
+    h: 96,
+    body: `${starGlyph(48, 50, 44)}${icon('ticket', 30, 32, 36, { color: P.cocoa, stroke: 2.4 })}`,
+  },
   'arcade/icon-robot.png': disc('#7f8fa6', '#dfe6ee', { icon: 'robot' }, 96),
   'tuibiji/room-award.png': tile('#c0392b', 'trophy'),
   'tuibiji/charter.png': tile('#8e44ad', 'crown'),
@@ -41,7 +49,11 @@ const ART: Record<string, Art> = {
     h: 200,
     body: `<rect x="4" y="4" width="592" height="192" rx="24" fill="#3b1d5e" fill-opacity="0.85" stroke="${P.gold}" stroke-width="6"/>`,
   },
-  'tuibiji/gonggao/biaoti.png': { w: 200, h: 56, body: `<rect x="2" y="2" width="196" height="52" rx="26" fill="${P.gold}"/>${icon('speakerphone', 82, 8, 40, { color: P.cocoa, stroke: 2.2 })}` },
+  'tuibiji/gonggao/biaoti.png': {
+    w: 200,
+    h: 56,
+    body: `<rect x="2" y="2" width="196" height="52" rx="26" fill="${P.gold}"/>${icon('speakerphone', 82, 8, 40, { color: P.cocoa, stroke: 2.2 })}`,
+  },
   'tuibiji/gonggao/guanbi.png': {
     w: 56,
     h: 140,

@@ -7,8 +7,14 @@ import { type Art, runAlone, under } from './kit'
 const symbol = (fill: string, glyph: string): Art => ({ w: 96, h: 96, body: `<circle cx="48" cy="48" r="44" fill="${fill}"/>${glyph}` })
 
 const ART: Record<string, Art> = {
-  'info.png': symbol('#4a90e2', `<circle cx="48" cy="28" r="7" fill="#fff"/><rect x="41" y="40" width="14" height="34" rx="5" fill="#fff"/>`),
-  'check.png': symbol('#27ae60', `<polyline points="26,50 42,66 72,32" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`),
+  'info.png': symbol(
+    '#4a90e2',
+    `<circle cx="48" cy="28" r="7" fill="#fff"/><rect x="41" y="40" width="14" height="34" rx="5" fill="#fff"/>`,
+  ),
+  'check.png': symbol(
+    '#27ae60',
+    `<polyline points="26,50 42,66 72,32" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   'warning.png': {
     w: 96,
     h: 96,

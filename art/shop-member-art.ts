@@ -56,7 +56,9 @@ const ART: Record<string, Art> = {
     body:
       `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3b1c7a"/><stop offset="0.6" stop-color="#1f0f45"/><stop offset="1" stop-color="#120a22"/></linearGradient></defs>` +
       `<rect width="750" height="1334" fill="url(#b)"/><ellipse cx="375" cy="1180" rx="420" ry="120" fill="#5a2fb0" fill-opacity="0.5"/>` +
-      [80, 220, 380, 540, 680].map((x, i) => `<circle cx="${x}" cy="${120 + i * 70}" r="${4 + (i % 3) * 2}" fill="#fff" fill-opacity="0.5"/>`).join(''),
+      [80, 220, 380, 540, 680]
+        .map((x, i) => `<circle cx="${x}" cy="${120 + i * 70}" r="${4 + (i % 3) * 2}" fill="#fff" fill-opacity="0.5"/>`)
+        .join(''),
   },
   'member-center/card-vip-rights.png': card('#f39c12', '#8e44ad', G.crown),
   'member-center/card-game-records.png': card('#2980b9', '#1abc9c', G.controller),
@@ -71,7 +73,11 @@ const ART: Record<string, Art> = {
   'member-center/gear.png': { w: 96, h: 96, body: setIcon('settings', 4, 4, 88, { stroke: 1.8 }) },
   'member-center/notice-warn.png': { w: 96, h: 96, body: G.warn },
   'member-center/notice-ok.png': { w: 96, h: 96, body: G.ok },
-  'member-center/arrow.png': { w: 48, h: 48, body: `<path d="M16 8 L34 24 L16 40" stroke="#b9acd9" stroke-width="6" fill="none" stroke-linecap="round"/>` },
+  'member-center/arrow.png': {
+    w: 48,
+    h: 48,
+    body: `<path d="M16 8 L34 24 L16 40" stroke="#b9acd9" stroke-width="6" fill="none" stroke-linecap="round"/>`,
+  },
   'member-center/btn-recharge.png': {
     w: 300,
     h: 112,

@@ -43,9 +43,13 @@ const ART: Record<string, Art> = {
   'competition-ui/tournament/reference-hero.png': {
     w: 750,
     h: 300,
-    body: `<defs><radialGradient id="r" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#1a0f3a"/></radialGradient></defs><rect width="750" height="300" fill="url(#r)"/>${[60, 180, 300, 450, 570, 690]
+    body: `<defs><radialGradient id="r" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#1a0f3a"/></radialGradient></defs><rect width="750" height="300" fill="url(#r)"/>${[
+      60, 180, 300, 450, 570, 690,
+    ]
       .map((x, i) => `<circle cx="${x}" cy="${60 + (i % 3) * 80}" r="${10 + (i % 2) * 8}" fill="#ffd34d" fill-opacity="0.35"/>`)
-      .join('')}<polygon points="375,30 395,80 450,80 405,110 422,162 375,130 328,162 345,110 300,80 355,80" fill="#ffd34d" fill-opacity="0.25"/>`,
+      .join(
+        '',
+      )}<polygon points="375,30 395,80 450,80 405,110 422,162 375,130 328,162 345,110 300,80 355,80" fill="#ffd34d" fill-opacity="0.25"/>`,
   },
   'competition-ui/tournament/ticket.png': ticket(240, 160, '#7b3fe4', 'PK'),
   'competition-ui/tournament/detail-ticket.png': ticket(300, 200, '#c0392b', 'TICKET'),

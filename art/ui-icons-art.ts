@@ -46,7 +46,10 @@ export const ICONS: Record<string, Icon> = {
 }
 
 const ART: Record<string, Art> = Object.fromEntries(
-  Object.entries(ICONS).map(([name, i]) => [`${name}.png`, { w: SIZE, h: SIZE, body: icon(i.src, 0, 0, SIZE, { filled: i.filled, color: i.color }) }]),
+  Object.entries(ICONS).map(([name, i]) => [
+    `${name}.png`,
+    { w: SIZE, h: SIZE, body: icon(i.src, 0, 0, SIZE, { filled: i.filled, color: i.color }) },
+  ]),
 )
 
 export const art = under('src/static/images/ui', ART)

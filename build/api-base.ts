@@ -14,7 +14,8 @@ export function appApiBaseProblem(value: string | undefined): string | null {
   } catch {
     return `VITE_API_BASE_URL is not an address ("${text}"): ${how}`
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `VITE_API_BASE_URL must be an http or https address, not "${text}": ${how}`
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return `VITE_API_BASE_URL must be an http or https address, not "${text}": ${how}`
   return null
 }
 

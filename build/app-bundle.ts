@@ -29,7 +29,11 @@ export function appOneScript(): Plugin {
  * None of it is used: they stay out of the package while nothing in src/ asks for them.
  */
 export const APP_EXTRAS: { files: string[]; usedBy: RegExp; what: string }[] = [
-  { what: 'rich-text editor', files: ['__uniappquill.js', '__uniappquillhighlight.js', '__uniappquillimageresize.js'], usedBy: /<editor[\s>/]|createEditorContext/ },
+  {
+    what: 'rich-text editor',
+    files: ['__uniappquill.js', '__uniappquillhighlight.js', '__uniappquillimageresize.js'],
+    usedBy: /<editor[\s>/]|createEditorContext/,
+  },
   { what: 'location chooser', files: ['__uniappchooselocation.js'], usedBy: /chooseLocation/ },
   { what: 'location viewer', files: ['__uniappopenlocation.js'], usedBy: /openLocation/ },
   { what: 'code scanner', files: ['__uniappscan.js'], usedBy: /scanCode/ },

@@ -16,11 +16,7 @@ export function promptSafeUrl(url: string): string {
 
 /** Points the prompt's two links at the document addresses this build was configured with. */
 export function rewritePromptLinks(text: string, agreementUrl: string, privacyUrl: string): string {
-  return text
-    .split(DEFAULT_AGREEMENT_URL)
-    .join(promptSafeUrl(agreementUrl))
-    .split(DEFAULT_PRIVACY_URL)
-    .join(promptSafeUrl(privacyUrl))
+  return text.split(DEFAULT_AGREEMENT_URL).join(promptSafeUrl(agreementUrl)).split(DEFAULT_PRIVACY_URL).join(promptSafeUrl(privacyUrl))
 }
 
 /**

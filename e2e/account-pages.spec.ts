@@ -22,7 +22,11 @@ async function type(page: Page, testId: string, text: string) {
   await input.fill(text)
 }
 
-test('a start refused for missing identity leads to verification; the verified card masks the ID and the cache keeps no full ID', async ({ page, sim, openApp }) => {
+test('a start refused for missing identity leads to verification; the verified card masks the ID and the cache keeps no full ID', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   // 阿明 has not verified his identity yet.
   const user = sim.control.state.users.get(UNVERIFIED_ID)!
   expect(user.verification_status).toBe(0)
@@ -130,7 +134,7 @@ test('the invitation code is copied and the poster saved: the stand-in album rec
   expect(await page.evaluate(() => ((window as any).__varnholtAlbum as unknown[]).length)).toBe(1)
 })
 
-test('a friend\'s code is bound and the details page through the invitees', async ({ page, sim, openApp, context }) => {
+test("a friend's code is bound and the details page through the invitees", async ({ page, sim, openApp, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const user = sim.control.state.users.get(SEED_USER_ID)!
   await seedSession(page, DEFAULT_TEST_TOKEN, user)
@@ -170,7 +174,9 @@ test('a friend\'s code is bound and the details page through the invitees', asyn
   await expect(rows.first()).toContainText('+1,000 金币')
   const scrollToEnd = () =>
     page.getByTestId('invite-detail-scroll').evaluate((root) => {
-      const area = [root, ...root.querySelectorAll('*')].find((el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible')
+      const area = [root, ...root.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      )
       area?.scrollTo(0, area.scrollHeight)
     })
   // The list reports its end once per arrival there, as a finger does by scrolling on.
@@ -181,7 +187,11 @@ test('a friend\'s code is bound and the details page through the invitees', asyn
   }
   await expect(page.getByTestId('paged-footer-done')).toHaveText('没有更多数据了')
   const pages = () => sim.control.requests({ path: '/api/v1/invitations/invites' }).map((r) => [r.query.page, r.query.page_size])
-  expect(pages()).toEqual([['1', '15'], ['2', '15'], ['3', '15']])
+  expect(pages()).toEqual([
+    ['1', '15'],
+    ['2', '15'],
+    ['3', '15'],
+  ])
   await expect(rows.nth(6)).toContainText('用户 20007')
 
   await page.getByTestId('invite-detail-tab-rewards').click()

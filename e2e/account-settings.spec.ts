@@ -25,7 +25,11 @@ async function openOverHome(page: Page, sim: Sim, openApp: (route?: string) => P
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home', url.slice(1).split('?')[0]])
 }
 
-test('a refused logout keeps the session; a confirmed one ends it, closes the socket and opens the login page', async ({ page, sim, openApp }) => {
+test('a refused logout keeps the session; a confirmed one ends it, closes the socket and opens the login page', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openOverHome(page, sim, openApp, '/pages/settings/settings')
   await expect(page.getByTestId('settings-footer')).toContainText(' · V')
 
@@ -124,7 +128,10 @@ test('a CDK code is redeemed into the cached balances; a refused one shows the s
   await expect(page.getByText('已到账 50 钻石')).toBeVisible()
   await confirmModal(page)
   await expect(input).toHaveValue('')
-  expect(sim.control.requests({ method: 'POST', path: '/api/v1/cdks/redeem' }).map((r) => r.body)).toEqual([{ cdk: 'NEWYEAR2025' }, { cdk: 'GEM50' }])
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/cdks/redeem' }).map((r) => r.body)).toEqual([
+    { cdk: 'NEWYEAR2025' },
+    { cdk: 'GEM50' },
+  ])
   expect(await readStored(page, 'arcade_user')).toMatchObject({ diamond_balance: 138, coin_balance: 5000 })
 })
 
@@ -134,7 +141,9 @@ test('feedback with two pictures is uploaded one at a time and sent', async ({ p
   await expect(page.getByTestId('feedback-count')).toHaveText('9/500')
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('feedback-add-image').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ])
@@ -152,7 +161,11 @@ test('feedback with two pictures is uploaded one at a time and sent', async ({ p
   expect(accountSettingsStore(sim.control.state).feedbacks[0].images).toHaveLength(2)
 })
 
-test('the customer-service page closes on its frame\'s message and ignores the same message from elsewhere', async ({ page, sim, openApp }) => {
+test("the customer-service page closes on its frame's message and ignores the same message from elsewhere", async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openOverHome(page, sim, openApp, '/pages/kefu/kefu')
   const frame = page.getByTestId('kefu-frame')
   await expect(frame).toHaveAttribute('src', new RegExp(`/kefu/web\\?k=&wp=1&u=${SEED_USER_ID}&n=${SEED_USER_ID}$`))

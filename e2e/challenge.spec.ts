@@ -45,7 +45,14 @@ test('tower: from the hub into a floor room, the run, and back to its result sho
   await expect.poll(() => top(page)).toBe('pages/game-room/game-room')
   expect(page.url()).toMatch(/[?&]challengeMode=tower&challengeRef=102$/)
   const body = await startInRoom(page, sim)
-  expect(body).toMatchObject({ mode: 'tower', ref_id: 102, room_id: 301, seat_no: 1, coin_units: 100, request_id: expect.stringMatching(/^challenge-/) })
+  expect(body).toMatchObject({
+    mode: 'tower',
+    ref_id: 102,
+    room_id: 301,
+    seat_no: 1,
+    coin_units: 100,
+    request_id: expect.stringMatching(/^challenge-/),
+  })
   await expect.poll(() => roomField(page, 'diamondBalance')).toBe(83)
   await expect.poll(() => roomField(page, 'balance')).toBe(4000)
   expect([user.diamond_balance, user.coin_balance]).toEqual([83, 4000])

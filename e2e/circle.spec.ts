@@ -67,7 +67,9 @@ test('a post with two chosen images is uploaded as multipart and published for r
 
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('publish-add-image').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ])

@@ -36,7 +36,12 @@ async function signIn(page: Page, log: string[], phone: string, openApp: () => P
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
 }
 
-test('a newcomer signs in with the printed code, plays a coin pusher over live video, wins and leaves', async ({ page, sim, demoLog, openApp }) => {
+test('a newcomer signs in with the printed code, plays a coin pusher over live video, wins and leaves', async ({
+  page,
+  sim,
+  demoLog,
+  openApp,
+}) => {
   test.setTimeout(90_000)
   await signIn(page, demoLog, '13800000000', () => openApp())
 
@@ -45,7 +50,9 @@ test('a newcomer signs in with the printed code, plays a coin pusher over live v
   await expect.poll(() => streamStatus(page), { timeout: 20_000 }).toBe('playing')
   // The picture comes from the demo's own sender: this browser has the room page only.
   expect(page.context().pages()).toHaveLength(1)
-  await expect.poll(() => page.evaluate(() => (document.querySelector('#room-rtc-video video') as HTMLVideoElement | null)?.videoWidth ?? 0)).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('#room-rtc-video video') as HTMLVideoElement | null)?.videoWidth ?? 0))
+    .toBeGreaterThan(0)
   if (await page.getByTestId('settings-menu').isVisible()) await tap(page, 'settings-catcher')
 
   await tap(page, 'start-button')

@@ -7,7 +7,13 @@ export const STATIC_DIR = process.env.E2E_STATIC_DIR || 'dist/build/h5'
 /** The build the end-to-end tests drive: the H5 app with its test hooks (as in scripts/test). */
 export const TEST_BUILD_COMMAND = 'CI=1 VITE_TEST_HOOKS=1 npx uni build'
 /** Text that only a build with test hooks carries. */
-export const TEST_HOOK_MARKS = ['__varnholt', 'varnholt_debug_os', 'varnholt_debug_pay', 'varnholt_debug_sign_in', '/api/v1/pay/sandbox/pay']
+export const TEST_HOOK_MARKS = [
+  '__varnholt',
+  'varnholt_debug_os',
+  'varnholt_debug_pay',
+  'varnholt_debug_sign_in',
+  '/api/v1/pay/sandbox/pay',
+]
 
 /** The marks found in a build's scripts. */
 export function hookMarksIn(dir: string): string[] {
@@ -23,7 +29,8 @@ let testBuildChecked = false
 function checkTestBuild() {
   if (testBuildChecked) return
   if (!existsSync(path.join(STATIC_DIR, 'index.html'))) throw new Error(`No H5 build in ${STATIC_DIR}: run \`${TEST_BUILD_COMMAND}\``)
-  if (!hookMarksIn(STATIC_DIR).includes('__varnholt')) throw new Error(`${STATIC_DIR} was built without test hooks: run \`${TEST_BUILD_COMMAND}\``)
+  if (!hookMarksIn(STATIC_DIR).includes('__varnholt'))
+    throw new Error(`${STATIC_DIR} was built without test hooks: run \`${TEST_BUILD_COMMAND}\``)
   testBuildChecked = true
 }
 

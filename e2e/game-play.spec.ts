@@ -47,7 +47,7 @@ test('coin pusher: start, three coins in order with their balances, finish settl
   expect(user.point_balance).toBe(1225)
 })
 
-test('four-seat cabinet: start, finish pending, the server\'s settlement completes the dialog', async ({ page, sim, openApp }) => {
+test("four-seat cabinet: start, finish pending, the server's settlement completes the dialog", async ({ page, sim, openApp }) => {
   playState(sim.control.state).autoSettleMs = null
   await openLiveRoom(page, openApp, 'id=202&displayType=4')
 

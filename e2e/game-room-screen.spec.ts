@@ -60,7 +60,10 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${user.coin_balance}`)
   const startBalance = user.coin_balance
 
-  const coinIns = () => playState(sim.control.state).coinIns.filter((c) => c.roomId === 101).map((c) => c.coins)
+  const coinIns = () =>
+    playState(sim.control.state)
+      .coinIns.filter((c) => c.roomId === 101)
+      .map((c) => c.coins)
   // A press held longer than the coin spacing is still one press.
   await hold(page, 'coin-button-3', 700)
   await expect.poll(coinIns).toEqual([3])
@@ -84,7 +87,11 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await expect.poll(() => sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/101/finish' }).length).toBe(1)
 })
 
-test('a four-seat cabinet in a landscape window: seat, start, coins, fire, countdown, settlement, leave', async ({ page, sim, openApp }, info) => {
+test('a four-seat cabinet in a landscape window: seat, start, coins, fire, countdown, settlement, leave', async ({
+  page,
+  sim,
+  openApp,
+}, info) => {
   const user = sim.control.state.users.get(SEED_USER_ID)!
   await page.setViewportSize({ width: 844, height: 390 })
   await openApp('pages/game-room/game-room', `id=202&displayType=4&title=${encodeURIComponent('四人街机')}`)
@@ -104,7 +111,15 @@ test('a four-seat cabinet in a landscape window: seat, start, coins, fire, count
   await shot(page, info, 'four-seat-coin-sheet.png')
   await tap(page, 'arcade-stake-100')
   await tap(page, 'arcade-coin-submit')
-  await expect.poll(() => playState(sim.control.state).coinIns.filter((c) => c.roomId === 202).map((c) => c.coins), { timeout: 15000 }).toEqual([100])
+  await expect
+    .poll(
+      () =>
+        playState(sim.control.state)
+          .coinIns.filter((c) => c.roomId === 202)
+          .map((c) => c.coins),
+      { timeout: 15000 },
+    )
+    .toEqual([100])
   await expect(page.getByTestId('arcade-coin-dialog')).toBeHidden()
   await expect(page.getByTestId('balance-pill')).toContainText(String(startBalance - 100 * 20))
 
@@ -117,12 +132,17 @@ test('a four-seat cabinet in a landscape window: seat, start, coins, fire, count
   await expect.poll(() => shownNumber(page, 'pad-centre'), { timeout: 5000 }).toBeLessThan(first)
 
   await tap(page, 'auto-fire-button')
-  await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 202 && r.action === 'auto_fire').map((r) => r.active)).toEqual([true])
+  await expect
+    .poll(() =>
+      controlState(sim.control.state)
+        .log.filter((r) => r.roomId === 202 && r.action === 'auto_fire')
+        .map((r) => r.active),
+    )
+    .toEqual([true])
   await expect(page.getByTestId('auto-fire-button')).toHaveClass(/active/)
   await tap(page, 'double-button')
   await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 202 && r.action === 'double').length).toBe(1)
   await shot(page, info, 'four-seat-landscape.png')
-
 
   await pushGameScore({ state: sim.control.state, io: sim.io }, 202, 60)
   await tap(page, 'tool-exit')
@@ -142,7 +162,11 @@ test('a four-seat cabinet in a landscape window: seat, start, coins, fire, count
   await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
 })
 
-test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown, settlement, leave', async ({ page, sim, openApp }, info) => {
+test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown, settlement, leave', async ({
+  page,
+  sim,
+  openApp,
+}, info) => {
   const user = sim.control.state.users.get(SEED_USER_ID)!
   await openApp('pages/game-room/game-room', `id=306&displayType=7&title=${encodeURIComponent('麻将机1号')}`)
   await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
@@ -158,7 +182,9 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
 
   // Pick the machine's game, then enter it: entering is the machine's fire.
   await tap(page, 'mj-up')
-  await expect.poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 306 && r.action === 'up').length).toBeGreaterThan(0)
+  await expect
+    .poll(() => controlState(sim.control.state).log.filter((r) => r.roomId === 306 && r.action === 'up').length)
+    .toBeGreaterThan(0)
   await tap(page, 'start-button')
   await expect.poll(() => fires(sim, 306).length).toBe(1)
   await expect(page.getByTestId('hotspot-fire')).toBeVisible()
@@ -169,7 +195,15 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
   await expect(page.getByTestId('arcade-coin-dialog')).toBeVisible()
   await tap(page, 'arcade-stake-10')
   await tap(page, 'arcade-coin-submit')
-  await expect.poll(() => playState(sim.control.state).coinIns.filter((c) => c.roomId === 306).map((c) => c.coins), { timeout: 15000 }).toEqual([10])
+  await expect
+    .poll(
+      () =>
+        playState(sim.control.state)
+          .coinIns.filter((c) => c.roomId === 306)
+          .map((c) => c.coins),
+      { timeout: 15000 },
+    )
+    .toEqual([10])
   await expect(page.getByTestId('mahjong-balance')).toContainText(`余额：${startBalance - 10 * 10}`)
 
   await tap(page, 'hotspot-fire')
@@ -202,11 +236,14 @@ const brokenImages = (page: Page) =>
 
 /** Whether the element at the centre of `under` belongs to `over`: what a finger there would touch. */
 const coveredBy = (page: Page, under: string, over: string) =>
-  page.evaluate(([u, o]) => {
-    const box = document.querySelector(`[data-testid="${u}"]`)!.getBoundingClientRect()
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
-    return Boolean(hit?.closest(`[data-testid="${o}"]`))
-  }, [under, over] as const)
+  page.evaluate(
+    ([u, o]) => {
+      const box = document.querySelector(`[data-testid="${u}"]`)!.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      return Boolean(hit?.closest(`[data-testid="${o}"]`))
+    },
+    [under, over] as const,
+  )
 
 async function overlaps(page: Page, a: string, b: string): Promise<boolean> {
   const [x, y] = [await page.getByTestId(a).boundingBox(), await page.getByTestId(b).boundingBox()]

@@ -72,7 +72,11 @@ test('a new WeChat account meets bind phone, invite code, check-in and welfare i
   await expect(page.getByTestId('hero-coins')).toHaveText('1100')
 })
 
-test('binding the phone leads on to the invite code; a bound code brings the check-in, then welfare sells a pack', async ({ page, sim, openApp }) => {
+test('binding the phone leads on to the invite code; a bound code brings the check-in, then welfare sells a pack', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await wechatSignIn(page, openApp)
   await expect(page.getByTestId('bind-phone-popup')).toBeVisible()
 
@@ -128,7 +132,11 @@ test('binding the phone leads on to the invite code; a bound code brings the che
   await expect(toast(page, '今日已购买该福利，明天再来')).toBeVisible()
 })
 
-test('the lottery wheel draws once and ten times; the balance follows and a refused draw changes nothing', async ({ page, sim, openApp }) => {
+test('the lottery wheel draws once and ten times; the balance follows and a refused draw changes nothing', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await seedLobby(page, sim, openApp)
   await expect(page.getByTestId('badge-每日抽奖')).toHaveText('12')
   await page.getByTestId('quick-action-每日抽奖').click()

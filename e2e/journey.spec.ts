@@ -55,7 +55,7 @@ async function openSender(page: Page, sim: Sim): Promise<Page> {
 function shotsOf(sim: Sim, sessionId: string) {
   return sim.control
     .requests({ method: 'POST', path: `/api/v1/game/sessions/${sessionId}/screenshot` })
-    .map((r) => (r.body as { stage: string; image: string }))
+    .map((r) => r.body as { stage: string; image: string })
     .filter((b) => b.image.startsWith('data:image/jpeg;base64,'))
     .map((b) => b.stage)
 }
@@ -107,7 +107,10 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance}`)
   const pusherSession = String(await roomField(page, 'sessionId'))
   expect(pusherSession).not.toBe('')
-  const coinIns = () => playState(sim.control.state).coinIns.filter((c) => c.roomId === 101).map((c) => c.coins)
+  const coinIns = () =>
+    playState(sim.control.state)
+      .coinIns.filter((c) => c.roomId === 101)
+      .map((c) => c.coins)
   await tap(page, 'coin-button-1')
   await expect.poll(coinIns).toEqual([1])
   await page.waitForTimeout(600)
@@ -125,7 +128,9 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await expect.poll(() => pageStack(page), { timeout: 15_000 }).toEqual(['pages/home/home'])
   await expect.poll(() => sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/101/finish' }).length).toBe(1)
   await expect.poll(() => user.point_balance).toBe(pointsBefore + 25)
-  await expect.poll(async () => ((await readStored(page, 'arcade_user')) as { point_balance: number }).point_balance).toBe(pointsBefore + 25)
+  await expect
+    .poll(async () => ((await readStored(page, 'arcade_user')) as { point_balance: number }).point_balance)
+    .toBe(pointsBefore + 25)
   // The game's start and end pictures reached the server.
   await expect.poll(() => shots(pusherSession)).toEqual(['start', 'end'])
 
@@ -172,7 +177,9 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await expect(page.getByTestId('settlement-points')).toHaveText('60积分')
   expect(await roomField(page, 'settlementSessionId')).toBe(String(sessionId))
   await expect(page.locator('[data-overlay=global-settlement-result]')).toHaveCount(0)
-  await expect.poll(async () => ((await readStored(page, 'arcade_user')) as { point_balance: number }).point_balance).toBe(arcadePoints + 60)
+  await expect
+    .poll(async () => ((await readStored(page, 'arcade_user')) as { point_balance: number }).point_balance)
+    .toBe(arcadePoints + 60)
   await tap(page, 'settlement-take')
   await expect(page.getByTestId('settlement-dialog')).toHaveCount(0)
   await expect(page.getByTestId('arcade-controls')).toHaveCount(0)
@@ -194,8 +201,18 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
 test.describe('a session the server ends while in the lobby', () => {
   // Each way a lobby call can meet the refused token: a tap that loads, a room entry, another tab, the socket's ticket.
   const CALLS = [
-    { name: 'the room list of another device type', method: 'GET', path: '/api/v1/game/rooms', act: (page: Page) => tap(page, 'device-type-2') },
-    { name: 'the entry check of a tapped room', method: 'POST', path: '/api/v1/game/rooms/:id/entry-check', act: (page: Page) => tap(page, 'room-card-101') },
+    {
+      name: 'the room list of another device type',
+      method: 'GET',
+      path: '/api/v1/game/rooms',
+      act: (page: Page) => tap(page, 'device-type-2'),
+    },
+    {
+      name: 'the entry check of a tapped room',
+      method: 'POST',
+      path: '/api/v1/game/rooms/:id/entry-check',
+      act: (page: Page) => tap(page, 'room-card-101'),
+    },
     { name: 'the rank board', method: 'GET', path: '/api/v1/ranks', act: (page: Page) => tap(page, 'tab-rank') },
     {
       name: 'the ticket of a socket reconnect',

@@ -102,7 +102,12 @@ test('a device room falls back to the relay: the cloud player plays it, heartbea
   expect(relay(sim, 'play')[0]).toMatchObject({ liveid: `room${DEVICE_ROOM_ID}`, uid: String(SEED_USER_ID) })
   await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('playing')
   const players = await page.evaluate(() => (window as any).__cloudPlayers)
-  expect(players.at(-1)).toMatchObject({ id: 'room-tencent-cloud-video', src: expect.stringMatching(/\/__media\/relay\/room111\.flv$/), autoplay: true, controls: false })
+  expect(players.at(-1)).toMatchObject({
+    id: 'room-tencent-cloud-video',
+    src: expect.stringMatching(/\/__media\/relay\/room111\.flv$/),
+    autoplay: true,
+    controls: false,
+  })
   // The player files come with the app.
   expect((await page.request.get(`${sim.url}/static/tcplayer/tcplayer.v5.3.4.min.js`)).status()).toBe(200)
 
@@ -174,7 +179,11 @@ test('a vendor room plays through the host view under a transparent room; a stal
   const layers = await page.evaluate(() => {
     const frame = document.querySelector('iframe[id^="henan-video-"]') as HTMLElement
     const app = document.querySelector('uni-app') as HTMLElement
-    return { frame: Number(getComputedStyle(frame).zIndex), app: Number(getComputedStyle(app).zIndex), bg: getComputedStyle(document.querySelector('.room-page')!).backgroundColor }
+    return {
+      frame: Number(getComputedStyle(frame).zIndex),
+      app: Number(getComputedStyle(app).zIndex),
+      bg: getComputedStyle(document.querySelector('.room-page')!).backgroundColor,
+    }
   })
   expect(layers).toEqual({ frame: 1, app: 2, bg: 'rgba(0, 0, 0, 0)' })
   expect(liveVideoState(sim.control.state).streams).toContain(`/__media/rtmp/live/vendor${VENDOR_ROOM_ID}.mp4`)
@@ -182,7 +191,10 @@ test('a vendor room plays through the host view under a transparent room; a stal
   await expect(page.getByTestId('game-room')).toBeVisible()
 
   // The feed freezes: no progress for 6 s is an error, and the retry starts a new host session.
-  await page.frameLocator(`iframe[id="${first}"]`).locator('video').evaluate((v: HTMLVideoElement) => (v.playbackRate = 0))
+  await page
+    .frameLocator(`iframe[id="${first}"]`)
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => (v.playbackRate = 0))
   await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('error')
   await expect.poll(() => host.getAttribute('id'), { timeout: 15000 }).not.toBe(first)
   await expect(host).toHaveCount(1)

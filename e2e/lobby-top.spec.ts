@@ -16,7 +16,11 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-test('the lobby shows the player, balances, banners, notices and badges from the server; a pushed mail raises the badge', async ({ page, sim, openApp }) => {
+test('the lobby shows the player, balances, banners, notices and badges from the server; a pushed mail raises the badge', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openLobby(page, sim, openApp)
   await expect(page.getByTestId('hero-nickname')).toHaveText('测试玩家')
   await expect(page.getByTestId('hero-id')).toHaveText('ID:10001')
@@ -38,7 +42,9 @@ test('the lobby shows the player, balances, banners, notices and badges from the
   await expect(page.getByTestId('badge-我的邮件')).toHaveText('3')
 
   await page.getByTestId('quick-action-福利任务').click()
-  await expect.poll(() => page.evaluate(() => (window as any).__varnholt.stack())).toEqual(['pages/home/home', 'pages/task-welfare/task-welfare'])
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__varnholt.stack()))
+    .toEqual(['pages/home/home', 'pages/task-welfare/task-welfare'])
 })
 
 test('the mailbox claims a gift: the balance changes on screen and in the cached user', async ({ page, sim, openApp }) => {
@@ -76,7 +82,11 @@ test('the point exchange charges the cost it shows', async ({ page, sim, openApp
   await expect(page.getByTestId('hero-coins')).toHaveText('5015')
 })
 
-test('a newer version opens the update dialog; the hot update downloads, passes its digest check and is installed', async ({ page, sim, openApp }) => {
+test('a newer version opens the update dialog; the hot update downloads, passes its digest check and is installed', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   offerUpdate(sim.control.state, '1.2.35')
   await openLobby(page, sim, openApp, 'android')
   const dialog = page.getByTestId('update-dialog')
@@ -87,7 +97,8 @@ test('a newer version opens the update dialog; the hot update downloads, passes 
   // The dialog holds the back key.
   expect(await page.evaluate(() => (window as any).__varnholt.pressBack())).toBe('consumed')
 
-  const steps = () => page.evaluate(() => JSON.parse(sessionStorage.getItem('varnholt_update_steps') || '[]').map((s: { step: string }) => s.step))
+  const steps = () =>
+    page.evaluate(() => JSON.parse(sessionStorage.getItem('varnholt_update_steps') || '[]').map((s: { step: string }) => s.step))
   await page.getByTestId('update-confirm').click()
   await expect(page.getByTestId('update-progress')).toBeVisible()
   await shot(page, 'update-progress')
@@ -100,7 +111,9 @@ test('a package whose digest differs is not installed, and a missing one reports
   await page.getByTestId('update-confirm').click()
   await expect(page.getByTestId('update-error')).toHaveText('热更安装未完成，请重新下载', { timeout: 15_000 })
   await expect(page.getByTestId('update-confirm')).toHaveText('重新下载')
-  const steps = await page.evaluate(() => JSON.parse(sessionStorage.getItem('varnholt_update_steps') || '[]').map((s: { step: string }) => s.step))
+  const steps = await page.evaluate(() =>
+    JSON.parse(sessionStorage.getItem('varnholt_update_steps') || '[]').map((s: { step: string }) => s.step),
+  )
   expect(steps).not.toContain('install')
 
   offerUpdate(sim.control.state, '1.2.35', { wgt_url: 'https://updates.varnholt.example/updates/missing.wgt' })

@@ -126,7 +126,9 @@ test('a six-seat cabinet opens through the seat lobby, and the rank tab shows th
   await expect(page.getByTestId('rank-mine')).toContainText('昨日奖励')
   await page.getByTestId('rank-period-week').click()
   await expect(page.getByTestId('rank-mine')).toContainText('上周奖励')
-  await expect.poll(() => sim.control.requests({ method: 'GET', path: '/api/v1/ranks' }).map((r) => r.query.period)).toEqual(['day', 'week'])
+  await expect
+    .poll(() => sim.control.requests({ method: 'GET', path: '/api/v1/ranks' }).map((r) => r.query.period))
+    .toEqual(['day', 'week'])
   await page.getByTestId('rank-like').first().click()
   await expect(page.getByTestId('rank-like').first()).toContainText('1')
 

@@ -23,7 +23,11 @@ const PAGES: Shot[] = [
   { name: 'bind-phone', route: 'pages/bind-phone/bind-phone' },
   { name: 'invite-friends', route: 'pages/invite-friends/invite-friends' },
   { name: 'bind-invitation', route: 'pages/bind-invitation/bind-invitation' },
-  { name: 'public-article', route: 'pages/public-article/public-article', query: `key=legal.user_agreement&title=${encodeURIComponent('用户协议')}` },
+  {
+    name: 'public-article',
+    route: 'pages/public-article/public-article',
+    query: `key=legal.user_agreement&title=${encodeURIComponent('用户协议')}`,
+  },
   { name: 'circle', route: 'pages/circle/circle' },
   { name: 'circle-detail', route: 'pages/circle-detail/circle-detail', query: 'id=5001' },
   { name: 'rank', route: 'pages/rank/rank' },
@@ -161,7 +165,8 @@ for (const room of ROOMS) {
     const failed = watchImages(page)
     for (const [i, size] of sizes.entries()) {
       await page.setViewportSize(size)
-      if (i === 0) await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
+      if (i === 0)
+        await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
       else await page.reload()
       await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
       await look(page, info, `room-${room.type}-${size.width}x${size.height}`, failed, true)

@@ -2,7 +2,11 @@ import { test, expect, pageStack, readStored } from './fixtures'
 
 const PHONE = '13912345678'
 
-test('a new player consents, signs in by SMS code, lands on home, comes back straight to home and sees a settlement', async ({ page, sim, openApp }) => {
+test('a new player consents, signs in by SMS code, lands on home, comes back straight to home and sees a settlement', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openApp()
   await expect(page.getByTestId('privacy-gate')).toBeVisible()
   expect(await pageStack(page)).toEqual(['pages/privacy/privacy'])
@@ -66,7 +70,11 @@ test('a new player consents, signs in by SMS code, lands on home, comes back str
   await expect(overlay).toHaveCount(0)
 
   // The same session arriving again is not shown again.
-  sim.control.emit('user.settlement', { arcade: true, user_id: user.id, session_id: 'e2e-1', room_id: 999, points: 50 }, { userId: user.id })
+  sim.control.emit(
+    'user.settlement',
+    { arcade: true, user_id: user.id, session_id: 'e2e-1', room_id: 999, points: 50 },
+    { userId: user.id },
+  )
   await page.waitForTimeout(500)
   await expect(overlay).toHaveCount(0)
 })
@@ -75,7 +83,8 @@ test('the agreement link opens the document page with the server text, and back 
   sim.control.state.configs.set('legal.user_agreement', {
     name: '用户服务协议',
     description: '请仔细阅读',
-    config_value: '<h3>第一条</h3><p>欢迎使用本服务。</p><img src="/uploads/a.png" onerror="window.__hacked=1"><script>window.__hacked=2</script>',
+    config_value:
+      '<h3>第一条</h3><p>欢迎使用本服务。</p><img src="/uploads/a.png" onerror="window.__hacked=1"><script>window.__hacked=2</script>',
     value_type: 'rich_text',
     updated_at: '2024-03-05 10:00:00',
   })

@@ -37,7 +37,10 @@ test('the lobby keeps its sizes after a landscape room', async ({ page, sim, ope
   const card = page.getByTestId('room-card-101')
   await expect(card).toBeVisible()
   const measure = () =>
-    card.evaluate((el) => ({ width: Math.round(el.getBoundingClientRect().width), rem: getComputedStyle(document.documentElement).fontSize }))
+    card.evaluate((el) => ({
+      width: Math.round(el.getBoundingClientRect().width),
+      rem: getComputedStyle(document.documentElement).fontSize,
+    }))
   const before = await measure()
 
   await tap(page, 'device-type-2')

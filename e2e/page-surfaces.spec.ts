@@ -27,12 +27,24 @@ test('the game room carries its named fields and methods, delegating to its feat
   const before = states()
   await callRoom(page, 'loadRoomState')
   expect(states()).toBe(before + 1)
-  for (const name of ['startGame', 'insertCoin', 'tapCoinButton', 'requestLeaveRoom', 'confirmLeaveRoom', 'leaveRoom', 'handleSettlementComplete']) {
+  for (const name of [
+    'startGame',
+    'insertCoin',
+    'tapCoinButton',
+    'requestLeaveRoom',
+    'confirmLeaveRoom',
+    'leaveRoom',
+    'handleSettlementComplete',
+  ]) {
     expect(await page.evaluate((n) => typeof (globalThis as any).__varnholt.pages().pop()[n], name)).toBe('function')
   }
 })
 
-test('an app-wide settlement of the seat lobby\'s room refreshes the seat lobby through its page methods', async ({ page, sim, openApp }) => {
+test("an app-wide settlement of the seat lobby's room refreshes the seat lobby through its page methods", async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openApp('pages/jieji-game-room/jieji_game_room', 'id=203&displayType=5')
   await expect(page.locator('[data-testid^="lobby-seat-action-"]')).toHaveCount(6)
   await expect.poll(() => pageStack(page)).toEqual(['pages/jieji-game-room/jieji_game_room'])
@@ -43,6 +55,10 @@ test('an app-wide settlement of the seat lobby\'s room refreshes the seat lobby 
   await callPage<SeatLobbyPage>(page, 'loadRoomState', false)
   expect(states()).toBe(before + 1)
 
-  sim.control.emit('user.settlement', { arcade: true, user_id: SEED_USER_ID, session_id: 203901, room_id: 203, points: 5 }, { userId: SEED_USER_ID })
+  sim.control.emit(
+    'user.settlement',
+    { arcade: true, user_id: SEED_USER_ID, session_id: 203901, room_id: 203, points: 5 },
+    { userId: SEED_USER_ID },
+  )
   await expect.poll(states).toBe(before + 2)
 })

@@ -7,7 +7,7 @@ test('the home page hosts the socket: a WebSocket opens with a ticket and a room
 
   await expect.poll(() => sim.control.connectedUsers()).toEqual([SEED_USER_ID])
   const [server] = await sim.io.fetchSockets()
-  expect((sim.io.of('/').sockets.get(server.id)?.conn.transport.name)).toBe('websocket')
+  expect(sim.io.of('/').sockets.get(server.id)?.conn.transport.name).toBe('websocket')
   expect(sim.control.requests({ method: 'POST', path: '/api/v1/auth/socket-ticket' })).toHaveLength(1)
   await expect(page.locator('.app-socket-bridge')).toHaveCount(1)
 

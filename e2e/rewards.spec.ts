@@ -10,7 +10,11 @@ test.beforeEach(async ({ page, sim }) => {
 const top = async (page: Page) => (await pageStack(page)).at(-1)
 const storedCoins = async (page: Page) => ((await readStored(page, 'arcade_user')) as { coin_balance?: number } | null)?.coin_balance
 
-test('message centre: the unread count, an unread announcement with an absolute upload image, and the count dropping on return', async ({ page, sim, openApp }) => {
+test('message centre: the unread count, an unread announcement with an absolute upload image, and the count dropping on return', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openApp('pages/message-center/message-center')
   await expect(page.getByTestId('mc-unread')).toHaveText('2 条未读')
   await expect(page.getByTestId('mc-item-5').getByTestId('mc-unread-tag')).toBeVisible()
@@ -29,7 +33,11 @@ test('message centre: the unread count, an unread announcement with an absolute 
   await expect(page.getByTestId('mc-item-5').getByTestId('mc-unread-tag')).toHaveCount(0)
 })
 
-test('bounty: a reward claimed shows its coins and patches the cached user; the advanced track is bought through the pay sheet', async ({ page, sim, openApp }) => {
+test('bounty: a reward claimed shows its coins and patches the cached user; the advanced track is bought through the pay sheet', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openApp('pages/bounty-reward/bounty-reward')
   await expect(page.getByTestId('bounty-level')).toHaveText('3')
   await expect(page.getByTestId('bounty-countdown')).toContainText(/本期倒计时：3 天 05 时 \d{2} 分/)
@@ -50,7 +58,9 @@ test('bounty: a reward claimed shows its coins and patches the cached user; the 
   await expect(page.getByText('解锁成功')).toBeVisible()
   await expect(page.getByTestId('pay-sheet')).toHaveCount(0)
   await expect(page.getByTestId('bounty-unlock-advanced')).toContainText('进阶已解锁')
-  expect(sim.control.requests({ method: 'POST', path: '/api/v1/pay/orders' }).map((r) => (r.body as { biz_type: string; tier: string }).tier)).toEqual(['advanced'])
+  expect(
+    sim.control.requests({ method: 'POST', path: '/api/v1/pay/orders' }).map((r) => (r.body as { biz_type: string; tier: string }).tier),
+  ).toEqual(['advanced'])
 
   await page.getByTestId('bounty-claim-all').click()
   // Levels 1 to 3 of the advanced track and level 3 of the normal one.

@@ -22,7 +22,11 @@ test.beforeEach(async ({ page, sim }) => {
   await seedSession(page, DEFAULT_TEST_TOKEN, user)
 })
 
-test('coin pusher: a lock card with its countdown, energy from play opens a chest, the prize used from the backpack', async ({ page, sim, openApp }, info) => {
+test('coin pusher: a lock card with its countdown, energy from play opens a chest, the prize used from the backpack', async ({
+  page,
+  sim,
+  openApp,
+}, info) => {
   const user = sim.control.state.users.get(SEED_USER_ID)!
   await openApp('pages/game-room/game-room', 'id=101&displayType=1')
   await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)

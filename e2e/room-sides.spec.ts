@@ -20,7 +20,11 @@ test.beforeEach(async ({ page, sim }) => {
 
 const active = (page: Page) => roomField(page, 'activeBarrage') as Promise<{ type?: string; id?: string } | null>
 
-test('pushed notice, barrage and JP award pass over the video in turn; the player sends a barrage and buys a global notice', async ({ page, sim, openApp }) => {
+test('pushed notice, barrage and JP award pass over the video in turn; the player sends a barrage and buys a global notice', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await openLiveRoom(page, openApp, 'id=101&displayType=1')
   const server = { state: sim.control.state, emit: sim.control.emit }
 
@@ -64,7 +68,11 @@ test('pushed notice, barrage and JP award pass over the video in turn; the playe
   expect(await roomField(page, 'globalNoticeQueue')).toEqual([])
 })
 
-test('the playing player reports a repair and posts the live screenshot with one chosen picture to the circle', async ({ page, sim, openApp }) => {
+test('the playing player reports a repair and posts the live screenshot with one chosen picture to the circle', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   const sender = await page.context().newPage()
   await sender.goto(`${sim.url}/__media/sender`)
   await sender.waitForFunction(() => Boolean((window as any).__sender))
@@ -116,7 +124,7 @@ test('the playing player reports a repair and posts the live screenshot with one
   expect(posts[0].images[1]).toMatch(/\.png$/)
 })
 
-test('the room award dialog lists the room\'s JP records by tab and the player claims his own once', async ({ page, sim, openApp }) => {
+test("the room award dialog lists the room's JP records by tab and the player claims his own once", async ({ page, sim, openApp }) => {
   await openLiveRoom(page, openApp, 'id=101&displayType=1')
   const user = sim.control.state.users.get(SEED_USER_ID)!
   const before = user.coin_balance

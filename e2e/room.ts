@@ -18,7 +18,10 @@ export function roomField<K extends keyof RoomModel & string>(page: Page, field:
 }
 
 /** A named field of the page on top (game room or seat lobby), as the app object reads it. */
-export function pageField<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, K extends Fields<P> & string = Fields<P> & string>(page: Page, field: K): Promise<P[K]> {
+export function pageField<P extends GameRoomPage | SeatLobbyPage = GameRoomPage, K extends Fields<P> & string = Fields<P> & string>(
+  page: Page,
+  field: K,
+): Promise<P[K]> {
   return page.evaluate((name) => {
     const pages = (globalThis as { __varnholt?: { pages(): Record<string, unknown>[] } }).__varnholt?.pages() ?? []
     return pages[pages.length - 1]?.[name]
@@ -56,7 +59,8 @@ export type ControlPath = { [G in keyof RoomControls & string]: `${G}.${Methods<
 export function callControls(page: Page, path: ControlPath, ...args: unknown[]) {
   return page.evaluate(
     ([name, list]) => {
-      const pages = (globalThis as { __varnholt?: { pages(): { controls: Record<string, Record<string, Fn>> }[] } }).__varnholt?.pages() ?? []
+      const pages =
+        (globalThis as { __varnholt?: { pages(): { controls: Record<string, Record<string, Fn>> }[] } }).__varnholt?.pages() ?? []
       const [group, method] = name.split('.')
       return pages[pages.length - 1].controls[group][method](...list)
     },

@@ -16,7 +16,11 @@ async function signIn(page: Page, sim: Sim, os?: string) {
 
 const stored = async (page: Page) => (await readStored(page, 'arcade_user')) as { coin_balance: number; diamond_balance: number }
 
-test('the recharge route opens the tab of its query; the back control leads home when nothing lies below', async ({ page, sim, openApp }) => {
+test('the recharge route opens the tab of its query; the back control leads home when nothing lies below', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await signIn(page, sim)
   await openApp('pages/recharge/recharge', 'tab=3')
   await expect(page.getByTestId('shop-tab-3')).toHaveClass(/shop__tab--active/)
@@ -78,7 +82,11 @@ test('the member tab shows the card, growth and menus; its buttons lead to the s
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home', 'pages/billing/billing'])
 })
 
-test('three of a virtual prize are used from the backpack: balances change on screen and in the cached user', async ({ page, sim, openApp }) => {
+test('three of a virtual prize are used from the backpack: balances change on screen and in the cached user', async ({
+  page,
+  sim,
+  openApp,
+}) => {
   await signIn(page, sim)
   await openApp('pages/home/home', 'tab=member')
   await page.getByTestId('member-entry-我的背包').click()
@@ -103,7 +111,9 @@ test('three of a virtual prize are used from the backpack: balances change on sc
   await expect(page.getByText('使用成功，300 金币已到账')).toBeVisible()
   await expect(page.getByTestId('use-dialog')).toHaveCount(0)
   await expect(page.getByTestId('backpack-item-501')).toHaveCount(0)
-  expect(sim.control.requests({ method: 'POST', path: '/api/v1/inventory/501/use' }).map((r) => r.body)).toEqual([{ quantity: 3, room_id: 0 }])
+  expect(sim.control.requests({ method: 'POST', path: '/api/v1/inventory/501/use' }).map((r) => r.body)).toEqual([
+    { quantity: 3, room_id: 0 },
+  ])
   await page.getByTestId('backpack-close').click()
   await expect(page.getByTestId('member-coins')).toHaveText('5300')
   await expect(page.getByTestId('member-diamonds')).toHaveText('88')

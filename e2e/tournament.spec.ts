@@ -57,7 +57,11 @@ test('from the hub to a tournament room and back: badges, a ticking clock, the m
   await expect(page.getByTestId('start-button')).toBeVisible()
   await page.getByTestId('start-button').click()
   await expect
-    .poll(() => sim.control.requests({ method: 'POST', path: '/api/v1/game/transactions' }).map((r) => (r.body as { tournament_join?: number }).tournament_join))
+    .poll(() =>
+      sim.control
+        .requests({ method: 'POST', path: '/api/v1/game/transactions' })
+        .map((r) => (r.body as { tournament_join?: number }).tournament_join),
+    )
     .toEqual([1])
   await expect(page.getByText('竞技卡已消耗，本局带入 990 比赛代币')).toBeVisible()
   await expect.poll(() => roomField(page, 'tournamentEntryActive')).toBe(true)

@@ -86,7 +86,11 @@ for (const form of ['legacy', 'zlm', 'whep'] as const) {
   test(`${form} signalling: the room plays the sender's live picture`, async ({ page, sim }) => {
     await openSender(page, sim)
     const stream =
-      form === 'legacy' ? undefined : form === 'zlm' ? `${sim.url}/index/api/webrtc?app=live&stream=room${ROOM}` : `${sim.url}/live/room${ROOM}/whep`
+      form === 'legacy'
+        ? undefined
+        : form === 'zlm'
+          ? `${sim.url}/index/api/webrtc?app=live&stream=room${ROOM}`
+          : `${sim.url}/live/room${ROOM}/whep`
     const started = Date.now()
     await openRoom(page, sim, stream)
     await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('playing')
@@ -145,7 +149,9 @@ test('start and end screenshots reach the server as JPEG images of the sender pi
   await sender.evaluate(() => (window as any).__sender.resize(960, 540))
   await openRoom(page, sim)
   await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('playing')
-  await expect.poll(() => page.evaluate(() => (document.querySelector('#room-rtc-video video') as HTMLVideoElement).videoWidth), { timeout: 10000 }).toBeGreaterThan(0)
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('#room-rtc-video video') as HTMLVideoElement).videoWidth), { timeout: 10000 })
+    .toBeGreaterThan(0)
 
   const results = await page.evaluate(async () => {
     const media = (window as any).__varnholt.pages().pop().media
@@ -163,7 +169,9 @@ test('start and end screenshots reach the server as JPEG images of the sender pi
   const expectedSize = [Math.round(vw * scale), Math.round(vh * scale)]
 
   // One upload per session and stage, each with the frame's JPEG.
-  const shots = sim.control.requests({ method: 'POST', path: /^\/api\/v1\/game\/sessions\/9001\/screenshot$/ }).map((r) => r.body as { stage: string; image: string })
+  const shots = sim.control
+    .requests({ method: 'POST', path: /^\/api\/v1\/game\/sessions\/9001\/screenshot$/ })
+    .map((r) => r.body as { stage: string; image: string })
   expect(shots.map((s) => s.stage)).toEqual(['start', 'end'])
   for (const shot of shots) {
     expect(shot.image).toMatch(/^data:image\/jpeg;base64,/)

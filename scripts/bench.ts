@@ -103,7 +103,12 @@ function reportTimes(name: string, samples: number[], goal: Goal = {}) {
 
 // ------------------------------------------------------------------ helpers
 
-async function waitFor<T>(what: string, probe: () => Promise<T | undefined | null | false> | T | undefined | null | false, timeoutMs = 15_000, everyMs = 20): Promise<T> {
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  timeoutMs = 15_000,
+  everyMs = 20,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs
   for (;;) {
     const value = await probe()
@@ -157,7 +162,10 @@ function dropTransport(sim: Sim, userId: number): number {
   let n = 0
   for (const socket of sim.io.of('/').sockets.values()) {
     if (socket.data.userId !== userId) continue
-    const conn = socket.conn as unknown as { transport?: { socket?: { _socket?: { destroy(): void } } }; request?: { socket?: { destroy(): void } } }
+    const conn = socket.conn as unknown as {
+      transport?: { socket?: { _socket?: { destroy(): void } } }
+      request?: { socket?: { destroy(): void } }
+    }
     const tcp = conn.transport?.socket?._socket ?? conn.request?.socket
     if (!tcp) continue
     tcp.destroy()
@@ -300,7 +308,11 @@ async function coldStart(browser: Browser, staticDir: string) {
         })
         const page = await context.newPage()
         await page.goto(`${sim.url}/`)
-        const drawn = await waitFor('the lobby room list', () => page.evaluate(() => (window as any).__benchListDrawn as number | undefined), 20_000)
+        const drawn = await waitFor(
+          'the lobby room list',
+          () => page.evaluate(() => (window as any).__benchListDrawn as number | undefined),
+          20_000,
+        )
         samples.push(drawn)
         const marks = await page.evaluate(() => (window as any).__benchMarks as { splash?: number; home?: number })
         if (marks.splash !== undefined) splash.push(marks.splash)
@@ -336,10 +348,11 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           await card.click()
           const b = await waitFor(
             'the first live frame',
-            () => page.evaluate(() => {
-              const r = (window as any).__bench
-              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
-            }),
+            () =>
+              page.evaluate(() => {
+                const r = (window as any).__bench
+                return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
+              }),
             20_000,
           )
           frames.push(b.frame - b.entry)
@@ -361,7 +374,10 @@ async function openPlayingRoom(context: BrowserContext, sim: Sim): Promise<Page>
   const page = await context.newPage()
   await page.bringToFront()
   await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
-  await waitFor('the room joined', async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true)
+  await waitFor(
+    'the room joined',
+    async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true,
+  )
   await waitFor('live video', () => page.evaluate(() => document.querySelector('[data-stream-status="playing"]') !== null), 20_000)
   return page
 }
@@ -426,7 +442,13 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
             )
           })
           if (dropTransport(sim, SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
-          const at = await waitFor('video playing again', () => page.evaluate(() => ((window as any).__benchMedia.frameAt as number) > 0 && ((window as any).__benchMedia.frameAt as number)), 30_000, 20)
+          const at = await waitFor(
+            'video playing again',
+            () =>
+              page.evaluate(() => ((window as any).__benchMedia.frameAt as number) > 0 && ((window as any).__benchMedia.frameAt as number)),
+            30_000,
+            20,
+          )
           back.push(at - cutAt)
         } finally {
           await page.close()
@@ -437,7 +459,10 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
       await context.close()
     }
   })
-  reportTimes('socket + media cut → video again', back, { floor: `${ms(STALL_MS + REBUILD_MS)} stall+rebuild`, p50: STALL_MS + REBUILD_MS + 500 })
+  reportTimes('socket + media cut → video again', back, {
+    floor: `${ms(STALL_MS + REBUILD_MS)} stall+rebuild`,
+    p50: STALL_MS + REBUILD_MS + 500,
+  })
 }
 
 // ------------------------------------------------------------------ coin presses vs raw round trip
@@ -470,7 +495,9 @@ async function startRawClient(page: Page, sim: Sim) {
       let n = 0
       w.__benchRaw = async () => {
         const t0 = performance.now()
-        const reply = await socket.timeout(5000).emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
+        const reply = await socket
+          .timeout(5000)
+          .emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
         const dt = performance.now() - t0
         if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
         return dt
@@ -510,7 +537,11 @@ async function coinPresses(browser: Browser, staticDir: string) {
               // The bare client sends the same event right behind it: its round trip under the same
               // input and frame conditions.
               const result = send.call(this, data)
-              if (w.__benchRaw) w.__benchRaw().then((dt: number) => (w.__benchRawAtPress = dt), () => (w.__benchRawAtPress = -1))
+              if (w.__benchRaw)
+                w.__benchRaw().then(
+                  (dt: number) => (w.__benchRawAtPress = dt),
+                  () => (w.__benchRawAtPress = -1),
+                )
               if (!watched.has(this)) {
                 watched.add(this)
                 // Runs after the client's own handler: the frame's arrival is the event's time.
@@ -525,14 +556,17 @@ async function coinPresses(browser: Browser, staticDir: string) {
             }
             return send.call(this, data)
           }
-          const capture = (e: Event) => void (w.__bench && (w.__bench.handlerAt = performance.now(), w.__bench.touchAt = e.timeStamp))
+          const capture = (e: Event) => void (w.__bench && ((w.__bench.handlerAt = performance.now()), (w.__bench.touchAt = e.timeStamp)))
           addEventListener('touchstart', capture, { capture: true })
         })
         // The player presses with the live video playing, as in a real game.
         await openSender(context, sim)
         const page = await openPlayingRoom(context, sim)
         if ((await callRoom(page, 'startGame')) !== true) throw new Error('the game did not start')
-        await waitFor('the game running', async () => (await roomField(page, 'playing')) === true && (await roomField(page, 'isPlayer')) === true)
+        await waitFor(
+          'the game running',
+          async () => (await roomField(page, 'playing')) === true && (await roomField(page, 'isPlayer')) === true,
+        )
         const button = page.getByTestId('coin-button-1')
         await button.waitFor({ state: 'visible', timeout: 10_000 })
         const box = await button.boundingBox()
@@ -575,7 +609,15 @@ async function coinPresses(browser: Browser, staticDir: string) {
           const expected = user.coin_balance - room.multiplier
           await page.evaluate((want) => {
             const b = (window as any).__bench
-            Object.assign(b, { touchAt: -1, handlerAt: -1, textAt: -1, paintAt: -1, refused: false, expect: `余额:${want}`, before: document.querySelector('[data-testid="play-balance"]')!.textContent })
+            Object.assign(b, {
+              touchAt: -1,
+              handlerAt: -1,
+              textAt: -1,
+              paintAt: -1,
+              refused: false,
+              expect: `余额:${want}`,
+              before: document.querySelector('[data-testid="play-balance"]')!.textContent,
+            })
             Object.assign((window as any).__benchWire, { sentAt: -1, ackAt: -1, waiting: false })
           }, expected)
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -585,7 +627,13 @@ async function coinPresses(browser: Browser, staticDir: string) {
               page.evaluate(() => {
                 const r = (window as any).__bench
                 const wire = (window as any).__benchWire
-                return r.refused || (r.paintAt >= 0 && r.touchAt >= 0) ? { ...(r as { touchAt: number; handlerAt: number; textAt: number; paintAt: number; refused: boolean }), sentAt: wire.sentAt as number, ackAt: wire.ackAt as number } : undefined
+                return r.refused || (r.paintAt >= 0 && r.touchAt >= 0)
+                  ? {
+                      ...(r as { touchAt: number; handlerAt: number; textAt: number; paintAt: number; refused: boolean }),
+                      sentAt: wire.sentAt as number,
+                      ackAt: wire.ackAt as number,
+                    }
+                  : undefined
               }),
             10_000,
             2,
@@ -603,7 +651,12 @@ async function coinPresses(browser: Browser, staticDir: string) {
             steps.apply.push(b.textAt - b.ackAt)
             steps.paint.push(b.paintAt - b.textAt)
           }
-          const atPress = await waitFor('the bare client beside the press', () => page.evaluate(() => (window as any).__benchRawAtPress as number | undefined), 5000, 2)
+          const atPress = await waitFor(
+            'the bare client beside the press',
+            () => page.evaluate(() => (window as any).__benchRawAtPress as number | undefined),
+            5000,
+            2,
+          )
           if (atPress < 0) throw new Error(`the bare client's coin-in beside press ${i + 1} failed`)
           rawAtPress.push(atPress)
           await page.evaluate(() => void ((window as any).__benchRawAtPress = undefined))
@@ -652,7 +705,10 @@ type Key = keyof typeof MEASUREMENTS
 
 async function main() {
   const args = process.argv.slice(2)
-  const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',') as Key[] | undefined
+  const only = args
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',') as Key[] | undefined
   const staticDir = args.find((a) => a.startsWith('--static='))?.slice(9) || process.env.E2E_STATIC_DIR || 'dist/build/h5'
   const keys = (only ?? (Object.keys(MEASUREMENTS) as Key[])).filter((k) => {
     if (k in MEASUREMENTS) return true

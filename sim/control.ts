@@ -74,9 +74,7 @@ export interface RequestLogEntry {
   time: number
 }
 
-export type RequestFilter =
-  | { method?: string; path?: string | RegExp }
-  | ((entry: RequestLogEntry) => boolean)
+export type RequestFilter = { method?: string; path?: string | RegExp } | ((entry: RequestLogEntry) => boolean)
 
 export function filterRequests(log: RequestLogEntry[], filter?: RequestFilter): RequestLogEntry[] {
   if (!filter) return [...log]

@@ -9,7 +9,13 @@ const BOB = 10003
 
 beforeAll(async () => {
   demo = await startDemo({ staticDir: '/nonexistent', sender: false, payoutEveryMs: 60, payoutMarkMs: 30 })
-  socket = connectClient(demo.url, { path: '/socket.io/', auth: { ticket: demo.control.ticketFor(SEED_USER_ID) }, reconnection: false, forceNew: true, transports: ['websocket'] })
+  socket = connectClient(demo.url, {
+    path: '/socket.io/',
+    auth: { ticket: demo.control.ticketFor(SEED_USER_ID) },
+    reconnection: false,
+    forceNew: true,
+    transports: ['websocket'],
+  })
   await new Promise((resolve) => socket.once('socket.ready', resolve))
 })
 
@@ -47,7 +53,13 @@ describe('the demo', () => {
   it('tells every lobby when a game starts and ends, pays out on coins and settles the points', async () => {
     await socket.emitWithAck('room.join', { room_id: 101 })
     const busy = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 3)
-    const started = await post('/api/v1/game/transactions', { action: 'start', room_id: 101, seat_no: 0, coins: 0, request_id: 'demo-start' })
+    const started = await post('/api/v1/game/transactions', {
+      action: 'start',
+      room_id: 101,
+      seat_no: 0,
+      coins: 0,
+      request_id: 'demo-start',
+    })
     expect(started.status).toBe(200)
     expect(room101(await busy).players.map((p) => p.user_id)).toEqual([SEED_USER_ID])
 
@@ -68,7 +80,11 @@ describe('the demo', () => {
   })
 
   it('lets only the verified demo player start: the other one is told to verify', async () => {
-    const refused = await post('/api/v1/game/transactions', { action: 'start', room_id: 201, seat_no: 1, coins: 1, request_id: 'bob-start' }, BOB)
+    const refused = await post(
+      '/api/v1/game/transactions',
+      { action: 'start', room_id: 201, seat_no: 1, coins: 1, request_id: 'bob-start' },
+      BOB,
+    )
     expect(refused.status).toBe(403)
     expect(refused.json.message).toBe('请先实名认证')
     expect(demo.control.state.users.get(BOB)!.coin_balance).toBe(300)

@@ -37,7 +37,9 @@ async function main() {
   if (anyAddress) for (const address of networkAddresses()) console.error(`On the local network: http://${address}:${sim.port}/`)
   if (sim.senderProblem) console.error(`Live video sender not running (${sim.senderProblem}): open ${local}/__media/sender in a second tab`)
   else console.error('Live video: every room plays the sender started with the server')
-  console.error('Demo players sign in by phone: 13800000000 (identity verified) or 13800000002 (not verified); the SMS code is printed below when sent')
+  console.error(
+    'Demo players sign in by phone: 13800000000 (identity verified) or 13800000002 (not verified); the SMS code is printed below when sent',
+  )
 
   let stopping = false
   const stop = () => {

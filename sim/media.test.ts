@@ -30,9 +30,11 @@ describe('media stand-ins', () => {
   })
 
   it('has a drawn file for every room of the seed and every VIP level', () => {
-    for (let level = 0; level <= 20; level++) expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/vip/frame-${level}.png`))), `VIP ${level}`).toBe(true)
+    for (let level = 0; level <= 20; level++)
+      expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/vip/frame-${level}.png`))), `VIP ${level}`).toBe(true)
     for (const room of state.rooms) {
-      for (const suffix of ['', '-bg']) expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/rooms/${room.id}${suffix}.jpg`, state))), `${room.id}${suffix}`).toBe(true)
+      for (const suffix of ['', '-bg'])
+        expect(existsSync(path.join(MEDIA_DIR, mediaFile(`/media/rooms/${room.id}${suffix}.jpg`, state))), `${room.id}${suffix}`).toBe(true)
     }
   })
 })

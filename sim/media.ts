@@ -11,7 +11,10 @@ const AVATARS = 6
 
 export type MachineKind = 'pusher' | 'arcade' | 'single' | 'link' | 'mahjong'
 
-export function machineKind(room: Pick<Room, 'id' | 'device_type_id' | 'display_type'>, state?: Pick<SimState, 'fourLinkMachines'>): MachineKind {
+export function machineKind(
+  room: Pick<Room, 'id' | 'device_type_id' | 'display_type'>,
+  state?: Pick<SimState, 'fourLinkMachines'>,
+): MachineKind {
   if (room.device_type_id === 1) return 'pusher'
   if (room.device_type_id === 2) return 'arcade'
   if (room.display_type === 7) return 'mahjong'

@@ -224,7 +224,12 @@ function seat(user: User, seatNo: number, playing = true): RoomPlayer {
     avatar_url: user.avatar_url,
     sex: user.sex,
     level: user.level,
-    vip: { level: user.vip.level, icon_url: user.vip.icon_url, male_image_url: user.vip.male_image_url, female_image_url: user.vip.female_image_url },
+    vip: {
+      level: user.vip.level,
+      icon_url: user.vip.icon_url,
+      male_image_url: user.vip.male_image_url,
+      female_image_url: user.vip.female_image_url,
+    },
     is_refunding: false,
     game_playing: playing,
     arcade_auto_fire: false,
@@ -354,21 +359,89 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
     verification_status: 1,
   })
-  const alice = makeUser(10002, '13800000001', { nickname: '小红', sex: 2, level: 5, vip: vipBlock(5), coin_balance: 20000, verification_status: 1 })
+  const alice = makeUser(10002, '13800000001', {
+    nickname: '小红',
+    sex: 2,
+    level: 5,
+    vip: vipBlock(5),
+    coin_balance: 20000,
+    verification_status: 1,
+  })
   const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 1, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })
   const users = new Map([player, alice, bob, newcomer].map((u) => [u.id, u]))
 
   const rooms: Room[] = [
     // Coin pushers.
-    room(101, { name: '经典推币1号', multiplier: 10, device_type_id: 1, device_category_id: 11, display_type: 1, sort: 10, cover_url: '/static/game-arcade.jpg' }),
-    room(102, { name: '经典推币2号', multiplier: 20, device_type_id: 1, device_category_id: 11, display_type: 1, sort: 9, players: [seat(alice, 1)] }),
-    room(103, { name: '高倍推币1号', multiplier: 50, device_type_id: 1, device_category_id: 12, display_type: 1, status: 1, mqtt_online: false, mqtt_error_code: 3 }),
-    room(104, { name: '高倍推币2号', multiplier: 100, device_type_id: 1, device_category_id: 12, display_type: 1, status: 2, mqtt_online: false, level_limit: 3, min_coin_limit: 1000 }),
+    room(101, {
+      name: '经典推币1号',
+      multiplier: 10,
+      device_type_id: 1,
+      device_category_id: 11,
+      display_type: 1,
+      sort: 10,
+      cover_url: '/static/game-arcade.jpg',
+    }),
+    room(102, {
+      name: '经典推币2号',
+      multiplier: 20,
+      device_type_id: 1,
+      device_category_id: 11,
+      display_type: 1,
+      sort: 9,
+      players: [seat(alice, 1)],
+    }),
+    room(103, {
+      name: '高倍推币1号',
+      multiplier: 50,
+      device_type_id: 1,
+      device_category_id: 12,
+      display_type: 1,
+      status: 1,
+      mqtt_online: false,
+      mqtt_error_code: 3,
+    }),
+    room(104, {
+      name: '高倍推币2号',
+      multiplier: 100,
+      device_type_id: 1,
+      device_category_id: 12,
+      display_type: 1,
+      status: 2,
+      mqtt_online: false,
+      level_limit: 3,
+      min_coin_limit: 1000,
+    }),
     // Arcade cabinets: 2, 4, 6 and 8 seats.
-    room(201, { name: '双人街机', multiplier: 10, device_type_id: 2, device_category_id: 21, display_type: 3, sort: 8, cover_url: 'media/rooms/201.jpg' }),
-    room(202, { name: '四人街机', multiplier: 20, device_type_id: 2, device_category_id: 21, display_type: 4, sort: 7, arcade_machine_display_type: 'no5', players: [seat(alice, 2)] }),
-    room(203, { name: '六人街机', multiplier: 20, device_type_id: 2, device_category_id: 22, display_type: 5, sort: 6, arcade_background_url: '/media/rooms/203-bg.jpg', players: [seat(bob, 3, false)] }),
+    room(201, {
+      name: '双人街机',
+      multiplier: 10,
+      device_type_id: 2,
+      device_category_id: 21,
+      display_type: 3,
+      sort: 8,
+      cover_url: 'media/rooms/201.jpg',
+    }),
+    room(202, {
+      name: '四人街机',
+      multiplier: 20,
+      device_type_id: 2,
+      device_category_id: 21,
+      display_type: 4,
+      sort: 7,
+      arcade_machine_display_type: 'no5',
+      players: [seat(alice, 2)],
+    }),
+    room(203, {
+      name: '六人街机',
+      multiplier: 20,
+      device_type_id: 2,
+      device_category_id: 22,
+      display_type: 5,
+      sort: 6,
+      arcade_background_url: '/media/rooms/203-bg.jpg',
+      players: [seat(bob, 3, false)],
+    }),
     room(204, {
       name: '八人街机',
       multiplier: 50,
@@ -384,7 +457,15 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     // Casual: single-seat arcade, a four-link machine and mahjong.
     room(301, { name: '单人街机', multiplier: 10, device_type_id: 3, device_category_id: 31, display_type: 2, sort: 4 }),
     room(302, { name: '四连机1', multiplier: 10, device_type_id: 3, device_category_id: 31, display_type: 2, sort: 3 }),
-    room(303, { name: '四连机2', multiplier: 10, device_type_id: 3, device_category_id: 31, display_type: 2, sort: 3, players: [seat(bob, 1)] }),
+    room(303, {
+      name: '四连机2',
+      multiplier: 10,
+      device_type_id: 3,
+      device_category_id: 31,
+      display_type: 2,
+      sort: 3,
+      players: [seat(bob, 1)],
+    }),
     room(304, { name: '四连机3', multiplier: 20, device_type_id: 3, device_category_id: 31, display_type: 2, sort: 3 }),
     room(305, { name: '四连机4', multiplier: 20, device_type_id: 3, device_category_id: 31, display_type: 2, sort: 3, status: 1 }),
     room(306, { name: '麻将机1号', multiplier: 10, device_type_id: 3, device_category_id: 32, display_type: 7, sort: 2 }),
@@ -403,9 +484,30 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
   ]
 
   const navigation: DeviceType[] = [
-    { id: 1, type_name: '推币机', categories: [{ id: 11, category_name: '经典' }, { id: 12, category_name: '高倍' }] },
-    { id: 2, type_name: '万圣夜街机', categories: [{ id: 21, category_name: '2P/4P' }, { id: 22, category_name: '6P/8P' }] },
-    { id: 3, type_name: '休闲', categories: [{ id: 31, category_name: '街机' }, { id: 32, category_name: '麻将' }] },
+    {
+      id: 1,
+      type_name: '推币机',
+      categories: [
+        { id: 11, category_name: '经典' },
+        { id: 12, category_name: '高倍' },
+      ],
+    },
+    {
+      id: 2,
+      type_name: '万圣夜街机',
+      categories: [
+        { id: 21, category_name: '2P/4P' },
+        { id: 22, category_name: '6P/8P' },
+      ],
+    },
+    {
+      id: 3,
+      type_name: '休闲',
+      categories: [
+        { id: 31, category_name: '街机' },
+        { id: 32, category_name: '麻将' },
+      ],
+    },
   ]
 
   return {

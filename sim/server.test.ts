@@ -131,7 +131,11 @@ describe('API envelope and sign-in', () => {
     const other = await startSim({ staticDir: root, settings: { smsCode: '777777' } })
     try {
       const login = (code: string) =>
-        fetch(`${other.url}/api/v1/auth/phone/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: SEED_PHONE, code }) }).then((r) => r.json())
+        fetch(`${other.url}/api/v1/auth/phone/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ phone: SEED_PHONE, code }),
+        }).then((r) => r.json())
       expect((await login('123456')).code).not.toBe(0)
       expect((await login('777777')).code).toBe(0)
     } finally {
@@ -164,7 +168,11 @@ describe('API envelope and sign-in', () => {
 
     const pre = await fetch(`${sim.url}/api/v1/me`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:8080', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,x-client-platform' },
+      headers: {
+        Origin: 'http://127.0.0.1:8080',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'authorization,x-client-platform',
+      },
     })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-headers')).toContain('x-client-platform')
@@ -183,7 +191,11 @@ describe('reply overrides', () => {
 
   it('takes plain data, raw bodies, path patterns and delays; persistent replies last until cleared', async () => {
     sim.control.setNextReply('get', '/api/v1/game/navigation', [{ id: 9, type_name: 'X', categories: [] }])
-    expect((await api('/api/v1/game/navigation')).json).toEqual({ code: 0, message: 'ok', data: [{ id: 9, type_name: 'X', categories: [] }] })
+    expect((await api('/api/v1/game/navigation')).json).toEqual({
+      code: 0,
+      message: 'ok',
+      data: [{ id: 9, type_name: 'X', categories: [] }],
+    })
 
     sim.control.setNextReply('GET', '/api/v1/me', { body: { code: '0', data: {} } })
     expect((await api('/api/v1/me')).json).toEqual({ code: '0', data: {} })
@@ -210,7 +222,11 @@ describe('request log', () => {
     await rawGet('/index.html')
 
     const all = sim.control.requests()
-    expect(all.map((e) => `${e.method} ${e.path}`)).toEqual(['GET /api/v1/game/rooms', 'POST /api/v1/auth/sms/send', 'GET /api/v1/game/rooms'])
+    expect(all.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'GET /api/v1/game/rooms',
+      'POST /api/v1/auth/sms/send',
+      'GET /api/v1/game/rooms',
+    ])
     expect(all[0]).toMatchObject({ query: { device_type_id: '2', page: '1' }, headers: { 'x-client-platform': 'android' } })
     expect(all[1].body).toEqual({ phone: SEED_PHONE })
     expect(all[0].time).toBeLessThanOrEqual(all[2].time)

@@ -87,7 +87,11 @@ export function isLoopbackOrigin(origin: string | undefined): boolean {
 function send(res: ServerResponse, status: number, body: unknown) {
   if (res.headersSent || res.destroyed) return
   const text = JSON.stringify(body)
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' })
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  })
   res.end(text)
 }
 
@@ -245,7 +249,10 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       res.setHeader('Access-Control-Allow-Origin', origin!)
       res.setHeader('Vary', 'Origin')
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-      res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, X-Client-Platform')
+      res.setHeader(
+        'Access-Control-Allow-Headers',
+        req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, X-Client-Platform',
+      )
       res.setHeader('Access-Control-Max-Age', '600')
     }
     if (req.method === 'OPTIONS') {
@@ -294,7 +301,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       const rule = ackRules.take(event)
       if (!rule) return next()
       if (rule.mode === 'refuse') {
-        ack({ ok: false, data: rule.data ?? null, message: rule.message ?? '操作被拒绝', code: rule.code ?? 'refused', status_code: rule.statusCode ?? 400 })
+        ack({
+          ok: false,
+          data: rule.data ?? null,
+          message: rule.message ?? '操作被拒绝',
+          code: rule.code ?? 'refused',
+          status_code: rule.statusCode ?? 400,
+        })
         return
       }
       packet[packet.length - 1] = (...args: unknown[]) => {

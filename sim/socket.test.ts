@@ -23,7 +23,13 @@ async function fetchTicket(token = DEFAULT_TEST_TOKEN): Promise<string> {
 }
 
 function client(ticket: string): ClientSocket {
-  const socket = connectClient(sim.url, { path: '/socket.io/', auth: { ticket }, reconnection: false, forceNew: true, transports: ['websocket'] })
+  const socket = connectClient(sim.url, {
+    path: '/socket.io/',
+    auth: { ticket },
+    reconnection: false,
+    forceNew: true,
+    transports: ['websocket'],
+  })
   clients.push(socket)
   return socket
 }
@@ -120,7 +126,11 @@ describe('control', () => {
 
   it('refuses a join of an unknown room with room_unavailable', async () => {
     const socket = await connectedUser()
-    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 999 })).toMatchObject({ ok: false, code: 'room_unavailable', status_code: 404 })
+    expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 999 })).toMatchObject({
+      ok: false,
+      code: 'room_unavailable',
+      status_code: 404,
+    })
   })
 
   it('cuts every connection of one user only', async () => {

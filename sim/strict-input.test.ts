@@ -27,7 +27,11 @@ async function post(p: string, body: unknown, token = DEFAULT_TEST_TOKEN) {
 }
 
 const start = (fields: Record<string, unknown>, token?: string) =>
-  post('/api/v1/game/transactions', { action: 'start', room_id: 201, seat_no: 1, coins: 1, request_id: `r-${Math.random()}`, ...fields }, token)
+  post(
+    '/api/v1/game/transactions',
+    { action: 'start', room_id: 201, seat_no: 1, coins: 1, request_id: `r-${Math.random()}`, ...fields },
+    token,
+  )
 
 describe('numbers in requests', () => {
   it.each([
@@ -69,7 +73,13 @@ describe('request ids', () => {
 
   it('keeps coin-in acknowledgements per user', async () => {
     const join = async (userId: number) => {
-      const socket = connectClient(sim.url, { path: '/socket.io/', auth: { ticket: sim.control.ticketFor(userId) }, reconnection: false, forceNew: true, transports: ['websocket'] })
+      const socket = connectClient(sim.url, {
+        path: '/socket.io/',
+        auth: { ticket: sim.control.ticketFor(userId) },
+        reconnection: false,
+        forceNew: true,
+        transports: ['websocket'],
+      })
       clients.push(socket)
       await new Promise((resolve) => socket.once('socket.ready', resolve))
       await socket.emitWithAck('room.join', { room_id: 202 })
@@ -104,11 +114,20 @@ describe('sign-in and bodies', () => {
     ['media signalling', '/index/api/webrtc?app=live&stream=room101&type=play', 3],
   ])('answers a body over its limit on %s with a 413, not a reset', async (_name, p, megabytes) => {
     const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = http.request({ host: '127.0.0.1', port: sim.port, path: p, method: 'POST', headers: { 'Content-Type': 'application/json', 'Content-Length': megabytes * 1024 * 1024 } }, (res) => {
-        let body = ''
-        res.on('data', (c) => (body += c))
-        res.on('end', () => resolve({ status: res.statusCode!, body }))
-      })
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port: sim.port,
+          path: p,
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Content-Length': megabytes * 1024 * 1024 },
+        },
+        (res) => {
+          let body = ''
+          res.on('data', (c) => (body += c))
+          res.on('end', () => resolve({ status: res.statusCode!, body }))
+        },
+      )
       req.on('error', reject)
       const chunk = Buffer.alloc(1024 * 1024, 0x20)
       for (let i = 0; i < megabytes; i++) req.write(chunk)

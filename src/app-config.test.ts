@@ -8,11 +8,35 @@ const manifest = JSON.parse(readFileSync(join(here, 'manifest.json'), 'utf8'))
 const prompt = JSON.parse(readFileSync(join(here, 'androidPrivacy.json'), 'utf8'))
 
 const FIXED = [
-  'message-center', 'message-detail', 'game-record', 'billing', 'vip-benefits', 'bounty-reward',
-  'bankruptcy-rescue', 'identity-verification', 'bind-phone', 'invite-friends', 'bind-invitation',
-  'public-article', 'circle/circle', 'circle-detail', 'challenge/tower', 'cdk-redeem', 'invitation-bind',
-  'invitation-detail', 'settings', 'blocked-users', 'cancel-account', 'edit-profile', 'task-welfare',
-  'daily-task', 'welfare-task', 'vip-task', 'jp-task', 'promoter', 'kefu',
+  'message-center',
+  'message-detail',
+  'game-record',
+  'billing',
+  'vip-benefits',
+  'bounty-reward',
+  'bankruptcy-rescue',
+  'identity-verification',
+  'bind-phone',
+  'invite-friends',
+  'bind-invitation',
+  'public-article',
+  'circle/circle',
+  'circle-detail',
+  'challenge/tower',
+  'cdk-redeem',
+  'invitation-bind',
+  'invitation-detail',
+  'settings',
+  'blocked-users',
+  'cancel-account',
+  'edit-profile',
+  'task-welfare',
+  'daily-task',
+  'welfare-task',
+  'vip-task',
+  'jp-task',
+  'promoter',
+  'kefu',
 ]
 
 describe('route table', () => {
@@ -92,7 +116,9 @@ describe('Android privacy prompt', () => {
       },
     })
     const [first, second] = prompt.message.split('<br/>')
-    expect(first).toBe(`${s}欢迎使用Varnholt（运营主体：Prennick）。为了向您提供账号登录、即时通讯、游戏内容和玩家互动服务，我们需要收集必要的设备信息和个人信息。`)
+    expect(first).toBe(
+      `${s}欢迎使用Varnholt（运营主体：Prennick）。为了向您提供账号登录、即时通讯、游戏内容和玩家互动服务，我们需要收集必要的设备信息和个人信息。`,
+    )
     expect(second.replace(/<a href="[^"]*">/g, '<a>')).toBe(
       `${s}请您在使用前仔细阅读<a>《服务协议》</a>与<a>《隐私政策》</a>了解信息处理规则。如果你同意，请点击下方按钮开始使用。`,
     )

@@ -74,7 +74,13 @@ function seedInvitees(): SimInvitee[] {
 function seedRewards(invitees: SimInvitee[]): SimInviteReward[] {
   return invitees
     .filter((f) => f.rewarded)
-    .map((f, i) => ({ id: 9001 + i, title: i % 4 === 3 ? '' : `邀请${f.nickname || '好友'}奖励`, amount: f.reward_amount, created_at: f.invite_bound_at, remark: '' }))
+    .map((f, i) => ({
+      id: 9001 + i,
+      title: i % 4 === 3 ? '' : `邀请${f.nickname || '好友'}奖励`,
+      amount: f.reward_amount,
+      created_at: f.invite_bound_at,
+      remark: '',
+    }))
 }
 
 const byState = new WeakMap<SimState, InviteState>()

@@ -34,7 +34,9 @@ describe('identity, phone binding and invitations', () => {
 
   it('binds a phone with the SMS code and grants the reward', async () => {
     const token = sim.control.tokenFor(10004)
-    expect((await call('POST', '/api/v1/me/bind-phone', { phone: '13900000001', code: '000000' }, token)).body.message).toBe('验证码错误或已过期')
+    expect((await call('POST', '/api/v1/me/bind-phone', { phone: '13900000001', code: '000000' }, token)).body.message).toBe(
+      '验证码错误或已过期',
+    )
     expect((await call('POST', '/api/v1/me/bind-phone', { phone: '13800000001', code: DEFAULT_SMS_CODE }, token)).status).toBe(400)
     const ok = await call('POST', '/api/v1/me/bind-phone', { phone: '13900000001', code: DEFAULT_SMS_CODE }, token)
     expect(ok.body.data).toMatchObject({ reward_coins: 200, user: { phone_bound: true, coin_balance: 200 } })
@@ -44,7 +46,8 @@ describe('identity, phone binding and invitations', () => {
     const page3 = await call('GET', '/api/v1/invitations/invites?page=3&page_size=15')
     expect(page3.body.data.list).toHaveLength(1)
     expect(page3.body.data.total).toBe(31)
-    for (const q of ['page=0&page_size=15', 'page=1e0&page_size=15', 'page=1&page_size=0x10']) expect((await call('GET', `/api/v1/invitations/invites?${q}`)).status).toBe(400)
+    for (const q of ['page=0&page_size=15', 'page=1e0&page_size=15', 'page=1&page_size=0x10'])
+      expect((await call('GET', `/api/v1/invitations/invites?${q}`)).status).toBe(400)
     expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'VX8K2M' })).body.message).toBe('不能绑定自己的邀请码')
     expect((await call('POST', '/api/v1/invitations/bind', { invite_code: 'ZZZZZZ' })).status).toBe(404)
     const bound = await call('POST', '/api/v1/invitations/bind', { invite_code: 'hn5q7r' })
@@ -56,7 +59,11 @@ describe('identity, phone binding and invitations', () => {
 
     const qr = await fetch(`${sim.url}/api/v1/invitations/app-qrcode.png`)
     expect(qr.status).toBe(200)
-    expect(Buffer.from(await qr.arrayBuffer()).subarray(0, 4).toString('hex')).toBe('89504e47')
+    expect(
+      Buffer.from(await qr.arrayBuffer())
+        .subarray(0, 4)
+        .toString('hex'),
+    ).toBe('89504e47')
     inviteState(sim.control.state).qrcodeStatus = 404
     expect((await fetch(`${sim.url}/api/v1/invitations/app-qrcode.png`)).status).toBe(404)
   })

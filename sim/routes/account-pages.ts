@@ -108,7 +108,10 @@ export const accountPagesModule: SimModule = {
       const now = new Date()
       const p = (n: number) => String(n).padStart(2, '0')
       const at = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())} ${p(now.getHours())}:${p(now.getMinutes())}:${p(now.getSeconds())}`
-      invites.invitees.set(inviterId, [{ id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, invite_bound_at: at, rewarded: false, reward_amount: 0 }, ...list])
+      invites.invitees.set(inviterId, [
+        { id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, invite_bound_at: at, rewarded: false, reward_amount: 0 },
+        ...list,
+      ])
       ctx.log(`sim: user ${user.id} bound the code of user ${inviterId}`)
       return { inviter: inviterRecord(ctx, inviterId) }
     })

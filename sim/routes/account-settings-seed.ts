@@ -39,5 +39,14 @@ export const seedPromoters: SeedPromoter[] = [
     daysAgo: 20,
     account: { status: 1, backend_url: 'https://agent.varnholt.example/login', account: '13800000001', password: 'Hx7#kq29' },
   },
-  { user_id: 10003, status: 'rejected', name: '王明', phone: '13800000002', wechat: 'aming88', idcard: '320102198807071234', daysAgo: 5, reject_reason: '身份证号与姓名不一致' },
+  {
+    user_id: 10003,
+    status: 'rejected',
+    name: '王明',
+    phone: '13800000002',
+    wechat: 'aming88',
+    idcard: '320102198807071234',
+    daysAgo: 5,
+    reject_reason: '身份证号与姓名不一致',
+  },
 ]

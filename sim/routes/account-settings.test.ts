@@ -100,7 +100,11 @@ describe('promoter application', () => {
     expect((await call('PUT', '/api/v1/promoter/applications', { ...form, wechat: 'tester2' })).status).toBe(200)
     approvePromoter(sim.control.state, SEED_USER_ID, { password: 'pw-1' })
     const approved = (await call('GET', '/api/v1/promoter/overview')).body.data
-    expect(approved).toMatchObject({ status: 'approved', application: { wechat: 'tester2' }, promoter: { status: 1, account: '13800000000', password: 'pw-1' } })
+    expect(approved).toMatchObject({
+      status: 'approved',
+      application: { wechat: 'tester2' },
+      promoter: { status: 1, account: '13800000000', password: 'pw-1' },
+    })
     expect((await call('PUT', '/api/v1/promoter/applications', form)).status).toBe(409)
   })
 

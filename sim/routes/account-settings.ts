@@ -59,12 +59,26 @@ export function serverTime(ms: number): string {
 function seedStore(now: number): AccountSettingsStore {
   const store: AccountSettingsStore = { cdks: new Map(), feedbacks: [], uploads: new Map(), promoters: new Map() }
   for (const c of seedCdks) {
-    store.cdks.set(c.code, { code: c.code, amount: c.amount, asset_type: c.asset_type, expires_at: new Date(now + c.expiresInDays * DAY_MS).toISOString(), min_vip_level: c.min_vip_level, redeemed: new Set() })
+    store.cdks.set(c.code, {
+      code: c.code,
+      amount: c.amount,
+      asset_type: c.asset_type,
+      expires_at: new Date(now + c.expiresInDays * DAY_MS).toISOString(),
+      min_vip_level: c.min_vip_level,
+      redeemed: new Set(),
+    })
   }
   for (const p of seedPromoters) {
     store.promoters.set(p.user_id, {
       status: p.status,
-      application: { name: p.name, phone: p.phone, wechat: p.wechat, idcard: p.idcard, created_at: serverTime(now - p.daysAgo * DAY_MS), reject_reason: p.reject_reason ?? '' },
+      application: {
+        name: p.name,
+        phone: p.phone,
+        wechat: p.wechat,
+        idcard: p.idcard,
+        created_at: serverTime(now - p.daysAgo * DAY_MS),
+        reject_reason: p.reject_reason ?? '',
+      },
       promoter: p.account ? { ...p.account } : null,
     })
   }
@@ -100,7 +114,11 @@ function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: n
 }
 
 function serveUpload(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-  if (!(url.pathname.startsWith(FEEDBACK_PREFIX) || url.pathname.startsWith(AVATAR_PREFIX)) || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  if (
+    !(url.pathname.startsWith(FEEDBACK_PREFIX) || url.pathname.startsWith(AVATAR_PREFIX)) ||
+    (req.method !== 'GET' && req.method !== 'HEAD')
+  )
+    return false
   sendUpload(req, res, accountSettingsStore(ctx.state).uploads.get(url.pathname))
   return true
 }
@@ -136,7 +154,12 @@ const ID_15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/
 
 function promoterForm(req: SimRequest) {
   const body = objectBody(req)
-  const form = { name: textOf(body.name), phone: textOf(body.phone), wechat: textOf(body.wechat), idcard: textOf(body.idcard).toUpperCase() }
+  const form = {
+    name: textOf(body.name),
+    phone: textOf(body.phone),
+    wechat: textOf(body.wechat),
+    idcard: textOf(body.idcard).toUpperCase(),
+  }
   if (!REAL_NAME.test(form.name)) throw new SimError(400, 400, '请输入真实姓名')
   if (!PHONE.test(form.phone)) throw new SimError(400, 400, '请输入正确的手机号')
   if (!form.wechat || form.wechat.length > 64) throw new SimError(400, 400, '请输入微信号')
@@ -156,7 +179,11 @@ function settleCancellation(user: User, now: number): void {
 
 function overviewOf(record: PromoterRecord | undefined) {
   if (!record) return { status: 'none', application: null, promoter: null }
-  return { status: record.status, application: { ...record.application }, promoter: record.status === 'approved' && record.promoter ? { ...record.promoter } : null }
+  return {
+    status: record.status,
+    application: { ...record.application },
+    promoter: record.status === 'approved' && record.promoter ? { ...record.promoter } : null,
+  }
 }
 
 // ---------------------------------------------------------------- module
@@ -196,11 +223,19 @@ export const accountSettingsModule: SimModule = {
       if (content.length > FEEDBACK_MAX) throw new SimError(400, 400, `反馈内容不能超过${FEEDBACK_MAX}字`)
       const images = body.images === undefined ? [] : body.images
       if (!Array.isArray(images) || images.length > FEEDBACK_IMAGES_MAX) throw new SimError(400, 400, '截图最多上传3张')
-      if (images.some((p) => typeof p !== 'string' || store.uploads.get(p)?.user_id !== user.id || !p.startsWith(FEEDBACK_PREFIX))) throw new SimError(400, 400, '截图无效，请重新上传')
+      if (images.some((p) => typeof p !== 'string' || store.uploads.get(p)?.user_id !== user.id || !p.startsWith(FEEDBACK_PREFIX)))
+        throw new SimError(400, 400, '截图无效，请重新上传')
       const now = Date.now()
       const today = new Date(now).toDateString()
-      if (store.feedbacks.some((f) => f.user_id === user.id && new Date(f.created_at).toDateString() === today)) throw new SimError(429, 429, '今天已经提交过反馈了，请明天再来')
-      const feedback: Feedback = { id: store.feedbacks.length + 1, user_id: user.id, content, images: images as string[], created_at: new Date(now).toISOString() }
+      if (store.feedbacks.some((f) => f.user_id === user.id && new Date(f.created_at).toDateString() === today))
+        throw new SimError(429, 429, '今天已经提交过反馈了，请明天再来')
+      const feedback: Feedback = {
+        id: store.feedbacks.length + 1,
+        user_id: user.id,
+        content,
+        images: images as string[],
+        created_at: new Date(now).toISOString(),
+      }
       store.feedbacks.push(feedback)
       return { id: feedback.id }
     })
@@ -261,7 +296,11 @@ export const accountSettingsModule: SimModule = {
       const store = accountSettingsStore(ctx.state)
       if (store.promoters.has(user.id)) throw new SimError(409, 409, '已提交过申请，请勿重复提交')
       const form = promoterForm(req)
-      store.promoters.set(user.id, { status: 'pending', application: { ...form, created_at: serverTime(Date.now()), reject_reason: '' }, promoter: null })
+      store.promoters.set(user.id, {
+        status: 'pending',
+        application: { ...form, created_at: serverTime(Date.now()), reject_reason: '' },
+        promoter: null,
+      })
       ctx.log(`sim: promoter application of user ${user.id}`)
       return { status: 'pending' }
     })
@@ -284,5 +323,10 @@ export function approvePromoter(state: SimState, userId: number, login: { backen
   const record = accountSettingsStore(state).promoters.get(userId)
   if (!record) throw new Error(`No promoter application of user ${userId}`)
   record.status = 'approved'
-  record.promoter = { status: 1, backend_url: login.backend_url ?? 'https://agent.varnholt.example/login', account: record.application.phone, password: login.password ?? 'Qw8$ne31' }
+  record.promoter = {
+    status: 1,
+    backend_url: login.backend_url ?? 'https://agent.varnholt.example/login',
+    account: record.application.phone,
+    password: login.password ?? 'Qw8$ne31',
+  }
 }

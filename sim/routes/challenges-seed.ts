@@ -48,12 +48,73 @@ const floor = (floor_no: number, fields: Omit<SimTowerFloor, 'id' | 'floor_no' |
 export function seedTowerFloors(): SimTowerFloor[] {
   const single = { device_type_name: '休闲', display_type_text: '单人街机' }
   return [
-    floor(1, { name: '初入塔门', ...single, multiplier: 10, duration_seconds: 60, entry_diamonds: 2, target_points: 100, reward_coins: 200, reward_diamonds: 0, room_ids: [301, 302] }),
-    floor(2, { name: '青石回廊', ...single, multiplier: 10, duration_seconds: 120, entry_diamonds: 5, target_points: 300, reward_coins: 500, reward_diamonds: 1, room_ids: [301, 302, 303] }),
-    floor(3, { name: '烈焰殿', ...single, multiplier: 20, duration_seconds: 180, entry_diamonds: 10, target_points: 800, reward_coins: 1000, reward_diamonds: 3, room_ids: [304, 305] }),
-    floor(4, { name: '幽冥池', ...single, multiplier: 20, duration_seconds: 180, entry_diamonds: 15, target_points: 1500, reward_coins: 2000, reward_diamonds: 5, room_ids: [304, 305] }),
-    floor(5, { name: '镇魂台', ...single, multiplier: 20, duration_seconds: 240, entry_diamonds: 20, target_points: 3000, reward_coins: 5000, reward_diamonds: 10, room_ids: [304, 305] }),
-    floor(6, { name: '塔顶', ...single, multiplier: 20, duration_seconds: 300, entry_diamonds: 30, target_points: 5000, reward_coins: 10000, reward_diamonds: 20, room_ids: [304, 305], remark: '登顶者本月奖励翻倍' }),
+    floor(1, {
+      name: '初入塔门',
+      ...single,
+      multiplier: 10,
+      duration_seconds: 60,
+      entry_diamonds: 2,
+      target_points: 100,
+      reward_coins: 200,
+      reward_diamonds: 0,
+      room_ids: [301, 302],
+    }),
+    floor(2, {
+      name: '青石回廊',
+      ...single,
+      multiplier: 10,
+      duration_seconds: 120,
+      entry_diamonds: 5,
+      target_points: 300,
+      reward_coins: 500,
+      reward_diamonds: 1,
+      room_ids: [301, 302, 303],
+    }),
+    floor(3, {
+      name: '烈焰殿',
+      ...single,
+      multiplier: 20,
+      duration_seconds: 180,
+      entry_diamonds: 10,
+      target_points: 800,
+      reward_coins: 1000,
+      reward_diamonds: 3,
+      room_ids: [304, 305],
+    }),
+    floor(4, {
+      name: '幽冥池',
+      ...single,
+      multiplier: 20,
+      duration_seconds: 180,
+      entry_diamonds: 15,
+      target_points: 1500,
+      reward_coins: 2000,
+      reward_diamonds: 5,
+      room_ids: [304, 305],
+    }),
+    floor(5, {
+      name: '镇魂台',
+      ...single,
+      multiplier: 20,
+      duration_seconds: 240,
+      entry_diamonds: 20,
+      target_points: 3000,
+      reward_coins: 5000,
+      reward_diamonds: 10,
+      room_ids: [304, 305],
+    }),
+    floor(6, {
+      name: '塔顶',
+      ...single,
+      multiplier: 20,
+      duration_seconds: 300,
+      entry_diamonds: 30,
+      target_points: 5000,
+      reward_coins: 10000,
+      reward_diamonds: 20,
+      room_ids: [304, 305],
+      remark: '登顶者本月奖励翻倍',
+    }),
   ]
 }
 
@@ -107,7 +168,14 @@ export function seedPersonalChallenges(): SimPersonalChallenge[] {
   ]
 }
 
-const player = (user_id: number, nickname: string, level: number, points: number, pass_count: number, reached_at: number): SimBoardPlayer => ({
+const player = (
+  user_id: number,
+  nickname: string,
+  level: number,
+  points: number,
+  pass_count: number,
+  reached_at: number,
+): SimBoardPlayer => ({
   user_id,
   nickname,
   avatar_url: `/media/avatars/${user_id}.png`,

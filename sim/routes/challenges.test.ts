@@ -17,7 +17,13 @@ const events: { event: string; payload: unknown }[] = []
 
 beforeAll(async () => {
   sim = await startSim({ log: () => undefined })
-  const socket = connectClient(sim.url, { path: '/socket.io/', auth: { ticket: sim.control.ticketFor(SEED_USER_ID) }, reconnection: false, forceNew: true, transports: ['websocket'] })
+  const socket = connectClient(sim.url, {
+    path: '/socket.io/',
+    auth: { ticket: sim.control.ticketFor(SEED_USER_ID) },
+    reconnection: false,
+    forceNew: true,
+    transports: ['websocket'],
+  })
   for (const event of ['user.settlement', 'user.challenge_result']) socket.on(event, (payload: unknown) => events.push({ event, payload }))
   await new Promise((resolve) => socket.once('socket.ready', resolve))
   client = socket
@@ -77,7 +83,11 @@ describe('challenges on the sim', () => {
     await expect(api.startChallenge(startBody('c-0', { coin_units: 200 }))).rejects.toMatchObject({ statusCode: 400 })
     const reply = await api.startChallenge(startBody('c-1'))
     expect(await api.startChallenge(startBody('c-1'))).toEqual(reply)
-    expect(reply).toMatchObject({ coin_inserted: true, run: { status: 'playing', coin_amount: 1000, room_id: 301 }, transaction: { coin_balance: coins - 1000, diamond_balance: diamonds - 5 } })
+    expect(reply).toMatchObject({
+      coin_inserted: true,
+      run: { status: 'playing', coin_amount: 1000, room_id: 301 },
+      transaction: { coin_balance: coins - 1000, diamond_balance: diamonds - 5 },
+    })
     await expect(api.startChallenge(startBody('c-2'))).rejects.toMatchObject({ statusCode: 409 })
     expect((await fetchRoomState(301)).challenge).toMatchObject({ id: reply.run?.id, status: 'playing' })
     // The machine took the coins, so the demo's machines pay out on them.
@@ -88,7 +98,11 @@ describe('challenges on the sim', () => {
     await waitFor(() => events.some((e) => e.event === 'user.challenge_result'))
     const result = events.find((e) => e.event === 'user.challenge_result')!.payload as { run: api.ChallengeRun }
     expect(result.run).toMatchObject({ status: 'passed', passed: true, score_points: 350, awarded_coins: 500, awarded_diamonds: 1 })
-    expect(events.find((e) => e.event === 'user.settlement')?.payload).toMatchObject({ arcade: true, challenge_run_id: reply.run?.id, points: 350 })
+    expect(events.find((e) => e.event === 'user.settlement')?.payload).toMatchObject({
+      arcade: true,
+      challenge_run_id: reply.run?.id,
+      points: 350,
+    })
     expect((await fetchRoomState(301)).challenge).toBeUndefined()
     expect(await api.fetchChallengeRun(reply.run!.id!)).toMatchObject({ status: 'passed' })
     expect((await api.fetchTowerOverview()).cleared_floor_no).toBe(2)
@@ -124,7 +138,9 @@ describe('challenges on the sim', () => {
     expect(last.list?.map((e) => e.rank)).toEqual([1, 2, 3, 4, 5])
     expect(last.me).toMatchObject({ rank: 4, is_me: true })
     expect(last.list?.[0]).toMatchObject({ reward_coins: 5000, reward_diamonds: 50 })
-    await expect(apiRequest({ url: '/api/v1/challenges/personal/leaderboard', data: { week: 'next' } })).rejects.toMatchObject({ statusCode: 400 })
+    await expect(apiRequest({ url: '/api/v1/challenges/personal/leaderboard', data: { week: 'next' } })).rejects.toMatchObject({
+      statusCode: 400,
+    })
     const personal = await api.fetchPersonalOverview()
     expect(personal.challenges).toHaveLength(3)
     expect(personal.rank_config?.ranks).toHaveLength(3)

@@ -90,7 +90,11 @@ export function challengeState(state: SimState): ChallengeState {
 const COIN_UNITS = [100, 500, 1000]
 const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
 const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
-const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+const balances = (user: User) => ({
+  coin_balance: user.coin_balance,
+  point_balance: user.point_balance,
+  diamond_balance: user.diamond_balance,
+})
 const ongoing = (run: SimChallengeRun) => run.status === 'starting' || run.status === 'playing'
 const secondsLeft = (deadline: number) => Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
 
@@ -196,7 +200,7 @@ function boardEntries(players: SimBoardPlayer[], viewerId: number) {
 function weekEnd(now = new Date()): string {
   // Monday 0:00 after today, on the sim's clock.
   const end = new Date(now.getFullYear(), now.getMonth(), now.getDate())
-  end.setDate(end.getDate() + (((8 - end.getDay()) % 7) || 7))
+  end.setDate(end.getDate() + ((8 - end.getDay()) % 7 || 7))
   return end.toISOString()
 }
 
@@ -233,10 +237,13 @@ type Sim = Pick<SimContext, 'state' | 'io' | 'emit'>
 
 function schedule(sim: Sim, run: SimChallengeRun) {
   const cs = challengeState(sim.state)
-  const timer = setTimeout(() => {
-    cs.timers.delete(timer)
-    if (ongoing(run) && Date.now() >= run.deadline - 50) void endChallengeRun(sim, run, 'time')
-  }, Math.max(0, run.deadline - Date.now()))
+  const timer = setTimeout(
+    () => {
+      cs.timers.delete(timer)
+      if (ongoing(run) && Date.now() >= run.deadline - 50) void endChallengeRun(sim, run, 'time')
+    },
+    Math.max(0, run.deadline - Date.now()),
+  )
   timer.unref?.()
   cs.timers.add(timer)
 }
@@ -273,7 +280,16 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
         run.awarded_challenge_points = item.challenge_points
         let entry = cs.week.find((p) => p.user_id === user.id)
         if (!entry) {
-          entry = { user_id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, vip_title: user.vip.title, level: user.level, points: 0, pass_count: 0, reached_at: 0 }
+          entry = {
+            user_id: user.id,
+            nickname: user.nickname,
+            avatar_url: user.avatar_url,
+            vip_title: user.vip.title,
+            level: user.level,
+            points: 0,
+            pass_count: 0,
+            reached_at: 0,
+          }
           cs.week.push(entry)
         }
         entry.points += item.challenge_points
@@ -287,7 +303,16 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
   if (user && room && game && hasSeats(room)) {
     sim.emit(
       'user.settlement',
-      { arcade: true, user_id: user.id, session_id: game.sessionId, room_id: room.id, points: score, ...balances(user), seat_no: game.seatNo, challenge_run_id: run.id },
+      {
+        arcade: true,
+        user_id: user.id,
+        session_id: game.sessionId,
+        room_id: room.id,
+        points: score,
+        ...balances(user),
+        seat_no: game.seatNo,
+        challenge_run_id: run.id,
+      },
       { userId: user.id },
     )
   }
@@ -296,7 +321,12 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
 }
 
 /** A finish of the player's game that belongs to a run: the run ends with it. Undefined when it does not. */
-export async function finishChallengeGame(ctx: SimContext, room: Room, game: SimGame, user: User): Promise<Record<string, unknown> | undefined> {
+export async function finishChallengeGame(
+  ctx: SimContext,
+  room: Room,
+  game: SimGame,
+  user: User,
+): Promise<Record<string, unknown> | undefined> {
   const run = activeRunOf(challengeState(ctx.state), user.id)
   if (!run || run.room_id !== room.id) return undefined
   const score = game.score
@@ -315,7 +345,14 @@ function insertRunCoins(state: SimState, user: User, run: SimChallengeRun): bool
   user.coin_balance -= run.coin_amount
   run.coin_inserted = true
   // The machine takes the coins like any other: the demo's machines pay out on them.
-  playState(state).coinIns.push({ requestId: `challenge-run-${run.id}`, roomId: run.room_id, userId: user.id, coins: run.coin_units, seatNo: run.seat_no, time: Date.now() })
+  playState(state).coinIns.push({
+    requestId: `challenge-run-${run.id}`,
+    roomId: run.room_id,
+    userId: user.id,
+    coins: run.coin_units,
+    seatNo: run.seat_no,
+    time: Date.now(),
+  })
   return true
 }
 
@@ -358,7 +395,8 @@ export const challengesModule: SimModule = {
       const cs = challengeState(ctx.state)
       const run = activeRunOf(cs, user.id)
       const me = boardEntries(cs.week, user.id).find((e) => e.is_me)
-      const passes = (id: number) => cs.runs.filter((r) => r.user_id === user.id && r.mode === 'personal' && r.ref_id === id && r.passed).length
+      const passes = (id: number) =>
+        cs.runs.filter((r) => r.user_id === user.id && r.mode === 'personal' && r.ref_id === id && r.passed).length
       return {
         challenges: cs.personal.map((c) => ({ ...itemFields(c), my_pass_count: passes(c.id) })),
         week_end: weekEnd(),
@@ -381,7 +419,17 @@ export const challengesModule: SimModule = {
       const mine = all.find((e) => e.is_me)
       return {
         list: all.slice(0, limit),
-        me: mine ?? { rank: 0, user_id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, points: 0, pass_count: 0, reward_coins: 0, reward_diamonds: 0, is_me: true },
+        me: mine ?? {
+          rank: 0,
+          user_id: user.id,
+          nickname: user.nickname,
+          avatar_url: user.avatar_url,
+          points: 0,
+          pass_count: 0,
+          reward_coins: 0,
+          reward_diamonds: 0,
+          is_me: true,
+        },
         rank_config: RANK_CONFIG,
       }
     })
@@ -430,7 +478,10 @@ export const challengesModule: SimModule = {
       const seatNo = intField(body.seat_no, '座位不存在', { min: 0, max: SEATS[room.display_type] ?? 1, fallback: 0 }) || 1
       if (user.verification_status !== 1) throw new SimError(403, 403, '请先实名认证')
       const players = (ctx.state.roomStates.get(room.id)?.players as { seat_no: number; user_id: number }[] | undefined) ?? []
-      if (players.some((p) => p.seat_no === seatNo && p.user_id !== user.id) || (!hasSeats(room) && players.some((p) => p.user_id !== user.id))) {
+      if (
+        players.some((p) => p.seat_no === seatNo && p.user_id !== user.id) ||
+        (!hasSeats(room) && players.some((p) => p.user_id !== user.id))
+      ) {
         throw new SimError(409, 409, '该座位已有玩家')
       }
       if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')

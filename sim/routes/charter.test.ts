@@ -24,7 +24,16 @@ async function api(method: string, path: string, body?: unknown) {
 
 /** Creates an order, pays it in the sandbox and polls it once. */
 async function buy(order: Record<string, unknown>) {
-  const created = await api('POST', '/api/v1/pay/orders', { channel: 'wechat', platform: 'app', product_id: 0, price: 0, tier: '', room_id: 0, package_id: 0, ...order })
+  const created = await api('POST', '/api/v1/pay/orders', {
+    channel: 'wechat',
+    platform: 'app',
+    product_id: 0,
+    price: 0,
+    tier: '',
+    room_id: 0,
+    package_id: 0,
+    ...order,
+  })
   if (created.status !== 200) return created
   const orderNo = created.body.data.order_no
   await api('POST', '/api/v1/pay/sandbox/pay', { order_no: orderNo })
@@ -43,7 +52,12 @@ describe('charter on the sim', () => {
     expect(created.body.data.amount).toBe(6)
     expect((await buy({ biz_type: 'charter', room_id: 101, package_id: 2 })).body.data.payment_status).toBe('paid')
     const state = await api('GET', '/api/v1/game/rooms/101/state')
-    expect(state.body.data).toMatchObject({ charter_active: true, charter_package_id: 2, charter_coin_balance: 600, charter_initial_coins: 600 })
+    expect(state.body.data).toMatchObject({
+      charter_active: true,
+      charter_package_id: 2,
+      charter_coin_balance: 600,
+      charter_initial_coins: 600,
+    })
 
     const coins = user().coin_balance
     expect(chargeCharterCoins(sim.control.state, SEED_USER_ID, 101, 100)).toMatchObject({ fields: { charter_coin_balance: 500 } })

@@ -90,7 +90,12 @@ export function charterRoomFields(state: SimState, roomId: number, userId: numbe
  * Charges a coin insertion to a running charter. Undefined when none runs (the coins pay);
  * otherwise the refusal text or the reply fields.
  */
-export function chargeCharterCoins(state: SimState, userId: number, roomId: number, cost: number): { refused: string } | { fields: Record<string, unknown> } | undefined {
+export function chargeCharterCoins(
+  state: SimState,
+  userId: number,
+  roomId: number,
+  cost: number,
+): { refused: string } | { fields: Record<string, unknown> } | undefined {
   const charter = charterOf(state, userId, roomId)
   if (!charter?.active) return undefined
   if (charter.coins < cost) return { refused: '包机币余额不足' }

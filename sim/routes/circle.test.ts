@@ -26,7 +26,11 @@ async function call(method: string, path: string, body?: unknown) {
 async function upload(bytes: Buffer, field = 'file') {
   const form = new FormData()
   form.append(field, new Blob([new Uint8Array(bytes)]), 'shot.png')
-  const res = await fetch(`${sim.url}/api/v1/circles/images`, { method: 'POST', headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` }, body: form })
+  const res = await fetch(`${sim.url}/api/v1/circles/images`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` },
+    body: form,
+  })
   return { status: res.status, body: (await res.json()) as { data: any; message: string } }
 }
 
@@ -90,7 +94,8 @@ describe('publishing', () => {
     const detail = (await call('GET', `/api/v1/circles/${post.id}`)).body.data
     expect(detail.comments.at(-1)).toMatchObject({ id: reply.id, content: '同意' })
 
-    for (let i = 0; i < 3; i++) expect((await call('POST', '/api/v1/circles', { circle_id: 0, content: `第${i}条`, images: [] })).status).toBe(200)
+    for (let i = 0; i < 3; i++)
+      expect((await call('POST', '/api/v1/circles', { circle_id: 0, content: `第${i}条`, images: [] })).status).toBe(200)
     expect((await call('POST', '/api/v1/circles', { circle_id: 0, content: '第四条', images: [] })).status).toBe(429)
   })
 })

@@ -43,7 +43,15 @@ const PREVIEW_COMMENTS = 3
 const stores = new WeakMap<SimState, CircleStore>()
 
 function seedStore(now: number): CircleStore {
-  const store: CircleStore = { items: new Map(), nextId: 5001, blocks: new Map(), reports: [], uploads: new Map(), dailyLimit: 3, firstPublishedId: 0 }
+  const store: CircleStore = {
+    items: new Map(),
+    nextId: 5001,
+    blocks: new Map(),
+    reports: [],
+    uploads: new Map(),
+    dailyLimit: 3,
+    firstPublishedId: 0,
+  }
   const at = (minutesAgo: number) => new Date(now - minutesAgo * 60_000 - 5_000).toISOString()
   // Oldest first, so ids grow with time like a real table.
   const posts = [...seedPosts].sort((a, b) => b.minutesAgo - a.minutesAgo)
@@ -130,11 +138,19 @@ function visible(store: CircleStore, viewer: number, item: CircleItem): boolean 
 function userView(ctx: SimContext, id: number) {
   const u: User | undefined = ctx.state.users.get(id)
   if (!u) return { id, nickname: '', avatar_url: '', level: 0, vip: null }
-  return { id: u.id, nickname: u.nickname, avatar_url: u.avatar_url, level: u.level, vip: u.vip ? { level: u.vip.level, title: u.vip.title, icon_url: u.vip.icon_url } : null }
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar_url: u.avatar_url,
+    level: u.level,
+    vip: u.vip ? { level: u.vip.level, title: u.vip.title, icon_url: u.vip.icon_url } : null,
+  }
 }
 
 function commentsOf(store: CircleStore, viewer: number, post: CircleItem): CircleItem[] {
-  return [...store.items.values()].filter((c) => c.root_circle_id === post.id && c.id !== post.id && visible(store, viewer, c)).sort((a, b) => a.id - b.id)
+  return [...store.items.values()]
+    .filter((c) => c.root_circle_id === post.id && c.id !== post.id && visible(store, viewer, c))
+    .sort((a, b) => a.id - b.id)
 }
 
 function commentView(ctx: SimContext, c: CircleItem) {
@@ -186,7 +202,9 @@ function serveUpload(ctx: SimContext, req: IncomingMessage, res: ServerResponse,
 /** Posts published through the API by the player on that day (the seed's own posts do not count). */
 function publishedToday(store: CircleStore, userId: number, now: number): number {
   const day = new Date(now).toDateString()
-  return [...store.items.values()].filter((p) => p.circle_id === 0 && p.user_id === userId && p.id >= store.firstPublishedId && new Date(p.created_at).toDateString() === day).length
+  return [...store.items.values()].filter(
+    (p) => p.circle_id === 0 && p.user_id === userId && p.id >= store.firstPublishedId && new Date(p.created_at).toDateString() === day,
+  ).length
 }
 
 export const circleModule: SimModule = {
@@ -200,7 +218,12 @@ export const circleModule: SimModule = {
       const posts = [...store.items.values()]
         .filter((p) => p.circle_id === 0 && visible(store, me, p))
         .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
-      return { list: posts.slice((page - 1) * size, page * size).map((p) => postView(ctx, store, me, p, false)), total: posts.length, page, page_size: size }
+      return {
+        list: posts.slice((page - 1) * size, page * size).map((p) => postView(ctx, store, me, p, false)),
+        total: posts.length,
+        page,
+        page_size: size,
+      }
     })
 
     router.get('/api/v1/circles/:id', (ctx, req) => {
@@ -230,7 +253,8 @@ export const circleModule: SimModule = {
       if (!content) throw new SimError(400, 400, '内容不能为空')
       if (content.length > CONTENT_MAX) throw new SimError(400, 400, `内容不能超过${CONTENT_MAX}字`)
       const images = body.images === undefined ? [] : body.images
-      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || !store.uploads.has(p))) throw new SimError(400, 400, '图片无效，请重新上传')
+      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || !store.uploads.has(p)))
+        throw new SimError(400, 400, '图片无效，请重新上传')
       const now = Date.now()
       const item: CircleItem = {
         id: store.nextId++,
@@ -287,7 +311,14 @@ export const circleModule: SimModule = {
       if (body.target_type !== 'circle' || !targetId) throw new SimError(400, 400, '举报对象无效')
       if (!reason || reason.length > 50) throw new SimError(400, 400, '请选择举报原因')
       if (!store.items.has(targetId)) throw new SimError(404, 404, '举报的内容不存在')
-      const report = { id: store.reports.length + 1, user_id: me, target_type: 'circle', target_id: targetId, reason, created_at: new Date().toISOString() }
+      const report = {
+        id: store.reports.length + 1,
+        user_id: me,
+        target_type: 'circle',
+        target_id: targetId,
+        reason,
+        created_at: new Date().toISOString(),
+      }
       store.reports.push(report)
       return { id: report.id }
     })

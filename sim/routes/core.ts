@@ -80,7 +80,12 @@ export const coreModule: SimModule = {
       const matching = ctx.state.rooms.filter(fits)
       const byId = new Map(ctx.state.rooms.map((r) => [r.id, r]))
       const groups = ctx.state.fourLinkMachines
-        .map((g) => ({ id: g.id, name: g.name, machine_name: g.machine_name, rooms: g.room_ids.map((id) => byId.get(id)).filter((r): r is Room => !!r) }))
+        .map((g) => ({
+          id: g.id,
+          name: g.name,
+          machine_name: g.machine_name,
+          rooms: g.room_ids.map((id) => byId.get(id)).filter((r): r is Room => !!r),
+        }))
         .filter((g) => g.rooms.some(fits))
       return {
         list: matching.slice((page - 1) * pageSize, page * pageSize),

@@ -85,7 +85,11 @@ export function playState(state: SimState): PlayState {
 const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
 const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
 const gameKey = (roomId: number, seatNo: number) => `${roomId}:${seatNo}`
-const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+const balances = (user: User) => ({
+  coin_balance: user.coin_balance,
+  point_balance: user.point_balance,
+  diamond_balance: user.diamond_balance,
+})
 
 function roomById(state: SimState, id: unknown): Room {
   const roomId = wholeNumber(id)
@@ -130,7 +134,8 @@ function refreshRoom(state: SimState, room: Room, extra: Partial<RoomState> = {}
 /** Sends the room's state to each subscriber as he sees it (his own seat makes him the player). */
 export async function emitRoomSnapshot(io: Server, state: SimState, roomId: number): Promise<void> {
   const sockets = await io.in(`room:${roomId}`).fetchSockets()
-  for (const socket of sockets) socket.emit('room.snapshot', { ...stateFor(state, roomId, Number(socket.data.userId)), server_time: new Date().toISOString() })
+  for (const socket of sockets)
+    socket.emit('room.snapshot', { ...stateFor(state, roomId, Number(socket.data.userId)), server_time: new Date().toISOString() })
 }
 
 function seatPlayer(user: User, seatNo: number, game: SimGame): RoomPlayer {
@@ -160,7 +165,14 @@ function requestKeyOf(req: SimRequest, user: User): string {
 
 export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number, seconds?: number): SimGame {
   const play = playState(ctx.state)
-  const game: SimGame = { sessionId: play.nextSession++, roomId: room.id, userId: user.id, seatNo, deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000, score: 0 }
+  const game: SimGame = {
+    sessionId: play.nextSession++,
+    roomId: room.id,
+    userId: user.id,
+    seatNo,
+    deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000,
+    score: 0,
+  }
   play.games.set(gameKey(room.id, seatNo), game)
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
   const own = seatPlayer(user, seatNo, game)
@@ -177,7 +189,11 @@ export function closeGame(ctx: Pick<SimContext, 'state' | 'emit'>, room: Room, g
 }
 
 /** Sends the "user.settlement" of pending finishes (of one room, or all). */
-export function settlePending(sim: { state: SimState; emit: SimContext['emit'] }, roomId?: number, only?: PendingSettlement): PendingSettlement[] {
+export function settlePending(
+  sim: { state: SimState; emit: SimContext['emit'] },
+  roomId?: number,
+  only?: PendingSettlement,
+): PendingSettlement[] {
   const play = playState(sim.state)
   const due = play.pending.filter((p) => (only ? p === only : roomId === undefined || p.roomId === roomId))
   play.pending = play.pending.filter((p) => !due.includes(p))
@@ -190,7 +206,15 @@ export function settlePending(sim: { state: SimState; emit: SimContext['emit'] }
     publishRoomStatus(sim, p.roomId)
     sim.emit(
       'user.settlement',
-      { arcade: true, user_id: p.userId, session_id: p.sessionId, room_id: p.roomId, points: p.points, ...balances(user), seat_no: p.seatNo },
+      {
+        arcade: true,
+        user_id: p.userId,
+        session_id: p.sessionId,
+        room_id: p.roomId,
+        points: p.points,
+        ...balances(user),
+        seat_no: p.seatNo,
+      },
       { userId: p.userId },
     )
   }
@@ -327,7 +351,8 @@ export const gamePlayModule: SimModule = {
       const user = ctx.state.users.get(userId)
       const game = gameOf(ctx.state, roomId, userId)
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
-      if (challengeRunningIn(ctx.state, userId, roomId)) return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
+      if (challengeRunningIn(ctx.state, userId, roomId))
+        return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
       const coins = wholeNumber(payload?.coins)
       if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
       const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
@@ -337,7 +362,8 @@ export const gamePlayModule: SimModule = {
       // A running charter pays from its own coins.
       const charter = entry ? undefined : chargeCharterCoins(ctx.state, userId, roomId, cost)
       if (charter && 'refused' in charter) return reply(ackRefuse('insufficient', charter.refused, 400))
-      if (!charter && (entry ? entry.token_balance : user.coin_balance) < cost) return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
+      if (!charter && (entry ? entry.token_balance : user.coin_balance) < cost)
+        return reply(ackRefuse('insufficient', entry ? '比赛代币不足' : '游戏币余额不足', 400))
       if (entry) entry.token_balance -= cost
       else if (!charter) user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000

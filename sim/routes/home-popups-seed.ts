@@ -24,7 +24,11 @@ const ring = (key: string, label: string, vip: number, portions: number, base: n
   prizes: [1, 2, 3, 5, 8, 4, 6, 10].map((k) => ({ coins: base * k })),
 })
 
-export const LOTTERY_RINGS = [ring('inner', 'VIP0开启', 0, 1, 10), ring('middle', 'VIP3开启', 3, 2, 20), ring('outer', 'VIP6开启', 6, 3, 50)]
+export const LOTTERY_RINGS = [
+  ring('inner', 'VIP0开启', 0, 1, 10),
+  ring('middle', 'VIP3开启', 3, 2, 20),
+  ring('outer', 'VIP6开启', 6, 3, 50),
+]
 export const LOTTERY_CONFIG = { recharge_per_draw: 50, login_draws: 3 }
 /** Draws each user has on the seed day. */
 export const SEED_LOTTERY_DRAWS = 12

@@ -54,7 +54,18 @@ describe('daily pop-ups of the simulated server', () => {
   })
 
   it('credits a paid welfare pack through the sandbox and marks it bought', async () => {
-    const order = (await call('/api/v1/pay/orders', 'POST', { biz_type: 'daily_welfare', product_id: 0, price: 6, tier: '', room_id: 0, package_id: 0, channel: 'wechat', platform: 'app' })).body.data
+    const order = (
+      await call('/api/v1/pay/orders', 'POST', {
+        biz_type: 'daily_welfare',
+        product_id: 0,
+        price: 6,
+        tier: '',
+        room_id: 0,
+        package_id: 0,
+        channel: 'wechat',
+        platform: 'app',
+      })
+    ).body.data
     const before = coins()
     const paid = await call('/api/v1/pay/sandbox/pay', 'POST', { order_no: order.order_no })
     expect(paid.status).toBe(200)

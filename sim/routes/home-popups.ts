@@ -72,7 +72,11 @@ registerOrderKind('daily_welfare', {
 
 function drawOnce(d: DailyState, level: number) {
   const sector = LOTTERY_SECTORS[d.lottery.draws++ % LOTTERY_SECTORS.length]
-  const tiers = LOTTERY_RINGS.filter((r) => level >= r.vip_level).map((r) => ({ ring: r.ring, coins: r.prizes[sector].coins, portions: r.portions }))
+  const tiers = LOTTERY_RINGS.filter((r) => level >= r.vip_level).map((r) => ({
+    ring: r.ring,
+    coins: r.prizes[sector].coins,
+    portions: r.portions,
+  }))
   const amount = tiers.reduce((sum, t) => sum + t.coins * t.portions, 0)
   const top = tiers[tiers.length - 1]
   return { ring: top.ring, sector, amount, portions: Math.max(...tiers.map((t) => t.portions)), tiers }
@@ -101,7 +105,13 @@ export const homePopupsModule: SimModule = {
       return {
         enabled: w.enabled,
         current_day: w.day[0],
-        tiers: WELFARE_TIERS.map((t, i) => ({ label: t.label, price: t.price, days: t.days, current_day: w.day[i], purchased_today: w.boughtToday[i] })),
+        tiers: WELFARE_TIERS.map((t, i) => ({
+          label: t.label,
+          price: t.price,
+          days: t.days,
+          current_day: w.day[i],
+          purchased_today: w.boughtToday[i],
+        })),
       }
     })
 
@@ -127,7 +137,13 @@ export const homePopupsModule: SimModule = {
     router.get('/api/v1/consume-storage/info', (ctx, req) => {
       const user = ctx.requireUser(req)
       const s = dailyState(ctx.state, user.id).storage
-      return { enabled: s.enabled, vip_level: vipOf(user), claimable_amount: s.claimed ? 0 : s.claimable, next_claimable_amount: s.next, claimed: s.claimed }
+      return {
+        enabled: s.enabled,
+        vip_level: vipOf(user),
+        claimable_amount: s.claimed ? 0 : s.claimable,
+        next_claimable_amount: s.next,
+        claimed: s.claimed,
+      }
     })
     router.get('/api/v1/consume-storage/detail', (ctx, req) => {
       const s = dailyState(ctx.state, ctx.requireUser(req).id).storage

@@ -96,7 +96,16 @@ function notFound(res: ServerResponse) {
 }
 
 const playlist = (segment: string) =>
-  ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:20', '#EXT-X-MEDIA-SEQUENCE:0', '#EXTINF:20.0,', segment, '#EXT-X-ENDLIST', ''].join('\n')
+  [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:20',
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXTINF:20.0,',
+    segment,
+    '#EXT-X-ENDLIST',
+    '',
+  ].join('\n')
 
 const STREAM_ID = /^[A-Za-z0-9_-]{1,64}$/
 
@@ -150,7 +159,8 @@ async function handleRelay(ctx: SimContext, live: LiveVideoState, req: IncomingM
   if (req.method === 'GET') {
     const liveid = url.searchParams.get('liveid') ?? ''
     const uid = url.searchParams.get('uid') ?? ''
-    if (!STREAM_ID.test(liveid) || !/^\d+$/.test(uid)) return sendJson(res, 400, { code: 400, message: 'liveid and uid required', data: null })
+    if (!STREAM_ID.test(liveid) || !/^\d+$/.test(uid))
+      return sendJson(res, 400, { code: 400, message: 'liveid and uid required', data: null })
     live.relay.push({ method: 'GET', action: 'play', liveid, uid, time: Date.now() })
     if (live.relayFailures > 0) {
       live.relayFailures -= 1
@@ -170,7 +180,8 @@ async function handleRelay(ctx: SimContext, live: LiveVideoState, req: IncomingM
     }
     const action = String(body.a ?? '')
     const liveid = String(body.liveid ?? '')
-    if (!['heartbeat', 'stop'].includes(action) || !STREAM_ID.test(liveid)) return sendJson(res, 400, { code: 400, message: 'bad request', data: null })
+    if (!['heartbeat', 'stop'].includes(action) || !STREAM_ID.test(liveid))
+      return sendJson(res, 400, { code: 400, message: 'bad request', data: null })
     live.relay.push({ method: 'POST', action, liveid, uid: String(body.uid ?? ''), time: Date.now() })
     ctx.log(`sim: live relay ${action} ${liveid}`)
     return sendJson(res, 200, { code: 0, message: 'ok', data: null })

@@ -4,7 +4,16 @@
 import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
-import { SEED_BADGES, SEED_BANNERS, SEED_NOTICES, seedMails, UPDATE_PACKAGES, UPDATE_PATH, updateConfigValues, type SimMail } from './lobby-top-seed'
+import {
+  SEED_BADGES,
+  SEED_BANNERS,
+  SEED_NOTICES,
+  seedMails,
+  UPDATE_PACKAGES,
+  UPDATE_PATH,
+  updateConfigValues,
+  type SimMail,
+} from './lobby-top-seed'
 
 interface LobbyTopState {
   mails: Map<number, SimMail[]>
@@ -99,9 +108,15 @@ export const lobbyTopModule: SimModule = {
       ctx.requireUser(req)
       return SEED_NOTICES
     })
-    addUnlessTaken(router, 'GET', '/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({ count: badgesOf(ctx.state, ctx.requireUser(req).id).rescue }))
-    addUnlessTaken(router, 'GET', '/api/v1/bounty-reward/claimable-count', (ctx, req) => ({ count: badgesOf(ctx.state, ctx.requireUser(req).id).bounty }))
-    addUnlessTaken(router, 'GET', '/api/v1/task-welfare/claimable-count', (ctx, req) => ({ total: badgesOf(ctx.state, ctx.requireUser(req).id).taskWelfare }))
+    addUnlessTaken(router, 'GET', '/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({
+      count: badgesOf(ctx.state, ctx.requireUser(req).id).rescue,
+    }))
+    addUnlessTaken(router, 'GET', '/api/v1/bounty-reward/claimable-count', (ctx, req) => ({
+      count: badgesOf(ctx.state, ctx.requireUser(req).id).bounty,
+    }))
+    addUnlessTaken(router, 'GET', '/api/v1/task-welfare/claimable-count', (ctx, req) => ({
+      total: badgesOf(ctx.state, ctx.requireUser(req).id).taskWelfare,
+    }))
 
     router.get('/api/v1/mails', (ctx, req) => {
       const user = ctx.requireUser(req)

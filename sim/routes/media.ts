@@ -87,7 +87,8 @@ function reply(res: ServerResponse, status: number, type: string, body: string, 
   res.end(body)
 }
 
-const json = (res: ServerResponse, status: number, body: unknown) => reply(res, status, 'application/json; charset=utf-8', JSON.stringify(body))
+const json = (res: ServerResponse, status: number, body: unknown) =>
+  reply(res, status, 'application/json; charset=utf-8', JSON.stringify(body))
 
 function isOfferSdp(text: unknown): text is string {
   return typeof text === 'string' && text.startsWith('v=0') && text.includes('m=')
@@ -119,7 +120,12 @@ function askSender(media: MediaSimState, form: SignalForm, stream: string, sdp: 
 }
 
 /** The answer, or a failure status and body in the form's own shape. */
-async function answerFor(media: MediaSimState, form: SignalForm, stream: string, sdp: string): Promise<{ ok: true; sdp: string } | { ok: false; status: number; code: number }> {
+async function answerFor(
+  media: MediaSimState,
+  form: SignalForm,
+  stream: string,
+  sdp: string,
+): Promise<{ ok: true; sdp: string } | { ok: false; status: number; code: number }> {
   switch (media.mode) {
     case 'hold':
       // Never answers within the app's signalling time-out.
@@ -157,7 +163,8 @@ async function handleSignal(ctx: SimContext, req: IncomingMessage, res: ServerRe
   let sdp = ''
   let stream = ''
   if (form === 'zlm') {
-    if (!query.app || !query.stream || query.type !== 'play') return json(res, 200, { code: -300, msg: 'app, stream and type=play are required' })
+    if (!query.app || !query.stream || query.type !== 'play')
+      return json(res, 200, { code: -300, msg: 'app, stream and type=play are required' })
     sdp = body
     stream = query.stream
   } else {

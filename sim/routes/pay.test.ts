@@ -75,7 +75,10 @@ describe('paying on the sim', () => {
   it('ends a cancelled Alipay payment at once, without polling', async () => {
     payState(sim.control.state).script.sandboxOutcome = 'cancelled'
     const { kit } = kitOn(false)
-    await expect(kit.payOrder({ bizType: 'card', productId: 301 }, 'alipay')).rejects.toMatchObject({ cancelled: true, message: TEXT.cancelled })
+    await expect(kit.payOrder({ bizType: 'card', productId: 301 }, 'alipay')).rejects.toMatchObject({
+      cancelled: true,
+      message: TEXT.cancelled,
+    })
     expect(sim.control.requests({ method: 'GET', path: /^\/api\/v1\/pay\/orders\// })).toHaveLength(0)
   })
 
@@ -93,7 +96,10 @@ describe('paying on the sim', () => {
     const pay = payState(sim.control.state)
     pay.script.verifyStatus = 'pending'
     const { kit, payments } = kitOn(true)
-    await expect(kit.payOrder({ bizType: 'recharge_product', productId: 202 }, 'apple')).rejects.toMatchObject({ pending: true, message: TEXT.pending })
+    await expect(kit.payOrder({ bizType: 'recharge_product', productId: 202 }, 'apple')).rejects.toMatchObject({
+      pending: true,
+      message: TEXT.pending,
+    })
     expect(payments.openTransactions).toHaveLength(1)
     const orderNo = payments.openTransactions[0].payment?.applicationUsername ?? ''
     expect(pay.orders.get(orderNo)?.status).toBe('pending')
@@ -106,12 +112,20 @@ describe('paying on the sim', () => {
 
   it('refuses an order for a product the shop does not sell', async () => {
     const { kit } = kitOn(false)
-    await expect(kit.payOrder({ bizType: 'recharge_product', productId: 999 })).rejects.toMatchObject({ statusCode: 404, message: '商品不存在' })
+    await expect(kit.payOrder({ bizType: 'recharge_product', productId: 999 })).rejects.toMatchObject({
+      statusCode: 404,
+      message: '商品不存在',
+    })
   })
 
   it('lists the products of the shops', async () => {
     const { kit } = kitOn(false)
-    const [products, cards, items, levels] = await Promise.all([kit.fetchRechargeProducts(), kit.fetchWeeklyMonthlyCards(), kit.fetchMallItems(), kit.fetchVipLevels()])
+    const [products, cards, items, levels] = await Promise.all([
+      kit.fetchRechargeProducts(),
+      kit.fetchWeeklyMonthlyCards(),
+      kit.fetchMallItems(),
+      kit.fetchVipLevels(),
+    ])
     expect(new Set(products.map((p) => p.category))).toEqual(new Set(['coin', 'diamond', 'daily']))
     expect(cards.length).toBeGreaterThan(0)
     expect(items.length).toBeGreaterThan(0)

@@ -107,7 +107,14 @@ const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
 function productOf(pay: PayState, bizType: string, id: number): SimProduct | undefined {
-  const list = bizType === 'recharge_product' ? pay.products.recharge : bizType === 'card' ? pay.products.cards : bizType === 'mall_item' ? pay.products.mall : undefined
+  const list =
+    bizType === 'recharge_product'
+      ? pay.products.recharge
+      : bizType === 'card'
+        ? pay.products.cards
+        : bizType === 'mall_item'
+          ? pay.products.mall
+          : undefined
   return list?.find((p) => p.id === id)
 }
 

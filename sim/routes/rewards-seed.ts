@@ -130,21 +130,51 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
   for (let i = 0; i < 40; i++) {
     const [title, direction, room, remark] = titles[i % titles.length]
     const amount = direction === 'income' ? 120 + (i % 5) * 40 : 50 + (i % 4) * 30
-    out.push({ id: id++, asset_type: 'coin', direction, title, amount, balance_after: balance, created_at: localTime(now - (i + 1) * 5 * HOUR), remark, is_room_related: room })
+    out.push({
+      id: id++,
+      asset_type: 'coin',
+      direction,
+      title,
+      amount,
+      balance_after: balance,
+      created_at: localTime(now - (i + 1) * 5 * HOUR),
+      remark,
+      is_room_related: room,
+    })
     balance += direction === 'income' ? -amount : amount
   }
   let d = diamonds
   for (let i = 0; i < 6; i++) {
     const direction = i % 3 === 2 ? 'expense' : 'income'
     const amount = direction === 'income' ? 65 : 42
-    out.push({ id: id++, asset_type: 'diamond', direction, title: direction === 'income' ? '钻石充值' : '购买锁机卡', amount, balance_after: d, created_at: localTime(now - (i + 1) * DAY), remark: direction === 'income' ? '微信支付' : '', is_room_related: false })
+    out.push({
+      id: id++,
+      asset_type: 'diamond',
+      direction,
+      title: direction === 'income' ? '钻石充值' : '购买锁机卡',
+      amount,
+      balance_after: d,
+      created_at: localTime(now - (i + 1) * DAY),
+      remark: direction === 'income' ? '微信支付' : '',
+      is_room_related: false,
+    })
     d += direction === 'income' ? -amount : amount
   }
   let p = points
   for (let i = 0; i < 12; i++) {
     const direction = i % 4 === 3 ? 'expense' : 'income'
     const amount = direction === 'income' ? 300 : 1000
-    out.push({ id: id++, asset_type: 'point', direction, title: direction === 'income' ? '推币机得分' : '积分兑换金币', amount, balance_after: p, created_at: localTime(now - (i + 1) * 9 * HOUR), remark: direction === 'income' ? '经典推币2号' : '', is_room_related: direction === 'income' })
+    out.push({
+      id: id++,
+      asset_type: 'point',
+      direction,
+      title: direction === 'income' ? '推币机得分' : '积分兑换金币',
+      amount,
+      balance_after: p,
+      created_at: localTime(now - (i + 1) * 9 * HOUR),
+      remark: direction === 'income' ? '经典推币2号' : '',
+      is_room_related: direction === 'income',
+    })
     p += direction === 'income' ? -amount : amount
   }
   return out
@@ -153,11 +183,57 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
 function seedOrders(now: number): SimRechargeOrder[] {
   const base = { quantity: 0, package_title: '', duration_minutes: 0, coin_amount: 0 }
   return [
-    { ...base, id: 5, order_no: 'R202612280001', recharge_type: 'coin', payment_type: 'wechat', payment_amount: 30, paid_at: localTime(now - 2 * DAY), quantity: 300 },
-    { ...base, id: 4, order_no: 'R202612200002', recharge_type: 'charter', payment_type: 'alipay', payment_amount: 50, paid_at: localTime(now - 10 * DAY), package_title: '畅玩包机', duration_minutes: 30, coin_amount: 1200 },
-    { ...base, id: 3, order_no: 'R202612150003', recharge_type: 'monthly_card', payment_type: 'wechat', payment_amount: 68, paid_at: localTime(now - 15 * DAY) },
-    { ...base, id: 2, order_no: 'R202612010004', recharge_type: 'diamond', payment_type: 'apple_iap', payment_amount: 6.5, paid_at: localTime(now - 29 * DAY), quantity: 65 },
-    { ...base, id: 1, order_no: 'R202611110005', recharge_type: 'coin', payment_type: 'backend', payment_amount: 1288, paid_at: localTime(now - 49 * DAY), quantity: 12880 },
+    {
+      ...base,
+      id: 5,
+      order_no: 'R202612280001',
+      recharge_type: 'coin',
+      payment_type: 'wechat',
+      payment_amount: 30,
+      paid_at: localTime(now - 2 * DAY),
+      quantity: 300,
+    },
+    {
+      ...base,
+      id: 4,
+      order_no: 'R202612200002',
+      recharge_type: 'charter',
+      payment_type: 'alipay',
+      payment_amount: 50,
+      paid_at: localTime(now - 10 * DAY),
+      package_title: '畅玩包机',
+      duration_minutes: 30,
+      coin_amount: 1200,
+    },
+    {
+      ...base,
+      id: 3,
+      order_no: 'R202612150003',
+      recharge_type: 'monthly_card',
+      payment_type: 'wechat',
+      payment_amount: 68,
+      paid_at: localTime(now - 15 * DAY),
+    },
+    {
+      ...base,
+      id: 2,
+      order_no: 'R202612010004',
+      recharge_type: 'diamond',
+      payment_type: 'apple_iap',
+      payment_amount: 6.5,
+      paid_at: localTime(now - 29 * DAY),
+      quantity: 65,
+    },
+    {
+      ...base,
+      id: 1,
+      order_no: 'R202611110005',
+      recharge_type: 'coin',
+      payment_type: 'backend',
+      payment_amount: 1288,
+      paid_at: localTime(now - 49 * DAY),
+      quantity: 12880,
+    },
   ]
 }
 
@@ -258,10 +334,27 @@ function seedGameRecords(now: number): SimGameRecord[] {
   return out
 }
 
-const ladder = (prefix: string, title: (n: number) => string, targets: number[], coins: number[], value: number, claimedBelow: number): SimTask[] =>
-  targets.map((target, i) => ({ key: `${prefix}_${target}`, title: title(target), coins: coins[i], target, value, claimed: i < claimedBelow }))
+const ladder = (
+  prefix: string,
+  title: (n: number) => string,
+  targets: number[],
+  coins: number[],
+  value: number,
+  claimedBelow: number,
+): SimTask[] =>
+  targets.map((target, i) => ({
+    key: `${prefix}_${target}`,
+    title: title(target),
+    coins: coins[i],
+    target,
+    value,
+    claimed: i < claimedBelow,
+  }))
 
-export function seedPlayerRewards(now: number, user: { coin_balance: number; diamond_balance: number; point_balance: number }): PlayerRewards {
+export function seedPlayerRewards(
+  now: number,
+  user: { coin_balance: number; diamond_balance: number; point_balance: number },
+): PlayerRewards {
   return {
     ledger: seedLedger(now, user.coin_balance, user.diamond_balance, user.point_balance),
     orders: seedOrders(now),
@@ -301,7 +394,12 @@ export function seedPlayerRewards(now: number, user: { coin_balance: number; dia
       },
     },
     vip: {
-      tasks: [1, 2, 3, 4, 5, 6, 7, 8].map((level) => ({ level, title: `达到VIP${level}`, upgrade_reward: [0, 100, 300, 800, 1500, 3000, 6000, 12_000, 25_000][level], claimed: level <= 2 })),
+      tasks: [1, 2, 3, 4, 5, 6, 7, 8].map((level) => ({
+        level,
+        title: `达到VIP${level}`,
+        upgrade_reward: [0, 100, 300, 800, 1500, 3000, 6000, 12_000, 25_000][level],
+        claimed: level <= 2,
+      })),
     },
     jp: {
       stats: { jp1: 4, jp2: 1, jp3: 0, all: 0 },

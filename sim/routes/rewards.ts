@@ -67,13 +67,24 @@ function idParam(value: string | undefined): number {
   return Number(value)
 }
 
-const own = <T extends object>(body: unknown): Partial<T> => (body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<T>) : {})
+const own = <T extends object>(body: unknown): Partial<T> =>
+  body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<T>) : {}
 
 /** Credits coins and writes the ledger line. */
 function credit(p: PlayerRewards, user: User, coins: number, title: string, remark = ''): void {
   user.coin_balance += coins
   const id = p.ledger.reduce((max, r) => Math.max(max, r.id), 0) + 1
-  p.ledger.unshift({ id, asset_type: 'coin', direction: 'income', title, amount: coins, balance_after: user.coin_balance, created_at: localTime(Date.now()), remark, is_room_related: false })
+  p.ledger.unshift({
+    id,
+    asset_type: 'coin',
+    direction: 'income',
+    title,
+    amount: coins,
+    balance_after: user.coin_balance,
+    created_at: localTime(Date.now()),
+    remark,
+    is_room_related: false,
+  })
 }
 
 // ---------------------------------------------------------------- bounty
@@ -155,7 +166,14 @@ function rescueStatus(state: SimState, user: User) {
   const bankrupt = user.coin_balance + convertible < r.coinLine
   const tiers = r.tiers.map((t) => {
     const shortage = Math.max(0, Math.round((t.recharge_amount - r.todayRecharge) * 100) / 100)
-    return { id: t.id, recharge_amount: t.recharge_amount, reward_coins: t.reward_coins, claimed: t.claimed, claimable: r.enabled && bankrupt && !r.busy && !t.claimed && shortage === 0, shortage }
+    return {
+      id: t.id,
+      recharge_amount: t.recharge_amount,
+      reward_coins: t.reward_coins,
+      claimed: t.claimed,
+      claimable: r.enabled && bankrupt && !r.busy && !t.claimed && shortage === 0,
+      shortage,
+    }
   })
   return {
     enabled: r.enabled,
@@ -230,7 +248,14 @@ export const rewardsModule: SimModule = {
         .map((o, i) => ({
           id: 1000 + i,
           order_no: o.order_no,
-          recharge_type: o.biz_type === 'bounty' ? `bounty_${o.tier}` : o.biz_type === 'recharge_product' ? 'coin' : o.biz_type === 'mall_item' ? 'item' : o.biz_type,
+          recharge_type:
+            o.biz_type === 'bounty'
+              ? `bounty_${o.tier}`
+              : o.biz_type === 'recharge_product'
+                ? 'coin'
+                : o.biz_type === 'mall_item'
+                  ? 'item'
+                  : o.biz_type,
           payment_type: o.channel,
           payment_amount: o.amount,
           paid_at: localTime(Date.now()),
@@ -296,7 +321,9 @@ export const rewardsModule: SimModule = {
       const user = ctx.requireUser(req)
       const status = bountyStatus(ctx.state, user)
       if (!status.enabled) throw new SimError(403, 403, '赏金犒赏暂未开放')
-      const items = status.levels.flatMap((row) => claimableTiers(status, row).map((tier) => ({ level: row.level, tier, coins: row[`${tier}_coins`] })))
+      const items = status.levels.flatMap((row) =>
+        claimableTiers(status, row).map((tier) => ({ level: row.level, tier, coins: row[`${tier}_coins`] })),
+      )
       if (!items.length) throw new SimError(400, 400, '暂无可领取的奖励')
       const p = playerRewards(ctx.state, user)
       const amount = items.reduce((sum, i) => sum + i.coins, 0)
@@ -307,7 +334,9 @@ export const rewardsModule: SimModule = {
 
     // Bankruptcy rescue.
     router.get('/api/v1/bankruptcy-rescue/status', (ctx, req) => rescueStatus(ctx.state, ctx.requireUser(req)))
-    router.get('/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({ count: rescueStatus(ctx.state, ctx.requireUser(req)).claimable_count }))
+    router.get('/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({
+      count: rescueStatus(ctx.state, ctx.requireUser(req)).claimable_count,
+    }))
     router.post('/api/v1/bankruptcy-rescue/claim', (ctx, req) => {
       const user = ctx.requireUser(req)
       const status = rescueStatus(ctx.state, user)

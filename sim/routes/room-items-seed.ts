@@ -55,8 +55,29 @@ const diamonds = (id: number, value: number): SimEnergyPrize => ({
 /** Energy is counted in machine coins; the smallest chest fills after a few coins. */
 export function seedEnergyPools(): SimEnergyPool[] {
   return [
-    { id: 11, title: '1号宝箱', image_url: '', energy_required: 5, sort_order: 1, prizes: [coins(901, 50), coins(902, 80), diamonds(903, 2), coins(904, 100)] },
-    { id: 12, title: '2号宝箱', image_url: '', energy_required: 30, sort_order: 2, prizes: [coins(911, 200), diamonds(912, 10), coins(913, 300)] },
-    { id: 13, title: '3号宝箱', image_url: '', energy_required: 80, sort_order: 3, prizes: [coins(921, 800), diamonds(922, 30), coins(923, 1000), diamonds(924, 50), coins(925, 2000)] },
+    {
+      id: 11,
+      title: '1号宝箱',
+      image_url: '',
+      energy_required: 5,
+      sort_order: 1,
+      prizes: [coins(901, 50), coins(902, 80), diamonds(903, 2), coins(904, 100)],
+    },
+    {
+      id: 12,
+      title: '2号宝箱',
+      image_url: '',
+      energy_required: 30,
+      sort_order: 2,
+      prizes: [coins(911, 200), diamonds(912, 10), coins(913, 300)],
+    },
+    {
+      id: 13,
+      title: '3号宝箱',
+      image_url: '',
+      energy_required: 80,
+      sort_order: 3,
+      prizes: [coins(921, 800), diamonds(922, 30), coins(923, 1000), diamonds(924, 50), coins(925, 2000)],
+    },
   ]
 }

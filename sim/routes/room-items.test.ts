@@ -29,7 +29,11 @@ afterAll(async () => {
 })
 
 const start = (roomId: number) =>
-  apiRequest<Record<string, unknown>>({ url: '/api/v1/game/transactions', method: 'POST', data: { action: 'start', room_id: roomId, coins: 1, request_id: `start-${roomId}-${Date.now()}` } })
+  apiRequest<Record<string, unknown>>({
+    url: '/api/v1/game/transactions',
+    method: 'POST',
+    data: { action: 'start', room_id: roomId, coins: 1, request_id: `start-${roomId}-${Date.now()}` },
+  })
 
 describe('room lock on the sim', () => {
   it('only the playing player locks; a card costs diamonds and a second one prolongs the lock', async () => {
@@ -42,7 +46,11 @@ describe('room lock on the sim', () => {
     const second = await api.lockRoomWithCard(101, cards[0].id)
     expect(second.extended).toBe(true)
     expect(Date.parse(second.lock!.expires_at!) - Date.parse(first.lock!.expires_at!)).toBe(cards[0].duration_minutes * 60_000)
-    expect(await api.fetchRoomState(101)).toMatchObject({ locked: true, lock_user_id: SEED_USER_ID, lock_expires_at: second.lock!.expires_at })
+    expect(await api.fetchRoomState(101)).toMatchObject({
+      locked: true,
+      lock_user_id: SEED_USER_ID,
+      lock_expires_at: second.lock!.expires_at,
+    })
     await expect(api.lockRoomWithCard(101, 999)).rejects.toMatchObject({ statusCode: 404 })
     await expect(api.releaseRoomLock(101)).resolves.toBeNull()
     expect(await api.fetchRoomState(101)).toMatchObject({ locked: false })
@@ -57,7 +65,11 @@ describe('room lock on the sim', () => {
   })
 
   it('the VIP free lock is offered once a day', async () => {
-    expect(await api.fetchRoomState(101)).toMatchObject({ vip_free_lock_available: true, vip_free_lock_minutes: 10, vip_free_lock_level: 3 })
+    expect(await api.fetchRoomState(101)).toMatchObject({
+      vip_free_lock_available: true,
+      vip_free_lock_minutes: 10,
+      vip_free_lock_level: 3,
+    })
     const reply = await api.takeVipFreeLock(101)
     expect(Date.parse(reply.lock!.expires_at!)).toBeGreaterThan(Date.now() + 9 * 60_000)
     expect(await api.fetchRoomState(101)).toMatchObject({ vip_free_lock_available: false, locked: true })

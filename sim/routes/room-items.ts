@@ -63,7 +63,10 @@ function roomOf(ctx: SimContext, req: SimRequest): Room {
 
 function isPlayingPlayer(state: SimState, roomId: number, userId: number): boolean {
   const players = state.roomStates.get(roomId)?.players
-  return Array.isArray(players) && players.some((p) => (p as { user_id?: number }).user_id === userId && (p as { game_playing?: boolean }).game_playing === true)
+  return (
+    Array.isArray(players) &&
+    players.some((p) => (p as { user_id?: number }).user_id === userId && (p as { game_playing?: boolean }).game_playing === true)
+  )
 }
 
 /** Writes the lock into the room record (enter reply) and its live state. */
@@ -88,7 +91,12 @@ function requirePusherPlayer(ctx: SimContext, room: Room, user: User) {
 }
 
 /** Locks the room for `minutes` more, or prolongs the user's own lock. */
-async function lockRoom(ctx: SimContext, room: Room, user: User, minutes: number): Promise<{ lock: { expires_at: string }; extended: boolean }> {
+async function lockRoom(
+  ctx: SimContext,
+  room: Room,
+  user: User,
+  minutes: number,
+): Promise<{ lock: { expires_at: string }; extended: boolean }> {
   sweepLock(ctx.state, room)
   if (room.locked && room.lock_user_id !== user.id) throw new SimError(409, 409, '该房间已被锁机')
   const extended = room.locked && room.lock_user_id === user.id && Boolean(room.lock_expires_at)
@@ -148,7 +156,16 @@ roomItemEffects.set('charter_packages', async (ctx, user, item, roomId) => {
   const current = charters.get(`${user.id}:${room.id}`)
   if (current?.active && Date.now() < current.expiresAt) throw new SimError(409, 409, '当前已有包机卡生效')
   const expiresAt = Date.now() + minutes * 60_000
-  charters.set(`${user.id}:${room.id}`, { userId: user.id, roomId: room.id, packageId: item.id, coins, initial: coins, earned: 0, expiresAt, active: true })
+  charters.set(`${user.id}:${room.id}`, {
+    userId: user.id,
+    roomId: room.id,
+    packageId: item.id,
+    coins,
+    initial: coins,
+    earned: 0,
+    expiresAt,
+    active: true,
+  })
   await emitRoomSnapshot(ctx.io, ctx.state, room.id)
   return { charter: { package_id: item.id, coins, initial_coins: coins, earned_coins: 0, expires_at: new Date(expiresAt).toISOString() } }
 })
@@ -257,7 +274,8 @@ export const roomItemsModule: SimModule = {
   name: 'room-items',
   http: routes,
   async start(ctx) {
-    const onCoins = ({ roomId, userId, coins }: { roomId: number; userId: number; coins: number }) => creditEnergy(ctx.state, roomId, userId, coins)
+    const onCoins = ({ roomId, userId, coins }: { roomId: number; userId: number; coins: number }) =>
+      creditEnergy(ctx.state, roomId, userId, coins)
     ctx.bus.on('game:coins', onCoins)
     return () => void ctx.bus.off('game:coins', onCoins)
   },

@@ -35,7 +35,7 @@ describe('room side calls of the sim', () => {
     expect((await call('/api/v1/game/rooms/101/global-notices', { content: 'x' })).status).toBe(400)
   })
 
-  it('awards: the seed player claims his record once; others\' records are not his to claim', async () => {
+  it("awards: the seed player claims his record once; others' records are not his to claim", async () => {
     const list = (await call('/api/v1/game/rooms/101/jp-awards')).body.data.list
     const mine = list.find((a: any) => a.is_mine && !a.claimed)
     const other = list.find((a: any) => !a.is_mine)
@@ -47,7 +47,10 @@ describe('room side calls of the sim', () => {
 
   it('barrages, repairs and screenshots refuse bad input', async () => {
     expect((await call('/api/v1/game/rooms/101/barrages', { barrage_id: 999 })).status).toBe(400)
-    expect((await call('/api/v1/game/rooms/101/barrages', { barrage_id: 11 })).body.data.barrage).toMatchObject({ type: 'text', room_id: 101 })
+    expect((await call('/api/v1/game/rooms/101/barrages', { barrage_id: 11 })).body.data.barrage).toMatchObject({
+      type: 'text',
+      room_id: 101,
+    })
     expect((await call('/api/v1/game/rooms/101/repairs', {})).status).toBe(403)
     expect(sidesStore(sim.control.state).repairs).toHaveLength(0)
     expect((await call('/api/v1/circles/screenshots', { image: 'data:image/png;base64,iVBORw0KGgo=' })).status).toBe(400)

@@ -40,7 +40,11 @@ export function sidesStore(state: SimState): SidesStore {
   if (!store) {
     const now = Date.now()
     store = {
-      awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({ ...a, claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '', created_at: new Date(now - minutesAgo * 60_000).toISOString() })),
+      awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({
+        ...a,
+        claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '',
+        created_at: new Date(now - minutesAgo * 60_000).toISOString(),
+      })),
       notices: new Map(),
       nextNoticeId: 7001,
       nextBarrageId: 1,
@@ -54,9 +58,21 @@ export function sidesStore(state: SimState): SidesStore {
 type Emitter = Pick<SimContext, 'state' | 'emit'>
 
 const NOTICE_MAX = 80
-const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+const balances = (user: User) => ({
+  coin_balance: user.coin_balance,
+  point_balance: user.point_balance,
+  diamond_balance: user.diamond_balance,
+})
 const shownUser = (user: User | undefined) =>
-  user ? { id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, level: user.level, vip: { title: user.vip?.title, icon_url: user.vip?.icon_url } } : null
+  user
+    ? {
+        id: user.id,
+        nickname: user.nickname,
+        avatar_url: user.avatar_url,
+        level: user.level,
+        vip: { title: user.vip?.title, icon_url: user.vip?.icon_url },
+      }
+    : null
 
 function findRoom(ctx: SimContext, id: string) {
   const room = ctx.state.rooms.find((r) => r.id === Number(id))
@@ -91,7 +107,14 @@ export function pushBarrage(sim: Emitter, roomId: number, userId: number, preset
   const preset = seedBarragePresets.find((p) => p.id === presetId)
   if (!preset) throw new Error(`no barrage preset ${presetId}`)
   const store = sidesStore(sim.state)
-  const barrage = { id: `b-${store.nextBarrageId++}`, type: preset.type, room_id: roomId, content: preset.content, image_url: preset.image_url, user: shownUser(sim.state.users.get(userId)) }
+  const barrage = {
+    id: `b-${store.nextBarrageId++}`,
+    type: preset.type,
+    room_id: roomId,
+    content: preset.content,
+    image_url: preset.image_url,
+    user: shownUser(sim.state.users.get(userId)),
+  }
   sim.emit('display.barrage', barrage, { room: roomId })
   return barrage
 }
@@ -119,7 +142,10 @@ export function pushJpAward(sim: Emitter, roomId: number, userId: number, awardT
 }
 
 /** Announces an official tournament start to every player. */
-export function pushTournamentStarted(sim: Emitter, tournament: { id: number; name: string; pool: number; multiplier: number; deviceTypeName: string; endsInMs: number }) {
+export function pushTournamentStarted(
+  sim: Emitter,
+  tournament: { id: number; name: string; pool: number; multiplier: number; deviceTypeName: string; endsInMs: number },
+) {
   const event = {
     id: `official-tournament-start:${tournament.id}`,
     tournament_id: tournament.id,
@@ -159,7 +185,9 @@ export const roomSidesModule: SimModule = {
     router.get('/api/v1/game/rooms/:id/jp-awards', (ctx, req) => {
       const me = ctx.requireUser(req).id
       const room = findRoom(ctx, req.params.id)
-      const list = sidesStore(ctx.state).awards.filter((a) => a.room_id === room.id).slice(0, 100)
+      const list = sidesStore(ctx.state)
+        .awards.filter((a) => a.room_id === room.id)
+        .slice(0, 100)
       return { list: list.map((a) => awardView(ctx.state, me, a)) }
     })
 

@@ -28,7 +28,11 @@ describe('rooms and assets on the sim', () => {
     const items = await api.fetchInventory()
     const pack = items.find((i) => i.prize_type === 'coin')!
     const used = await api.useInventoryItem(pack.id, { quantity: 1, room_id: 0 })
-    expect(used).toMatchObject({ credited_asset: 'coin', credited_amount: pack.coin_value, inventory_item: { quantity: Number(pack.quantity) - 1 } })
+    expect(used).toMatchObject({
+      credited_asset: 'coin',
+      credited_amount: pack.coin_value,
+      inventory_item: { quantity: Number(pack.quantity) - 1 },
+    })
     const exchanged = await api.exchangePoints(100)
     expect(exchanged.coins_gained).toBeGreaterThan(0)
     expect(exchanged.coin_balance).toBe((used.coin_balance ?? 0) + Number(exchanged.coins_gained))

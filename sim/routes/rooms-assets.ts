@@ -54,11 +54,62 @@ export const roomItemEffects = new Map<string, RoomItemEffect>()
 
 function seedInventory(): SimInventoryItem[] {
   return [
-    { id: 501, item_type: 'virtual_prizes', item_name: '金币礼包', image_url: '/media/items/coin-pack.png', description: '使用后获得金币', quantity: 3, status: 1, prize_type: 'coin', coin_value: 100 },
-    { id: 502, item_type: 'virtual_prizes', item_name: '钻石礼包', image_url: '/media/items/diamond-pack.png', description: '', quantity: 1, status: 1, prize_type: 'diamond', coin_value: 0, diamond_value: 10 },
-    { id: 503, item_type: 'weekly_monthly_cards', item_name: '周卡', image_url: '/media/items/week-card.png', description: '每日领取金币', quantity: 1, status: 1, coin_amount: 600, daily_coin_amount: 100 },
-    { id: 504, item_type: 'charter_packages', item_name: '包机卡', image_url: '/media/items/charter.png', description: '', quantity: 2, status: 1, coin_amount: 2000, duration_minutes: 30, applicable_room_multiplier: 10 },
-    { id: 505, item_type: 'lock_cards', item_name: '锁机卡', image_url: '/media/items/lock.png', description: '', quantity: 1, status: 1, duration_minutes: 10 },
+    {
+      id: 501,
+      item_type: 'virtual_prizes',
+      item_name: '金币礼包',
+      image_url: '/media/items/coin-pack.png',
+      description: '使用后获得金币',
+      quantity: 3,
+      status: 1,
+      prize_type: 'coin',
+      coin_value: 100,
+    },
+    {
+      id: 502,
+      item_type: 'virtual_prizes',
+      item_name: '钻石礼包',
+      image_url: '/media/items/diamond-pack.png',
+      description: '',
+      quantity: 1,
+      status: 1,
+      prize_type: 'diamond',
+      coin_value: 0,
+      diamond_value: 10,
+    },
+    {
+      id: 503,
+      item_type: 'weekly_monthly_cards',
+      item_name: '周卡',
+      image_url: '/media/items/week-card.png',
+      description: '每日领取金币',
+      quantity: 1,
+      status: 1,
+      coin_amount: 600,
+      daily_coin_amount: 100,
+    },
+    {
+      id: 504,
+      item_type: 'charter_packages',
+      item_name: '包机卡',
+      image_url: '/media/items/charter.png',
+      description: '',
+      quantity: 2,
+      status: 1,
+      coin_amount: 2000,
+      duration_minutes: 30,
+      applicable_room_multiplier: 10,
+    },
+    {
+      id: 505,
+      item_type: 'lock_cards',
+      item_name: '锁机卡',
+      image_url: '/media/items/lock.png',
+      description: '',
+      quantity: 1,
+      status: 1,
+      duration_minutes: 10,
+    },
     ...arenaCardItems(),
   ]
 }
@@ -96,7 +147,11 @@ function roomOf(ctx: SimContext, req: SimRequest): Room {
   return room
 }
 
-const balances = (user: User) => ({ coin_balance: user.coin_balance, point_balance: user.point_balance, diamond_balance: user.diamond_balance })
+const balances = (user: User) => ({
+  coin_balance: user.coin_balance,
+  point_balance: user.point_balance,
+  diamond_balance: user.diamond_balance,
+})
 
 const seatedType = (room: Room) => room.display_type >= 2 && room.display_type <= 7
 
@@ -115,7 +170,8 @@ export const roomsAssetsModule: SimModule = {
       const room = roomOf(ctx, req)
       if (room.status === 2) throw new SimError(400, 400, '房间已离线')
       if (room.level_limit && user.level < room.level_limit) throw new SimError(403, 403, `需要等级${room.level_limit}才能进入`)
-      if (room.min_coin_limit && user.coin_balance < room.min_coin_limit) throw new SimError(403, 403, `金币不足${room.min_coin_limit}，无法进入`)
+      if (room.min_coin_limit && user.coin_balance < room.min_coin_limit)
+        throw new SimError(403, 403, `金币不足${room.min_coin_limit}，无法进入`)
       return room
     })
 

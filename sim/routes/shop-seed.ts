@@ -54,8 +54,22 @@ export function shopCatalogue(): ShopCatalogue {
       pack(223, 'daily', '畅玩礼包', 6, { description: '不限次数', coin_amount: 6500 }),
     ],
     cards: [
-      { id: 301, title: '周卡', description: '立得600金币，每日领取100金币', image_url: '/media/shop/week.png', price: 18, coin_amount: 600 },
-      { id: 302, title: '月卡', description: '立得2000金币，每日领取150金币', image_url: '/media/shop/month.png', price: 68, coin_amount: 2000 },
+      {
+        id: 301,
+        title: '周卡',
+        description: '立得600金币，每日领取100金币',
+        image_url: '/media/shop/week.png',
+        price: 18,
+        coin_amount: 600,
+      },
+      {
+        id: 302,
+        title: '月卡',
+        description: '立得2000金币，每日领取150金币',
+        image_url: '/media/shop/month.png',
+        price: 68,
+        coin_amount: 2000,
+      },
     ],
     mall: [
       {
@@ -86,7 +100,14 @@ export function shopCatalogue(): ShopCatalogue {
         description: '背包内使用，得100金币',
         image_url: '/media/shop/coin-pack.png',
         price: 1,
-        grants: { item_type: 'virtual_prizes', item_name: '金币礼包', image_url: '/media/items/coin-pack.png', description: '使用后获得金币', prize_type: 'coin', coin_value: 100 },
+        grants: {
+          item_type: 'virtual_prizes',
+          item_name: '金币礼包',
+          image_url: '/media/items/coin-pack.png',
+          description: '使用后获得金币',
+          prize_type: 'coin',
+          coin_value: 100,
+        },
       },
     ],
   }

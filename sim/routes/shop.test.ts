@@ -14,12 +14,17 @@ useAppClientOnSim((started) => (sim = started))
 const player = () => sim.control.state.users.get(SEED_USER_ID)!
 
 async function buy(bizType: string, productId: number) {
-  const order = await apiRequest<{ order_no: string }>({ url: '/api/v1/pay/orders', method: 'POST', data: { biz_type: bizType, product_id: productId, channel: 'wechat', platform: 'app' } })
+  const order = await apiRequest<{ order_no: string }>({
+    url: '/api/v1/pay/orders',
+    method: 'POST',
+    data: { biz_type: bizType, product_id: productId, channel: 'wechat', platform: 'app' },
+  })
   await apiRequest({ url: '/api/v1/pay/sandbox/pay', method: 'POST', data: { order_no: order.order_no } })
   return apiRequest<{ payment_status: string }>({ url: `/api/v1/pay/orders/${order.order_no}` })
 }
 
-const product = async (id: number) => (await apiRequest<{ id: number; today_purchased: number }[]>({ url: '/api/v1/recharge/products' })).find((p) => p.id === id)!
+const product = async (id: number) =>
+  (await apiRequest<{ id: number; today_purchased: number }[]>({ url: '/api/v1/recharge/products' })).find((p) => p.id === id)!
 
 describe('the shop on the sim', () => {
   it('credits each step of a chained pack, counts today and refuses once the steps are used up', async () => {

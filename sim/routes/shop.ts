@@ -70,10 +70,13 @@ export function deliverShopOrder(ctx: Pick<SimContext, 'state'>, user: User, biz
     const steps = stepsOf(product)
     const today = todayOf(ctx.state, user, product)
     if (steps.length) user.coin_balance += steps[Math.min(today, steps.length - 1)] ?? 0
-    if (steps.length || (product.daily_limit ?? 0) > 0 || product.category === 'daily') shopState(ctx.state).today.set(key(user, product), today + 1)
+    if (steps.length || (product.daily_limit ?? 0) > 0 || product.category === 'daily')
+      shopState(ctx.state).today.set(key(user, product), today + 1)
   } else if (bizType === 'mall_item' && product.grants) {
     const inventory = inventoryOf(ctx, user.id)
-    const held = inventory.find((i) => i.status === 1 && i.item_type === product.grants!.item_type && i.item_name === product.grants!.item_name)
+    const held = inventory.find(
+      (i) => i.status === 1 && i.item_type === product.grants!.item_type && i.item_name === product.grants!.item_name,
+    )
     if (held) held.quantity += 1
     else inventory.push({ ...product.grants, id: Math.max(700, ...inventory.map((i) => i.id)) + 1, quantity: 1, status: 1 })
   }

@@ -44,8 +44,22 @@ export interface SimTournament {
 const MIN = 60_000
 const HOUR = 60 * MIN
 
-export const BRONZE_CARD: SimTournamentCard = { id: 1, name: '青铜竞技卡', image_url: '/media/cards/bronze.png', entry_token_amount: 1000, min_coins: 200, pool_per_entry: 500 }
-export const SILVER_CARD: SimTournamentCard = { id: 2, name: '白银竞技卡', image_url: '', entry_token_amount: 5000, min_coins: 1000, pool_per_entry: 2000 }
+export const BRONZE_CARD: SimTournamentCard = {
+  id: 1,
+  name: '青铜竞技卡',
+  image_url: '/media/cards/bronze.png',
+  entry_token_amount: 1000,
+  min_coins: 200,
+  pool_per_entry: 500,
+}
+export const SILVER_CARD: SimTournamentCard = {
+  id: 2,
+  name: '白银竞技卡',
+  image_url: '',
+  entry_token_amount: 5000,
+  min_coins: 1000,
+  pool_per_entry: 2000,
+}
 
 /** The running coin-pusher cup the seed player holds cards for. */
 export const PUSHER_CUP_ID = 1
@@ -150,7 +164,15 @@ export function seedTournaments(now: number): SimTournament[] {
 }
 
 export function seedEntries(now: number): SimTournamentEntry[] {
-  const entry = (id: number, tournament: number, user: number, room: number, status: number, tokens: number, extra: Partial<SimTournamentEntry> = {}) => ({
+  const entry = (
+    id: number,
+    tournament: number,
+    user: number,
+    room: number,
+    status: number,
+    tokens: number,
+    extra: Partial<SimTournamentEntry> = {},
+  ) => ({
     id,
     tournament_id: tournament,
     user_id: user,

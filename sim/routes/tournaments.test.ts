@@ -30,7 +30,9 @@ describe('tournaments on the sim', () => {
     const rooms = await api.fetchTournamentRooms(PUSHER_CUP_ID)
     expect(rooms.rooms?.map((r) => r.id)).toEqual([101, 102, 103, 104])
     await expect(api.fetchTournament(999)).rejects.toMatchObject({ statusCode: 404 })
-    await expect(apiRequest({ url: `/api/v1/tournaments/${PUSHER_CUP_ID}/leaderboard`, data: { limit: 'all' } })).rejects.toMatchObject({ statusCode: 400 })
+    await expect(apiRequest({ url: `/api/v1/tournaments/${PUSHER_CUP_ID}/leaderboard`, data: { limit: 'all' } })).rejects.toMatchObject({
+      statusCode: 400,
+    })
   })
 
   it('a tournament start uses one arena card, pays with tokens and shows the entry on the board and in the room', async () => {
@@ -44,7 +46,11 @@ describe('tournaments on the sim', () => {
     const board = await api.fetchTournamentLeaderboard(PUSHER_CUP_ID)
     expect(board.find((r) => r.is_me)).toMatchObject({ status: 1, token_balance: 990 })
     const state = await api.fetchRoomState(101)
-    expect(state).toMatchObject({ tournament: { id: PUSHER_CUP_ID, name: '推币王者杯' }, tournament_entry_id: reply.tournament_entry_id, tournament_token_balance: 990 })
+    expect(state).toMatchObject({
+      tournament: { id: PUSHER_CUP_ID, name: '推币王者杯' },
+      tournament_entry_id: reply.tournament_entry_id,
+      tournament_token_balance: 990,
+    })
     const inventory = await api.fetchInventory()
     expect(inventory.find((i) => i.item_type === 'arena_cards')?.quantity).toBe(1)
   })

@@ -53,7 +53,9 @@ function entriesOf(state: SimState, tournamentId: number): SimTournamentEntry[] 
 }
 
 function leaderboard(state: SimState, t: SimTournament, viewer: User, limit: number) {
-  const ranked = entriesOf(state, t.id).sort((a, b) => (a.rank && b.rank ? a.rank - b.rank : b.token_balance - a.token_balance || a.id - b.id))
+  const ranked = entriesOf(state, t.id).sort((a, b) =>
+    a.rank && b.rank ? a.rank - b.rank : b.token_balance - a.token_balance || a.id - b.id,
+  )
   return ranked.slice(0, limit).map((e) => {
     const user = state.users.get(e.user_id)
     return {
@@ -79,7 +81,8 @@ function cardItems(ctx: SimContext, user: User, t: SimTournament) {
 
 const cardCount = (ctx: SimContext, user: User, t: SimTournament) => cardItems(ctx, user, t).reduce((sum, i) => sum + i.quantity, 0)
 
-const runningFor = (state: SimState, roomId: number) => tournamentState(state).tournaments.find((t) => t.status === 1 && t.room_ids.includes(roomId))
+const runningFor = (state: SimState, roomId: number) =>
+  tournamentState(state).tournaments.find((t) => t.status === 1 && t.room_ids.includes(roomId))
 
 const activeEntry = (state: SimState, tournamentId: number, userId: number) =>
   tournamentState(state).entries.find((e) => e.tournament_id === tournamentId && e.user_id === userId && e.status === 1)
@@ -131,7 +134,11 @@ export function tournamentRoomFields(state: SimState, roomId: number, userId: nu
   const t = runningFor(state, roomId)
   if (!t) return {}
   const entry = tournamentEntryInRoom(state, userId, roomId)
-  return { tournament: publicTournament(t), tournament_entry_id: entry ? entry.id : 0, tournament_token_balance: entry ? entry.token_balance : 0 }
+  return {
+    tournament: publicTournament(t),
+    tournament_entry_id: entry ? entry.id : 0,
+    tournament_token_balance: entry ? entry.token_balance : 0,
+  }
 }
 
 function limitOf(value: string | undefined): number {
@@ -161,7 +168,14 @@ export const tournamentsModule: SimModule = {
       const mine = entriesOf(ctx.state, t.id)
         .filter((e) => e.user_id === user.id)
         .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
-        .map(({ id, status, token_balance, rank, reward_coins, bonus_coins }) => ({ id, status, token_balance, rank, reward_coins, bonus_coins }))
+        .map(({ id, status, token_balance, rank, reward_coins, bonus_coins }) => ({
+          id,
+          status,
+          token_balance,
+          rank,
+          reward_coins,
+          bonus_coins,
+        }))
       return {
         tournament: { ...publicTournament(t), server_time: new Date().toISOString() },
         leaderboard: leaderboard(ctx.state, t, user, 50),

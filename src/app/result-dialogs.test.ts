@@ -15,7 +15,14 @@ function setup(user: unknown = { id: 7, nickname: 'a', point_balance: 10, coin_b
   return { p, overlay, dialogs, seen }
 }
 
-const settlement = (extra: Record<string, unknown> = {}) => ({ arcade: true, user_id: 7, session_id: 's1', room_id: 8, points: 50, ...extra })
+const settlement = (extra: Record<string, unknown> = {}) => ({
+  arcade: true,
+  user_id: 7,
+  session_id: 's1',
+  room_id: 8,
+  points: 50,
+  ...extra,
+})
 
 describe('settlement result', () => {
   it('patches the balances and shows the overlay once per session id', () => {
@@ -115,8 +122,20 @@ describe('settlement overlay geometry and taps', () => {
 
   it('draws the fourteen parts in order', () => {
     expect(settlementOverlayLayout(414, 896, 3).ops.map((o) => o.id)).toEqual([
-      'rim', 'panel', 'title-bar-left', 'title-bar-right', 'title', 'coin', 'income-label', 'points',
-      'points-underline', 'accounted', 'button', 'button-text', 'close-circle', 'close-text',
+      'rim',
+      'panel',
+      'title-bar-left',
+      'title-bar-right',
+      'title',
+      'coin',
+      'income-label',
+      'points',
+      'points-underline',
+      'accounted',
+      'button',
+      'button-text',
+      'close-circle',
+      'close-text',
     ])
   })
 
@@ -175,7 +194,11 @@ describe('challenge result', () => {
   })
 
   it.each([
-    [{ status: 'passed', awarded_coins: 100, awarded_diamonds: 0, awarded_challenge_points: '5' }, '挑战成功', '本局积分 0 / 目标 0\n金币 +100，挑战分 +5'],
+    [
+      { status: 'passed', awarded_coins: 100, awarded_diamonds: 0, awarded_challenge_points: '5' },
+      '挑战成功',
+      '本局积分 0 / 目标 0\n金币 +100，挑战分 +5',
+    ],
     [{ status: 'cancelled' }, '挑战取消', '本局积分 0 / 目标 0'],
   ])('run %j has title %s', (r, title, content) => {
     const { p, dialogs } = setup()

@@ -21,8 +21,12 @@ function deferred<T>() {
 function setup() {
   const toasts: string[] = []
   const world = {
-    fetchRechargeProducts: vi.fn<() => Promise<unknown>>(() => Promise.resolve([product(2, 'coin'), product(1, 'coin'), product(5, 'diamond'), product(8, 'daily')])),
-    fetchWeeklyMonthlyCards: vi.fn<() => Promise<unknown>>(() => Promise.resolve([{ id: 30, title: '', description: '', image_url: '', price: 18 }])),
+    fetchRechargeProducts: vi.fn<() => Promise<unknown>>(() =>
+      Promise.resolve([product(2, 'coin'), product(1, 'coin'), product(5, 'diamond'), product(8, 'daily')]),
+    ),
+    fetchWeeklyMonthlyCards: vi.fn<() => Promise<unknown>>(() =>
+      Promise.resolve([{ id: 30, title: '', description: '', image_url: '', price: 18 }]),
+    ),
     fetchMallItems: vi.fn<() => Promise<unknown>>(() => Promise.resolve([])),
     payOrder: vi.fn<RechargeSheetWorld['payOrder']>(() => Promise.resolve({ payment_status: 'paid', coin_balance: 900 })),
     toast: (t: string) => toasts.push(t),

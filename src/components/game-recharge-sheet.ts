@@ -18,11 +18,46 @@ interface RechargeTab {
 }
 
 export const RECHARGE_TABS: readonly RechargeTab[] = [
-  { key: 'coin', name: '金币', bizType: 'recharge_product', paidText: '支付成功，已到账', footText: '金币按VIP等级额外加赠，充值后立即到账', emptyText: '暂无金币充值商品' },
-  { key: 'diamond', name: '钻石', bizType: 'recharge_product', paidText: '支付成功，已到账', footText: '钻石按VIP等级额外加赠，充值后立即到账', emptyText: '暂无钻石充值商品' },
-  { key: 'cards', name: '周卡月卡', bizType: 'card', paidText: '支付成功，已激活', footText: '周卡月卡购买后立即激活，每日0点自动到账', emptyText: '暂无周卡月卡' },
-  { key: 'mall', name: '道具商城', bizType: 'mall_item', paidText: '支付成功，已入背包', footText: '道具购买后进入背包，在背包中使用', emptyText: '暂无道具' },
-  { key: 'daily', name: '每日连购', bizType: 'recharge_product', paidText: '支付成功，已到账', footText: '每日连购档位每日限购一次，0点重置', emptyText: '暂无每日福利' },
+  {
+    key: 'coin',
+    name: '金币',
+    bizType: 'recharge_product',
+    paidText: '支付成功，已到账',
+    footText: '金币按VIP等级额外加赠，充值后立即到账',
+    emptyText: '暂无金币充值商品',
+  },
+  {
+    key: 'diamond',
+    name: '钻石',
+    bizType: 'recharge_product',
+    paidText: '支付成功，已到账',
+    footText: '钻石按VIP等级额外加赠，充值后立即到账',
+    emptyText: '暂无钻石充值商品',
+  },
+  {
+    key: 'cards',
+    name: '周卡月卡',
+    bizType: 'card',
+    paidText: '支付成功，已激活',
+    footText: '周卡月卡购买后立即激活，每日0点自动到账',
+    emptyText: '暂无周卡月卡',
+  },
+  {
+    key: 'mall',
+    name: '道具商城',
+    bizType: 'mall_item',
+    paidText: '支付成功，已入背包',
+    footText: '道具购买后进入背包，在背包中使用',
+    emptyText: '暂无道具',
+  },
+  {
+    key: 'daily',
+    name: '每日连购',
+    bizType: 'recharge_product',
+    paidText: '支付成功，已到账',
+    footText: '每日连购档位每日限购一次，0点重置',
+    emptyText: '暂无每日福利',
+  },
 ]
 
 export const TEXT_PAY_FAILED = '支付失败，请稍后重试'

@@ -17,9 +17,19 @@ export const DEFAULT_DURATION_SECONDS = 1800
 export const URGENT_SECONDS = 30
 export const TIMEOUT_TEXT = '支付超时，请重新下单'
 
-const APPLE: PayMethodOption = { key: 'apple', name: 'App 内购买', description: '通过 App Store 账户完成扣款', icon: '/static/images/pay/apple.png' }
+const APPLE: PayMethodOption = {
+  key: 'apple',
+  name: 'App 内购买',
+  description: '通过 App Store 账户完成扣款',
+  icon: '/static/images/pay/apple.png',
+}
 const WECHAT: PayMethodOption = { key: 'wechat', name: '微信支付', description: '推荐微信用户使用', icon: '/static/images/pay/wechat.png' }
-const ALIPAY: PayMethodOption = { key: 'alipay', name: '支付宝支付', description: '推荐支付宝用户使用', icon: '/static/images/pay/alipay.png' }
+const ALIPAY: PayMethodOption = {
+  key: 'alipay',
+  name: '支付宝支付',
+  description: '推荐支付宝用户使用',
+  icon: '/static/images/pay/alipay.png',
+}
 
 /** The iOS app sells through the App Store only; every other device offers WeChat Pay and Alipay. */
 export function payMethodsFor(isIosApp: boolean): PayMethodOption[] {

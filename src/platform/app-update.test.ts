@@ -28,7 +28,15 @@ describe('H5 update stand-in', () => {
     const run = (url: string) =>
       new Promise<{ progress: DownloadProgress[]; result: DownloadResult }>((resolve) => {
         const progress: DownloadProgress[] = []
-        updater.download({ url, filename: '_doc/update/1.wgt', retry: 3, onProgress: (p) => progress.push(p), onComplete: (result) => resolve({ progress, result }) }).start()
+        updater
+          .download({
+            url,
+            filename: '_doc/update/1.wgt',
+            retry: 3,
+            onProgress: (p) => progress.push(p),
+            onComplete: (result) => resolve({ progress, result }),
+          })
+          .start()
       })
 
     const ok = await run('https://updates.example/pkg/ok.wgt?v=1')

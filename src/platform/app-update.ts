@@ -95,7 +95,9 @@ function appUpdater(): AppUpdater {
                 reader.onloadend = (e) => {
                   try {
                     const url = String(e?.target?.result ?? '')
-                    digestOf(base64ToBytes(url.slice(url.indexOf(',') + 1))).then(resolve, (error) => reject(messageOf(error, 'file not readable')))
+                    digestOf(base64ToBytes(url.slice(url.indexOf(',') + 1))).then(resolve, (error) =>
+                      reject(messageOf(error, 'file not readable')),
+                    )
                   } catch (error) {
                     reject(messageOf(error, 'file not readable'))
                   }
@@ -110,7 +112,12 @@ function appUpdater(): AppUpdater {
       }),
     install: (filename, options) =>
       new Promise((resolve, reject) => {
-        plus.runtime.install(filename, { force: options.force }, () => resolve(), (err: unknown) => reject(messageOf(err, '')))
+        plus.runtime.install(
+          filename,
+          { force: options.force },
+          () => resolve(),
+          (err: unknown) => reject(messageOf(err, '')),
+        )
       }),
     restart: () => plus.runtime.restart(),
   }

@@ -111,11 +111,11 @@ export function createAppPlatform(): Platform {
     },
     clipboard: {
       writeText: (text) =>
-        promisify((cb) => uni.setClipboardData({ data: text, showToast: false, ...cb }), 'setClipboardData:fail').then(
-          () => undefined,
-        ),
+        promisify((cb) => uni.setClipboardData({ data: text, showToast: false, ...cb }), 'setClipboardData:fail').then(() => undefined),
       readText: () =>
-        promisify<UniApp.GetClipboardDataSuccessRes>((cb) => uni.getClipboardData(cb), 'getClipboardData:fail').then((res) => String(res.data ?? '')),
+        promisify<UniApp.GetClipboardDataSuccessRes>((cb) => uni.getClipboardData(cb), 'getClipboardData:fail').then((res) =>
+          String(res.data ?? ''),
+        ),
     },
     app: {
       quit() {
@@ -231,7 +231,8 @@ export function createAppPlatform(): Platform {
               formData: options.formData,
               header: options.header,
               timeout: options.timeout,
-              success: (res) => resolve({ statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : String(res.data ?? '') }),
+              success: (res) =>
+                resolve({ statusCode: res.statusCode, data: typeof res.data === 'string' ? res.data : String(res.data ?? '') }),
               fail: (err) => reject(transportError(err?.errMsg, 'uploadFile:fail')),
             })
           } catch (error) {

@@ -120,10 +120,24 @@ describe('page stack', () => {
 
 describe('back key', () => {
   it.each([
-    { name: 'consumed by the page', routes: ['pages/home/home', 'pages/game-room/game-room'], consume: true, outcome: 'consumed', left: 2, quits: 0 },
+    {
+      name: 'consumed by the page',
+      routes: ['pages/home/home', 'pages/game-room/game-room'],
+      consume: true,
+      outcome: 'consumed',
+      left: 2,
+      quits: 0,
+    },
     { name: 'goes back', routes: ['pages/home/home', 'pages/game-room/game-room'], consume: false, outcome: 'back', left: 1, quits: 0 },
     { name: 'quits on the last page', routes: ['pages/home/home'], consume: false, outcome: 'quit', left: 1, quits: 1 },
-    { name: 'quits on the entry page', routes: ['pages/index/index', 'pages/privacy/privacy'], consume: false, outcome: 'quit', left: 2, quits: 1 },
+    {
+      name: 'quits on the entry page',
+      routes: ['pages/index/index', 'pages/privacy/privacy'],
+      consume: false,
+      outcome: 'quit',
+      left: 2,
+      quits: 1,
+    },
   ])('$name', async ({ routes, consume, outcome, left, quits }) => {
     const p = createTestPlatform()
     const asked: unknown[] = []

@@ -47,7 +47,9 @@ describe('the browser poster canvas', () => {
     // Nothing reaches a real canvas before the export.
     expect(calls).toEqual([])
 
-    expect(await poster.exportCanvas({ canvasId: 'p', width: 375, height: 600, destWidth: 750, destHeight: 1200 }, null)).toBe('data:image/png;base64,AAAA')
+    expect(await poster.exportCanvas({ canvasId: 'p', width: 375, height: 600, destWidth: 750, destHeight: 1200 }, null)).toBe(
+      'data:image/png;base64,AAAA',
+    )
     expect(sizes).toEqual([[750, 1200]])
     expect(calls[0]).toEqual(['scale', 2, 2])
     expect(calls).toContainEqual(['stop', 0, 0, 0, 600, 0, '#111'])
@@ -61,6 +63,8 @@ describe('the browser poster canvas', () => {
 
   it('refuses to export a canvas that was never drawn', async () => {
     const poster = createRecordedPoster(fakeWorld().world)
-    await expect(poster.exportCanvas({ canvasId: 'none', width: 1, height: 1, destWidth: 1, destHeight: 1 }, null)).rejects.toThrow('canvas not drawn')
+    await expect(poster.exportCanvas({ canvasId: 'none', width: 1, height: 1, destWidth: 1, destHeight: 1 }, null)).rejects.toThrow(
+      'canvas not drawn',
+    )
   })
 })

@@ -71,20 +71,54 @@ export function createRecordedPoster(world: PosterWorld): Pick<PosterPlatform, '
     canvas(canvasId) {
       const entry = { ops: [] as Op[], images: new Map<string, unknown>() }
       recorded.set(canvasId, entry)
-      const record = (name: string) => (...args: unknown[]) => void entry.ops.push([name, ...args])
+      const record =
+        (name: string) =>
+        (...args: unknown[]) =>
+          void entry.ops.push([name, ...args])
       const canvas = {} as PosterCanvas
-      for (const name of ['setFillStyle', 'setStrokeStyle', 'setLineWidth', 'setFontSize', 'setTextAlign', 'fillRect', 'beginPath', 'closePath', 'moveTo', 'lineTo', 'quadraticCurveTo', 'arc', 'fill', 'stroke', 'save', 'restore', 'clip', 'drawImage', 'fillText'] as const) {
+      for (const name of [
+        'setFillStyle',
+        'setStrokeStyle',
+        'setLineWidth',
+        'setFontSize',
+        'setTextAlign',
+        'fillRect',
+        'beginPath',
+        'closePath',
+        'moveTo',
+        'lineTo',
+        'quadraticCurveTo',
+        'arc',
+        'fill',
+        'stroke',
+        'save',
+        'restore',
+        'clip',
+        'drawImage',
+        'fillText',
+      ] as const) {
         ;(canvas as unknown as Record<string, unknown>)[name] = record(name)
       }
       canvas.createLinearGradient = (x0, y0, x1, y1) => {
-        const gradient: RecordedGradient = { area: [x0, y0, x1, y1], stops: [], addColorStop: (offset, color) => void gradient.stops.push([offset, color]) }
+        const gradient: RecordedGradient = {
+          area: [x0, y0, x1, y1],
+          stops: [],
+          addColorStop: (offset, color) => void gradient.stops.push([offset, color]),
+        }
         return gradient
       }
       canvas.draw = (reserve, done) => {
         if (!reserve) entry.ops = entry.ops.slice()
         const paths = [...new Set(entry.ops.filter((op) => op[0] === 'drawImage').map((op) => String(op[1])))]
         // A picture that cannot load is left out, as a canvas would draw nothing for it.
-        Promise.all(paths.map((path) => world.loadImage(path).then((image) => void entry.images.set(path, image), () => undefined))).then(() => done())
+        Promise.all(
+          paths.map((path) =>
+            world.loadImage(path).then(
+              (image) => void entry.images.set(path, image),
+              () => undefined,
+            ),
+          ),
+        ).then(() => done())
       }
       return canvas
     },

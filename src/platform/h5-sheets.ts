@@ -22,7 +22,8 @@ export function h5ActionSheet(options: { itemList: string[]; itemColor?: string 
     }
     const mask = layer('action-sheet', 'flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,0.45);')
     const panel = document.createElement('div')
-    panel.style.cssText = 'background:#f4f4f6;border-radius:12px 12px 0 0;overflow:hidden;font:16px/1.4 sans-serif;text-align:center;padding-bottom:env(safe-area-inset-bottom)'
+    panel.style.cssText =
+      'background:#f4f4f6;border-radius:12px 12px 0 0;overflow:hidden;font:16px/1.4 sans-serif;text-align:center;padding-bottom:env(safe-area-inset-bottom)'
     const close = (tapIndex: number | null) => {
       mask.remove()
       if (tapIndex === null) reject(new Error('showActionSheet:fail cancel'))

@@ -31,11 +31,20 @@ describe('fetch HTTP', () => {
     })
     const http = createFetchHttp(fetchImpl)
     const got = await http.request({ url: 'http://h/api/v1/rooms', data: { page: 2, q: 'a b&c', skip: undefined } })
-    expect(got).toEqual({ statusCode: 200, data: { code: 0, data: [1] }, header: { 'content-type': 'text/plain;charset=UTF-8', 'x-a': '1' } })
+    expect(got).toEqual({
+      statusCode: 200,
+      data: { code: 0, data: [1] },
+      header: { 'content-type': 'text/plain;charset=UTF-8', 'x-a': '1' },
+    })
     expect(seen[0].url).toBe('http://h/api/v1/rooms?page=2&q=a%20b%26c')
     expect(seen[0].init?.body).toBeUndefined()
 
-    const bad = await http.request({ url: 'http://h/api/v1/login', method: 'POST', data: { phone: '1' }, header: { 'X-Client-Platform': 'android' } })
+    const bad = await http.request({
+      url: 'http://h/api/v1/login',
+      method: 'POST',
+      data: { phone: '1' },
+      header: { 'X-Client-Platform': 'android' },
+    })
     expect(bad).toMatchObject({ statusCode: 502, data: 'not json' })
     expect(seen[1].init).toMatchObject({
       method: 'POST',
@@ -114,7 +123,12 @@ describe('browser identity', () => {
     { override: 'ios', osName: 'ios', system: 'iOS 17.0', sdk: 0 },
     { override: 'iOS:12.4', osName: 'ios', system: 'iOS 12.4', sdk: 0 },
     { override: 'android', osName: 'android', system: 'Android 13', sdk: 33 },
-    { override: { osName: 'android', osVersion: '9', system: 'Android 9', androidSdkLevel: 28 }, osName: 'android', system: 'Android 9', sdk: 28 },
+    {
+      override: { osName: 'android', osVersion: '9', system: 'Android 9', androidSdkLevel: 28 },
+      osName: 'android',
+      system: 'Android 9',
+      sdk: 28,
+    },
     { override: 'windows', osName: 'web', system: 'Web', sdk: 0 },
   ])('override $override reports $osName', ({ override, osName, system, sdk }) => {
     const id = identityFromOverride(override)

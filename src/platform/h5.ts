@@ -89,10 +89,13 @@ export function buildUploadForm(blob: Blob, name: string, formData: Record<strin
 async function withTimeout<T>(timeout: number | undefined, fallback: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS)
+  const timer = setTimeout(
+    () => {
+      timedOut = true
+      controller.abort()
+    },
+    timeout && timeout > 0 ? timeout : DEFAULT_TIMEOUT_MS,
+  )
   try {
     return await work(controller.signal)
   } catch (error) {

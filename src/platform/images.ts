@@ -139,7 +139,10 @@ function h5Images(): ImagePlatform {
     },
     previewImage(options) {
       // The browser build's own viewer: it always opens.
-      h5PreviewImages(options.urls, typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current)))
+      h5PreviewImages(
+        options.urls,
+        typeof options.current === 'number' ? options.current : Math.max(0, options.urls.indexOf(options.current)),
+      )
       options.success?.()
     },
     saveImageToAlbum(options) {

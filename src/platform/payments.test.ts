@@ -10,8 +10,12 @@ function runtimeApple() {
   const finished: unknown[] = []
   const apple = {
     id: 'appleiap',
-    requestProduct: vi.fn((ids: string[], ok: Callback, fail: Callback) => void pending.push({ method: 'requestProduct', args: [ids], ok, fail })),
-    restoreComplateRequest: vi.fn((options: unknown, ok: Callback, fail: Callback) => void pending.push({ method: 'restore', args: [options], ok, fail })),
+    requestProduct: vi.fn(
+      (ids: string[], ok: Callback, fail: Callback) => void pending.push({ method: 'requestProduct', args: [ids], ok, fail }),
+    ),
+    restoreComplateRequest: vi.fn(
+      (options: unknown, ok: Callback, fail: Callback) => void pending.push({ method: 'restore', args: [options], ok, fail }),
+    ),
     finishTransaction: vi.fn((transaction: unknown, ok: Callback) => {
       finished.push(transaction)
       ok()
@@ -64,7 +68,12 @@ describe('app payment channels', () => {
     const { apple, pending, finished } = runtimeApple()
     const channel = await appChannels(apple)
     const restoring = channel.restoreCompletedTransactions!({ manualFinishTransaction: true })
-    const raw = { transactionIdentifier: 't1', transactionReceipt: 'r1', transactionState: 1, payment: { productid: 'com.v.coin', quantity: 1, username: 'P9' } }
+    const raw = {
+      transactionIdentifier: 't1',
+      transactionReceipt: 'r1',
+      transactionState: 1,
+      payment: { productid: 'com.v.coin', quantity: 1, username: 'P9' },
+    }
     pending[0].ok([raw])
     const [transaction] = (await restoring)!
     expect(transaction).toEqual({

@@ -243,7 +243,10 @@ export function sandboxOrderNo(request: PaymentRequest): string {
  * A stand-in for all three channels. Apple purchases leave a transaction open until it is
  * finished, and restore hands back the open ones, as the store does.
  */
-export function createSandboxPayments(ask: SandboxAsk, wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms))) {
+export function createSandboxPayments(
+  ask: SandboxAsk,
+  wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+) {
   const open: AppleTransaction[] = []
   let serial = 0
   const apple: PaymentChannel = {
@@ -267,9 +270,13 @@ export function createSandboxPayments(ask: SandboxAsk, wait: (ms: number) => Pro
       }
       if (decision.delayMs && decision.delayMs > 0) await wait(decision.delayMs)
       if (decision.outcome === 'cancelled') {
-        throw { errCode: request.provider === 'appleiap' ? -2 : -1, errMsg: decision.message || 'requestPayment:fail cancel' } satisfies PayFailure
+        throw {
+          errCode: request.provider === 'appleiap' ? -2 : -1,
+          errMsg: decision.message || 'requestPayment:fail cancel',
+        } satisfies PayFailure
       }
-      if (decision.outcome === 'failed') throw { errCode: -1, errMsg: decision.message || 'requestPayment:fail sandbox refused' } satisfies PayFailure
+      if (decision.outcome === 'failed')
+        throw { errCode: -1, errMsg: decision.message || 'requestPayment:fail sandbox refused' } satisfies PayFailure
       if (request.provider !== 'appleiap') return undefined
       serial += 1
       const orderNo = request.orderInfo.username
@@ -313,7 +320,11 @@ function h5Ask(apiBaseUrl: () => string): SandboxAsk {
           const body = res?.data as { code?: unknown; data?: { outcome?: unknown; delay_ms?: unknown; message?: string } } | undefined
           const decision = body?.data
           if (res.statusCode >= 200 && res.statusCode < 300 && body?.code === 0 && typeof decision?.outcome === 'string') {
-            resolve({ outcome: decision.outcome as SandboxOutcome, delayMs: Number(decision.delay_ms) || 0, message: decision.message || undefined })
+            resolve({
+              outcome: decision.outcome as SandboxOutcome,
+              delayMs: Number(decision.delay_ms) || 0,
+              message: decision.message || undefined,
+            })
           } else reject(new Error('sandbox refused'))
         },
         fail: (err: unknown) => reject(err),

@@ -44,7 +44,10 @@ export interface DownloadResult {
 export interface PosterPlatform {
   /** `owner` is the page instance that renders the canvas element. */
   canvas(canvasId: string, owner: unknown): PosterCanvas
-  exportCanvas(options: { canvasId: string; width: number; height: number; destWidth: number; destHeight: number }, owner: unknown): Promise<string>
+  exportCanvas(
+    options: { canvasId: string; width: number; height: number; destWidth: number; destHeight: number },
+    owner: unknown,
+  ): Promise<string>
   /** Downloads without the app's headers; rejects on a transport failure. */
   download(url: string): Promise<DownloadResult>
 }

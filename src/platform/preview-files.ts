@@ -41,7 +41,15 @@ function appFiles(): PreviewFiles {
     },
     remove(path) {
       try {
-        plus.io.resolveLocalFileSystemURL(path, (entry: { remove(ok: () => void, fail: () => void): void }) => entry.remove(() => {}, () => {}), () => {})
+        plus.io.resolveLocalFileSystemURL(
+          path,
+          (entry: { remove(ok: () => void, fail: () => void): void }) =>
+            entry.remove(
+              () => {},
+              () => {},
+            ),
+          () => {},
+        )
       } catch {
         // nothing to remove
       }

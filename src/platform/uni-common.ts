@@ -16,7 +16,12 @@ export function promisify<T>(start: (cb: Callbacks<T>) => void, fallback: string
 }
 
 /** A page of the runtime's own stack, as the runtime hands it out. */
-export type RuntimePage = PageInstance & { route?: string; options?: Record<string, string>; $page?: { route?: string; options?: Record<string, string> }; $vm?: PageInstance }
+export type RuntimePage = PageInstance & {
+  route?: string
+  options?: Record<string, string>
+  $page?: { route?: string; options?: Record<string, string> }
+  $vm?: PageInstance
+}
 
 /** Where the runtime's page stack comes from: each build names its own source (no global lookup). */
 export type PageSource = () => readonly unknown[]
@@ -83,7 +88,13 @@ export async function navigateBack(source: PageSource, delta: number, options?: 
   if (!Number.isInteger(delta) || delta < 1) throw new Error(`navigateBack:fail invalid delta ${delta}`)
   if (below < delta) throw new Error(`navigateBack:fail cannot go back ${delta}: ${Math.max(below, 0)} page(s) below`)
   await promisify(
-    (cb) => uni.navigateBack({ delta, animationType: options?.animation as UniApp.NavigateBackOptions['animationType'], animationDuration: options?.duration, ...cb }),
+    (cb) =>
+      uni.navigateBack({
+        delta,
+        animationType: options?.animation as UniApp.NavigateBackOptions['animationType'],
+        animationDuration: options?.duration,
+        ...cb,
+      }),
     'navigateBack:fail',
   )
 }

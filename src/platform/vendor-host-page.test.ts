@@ -10,7 +10,14 @@ type Handler = (event?: { detail?: Record<string, unknown> }) => void
 /** Runs the host page's script against a stand-in bridge; reports are read back from the owner's evaluated script. */
 function runHost(extras: Record<string, unknown>) {
   const reports: Array<{ session: string; kind: string; detail: Record<string, unknown> }> = []
-  const players: Array<{ id: string; options: Record<string, unknown>; handlers: Record<string, Handler>; plays: number; closed: boolean; muted: unknown }> = []
+  const players: Array<{
+    id: string
+    options: Record<string, unknown>
+    handlers: Record<string, Handler>
+    plays: number
+    closed: boolean
+    muted: unknown
+  }> = []
   const owner = {
     evalJS(code: string) {
       // The owner's side: the script raises the window event; nothing of the state runs as code.
@@ -53,7 +60,20 @@ function runHost(extras: Record<string, unknown>) {
   const doc = { readyState: 'complete', visibilityState: 'visible', addEventListener() {} }
   const win: Record<string, unknown> = { addEventListener() {} }
   win.parent = { __henanVideoHostBridge: bridge }
-  const context = { window: win, document: doc, setTimeout, clearTimeout, setInterval, clearInterval, Date, JSON, String, Number, Boolean, isFinite }
+  const context = {
+    window: win,
+    document: doc,
+    setTimeout,
+    clearTimeout,
+    setInterval,
+    clearInterval,
+    Date,
+    JSON,
+    String,
+    Number,
+    Boolean,
+    isFinite,
+  }
   vm.runInNewContext(HOST_SCRIPT, context)
   const command = win.henanVideoCommand as (c: unknown) => void
   return { reports, players, command, doc }

@@ -23,4 +23,8 @@ export const appleLogin = (body: { identity_token: string; authorization_code: s
 
 /** Resolves with {user, reward_coins}, or with the bare user record on servers that send only that. */
 export const bindPhone = (phone: string, code: string) =>
-  apiRequest<{ user?: User; reward_coins?: number } & Partial<User>>({ url: '/api/v1/me/bind-phone', method: 'POST', data: { phone, code } })
+  apiRequest<{ user?: User; reward_coins?: number } & Partial<User>>({
+    url: '/api/v1/me/bind-phone',
+    method: 'POST',
+    data: { phone, code },
+  })

@@ -19,7 +19,12 @@ function fakeServer() {
   let statusPolls = 0
   const server = {
     calls,
-    order: { order_no: 'P1', pay_params: { appid: 'wx', partnerid: 'p', prepayid: 'prepay-P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }, pay_info: 'out_trade_no=P1', apple_product_id: 'com.v.coin' } as Reply,
+    order: {
+      order_no: 'P1',
+      pay_params: { appid: 'wx', partnerid: 'p', prepayid: 'prepay-P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+      pay_info: 'out_trade_no=P1',
+      apple_product_id: 'com.v.coin',
+    } as Reply,
     status: (_poll: number): Reply => ({ payment_status: 'pending' }),
     verify: (_body: any): Reply => ({ payment_status: 'paid' }),
     lists: [] as unknown,
@@ -34,7 +39,8 @@ function fakeServer() {
       else if (options.url.endsWith('/apple/verify')) reply = server.verify(options.data)
       else if (options.url.startsWith('/api/v1/pay/orders/')) reply = server.status(++statusPolls)
       else reply = server.lists
-      const delayed = reply && typeof reply === 'object' && 'delayMs' in (reply as object) ? (reply as { delayMs: number; reply: unknown }) : undefined
+      const delayed =
+        reply && typeof reply === 'object' && 'delayMs' in (reply as object) ? (reply as { delayMs: number; reply: unknown }) : undefined
       const settle = (value: unknown) => (value instanceof Error ? Promise.reject(value) : Promise.resolve(value as T))
       if (delayed) return new Promise<void>((r) => setTimeout(r, delayed.delayMs)).then(() => settle(delayed.reply))
       return Promise.resolve().then(() => settle(reply))
@@ -99,7 +105,10 @@ describe('WeChat Pay and Alipay against the sandbox', () => {
       timeout: 15_000,
       data: { biz_type: 'daily_welfare', product_id: 0, price: 6, tier: '', room_id: 0, package_id: 0, channel: 'wechat', platform: 'app' },
     })
-    expect(asked[0]).toEqual({ provider: 'wxpay', orderInfo: { appid: 'wx', partnerid: 'p', prepayid: 'prepay-P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' } })
+    expect(asked[0]).toEqual({
+      provider: 'wxpay',
+      orderInfo: { appid: 'wx', partnerid: 'p', prepayid: 'prepay-P1', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' },
+    })
     await vi.advanceTimersByTimeAsync(4_499)
     expect(result.settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
@@ -156,7 +165,11 @@ describe('WeChat Pay and Alipay against the sandbox', () => {
     server.order = new RequestError('商品已下架', 400, { code: 400, message: '商品已下架' })
     const { payments, asked } = sandbox({ outcome: 'paid' })
     const kit = createPayKit(worldOf(server, payments).world)
-    await expect(kit.payOrder({ bizType: 'mall_item', productId: 9 })).rejects.toMatchObject({ name: 'RequestError', message: '商品已下架', statusCode: 400 })
+    await expect(kit.payOrder({ bizType: 'mall_item', productId: 9 })).rejects.toMatchObject({
+      name: 'RequestError',
+      message: '商品已下架',
+      statusCode: 400,
+    })
     expect(asked).toHaveLength(0)
   })
 })
@@ -192,7 +205,12 @@ describe('Apple in-app purchase', () => {
   const setup = (fields: Partial<PayKitWorld> = {}) => {
     const server = fakeServer()
     const payments = createTestPayments()
-    const transaction: AppleTransaction = { transactionIdentifier: 't-1', transactionReceipt: 'r-1', transactionState: '1', payment: { productIdentifier: 'com.v.coin', applicationUsername: 'P1' } }
+    const transaction: AppleTransaction = {
+      transactionIdentifier: 't-1',
+      transactionReceipt: 'r-1',
+      transactionState: '1',
+      payment: { productIdentifier: 'com.v.coin', applicationUsername: 'P1' },
+    }
     payments.queue({ transaction })
     const { world, logs } = worldOf(server, payments, { isIosApp: () => true, ...fields })
     return { server, payments, transaction, kit: createPayKit(world), logs }
@@ -270,7 +288,10 @@ describe('Apple in-app purchase', () => {
     payments.apple.products = []
     payments.defaultAnswer = { fail: { errCode: 0, errMsg: 'store error' } }
     const { world, logs } = worldOf(server, payments, { isIosApp: () => true })
-    await expect(createPayKit(world).payOrder({ bizType: 'card', productId: 301 }, 'apple')).rejects.toMatchObject({ message: TEXT.payFailed, detail: 'store error' })
+    await expect(createPayKit(world).payOrder({ bizType: 'card', productId: 301 }, 'apple')).rejects.toMatchObject({
+      message: TEXT.payFailed,
+      detail: 'store error',
+    })
     expect(logs.map((l) => l.values[0])).toEqual([
       '[applepay] 苹果未返回该商品:',
       '[applepay] requestPayment 失败:',
@@ -363,7 +384,12 @@ describe('restore of open Apple transactions', () => {
 
   it('never verifies a transaction twice at once while a live purchase verifies it', async () => {
     const { kit, payments, server } = setup()
-    const live: AppleTransaction = { transactionIdentifier: 't-1', transactionReceipt: 'r-1', transactionState: '1', payment: { productIdentifier: 'com.v.coin', applicationUsername: 'P1' } }
+    const live: AppleTransaction = {
+      transactionIdentifier: 't-1',
+      transactionReceipt: 'r-1',
+      transactionState: '1',
+      payment: { productIdentifier: 'com.v.coin', applicationUsername: 'P1' },
+    }
     payments.queue({ transaction: live })
     payments.apple.restored = [live]
     server.verify = () => ({ delayMs: 3_000, reply: { payment_status: 'paid' } })
@@ -400,4 +426,3 @@ describe('product lists', () => {
     expect(server.calls[0]).toMatchObject({ url, timeout: 10_000 })
   })
 })
-

@@ -230,7 +230,10 @@ function failureText(err: unknown): string {
 }
 
 function failureCode(err: unknown): number | undefined {
-  const raw = err && typeof err === 'object' ? ((err as { errCode?: unknown; code?: unknown }).errCode ?? (err as { code?: unknown }).code) : undefined
+  const raw =
+    err && typeof err === 'object'
+      ? ((err as { errCode?: unknown; code?: unknown }).errCode ?? (err as { code?: unknown }).code)
+      : undefined
   const code = Number(raw)
   return raw === undefined || raw === null || !Number.isFinite(code) ? undefined : code
 }
@@ -297,7 +300,12 @@ export function createPayKit(world: PayKitWorld): PayKit {
    * Verifies one transaction and finishes it when the server answers "paid". While a
    * verification of the same transaction runs, a second caller waits for that one instead.
    */
-  function verifyAndFinish(provider: PaymentChannel, orderNo: string, transaction: AppleTransaction, productId: string): Promise<PayStatusReply> {
+  function verifyAndFinish(
+    provider: PaymentChannel,
+    orderNo: string,
+    transaction: AppleTransaction,
+    productId: string,
+  ): Promise<PayStatusReply> {
     const key = transactionKey(transaction)
     const running = key ? verifying.get(key) : undefined
     if (running) return running
@@ -513,7 +521,12 @@ export function createPayKit(world: PayKitWorld): PayKit {
     let finished = 0
     for (const transaction of open) {
       try {
-        const reply = await verifyAndFinish(provider, text(transaction.payment?.applicationUsername), transaction, text(transaction.payment?.productIdentifier))
+        const reply = await verifyAndFinish(
+          provider,
+          text(transaction.payment?.applicationUsername),
+          transaction,
+          text(transaction.payment?.productIdentifier),
+        )
         if (reply?.payment_status === 'paid') finished += 1
       } catch {
         // stays open for a later show

@@ -31,9 +31,24 @@ describe('resolveAvatarUrl', () => {
     ['absent path, nothing stored', undefined, { defaultAvatar: '/static/vexlogo.png', baseUrl: B }, '/static/vexlogo.png'],
     ['only blanks: the packaged logo, not the server default', '   ', stored, '/static/vexlogo.png'],
     ['a logo path in capitals with a query: the stored default, resolved', '/img/LOGO.PNG?v=3', stored, `${B}/uploads/brand/logo-new.png`],
-    ['a logo path with a whole default URL: that URL', '/img/logo.png', { defaultAvatar: 'https://cdn.x/d.png', baseUrl: B }, 'https://cdn.x/d.png'],
-    ['a logo path with a packaged default: kept', 'a/logo.png', { defaultAvatar: '/static/vexlogo.png', baseUrl: B }, '/static/vexlogo.png'],
-    ['a default that is itself a logo path, resolved once', '', { defaultAvatar: '/uploads/logo.png', baseUrl: B }, `${B}/uploads/logo.png`],
+    [
+      'a logo path with a whole default URL: that URL',
+      '/img/logo.png',
+      { defaultAvatar: 'https://cdn.x/d.png', baseUrl: B },
+      'https://cdn.x/d.png',
+    ],
+    [
+      'a logo path with a packaged default: kept',
+      'a/logo.png',
+      { defaultAvatar: '/static/vexlogo.png', baseUrl: B },
+      '/static/vexlogo.png',
+    ],
+    [
+      'a default that is itself a logo path, resolved once',
+      '',
+      { defaultAvatar: '/uploads/logo.png', baseUrl: B },
+      `${B}/uploads/logo.png`,
+    ],
     ['relative with "/"', '/avatars/1.jpg', stored, `${B}/avatars/1.jpg`],
     ['relative without "/"', 'avatars/1.jpg', stored, `${B}/avatars/1.jpg`],
     ['static kept', '/static/a.png', stored, '/static/a.png'],
@@ -45,7 +60,7 @@ describe('resolveAvatarUrl', () => {
 
   afterEach(() => useBrandWorld())
 
-  it('$avatar falls back to the part\'s own default avatar only for an empty path', () => {
+  it("$avatar falls back to the part's own default avatar only for an empty path", () => {
     const p = createTestPlatform({ storage: { arcade_default_avatar: '/static/stored.png' } })
     useBrandWorld({ ...p, getSystemConfig })
     expect(avatarOf({ globalDefaultAvatar: '' }, '')).toBe('/static/stored.png')

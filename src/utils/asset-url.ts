@@ -30,14 +30,16 @@ export function resolveWithRule(path: unknown, rule: AssetRule, baseUrl: string 
 }
 
 /** Shared by `$avatar`, the challenge route builder and the personal challenge page; also the shop and the game room. */
-export const resolveAssetUrl = (path: unknown, baseUrl?: string): string => resolveWithRule(path, { keepStatic: true, slash: false }, baseUrl)
+export const resolveAssetUrl = (path: unknown, baseUrl?: string): string =>
+  resolveWithRule(path, { keepStatic: true, slash: false }, baseUrl)
 
 /** The in-room recharge sheet: keeps "/static/" and inserts the "/". */
 export const resolveRechargeSheetAssetUrl = (path: unknown, baseUrl?: string): string =>
   resolveWithRule(path, { keepStatic: true, slash: true }, baseUrl)
 
 /** The member centre, home page, message centre, VIP benefits, seat lobby, circle, tournament and account pages. */
-export const resolveServerAssetUrl = (path: unknown, baseUrl?: string): string => resolveWithRule(path, { keepStatic: false, slash: false }, baseUrl)
+export const resolveServerAssetUrl = (path: unknown, baseUrl?: string): string =>
+  resolveWithRule(path, { keepStatic: false, slash: false }, baseUrl)
 
 export interface AvatarOptions {
   /** The stored default avatar (default: the brand value). */
@@ -65,7 +67,7 @@ interface AvatarHost {
 /** The `$avatar` method: the path, or the part's current default avatar when the path is empty. */
 export function avatarOf(host: AvatarHost | null | undefined, path?: unknown): string {
   const raw = textOf(path)
-  return resolveAvatarUrl(raw === '' ? host?.globalDefaultAvatar ?? '' : raw)
+  return resolveAvatarUrl(raw === '' ? (host?.globalDefaultAvatar ?? '') : raw)
 }
 
 /**

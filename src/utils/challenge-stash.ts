@@ -80,7 +80,12 @@ export function savePendingChallengeRun(storage: Pick<Storage, 'get' | 'set'>, m
   }
 }
 
-export function savePendingChallengeResult(storage: Pick<Storage, 'get' | 'set'>, mode: string, run: ChallengeRun | null | undefined, now = Date.now()): void {
+export function savePendingChallengeResult(
+  storage: Pick<Storage, 'get' | 'set'>,
+  mode: string,
+  run: ChallengeRun | null | undefined,
+  now = Date.now(),
+): void {
   if (!run || typeof run !== 'object') return
   try {
     const record: PendingChallengeResult = { mode: stashModeOf(mode || run.mode), run, at: now, user_id: signedInId(storage) }

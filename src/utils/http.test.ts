@@ -120,7 +120,10 @@ describe('headers', () => {
   })
 
   it('without a stored token, or on a public call, a caller Authorization goes out unchanged', async () => {
-    for (const [token, auth] of [[undefined, true], ['t1', false]] as const) {
+    for (const [token, auth] of [
+      [undefined, true],
+      ['t1', false],
+    ] as const) {
       const { p, client } = setup({ token })
       p.http.respond('/api/v1/x', { data: { code: 0, data: {} } })
       await client.apiRequest({ url: '/api/v1/x', auth, header: { Authorization: 'Bearer mine' } })
@@ -149,7 +152,9 @@ describe('session expiry on 401', () => {
     expect([p.storage.get('challenge_pending_run'), p.storage.get('challenge_pending_result')]).toEqual(['', ''])
     await vi.advanceTimersByTimeAsync(0)
     expect(relaunches(p).map((c) => c.args[0])).toEqual(['/pages/login/login'])
-    expect(p.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([{ title: '账号已在别处登录', icon: 'none', duration: 1_500 }])
+    expect(p.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([
+      { title: '账号已在别处登录', icon: 'none', duration: 1_500 },
+    ])
   })
 
   it('a burst of five 401 replies relaunches the login page once and shows one toast', async () => {
@@ -242,7 +247,9 @@ describe('apiUpload', () => {
   it('sends only the caller headers plus the token, under field "file" with 15 s by default', async () => {
     const { p, client } = setup({ token: 't1' })
     p.http.respond('/api/v1/upload', { data: JSON.stringify({ code: 0, message: 'ok', data: { url: '/u/1.jpg' } }) })
-    await expect(client.apiUpload({ url: '/api/v1/upload', filePath: 'blob:http://127.0.0.1/abc', formData: { kind: 'avatar' } })).resolves.toEqual({
+    await expect(
+      client.apiUpload({ url: '/api/v1/upload', filePath: 'blob:http://127.0.0.1/abc', formData: { kind: 'avatar' } }),
+    ).resolves.toEqual({
       url: '/u/1.jpg',
     })
     expect(p.http.requests[0]).toMatchObject({

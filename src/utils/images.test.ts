@@ -40,9 +40,7 @@ describe('choosing explanation by Android SDK level', () => {
     if (expected === null) {
       expect(modals).toEqual([])
     } else {
-      expect(modals).toEqual([
-        { title: '拍摄与相册权限用途说明', content: expected, confirmText: '继续选择', cancelText: '取消' },
-      ])
+      expect(modals).toEqual([{ title: '拍摄与相册权限用途说明', content: expected, confirmText: '继续选择', cancelText: '取消' }])
     }
     expect(success).toHaveBeenCalledWith({ tempFilePaths: ['blob:picked-1'] })
   })
@@ -52,10 +50,7 @@ describe('choosing explanation by Android SDK level', () => {
     w.service.chooseImageWithRationale({ purpose: 'avatar', count: 1, sizeType: ['compressed', 'original'] })
     w.service.chooseImageWithRationale({ purpose: 'poster' })
     await flush()
-    expect(w.p.ui.modals().map((m) => m.content)).toEqual([
-      T.avatar.open + T.avatar.album + T.avatar.close,
-      c.open + c.album + c.close,
-    ])
+    expect(w.p.ui.modals().map((m) => m.content)).toEqual([T.avatar.open + T.avatar.album + T.avatar.close, c.open + c.album + c.close])
     const first = w.images.calls.find((x) => x.method === 'chooseImage')!.args[0] as Record<string, unknown>
     expect(first).not.toHaveProperty('purpose')
     expect(first).toMatchObject({ count: 1, sizeType: ['compressed', 'original'] })

@@ -121,14 +121,12 @@ export function createImageService(world: ImageWorld) {
     }
     const texts = permissionRationaleTexts[purpose]
     const content = texts.open + (need.camera ? texts.camera : '') + (need.album ? texts.album : '') + texts.close
-    world.ui
-      .modal({ title: '拍摄与相册权限用途说明', content, confirmText: '继续选择', cancelText: '取消' })
-      .then(
-        (res) => {
-          if (res.confirm) open()
-        },
-        () => open(),
-      )
+    world.ui.modal({ title: '拍摄与相册权限用途说明', content, confirmText: '继续选择', cancelText: '取消' }).then(
+      (res) => {
+        if (res.confirm) open()
+      },
+      () => open(),
+    )
   }
 
   function saveImageWithRationale(options: SaveImageOptions): void {
@@ -137,16 +135,14 @@ export function createImageService(world: ImageWorld) {
       save()
       return
     }
-    world.ui
-      .modal({ title: '存储权限用途说明', content: SAVE_TEXT, confirmText: '继续保存', cancelText: '取消' })
-      .then(
-        (res) => {
-          if (res.confirm) save()
-          // Callers wait for one of the callbacks; tell them nothing was saved, without a message of ours.
-          else options.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail cancel', cancelled: true } as SaveCancelled)
-        },
-        () => save(),
-      )
+    world.ui.modal({ title: '存储权限用途说明', content: SAVE_TEXT, confirmText: '继续保存', cancelText: '取消' }).then(
+      (res) => {
+        if (res.confirm) save()
+        // Callers wait for one of the callbacks; tell them nothing was saved, without a message of ours.
+        else options.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail cancel', cancelled: true } as SaveCancelled)
+      },
+      () => save(),
+    )
   }
 
   return {

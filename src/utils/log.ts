@@ -61,7 +61,7 @@ function write(level: LogLevel, position: string, values: unknown[]): void {
       // fall through to the console
     }
   }
-  const out = typeof console !== 'undefined' ? console[level] ?? console.log : undefined
+  const out = typeof console !== 'undefined' ? (console[level] ?? console.log) : undefined
   out?.call(console, ...values, position)
 }
 

@@ -5,7 +5,7 @@ import { clientPlatformName, getAppVersion, getPlatformInfo, getStatusBarHeight,
 describe('platform information', () => {
   it.each([
     [{ platform: 'ios', osName: 'ios', system: 'iOS 17.2' }, true, 17.2],
-    [{ platform: '', osName: 'iOS', system: '' , runtimeOsVersion: '16.1' }, true, 16.1],
+    [{ platform: '', osName: 'iOS', system: '', runtimeOsVersion: '16.1' }, true, 16.1],
     [{ platform: 'web', osName: 'web', system: 'Web', runtimeOsVersion: '' }, false, 0],
     [{ platform: 'android', osName: 'android', system: 'Android 13' }, false, 13],
   ])('%o', (sys, ios, version) => {

@@ -13,7 +13,12 @@ describe('region access controller', () => {
   it('sends nothing outside the iOS app', async () => {
     const fetch = vi.fn()
     const state = record()
-    const c = createRegionAccessController(state, fetch, () => false, () => 1000)
+    const c = createRegionAccessController(
+      state,
+      fetch,
+      () => false,
+      () => 1000,
+    )
     await c.refresh()
     expect(fetch).not.toHaveBeenCalled()
     expect(state).toMatchObject({ regionType: 'unknown', status: 'idle', revision: 1 })
@@ -29,7 +34,12 @@ describe('region access controller', () => {
     [{ ip: '1.2.3.4', region_type: 'foreign' }, 'foreign'],
   ])('reply %j gives %s', async (reply, expected) => {
     const state = record()
-    const c = createRegionAccessController(state, async () => reply, () => true, () => 5000)
+    const c = createRegionAccessController(
+      state,
+      async () => reply,
+      () => true,
+      () => 5000,
+    )
     await c.refresh()
     expect(state.regionType).toBe(expected)
     expect(state.status).toBe('ready')
@@ -40,7 +50,12 @@ describe('region access controller', () => {
     let t = 1000
     const fetch = vi.fn(async () => ({ ip: '1.1.1.1', region_type: 'taiwan' }))
     const state = record()
-    const c = createRegionAccessController(state, fetch, () => true, () => t)
+    const c = createRegionAccessController(
+      state,
+      fetch,
+      () => true,
+      () => t,
+    )
     const a = c.refresh()
     t += 10
     const b = c.refresh()
@@ -62,7 +77,12 @@ describe('region access controller', () => {
       throw new Error('offline')
     })
     const state = record()
-    const c = createRegionAccessController(state, fetch, () => true, () => t)
+    const c = createRegionAccessController(
+      state,
+      fetch,
+      () => true,
+      () => t,
+    )
     await c.refresh()
     expect(state).toMatchObject({ status: 'error', regionType: 'unknown', checkedAt: 10_000 })
     t = 14_999
@@ -79,7 +99,12 @@ describe('region access controller', () => {
   it('drops a reply that arrives after a reset', async () => {
     let answer!: (v: unknown) => void
     const state = record()
-    const c = createRegionAccessController(state, () => new Promise((r) => (answer = r)), () => true, () => 1)
+    const c = createRegionAccessController(
+      state,
+      () => new Promise((r) => (answer = r)),
+      () => true,
+      () => 1,
+    )
     const pending = c.refresh()
     await settle()
     const before = state.revision

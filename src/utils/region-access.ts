@@ -8,15 +8,7 @@ import { platform } from '@/platform'
 import { apiRequest } from '@/utils/http'
 import { isIosApp } from '@/utils/platform-info'
 
-export const knownRegionTypes = [
-  'mainland_china',
-  'hong_kong',
-  'macao',
-  'taiwan',
-  'foreign',
-  'private_network',
-  'unknown',
-] as const
+export const knownRegionTypes = ['mainland_china', 'hong_kong', 'macao', 'taiwan', 'foreign', 'private_network', 'unknown'] as const
 export type RegionType = (typeof knownRegionTypes)[number]
 
 export const regionalFeatureRegions: readonly string[] = ['mainland_china', 'hong_kong', 'macao', 'taiwan']

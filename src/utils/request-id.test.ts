@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { RequestError } from './http'
-import { createRequestId, HeldNoticeRequestId, HeldRequestId, keepsRequestId, randomPart, requestIdCounter, type HeldCall } from './request-id'
+import {
+  createRequestId,
+  HeldNoticeRequestId,
+  HeldRequestId,
+  keepsRequestId,
+  randomPart,
+  requestIdCounter,
+  type HeldCall,
+} from './request-id'
 
 describe('createRequestId', () => {
   it('joins prefix, time, a counter shared by all prefixes and up to 8 base-36 digits', () => {

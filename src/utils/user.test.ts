@@ -52,10 +52,19 @@ describe('cached user patch', () => {
 describe('clearing the cached user', () => {
   it("takes the player's challenge stashes with the record, so the next player never meets them", () => {
     const storage = createTestPlatform({
-      storage: { arcade_user: { id: 7 }, challenge_pending_run: { run_id: '1' }, challenge_pending_result: { run: {} }, arcade_access_token: 't' },
+      storage: {
+        arcade_user: { id: 7 },
+        challenge_pending_run: { run_id: '1' },
+        challenge_pending_result: { run: {} },
+        arcade_access_token: 't',
+      },
     }).storage
     clearCachedUser(storage)
-    expect([storage.get('arcade_user'), storage.get('challenge_pending_run'), storage.get('challenge_pending_result')]).toEqual(['', '', ''])
+    expect([storage.get('arcade_user'), storage.get('challenge_pending_run'), storage.get('challenge_pending_result')]).toEqual([
+      '',
+      '',
+      '',
+    ])
     expect(storage.get('arcade_access_token')).toBe('t')
   })
 })

@@ -137,7 +137,8 @@ describe('cloud player start', () => {
     const player = createRtcPlayer(worldOf(doc), () => ({ callMethod: (name: string, arg?: unknown) => void calls.push([name, arg]) }), {
       loadKit: () => Promise.resolve(factory),
     })
-    const start = (muted: boolean) => player.updateCommand({ id: 'rtc-1', provider: 'tencent-cloud', streamUrl: 'http://h/live/a.flv', muted })
+    const start = (muted: boolean) =>
+      player.updateCommand({ id: 'rtc-1', provider: 'tencent-cloud', streamUrl: 'http://h/live/a.flv', muted })
     return { player, made, calls, start }
   }
 
@@ -145,7 +146,10 @@ describe('cloud player start', () => {
     const { made, calls, start } = setup()
     start(false)
     await vi.advanceTimersByTimeAsync(0)
-    expect(made[0]).toMatchObject({ id: 'room-tencent-cloud-video', options: { sources: [{ src: 'http://h/live/a.flv' }], autoplay: true, controls: false, muted: false } })
+    expect(made[0]).toMatchObject({
+      id: 'room-tencent-cloud-video',
+      options: { sources: [{ src: 'http://h/live/a.flv' }], autoplay: true, controls: false, muted: false },
+    })
     // The kit's own "playing" is no first frame.
     made[0].handlers.playing?.forEach((fn) => fn())
     expect(calls.filter(([n]) => n === 'handleAppStreamStatus')).toEqual([])

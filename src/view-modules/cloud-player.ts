@@ -89,9 +89,12 @@ export function createKitLoader(world: RtcWorld, location: () => KitLocation) {
     return task
   }
 
-  return { load, get inFlight() {
-    return inFlight
-  } }
+  return {
+    load,
+    get inFlight() {
+      return inFlight
+    },
+  }
 }
 
 /** Portrait video inside the player's skin: the wrappers fill the container, the video is turned. */

@@ -60,7 +60,11 @@ describe('frame health', () => {
     const video = fakeVideo()
     const events: string[] = []
     const world = fakeWorld(doc)
-    watchVideoHealth(world, video as any, { firstFrame: () => events.push('first'), paused: () => {}, stalled: (f) => events.push(`stalled:${f}`) })
+    watchVideoHealth(world, video as any, {
+      firstFrame: () => events.push('first'),
+      paused: () => {},
+      stalled: (f) => events.push(`stalled:${f}`),
+    })
     video.frames = 1
     await vi.advanceTimersByTimeAsync(1000)
     ;(world.document as any).visibilityState = 'hidden'
@@ -191,8 +195,18 @@ describe('pause recovery', () => {
   ])('%s', async (_name, change, plays) => {
     const container = { innerHTML: '', appendChild: vi.fn() }
     const video: any = {
-      style: {}, setAttribute() {}, addEventListener() {}, removeAttribute() {}, pause() {}, load() {}, remove() {},
-      paused: true, ended: false, readyState: 0, currentTime: 0, srcObject: {},
+      style: {},
+      setAttribute() {},
+      addEventListener() {},
+      removeAttribute() {},
+      pause() {},
+      load() {},
+      remove() {},
+      paused: true,
+      ended: false,
+      readyState: 0,
+      currentTime: 0,
+      srcObject: {},
       play: vi.fn(() => Promise.resolve()),
     }
     const world = fakeWorld({

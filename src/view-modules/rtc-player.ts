@@ -4,7 +4,15 @@
  * page drives it through bound properties; it answers only by calling page methods by name.
  * The pieces live beside it: negotiation, element and layout, capture, sound engine, cloud player.
  */
-import { applyPortraitVideo, createKitLoader, KIT_CHECK_MS, PORTRAIT_REAPPLY_MS, type KitFactory, type KitLocation, type KitPlayer } from './cloud-player'
+import {
+  applyPortraitVideo,
+  createKitLoader,
+  KIT_CHECK_MS,
+  PORTRAIT_REAPPLY_MS,
+  type KitFactory,
+  type KitLocation,
+  type KitPlayer,
+} from './cloud-player'
 import { captureVideoFrame } from './frame-capture'
 import { browserRtcWorld, type MediaCommand, type RtcWorld, type Timer, type ViewInstance, type ViewOwner } from './rtc-world'
 import { createSoundEngine, createSoundFileLoader, describeMediaError, ROOM_SOUND_FILES, type SoundEngine } from './sound-engine'
@@ -446,9 +454,7 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
   }
 
   function capture(id: unknown, portrait: unknown) {
-    void captureVideoFrame(world, s.video, { portrait: Boolean(portrait) }).then((image) =>
-      callOwner('handleAppScreenshot', { id, image }),
-    )
+    void captureVideoFrame(world, s.video, { portrait: Boolean(portrait) }).then((image) => callOwner('handleAppScreenshot', { id, image }))
   }
 
   function updateCommand(cmd: MediaCommand | null | undefined, waits = 0) {

@@ -58,7 +58,8 @@ class FakeContext {
   }
 }
 
-const sounding = (ctx: FakeContext, buffer?: unknown) => ctx.sources.filter((s) => s.started && !s.stopped && (!buffer || s.buffer === buffer))
+const sounding = (ctx: FakeContext, buffer?: unknown) =>
+  ctx.sources.filter((s) => s.started && !s.stopped && (!buffer || s.buffer === buffer))
 
 function engine(options: Parameters<typeof createSoundEngine>[0] = {}) {
   const errors: Array<[string, string]> = []
@@ -92,7 +93,11 @@ describe('room sound engine', () => {
     for (let i = 0; i < 10; i++) made.play(COIN, false)
     const coinBuffer = ctx().sources[0].buffer
     expect(sounding(ctx(), coinBuffer)).toHaveLength(4)
-    expect(ctx().sources.slice(0, 6).every((s) => s.stopped)).toBe(true)
+    expect(
+      ctx()
+        .sources.slice(0, 6)
+        .every((s) => s.stopped),
+    ).toBe(true)
     for (let i = 0; i < 6; i++) made.play(FIRE, false)
     expect(sounding(ctx())).toHaveLength(8)
     expect(made.getState().voices).toBe(8)

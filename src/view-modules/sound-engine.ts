@@ -285,7 +285,14 @@ export function createSoundEngine(options: SoundEngineOptions = {}): SoundEngine
   return {
     async preload() {
       if (!ensureContext()) return false
-      const results = await Promise.all(files.map((file) => load(file).then(() => true, () => false)))
+      const results = await Promise.all(
+        files.map((file) =>
+          load(file).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      )
       return results.every(Boolean)
     },
     unlock() {
@@ -459,7 +466,8 @@ export function createSoundFileLoader(options: SoundFileLoaderOptions = {}): (fi
     if (convert) {
       try {
         const local = convert('_www')
-        if (local) list.push(local.startsWith('file://') ? `${local.replace(/\/+$/, '')}${file}` : `file://${local.replace(/\/+$/, '')}${file}`)
+        if (local)
+          list.push(local.startsWith('file://') ? `${local.replace(/\/+$/, '')}${file}` : `file://${local.replace(/\/+$/, '')}${file}`)
       } catch {
         // no local path here
       }

@@ -116,7 +116,6 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
   }
 }
 
-
 export interface VideoStart {
   provider?: unknown
   muted?: unknown
@@ -151,7 +150,9 @@ export function makeVideoElement(doc: Document, cmd: VideoStart): HTMLVideoEleme
   if (portrait) video.className = 'portrait-source-video'
   video.style.cssText = [
     'position:absolute',
-    portrait ? 'left:50%;top:50%;width:100vh;height:100vw;transform:translate(-50%,-50%) rotate(90deg)' : 'left:0;top:0;width:100%;height:100%',
+    portrait
+      ? 'left:50%;top:50%;width:100vh;height:100vw;transform:translate(-50%,-50%) rotate(90deg)'
+      : 'left:0;top:0;width:100%;height:100%',
     'object-fit:fill',
     'background:#05040a',
     'pointer-events:none',

@@ -29,19 +29,19 @@ export interface NegotiationHost {
 }
 
 export function tuneLiveReceiver(receiver: RTCRtpReceiver | undefined) {
-    const r = receiver as (RTCRtpReceiver & { jitterBufferTarget?: number; playoutDelayHint?: number }) | undefined
-    if (!r) return
-    try {
-      if ('jitterBufferTarget' in r) r.jitterBufferTarget = 100
-    } catch {
-      // not settable here
-    }
-    try {
-      if ('playoutDelayHint' in r) r.playoutDelayHint = 0.1
-    } catch {
-      // not settable here
-    }
+  const r = receiver as (RTCRtpReceiver & { jitterBufferTarget?: number; playoutDelayHint?: number }) | undefined
+  if (!r) return
+  try {
+    if ('jitterBufferTarget' in r) r.jitterBufferTarget = 100
+  } catch {
+    // not settable here
   }
+  try {
+    if ('playoutDelayHint' in r) r.playoutDelayHint = 0.1
+  } catch {
+    // not settable here
+  }
+}
 
 export function createNegotiation(world: RtcWorld, host: NegotiationHost) {
   const s = host.state

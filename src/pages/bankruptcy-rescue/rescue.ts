@@ -53,7 +53,12 @@ export function rescueFields(reply: RescueStatus | null | undefined): RescuePage
     bankrupt: bool(r.bankrupt),
     coin_line: numberOr(r.coin_line),
     points_convertible: numberOr(r.points_convertible),
-    today_recharge: typeof recharge === 'string' && recharge ? recharge : typeof recharge === 'number' && Number.isFinite(recharge) ? String(recharge) : '0.00',
+    today_recharge:
+      typeof recharge === 'string' && recharge
+        ? recharge
+        : typeof recharge === 'number' && Number.isFinite(recharge)
+          ? String(recharge)
+          : '0.00',
     claimable_count: numberOr(r.claimable_count),
     tiers: Array.isArray(r.tiers) ? r.tiers : [],
   }
@@ -156,7 +161,10 @@ export function createRescue(state: RescueState, world: RescueWorld) {
       const claimed = (Array.isArray(reply?.claimed) ? reply!.claimed : []) as { tier_id?: number; reward_coins?: number }[]
       state.result = {
         amount,
-        items: claimed.map((c) => ({ label: labels.get(numberOr(c.tier_id)) ?? `档位#${c.tier_id ?? ''}`, coins: numberOr(c.reward_coins) })),
+        items: claimed.map((c) => ({
+          label: labels.get(numberOr(c.tier_id)) ?? `档位#${c.tier_id ?? ''}`,
+          coins: numberOr(c.reward_coins),
+        })),
       }
       state.resultVisible = true
     }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { charterText, createBilling, createBillingState, paymentTypeName, rechargeTypeMark, rechargeTypeName, tabFromQuery } from './billing'
+import {
+  charterText,
+  createBilling,
+  createBillingState,
+  paymentTypeName,
+  rechargeTypeMark,
+  rechargeTypeName,
+  tabFromQuery,
+} from './billing'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -47,11 +55,22 @@ describe('billing', () => {
       toast: (t) => toasts.push(t),
     })
     await page.open({ tab: 'point' })
-    expect([state.activeTab, state.tabs.point.loaded, state.tabs.coin.loaded, state.user.coin_balance, toasts]).toEqual(['point', true, false, 7, ['刷新失败']])
+    expect([state.activeTab, state.tabs.point.loaded, state.tabs.coin.loaded, state.user.coin_balance, toasts]).toEqual([
+      'point',
+      true,
+      false,
+      7,
+      ['刷新失败'],
+    ])
   })
 
   it('names types and writes charter contents', () => {
-    expect([rechargeTypeName('bounty_deluxe'), rechargeTypeMark('pk_card'), rechargeTypeName('toString'), rechargeTypeMark(undefined)]).toEqual(['赏金犒赏豪华奖励解锁', 'PK', '充值商品', '充'])
+    expect([
+      rechargeTypeName('bounty_deluxe'),
+      rechargeTypeMark('pk_card'),
+      rechargeTypeName('toString'),
+      rechargeTypeMark(undefined),
+    ]).toEqual(['赏金犒赏豪华奖励解锁', 'PK', '充值商品', '充'])
     expect([paymentTypeName('manual'), paymentTypeName('x')]).toEqual(['后台充值', '-'])
     expect(charterText({ id: 1, package_title: 'A', duration_minutes: 30, coin_amount: 1200 })).toBe('A · 30分钟 · 包机币1,200')
     expect(charterText({ id: 1, duration_minutes: 0 })).toBe('包机套餐')

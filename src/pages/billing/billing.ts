@@ -92,7 +92,8 @@ export function createBilling(state: BillingState, world: BillingWorld) {
   const paged = createPagedTabs<BillingTab, BillingEntry>({
     state,
     pageSize: BILLING_PAGE_SIZE,
-    fetch: (tab, query) => (tab === 'recharge' ? world.fetchRechargeOrders(query) : world.fetchBalanceRecords({ ...query, asset_type: tab })),
+    fetch: (tab, query) =>
+      tab === 'recharge' ? world.fetchRechargeOrders(query) : world.fetchBalanceRecords({ ...query, asset_type: tab }),
     toast: world.toast,
     failText: '账单加载失败',
     keyOf: (entry) => entry.id,

@@ -65,16 +65,24 @@ export function createBindInvitation(state: BindInvitationState, world: BindInvi
 
   async function pasteCode() {
     if (state.submitting || isBound(state)) return
-    await pasteInviteCode(world.clipboard, (text) => toast(text), (code) => {
-      state.inviteCode = code
-    })
+    await pasteInviteCode(
+      world.clipboard,
+      (text) => toast(text),
+      (code) => {
+        state.inviteCode = code
+      },
+    )
   }
 
   async function confirmBind() {
     if (state.submitting || isBound(state) || state.inviteCode.length !== 6) return
     let answer: { confirm: boolean }
     try {
-      answer = await world.ui.modal({ title: '确认绑定邀请码？', content: '邀请关系绑定后无法自行修改，请确认邀请码填写正确。', confirmText: '确认绑定' })
+      answer = await world.ui.modal({
+        title: '确认绑定邀请码？',
+        content: '邀请关系绑定后无法自行修改，请确认邀请码填写正确。',
+        confirmText: '确认绑定',
+      })
     } catch {
       return
     }

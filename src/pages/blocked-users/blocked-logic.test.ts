@@ -48,7 +48,12 @@ describe('blocked users', () => {
     await empty.page.load()
     expect(empty.state.list).toEqual([])
 
-    const t = setup({ list: [{ user_id: 5, nickname: '', avatar_url: '/media/5.png', blocked_at: '' }, { user_id: 6, nickname: '阿强' }] })
+    const t = setup({
+      list: [
+        { user_id: 5, nickname: '', avatar_url: '/media/5.png', blocked_at: '' },
+        { user_id: 6, nickname: '阿强' },
+      ],
+    })
     await t.page.load()
     expect(t.state.list[0].avatar_url).toBe(`${BASE}/media/5.png`)
     t.setConfirm(false)
@@ -61,7 +66,12 @@ describe('blocked users', () => {
     await t.page.unblock(t.state.list[1])
     release()
     await lifting
-    expect(t.calls).toEqual(['confirm 解除后你将重新看到「阿强」的动态，对方也能与你互动。', 'confirm 解除后你将重新看到「该用户」的动态，对方也能与你互动。', 'DELETE 5', 'toast 已解除拉黑'])
+    expect(t.calls).toEqual([
+      'confirm 解除后你将重新看到「阿强」的动态，对方也能与你互动。',
+      'confirm 解除后你将重新看到「该用户」的动态，对方也能与你互动。',
+      'DELETE 5',
+      'toast 已解除拉黑',
+    ])
     expect(t.state.list.map((u) => u.user_id)).toEqual([6])
     t.setUnblock(() => Promise.reject(new RequestError('', 500)))
     await t.page.unblock(t.state.list[0])

@@ -77,5 +77,11 @@ export function createBlockedPage(state: BlockedState, world: BlockedWorld) {
     }
   }
 
-  return { load, unblock, formatTime, avatarUrl: (path: unknown) => avatarUrl(path, world.apiBaseUrl()), goBack: () => world.goBack(MEMBER_TAB_HOME) }
+  return {
+    load,
+    unblock,
+    formatTime,
+    avatarUrl: (path: unknown) => avatarUrl(path, world.apiBaseUrl()),
+    goBack: () => world.goBack(MEMBER_TAB_HOME),
+  }
 }

@@ -18,7 +18,13 @@ function setup(replies: (BountyStatus | Error)[]) {
       return next
     },
     claim: async () => ({ coins: 40, coin_balance: 5040 }),
-    claimAll: async () => ({ items: [{ level: 2, tier: 'normal', coins: 40 }, { level: 3, tier: 'mystery', coins: 60 }], amount: 100 }),
+    claimAll: async () => ({
+      items: [
+        { level: 2, tier: 'normal', coins: 40 },
+        { level: 3, tier: 'mystery', coins: 60 },
+      ],
+      amount: 100,
+    }),
     payOrder: async (req) => void calls.paid.push(req),
     patchCoins: (n) => calls.patched.push(n),
     now: () => Date.now(),
@@ -38,7 +44,11 @@ describe('bounty reward', () => {
   afterEach(() => vi.useRealTimers())
 
   it('counts down in whole minutes rounded up', () => {
-    expect([countdownOf(59_000), countdownOf(24 * 3_600_000), countdownOf(((24 + 2) * 60 + 3) * 60_000 + 20_000)]).toEqual(['00 时 01 分', '1 天 00 时 00 分', '1 天 02 时 04 分'])
+    expect([countdownOf(59_000), countdownOf(24 * 3_600_000), countdownOf(((24 + 2) * 60 + 3) * 60_000 + 20_000)]).toEqual([
+      '00 时 01 分',
+      '1 天 00 时 00 分',
+      '1 天 02 时 04 分',
+    ])
   })
 
   it('reloads once per cycle end: the same past end again stays put, a new end arms one more reload', async () => {
@@ -91,7 +101,13 @@ describe('bounty reward', () => {
     page.onRewardTap({ level: 5, reached: true, normal_coins: 0 }, 'normal')
     expect(calls.toasts).toEqual(['本周期该奖励已领取', '5 级尚未达成', '请先解锁豪华奖励', '该奖励暂无可领金币'])
     await page.onClaimAll()
-    expect(state.result).toEqual({ amount: 100, items: [{ label: '2级 · 普通奖励', coins: 40 }, { label: '3级 · mystery', coins: 60 }] })
+    expect(state.result).toEqual({
+      amount: 100,
+      items: [
+        { label: '2级 · 普通奖励', coins: 40 },
+        { label: '3级 · mystery', coins: 60 },
+      ],
+    })
     expect(calls.patched).toEqual([])
   })
 

@@ -95,7 +95,8 @@ export const createBountyState = (): BountyState => ({
   sheet: { visible: false, tier: '' },
 })
 
-const text = (value: unknown, fallback: string) => (typeof value === 'string' && value ? value : typeof value === 'number' && value ? String(value) : fallback)
+const text = (value: unknown, fallback: string) =>
+  typeof value === 'string' && value ? value : typeof value === 'number' && value ? String(value) : fallback
 const bool = (value: unknown) => value === true || value === 1
 
 /** The status as the page holds it: missing, null, 0 or empty fields take the page's defaults. */
@@ -144,7 +145,10 @@ export function countdownOf(remainingMs: number): string {
 
 export const coinsText = (value: unknown) => groupDigits(value, 3)
 
-export function progressOf(s: Pick<BountyPageStatus, 'has_next_threshold' | 'next_threshold' | 'progress_base' | 'progress_value'>): { percent: number; text: string } {
+export function progressOf(s: Pick<BountyPageStatus, 'has_next_threshold' | 'next_threshold' | 'progress_base' | 'progress_value'>): {
+  percent: number
+  text: string
+} {
   if (!s.has_next_threshold) return { percent: 100, text: `${coinsText(s.progress_value)} · 已满级` }
   const span = s.next_threshold - s.progress_base
   const percent = span <= 0 ? 100 : Math.min(100, Math.max(2, Math.floor(((s.progress_value - s.progress_base) / span) * 100)))
@@ -284,7 +288,10 @@ export function createBounty(state: BountyState, world: BountyWorld) {
       const items = (Array.isArray(reply?.items) ? reply!.items : []) as { level?: number; tier?: string; coins?: number }[]
       const amount = numberOr(reply?.amount)
       if (amount > 0) {
-        showClaimResult({ amount, items: items.map((i) => ({ label: `${numberOr(i.level)}级 · ${tierName(i.tier)}`, coins: numberOr(i.coins) })) })
+        showClaimResult({
+          amount,
+          items: items.map((i) => ({ label: `${numberOr(i.level)}级 · ${tierName(i.tier)}`, coins: numberOr(i.coins) })),
+        })
       }
       await refreshAfterAction(reply)
     } catch (error) {

@@ -36,7 +36,9 @@ describe('cancellation countdown', () => {
 
   it('puts the API host before agreement images under /uploads/ only', () => {
     const html = '<p><img src="/uploads/a.png"><IMG SRC=\'/uploads/b.png\'><img src="https://cdn/x.png"><img src="/static/c.png"></p>'
-    expect(agreementNodes(html, 'https://api')).toBe('<p><img src="https://api/uploads/a.png"><IMG SRC=\'https://api/uploads/b.png\'><img src="https://cdn/x.png"><img src="/static/c.png"></p>')
+    expect(agreementNodes(html, 'https://api')).toBe(
+      '<p><img src="https://api/uploads/a.png"><IMG SRC=\'https://api/uploads/b.png\'><img src="https://cdn/x.png"><img src="/static/c.png"></p>',
+    )
     expect(agreementNodes('', 'https://api')).toBe('<p>暂无注销协议内容</p>')
   })
 })

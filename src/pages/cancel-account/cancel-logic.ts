@@ -24,7 +24,14 @@ export interface CancelState {
   countdownText: string
 }
 
-export const createCancelState = (): CancelState => ({ loading: true, user: {}, agreement: '', agreed: false, submitting: false, countdownText: '' })
+export const createCancelState = (): CancelState => ({
+  loading: true,
+  user: {},
+  agreement: '',
+  agreed: false,
+  submitting: false,
+  countdownText: '',
+})
 
 export type CancelView = 'loading' | 'cancelled' | 'pending' | 'open'
 
@@ -57,7 +64,10 @@ export const formatTime = (value: unknown): string => formatDateTime(value, 'YYY
 /** Agreement images stored on the server ("/uploads/...") load from the API host. */
 export function agreementNodes(agreement: string, baseUrl: string): string {
   const text = agreement || EMPTY_AGREEMENT
-  return text.replace(/(\bsrc\s*=\s*)(["'])(\/uploads\/)/gi, (_m, attr: string, quote: string, path: string) => `${attr}${quote}${baseUrl}${path}`)
+  return text.replace(
+    /(\bsrc\s*=\s*)(["'])(\/uploads\/)/gi,
+    (_m, attr: string, quote: string, path: string) => `${attr}${quote}${baseUrl}${path}`,
+  )
 }
 
 export interface CancelWorld {
@@ -129,7 +139,13 @@ export function createCancelPage(state: CancelState, world: CancelWorld) {
       return
     }
     const ok = await world
-      .confirm({ title: '申请注销账号', content: '确认申请注销账号吗？提交后 7 天内可随时取消，7 天后自动正式注销。', confirmText: '确认注销', confirmColor: '#e85668', cancelText: '再想想' })
+      .confirm({
+        title: '申请注销账号',
+        content: '确认申请注销账号吗？提交后 7 天内可随时取消，7 天后自动正式注销。',
+        confirmText: '确认注销',
+        confirmColor: '#e85668',
+        cancelText: '再想想',
+      })
       .catch(() => false)
     if (!ok || state.submitting) return
     state.submitting = true
@@ -146,7 +162,9 @@ export function createCancelPage(state: CancelState, world: CancelWorld) {
 
   async function revokeCancel(): Promise<void> {
     if (state.submitting) return
-    const ok = await world.confirm({ title: '取消注销', content: '确定取消注销申请吗？账号将恢复正常使用。', confirmText: '取消注销', confirmColor: '#57e0cc' }).catch(() => false)
+    const ok = await world
+      .confirm({ title: '取消注销', content: '确定取消注销申请吗？账号将恢复正常使用。', confirmText: '取消注销', confirmColor: '#57e0cc' })
+      .catch(() => false)
     if (!ok || state.submitting) return
     state.submitting = true
     try {

@@ -25,7 +25,14 @@ const seats = (...nos: unknown[]) => nos.map((seat_no) => ({ seat_no }))
 
 describe('room sheet rules', () => {
   it.each([
-    ['4 seats, 1 and 3 taken', { display_type: 4, status: 3, players: seats(1, 3), player_count: 2 }, 2, true, '2人在玩 · 剩余2个空位', '上场 ›'],
+    [
+      '4 seats, 1 and 3 taken',
+      { display_type: 4, status: 3, players: seats(1, 3), player_count: 2 },
+      2,
+      true,
+      '2人在玩 · 剩余2个空位',
+      '上场 ›',
+    ],
     ['a player without a seat takes none', { display_type: 4, status: 0, players: seats(0, undefined) }, 4, true, '剩余4个空位', '上场 ›'],
     ['4 seats full', { display_type: 4, status: 3, players: seats(1, 2, 3, 4), status_text: '游戏中' }, 0, false, '游戏中 · 满员', '满员'],
     ['seat numbers above the count take nothing', { display_type: 3, status: 0, players: seats(5) }, 2, true, '剩余2个空位', '上场 ›'],
@@ -55,9 +62,33 @@ describe('result dialog texts', () => {
       '本局未成功开始，报名钻石已退回',
       false,
     ],
-    ['failed tower run', { mode: 'tower', status: 'failed', floor_no: 3 }, '挑战失败', '第3层未达标，可以再次挑战', [], '未达标，可以再次挑战本层', true],
-    ['failed personal run', { mode: 'personal', status: 'failed' }, '挑战失败', '本局未达标，不计挑战分', [], '未达标，可以再次参加本场', false],
-    ['passed without awards', { mode: 'tower', status: 'passed', passed: true, floor_no: 2 }, '挑战成功', '第2层已通关，下一层已解锁', [], '奖励已发放到账户', false],
+    [
+      'failed tower run',
+      { mode: 'tower', status: 'failed', floor_no: 3 },
+      '挑战失败',
+      '第3层未达标，可以再次挑战',
+      [],
+      '未达标，可以再次挑战本层',
+      true,
+    ],
+    [
+      'failed personal run',
+      { mode: 'personal', status: 'failed' },
+      '挑战失败',
+      '本局未达标，不计挑战分',
+      [],
+      '未达标，可以再次参加本场',
+      false,
+    ],
+    [
+      'passed without awards',
+      { mode: 'tower', status: 'passed', passed: true, floor_no: 2 },
+      '挑战成功',
+      '第2层已通关，下一层已解锁',
+      [],
+      '奖励已发放到账户',
+      false,
+    ],
     [
       'passed personal run with awards',
       { mode: 'personal', status: 'passed', passed: true, awarded_coins: 500, awarded_challenge_points: '10' },
@@ -75,7 +106,9 @@ describe('result dialog texts', () => {
   })
 
   it('names the coins, the entry fee and a refund', () => {
-    expect(resultMeta({ coin_units: 100, coin_amount: 1000, entry_diamonds: 5, refunded_diamonds: 5 })).toBe('投入 100币 · 1000金币 · 报名钻石 5 · 已退回钻石 5')
+    expect(resultMeta({ coin_units: 100, coin_amount: 1000, entry_diamonds: 5, refunded_diamonds: 5 })).toBe(
+      '投入 100币 · 1000金币 · 报名钻石 5 · 已退回钻石 5',
+    )
     expect(resultMeta({})).toBe('投入 0币 · 0金币')
     expect(resultRewards({ status: 'cancelled', fail_reason: '投币失败' }).note).toBe('投币失败')
   })
@@ -96,7 +129,9 @@ describe('the way back into a running attempt', () => {
   })
 
   it('takes seat 1 when the run names none', () => {
-    expect(backToRoomUrl({ room_id: 1, display_type: 4 }, '个人竞技赛', 'personal')).toContain('&seat=1&arcade=1&challengeMode=personal&challengeRef=0')
+    expect(backToRoomUrl({ room_id: 1, display_type: 4 }, '个人竞技赛', 'personal')).toContain(
+      '&seat=1&arcade=1&challengeMode=personal&challengeRef=0',
+    )
   })
 })
 
@@ -107,7 +142,12 @@ function world(now = 1_000_000) {
     now: () => now,
     storage: p.storage,
     toast: (t) => void calls.push(`toast ${t}`),
-    nav: { depth: () => 2, back: async () => undefined, relaunch: async () => undefined, push: async (url) => void calls.push(`push ${url}`) },
+    nav: {
+      depth: () => 2,
+      back: async () => undefined,
+      relaunch: async () => undefined,
+      push: async (url) => void calls.push(`push ${url}`),
+    },
     lockLandscape: async () => void calls.push('landscape'),
     wait: async (ms) => void calls.push(`wait ${ms}`),
   }
@@ -159,7 +199,14 @@ describe('entering a room', () => {
 
   it('stays silent on a 401', async () => {
     const { w, calls } = world()
-    await enterChallengeRoom(w, api({ fetchGate: () => Promise.reject({ statusCode: 401, message: 'x' }) }), 'tower', 1, { id: 1 }, { reloadRooms: vi.fn(), hideSheet: vi.fn() })
+    await enterChallengeRoom(
+      w,
+      api({ fetchGate: () => Promise.reject({ statusCode: 401, message: 'x' }) }),
+      'tower',
+      1,
+      { id: 1 },
+      { reloadRooms: vi.fn(), hideSheet: vi.fn() },
+    )
     expect(calls).toEqual([])
   })
 })

@@ -57,7 +57,13 @@ export function clockText(seconds: number): string {
 export const minutesOf = (seconds: unknown): number => Math.round((Math.max(0, num(seconds)) / 60) * 10) / 10
 
 /** The sheet's note: "{kind} {display} {n}倍 · 时长 {m} 分钟 · 报名 {d} 钻". */
-export function sheetNoteOf(item: { device_type_name?: unknown; display_type_text?: unknown; multiplier?: unknown; duration_seconds?: unknown; entry_diamonds?: unknown }): string {
+export function sheetNoteOf(item: {
+  device_type_name?: unknown
+  display_type_text?: unknown
+  multiplier?: unknown
+  duration_seconds?: unknown
+  entry_diamonds?: unknown
+}): string {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
   return `${text(item.device_type_name)} ${text(item.display_type_text)} ${num(item.multiplier)}倍 · 时长 ${minutesOf(item.duration_seconds)} 分钟 · 报名 ${num(item.entry_diamonds)} 钻`
 }
@@ -73,7 +79,11 @@ const playersOf = (room: Room): Array<{ seat_no?: unknown }> => (Array.isArray(r
 export function freeSeatCount(room: Room): number {
   const seats = arcadeSeatCount(room.display_type)
   if (seats > 0) {
-    const held = new Set(playersOf(room).map((p) => num(p?.seat_no)).filter((n) => n > 0))
+    const held = new Set(
+      playersOf(room)
+        .map((p) => num(p?.seat_no))
+        .filter((n) => n > 0),
+    )
     let free = 0
     for (let seat = 1; seat <= seats; seat++) if (!held.has(seat)) free++
     return free
@@ -227,7 +237,14 @@ export interface RoomEntryHooks {
  * Gate, entry check, landscape lock, then the room. Returns whether the page navigated.
  * Refusals are toasts (none on a 401, where the HTTP client has spoken).
  */
-export async function enterChallengeRoom(world: ChallengeWorld, api: ChallengeApi, mode: string, refId: number, room: Room, hooks: RoomEntryHooks): Promise<boolean> {
+export async function enterChallengeRoom(
+  world: ChallengeWorld,
+  api: ChallengeApi,
+  mode: string,
+  refId: number,
+  room: Room,
+  hooks: RoomEntryHooks,
+): Promise<boolean> {
   try {
     await api.fetchGate(mode, refId)
   } catch (error) {
@@ -255,7 +272,12 @@ export async function enterChallengeRoom(world: ChallengeWorld, api: ChallengeAp
  * fetched and shown once it has ended (still going on: stashed again with a new time).
  * Failures end the step silently.
  */
-export async function pickStashedResult(world: ChallengeWorld, api: Pick<ChallengeApi, 'fetchRun'>, mode: string, show: (run: ChallengeRun) => void): Promise<void> {
+export async function pickStashedResult(
+  world: ChallengeWorld,
+  api: Pick<ChallengeApi, 'fetchRun'>,
+  mode: string,
+  show: (run: ChallengeRun) => void,
+): Promise<void> {
   const result = takePendingChallengeResult(world.storage, mode, world.now())
   if (result) {
     show(result)
@@ -277,4 +299,5 @@ export async function pickStashedResult(world: ChallengeWorld, api: Pick<Challen
 }
 
 /** The reply's rooms (missing: none). */
-export const roomsOf = (reply: ChallengeRoomsReply | null | undefined): Room[] => (Array.isArray(reply?.rooms) ? (reply.rooms as Room[]) : [])
+export const roomsOf = (reply: ChallengeRoomsReply | null | undefined): Room[] =>
+  Array.isArray(reply?.rooms) ? (reply.rooms as Room[]) : []

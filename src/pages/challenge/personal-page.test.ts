@@ -17,7 +17,12 @@ function setup() {
     now: () => Date.now(),
     storage: p.storage,
     toast: (t) => void calls.push(`toast ${t}`),
-    nav: { depth: () => 2, back: async () => undefined, relaunch: async () => undefined, push: async (url) => void calls.push(`push ${url}`) },
+    nav: {
+      depth: () => 2,
+      back: async () => undefined,
+      relaunch: async () => undefined,
+      push: async (url) => void calls.push(`push ${url}`),
+    },
     lockLandscape: async () => undefined,
     wait: async () => undefined,
     fetchPersonal: vi.fn(async (): Promise<PersonalOverview> => ({ challenges: [{ id: 1, entry_diamonds: 5 }], diamond_balance: 5 })),
@@ -92,7 +97,10 @@ describe('overview', () => {
   it('drops an older overview and counts the active run down between loads', async () => {
     const { state, world, page } = setup()
     const old = deferred<PersonalOverview>()
-    world.fetchPersonal = vi.fn().mockReturnValueOnce(old.promise).mockResolvedValueOnce({ active_run: { id: 2, status: 'playing', countdown_seconds: 125 } })
+    world.fetchPersonal = vi
+      .fn()
+      .mockReturnValueOnce(old.promise)
+      .mockResolvedValueOnce({ active_run: { id: 2, status: 'playing', countdown_seconds: 125 } })
     const a = page.load()
     await page.load()
     old.resolve({ active_run: null })

@@ -123,7 +123,8 @@ export function weekLeft(s: Pick<PersonalState, 'weekEnd' | 'now'>): string {
 export const roomSheetTitle = (s: Pick<PersonalState, 'selectedChallenge'>): string =>
   s.selectedChallenge ? `${s.selectedChallenge.name || ''} · 选择房间` : '选择挑战房间'
 
-export const roomSheetNote = (s: Pick<PersonalState, 'selectedChallenge'>): string => (s.selectedChallenge ? sheetNoteOf(s.selectedChallenge) : '')
+export const roomSheetNote = (s: Pick<PersonalState, 'selectedChallenge'>): string =>
+  s.selectedChallenge ? sheetNoteOf(s.selectedChallenge) : ''
 
 /** Seconds left since the last load, redrawn by the page's 1 s tick. */
 export function countdownText(s: Pick<PersonalState, 'runSyncedAt'>, run: ChallengeRun | null, localNow: number): string {

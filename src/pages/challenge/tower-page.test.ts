@@ -27,7 +27,12 @@ function setup(overview: Partial<TowerOverview> = {}) {
     now: () => Date.now(),
     storage: p.storage,
     toast: (t) => void calls.push(`toast ${t}`),
-    nav: { depth: () => 2, back: async () => undefined, relaunch: async () => undefined, push: async (url) => void calls.push(`push ${url}`) },
+    nav: {
+      depth: () => 2,
+      back: async () => undefined,
+      relaunch: async () => undefined,
+      push: async (url) => void calls.push(`push ${url}`),
+    },
     lockLandscape: async () => undefined,
     wait: async () => undefined,
     fetchTower: vi.fn(async () => ({ floors, diamond_balance: 5, ...overview })),
@@ -130,7 +135,10 @@ describe('opening the sheet', () => {
     await page.againChallenge({ ref_id: 12, mode: 'tower' })
     expect(state.roomSheetVisible).toBe(true)
     state.roomSheetVisible = false
-    world.fetchTower = vi.fn(async () => ({ floors: floors.map((f) => (f.id === 12 ? { ...f, state: 'cleared' } : f)), diamond_balance: 5 }))
+    world.fetchTower = vi.fn(async () => ({
+      floors: floors.map((f) => (f.id === 12 ? { ...f, state: 'cleared' } : f)),
+      diamond_balance: 5,
+    }))
     await page.againChallenge({ ref_id: 12, mode: 'tower' })
     expect(state.roomSheetVisible).toBe(false)
   })

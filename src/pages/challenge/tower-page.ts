@@ -123,7 +123,9 @@ export const roomSheetNote = (s: Pick<TowerState, 'selectedFloor'>): string => (
 export function countdownText(s: Pick<TowerState, 'now' | 'serverTimeOffset' | 'runSyncedAt'>, run: ChallengeRun | null): string {
   if (!run) return clockText(0)
   const ends = timeOf(run.ends_at)
-  const seconds = Number.isNaN(ends) ? num(run.countdown_seconds) - (s.now - s.runSyncedAt) / 1000 : (ends - s.now - s.serverTimeOffset) / 1000
+  const seconds = Number.isNaN(ends)
+    ? num(run.countdown_seconds) - (s.now - s.runSyncedAt) / 1000
+    : (ends - s.now - s.serverTimeOffset) / 1000
   return clockText(seconds)
 }
 

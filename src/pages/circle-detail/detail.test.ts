@@ -10,7 +10,9 @@ const POST: CirclePost = {
   created_at: '2026-03-05T09:07:00',
   comment_count: 1,
   like_count: 2,
-  comments: [{ id: 51, circle_id: 5, root_circle_id: 5, content: '我来', audit_status: 1, created_at: '', user: { id: 10003, nickname: '阿明' } }],
+  comments: [
+    { id: 51, circle_id: 5, root_circle_id: 5, content: '我来', audit_status: 1, created_at: '', user: { id: 10003, nickname: '阿明' } },
+  ],
 }
 
 function setup(overrides: Partial<DetailWorld> = {}) {
@@ -29,7 +31,15 @@ function setup(overrides: Partial<DetailWorld> = {}) {
     afterRender: (fn) => void queueMicrotask(fn),
     ...overrides,
   }
-  const state = reactive(createDetailState({ id: 10001, nickname: '测试玩家', avatar_url: '/a.png', level: 5, vip: { level: 3, title: 'VIP3', icon_url: '/f.png', gift_ratio: 6 } }))
+  const state = reactive(
+    createDetailState({
+      id: 10001,
+      nickname: '测试玩家',
+      avatar_url: '/a.png',
+      level: 5,
+      vip: { level: 3, title: 'VIP3', icon_url: '/f.png', gift_ratio: 6 },
+    }),
+  )
   return { state, detail: createDetail(state, world), world, toasts }
 }
 
@@ -125,7 +135,9 @@ describe('comments', () => {
 describe('likes and the post menu', () => {
   it('a pending post cannot be liked; a double tap sends one like', async () => {
     let answer!: (v: { liked: boolean; like_count: number }) => void
-    const { state, detail, world, toasts } = setup({ like: vi.fn(() => new Promise<{ liked: boolean; like_count: number }>((r) => (answer = r))) })
+    const { state, detail, world, toasts } = setup({
+      like: vi.fn(() => new Promise<{ liked: boolean; like_count: number }>((r) => (answer = r))),
+    })
     await detail.toggleLike()
     expect(toasts).toEqual(['审核通过后可点赞'])
     await detail.open({ id: '5' })

@@ -54,14 +54,14 @@ export interface DetailWorld {
   afterRender(fn: () => void): void
 }
 
-
 /** A query number: a positive whole number, else 0. */
 function queryNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
-export const canSend = (state: Pick<DetailState, 'commentText' | 'submitting'>): boolean => !state.submitting && state.commentText.trim() !== ''
+export const canSend = (state: Pick<DetailState, 'commentText' | 'submitting'>): boolean =>
+  !state.submitting && state.commentText.trim() !== ''
 
 export function createDetail(state: DetailState, world: DetailWorld) {
   let focusTimer: unknown
@@ -153,7 +153,8 @@ export function createDetail(state: DetailState, world: DetailWorld) {
 
   function pendingAuthor(): CircleComment['user'] {
     const user = state.user
-    const vip = user.vip && typeof user.vip === 'object' ? { level: user.vip.level, title: user.vip.title, icon_url: user.vip.icon_url } : null
+    const vip =
+      user.vip && typeof user.vip === 'object' ? { level: user.vip.level, title: user.vip.title, icon_url: user.vip.icon_url } : null
     return { id: user.id, nickname: user.nickname, avatar_url: user.avatar_url, level: user.level, vip }
   }
 

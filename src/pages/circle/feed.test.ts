@@ -4,7 +4,13 @@ import type { CirclePost } from '@/utils/api/circle'
 import type { ChooseWithRationaleOptions } from '@/utils/images'
 import { createFeed, createFeedState, feedFooter, type FeedWorld } from './feed'
 
-const post = (id: number, fields: Partial<CirclePost> = {}): CirclePost => ({ id, content: `p${id}`, audit_status: 1, created_at: '', ...fields })
+const post = (id: number, fields: Partial<CirclePost> = {}): CirclePost => ({
+  id,
+  content: `p${id}`,
+  audit_status: 1,
+  created_at: '',
+  ...fields,
+})
 const SERVER = Array.from({ length: 25 }, (_, i) => post(i + 1))
 
 function deferred<T>() {
@@ -51,7 +57,11 @@ describe('feed paging', () => {
     expect(feedFooter(state)).toEqual({ kind: 'footer', text: '已经到底了' })
     await feed.loadMore()
     expect(world.fetchPage).toHaveBeenCalledTimes(3)
-    expect(vi.mocked(world.fetchPage).mock.calls).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect(vi.mocked(world.fetchPage).mock.calls).toEqual([
+      [1, 10],
+      [2, 10],
+      [3, 10],
+    ])
   })
 
   it('a refresh during a running load is dropped; refresh starts again from page 1', async () => {
@@ -126,7 +136,12 @@ describe('publishing', () => {
     await flush()
     pick(['c', 'd', 'e'])
     feed.choosePublishImages()
-    expect(vi.mocked(world.chooseImages).mock.calls[1][0]).toMatchObject({ purpose: 'circle', count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
+    expect(vi.mocked(world.chooseImages).mock.calls[1][0]).toMatchObject({
+      purpose: 'circle',
+      count: 1,
+      sizeType: ['compressed'],
+      sourceType: ['album', 'camera'],
+    })
     await flush()
     expect(state.publishImages.map((i) => i.url)).toEqual(['a', 'b', 'c'])
     feed.choosePublishImages()

@@ -69,7 +69,6 @@ export interface FeedWorld {
   showPostActions(post: CirclePost): Promise<boolean>
 }
 
-
 /** Shown while a publish is allowed: something left after trimming. */
 export const canPublish = (state: Pick<FeedState, 'publishContent' | 'publishSubmitting'>): boolean =>
   !state.publishSubmitting && state.publishContent.trim() !== ''
@@ -77,7 +76,9 @@ export const canPublish = (state: Pick<FeedState, 'publishContent' | 'publishSub
 export type FooterText = '载入中' | '继续浏览' | '已经到底了'
 
 /** What the space under the cards shows. */
-export function feedFooter(state: Pick<FeedState, 'loading' | 'list' | 'hasMore'>): { kind: 'loader' } | { kind: 'footer'; text: FooterText } | { kind: 'empty' } {
+export function feedFooter(
+  state: Pick<FeedState, 'loading' | 'list' | 'hasMore'>,
+): { kind: 'loader' } | { kind: 'footer'; text: FooterText } | { kind: 'empty' } {
   if (state.loading && state.list.length === 0) return { kind: 'loader' }
   if (state.loading || state.list.length > 0) {
     return { kind: 'footer', text: state.loading && state.hasMore ? '载入中' : state.hasMore ? '继续浏览' : '已经到底了' }
@@ -129,7 +130,8 @@ export function createFeed(state: FeedState, world: FeedWorld) {
 
   const openDetail = (post: CirclePost) => world.push(`${DETAIL_ROUTE}?id=${post.id}`).catch(ignore)
   const openComment = (post: CirclePost) => world.push(`${DETAIL_ROUTE}?id=${post.id}&focus=1`).catch(ignore)
-  const openReply = (post: CirclePost, comment: CircleComment) => world.push(`${DETAIL_ROUTE}?id=${post.id}&reply=${comment.id}`).catch(ignore)
+  const openReply = (post: CirclePost, comment: CircleComment) =>
+    world.push(`${DETAIL_ROUTE}?id=${post.id}&reply=${comment.id}`).catch(ignore)
 
   async function onPostMore(post: CirclePost): Promise<void> {
     if (await world.showPostActions(post)) await refresh()

@@ -25,7 +25,12 @@ export interface ProfileState {
 
 export function createProfileState(user: Partial<User> | null): ProfileState {
   const u = user ?? {}
-  return { user: u, nickname: typeof u.nickname === 'string' ? u.nickname : '', avatarUrl: typeof u.avatar_url === 'string' ? u.avatar_url : '', submitting: false }
+  return {
+    user: u,
+    nickname: typeof u.nickname === 'string' ? u.nickname : '',
+    avatarUrl: typeof u.avatar_url === 'string' ? u.avatar_url : '',
+    submitting: false,
+  }
 }
 
 /** "本月已修改过，n 天后可再次修改" while the last change is less than 30 days old, else "". */

@@ -21,7 +21,13 @@ export interface FeedbackState {
   uploading: boolean
 }
 
-export const createFeedbackState = (): FeedbackState => ({ content: '', images: [], uploadingIndex: -1, submitting: false, uploading: false })
+export const createFeedbackState = (): FeedbackState => ({
+  content: '',
+  images: [],
+  uploadingIndex: -1,
+  submitting: false,
+  uploading: false,
+})
 
 export interface FeedbackWorld {
   upload(filePath: string): Promise<UploadedImage>
@@ -50,7 +56,7 @@ export function assetUrl(value: unknown, baseUrl: string): string {
 
 /** What a cell shows: the picture being uploaded is a local file and stays as it is. */
 export const shownImage = (state: Pick<FeedbackState, 'images' | 'uploadingIndex'>, index: number, baseUrl: string): string =>
-  index === state.uploadingIndex ? state.images[index] ?? '' : assetUrl(state.images[index], baseUrl)
+  index === state.uploadingIndex ? (state.images[index] ?? '') : assetUrl(state.images[index], baseUrl)
 
 export const reportImages = (images: string[]): string[] => images.filter((url) => typeof url === 'string' && SENDABLE.test(url))
 
@@ -95,7 +101,9 @@ export function createFeedbackPage(state: FeedbackState, world: FeedbackWorld) {
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
       success: (res) => {
-        const paths = (Array.isArray(res?.tempFilePaths) ? res.tempFilePaths : []).filter((p): p is string => typeof p === 'string' && p !== '')
+        const paths = (Array.isArray(res?.tempFilePaths) ? res.tempFilePaths : []).filter(
+          (p): p is string => typeof p === 'string' && p !== '',
+        )
         void (async () => {
           for (const path of paths) {
             if (state.images.length >= MAX_IMAGES) break
@@ -113,8 +121,7 @@ export function createFeedbackPage(state: FeedbackState, world: FeedbackWorld) {
     if (state.uploadingIndex === index) {
       uploadRemoved = true
       state.uploadingIndex = -1
-    }
-    else if (state.uploadingIndex > index) state.uploadingIndex -= 1
+    } else if (state.uploadingIndex > index) state.uploadingIndex -= 1
   }
 
   function previewImage(index: number): void {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createGameRecords, createGameRecordState, durationText, padRecordNumber, screenshotItems, signedNumber, summaryOf } from './game-record'
+import {
+  createGameRecords,
+  createGameRecordState,
+  durationText,
+  padRecordNumber,
+  screenshotItems,
+  signedNumber,
+  summaryOf,
+} from './game-record'
 
 describe('game records', () => {
   it.each([
@@ -13,7 +21,12 @@ describe('game records', () => {
   it('pads numbers, signs changes and sums only what is loaded', () => {
     expect([padRecordNumber(42), padRecordNumber(1234567), padRecordNumber(undefined)]).toEqual(['000042', '1234567', '000000'])
     expect([signedNumber(-300), signedNumber(1500), signedNumber(0)]).toEqual(['-300', '+1,500', '0'])
-    expect(summaryOf([{ id: 1, total_coin_in: 100, total_income: 5, status: 'finished' }, { id: 2, status: 'playing' }])).toEqual({ coinIn: 100, income: 5, finished: 1 })
+    expect(
+      summaryOf([
+        { id: 1, total_coin_in: 100, total_income: 5, status: 'finished' },
+        { id: 2, status: 'playing' },
+      ]),
+    ).toEqual({ coinIn: 100, income: 5, finished: 1 })
   })
 
   it('pages by ten, drops repeats, stops on an empty page; previews only the shots that exist', async () => {
@@ -23,7 +36,10 @@ describe('game records', () => {
     const toasts: string[] = []
     const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
     const page = createGameRecords(state, {
-      fetchGameRecords: async ({ page: p }) => (asked.push(p), { list: p === 1 ? rows(1, 10) : p === 2 ? rows(10, 10) : p === 3 ? rows(21, 5) : [], total: 25 }),
+      fetchGameRecords: async ({ page: p }) => (
+        asked.push(p),
+        { list: p === 1 ? rows(1, 10) : p === 2 ? rows(10, 10) : p === 3 ? rows(21, 5) : [], total: 25 }
+      ),
       preview: async (urls, current) => {
         previews.push([urls, current])
         if (previews.length > 1) throw new Error('x')

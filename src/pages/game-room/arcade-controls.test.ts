@@ -82,7 +82,7 @@ describe('chains and directions', () => {
 })
 
 describe('auto fire', () => {
-  it('a manual fire under the server\'s auto fire turns it off first', async () => {
+  it("a manual fire under the server's auto fire turns it off first", async () => {
     const arcade = cabinet()
     kit.model.arcadeAutoFire = true
     const fired = arcade.sendArcadeOneShot('fire')
@@ -132,7 +132,7 @@ describe('auto fire', () => {
     expect(kit.toasts()).toEqual(['设备忙'])
   })
 
-  it('the app\'s own loop fires one shot at a time every 100 ms and stops on a seat change, ignoring the late reply', async () => {
+  it("the app's own loop fires one shot at a time every 100 ms and stops on a seat change, ignoring the late reply", async () => {
     const arcade = cabinet({ displayType: 4, henan: true })
     await arcade.toggleArcadeAutoFire()
     expect(kit.model.henanFrontendAutoFire).toBe(true)

@@ -80,7 +80,7 @@ describe('running', () => {
     expect(kit.toasts()).toEqual(['自动投币设置成功'])
   })
 
-  it('hands over nothing more while the task\'s coins are still out', async () => {
+  it("hands over nothing more while the task's coins are still out", async () => {
     pusher()
     kit.model.autoCoinCount = 6
     kit.model.autoCoinSpeed = 3

@@ -30,8 +30,7 @@ export function maxAutoCoinCount(m: RoomModel): number {
 }
 
 export const autoCoinDuration = (m: RoomModel) => Math.ceil(m.autoCoinCount / m.autoCoinSpeed)
-export const autoCoinRemainingSeconds = (m: RoomModel) =>
-  Math.ceil(Math.max(0, m.autoCoinTarget - m.autoCoinInserted) / m.autoCoinSpeed)
+export const autoCoinRemainingSeconds = (m: RoomModel) => Math.ceil(Math.max(0, m.autoCoinTarget - m.autoCoinInserted) / m.autoCoinSpeed)
 export const autoCoinProgress = (m: RoomModel) =>
   m.autoCoinTarget > 0 ? Math.min(100, Math.round((m.autoCoinInserted / m.autoCoinTarget) * 100)) : 0
 

@@ -13,9 +13,13 @@ export function createAwardOverlay(ctx: RoomContext) {
     if (!Number.isFinite(value) || value <= 0) return
     model.awardOverlayAmount += value
     model.awardOverlayKey += 1
-    timers.set('clear', () => {
-      if (model.isPageActive) model.awardOverlayAmount = 0
-    }, AWARD_OVERLAY_MS)
+    timers.set(
+      'clear',
+      () => {
+        if (model.isPageActive) model.awardOverlayAmount = 0
+      },
+      AWARD_OVERLAY_MS,
+    )
   }
 
   /** Cancels the pending clear only; the amount stays until a later win's clear runs. */

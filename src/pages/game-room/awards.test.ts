@@ -32,9 +32,16 @@ describe('award formats', () => {
       { id: 3, award_type: 'JP2' },
       { id: 4, award_type: 'MEGA' },
     ])
-    expect(Object.fromEntries(Object.entries(groups).map(([k, v]) => [k, v.map((r) => r.id)]))).toEqual({ jp1: [], jp2: [1, 3], jp3: [], full: [2] })
+    expect(Object.fromEntries(Object.entries(groups).map(([k, v]) => [k, v.map((r) => r.id)]))).toEqual({
+      jp1: [],
+      jp2: [1, 3],
+      jp3: [],
+      full: [2],
+    })
     expect(currentRoomAwardRecords({ roomAwardTab: 'full', roomAwardRecords: groups }).map((r) => r.id)).toEqual([2])
-    expect(awardRuleRows({ list: [{ award_type: 'ALL', threshold_score: 1_500_000, reward_amount: -3 }] })).toEqual([{ award_type: 'ALL', label: '全盘', threshold_text: '1,500,000', reward_text: '0' }])
+    expect(awardRuleRows({ list: [{ award_type: 'ALL', threshold_score: 1_500_000, reward_amount: -3 }] })).toEqual([
+      { award_type: 'ALL', label: '全盘', threshold_text: '1,500,000', reward_text: '0' },
+    ])
   })
 })
 
@@ -86,7 +93,9 @@ describe('room awards', () => {
     await open
     expect(kit.model.roomAwardRulesVisible).toBe(false)
     open = kit.sides.awards.openRoomAwardRules()
-    kit.of('fetchRoomAwardConfigs')[1].answer.resolve({ multiplier: '10', list: [{ award_type: 'JP1', threshold_score: 1000, reward_amount: 50 }] })
+    kit
+      .of('fetchRoomAwardConfigs')[1]
+      .answer.resolve({ multiplier: '10', list: [{ award_type: 'JP1', threshold_score: 1000, reward_amount: 50 }] })
     await open
     expect(kit.model).toMatchObject({ roomAwardRulesVisible: true, roomAwardRulesMultiplier: 10 })
     await kit.sides.awards.openRoomAwardRules()

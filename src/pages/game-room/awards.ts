@@ -54,7 +54,10 @@ export function awardRuleRows(config: AwardConfig | null | undefined): AwardRule
 }
 
 /** The record list of the selected tab (empty when the tab has none). */
-export function currentRoomAwardRecords(m: { roomAwardTab: string; roomAwardRecords: Record<string, AwardRecordShown[]> }): AwardRecordShown[] {
+export function currentRoomAwardRecords(m: {
+  roomAwardTab: string
+  roomAwardRecords: Record<string, AwardRecordShown[]>
+}): AwardRecordShown[] {
   return m.roomAwardRecords[m.roomAwardTab] ?? []
 }
 

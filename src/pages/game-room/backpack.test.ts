@@ -13,12 +13,36 @@ import {
 } from './backpack'
 import { deferred, flush } from './test-world'
 
-const coinPrize: InventoryItem = { id: 1, item_type: 'virtual_prizes', item_name: '金币礼包', prize_type: 'coin', coin_value: 100, quantity: 5, status: 1 }
+const coinPrize: InventoryItem = {
+  id: 1,
+  item_type: 'virtual_prizes',
+  item_name: '金币礼包',
+  prize_type: 'coin',
+  coin_value: 100,
+  quantity: 5,
+  status: 1,
+}
 const diamondPrize: InventoryItem = { id: 2, item_type: 'virtual_prizes', prize_type: 'diamond', diamond_value: 10, quantity: 1, status: 1 }
 const otherPrize: InventoryItem = { id: 3, item_type: 'virtual_prizes', prize_type: 'gift', coin_value: 5, quantity: 1, status: 1 }
-const weekCard: InventoryItem = { id: 4, item_type: 'weekly_monthly_cards', coin_amount: 600, daily_coin_amount: 100, quantity: 1, status: 1 }
+const weekCard: InventoryItem = {
+  id: 4,
+  item_type: 'weekly_monthly_cards',
+  coin_amount: 600,
+  daily_coin_amount: 100,
+  quantity: 1,
+  status: 1,
+}
 const emptyCard: InventoryItem = { id: 5, item_type: 'weekly_monthly_cards', quantity: 1, status: 1 }
-const charter20: InventoryItem = { id: 6, item_type: 'charter_packages', duration_minutes: 30, coin_amount: 2000, applicable_room_multiplier: 20, room_multiplier: 10, quantity: 1, status: 1 }
+const charter20: InventoryItem = {
+  id: 6,
+  item_type: 'charter_packages',
+  duration_minutes: 30,
+  coin_amount: 2000,
+  applicable_room_multiplier: 20,
+  room_multiplier: 10,
+  quantity: 1,
+  status: 1,
+}
 const charter10: InventoryItem = { ...charter20, id: 7, applicable_room_multiplier: undefined }
 const lockCard: InventoryItem = { id: 8, item_type: 'lock_cards', duration_minutes: 10, quantity: 1, status: 1 }
 const pkCard: InventoryItem = { id: 9, item_type: 'pk_cards', room_multiplier: 50, quantity: 1, status: 1 }
@@ -38,11 +62,25 @@ describe('the three use rules', () => {
     ['card without data', pusher, emptyCard, true, '该道具对应的商品已下架，暂不可使用，请联系客服', '当前不可使用'],
     ['charter, watcher', watcher, charter10, true, '仅限当前游戏玩家在房间内使用', '当前不可使用'],
     ['charter for 20 in a room of 10', pusher, charter20, true, '该包机卡仅限 20 倍房使用，当前是 10 倍房', '请前往20倍房使用'],
-    ['charter while one runs', { ...pusher, charterActive: true }, charter10, true, '当前已有包机卡生效，结束后才能再次使用', '当前不可使用'],
+    [
+      'charter while one runs',
+      { ...pusher, charterActive: true },
+      charter10,
+      true,
+      '当前已有包机卡生效，结束后才能再次使用',
+      '当前不可使用',
+    ],
     ['charter for this room', pusher, charter10, false, '生效时长 30 分钟，本次固定使用1张', '确认使用'],
     ['lock card, watcher', watcher, lockCard, true, '仅限当前游戏玩家在房间内使用', '当前不可使用'],
     ['lock card, player', pusher, lockCard, false, '生效时长 10 分钟，本次固定使用1张', '确认使用'],
-    ['lock card on a locked room', { ...pusher, roomHasLock: true }, lockCard, false, '当前锁机时间将继续叠加 10 分钟，本次使用1张', '确认使用'],
+    [
+      'lock card on a locked room',
+      { ...pusher, roomHasLock: true },
+      lockCard,
+      false,
+      '当前锁机时间将继续叠加 10 分钟，本次使用1张',
+      '确认使用',
+    ],
     ['competition card', pusher, pkCard, true, '竞技卡请在「竞技-官方邀请赛」参赛时自动消耗，无需手动使用', '当前不可使用'],
     ['charter, seats', seats, charter10, true, '生效时长 30 分钟，本次固定使用1张', '万圣夜模式不可使用'],
   ])('%s', (_name, context, item, blocked, notice, button) => {
@@ -52,7 +90,9 @@ describe('the three use rules', () => {
   })
 
   it('benefit texts, with missing numbers as 0', () => {
-    expect([coinPrize, diamondPrize, weekCard, emptyCard, charter20, lockCard, pkCard, { id: 10, item_type: 'x' }].map(inventoryItemBenefit)).toEqual([
+    expect(
+      [coinPrize, diamondPrize, weekCard, emptyCard, charter20, lockCard, pkCard, { id: 10, item_type: 'x' }].map(inventoryItemBenefit),
+    ).toEqual([
       '100 金币 / 个',
       '10 钻石 / 个',
       '立即 600 金币 · 每日 100 金币',
@@ -84,7 +124,12 @@ function setup(over: Partial<BackpackHost> = {}, api: Partial<BackpackApi> = {})
     fetchInventory: () => Promise.resolve([coinPrize, charter10, lockCard]),
     useInventoryItem: (id, body) => {
       log.push(`use ${id} x${body.quantity} in ${body.room_id}`)
-      return Promise.resolve({ inventory_item: { ...coinPrize, quantity: 2 }, coin_balance: 1300, credited_amount: 300, credited_asset: 'coin' })
+      return Promise.resolve({
+        inventory_item: { ...coinPrize, quantity: 2 },
+        coin_balance: 1300,
+        credited_amount: 300,
+        credited_asset: 'coin',
+      })
     },
     ...api,
   }
@@ -108,7 +153,11 @@ describe('using an item', () => {
     expect(backpack.inventoryUseButtonText()).toBe('确认兑换 300 金币')
     await backpack.confirmInventoryUse()
     expect(log).toEqual(['use 1 x3 in 101', 'coins 1270/1300', 'toast 使用成功，300 金币已到账'])
-    expect(state.inventoryItems.map((i) => [i.id, i.quantity])).toEqual([[1, 2], [7, 1], [8, 1]])
+    expect(state.inventoryItems.map((i) => [i.id, i.quantity])).toEqual([
+      [1, 2],
+      [7, 1],
+      [8, 1],
+    ])
     expect([state.overlays.backpackUseOpen, state.selectedInventoryItem, state.overlays.backpackOpen]).toEqual([false, null, true])
   })
 
@@ -117,7 +166,10 @@ describe('using an item', () => {
     ['status other than 1', { quantity: 2, status: 2 }],
     ['no item', undefined],
   ])('an item used fully (%s) leaves the list', async (_name, after) => {
-    const { state, backpack } = setup({}, { useInventoryItem: () => Promise.resolve({ inventory_item: after && { ...coinPrize, ...after } }) })
+    const { state, backpack } = setup(
+      {},
+      { useInventoryItem: () => Promise.resolve({ inventory_item: after && { ...coinPrize, ...after } }) },
+    )
     state.inventoryItems = [coinPrize, lockCard]
     backpack.openInventoryUse(coinPrize)
     await backpack.confirmInventoryUse()
@@ -125,14 +177,15 @@ describe('using an item', () => {
   })
 
   it('a charter reply updates the balance first, then starts the charter; a lock reply locks the room', async () => {
-    const { state, backpack, log } = setup({}, {
-      useInventoryItem: (id) =>
-        Promise.resolve(
-          id === 7
-            ? { coin_balance: 500, charter: { package_id: 3 } }
-            : { lock: { expires_at: '2026-03-01T10:10:00Z' }, extended: true },
-        ),
-    })
+    const { state, backpack, log } = setup(
+      {},
+      {
+        useInventoryItem: (id) =>
+          Promise.resolve(
+            id === 7 ? { coin_balance: 500, charter: { package_id: 3 } } : { lock: { expires_at: '2026-03-01T10:10:00Z' }, extended: true },
+          ),
+      },
+    )
     state.inventoryItems = [charter10, lockCard]
     backpack.openInventoryUse(charter10)
     await backpack.confirmInventoryUse()
@@ -164,7 +217,12 @@ describe('using an item', () => {
     backpack.openInventoryUse(lockCard)
     state.overlays.backpackOpen = true
     backpack.refreshInventory()
-    expect([state.inventoryUseQuantity, state.overlays.backpackUseOpen, state.selectedInventoryItem?.id, state.inventoryLoading]).toEqual([1, true, 1, false])
+    expect([state.inventoryUseQuantity, state.overlays.backpackUseOpen, state.selectedInventoryItem?.id, state.inventoryLoading]).toEqual([
+      1,
+      true,
+      1,
+      false,
+    ])
     pending.reject({ message: '' })
     await flush()
     expect(log).toEqual(['toast 道具使用失败'])

@@ -78,7 +78,8 @@ export function inventoryItemBenefit(item: InventoryItem): string {
   }
   if (inventoryConfigMissing(item)) return '商品已下架'
   if (isPeriodCard(item)) return `立即 ${num(item.coin_amount)} 金币 · 每日 ${num(item.daily_coin_amount)} 金币`
-  if (isCharterCard(item)) return `${num(item.duration_minutes)} 分钟 · 包机币 ${num(item.coin_amount)} · 仅限${inventoryCharterMultiplier(item)}倍房`
+  if (isCharterCard(item))
+    return `${num(item.duration_minutes)} 分钟 · 包机币 ${num(item.coin_amount)} · 仅限${inventoryCharterMultiplier(item)}倍房`
   if (isLockCard(item)) return `锁机 ${num(item.duration_minutes)} 分钟`
   return `${num(item.room_multiplier)}倍房获得`
 }

@@ -8,14 +8,39 @@ import { flush } from './test-world'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const gate: ChallengeGate = { mode: 'tower', name: '青石回廊', floor_no: 2, multiplier: 10, entry_diamonds: 5, target_points: 300, reward_coins: 500, coin_unit_options: [100, 500, 1000] }
-const playing = (extra: Partial<ChallengeRun> = {}): ChallengeRun => ({ id: 9, mode: 'tower', ref_id: 102, status: 'playing', coin_inserted: true, coin_amount: 1000, target_points: 300, multiplier: 10, name: '青石回廊', floor_no: 2, ...extra })
+const gate: ChallengeGate = {
+  mode: 'tower',
+  name: '青石回廊',
+  floor_no: 2,
+  multiplier: 10,
+  entry_diamonds: 5,
+  target_points: 300,
+  reward_coins: 500,
+  coin_unit_options: [100, 500, 1000],
+}
+const playing = (extra: Partial<ChallengeRun> = {}): ChallengeRun => ({
+  id: 9,
+  mode: 'tower',
+  ref_id: 102,
+  status: 'playing',
+  coin_inserted: true,
+  coin_amount: 1000,
+  target_points: 300,
+  multiplier: 10,
+  name: '青石回廊',
+  floor_no: 2,
+  ...extra,
+})
 
 function setup(options: { displayType?: number; user?: Record<string, unknown>; api?: Partial<ChallengePlayApi> } = {}) {
   const calls: { method: string; args: unknown[] }[] = []
   const api: ChallengePlayApi = {
     fetchGate: vi.fn(async () => gate),
-    start: vi.fn(async () => ({ run: playing(), coin_inserted: true, transaction: { session_id: 77, coin_balance: 4000, diamond_balance: 83, countdown_seconds: 120 } })),
+    start: vi.fn(async () => ({
+      run: playing(),
+      coin_inserted: true,
+      transaction: { session_id: 77, coin_balance: 4000, diamond_balance: 83, countdown_seconds: 120 },
+    })),
     retryCoin: vi.fn(async () => ({ run: playing() })),
     fetchRun: vi.fn(async () => playing({ status: 'passed', passed: true })),
     ...options.api,
@@ -27,7 +52,11 @@ function setup(options: { displayType?: number; user?: Record<string, unknown>; 
       return fn(...args)
     }) as never
   }
-  const kit = createPlayKit({ displayType: options.displayType ?? 2, user: { coin_balance: 5000, diamond_balance: 88, ...options.user }, challenge: api })
+  const kit = createPlayKit({
+    displayType: options.displayType ?? 2,
+    user: { coin_balance: 5000, diamond_balance: 88, ...options.user },
+    challenge: api,
+  })
   const m = kit.model
   m.balance = Number(options.user?.coin_balance ?? 5000)
   m.diamondBalance = Number(options.user?.diamond_balance ?? 88)
@@ -43,7 +72,11 @@ describe('the start dialog and its rules', () => {
     const { m, challenge } = setup()
     await challenge.loadChallengeBrief()
     expect(m.challengeCoinUnits).toBe(100)
-    expect([m.challengeBannerVisible, m.challengeBannerTitle, m.challengeBannerNote]).toEqual([true, '青石回廊 第2层', '点击开始，选择投币档位'])
+    expect([m.challengeBannerVisible, m.challengeBannerTitle, m.challengeBannerNote]).toEqual([
+      true,
+      '青石回廊 第2层',
+      '点击开始，选择投币档位',
+    ])
     expect(challenge.formatChallengeGold(500)).toBe('5000 金币')
     expect(challenge.challengeRewardText()).toBe('金币 500')
   })
@@ -105,7 +138,14 @@ describe('starting a run', () => {
     m.selectedSeat = 1
     await challenge.confirmChallengeStart()
     await vi.advanceTimersByTimeAsync(10)
-    expect(calls.find((c) => c.method === 'start')?.args[0]).toEqual({ mode: 'tower', ref_id: 102, room_id: 101, seat_no: 1, coin_units: 100, request_id: expect.stringMatching(/^challenge#/) })
+    expect(calls.find((c) => c.method === 'start')?.args[0]).toEqual({
+      mode: 'tower',
+      ref_id: 102,
+      room_id: 101,
+      seat_no: 1,
+      coin_units: 100,
+      request_id: expect.stringMatching(/^challenge#/),
+    })
     expect([m.playing, m.isPlayer, m.sessionId, m.balance, m.diamondBalance, m.countdown]).toEqual([true, true, '77', 4000, 83, 120])
     expect(kit.world.platform.storage.get('arcade_user')).toMatchObject({ coin_balance: 4000, diamond_balance: 83 })
     expect(m.challengeRequestId).toBe('')
@@ -140,7 +180,10 @@ describe('starting a run', () => {
 
   it('a start without the coin offers the retry on the banner; the silent retry that lands says so', async () => {
     const { m, challenge, kit, calls } = setup({
-      api: { start: async () => ({ run: playing({ coin_inserted: false }), coin_inserted: false, coin_error: '' }), retryCoin: async () => ({ run: playing(), coin_balance: 3000 }) },
+      api: {
+        start: async () => ({ run: playing({ coin_inserted: false }), coin_inserted: false, coin_error: '' }),
+        retryCoin: async () => ({ run: playing(), coin_balance: 3000 }),
+      },
     })
     await challenge.loadChallengeBrief()
     await challenge.confirmChallengeStart()
@@ -173,7 +216,14 @@ describe('the end of a run', () => {
     nav.mountPage('pages/game-room/game-room')
     kit.seatPlayer(1, '77')
     kit.game.state.applyRoomState({ room_id: 101, playing: true, challenge: playing() })
-    kit.play.finish.handleSettlementComplete({ arcade: true, user_id: USER_ID, session_id: 77, room_id: 101, challenge_run_id: 9, coin_balance: 4500 })
+    kit.play.finish.handleSettlementComplete({
+      arcade: true,
+      user_id: USER_ID,
+      session_id: 77,
+      room_id: 101,
+      challenge_run_id: 9,
+      coin_balance: 4500,
+    })
     kit.game.state.applyRoomState({ room_id: 101, playing: false })
     // The landscape room turns back to portrait first.
     await vi.advanceTimersByTimeAsync(600)

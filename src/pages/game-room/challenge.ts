@@ -71,7 +71,8 @@ export function challengeSlice() {
 // ---------------------------------------------------------------- derived values
 
 export const challengeContext = (m: RoomModel) => Boolean(m.challengeMode) && m.challengeRef > 0
-export const challengeOngoing = (m: Pick<RoomModel, 'challengeRun'>) => m.challengeRun?.status === 'starting' || m.challengeRun?.status === 'playing'
+export const challengeOngoing = (m: Pick<RoomModel, 'challengeRun'>) =>
+  m.challengeRun?.status === 'starting' || m.challengeRun?.status === 'playing'
 export const challengeBannerVisible = (m: RoomModel) => challengeOngoing(m) || (challengeContext(m) && !m.challengeResultHandled)
 export const challengeNeedsCoinRetry = (m: RoomModel) => challengeOngoing(m) && m.challengeRun?.coin_inserted === false
 

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cancelledText, charterBalanceNet, charterSlice, createCharter, packagesForRoom, type CharterDeps, type CharterModel } from './charter'
+import {
+  cancelledText,
+  charterBalanceNet,
+  charterSlice,
+  createCharter,
+  packagesForRoom,
+  type CharterDeps,
+  type CharterModel,
+} from './charter'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -54,11 +62,20 @@ function setup(over: Partial<CharterModel> = {}) {
   return { model, deps, charter, toasts, hide: () => (active = false) }
 }
 
-const pkg = (id: number, multiplier: number, price = 30) => ({ id, title: `套餐${id}`, price, room_multiplier: multiplier, duration_minutes: 10, coin_amount: 1000 })
+const pkg = (id: number, multiplier: number, price = 30) => ({
+  id,
+  title: `套餐${id}`,
+  price,
+  room_multiplier: multiplier,
+  duration_minutes: 10,
+  coin_amount: 1000,
+})
 
 describe('charter packages', () => {
   it('offers only the room multiplier, by id, and preselects the first', async () => {
-    expect(packagesForRoom([pkg(9, 10), pkg(2, 5), pkg(4, 10), pkg(3, 20), { ...pkg(1, 10), room_multiplier: '10' }], 10).map((p) => p.id)).toEqual([1, 4, 9])
+    expect(
+      packagesForRoom([pkg(9, 10), pkg(2, 5), pkg(4, 10), pkg(3, 20), { ...pkg(1, 10), room_multiplier: '10' }], 10).map((p) => p.id),
+    ).toEqual([1, 4, 9])
     expect(packagesForRoom({ list: [] }, 10)).toEqual([])
 
     const { model, deps, charter } = setup()
@@ -159,21 +176,48 @@ describe('charter records', () => {
   it('shows the charter balance net of queued charter entries, and leaves it alone without the key', () => {
     const { model, deps, charter } = setup()
     deps.pendingCoinAmount.mockImplementation((source) => (source === 'charter' ? 2 * 10 : 0))
-    charter.applyCharterResponseState({ charter_active: true, charter_package_id: 3, charter_coin_balance: 100, charter_initial_coins: 100, charter_earned_coins: '5', charter_expires_at: '2026-01-01T00:10:00Z' })
-    expect(model).toMatchObject({ charterActive: true, charterPackageId: 3, charterCoinBalance: 80, charterInitialCoins: 100, charterEarnedCoins: 5, autoCoinConvert: false })
+    charter.applyCharterResponseState({
+      charter_active: true,
+      charter_package_id: 3,
+      charter_coin_balance: 100,
+      charter_initial_coins: 100,
+      charter_earned_coins: '5',
+      charter_expires_at: '2026-01-01T00:10:00Z',
+    })
+    expect(model).toMatchObject({
+      charterActive: true,
+      charterPackageId: 3,
+      charterCoinBalance: 80,
+      charterInitialCoins: 100,
+      charterEarnedCoins: 5,
+      autoCoinConvert: false,
+    })
     expect(deps.dismissCountdownReminder).toHaveBeenCalled()
     charter.applyCharterResponseState({ coin_balance: 10 } as never)
     expect(model.charterActive).toBe(true)
 
     charter.applyCharterResponseState({ charter_active: false })
-    expect(model).toMatchObject({ charterActive: false, charterPackageId: 0, charterCoinBalance: 0, charterInitialCoins: 0, charterEarnedCoins: 0, charterExpiresAt: '' })
+    expect(model).toMatchObject({
+      charterActive: false,
+      charterPackageId: 0,
+      charterCoinBalance: 0,
+      charterInitialCoins: 0,
+      charterEarnedCoins: 0,
+      charterExpiresAt: '',
+    })
     expect(deps.forgetServerDeadline).toHaveBeenCalledTimes(1)
     expect(charterBalanceNet(10, 30)).toBe(0)
   })
 
   it('takes a used charter card and puts the countdown on its end', () => {
     const { model, deps, charter } = setup({ autoCoinAll: true })
-    charter.applyActivatedCharter({ package_id: 2, coins: 600, initial_coins: 600, earned_coins: 0, expires_at: '2026-01-01T00:05:00.500Z' })
+    charter.applyActivatedCharter({
+      package_id: 2,
+      coins: 600,
+      initial_coins: 600,
+      earned_coins: 0,
+      expires_at: '2026-01-01T00:05:00.500Z',
+    })
     expect(model).toMatchObject({ charterActive: true, charterCoinBalance: 600, autoCoinConvert: false })
     expect(deps.refreshAutoCoinCount).toHaveBeenCalled()
     expect(deps.syncCountdown).toHaveBeenCalledWith('2026-01-01T00:05:00.500Z', 301, undefined)

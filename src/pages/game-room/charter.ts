@@ -61,7 +61,8 @@ export function confirmRefusal(input: {
   autoCoinStatus: AutoCoinStatus
 }): string | null {
   if (!input.selected) return TEXT_CHOOSE
-  if (num(input.selected.room_multiplier) !== num(input.roomMultiplier)) return wrongMultiplierText(input.selected.room_multiplier, input.roomMultiplier)
+  if (num(input.selected.room_multiplier) !== num(input.roomMultiplier))
+    return wrongMultiplierText(input.selected.room_multiplier, input.roomMultiplier)
   if (input.submitting) return null
   if (input.coinsPending) return TEXT_COINS_PENDING
   if (input.autoCoinStatus === 'running' || input.autoCoinStatus === 'paused') return TEXT_AUTO_COIN_RUNS

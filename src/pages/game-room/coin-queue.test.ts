@@ -50,7 +50,9 @@ describe('insertion', () => {
     const kit = playing()
     expect(kit.play.coinQueue.insertCoin(3)).toBe(true)
     expect(kit.model.balance).toBe(970)
-    expect(kit.model.coinQueue).toEqual([{ requestId: 'coin-in#1', coins: 3, seatNo: 1, amount: 30, chargeSource: 'user', autoCoinTaskId: 0 }])
+    expect(kit.model.coinQueue).toEqual([
+      { requestId: 'coin-in#1', coins: 3, seatNo: 1, amount: 30, chargeSource: 'user', autoCoinTaskId: 0 },
+    ])
     expect(sends(kit)[0].args).toEqual([COIN_IN_EVENT, { request_id: 'coin-in#1', room_id: 101, coins: 3, seat_no: 1 }, 20000])
     expect(kit.audio.players.filter((p) => p.src === '_www/static/mp3/toubi.mp3' && p.plays > 0)).toHaveLength(1)
   })

@@ -133,7 +133,8 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     dropHead()
     deps.state.applyTransactionAssets(reply)
     links.lottery.addEnergyCredit(reply)
-    if (entry.autoCoinTaskId && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()) links.autoCoin.autoCoinEntryAcked(entry.coins, entry.amount)
+    if (entry.autoCoinTaskId && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId())
+      links.autoCoin.autoCoinEntryAcked(entry.coins, entry.amount)
     links.countdown.syncCountdown(reply.deadline_at, reply.countdown_seconds, undefined)
   }
 
@@ -190,11 +191,12 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
         let reply: GameTransactionReply | null = null
         let failure: CallError | null = null
         try {
-          reply = (await deps.request<GameTransactionReply>(
-            COIN_IN_EVENT,
-            { request_id: entry.requestId, room_id: model.roomId, coins: entry.coins, seat_no: entry.seatNo },
-            COIN_IN_TIMEOUT_MS,
-          )) ?? {}
+          reply =
+            (await deps.request<GameTransactionReply>(
+              COIN_IN_EVENT,
+              { request_id: entry.requestId, room_id: model.roomId, coins: entry.coins, seat_no: entry.seatNo },
+              COIN_IN_TIMEOUT_MS,
+            )) ?? {}
         } catch (error) {
           failure = (error ?? {}) as CallError
         }
@@ -278,9 +280,13 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
 
   function pressCoinButton(count: number) {
     model.coinButtonPressed = count
-    timers.set('press', () => {
-      model.coinButtonPressed = 0
-    }, COIN_BUTTON_PRESS_MS)
+    timers.set(
+      'press',
+      () => {
+        model.coinButtonPressed = 0
+      },
+      COIN_BUTTON_PRESS_MS,
+    )
   }
 
   function touchCoinButton(count: number): boolean {

@@ -53,7 +53,7 @@ describe('synchronising', () => {
     expect(kit.model.countdown).toBe(31)
   })
 
-  it('a watcher who turns to another seat does not keep the old seat\'s later deadline', () => {
+  it("a watcher who turns to another seat does not keep the old seat's later deadline", () => {
     const kit = createPlayKit({ displayType: 4 })
     const m = kit.model
     m.roomPlayers = [

@@ -78,7 +78,13 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
       void links.video.captureAndUploadScreenshot('end', model.sessionId).catch(() => false)
     }
     model.countdown = next
-    if (reminderAllowed && model.isPlayer && model.countdownReminderArmed && previous > REMINDER_AT_SECONDS && next === REMINDER_AT_SECONDS) {
+    if (
+      reminderAllowed &&
+      model.isPlayer &&
+      model.countdownReminderArmed &&
+      previous > REMINDER_AT_SECONDS &&
+      next === REMINDER_AT_SECONDS
+    ) {
       model.countdownReminderArmed = false
       model.overlays.countdownReminderOpen = true
     }
@@ -171,9 +177,13 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
   const stops = [
     watch(clockOwner, () => forgetServerDeadline(), { flush: 'sync' }),
     // The back key closes the reminder by its flag: its sound goes with it.
-    watch(reminderOpen, (open) => {
-      if (!open) deps.stopReminderSound()
-    }, { flush: 'sync' }),
+    watch(
+      reminderOpen,
+      (open) => {
+        if (!open) deps.stopReminderSound()
+      },
+      { flush: 'sync' },
+    ),
   ]
 
   function unload() {

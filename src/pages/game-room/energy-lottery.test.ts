@@ -54,11 +54,20 @@ afterEach(() => vi.useRealTimers())
 
 describe('chests', () => {
   it('sort by sort_order then id, both descending, and show at most three', () => {
-    const sorted = sortPools([pool(1, { sort_order: 3 }), pool(2, { sort_order: 1 }), pool(3, { sort_order: 2 }), pool(4, { sort_order: 1 })])
+    const sorted = sortPools([
+      pool(1, { sort_order: 3 }),
+      pool(2, { sort_order: 1 }),
+      pool(3, { sort_order: 2 }),
+      pool(4, { sort_order: 1 }),
+    ])
     expect(sorted.map((p) => p.id)).toEqual([1, 3, 4, 2])
     const chests = treasureChests({ lotteryPools: sorted, energyProgress: 0 }, (p) => p)
     expect(chests.map((c) => c.id)).toEqual([1, 3, 4])
-    expect(chests.map((c) => c.image)).toEqual(['/static/images/box/box3.png', '/static/images/box/box2.png', '/static/images/box/box1.png'])
+    expect(chests.map((c) => c.image)).toEqual([
+      '/static/images/box/box3.png',
+      '/static/images/box/box2.png',
+      '/static/images/box/box1.png',
+    ])
   })
 
   it.each([
@@ -163,7 +172,12 @@ describe('drawing', () => {
     lottery.closeEnergyLottery()
     expect(state.overlays.lotteryOpen).toBe(true)
     lottery.confirmEnergyResult()
-    expect([state.overlays.lotteryOpen, state.selectedLotteryPool, state.lotteryResult, state.activePrizeIndex]).toEqual([false, null, null, -1])
+    expect([state.overlays.lotteryOpen, state.selectedLotteryPool, state.lotteryResult, state.activePrizeIndex]).toEqual([
+      false,
+      null,
+      null,
+      -1,
+    ])
     expect(reloads).toEqual([1])
   })
 })

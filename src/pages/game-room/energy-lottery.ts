@@ -74,7 +74,10 @@ export function energyPercent(energy: number, requirement: unknown): number {
 
 export const canDraw = (energy: number, pool: Pick<EnergyLotteryPool, 'energy_required'>) => energy >= required(pool)
 
-export function treasureChests(state: Pick<LotteryState, 'lotteryPools' | 'energyProgress'>, assetUrl: (path: string) => string): TreasureChest[] {
+export function treasureChests(
+  state: Pick<LotteryState, 'lotteryPools' | 'energyProgress'>,
+  assetUrl: (path: string) => string,
+): TreasureChest[] {
   return state.lotteryPools.slice(0, MAX_CHESTS).map((pool, index) => ({
     ...pool,
     image: (pool.image_url && assetUrl(String(pool.image_url))) || CHEST_FALLBACK_IMAGES[index],

@@ -43,7 +43,11 @@ describe('readQuery', () => {
     ['seat 0', { seat: '0' }, { seat: 1 }],
     ['seat 4', { seat: '4' }, { seat: 4 }],
     ['negative tournament and limit', { tournament: '-3', minCoinLimit: '-1' }, { tournamentId: 0, minCoinLimit: 0 }],
-    ['encoded texts decode once', { title: '%E6%8E%A8%E5%B8%81%2520', image: 'https%3A%2F%2Fcdn.x%2Fa.jpg' }, { title: '推币%20', image: 'https://cdn.x/a.jpg' }],
+    [
+      'encoded texts decode once',
+      { title: '%E6%8E%A8%E5%B8%81%2520', image: 'https%3A%2F%2Fcdn.x%2Fa.jpg' },
+      { title: '推币%20', image: 'https://cdn.x/a.jpg' },
+    ],
     ['a malformed escape is kept as text', { title: '100%off', name: '%E6%8E' }, { title: '100%off', name: '%E6%8E' }],
     ['an empty title keeps the default', { title: '' }, { title: '摇钱树' }],
   ])('%s', (_name, query, expected) => {
@@ -76,7 +80,22 @@ describe('challengeGameRoomUrl', () => {
     const url = challengeGameRoomUrl({ ...room, cover_url: `${base}/media/rooms/203.jpg` }, 'to wer&x=1', 7)
     const { route, keys, query } = parse(url)
     expect(route).toBe('/pages/game-room/game-room')
-    expect(keys).toEqual(['id', 'title', 'name', 'cost', 'minCoinLimit', 'image', 'stream', 'displayType', 'deviceTypeId', 'categoryId', 'arcade', 'arcadeImage', 'challengeMode', 'challengeRef'])
+    expect(keys).toEqual([
+      'id',
+      'title',
+      'name',
+      'cost',
+      'minCoinLimit',
+      'image',
+      'stream',
+      'displayType',
+      'deviceTypeId',
+      'categoryId',
+      'arcade',
+      'arcadeImage',
+      'challengeMode',
+      'challengeRef',
+    ])
     expect(query.challengeMode).toBe('to%20wer%26x%3D1')
     expect(readQuery(query, '')).toMatchObject({
       roomId: 203,
@@ -108,7 +127,9 @@ describe('challengeGameRoomUrl', () => {
 
 describe('lobbyGameRoomUrl', () => {
   it('adds a seat only for display types 3 and 6, falls back to the selected type and category', () => {
-    const three = parse(lobbyGameRoomUrl({ ...room, device_type_id: 0, device_category_id: 0 }, { seat: 2, deviceTypeId: 9, categoryId: 8 }))
+    const three = parse(
+      lobbyGameRoomUrl({ ...room, device_type_id: 0, device_category_id: 0 }, { seat: 2, deviceTypeId: 9, categoryId: 8 }),
+    )
     expect(three.query).toMatchObject({ seat: '2', deviceTypeId: '9', categoryId: '8' })
     expect(parse(lobbyGameRoomUrl({ ...room, display_type: 4 }, { seat: 2 })).query.seat).toBeUndefined()
     expect(parse(lobbyGameRoomUrl(room, { seat: 9 })).query.seat).toBeUndefined()

@@ -106,7 +106,21 @@ export function readQuery(query: RawQuery | null | undefined, defaultStream: str
 // ---------------------------------------------------------------- builders
 
 /** The fields of a room record the query builders read. */
-export type RoomLike = Pick<Room, 'id' | 'name' | 'subtitle' | 'device_name' | 'multiplier' | 'min_coin_limit' | 'device_type_id' | 'device_category_id' | 'display_type' | 'cover_url' | 'arcade_background_url' | 'live_stream_url'>
+export type RoomLike = Pick<
+  Room,
+  | 'id'
+  | 'name'
+  | 'subtitle'
+  | 'device_name'
+  | 'multiplier'
+  | 'min_coin_limit'
+  | 'device_type_id'
+  | 'device_category_id'
+  | 'display_type'
+  | 'cover_url'
+  | 'arcade_background_url'
+  | 'live_stream_url'
+>
 
 const firstText = (...values: unknown[]): string => {
   for (const value of values) {
@@ -127,7 +141,12 @@ const encode = (value: unknown) => encodeURIComponent(value === null || value ==
 const join = (pairs: [string, unknown][]) => pairs.map(([key, value]) => `${key}=${encode(value)}`).join('&')
 
 /** The keys `id` … `arcadeImage`, with images through the given asset rule. */
-function roomPairs(room: RoomLike, assetUrl: (path: unknown) => string, title: string, typeIds: { deviceTypeId: number; categoryId: number }): [string, unknown][] {
+function roomPairs(
+  room: RoomLike,
+  assetUrl: (path: unknown) => string,
+  title: string,
+  typeIds: { deviceTypeId: number; categoryId: number },
+): [string, unknown][] {
   const displayType = whole(room.display_type, 1)
   const cover = firstText(room.cover_url)
   return [

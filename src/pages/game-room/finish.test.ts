@@ -27,7 +27,14 @@ function player(displayType: number) {
   return kit
 }
 
-const event = (extra: Record<string, unknown> = {}) => ({ arcade: true, user_id: USER_ID, room_id: 101, session_id: 's9', points: 40, ...extra })
+const event = (extra: Record<string, unknown> = {}) => ({
+  arcade: true,
+  user_id: USER_ID,
+  room_id: 101,
+  session_id: 's9',
+  points: 40,
+  ...extra,
+})
 
 describe('finish', () => {
   it('with no game running gives true and sends nothing', async () => {
@@ -50,7 +57,15 @@ describe('finish', () => {
     expect(await result).toBe(true)
     expect(finishes(kit)[0].args).toEqual([101, 'finish#1', FINISH_TIMEOUT_PUSHER_MS])
     expect(upload).toHaveBeenCalledWith('end', 's9', 'data:frame')
-    expect(kit.model).toMatchObject({ playing: false, isPlayer: false, sessionId: '', roomPlayer: null, balance: 700, points: 55, finishLoading: false })
+    expect(kit.model).toMatchObject({
+      playing: false,
+      isPlayer: false,
+      sessionId: '',
+      roomPlayer: null,
+      balance: 700,
+      points: 55,
+      finishLoading: false,
+    })
     expect(kit.model.overlays.settlementDialogOpen).toBe(false)
     expect(kit.world.platform.ui.toasts().at(-1)).toBe(text)
   })
@@ -111,7 +126,13 @@ describe('settlement dialog and event', () => {
     expect(kit.model.settlementStage).toBe('pending')
     await answer(kit, { settlement_pending: true, session_id: 's9', seat_no: 2 })
     await confirm
-    expect(kit.model).toMatchObject({ playing: false, isPlayer: false, sessionStatus: 'closing', settlementStage: 'pending', selectedSeat: 2 })
+    expect(kit.model).toMatchObject({
+      playing: false,
+      isPlayer: false,
+      sessionStatus: 'closing',
+      settlementStage: 'pending',
+      selectedSeat: 2,
+    })
     expect(kit.model.overlays.settlementDialogOpen).toBe(true)
     expect(watcherLimit).toHaveBeenCalled()
 
@@ -150,7 +171,7 @@ describe('settlement dialog and event', () => {
   it.each([
     { name: 'a game', extra: {} },
     { name: 'a challenge run', extra: { challenge_run_id: 7 } },
-  ])('the coin balance of $name\'s settlement stays net of coins still queued', ({ extra }) => {
+  ])("the coin balance of $name's settlement stays net of coins still queued", ({ extra }) => {
     const kit = player(4)
     kit.game.links.challenge.finishChallengeInRoom = () => {}
     kit.model.coinQueue = [{ requestId: 'coin-in#1', coins: 10, seatNo: 2, amount: 30, chargeSource: 'user', autoCoinTaskId: 0 }]
@@ -177,7 +198,7 @@ describe('settlement dialog and event', () => {
     expect(kit.model.settlementStage).toBe('')
   })
 
-  it('a challenge run\'s settlement leads to the challenge end, never the dialog', () => {
+  it("a challenge run's settlement leads to the challenge end, never the dialog", () => {
     const kit = player(4)
     const end = vi.fn()
     kit.game.links.challenge.finishChallengeInRoom = end

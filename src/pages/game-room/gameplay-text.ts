@@ -33,7 +33,9 @@ export function normalizeGameplayHTML(markup: unknown, apiBaseUrl: string): stri
         if (name === 'script') inScript += 1
         if (inScript) return
         // DOMPurify keeps inline pictures whatever it is told; addresses are checked here once more.
-        const attrs = Object.entries(attribs).filter(([key, value]) => !/^on/i.test(key) && !((key === 'src' || key === 'href') && !GAMEPLAY_URL.test(value.replace(URL_NOISE, ''))))
+        const attrs = Object.entries(attribs).filter(
+          ([key, value]) => !/^on/i.test(key) && !((key === 'src' || key === 'href') && !GAMEPLAY_URL.test(value.replace(URL_NOISE, ''))),
+        )
         for (const pair of attrs) {
           if (pair[0] === 'src' && UPLOAD_SRC.test(pair[1])) pair[1] = base + pair[1].slice(pair[1].lastIndexOf('/uploads/'))
         }

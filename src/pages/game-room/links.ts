@@ -6,7 +6,15 @@
  * implementations from the composition root.
  */
 import { HeldRequestId } from '@/utils/request-id'
-import type { ArcadeControlReply, CharterFields, DeviceLinkFields, GameTransactionReply, RoomExitEvent, RoomGlobalNotice, RoomState } from '@/utils/api/room-records'
+import type {
+  ArcadeControlReply,
+  CharterFields,
+  DeviceLinkFields,
+  GameTransactionReply,
+  RoomExitEvent,
+  RoomGlobalNotice,
+  RoomState,
+} from '@/utils/api/room-records'
 import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
 import type { OverlayName } from './overlays'
@@ -203,7 +211,10 @@ export interface RoomLinks {
   closeOverlay(name: OverlayName): boolean
 }
 
-const resolved = <T>(value: T) => () => Promise.resolve(value)
+const resolved =
+  <T>(value: T) =>
+  () =>
+    Promise.resolve(value)
 
 export const idleVideo: VideoLink = {
   startRoomStream: noop,
@@ -239,7 +250,14 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       dismissCountdownReminder: noop,
       forgetServerDeadline: noop,
     },
-    coins: { queuedUserCoins: () => 0, pendingCoinAmount: () => 0, kickCoinWorker: noop, clearCoinQueue: noop, abandonCoinQueue: noop, insertCoin: () => false },
+    coins: {
+      queuedUserCoins: () => 0,
+      pendingCoinAmount: () => 0,
+      kickCoinWorker: noop,
+      clearCoinQueue: noop,
+      abandonCoinQueue: noop,
+      insertCoin: () => false,
+    },
     autoCoin: {
       pauseAutoCoin: noop,
       cancelAutoCoinTimer: noop,
@@ -268,7 +286,13 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       acknowledgeSoundCommands: noop,
       handleStreamAutoplayBlocked: () => false,
     },
-    play: { startGame: resolved(false), finishGame: resolved(false), watchSettlement: noop, closeSettlementDialog: noop, finishRequestId: () => finishId },
+    play: {
+      startGame: resolved(false),
+      finishGame: resolved(false),
+      watchSettlement: noop,
+      closeSettlementDialog: noop,
+      finishRequestId: () => finishId,
+    },
     notices: {
       handleGlobalNotice: noop,
       handleBarrage: noop,
@@ -284,7 +308,13 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
     },
     awards: { handleJpAward: noop },
     tools: { disposeTools: noop },
-    challenge: { loadChallengeBrief: noop, finishChallengeInRoom: noop, openChallengeStart: noop, retryChallengeCoin: noop, returnToChallenge: noop },
+    challenge: {
+      loadChallengeBrief: noop,
+      finishChallengeInRoom: noop,
+      openChallengeStart: noop,
+      retryChallengeCoin: noop,
+      returnToChallenge: noop,
+    },
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
     ...unbuilt,
     unloadFeatures: noop,

@@ -31,9 +31,19 @@ function setup(fields: Record<string, unknown> = {}) {
       uploads.push({ args, reply })
       return reply.promise
     },
-    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test', liveFallbackEndpoint: 'https://relay.test/live' },
+    settings: {
+      defaultSignalingUrl: 'https://sig.test/rtc/v1/play/',
+      rtcProxyBaseUrl: 'https://proxy.test',
+      vendorMediaHost: 'vendor.test',
+      liveFallbackEndpoint: 'https://relay.test/live',
+    },
     isIos: false,
-    webViews: { current: () => null, create: () => { throw new Error('no web views here') } },
+    webViews: {
+      current: () => null,
+      create: () => {
+        throw new Error('no web views here')
+      },
+    },
     random: () => 0.25,
     requestId: (prefix) => `${prefix}-${++ids}`,
     log: (...args) => void logs.push(args),
@@ -44,7 +54,13 @@ function setup(fields: Record<string, unknown> = {}) {
 }
 
 const cmd = () => room.model.rtcCommand as Record<string, any>
-const offerFor = (id: string) => ({ id, provider: cmd().provider, signalingUrl: cmd().signalingUrl, streamUrl: cmd().streamUrl, sdp: 'v=0 offer' })
+const offerFor = (id: string) => ({
+  id,
+  provider: cmd().provider,
+  signalingUrl: cmd().signalingUrl,
+  streamUrl: cmd().streamUrl,
+  sdp: 'v=0 offer',
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -58,7 +74,13 @@ describe('starting and signalling', () => {
     setup()
     media.startRoomStream()
     media.startRoomStream()
-    expect(cmd()).toMatchObject({ id: 'rtc-1', provider: 'zlm', streamUrl: ZLM, signalingUrl: `${ZLM}&type=play`, portraitGameVideo: false })
+    expect(cmd()).toMatchObject({
+      id: 'rtc-1',
+      provider: 'zlm',
+      streamUrl: ZLM,
+      signalingUrl: `${ZLM}&type=play`,
+      portraitGameVideo: false,
+    })
     expect(room.model.streamStatus).toBe('loading')
     void media.callbacks.handleAppWebRTCOffer(offerFor('rtc-1'))
     expect(http).toHaveLength(1)
@@ -110,7 +132,11 @@ describe('starting and signalling', () => {
   it('starts an .html device page over the proxy, and fails at once on a malformed query', () => {
     setup({ streamUrl: 'http://dev.test/p.html?port=18081&id=cam' })
     media.startRoomStream()
-    expect(cmd()).toMatchObject({ provider: 'legacy', streamUrl: 'webrtc://dev.test:18081/live/cam?eip=dev.test', signalingUrl: 'https://proxy.test/rtc/v1/play/?eip=dev.test' })
+    expect(cmd()).toMatchObject({
+      provider: 'legacy',
+      streamUrl: 'webrtc://dev.test:18081/live/cam?eip=dev.test',
+      signalingUrl: 'https://proxy.test/rtc/v1/play/?eip=dev.test',
+    })
 
     setup({ streamUrl: 'http://dev.test/p.html?id=%E0%A4%A' })
     media.startRoomStream()

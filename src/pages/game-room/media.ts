@@ -289,20 +289,24 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   function scheduleStreamHardRecovery(delay = HARD_RECOVERY_DELAY_MS) {
     if (timers.has('hardRecovery') || !model.isPageActive) return
-    timers.set('hardRecovery', () => {
-      if (!model.isPageActive || !model.streamStalled || model.streamStatus !== 'playing') return
-      const now = clock.now()
-      const since = now - state.streamHardRecoveryAt
-      if (state.streamHardRecoveryAt && since < HARD_RECOVERY_SPACING_MS) {
-        return scheduleStreamHardRecovery(HARD_RECOVERY_SPACING_MS - since)
-      }
-      state.streamHardRecoveryLog = state.streamHardRecoveryLog.filter((t) => now - t < HARD_RECOVERY_WINDOW_MS)
-      if (state.streamHardRecoveryLog.length >= HARD_RECOVERY_MAX) return scheduleStreamHardRecovery(HARD_RECOVERY_RECHECK_MS)
-      state.streamHardRecoveryLog.push(now)
-      state.streamHardRecoveryAt = now
-      world.log('warn', '直播画面持续卡住, 自动重建直播流, 近 5 分钟内第', state.streamHardRecoveryLog.length, '次')
-      retryStream(true)
-    }, delay)
+    timers.set(
+      'hardRecovery',
+      () => {
+        if (!model.isPageActive || !model.streamStalled || model.streamStatus !== 'playing') return
+        const now = clock.now()
+        const since = now - state.streamHardRecoveryAt
+        if (state.streamHardRecoveryAt && since < HARD_RECOVERY_SPACING_MS) {
+          return scheduleStreamHardRecovery(HARD_RECOVERY_SPACING_MS - since)
+        }
+        state.streamHardRecoveryLog = state.streamHardRecoveryLog.filter((t) => now - t < HARD_RECOVERY_WINDOW_MS)
+        if (state.streamHardRecoveryLog.length >= HARD_RECOVERY_MAX) return scheduleStreamHardRecovery(HARD_RECOVERY_RECHECK_MS)
+        state.streamHardRecoveryLog.push(now)
+        state.streamHardRecoveryAt = now
+        world.log('warn', '直播画面持续卡住, 自动重建直播流, 近 5 分钟内第', state.streamHardRecoveryLog.length, '次')
+        retryStream(true)
+      },
+      delay,
+    )
   }
 
   function retryStream(force?: unknown) {
@@ -321,9 +325,13 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   function armStreamRefreshVisual() {
     state.streamRefreshing = true
-    timers.set('refreshVisual', () => {
-      state.streamRefreshing = false
-    }, REFRESH_VISUAL_MS)
+    timers.set(
+      'refreshVisual',
+      () => {
+        state.streamRefreshing = false
+      },
+      REFRESH_VISUAL_MS,
+    )
   }
 
   function manualRefreshStream() {

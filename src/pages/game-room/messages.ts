@@ -23,18 +23,26 @@ export function createMessages(ctx: RoomContext, leaveLandscape: () => Promise<v
     if (!model.isPageActive || !text) return
     if (model.displayType >= 2 && model.displayType <= 6) {
       model.arcadeToastText = text
-      timers.set('toast', () => {
-        model.arcadeToastText = ''
-      }, 1800)
+      timers.set(
+        'toast',
+        () => {
+          model.arcadeToastText = ''
+        },
+        1800,
+      )
     } else {
       world.platform.ui.toast({ title: text, icon: 'none' })
     }
     if (text.includes('实名认证') && !timers.has('identity')) {
-      timers.set('identity', async () => {
-        if (!model.isPageActive) return
-        await leaveLandscape()
-        world.platform.nav.push(IDENTITY_ROUTE).catch(() => {})
-      }, 1500)
+      timers.set(
+        'identity',
+        async () => {
+          if (!model.isPageActive) return
+          await leaveLandscape()
+          world.platform.nav.push(IDENTITY_ROUTE).catch(() => {})
+        },
+        1500,
+      )
     }
   }
 

@@ -58,14 +58,12 @@ export interface AwardRuleShown {
   reward_text: string
 }
 
-
 export const DEFAULT_ROOM_TITLE = '摇钱树'
 export const DEFAULT_ROOM_NAME = 'ED001 / ED002 / ED003'
 export const DEFAULT_ROOM_COST = 10
 export const DEFAULT_ROOM_IMAGE = '/static/game-arcade.jpg'
 
 export { BACK_KEY_OVERLAYS, initialOverlays, type OverlayName } from './overlays'
-
 
 /** One queued coin insertion. */
 export interface CoinQueueEntry {

@@ -130,7 +130,7 @@ describe('barrage queue', () => {
     expect(kit.model.barrageStarting).toBe(false)
   })
 
-  it('takes only this room\'s barrages of known types, once per id; the seen map starts over after 256 ids', async () => {
+  it("takes only this room's barrages of known types, once per id; the seen map starts over after 256 ids", async () => {
     kit.model.isPageActive = false // nothing leaves the queue
     kit.sides.notices.handleBarrageEvent({ ...barrage('x'), room_id: 102 })
     kit.sides.notices.handleBarrageEvent({ ...barrage('y'), type: 'video' })
@@ -163,12 +163,9 @@ describe('barrage queue', () => {
 
   it('the panel loads its presets once, by sort order then id, both descending', async () => {
     const open = kit.sides.notices.openBarragePanel()
-    kit.of('fetchBarragePresets')[0].answer.resolve([
-      { id: 1, sort_order: 1 },
-      { id: 3, sort_order: 5 },
-      { id: 2, sort_order: 5 },
-      { id: 4 },
-    ])
+    kit
+      .of('fetchBarragePresets')[0]
+      .answer.resolve([{ id: 1, sort_order: 1 }, { id: 3, sort_order: 5 }, { id: 2, sort_order: 5 }, { id: 4 }])
     await open
     expect(kit.model.barrages.map((p) => p.id)).toEqual([3, 2, 1, 4])
     await kit.sides.notices.openBarragePanel()

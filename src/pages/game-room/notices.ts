@@ -12,7 +12,12 @@ import type { UserVip } from '@/utils/user'
 import type { RoomContext } from './context'
 import type { BarrageShown, NoticeBanner } from './model'
 import { errorText, TimerBag } from './ports'
-import { createTournamentStartNoticeQueue, type TournamentStartedEvent, type TournamentStartNotice, type TournamentStartNoticeQueue } from './tournament-notices'
+import {
+  createTournamentStartNoticeQueue,
+  type TournamentStartedEvent,
+  type TournamentStartNotice,
+  type TournamentStartNoticeQueue,
+} from './tournament-notices'
 
 export const BANNER_MS = 7_500
 export const BANNER_GAP_MS = 280
@@ -138,10 +143,14 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
     model.globalNoticeBanner = next as NoticeBanner | null
     if (!next) return
     model.globalNoticeBannerKey += 1
-    timers.set('banner', () => {
-      model.globalNoticeBanner = null
-      timers.set('banner', showNextGlobalNotice, BANNER_GAP_MS)
-    }, BANNER_MS)
+    timers.set(
+      'banner',
+      () => {
+        model.globalNoticeBanner = null
+        timers.set('banner', showNextGlobalNotice, BANNER_GAP_MS)
+      },
+      BANNER_MS,
+    )
   }
 
   // ---------------------------------------------------------------- global notice purchase
@@ -231,10 +240,14 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
       model.barrageStarting = false
       if (!live()) return
       model.activeBarrage = { ...shown, sender: 'user' in shown ? shown.user : undefined } as BarrageShown
-      timers.set('barrage', () => {
-        model.activeBarrage = null
-        timers.set('barrage', showNextBarrage, BARRAGE_GAP_MS)
-      }, barrageDisplayMs(shown.type))
+      timers.set(
+        'barrage',
+        () => {
+          model.activeBarrage = null
+          timers.set('barrage', showNextBarrage, BARRAGE_GAP_MS)
+        },
+        barrageDisplayMs(shown.type),
+      )
     })
   }
 
@@ -286,7 +299,12 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
 
   // ---------------------------------------------------------------- VIP welcome
 
-  function queueVipWelcome(nickname: unknown, avatarPath: unknown, level: unknown, vip: { welcome_message_enabled?: boolean; icon_url?: string } | null | undefined) {
+  function queueVipWelcome(
+    nickname: unknown,
+    avatarPath: unknown,
+    level: unknown,
+    vip: { welcome_message_enabled?: boolean; icon_url?: string } | null | undefined,
+  ) {
     if (!vip?.welcome_message_enabled) return
     model.vipWelcomeQueue.push({
       top: 16 + Math.floor(random() * 32),
@@ -307,10 +325,14 @@ export function createNotices(ctx: RoomContext, deps: NoticesDeps) {
     }
     model.vipWelcomePlaying = true
     model.vipWelcome = next
-    timers.set('welcome', () => {
-      model.vipWelcome = null
-      playNextVipWelcome()
-    }, VIP_WELCOME_MS)
+    timers.set(
+      'welcome',
+      () => {
+        model.vipWelcome = null
+        playNextVipWelcome()
+      },
+      VIP_WELCOME_MS,
+    )
   }
 
   function maybeShowVipWelcome(vip: UserVip | null | undefined) {

@@ -34,8 +34,7 @@ import { rechargeSlice } from './recharge'
 
 /** What the screen shows of the features not built yet. */
 function unbuiltScreenSlice() {
-  return {
-  }
+  return {}
 }
 
 /** The overlay flags of the one overlay table, and the settlement dialog's stage. */

@@ -88,27 +88,62 @@ describe('applyRoomState', () => {
     expect([room.model.balance, room.model.points, room.model.diamondBalance]).toEqual([500, 40, 3])
   })
 
-  it.each([['text', 'abc'], ['overflowing text', '1e400'], ['null', null], ['a list', [5]], ['infinity', Infinity]])(
-    'a balance that is %s counts as missing, on screen and in the cached user',
-    (_name, bad) => {
-      joinedRoom()
-      world.platform.storage.set('arcade_user', { ...USER })
-      // What the server might send, past the records' types.
-      const balances = { coin_balance: bad as number, point_balance: bad as number, diamond_balance: bad as number }
-      room.state.applyRoomState({ room_id: 9, assets_fresh: true, ...balances })
-      room.state.applyTransactionAssets(balances)
-      room.state.applyUserAssetEvent({ user_id: 7, ...balances })
-      room.state.applyUserAssets({ id: 7, nickname: 'me', ...balances })
-      expect([room.model.balance, room.model.points, room.model.diamondBalance]).toEqual([500, 40, 3])
-      expect(world.platform.storage.get('arcade_user')).toMatchObject({ coin_balance: 500, point_balance: 40, diamond_balance: 3 })
-    },
-  )
+  it.each([
+    ['text', 'abc'],
+    ['overflowing text', '1e400'],
+    ['null', null],
+    ['a list', [5]],
+    ['infinity', Infinity],
+  ])('a balance that is %s counts as missing, on screen and in the cached user', (_name, bad) => {
+    joinedRoom()
+    world.platform.storage.set('arcade_user', { ...USER })
+    // What the server might send, past the records' types.
+    const balances = { coin_balance: bad as number, point_balance: bad as number, diamond_balance: bad as number }
+    room.state.applyRoomState({ room_id: 9, assets_fresh: true, ...balances })
+    room.state.applyTransactionAssets(balances)
+    room.state.applyUserAssetEvent({ user_id: 7, ...balances })
+    room.state.applyUserAssets({ id: 7, nickname: 'me', ...balances })
+    expect([room.model.balance, room.model.points, room.model.diamondBalance]).toEqual([500, 40, 3])
+    expect(world.platform.storage.get('arcade_user')).toMatchObject({ coin_balance: 500, point_balance: 40, diamond_balance: 3 })
+  })
 
   it.each([
-    { name: 'score rise in the same session adds points', states: [{ session_id: 's1', machine_score: 120 }, { session_id: 's1', machine_score: 150 }], points: 70, overlay: [30, 'points'] },
-    { name: 'a new session with a higher score adds nothing', states: [{ session_id: 's1', machine_score: 120 }, { session_id: 's2', machine_score: 150 }], points: 40, overlay: null },
-    { name: 'no rise during a charter', states: [{ session_id: 's1', machine_score: 120, charter_active: true, charter_package_id: 1 }, { session_id: 's1', machine_score: 150, charter_active: true, charter_package_id: 1 }], points: 40, overlay: null },
-    { name: 'tokens rise instead of points with a tournament entry', states: [{ session_id: 's1', machine_score: 120, tournament_entry_id: 3, tournament_token_balance: 10 }, { session_id: 's1', machine_score: 150, tournament_entry_id: 3, tournament_token_balance: 14 }], points: 40, overlay: [4, 'tokens'] },
+    {
+      name: 'score rise in the same session adds points',
+      states: [
+        { session_id: 's1', machine_score: 120 },
+        { session_id: 's1', machine_score: 150 },
+      ],
+      points: 70,
+      overlay: [30, 'points'],
+    },
+    {
+      name: 'a new session with a higher score adds nothing',
+      states: [
+        { session_id: 's1', machine_score: 120 },
+        { session_id: 's2', machine_score: 150 },
+      ],
+      points: 40,
+      overlay: null,
+    },
+    {
+      name: 'no rise during a charter',
+      states: [
+        { session_id: 's1', machine_score: 120, charter_active: true, charter_package_id: 1 },
+        { session_id: 's1', machine_score: 150, charter_active: true, charter_package_id: 1 },
+      ],
+      points: 40,
+      overlay: null,
+    },
+    {
+      name: 'tokens rise instead of points with a tournament entry',
+      states: [
+        { session_id: 's1', machine_score: 120, tournament_entry_id: 3, tournament_token_balance: 10 },
+        { session_id: 's1', machine_score: 150, tournament_entry_id: 3, tournament_token_balance: 14 },
+      ],
+      points: 40,
+      overlay: [4, 'tokens'],
+    },
   ])('$name', ({ states, points, overlay }) => {
     const show = joinedRoom()
     for (const s of states) room.state.applyRoomState({ room_id: 9, ...s })
@@ -119,7 +154,14 @@ describe('applyRoomState', () => {
 
   it('shows the charter overlay only for a rise of earned coins under the same package', () => {
     const show = joinedRoom()
-    const charter = (pkg: number, earned: number) => ({ room_id: 9, charter_active: true, charter_package_id: pkg, charter_earned_coins: earned, assets_fresh: true, point_balance: 999 })
+    const charter = (pkg: number, earned: number) => ({
+      room_id: 9,
+      charter_active: true,
+      charter_package_id: pkg,
+      charter_earned_coins: earned,
+      assets_fresh: true,
+      point_balance: 999,
+    })
     room.state.applyRoomState(charter(1, 10))
     room.state.applyRoomState(charter(1, 25))
     expect(show.mock.calls).toEqual([[15, 'charter']])
@@ -130,7 +172,14 @@ describe('applyRoomState', () => {
   it('shows a token rise with fresh balances when the points stay', () => {
     const show = joinedRoom()
     room.state.applyRoomState({ room_id: 9, tournament_entry_id: 5, tournament_token_balance: 10 })
-    room.state.applyRoomState({ room_id: 9, tournament_entry_id: 5, tournament_token_balance: 15, assets_fresh: true, point_balance: 40, coin_balance: 500 })
+    room.state.applyRoomState({
+      room_id: 9,
+      tournament_entry_id: 5,
+      tournament_token_balance: 15,
+      assets_fresh: true,
+      point_balance: 40,
+      coin_balance: 500,
+    })
     expect(show).toHaveBeenLastCalledWith(5, 'tokens')
   })
 
@@ -140,7 +189,10 @@ describe('applyRoomState', () => {
     room.state.applyRoomState({
       room_id: 9,
       playing: true,
-      players: [{ user_id: 1, seat_no: 1, game_playing: true }, { user_id: 2, seat_no: 2, game_playing: false }],
+      players: [
+        { user_id: 1, seat_no: 1, game_playing: true },
+        { user_id: 2, seat_no: 2, game_playing: false },
+      ],
       watchers: [{ id: 2 }, { id: 3 }, { id: 3 }, { nickname: 'no id' }, { id: '4' }],
     })
     // The selected seat's player is not playing, so for this watcher nothing plays.
@@ -153,7 +205,13 @@ describe('applyRoomState', () => {
 
   it('keeps a playing user out of the watchers and moves the selection to the own seat', () => {
     joinedRoom(3)
-    room.state.applyRoomState({ room_id: 9, is_player: true, playing: true, player: { user_id: 7, seat_no: 5 }, watchers: [{ id: 7 }, { id: 8 }] })
+    room.state.applyRoomState({
+      room_id: 9,
+      is_player: true,
+      playing: true,
+      player: { user_id: 7, seat_no: 5 },
+      watchers: [{ id: 7 }, { id: 8 }],
+    })
     expect(room.model.watchers.map((w) => w.id)).toEqual([8])
     expect(room.model.selectedSeat).toBe(2)
   })

@@ -16,14 +16,7 @@ import type {
   UserAssetsEvent,
 } from '@/utils/api/room-records'
 import type { RoomContext } from './context'
-import {
-  arcadeProtocolPending,
-  arcadeSeatCount,
-  clampSeat,
-  observedArcadePlayer,
-  playerUserId,
-  userId,
-} from './model'
+import { arcadeProtocolPending, arcadeSeatCount, clampSeat, observedArcadePlayer, playerUserId, userId } from './model'
 
 const present = <T extends object>(record: T, key: keyof T) => record[key] !== undefined && record[key] !== null
 /** A number field the record carries readably; an unreadable one counts as missing. */

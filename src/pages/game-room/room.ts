@@ -78,7 +78,9 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   const core = createRoomCore(world)
   const { model, links, session, seats } = core
 
-  const media = parts.media ? createRoomMedia(core.ctx, parts.media, { cancelStreamRetry: session.cancelStreamRetry, toast: core.messages.toast }) : null
+  const media = parts.media
+    ? createRoomMedia(core.ctx, parts.media, { cancelStreamRetry: session.cancelStreamRetry, toast: core.messages.toast })
+    : null
   if (media) links.video = media.link
 
   const play = parts.play ? attachPlay(core, parts.play) : null
@@ -138,23 +140,55 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
   // The banner and the start dialog show values derived from the run, the brief and the balances.
   if (challenge) stops.push(watchEffect(() => syncChallengeView(model), sync))
   stops.push(
-    watch(() => model.streamStatus, (status) => session.onStreamStatus(status), sync),
-    watch(() => model.playing, (on) => {
-      if (!on) links.controls.stopAutoFireLoop()
-    }, sync),
-    watch(() => model.sessionId, () => links.controls.stopAutoFireLoop(), sync),
-    watch(() => model.sessionStatus, (status) => {
-      if (['closing', 'settling', 'settled', 'closed'].includes(status)) links.controls.stopAutoFireLoop()
-    }, sync),
-    watch(() => model.isPlayer, (on) => {
-      if (!on) links.controls.stopAutoFireLoop()
-    }, sync),
-    watch(() => model.arcadeAutoFire, (on) => links.controls.onAutoFireChanged(on), sync),
-    watch(() => effectiveArcadeSeat(model), (seat) => {
-      links.controls.stopAutoFireLoop()
-      seats.applySeatStream(seat)
-    }, sync),
-    watch(() => dualStreamMode(model), () => seats.applySeatStream(effectiveArcadeSeat(model)), sync),
+    watch(
+      () => model.streamStatus,
+      (status) => session.onStreamStatus(status),
+      sync,
+    ),
+    watch(
+      () => model.playing,
+      (on) => {
+        if (!on) links.controls.stopAutoFireLoop()
+      },
+      sync,
+    ),
+    watch(
+      () => model.sessionId,
+      () => links.controls.stopAutoFireLoop(),
+      sync,
+    ),
+    watch(
+      () => model.sessionStatus,
+      (status) => {
+        if (['closing', 'settling', 'settled', 'closed'].includes(status)) links.controls.stopAutoFireLoop()
+      },
+      sync,
+    ),
+    watch(
+      () => model.isPlayer,
+      (on) => {
+        if (!on) links.controls.stopAutoFireLoop()
+      },
+      sync,
+    ),
+    watch(
+      () => model.arcadeAutoFire,
+      (on) => links.controls.onAutoFireChanged(on),
+      sync,
+    ),
+    watch(
+      () => effectiveArcadeSeat(model),
+      (seat) => {
+        links.controls.stopAutoFireLoop()
+        seats.applySeatStream(seat)
+      },
+      sync,
+    ),
+    watch(
+      () => dualStreamMode(model),
+      () => seats.applySeatStream(effectiveArcadeSeat(model)),
+      sync,
+    ),
   )
 
   const lifecycle = {
@@ -177,7 +211,12 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
 
 export type GameRoom = ReturnType<typeof createGameRoom>
 
-function attachChallenge(core: RoomCore, play: NonNullable<ReturnType<typeof attachPlay>>, api: ChallengePlayApi, makeRequestId?: (prefix: string) => string) {
+function attachChallenge(
+  core: RoomCore,
+  play: NonNullable<ReturnType<typeof attachPlay>>,
+  api: ChallengePlayApi,
+  makeRequestId?: (prefix: string) => string,
+) {
   const { ctx, state, session, orientation, messages } = core
   const challengePlay = createChallengePlay(ctx, {
     api,

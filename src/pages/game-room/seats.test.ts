@@ -56,11 +56,23 @@ describe('seats', () => {
     const close = vi.fn()
     const start = vi.fn()
     Object.assign(room.links.video, { closeRoomStream: close, startRoomStream: start })
-    Object.assign(room.model, { streamUrl: 'A', streamUrlA: 'A', displayType: 6, roomJoined: true, arcadeDualBoardsReady: true, streamUrlB: 'B' })
+    Object.assign(room.model, {
+      streamUrl: 'A',
+      streamUrlA: 'A',
+      displayType: 6,
+      roomJoined: true,
+      arcadeDualBoardsReady: true,
+      streamUrlB: 'B',
+    })
     expect(quickStartSeatsVisible(room.model)).toBe(true)
     room.seats.selectArcadeSeat(gameSeats(room.model)[5])
     expect(room.model.streamUrl).toBe('B')
-    expect(dualStartSeats(room.model).map((s) => [s.no, s.boardP])).toEqual([[5, 1], [6, 2], [7, 3], [8, 4]])
+    expect(dualStartSeats(room.model).map((s) => [s.no, s.boardP])).toEqual([
+      [5, 1],
+      [6, 2],
+      [7, 3],
+      [8, 4],
+    ])
     room.seats.selectArcadeSeat(gameSeats(room.model)[1])
     expect(room.model.streamUrl).toBe('A')
     expect(close).toHaveBeenCalledTimes(2)

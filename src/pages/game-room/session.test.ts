@@ -129,7 +129,10 @@ describe('entering and the state fallback', () => {
   })
 
   it('an enter failure shows the message and goes home 500 ms later; a 401 shows nothing', async () => {
-    for (const [error, shown] of [[{ message: '房间维护中', statusCode: 400 }, ['房间维护中']], [{ statusCode: 401, message: 'x' }, []]] as const) {
+    for (const [error, shown] of [
+      [{ message: '房间维护中', statusCode: 400 }, ['房间维护中']],
+      [{ statusCode: 401, message: 'x' }, []],
+    ] as const) {
       world = createTestWorld({ user: USER })
       room = createGameRoom(world)
       const home = vi.fn()
@@ -193,8 +196,24 @@ describe('page life cycle', () => {
   it('runs hide and unload in order and releases every listener', async () => {
     await enter()
     const order: string[] = []
-    const names = ['releaseControls', 'discardTournamentNotices', 'dismissCountdownReminder', 'stopAwardOverlay', 'pauseAutoCoin', 'stopRoomSounds', 'stopCountdownTicker', 'stopWatcherCountdown', 'stopLockTicker', 'closeRoomStream', 'destroyTournamentNoticeQueue', 'clearCoinQueue', 'releaseRoomAudio'] as const
-    for (const name of names) for (const link of Object.values(room.links)) if (typeof link === 'object' && name in link) (link as any)[name] = (...args: unknown[]) => order.push(`${name}(${args.join(',')})`)
+    const names = [
+      'releaseControls',
+      'discardTournamentNotices',
+      'dismissCountdownReminder',
+      'stopAwardOverlay',
+      'pauseAutoCoin',
+      'stopRoomSounds',
+      'stopCountdownTicker',
+      'stopWatcherCountdown',
+      'stopLockTicker',
+      'closeRoomStream',
+      'destroyTournamentNoticeQueue',
+      'clearCoinQueue',
+      'releaseRoomAudio',
+    ] as const
+    for (const name of names)
+      for (const link of Object.values(room.links))
+        if (typeof link === 'object' && name in link) (link as any)[name] = (...args: unknown[]) => order.push(`${name}(${args.join(',')})`)
     const before = world.realtime.calls.length
     room.lifecycle.hide()
     expect(room.model.isPageActive).toBe(false)

@@ -133,9 +133,13 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   }
 
   function scheduleRoomStateFallback() {
-    timers.set('fallback', () => {
-      if (!model.roomSocketSubscribed) void loadRoomState()
-    }, STATE_FALLBACK_MS)
+    timers.set(
+      'fallback',
+      () => {
+        if (!model.roomSocketSubscribed) void loadRoomState()
+      },
+      STATE_FALLBACK_MS,
+    )
   }
 
   function stopRoomStatePolling() {
@@ -269,11 +273,15 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       model.enterInFlight = false
       if (!model.isPageActive) return
       if (!isUnauthorized(error)) deps.toast(errorText(error, ENTER_FAILED_TEXT))
-      timers.set('enterFailed', () => {
-        if (!model.isPageActive) return
-        model.allowNavigateBack = true
-        links.leave.returnHome()
-      }, 500)
+      timers.set(
+        'enterFailed',
+        () => {
+          if (!model.isPageActive) return
+          model.allowNavigateBack = true
+          links.leave.returnHome()
+        },
+        500,
+      )
       return
     }
     model.enterInFlight = false
@@ -328,7 +336,8 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     }
     if (status !== 'error') return
     // htmlRetryPending also covers the fallback relay's second chance.
-    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry') || model.htmlRetryPending) return
+    if (!model.streamStarted || !model.isPageActive || model.allowNavigateBack || timers.has('streamRetry') || model.htmlRetryPending)
+      return
     model.htmlStreamFailCount += 1
     const count = model.htmlStreamFailCount
     if (count >= 3 && isHtmlStream(model.streamUrl) && !model.selfStreamFellBack && !model.henanDevice) {
@@ -337,12 +346,16 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     }
     const delay = Math.min(30000, 3000 * 2 ** Math.min(count - 1, 4))
     model.htmlRetryPending = true
-    timers.set('streamRetry', () => {
-      model.htmlRetryPending = false
-      if (!model.isPageActive || model.streamStatus !== 'error' || model.allowNavigateBack) return
-      links.video.closeWebRTC()
-      links.video.retryStream(true)
-    }, delay)
+    timers.set(
+      'streamRetry',
+      () => {
+        model.htmlRetryPending = false
+        if (!model.isPageActive || model.streamStatus !== 'error' || model.allowNavigateBack) return
+        links.video.closeWebRTC()
+        links.video.retryStream(true)
+      },
+      delay,
+    )
   }
 
   /** The live video cancels a pending retry when it closes. */

@@ -19,7 +19,15 @@ export interface SidesKitOptions {
 }
 
 export function createSidesKit(options: SidesKitOptions = {}) {
-  const user = { id: USER_ID, nickname: '我', avatar_url: '/a.png', level: 3, coin_balance: 1000, vip: { global_notice_coin_cost: 100, barrage_allowed: true, welcome_message_enabled: true }, ...options.user }
+  const user = {
+    id: USER_ID,
+    nickname: '我',
+    avatar_url: '/a.png',
+    level: 3,
+    coin_balance: 1000,
+    vip: { global_notice_coin_cost: 100, barrage_allowed: true, welcome_message_enabled: true },
+    ...options.user,
+  }
   const world = createTestWorld({ user })
   world.api.defaults.fetchMe = user
   // The next render, held by the test: each `nextTick` waits until `render()` lets it go.
@@ -50,8 +58,16 @@ export function createSidesKit(options: SidesKitOptions = {}) {
   const removed: string[] = []
   let saved = 0
   const sides: SidesWorld = {
-    notices: { sendGlobalNotice: make('sendGlobalNotice'), fetchBarragePresets: make('fetchBarragePresets'), sendRoomBarrage: make('sendRoomBarrage') },
-    awards: { fetchRoomJpAwards: make('fetchRoomJpAwards'), fetchRoomAwardConfigs: make('fetchRoomAwardConfigs'), claimJpAward: make('claimJpAward') },
+    notices: {
+      sendGlobalNotice: make('sendGlobalNotice'),
+      fetchBarragePresets: make('fetchBarragePresets'),
+      sendRoomBarrage: make('sendRoomBarrage'),
+    },
+    awards: {
+      fetchRoomJpAwards: make('fetchRoomJpAwards'),
+      fetchRoomAwardConfigs: make('fetchRoomAwardConfigs'),
+      claimJpAward: make('claimJpAward'),
+    },
     tools: {
       reportRoomRepair: make('reportRoomRepair'),
       fetchGameplayDescription: make('fetchGameplayDescription'),

@@ -23,8 +23,18 @@ describe('start guards', () => {
   type Case = { name: string; displayType: number; setup(kit: PlayKit): void; text: string }
   const other = { user_id: 99, seat_no: 2, game_playing: true }
   const cases: Case[] = [
-    { name: 'closing coin pusher', displayType: 1, setup: (k) => void (k.model.sessionStatus = 'closing'), text: '正在退票中，请切换机器上机' },
-    { name: 'settling mahjong', displayType: 7, setup: (k) => void (k.model.sessionStatus = 'settling'), text: '正在退票中，请切换机器上机' },
+    {
+      name: 'closing coin pusher',
+      displayType: 1,
+      setup: (k) => void (k.model.sessionStatus = 'closing'),
+      text: '正在退票中，请切换机器上机',
+    },
+    {
+      name: 'settling mahjong',
+      displayType: 7,
+      setup: (k) => void (k.model.sessionStatus = 'settling'),
+      text: '正在退票中，请切换机器上机',
+    },
     {
       name: 'closing six-seat cabinet, taken seat',
       displayType: 5,
@@ -52,10 +62,25 @@ describe('start guards', () => {
       },
       text: '该座位退分中，请选择其他空位',
     },
-    { name: 'identity not verified', displayType: 1, setup: (k) => void (k.model.user = { ...k.model.user, verification_status: 0 }), text: '请先实名认证' },
+    {
+      name: 'identity not verified',
+      displayType: 1,
+      setup: (k) => void (k.model.user = { ...k.model.user, verification_status: 0 }),
+      text: '请先实名认证',
+    },
     { name: 'no coins', displayType: 1, setup: (k) => void (k.model.balance = 0), text: '金币不足，开始游戏失败' },
-    { name: 'coin pusher below one machine coin', displayType: 1, setup: (k) => void (k.model.balance = 9), text: '开始失败，最少需要 10 金币' },
-    { name: 'cabinet below ten machine coins', displayType: 4, setup: (k) => void (k.model.balance = 99), text: '开始失败，最少需要 100 金币' },
+    {
+      name: 'coin pusher below one machine coin',
+      displayType: 1,
+      setup: (k) => void (k.model.balance = 9),
+      text: '开始失败，最少需要 10 金币',
+    },
+    {
+      name: 'cabinet below ten machine coins',
+      displayType: 4,
+      setup: (k) => void (k.model.balance = 99),
+      text: '开始失败，最少需要 100 金币',
+    },
     {
       name: 'room minimum above the coin rule',
       displayType: 1,
@@ -129,7 +154,10 @@ describe('start transaction', () => {
     const upload = vi.fn(() => Promise.resolve(true))
     links.video.uploadScreenshotData = upload
     kit.model.selectedSeat = 3
-    kit.model.roomPlayers = [{ user_id: 99, seat_no: 1 }, { user_id: USER_ID, seat_no: 2 }]
+    kit.model.roomPlayers = [
+      { user_id: 99, seat_no: 1 },
+      { user_id: USER_ID, seat_no: 2 },
+    ]
     kit.model.watchers = [{ id: USER_ID }, { id: 50 }]
     const result = kit.play.start.startGame()
     expect(kit.model.startLoading).toBe(true)
@@ -215,15 +243,18 @@ describe('mahjong', () => {
 })
 
 describe('start reply without a game', () => {
-  it.each([{}, { session_id: 0 }, { session_id: '' }, { session_id: null }])('%o is a failed start that keeps the user watching', async (reply) => {
-    const kit = createPlayKit()
-    const reload = vi.spyOn(kit.game.session, 'loadRoomState')
-    const result = kit.play.start.startGame()
-    await answerStart(kit, { ...reply, coin_balance: 990 })
-    expect(await result).toBe(false)
-    expect(kit.model).toMatchObject({ playing: false, isPlayer: false, sessionId: '', balance: 990 })
-    expect(kit.toasts()).toContain(TEXT_START_FAILED)
-    expect(kit.toasts()).not.toContain(TEXT_STARTED)
-    expect(reload).toHaveBeenCalled()
-  })
+  it.each([{}, { session_id: 0 }, { session_id: '' }, { session_id: null }])(
+    '%o is a failed start that keeps the user watching',
+    async (reply) => {
+      const kit = createPlayKit()
+      const reload = vi.spyOn(kit.game.session, 'loadRoomState')
+      const result = kit.play.start.startGame()
+      await answerStart(kit, { ...reply, coin_balance: 990 })
+      expect(await result).toBe(false)
+      expect(kit.model).toMatchObject({ playing: false, isPlayer: false, sessionId: '', balance: 990 })
+      expect(kit.toasts()).toContain(TEXT_START_FAILED)
+      expect(kit.toasts()).not.toContain(TEXT_STARTED)
+      expect(reload).toHaveBeenCalled()
+    },
+  )
 })

@@ -86,9 +86,13 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   }
 
   function scheduleAutoFoldUi() {
-    timers.set('fold', () => {
-      model.announcementFolded = true
-    }, AUTO_FOLD_MS)
+    timers.set(
+      'fold',
+      () => {
+        model.announcementFolded = true
+      },
+      AUTO_FOLD_MS,
+    )
   }
 
   const cancelAutoFold = () => timers.clear('fold')
@@ -223,7 +227,9 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
       const viaCaptureService = model.henanDevice && links.video.isZlmStream()
       void capture
         .then((image) =>
-          viaCaptureService ? links.video.captureAndUploadScreenshot('start', sessionId, image) : links.video.uploadScreenshotData('start', sessionId, image),
+          viaCaptureService
+            ? links.video.captureAndUploadScreenshot('start', sessionId, image)
+            : links.video.uploadScreenshotData('start', sessionId, image),
         )
         .catch(() => false)
     }
@@ -276,7 +282,9 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     deps.state.applyRoomState(reply)
     const sid = reply.session_id
     if (sid !== undefined && sid !== null && sid !== '' && String(sid) !== '0') {
-      links.video.captureAndUploadScreenshot('start', String(sid)).catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
+      links.video
+        .captureAndUploadScreenshot('start', String(sid))
+        .catch((error) => appLog('warn', 'mahjong claim start screenshot failed:', error))
     }
     clearMahjongEntered()
     model.selectedSeat = 1

@@ -28,9 +28,19 @@ function setup(fields: Record<string, unknown> = {}, ios = false) {
       },
     },
     uploadScreenshot: () => Promise.resolve(),
-    settings: { defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', rtcProxyBaseUrl: 'https://proxy.test', vendorMediaHost: 'vendor.test', liveFallbackEndpoint: RELAY },
+    settings: {
+      defaultSignalingUrl: 'https://sig.test/rtc/v1/play/',
+      rtcProxyBaseUrl: 'https://proxy.test',
+      vendorMediaHost: 'vendor.test',
+      liveFallbackEndpoint: RELAY,
+    },
     isIos: ios,
-    webViews: { current: () => null, create: () => { throw new Error('no web views') } },
+    webViews: {
+      current: () => null,
+      create: () => {
+        throw new Error('no web views')
+      },
+    },
     random: () => 0.25,
     requestId: (prefix) => `${prefix}-${++ids}`,
     log: () => {},

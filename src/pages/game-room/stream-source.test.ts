@@ -12,9 +12,39 @@ import {
 
 describe('parseZlmPlayUrl', () => {
   it.each([
-    ['https://Media.Test/index/api/webrtc?app=live&stream=r1', { host: 'media.test', port: '443', app: 'live', streamId: 'r1', query: 'app=live&stream=r1&type=play', sourceUrl: 'https://Media.Test/index/api/webrtc?app=live&stream=r1&type=play' }],
-    ['  http://m.test:8080/index/api/webrtc?app=live&amp;stream=a%20b&type=play#x ', { host: 'm.test', port: '8080', app: 'live', streamId: 'a b', query: 'app=live&stream=a%20b&type=play', sourceUrl: 'http://m.test:8080/index/api/webrtc?app=live&stream=a%20b&type=play' }],
-    ['HTTP://m.test/INDEX/API/WEBRTC?app=x\\&stream=y+z&flag', { host: 'm.test', port: '80', app: 'x', streamId: 'y z', query: 'app=x&stream=y+z&flag&type=play', sourceUrl: 'HTTP://m.test/INDEX/API/WEBRTC?app=x&stream=y+z&flag&type=play' }],
+    [
+      'https://Media.Test/index/api/webrtc?app=live&stream=r1',
+      {
+        host: 'media.test',
+        port: '443',
+        app: 'live',
+        streamId: 'r1',
+        query: 'app=live&stream=r1&type=play',
+        sourceUrl: 'https://Media.Test/index/api/webrtc?app=live&stream=r1&type=play',
+      },
+    ],
+    [
+      '  http://m.test:8080/index/api/webrtc?app=live&amp;stream=a%20b&type=play#x ',
+      {
+        host: 'm.test',
+        port: '8080',
+        app: 'live',
+        streamId: 'a b',
+        query: 'app=live&stream=a%20b&type=play',
+        sourceUrl: 'http://m.test:8080/index/api/webrtc?app=live&stream=a%20b&type=play',
+      },
+    ],
+    [
+      'HTTP://m.test/INDEX/API/WEBRTC?app=x\\&stream=y+z&flag',
+      {
+        host: 'm.test',
+        port: '80',
+        app: 'x',
+        streamId: 'y z',
+        query: 'app=x&stream=y+z&flag&type=play',
+        sourceUrl: 'HTTP://m.test/INDEX/API/WEBRTC?app=x&stream=y+z&flag&type=play',
+      },
+    ],
   ])('reads %s', (url, expected) => {
     expect(parseZlmPlayUrl(url)).toEqual(expected)
   })
@@ -40,13 +70,43 @@ describe('source choice', () => {
   const ctx = { isTencentCloudPlayURL: false, defaultSignalingUrl: 'https://sig.test/rtc/v1/play/', vendorMediaHost: 'vendor.test' }
 
   it.each([
-    ['ZLM on another host', 'https://m.test/index/api/webrtc?app=live&stream=r', ctx, 'zlm', 'https://m.test/index/api/webrtc?app=live&stream=r&type=play'],
-    ['ZLM on the vendor host 9443', 'https://VENDOR.test:9443/index/api/webrtc?app=live&stream=r&type=play', ctx, 'zlm', 'http://vendor.test:9080/index/api/webrtc?app=live&stream=r&type=play'],
-    ['ZLM on the vendor host, other port', 'https://vendor.test:8443/index/api/webrtc?app=live&stream=r', ctx, 'zlm', 'https://vendor.test:8443/index/api/webrtc?app=live&stream=r&type=play'],
-    ['ZLM with a bad type falls to legacy', 'http://m.test/index/api/webrtc?app=live&stream=r&type=push', ctx, 'legacy', ctx.defaultSignalingUrl],
+    [
+      'ZLM on another host',
+      'https://m.test/index/api/webrtc?app=live&stream=r',
+      ctx,
+      'zlm',
+      'https://m.test/index/api/webrtc?app=live&stream=r&type=play',
+    ],
+    [
+      'ZLM on the vendor host 9443',
+      'https://VENDOR.test:9443/index/api/webrtc?app=live&stream=r&type=play',
+      ctx,
+      'zlm',
+      'http://vendor.test:9080/index/api/webrtc?app=live&stream=r&type=play',
+    ],
+    [
+      'ZLM on the vendor host, other port',
+      'https://vendor.test:8443/index/api/webrtc?app=live&stream=r',
+      ctx,
+      'zlm',
+      'https://vendor.test:8443/index/api/webrtc?app=live&stream=r&type=play',
+    ],
+    [
+      'ZLM with a bad type falls to legacy',
+      'http://m.test/index/api/webrtc?app=live&stream=r&type=push',
+      ctx,
+      'legacy',
+      ctx.defaultSignalingUrl,
+    ],
     ['WHEP', 'https://w.test/live/r/WHEP?token=1', ctx, 'whep', 'https://w.test/live/r/WHEP?token=1'],
     ['cloud play URL', 'webrtc://cloud.test/live/r', { ...ctx, isTencentCloudPlayURL: true }, 'tencent-cloud', ctx.defaultSignalingUrl],
-    ['ZLM wins over the cloud flag', 'https://m.test/index/api/webrtc?app=live&stream=r', { ...ctx, isTencentCloudPlayURL: true }, 'zlm', 'https://m.test/index/api/webrtc?app=live&stream=r&type=play'],
+    [
+      'ZLM wins over the cloud flag',
+      'https://m.test/index/api/webrtc?app=live&stream=r',
+      { ...ctx, isTencentCloudPlayURL: true },
+      'zlm',
+      'https://m.test/index/api/webrtc?app=live&stream=r&type=play',
+    ],
     ['webrtc address', 'webrtc://127.0.0.1/live/room1', ctx, 'legacy', ctx.defaultSignalingUrl],
   ])('%s', (_name, url, context, provider, signalingUrl) => {
     expect(chooseWebRtcSource(url, context)).toEqual({ provider, signalingUrl })
@@ -95,10 +155,15 @@ describe('signalling requests and replies', () => {
 
   it('sends each form in its own shape', () => {
     expect(buildSignalRequest({ ...offer, provider: 'zlm' }, 5, () => 0.5)).toEqual({
-      url: offer.signalingUrl, header: { 'Content-Type': 'text/plain;charset=utf-8' }, body: 'v=0 offer', kind: 'zlm',
+      url: offer.signalingUrl,
+      header: { 'Content-Type': 'text/plain;charset=utf-8' },
+      body: 'v=0 offer',
+      kind: 'zlm',
     })
     expect(buildSignalRequest({ ...offer, provider: 'whep', signalingUrl: 'https://w.test/a/whep' }, 5, () => 0.5)).toMatchObject({
-      header: { 'Content-Type': 'application/sdp' }, body: 'v=0 offer', kind: 'whep',
+      header: { 'Content-Type': 'application/sdp' },
+      body: 'v=0 offer',
+      kind: 'whep',
     })
     expect(buildSignalRequest(offer, 1700, () => 0.5)).toEqual({
       url: offer.signalingUrl,

@@ -6,7 +6,10 @@ import { menuToolsFor, toolLabel, toolsFor, type RoomTool } from './tools'
 
 let kit: SidesKit
 const names = (tools: RoomTool[]) => tools.map(toolLabel)
-const tool = (action: string, icon = '') => toolsFor(1).concat(toolsFor(2)).find((t) => (icon ? t.icon === icon : t.action === action))!
+const tool = (action: string, icon = '') =>
+  toolsFor(1)
+    .concat(toolsFor(2))
+    .find((t) => (icon ? t.icon === icon : t.action === action))!
 
 beforeEach(() => {
   kit = createSidesKit()
@@ -72,7 +75,9 @@ describe('gameplay text', () => {
     await open
     expect(kit.model.gameplayError).toBe('玩法说明加载失败')
     open = kit.sides.tools.openGameplayDescription()
-    kit.of('fetchGameplayDescription')[1].answer.resolve({ category_name: '推币', gameplay_description: '<p onclick="x()">a</p><img src="/uploads/p.png">' })
+    kit
+      .of('fetchGameplayDescription')[1]
+      .answer.resolve({ category_name: '推币', gameplay_description: '<p onclick="x()">a</p><img src="/uploads/p.png">' })
     await open
     expect(kit.model.gameplayCategoryName).toBe('推币')
     expect(kit.model.gameplayDescription).toMatch(/^<p>a<\/p><img style="[^"]+" src="https:\/\/api.test\/uploads\/p.png">$/)
@@ -122,7 +127,11 @@ describe('circle composer', () => {
     sent = kit.sides.tools.submitCircle()
     expect(await sent).toBe(true)
     expect(kit.of('uploadCircleScreenshot')).toHaveLength(1)
-    expect(kit.of('createCirclePost')[0].args[0]).toEqual({ circle_id: 0, content: '看我', images: ['/uploads/circles/s.jpg', '/uploads/circles/i.png'] })
+    expect(kit.of('createCirclePost')[0].args[0]).toEqual({
+      circle_id: 0,
+      content: '看我',
+      images: ['/uploads/circles/s.jpg', '/uploads/circles/i.png'],
+    })
     expect(kit.model.overlays.circleComposerOpen).toBe(false)
   })
 

@@ -321,7 +321,8 @@ export function createRoomTools(ctx: RoomContext, deps: ToolsDeps) {
     try {
       for (const image of model.circleImages) {
         if (image.remoteUrl) continue
-        const reply = image.kind === 'screenshot' ? await deps.api.uploadCircleScreenshot(image.url) : await deps.api.uploadCircleImage(image.url)
+        const reply =
+          image.kind === 'screenshot' ? await deps.api.uploadCircleScreenshot(image.url) : await deps.api.uploadCircleImage(image.url)
         if (!reply?.url) throw new Error('')
         image.remoteUrl = reply.url
       }

@@ -54,9 +54,17 @@ export function poolInWan(pool: number): string {
   return (pool / 10_000).toFixed(4).replace(/0+$/, '').replace(/\.$/, '')
 }
 
-export function normalizeTournamentStartNotice(event: TournamentStartedEvent | null | undefined, now: number): TournamentStartNotice | null {
+export function normalizeTournamentStartNotice(
+  event: TournamentStartedEvent | null | undefined,
+  now: number,
+): TournamentStartNotice | null {
   if (!event || typeof event !== 'object') return null
-  const tournamentID = typeof event.tournament_id === 'number' ? String(event.tournament_id) : typeof event.tournament_id === 'string' ? event.tournament_id : ''
+  const tournamentID =
+    typeof event.tournament_id === 'number'
+      ? String(event.tournament_id)
+      : typeof event.tournament_id === 'string'
+        ? event.tournament_id
+        : ''
   if (!/^[1-9]\d*$/.test(tournamentID) || !Number.isSafeInteger(Number(tournamentID))) return null
   if (event.id !== `${ID_PREFIX}${tournamentID}`) return null
   const name = typeof event.name === 'string' ? event.name.replace(/\s+/g, ' ').trim() : ''

@@ -71,7 +71,12 @@ describe('vendor video host controller', () => {
     expect(view.id).toBe(`henan-video-${host.session}`)
     expect(host.session).toMatch(/^room-view-1000-\d+-[0-9a-z]+$/)
     expect(view.style).toMatchObject({ top: '0px', bottom: '0px', background: '#05040a', zindex: 4 })
-    expect(view.extras).toEqual({ henanSource: 'rtmp://v.test:1935/live/a', henanMuted: true, henanOwnerId: 'room-view', henanSessionId: host.session })
+    expect(view.extras).toEqual({
+      henanSource: 'rtmp://v.test:1935/live/a',
+      henanMuted: true,
+      henanOwnerId: 'room-view',
+      henanSessionId: host.session,
+    })
     expect(room.style).toMatchObject({ background: 'rgba(0,0,0,0)', zindex: 5 })
     expect(statuses).toEqual(['loading'])
 
@@ -117,7 +122,15 @@ describe('vendor video host controller', () => {
 
 describe('vendor stream of the room', () => {
   function room(fields: Partial<Parameters<typeof createVendorStream>[0]> = {}) {
-    return { henanDevice: true, streamUrl: 'RTMPS://v.test/live/a', streamStatus: 'loading' as StreamStatus, isPageActive: true, roomJoined: true, muted: false, ...fields }
+    return {
+      henanDevice: true,
+      streamUrl: 'RTMPS://v.test/live/a',
+      streamStatus: 'loading' as StreamStatus,
+      isPageActive: true,
+      roomJoined: true,
+      muted: false,
+      ...fields,
+    }
   }
 
   it('turns the page transparent, then starts the host on the next render; errors go through the log', async () => {
@@ -150,7 +163,9 @@ describe('vendor stream of the room', () => {
     expect(created).toBe(1)
     expect(stream.mute(true)).toBe(true)
     stream.handleStreamError({ detail: { message: 'x' } })
-    expect(logs).toEqual([['error', '[RoomVideo] 播放失败', { source: 'RTMPS://v.test/live/a', vendorDirect: true, detail: { message: 'x' } }]])
+    expect(logs).toEqual([
+      ['error', '[RoomVideo] 播放失败', { source: 'RTMPS://v.test/live/a', vendorDirect: true, detail: { message: 'x' } }],
+    ])
     expect(model.streamStatus).toBe('error')
     stream.stop()
     expect(stream.mute(true)).toBe(false)

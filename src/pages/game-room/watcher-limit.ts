@@ -10,8 +10,7 @@ export const WATCHER_LIMIT_MS = 90_000
 export const WATCHER_TICK_MS = 250
 export const WATCHER_EXPIRED_TEXT = '本次围观时间已结束'
 
-export const watcherCountdownVisible = (m: RoomModel) =>
-  m.roomJoined && !m.isPlayer && m.watcherDeadline > 0 && m.watcherCountdown > 0
+export const watcherCountdownVisible = (m: RoomModel) => m.roomJoined && !m.isPlayer && m.watcherDeadline > 0 && m.watcherCountdown > 0
 
 export function createWatcherLimit(ctx: RoomContext, deps: { leaveRoom(): void }) {
   const { model, world } = ctx

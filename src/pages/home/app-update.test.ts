@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestUpdater, type TestUpdater } from '@/platform/app-update'
-import { compareVersions, createAppUpdate, createUpdateState, formatBytes, updateButtonText, updateFileName, updateNotes, type AppUpdateConfig } from './app-update'
+import {
+  compareVersions,
+  createAppUpdate,
+  createUpdateState,
+  formatBytes,
+  updateButtonText,
+  updateFileName,
+  updateNotes,
+  type AppUpdateConfig,
+} from './app-update'
 
 describe('compareVersions', () => {
   it.each([

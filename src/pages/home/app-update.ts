@@ -279,7 +279,17 @@ export function createAppUpdate(world: AppUpdateWorld) {
   /** The dialog cannot be closed: the back key is swallowed while it shows. */
   const backPress = () => state.updateVisible
 
-  return { checkAppUpdate, startAppUpdate, downloadHotUpdate, downloadAndroidUpdate, updateIsHot, backPress, get updateTask() { return updateTask } }
+  return {
+    checkAppUpdate,
+    startAppUpdate,
+    downloadHotUpdate,
+    downloadAndroidUpdate,
+    updateIsHot,
+    backPress,
+    get updateTask() {
+      return updateTask
+    },
+  }
 }
 
 export type AppUpdate = ReturnType<typeof createAppUpdate>

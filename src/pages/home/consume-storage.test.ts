@@ -7,7 +7,9 @@ function rig(info: Record<string, unknown>, claim: () => Promise<unknown> = asyn
     state,
     api: {
       fetchConsumeStorageInfo: vi.fn(async () => info),
-      fetchConsumeStorageDetail: vi.fn(async (week: string) => (week === 'last' ? { total: '12.00', list: [{ order_no: 'a', title: 't', paid_at: '2026-01-05T12:30:00Z', amount: '6.00' }] } : {})),
+      fetchConsumeStorageDetail: vi.fn(async (week: string) =>
+        week === 'last' ? { total: '12.00', list: [{ order_no: 'a', title: 't', paid_at: '2026-01-05T12:30:00Z', amount: '6.00' }] } : {},
+      ),
       claimConsumeStorage: vi.fn(claim),
     },
     setCoins: vi.fn(),

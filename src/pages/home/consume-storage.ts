@@ -141,7 +141,7 @@ export function createConsumeStorage(world: ConsumeStorageWorld) {
     try {
       const reply = await world.api.fetchConsumeStorageDetail(state.detailTab)
       detail = {
-        total: typeof reply?.total === 'string' && reply.total ? reply.total : serverNumber(reply?.total)?.toFixed(2) ?? '0.00',
+        total: typeof reply?.total === 'string' && reply.total ? reply.total : (serverNumber(reply?.total)?.toFixed(2) ?? '0.00'),
         list: Array.isArray(reply?.list) ? reply.list : [],
       }
     } catch {

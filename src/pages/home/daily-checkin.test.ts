@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { activeDailyWelfareDay, createDailyCheckin, createDailyCheckinState, isDailyWelfareDayBought, tierOf } from './daily-checkin'
 
-function rig(user: Record<string, unknown> = { id: 1, coin_balance: 1000 }, api: Partial<Parameters<typeof createDailyCheckin>[0]['api']> = {}) {
+function rig(
+  user: Record<string, unknown> = { id: 1, coin_balance: 1000 },
+  api: Partial<Parameters<typeof createDailyCheckin>[0]['api']> = {},
+) {
   const state = createDailyCheckinState()
   let shown = false
   const world = {
@@ -34,7 +37,15 @@ describe('daily welfare days', () => {
     ['config day 0 counts as 1', { configDay: 0, bought: false }, 1, []],
     ['config day 8 counts as 1', { configDay: 8, bought: true }, 1, [1]],
   ])('%s', async (_name, t, current, boughtDays) => {
-    const r = rig({}, { fetchDailyWelfareConfig: async () => ({ current_day: t.configDay as number, tiers: tiers([t.tierDay, 1, 1, 1], [t.bought, false, false, false]) }) })
+    const r = rig(
+      {},
+      {
+        fetchDailyWelfareConfig: async () => ({
+          current_day: t.configDay as number,
+          tiers: tiers([t.tierDay, 1, 1, 1], [t.bought, false, false, false]),
+        }),
+      },
+    )
     await r.c.loadDailyWelfareConfig()
     expect(activeDailyWelfareDay(r.state)).toBe(current)
     expect([1, 2, 3, 4, 5, 6, 7].filter((d) => isDailyWelfareDayBought(r.state, d))).toEqual(boughtDays)
@@ -104,10 +115,25 @@ describe('daily check-in', () => {
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, [number, { page: boolean; cache: boolean }] | null]>([
-    ['the reply balance goes to page and cache', { coin_balance: 1000 }, { reward: 500, coin_balance: 1500 }, [1500, { page: true, cache: true }]],
-    ['a balance of 0 in the reply: the page adds the reward, the cache is left alone', { coin_balance: 1000 }, { reward: 500, coin_balance: 0 }, [1500, { page: true, cache: false }]],
+    [
+      'the reply balance goes to page and cache',
+      { coin_balance: 1000 },
+      { reward: 500, coin_balance: 1500 },
+      [1500, { page: true, cache: true }],
+    ],
+    [
+      'a balance of 0 in the reply: the page adds the reward, the cache is left alone',
+      { coin_balance: 1000 },
+      { reward: 500, coin_balance: 0 },
+      [1500, { page: true, cache: false }],
+    ],
     ['no balance in the reply: same', { coin_balance: 1000 }, { reward: 500 }, [1500, { page: true, cache: false }]],
-    ['a page user without a balance stays without; the cache takes the reply', {}, { reward: 500, coin_balance: 2000 }, [2000, { page: false, cache: true }]],
+    [
+      'a page user without a balance stays without; the cache takes the reply',
+      {},
+      { reward: 500, coin_balance: 2000 },
+      [2000, { page: false, cache: true }],
+    ],
     ['neither has one: nothing is written', {}, { reward: 500 }, null],
   ])('%s', async (_name, user, reply, expected) => {
     const r = rig(user, { claimDailyCheckin: async () => reply })

@@ -17,7 +17,12 @@ export interface WelfareTier {
   purchased_today: boolean
 }
 
-const tier = (label: string, price: number, days: number[]): WelfareTier => ({ label, price, days: [...days, days[0]], purchased_today: false })
+const tier = (label: string, price: number, days: number[]): WelfareTier => ({
+  label,
+  price,
+  days: [...days, days[0]],
+  purchased_today: false,
+})
 
 export const defaultDailyWelfareTiers: readonly WelfareTier[] = [
   tier('6元', 6, [44_000, 46_000, 48_000, 50_000, 54_000, 60_000]),
@@ -88,7 +93,10 @@ export function activeDailyWelfareDay(state: Pick<DailyCheckinState, 'dailyWelfa
   return ladderDay(activeDailyWelfareTier(state).current_day) ?? state.dailyWelfareDay
 }
 
-export function isDailyWelfareDayBought(state: Pick<DailyCheckinState, 'dailyWelfareTiers' | 'dailyWelfareTab' | 'dailyWelfareDay'>, day: number): boolean {
+export function isDailyWelfareDayBought(
+  state: Pick<DailyCheckinState, 'dailyWelfareTiers' | 'dailyWelfareTab' | 'dailyWelfareDay'>,
+  day: number,
+): boolean {
   const current = activeDailyWelfareDay(state)
   return day < current || (day === current && activeDailyWelfareTier(state).purchased_today)
 }

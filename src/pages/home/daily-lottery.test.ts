@@ -59,8 +59,22 @@ describe('wheel geometry and texts', () => {
     expect(rules[1]).toContain('内圈VIP0开启、中圈VIP3开启、外圈VIP6开启')
     expect(rules[2]).toContain('（VIP3=内圈+中圈，VIP6=内圈+中圈+外圈）')
     expect(rules[2]).toContain('（内圈×1份、中圈×2份、外圈×3份）')
-    expect(lotteryBreakdown({ tiers: [{ coins: 100, portions: 1 }, { coins: 50, portions: 2 }] })).toBe('100+50×2')
-    expect(lotteryBreakdown({ tiers: [{ coins: 100, portions: 1 }, { coins: 0, portions: 2 }] })).toBe('')
+    expect(
+      lotteryBreakdown({
+        tiers: [
+          { coins: 100, portions: 1 },
+          { coins: 50, portions: 2 },
+        ],
+      }),
+    ).toBe('100+50×2')
+    expect(
+      lotteryBreakdown({
+        tiers: [
+          { coins: 100, portions: 1 },
+          { coins: 0, portions: 2 },
+        ],
+      }),
+    ).toBe('')
     expect(lotteryResultHint([{ tiers: [{ portions: 1 }] }, { tiers: [{ portions: 3 }] }])).toBe('已解锁圈层金额累加，VIP加成最高×3份')
     expect(lotteryResultHint([{ tiers: [{ portions: 1 }] }])).toBe('已解锁圈层金额累加，金币已到账')
     expect([120, 99, 1, 0].map(lotteryBadgeText)).toEqual(['99+', '99', '1', ''])
@@ -71,14 +85,32 @@ describe('drawing', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function rig(draw: (times: 1 | 10) => Promise<DailyLotteryDraw> = vi.fn(async (times: 1 | 10) => ({ results: Array.from({ length: times }, (_, i) => ({ ring: 'middle', sector: i === times - 1 ? 2 : 5, amount: 50, tiers: [{ ring: 'inner', coins: 30, portions: 1 }, { ring: 'middle', coins: 10, portions: 2 }] })), total: 50 * times, remaining: 12 - times, coin_balance: 9000 }))) {
+  function rig(
+    draw: (times: 1 | 10) => Promise<DailyLotteryDraw> = vi.fn(async (times: 1 | 10) => ({
+      results: Array.from({ length: times }, (_, i) => ({
+        ring: 'middle',
+        sector: i === times - 1 ? 2 : 5,
+        amount: 50,
+        tiers: [
+          { ring: 'inner', coins: 30, portions: 1 },
+          { ring: 'middle', coins: 10, portions: 2 },
+        ],
+      })),
+      total: 50 * times,
+      remaining: 12 - times,
+      coin_balance: 9000,
+    })),
+  ) {
     const state = createDailyLotteryState()
     const world = {
       state,
       api: { fetchDailyLotteryStatus: vi.fn(async (): Promise<DailyLotteryStatus> => STATUS), drawDailyLottery: vi.fn(draw) },
       setBadge: vi.fn(),
       setCoins: vi.fn(),
-      timers: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+      timers: {
+        setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+        clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      },
       toast: vi.fn(),
     }
     return { state, world, lottery: createDailyLottery(world) }

@@ -95,7 +95,14 @@ export function dailyLotteryVisualPrizes(status: DailyLotteryStatus | null | und
     const amounts = ring.amounts.length ? ring.amounts : Array.from({ length: 8 }, () => 0)
     amounts.forEach((amount, sector) => {
       const locked = level < ring.vipLevel
-      slots.push({ id: `${ring.ring}-${sector}`, ring: ring.ring, sector, label: ring.label, type: locked ? 'vip' : 'coin', amount: locked ? 0 : amount })
+      slots.push({
+        id: `${ring.ring}-${sector}`,
+        ring: ring.ring,
+        sector,
+        label: ring.label,
+        type: locked ? 'vip' : 'coin',
+        amount: locked ? 0 : amount,
+      })
     })
   }
   return slots
@@ -113,7 +120,14 @@ export function dailyLotteryRules(status: DailyLotteryStatus | null | undefined)
   const a = rings.map((r) => ringName(r.ring) + r.label).join('、')
   const b = rings
     .filter((r) => r.vipLevel > 0)
-    .map((r) => `VIP${r.vipLevel}=` + rings.filter((o) => o.vipLevel <= r.vipLevel).map((o) => ringName(o.ring)).join('+'))
+    .map(
+      (r) =>
+        `VIP${r.vipLevel}=` +
+        rings
+          .filter((o) => o.vipLevel <= r.vipLevel)
+          .map((o) => ringName(o.ring))
+          .join('+'),
+    )
     .join('，')
   const c = rings.map((r) => `${ringName(r.ring)}×${r.portions}份`).join('、')
   return [
@@ -126,7 +140,8 @@ export function dailyLotteryRules(status: DailyLotteryStatus | null | undefined)
 
 export function lotteryResultHint(results: DailyLotteryResult[]): string {
   let most = 0
-  for (const r of results ?? []) for (const t of Array.isArray(r?.tiers) ? r.tiers : []) most = Math.max(most, num(t?.portions) > 1 ? num(t?.portions) : 0)
+  for (const r of results ?? [])
+    for (const t of Array.isArray(r?.tiers) ? r.tiers : []) most = Math.max(most, num(t?.portions) > 1 ? num(t?.portions) : 0)
   return most > 1 ? `已解锁圈层金额累加，VIP加成最高×${most}份` : '已解锁圈层金额累加，金币已到账'
 }
 

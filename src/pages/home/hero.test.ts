@@ -14,7 +14,13 @@ describe('badges', () => {
   })
 
   it('reads a count only from a finite number or its text', () => {
-    expect([countOf({ count: 5 }, 'count'), countOf({ count: '7' }, 'count'), countOf({ count: null }, 'count'), countOf({ count: 'x' }, 'count'), countOf({ count: 3 }, 'total')]).toEqual([5, 7, 0, 0, 0])
+    expect([
+      countOf({ count: 5 }, 'count'),
+      countOf({ count: '7' }, 'count'),
+      countOf({ count: null }, 'count'),
+      countOf({ count: 'x' }, 'count'),
+      countOf({ count: 3 }, 'total'),
+    ]).toEqual([5, 7, 0, 0, 0])
   })
 })
 
@@ -69,7 +75,10 @@ describe('hero loads and taps', () => {
   })
 
   it('turns notices into lines and non-lists into empty lists', async () => {
-    const t = rig({ fetchGameRecordNotices: async () => [{ nickname: '小红', room_name: '经典推币1号', points: 500 }], fetchBanners: async () => ({}) as never })
+    const t = rig({
+      fetchGameRecordNotices: async () => [{ nickname: '小红', room_name: '经典推币1号', points: 500 }],
+      fetchBanners: async () => ({}) as never,
+    })
     await Promise.all([t.hero.loadGameNotices(), t.hero.loadBanners()])
     expect(t.state.notices).toEqual(['小红在【经典推币1号】获得了500积分！'])
     expect(t.state.banners).toEqual([])

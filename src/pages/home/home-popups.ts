@@ -42,7 +42,8 @@ const timers = {
 }
 
 // The payment kit loads with the first purchase, not with the lobby.
-const payOrder = (request: PayOrderRequest, method?: PayMethod | string) => import('@/utils/applepay').then((kit) => kit.payOrder(request, method))
+const payOrder = (request: PayOrderRequest, method?: PayMethod | string) =>
+  import('@/utils/applepay').then((kit) => kit.payOrder(request, method))
 
 export function createHomePopups(deps: HomePopupsDeps) {
   const state = reactive({

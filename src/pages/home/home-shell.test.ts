@@ -86,7 +86,14 @@ describe('orientation lock', () => {
     // window, lock, ms until resolved
     ['portrait window', { windowWidth: 375, windowHeight: 812 }, async () => undefined, 0],
     ['landscape window', { windowWidth: 812, windowHeight: 375 }, async () => undefined, 120],
-    ['lock throws', { windowWidth: 812, windowHeight: 375 }, () => { throw new Error('no') }, 0],
+    [
+      'lock throws',
+      { windowWidth: 812, windowHeight: 375 },
+      () => {
+        throw new Error('no')
+      },
+      0,
+    ],
     ['lock refused later', { windowWidth: 812, windowHeight: 375 }, async () => Promise.reject(new Error('no')), 0],
   ])('%s', async (_n, size, lock, ms) => {
     const { shell, world } = setup()

@@ -44,7 +44,10 @@ describe('mailbox', () => {
 
   it('ignores a second open while one loads, and reports failures with the server text or its own', async () => {
     let release!: () => void
-    const t = rig({ fetchMail: () => new Promise((r) => (release = () => r({ id: 1 }))), claimMail: async () => Promise.reject({ message: '已领取' }) })
+    const t = rig({
+      fetchMail: () => new Promise((r) => (release = () => r({ id: 1 }))),
+      claimMail: async () => Promise.reject({ message: '已领取' }),
+    })
     t.state.mailVisible = true
     const first = t.box.openMail({ id: 1 })
     await t.box.openMail({ id: 2 })

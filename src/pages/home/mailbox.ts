@@ -39,7 +39,10 @@ export interface MailboxWorld {
   patchBalances(fields: BalanceFields): void
 }
 
-const messageOf = (error: unknown) => (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : '')
+const messageOf = (error: unknown) =>
+  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : ''
 
 export const mailHasGift = (mail: Mail | null | undefined) => !!mail && (mail.gift_type ?? 'none') !== 'none'
 export const mailGiftName = (mail: Mail | null | undefined) => (mail?.gift_type === 'coin' ? '金币' : '钻石')
@@ -168,7 +171,10 @@ export function createMailbox(world: MailboxWorld) {
   }
 
   function onMailBroadcast(payload: unknown): void {
-    const title = payload && typeof payload === 'object' && typeof (payload as { title?: unknown }).title === 'string' ? (payload as { title: string }).title : ''
+    const title =
+      payload && typeof payload === 'object' && typeof (payload as { title?: unknown }).title === 'string'
+        ? (payload as { title: string }).title
+        : ''
     void loadMailUnreadCount()
     if (showingList()) void loadMails()
     world.toast(title ? `收到全员邮件：${title}` : '收到全员邮件')

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { cleanExchangeInput, createPointExchange, createPointExchangeState, exchangeRatioText, exchangeSpentPoints, maxExchangeCoins, type ExchangeUser } from './point-exchange'
+import {
+  cleanExchangeInput,
+  createPointExchange,
+  createPointExchangeState,
+  exchangeRatioText,
+  exchangeSpentPoints,
+  maxExchangeCoins,
+  type ExchangeUser,
+} from './point-exchange'
 
 const user = (ratio: unknown, points = 10_000): ExchangeUser => ({ id: 1, point_balance: points, vip: { exchange_ratio: ratio } })
 
@@ -61,7 +69,10 @@ describe('submitPointExchange', () => {
   })
 
   it('keeps the pop-up and input on a refusal from the server', async () => {
-    const t = rig(user(10), vi.fn(async () => Promise.reject({ message: '' })))
+    const t = rig(
+      user(10),
+      vi.fn(async () => Promise.reject({ message: '' })),
+    )
     t.px.openPointExchange()
     t.state.exchangeCoinInput = '20'
     await t.px.submitPointExchange()

@@ -50,7 +50,8 @@ export function exchangeCost(coins: number, ratio: number): number {
   return Math.ceil(coins * ratio - EPSILON)
 }
 
-export const exchangeSpentPoints = (input: string, user: ExchangeUser | null | undefined) => exchangeCost(coinsAsked(input), exchangeRatio(user))
+export const exchangeSpentPoints = (input: string, user: ExchangeUser | null | undefined) =>
+  exchangeCost(coinsAsked(input), exchangeRatio(user))
 
 export function maxExchangeCoins(user: ExchangeUser | null | undefined): number {
   const ratio = exchangeRatio(user)
@@ -73,7 +74,10 @@ export interface PointExchangeWorld {
   toast(text: string): void
 }
 
-const messageOf = (error: unknown) => (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : '')
+const messageOf = (error: unknown) =>
+  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : ''
 
 export function createPointExchange(world: PointExchangeWorld) {
   const { state } = world

@@ -17,7 +17,7 @@ describe('route per display type', () => {
     )
   })
 
-  it('takes subtitle for the title, the room own type (a category of 0 is the lobby\'s), and the cover for the seat-lobby background', () => {
+  it("takes subtitle for the title, the room own type (a category of 0 is the lobby's), and the cover for the seat-lobby background", () => {
     const url = gameRoomUrl(room(7, { subtitle: 'sub', cover_url: 'media/c.jpg', device_type_id: 3, device_category_id: 0 }), ctx)
     expect(url).toContain('title=sub&name=')
     expect(url).toContain('image=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
@@ -27,7 +27,11 @@ describe('route per display type', () => {
 
   it('keeps server values that carry query characters inside their own keys', () => {
     const url = gameRoomUrl(
-      room(1, { id: '5&seat=3' as unknown as number, multiplier: '1&watch=1' as unknown as number, device_type_id: '2#x' as unknown as number }),
+      room(1, {
+        id: '5&seat=3' as unknown as number,
+        multiplier: '1&watch=1' as unknown as number,
+        device_type_id: '2#x' as unknown as number,
+      }),
       ctx,
     )
     // Numeric keys are written as numbers: text that is none counts as missing.

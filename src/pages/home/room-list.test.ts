@@ -3,7 +3,14 @@ import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, l
 import type { DeviceType } from './lobby-types'
 
 const NAV: DeviceType[] = [
-  { id: 1, type_name: '推币机', categories: [{ id: 11, category_name: '经典' }, { id: 12, category_name: '高倍' }] },
+  {
+    id: 1,
+    type_name: '推币机',
+    categories: [
+      { id: 11, category_name: '经典' },
+      { id: 12, category_name: '高倍' },
+    ],
+  },
   { id: 2, type_name: '万圣夜街机', categories: [] },
 ]
 
@@ -33,7 +40,13 @@ describe('navigation settles the chosen type and category', () => {
     expect([store.get(DEVICE_TYPE_KEY), store.get(CATEGORY_KEY)]).toEqual([wantType, wantCategory])
     const rooms = calls.filter((c) => c.url === '/api/v1/game/rooms')
     if (!wantType) expect(rooms).toEqual([])
-    else expect(rooms[0].data).toEqual({ device_type_id: wantType, page: 1, page_size: 100, ...(wantCategory ? { device_category_id: wantCategory } : {}) })
+    else
+      expect(rooms[0].data).toEqual({
+        device_type_id: wantType,
+        page: 1,
+        page_size: 100,
+        ...(wantCategory ? { device_category_id: wantCategory } : {}),
+      })
   })
 
   it('runs one navigation request at a time and keeps the lists when it fails', async () => {
@@ -88,10 +101,21 @@ describe('room list', () => {
     const { state } = setup({ [DEVICE_TYPE_KEY]: 1 }, vi.fn())
     state.onlyPlayable = true
     state.fourLinkMachines = [
-      { id: 1, rooms: [{ id: 1, status: 0 }, { id: 2, status: 3 }, { id: 3, status: 1 }, { id: 4, status: 2 }] },
+      {
+        id: 1,
+        rooms: [
+          { id: 1, status: 0 },
+          { id: 2, status: 3 },
+          { id: 3, status: 1 },
+          { id: 4, status: 2 },
+        ],
+      },
       { id: 2, rooms: [{ id: 5, status: 1 }] },
     ]
-    state.rooms = [{ id: 6, status: 0 }, { id: 7, status: 2 }]
+    state.rooms = [
+      { id: 6, status: 0 },
+      { id: 7, status: 2 },
+    ]
     const view = lobbyView(state, { id: 1 })
     expect(view.visibleLinkGroups.map((g) => [g.id, g.rooms?.length])).toEqual([[1, 4]])
     expect(view.soloRows).toEqual([[{ id: 6, status: 0 }]])

@@ -90,8 +90,14 @@ function target(rooms: LobbyRoom[], groupRooms: LobbyRoom[] = []): SnapshotTarge
 describe('snapshot merge', () => {
   it('updates group rooms in place and rebuilds the ungrouped list from the snapshot', () => {
     const t = target(
-      [{ id: 1, device_type_id: 1, status: 0 }, { id: 2, device_type_id: 1 }],
-      [{ id: 7, device_type_id: 1, name: 'seven', status: 0 }, { id: 8, device_type_id: 1, status: 0 }],
+      [
+        { id: 1, device_type_id: 1, status: 0 },
+        { id: 2, device_type_id: 1 },
+      ],
+      [
+        { id: 7, device_type_id: 1, name: 'seven', status: 0 },
+        { id: 8, device_type_id: 1, status: 0 },
+      ],
     )
     applyRoomStatusSnapshot(t, {
       rooms: [
@@ -114,7 +120,12 @@ describe('snapshot merge', () => {
 
   it('filters by the chosen category', () => {
     const t = { ...target([]), activeCategoryId: 12 }
-    applyRoomStatusSnapshot(t, { rooms: [{ id: 1, device_type_id: 1, device_category_id: 11 }, { id: 2, device_type_id: 1, device_category_id: 12 }] })
+    applyRoomStatusSnapshot(t, {
+      rooms: [
+        { id: 1, device_type_id: 1, device_category_id: 11 },
+        { id: 2, device_type_id: 1, device_category_id: 12 },
+      ],
+    })
     expect(t.rooms.map((r) => r.id)).toEqual([2])
   })
 

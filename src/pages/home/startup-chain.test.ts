@@ -61,7 +61,8 @@ function rig(o: RigOptions = {}) {
   }
   const chain = createStartupChain(world)
   /** What is on screen: the one pop-up of the chain that shows, or "none". */
-  const shown = () => (state.bindPhoneVisible ? 'bind' : state.inviteVisible ? 'invite' : checkin.visible ? 'checkin' : checkin.welfare ? 'welfare' : 'none')
+  const shown = () =>
+    state.bindPhoneVisible ? 'bind' : state.inviteVisible ? 'invite' : checkin.visible ? 'checkin' : checkin.welfare ? 'welfare' : 'none'
   return { state, marks, chain, world, log, shown, checkin, region }
 }
 

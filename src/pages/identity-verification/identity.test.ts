@@ -49,7 +49,12 @@ describe('identity submission', () => {
   }
 
   it('sends trimmed, upper-cased values once, shows the verified card and keeps the ID masked on the device', async () => {
-    const { platform, state, page, sent } = setup(async () => ({ id: 7, verification_status: 1, real_name: '张三', id_card_no: '11010119900307123X' }))
+    const { platform, state, page, sent } = setup(async () => ({
+      id: 7,
+      verification_status: 1,
+      real_name: '张三',
+      id_card_no: '11010119900307123X',
+    }))
     Object.assign(state, { name: '  张三 ', idcard: ' 11010119900307123x ', agreed: true })
     const first = page.submit()
     void page.submit()
@@ -60,7 +65,9 @@ describe('identity submission', () => {
     expect(JSON.stringify(platform.storage.get('arcade_user'))).not.toContain('19900307')
     expect(readCachedUser(platform.storage)?.verification_status).toBe(1)
     expect(state).toMatchObject({ name: '', idcard: '', submitting: false })
-    expect(platform.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([{ title: '实名认证成功', icon: 'success' }])
+    expect(platform.ui.calls.filter((c) => c.method === 'toast').map((c) => c.args[0])).toEqual([
+      { title: '实名认证成功', icon: 'success' },
+    ])
   })
 
   it('a refusal keeps the input and shows the server text for 2.5 s, or the fixed text', async () => {

@@ -5,7 +5,6 @@
 import type { Navigation, Storage } from '@/platform/types'
 import { clearToken, storeUser, TOKEN_KEY, type User } from '@/utils/user'
 
-
 export const RETRY_MS = 3000
 export const OFFLINE_TEXT = '网络连接失败，正在重试…'
 export const SERVER_DOWN_TEXT = '服务器暂时无法访问，正在重试…'

@@ -27,7 +27,10 @@ export function boundText(inviter: Inviter | null | undefined): string {
 /** The cells: six characters, the next one to fill marked while the field has the focus. */
 export function codeCells(state: Pick<InviteBindState, 'inviteCode' | 'inputFocused'>): { char: string; active: boolean }[] {
   const chars = Array.from(state.inviteCode)
-  return Array.from({ length: 6 }, (_, i) => ({ char: chars[i] ?? '', active: state.inputFocused && i === Math.min(chars.length, 5) && chars.length < 6 }))
+  return Array.from({ length: 6 }, (_, i) => ({
+    char: chars[i] ?? '',
+    active: state.inputFocused && i === Math.min(chars.length, 5) && chars.length < 6,
+  }))
 }
 
 export interface InviteBindWorld {
@@ -66,9 +69,13 @@ export function createInviteBind(state: InviteBindState, world: InviteBindWorld)
 
   async function pasteCode() {
     if (state.submitting) return
-    await pasteInviteCode(world.clipboard, (text) => toast(text), (code) => {
-      state.inviteCode = code
-    })
+    await pasteInviteCode(
+      world.clipboard,
+      (text) => toast(text),
+      (code) => {
+        state.inviteCode = code
+      },
+    )
   }
 
   async function submit() {

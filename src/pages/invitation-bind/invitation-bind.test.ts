@@ -49,7 +49,11 @@ describe('invitation binding', () => {
     void page.submit()
     await first
     expect(codes).toEqual(['ABC123'])
-    expect(platform.ui.modals()[0]).toMatchObject({ title: '绑定成功', content: '已成功绑定邀请人「小红」，绑定关系不可更改', showCancel: false })
+    expect(platform.ui.modals()[0]).toMatchObject({
+      title: '绑定成功',
+      content: '已成功绑定邀请人「小红」，绑定关系不可更改',
+      showCancel: false,
+    })
     expect(backs()).toBe(1)
     expect(boundText({ id: 3 })).toBe('已成功绑定邀请人，绑定关系不可更改')
   })

@@ -124,7 +124,12 @@ export function createInvitation(state: InvitationState, world: InvitationWorld)
   async function drawWithin(qrPath: string) {
     const ctx = world.poster.canvas(POSTER_CANVAS_ID, world.owner())
     let settled = false
-    const drawn = drawInvitePoster(ctx, { appName: world.appName(), userId: state.user.id, inviteCode: state.overview.invite_code, qrPath }).then(() => {
+    const drawn = drawInvitePoster(ctx, {
+      appName: world.appName(),
+      userId: state.user.id,
+      inviteCode: state.overview.invite_code,
+      qrPath,
+    }).then(() => {
       settled = true
     })
     const stuck = wait(DRAW_TIMEOUT_MS).then(() => {
@@ -140,7 +145,13 @@ export function createInvitation(state: InvitationState, world: InvitationWorld)
     const qrPath = await downloadPosterQrcode()
     await drawWithin(qrPath)
     return world.poster.exportCanvas(
-      { canvasId: POSTER_CANVAS_ID, width: POSTER_WIDTH, height: POSTER_HEIGHT, destWidth: POSTER_WIDTH * 2, destHeight: POSTER_HEIGHT * 2 },
+      {
+        canvasId: POSTER_CANVAS_ID,
+        width: POSTER_WIDTH,
+        height: POSTER_HEIGHT,
+        destWidth: POSTER_WIDTH * 2,
+        destHeight: POSTER_HEIGHT * 2,
+      },
       world.owner(),
     )
   }

@@ -8,7 +8,12 @@ import { drawInvitePoster, spacedCode } from './poster'
 describe('poster drawing', () => {
   it('draws the fifteen steps in order, clipping the logo only', async () => {
     const poster = createTestPosterPlatform()
-    await drawInvitePoster(poster.canvas('invitePoster', null), { appName: 'Tesmer2号', userId: 10001, inviteCode: 'AB12CD', qrPath: 'blob:qr' })
+    await drawInvitePoster(poster.canvas('invitePoster', null), {
+      appName: 'Tesmer2号',
+      userId: 10001,
+      inviteCode: 'AB12CD',
+      qrPath: 'blob:qr',
+    })
     const ops = poster.ops
     const names = ops.map((op) => op[0])
     // Gradient with its three stops, then the background.
@@ -25,12 +30,11 @@ describe('poster drawing', () => {
     ])
     // save, the logo's rounded clip, the logo, restore; nothing else drawn in between.
     const save = names.indexOf('save')
-    expect(names.slice(save, names.indexOf('restore') + 1).filter((n) => !['beginPath', 'moveTo', 'quadraticCurveTo', 'lineTo', 'closePath'].includes(n as string))).toEqual([
-      'save',
-      'clip',
-      'drawImage',
-      'restore',
-    ])
+    expect(
+      names
+        .slice(save, names.indexOf('restore') + 1)
+        .filter((n) => !['beginPath', 'moveTo', 'quadraticCurveTo', 'lineTo', 'closePath'].includes(n as string)),
+    ).toEqual(['save', 'clip', 'drawImage', 'restore'])
     expect(ops.filter((op) => op[0] === 'drawImage')).toEqual([
       ['drawImage', '/static/vexlogo.png', 153.5, 30, 68, 68],
       ['drawImage', 'blob:qr', 125.5, 319, 124, 124],
@@ -144,7 +148,10 @@ describe('invitation page', () => {
   })
 
   it.each([
-    ['a QR reply of 404', (p: ReturnType<typeof createTestPosterPlatform>) => void (p.downloadAnswer = { statusCode: 404, tempFilePath: 'x' })],
+    [
+      'a QR reply of 404',
+      (p: ReturnType<typeof createTestPosterPlatform>) => void (p.downloadAnswer = { statusCode: 404, tempFilePath: 'x' }),
+    ],
     ['no connection', (p: ReturnType<typeof createTestPosterPlatform>) => void (p.downloadAnswer = { fail: 'downloadFile:fail' })],
     ['a failed export', (p: ReturnType<typeof createTestPosterPlatform>) => void (p.exportAnswer = { fail: 'canvas' })],
     ['a canvas that never finishes', (p: ReturnType<typeof createTestPosterPlatform>) => void (p.drawHangs = true)],
@@ -178,7 +185,9 @@ describe('invitation page', () => {
   })
 
   it('a declined storage explanation saves nothing and says nothing', async () => {
-    const { platform, state, page, toasts } = setup((o) => o.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail cancel', cancelled: true } as never))
+    const { platform, state, page, toasts } = setup((o) =>
+      o.fail?.({ errMsg: 'saveImageToPhotosAlbum:fail cancel', cancelled: true } as never),
+    )
     await run(page.savePoster())
     expect(toasts()).toEqual([])
     expect(platform.ui.calls.filter((c) => c.method === 'modal')).toHaveLength(0)

@@ -11,7 +11,6 @@ export const LOBBY_SEAT_COUNTS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 
 export const LOBBY_POLL_MS = 3000
 export const DEFAULT_LOBBY_COVER = '/static/game-arcade.jpg'
 
-
 const decode = (value: unknown): string => {
   if (value === undefined || value === null || value === '') return ''
   try {

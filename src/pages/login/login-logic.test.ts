@@ -1,7 +1,15 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
 import { createTestSignIn } from '@/platform/sign-in'
-import { appleLoginSupported, codeButtonText, createLogin, createLoginState, PHONE_RULE, agreementUrl, type AccountApi } from './login-logic'
+import {
+  appleLoginSupported,
+  codeButtonText,
+  createLogin,
+  createLoginState,
+  PHONE_RULE,
+  agreementUrl,
+  type AccountApi,
+} from './login-logic'
 
 const flush = async () => {
   for (let i = 0; i < 8; i += 1) await Promise.resolve()
@@ -123,7 +131,9 @@ describe('SMS code and countdown', () => {
   it('a refusal that names the wait starts that countdown and shows the message', async () => {
     const w = setup()
     w.state.phone = '13800000000'
-    w.api.sendSmsCode.mockRejectedValueOnce(Object.assign(new Error('发送过于频繁'), { statusCode: 429, data: { code: 429, data: { retry_after: 37 } } }))
+    w.api.sendSmsCode.mockRejectedValueOnce(
+      Object.assign(new Error('发送过于频繁'), { statusCode: 429, data: { code: 429, data: { retry_after: 37 } } }),
+    )
     await w.login.sendCode()
     expect(w.state.countdown).toBe(37)
     expect(w.state.sendingCode).toBe(false)

@@ -129,8 +129,12 @@ export function createLogin(state: LoginState, world: LoginWorld) {
     }
     if (token) world.nav.relaunch('/pages/home/home').catch(() => undefined)
     const brand = [
-      Promise.resolve().then(() => world.refreshSoftwareName()).catch(() => undefined),
-      Promise.resolve().then(() => world.refreshDefaultAvatar()).catch(() => undefined),
+      Promise.resolve()
+        .then(() => world.refreshSoftwareName())
+        .catch(() => undefined),
+      Promise.resolve()
+        .then(() => world.refreshDefaultAvatar())
+        .catch(() => undefined),
     ]
     if (world.isIosApp()) {
       try {

@@ -18,29 +18,97 @@ import {
 
 describe('item kinds', () => {
   it.each([
-    ['coin prize', { item_type: 'virtual_prizes', prize_type: 'coin', coin_value: 100 }, '虚拟奖品', '100金币/个', false, false, '该道具需在对应游戏场景中使用'],
-    ['diamond prize', { item_type: 'virtual_prizes', prize_type: 'diamond', coin_value: 5, diamond_value: 10 }, '虚拟奖品', '10钻石/个', false, false, '该道具需在对应游戏场景中使用'],
-    ['prize of another kind', { item_type: 'virtual_prizes', prize_type: 'ticket' }, '虚拟奖品', '0金币/个', true, false, '该道具需在对应游戏场景中使用'],
-    ['weekly card', { item_type: 'weekly_monthly_cards', coin_amount: 600, daily_coin_amount: 100 }, '周卡月卡', '立即+600 每日+100', false, false, '立即到账 600 金币，次日起每日 0 点赠送 100 金币'],
-    ['card with only a daily amount', { item_type: 'weekly_monthly_cards', daily_coin_amount: 50 }, '周卡月卡', '立即+0 每日+50', false, false, '立即到账 0 金币，次日起每日 0 点赠送 50 金币'],
-    ['card without its product', { item_type: 'weekly_monthly_cards' }, '周卡月卡', '商品已下架', true, true, '该道具对应的商品已下架，暂不可使用，请联系客服'],
-    ['charter card', { item_type: 'charter_packages', duration_minutes: 30 }, '包机卡', '包机30分钟', true, false, '包机卡需在对应倍率的游戏房间内使用'],
-    ['charter card without its product', { item_type: 'charter_packages' }, '包机卡', '商品已下架', true, true, '该道具对应的商品已下架，暂不可使用，请联系客服'],
+    [
+      'coin prize',
+      { item_type: 'virtual_prizes', prize_type: 'coin', coin_value: 100 },
+      '虚拟奖品',
+      '100金币/个',
+      false,
+      false,
+      '该道具需在对应游戏场景中使用',
+    ],
+    [
+      'diamond prize',
+      { item_type: 'virtual_prizes', prize_type: 'diamond', coin_value: 5, diamond_value: 10 },
+      '虚拟奖品',
+      '10钻石/个',
+      false,
+      false,
+      '该道具需在对应游戏场景中使用',
+    ],
+    [
+      'prize of another kind',
+      { item_type: 'virtual_prizes', prize_type: 'ticket' },
+      '虚拟奖品',
+      '0金币/个',
+      true,
+      false,
+      '该道具需在对应游戏场景中使用',
+    ],
+    [
+      'weekly card',
+      { item_type: 'weekly_monthly_cards', coin_amount: 600, daily_coin_amount: 100 },
+      '周卡月卡',
+      '立即+600 每日+100',
+      false,
+      false,
+      '立即到账 600 金币，次日起每日 0 点赠送 100 金币',
+    ],
+    [
+      'card with only a daily amount',
+      { item_type: 'weekly_monthly_cards', daily_coin_amount: 50 },
+      '周卡月卡',
+      '立即+0 每日+50',
+      false,
+      false,
+      '立即到账 0 金币，次日起每日 0 点赠送 50 金币',
+    ],
+    [
+      'card without its product',
+      { item_type: 'weekly_monthly_cards' },
+      '周卡月卡',
+      '商品已下架',
+      true,
+      true,
+      '该道具对应的商品已下架，暂不可使用，请联系客服',
+    ],
+    [
+      'charter card',
+      { item_type: 'charter_packages', duration_minutes: 30 },
+      '包机卡',
+      '包机30分钟',
+      true,
+      false,
+      '包机卡需在对应倍率的游戏房间内使用',
+    ],
+    [
+      'charter card without its product',
+      { item_type: 'charter_packages' },
+      '包机卡',
+      '商品已下架',
+      true,
+      true,
+      '该道具对应的商品已下架，暂不可使用，请联系客服',
+    ],
     ['lock card', { item_type: 'lock_cards', duration_minutes: 10 }, '锁机卡', '锁机10分钟', true, false, '锁机卡需在游戏房间内使用'],
     ['competition card', { item_type: 'pk_cards' }, '竞技卡', '背包道具', true, false, '竞技卡请在「竞技-官方邀请赛」参赛时自动消耗'],
     ['unknown type', { item_type: 'arena_cards' }, '背包道具', '背包道具', true, false, '该道具需在对应游戏场景中使用'],
   ])('%s', (_name, item, typeName, benefit, blocked, missing, notice) => {
-    expect([itemTypeName(item), benefitLine(item), inventoryUseBlocked(item), inventoryConfigMissing(item), inventoryCardNotice(item)]).toEqual([
-      typeName,
-      benefit,
-      blocked,
-      missing,
-      notice,
-    ])
+    expect([
+      itemTypeName(item),
+      benefitLine(item),
+      inventoryUseBlocked(item),
+      inventoryConfigMissing(item),
+      inventoryCardNotice(item),
+    ]).toEqual([typeName, benefit, blocked, missing, notice])
   })
 
   it('sorts the tabs: "其他道具" holds every item that is not a virtual prize', () => {
-    const items = [{ id: 1, item_type: 'virtual_prizes' }, { id: 2, item_type: 'lock_cards' }, { id: 3, item_type: 'mystery' }]
+    const items = [
+      { id: 1, item_type: 'virtual_prizes' },
+      { id: 2, item_type: 'lock_cards' },
+      { id: 3, item_type: 'mystery' },
+    ]
     expect(itemsOfTab(items, 'pending').map((i) => i.id)).toEqual([2, 3])
     expect(itemsOfTab(items, 'virtual_prizes').map((i) => i.id)).toEqual([1])
     expect(itemsOfTab(items, 'all').map((i) => i.id)).toEqual([1, 2, 3])
@@ -88,7 +156,12 @@ describe('the backpack', () => {
   })
 
   it('uses 3 of a coin prize outside any room: the stepper stops at the quantity, the spent entry leaves, balances given are applied', async () => {
-    const useInventoryItem = vi.fn(async () => ({ inventory_item: { ...prize, quantity: 0, status: 2 }, coin_balance: 5300, credited_amount: 300, credited_asset: 'coin' }))
+    const useInventoryItem = vi.fn(async () => ({
+      inventory_item: { ...prize, quantity: 0, status: 2 },
+      coin_balance: 5300,
+      credited_amount: 300,
+      credited_asset: 'coin',
+    }))
     const { state, toasts, applied, bag } = backpack({ useInventoryItem })
     await bag.openInventory()
     bag.openInventoryUse(state.inventoryItems[0])
@@ -106,11 +179,18 @@ describe('the backpack', () => {
     expect(state.inventoryItems.map((i) => i.id)).toEqual([503])
     expect(applied).toEqual([{ coin_balance: 5300 }])
     expect(toasts).toEqual(['使用成功，300 金币已到账'])
-    expect([state.inventoryUseVisible, state.selectedInventoryItem, state.inventoryUseQuantity, state.inventoryVisible]).toEqual([false, null, 1, true])
+    expect([state.inventoryUseVisible, state.selectedInventoryItem, state.inventoryUseQuantity, state.inventoryVisible]).toEqual([
+      false,
+      null,
+      1,
+      true,
+    ])
   })
 
   it('a card is used one at a time and its entry is replaced by the one the reply carries', async () => {
-    const useInventoryItem = vi.fn(async () => ({ inventory_item: { id: 503, item_type: 'weekly_monthly_cards', coin_amount: 600, quantity: 1, status: 1 } }))
+    const useInventoryItem = vi.fn(async () => ({
+      inventory_item: { id: 503, item_type: 'weekly_monthly_cards', coin_amount: 600, quantity: 1, status: 1 },
+    }))
     const { state, applied, bag } = backpack({ useInventoryItem })
     await bag.openInventory()
     bag.openInventoryUse(state.inventoryItems[1])
@@ -131,20 +211,23 @@ describe('the backpack', () => {
     bag.openInventoryUse(state.inventoryItems[0])
     bag.changeInventoryQuantity(1)
     await bag.confirmInventoryUse()
-    expect([toasts, applied, state.inventoryItems.length, state.inventoryUseVisible, state.inventoryUseQuantity, state.inventoryUsing]).toEqual([
-      ['使用数量无效'],
-      [],
-      2,
-      true,
-      2,
-      false,
-    ])
+    expect([
+      toasts,
+      applied,
+      state.inventoryItems.length,
+      state.inventoryUseVisible,
+      state.inventoryUseQuantity,
+      state.inventoryUsing,
+    ]).toEqual([['使用数量无效'], [], 2, true, 2, false])
   })
 })
 
 describe('balances of a use', () => {
   it.each([
-    [{ coin_balance: 10, diamond_balance: 2 }, { coin_balance: 10, diamond_balance: 2 }],
+    [
+      { coin_balance: 10, diamond_balance: 2 },
+      { coin_balance: 10, diamond_balance: 2 },
+    ],
     [{ coin_balance: '12' }, { coin_balance: 12 }],
     [{ coin_balance: null, diamond_balance: Infinity }, {}],
     [{}, {}],
@@ -153,7 +236,9 @@ describe('balances of a use', () => {
   })
 
   it('writes only the balances the reply carries into the cached user, keeping what another page stored', () => {
-    const storage = createTestPlatform({ storage: { arcade_user: { id: 7, nickname: '新名字', coin_balance: 100, diamond_balance: 88, point_balance: 40 } } }).storage
+    const storage = createTestPlatform({
+      storage: { arcade_user: { id: 7, nickname: '新名字', coin_balance: 100, diamond_balance: 88, point_balance: 40 } },
+    }).storage
     const record = { id: 7, nickname: '旧名字', coin_balance: 90, diamond_balance: 1, point_balance: 0 }
     writeUseBalances(record, { coin_balance: 400 }, storage)
     expect(record).toMatchObject({ coin_balance: 400, diamond_balance: 1 })

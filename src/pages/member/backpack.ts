@@ -124,7 +124,11 @@ export function useBalances(reply: InventoryUseReply | null | undefined): Balanc
  * Puts the balances of a use into the member centre's record and into the cached user, where
  * only those balances change: fields another page stored meanwhile stay as they are.
  */
-export function writeUseBalances(record: Record<string, unknown>, fields: BalanceFields, storage?: Pick<Storage, 'get' | 'set' | 'remove'>): void {
+export function writeUseBalances(
+  record: Record<string, unknown>,
+  fields: BalanceFields,
+  storage?: Pick<Storage, 'get' | 'set' | 'remove'>,
+): void {
   Object.assign(record, fields)
   if (!patchCachedUser(record.id, fields, storage) && userIdOf(record.id)) storeUser(record as User, storage)
 }
@@ -245,7 +249,15 @@ export function createBackpack(world: BackpackWorld) {
     }
   }
 
-  return { openInventory, closeInventory, switchInventoryTab, openInventoryUse, closeInventoryUse, changeInventoryQuantity, confirmInventoryUse }
+  return {
+    openInventory,
+    closeInventory,
+    switchInventoryTab,
+    openInventoryUse,
+    closeInventoryUse,
+    changeInventoryQuantity,
+    confirmInventoryUse,
+  }
 }
 
 export type Backpack = ReturnType<typeof createBackpack>

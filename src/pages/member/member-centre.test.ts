@@ -3,7 +3,8 @@ import { reactive } from 'vue'
 import { createRegionAccessController, type RegionAccessState } from '@/utils/region-access'
 import { currentVipLevel, growthOf, levelPicture, MENUS, SHORTCUTS, visibleEntries } from './member-centre'
 
-const names = (ios: boolean, regionType: string) => [...visibleEntries(SHORTCUTS, { isIosApp: ios, regionType }), ...visibleEntries(MENUS, { isIosApp: ios, regionType })].map((e) => e.name)
+const names = (ios: boolean, regionType: string) =>
+  [...visibleEntries(SHORTCUTS, { isIosApp: ios, regionType }), ...visibleEntries(MENUS, { isIosApp: ios, regionType })].map((e) => e.name)
 const REGIONAL = ['邀请好友', 'CDK兑换码', '绑定邀请码', '推广员申请']
 
 describe('the iOS regional rule', () => {
@@ -43,8 +44,20 @@ describe('the iOS regional rule', () => {
 describe('the player card and growth', () => {
   it.each([
     ['no vip block and no level', {}, 0, 'v0', { left: 'V0', right: 'MAX', progress: 100, nextLevel: undefined }],
-    ['a next level without progress', { vip: { level: 2, next_level: { level: 3 }, recharge_remaining: 1234.5 } }, 2, 'v2', { left: 'V2', right: 'V3', progress: 0, remaining: '1,234.5' }],
-    ['the server progress', { level: 1, vip: { level: 3, next_level: { level: 4 }, progress_percent: 40 } }, 3, 'v3', { progress: 40, right: 'V4' }],
+    [
+      'a next level without progress',
+      { vip: { level: 2, next_level: { level: 3 }, recharge_remaining: 1234.5 } },
+      2,
+      'v2',
+      { left: 'V2', right: 'V3', progress: 0, remaining: '1,234.5' },
+    ],
+    [
+      'the server progress',
+      { level: 1, vip: { level: 3, next_level: { level: 4 }, progress_percent: 40 } },
+      3,
+      'v3',
+      { progress: 40, right: 'V4' },
+    ],
     ['a level above the pictures', { level: 25 }, 25, 'v20', { left: 'V25' }],
     ['a fractional level', { vip: { level: 3.7 } }, 3.7, 'v3', {}],
   ])('%s', (_name, user, level, picture, growth) => {

@@ -7,7 +7,13 @@ describe('announcements', () => {
     let count: number | Error = 2
     const pushed: string[] = []
     const page = createMessageCenter(state, {
-      fetchAnnouncements: async () => ({ list: [{ id: 1, is_read: 1 }, { id: 2, is_read: 0 }, { id: 3, is_read: '0' }] }),
+      fetchAnnouncements: async () => ({
+        list: [
+          { id: 1, is_read: 1 },
+          { id: 2, is_read: 0 },
+          { id: 3, is_read: '0' },
+        ],
+      }),
       fetchUnreadCount: async () => {
         if (count instanceof Error) throw count
         return { count }
@@ -19,7 +25,11 @@ describe('announcements', () => {
     expect(state.unreadCount).toBe(2)
     await page.openMessage(state.messages[1])
     await page.openMessage(state.messages[0])
-    expect([state.unreadCount, state.messages.map((m) => m.read), pushed]).toEqual([1, [true, true, false], ['/pages/message-detail/message-detail?id=2', '/pages/message-detail/message-detail?id=1']])
+    expect([state.unreadCount, state.messages.map((m) => m.read), pushed]).toEqual([
+      1,
+      [true, true, false],
+      ['/pages/message-detail/message-detail?id=2', '/pages/message-detail/message-detail?id=1'],
+    ])
     count = new Error('x')
     await page.show()
     expect(state.unreadCount).toBe(1)
@@ -28,7 +38,11 @@ describe('announcements', () => {
   it('a failed list load keeps the entries and raises the retry flag', async () => {
     const state = createCenterState()
     state.messages = [{ id: 1, read: true }]
-    const page = createMessageCenter(state, { fetchAnnouncements: () => Promise.reject(new Error('x')), fetchUnreadCount: async () => ({ count: 0 }), push: async () => {} })
+    const page = createMessageCenter(state, {
+      fetchAnnouncements: () => Promise.reject(new Error('x')),
+      fetchUnreadCount: async () => ({ count: 0 }),
+      push: async () => {},
+    })
     await page.pullRefresh()
     expect([state.messages.length, state.error, state.refreshing, state.loading]).toEqual([1, true, false, false])
   })

@@ -55,7 +55,11 @@ describe('promoter page', () => {
   }
 
   it('POSTs a first application upper-cased and trimmed, then PUTs an edit; cancelling an edit sends nothing', async () => {
-    const pending = { status: 'pending', application: { ...GOOD, idcard: '11010119900307123X', created_at: '2026-03-05 08:09:10' }, promoter: null }
+    const pending = {
+      status: 'pending',
+      application: { ...GOOD, idcard: '11010119900307123X', created_at: '2026-03-05 08:09:10' },
+      promoter: null,
+    }
     const t = setup([{}, pending, pending])
     await t.page.loadOverview()
     expect(t.state.status).toBe('none')
@@ -71,12 +75,19 @@ describe('promoter page', () => {
     expect(t.state.form.wechat).toBe('zs')
     t.state.form.wechat = 'zs2'
     await t.page.submit()
-    expect(t.calls.slice(-3)).toEqual([`PUT ${JSON.stringify({ ...GOOD, wechat: 'zs2', idcard: '11010119900307123X' })}`, 'toast 已重新提交', 'GET'])
+    expect(t.calls.slice(-3)).toEqual([
+      `PUT ${JSON.stringify({ ...GOOD, wechat: 'zs2', idcard: '11010119900307123X' })}`,
+      'toast 已重新提交',
+      'GET',
+    ])
     expect(t.state.editing).toBe(false)
   })
 
   it('keeps the password masked until tapped and copies it itself; a failed load shows the empty form', async () => {
-    const t = setup([{ status: 'approved', application: null, promoter: { status: 0, backend_url: '', account: 'a1', password: 'Secr3t!' } }, new RequestError('', 500)])
+    const t = setup([
+      { status: 'approved', application: null, promoter: { status: 0, backend_url: '', account: 'a1', password: 'Secr3t!' } },
+      new RequestError('', 500),
+    ])
     await t.page.loadOverview()
     expect(shownPassword(t.state)).not.toContain('Secr3t!')
     t.page.togglePassword()

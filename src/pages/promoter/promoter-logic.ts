@@ -75,10 +75,13 @@ export interface Hero {
 }
 
 export function hero(state: Pick<PromoterState, 'status' | 'editing'>): Hero {
-  if (state.status === 'approved') return { icon: 'check', color: '#65ebcb', title: '推广员身份已生效', sub: '分销商后台凭据如下，请妥善保管' }
-  if (state.status === 'pending' && !state.editing) return { icon: 'refresh', color: '#f3ce74', title: '申请审核中', sub: '提交资料后工作人员会尽快审核' }
+  if (state.status === 'approved')
+    return { icon: 'check', color: '#65ebcb', title: '推广员身份已生效', sub: '分销商后台凭据如下，请妥善保管' }
+  if (state.status === 'pending' && !state.editing)
+    return { icon: 'refresh', color: '#f3ce74', title: '申请审核中', sub: '提交资料后工作人员会尽快审核' }
   if (state.status === 'pending') return { icon: 'refresh', color: '#f3ce74', title: '修改申请资料', sub: '修改后重新提交，进入审核队列' }
-  if (state.status === 'rejected') return { icon: 'cross', color: '#ff9db2', title: '重新提交申请', sub: '请根据驳回原因核对资料后重新提交' }
+  if (state.status === 'rejected')
+    return { icon: 'cross', color: '#ff9db2', title: '重新提交申请', sub: '请根据驳回原因核对资料后重新提交' }
   return { icon: 'medal', color: '#f3ce74', title: '申请成为推广员', sub: '审核通过后可获得专属分销商后台' }
 }
 

@@ -5,10 +5,20 @@ const BASE = 'https://api.example'
 
 describe('article body', () => {
   it.each([
-    ['plain text is escaped with its line breaks', { value_type: 'text', config_value: `a<b> & "c"\n'd'` }, `<p>a&lt;b&gt; &amp; &quot;c&quot;<br>&#39;d&#39;</p>`],
+    [
+      'plain text is escaped with its line breaks',
+      { value_type: 'text', config_value: `a<b> & "c"\n'd'` },
+      `<p>a&lt;b&gt; &amp; &quot;c&quot;<br>&#39;d&#39;</p>`,
+    ],
     ['an empty value is an empty paragraph', { value_type: 'text' }, '<p></p>'],
-    ['rich text keeps its markup and roots upload sources', { value_type: 'rich_text', config_value: `<img src='/uploads/a.png'><img src="/UPLOADS/b.png"><img src="https://x/uploads/c.png"><img src=/uploads/d.png>` },
-      `<img src='${BASE}/uploads/a.png'><img src="${BASE}/uploads/b.png"><img src="https://x/uploads/c.png"><img src=/uploads/d.png>`],
+    [
+      'rich text keeps its markup and roots upload sources',
+      {
+        value_type: 'rich_text',
+        config_value: `<img src='/uploads/a.png'><img src="/UPLOADS/b.png"><img src="https://x/uploads/c.png"><img src=/uploads/d.png>`,
+      },
+      `<img src='${BASE}/uploads/a.png'><img src="${BASE}/uploads/b.png"><img src="https://x/uploads/c.png"><img src=/uploads/d.png>`,
+    ],
   ])('%s', (_n, article, html) => expect(contentNodes(article, BASE)).toBe(html))
 
   it.each([
@@ -47,7 +57,11 @@ describe('article page', () => {
   })
 
   it('a failed reload replaces the shown article with the error', async () => {
-    const getSystemConfig = vi.fn().mockResolvedValueOnce({ name: 'A' }).mockRejectedValueOnce({}).mockRejectedValueOnce(new Error('配置不存在'))
+    const getSystemConfig = vi
+      .fn()
+      .mockResolvedValueOnce({ name: 'A' })
+      .mockRejectedValueOnce({})
+      .mockRejectedValueOnce(new Error('配置不存在'))
     const state = createArticleState()
     const page = createArticle(state, { getSystemConfig, back: vi.fn(), relaunch: vi.fn() })
     await page.open({ key: 'about.us' })
@@ -59,7 +73,11 @@ describe('article page', () => {
 
   it('back goes back a page, else relaunches the member tab', async () => {
     const relaunch = vi.fn(async () => undefined)
-    const page = createArticle(createArticleState(), { getSystemConfig: vi.fn(), back: () => Promise.reject(new Error('no page')), relaunch })
+    const page = createArticle(createArticleState(), {
+      getSystemConfig: vi.fn(),
+      back: () => Promise.reject(new Error('no page')),
+      relaunch,
+    })
     await page.goBack()
     expect(relaunch).toHaveBeenCalledWith('/pages/home/home?tab=member')
   })

@@ -59,9 +59,7 @@ describe('rank board', () => {
 
   it('shows the board chosen last when an earlier board answers late, and drops its failure', async () => {
     const replies: Record<string, { resolve: (v: unknown) => void; reject: (e: unknown) => void }> = {}
-    const { state, board, toasts } = setup(
-      (call) => new Promise((resolve, reject) => (replies[call.data.board] = { resolve, reject })),
-    )
+    const { state, board, toasts } = setup((call) => new Promise((resolve, reject) => (replies[call.data.board] = { resolve, reject })))
     board.selectBoard('pusher')
     await vi.advanceTimersByTimeAsync(150)
     board.selectBoard('arcade')
@@ -97,7 +95,10 @@ describe('rank board', () => {
   })
 
   it('toggles a like as the server says and skips rows without a user', async () => {
-    const replies = [{ has_liked: true, likes: 3 }, { has_liked: false, likes: 2 }]
+    const replies = [
+      { has_liked: true, likes: 3 },
+      { has_liked: false, likes: 2 },
+    ]
     const { board, toasts, calls } = setup(async () => replies.shift())
     const row = { rank: 1, user_id: 5, likes: 2, has_liked: false }
     await board.doLike(row)

@@ -85,12 +85,13 @@ function world(overrides: Partial<ShopWorld> = {}) {
   const calls: string[] = []
   const w: ShopWorld = {
     state,
-    fetchRechargeProducts: async () => [
-      { id: 201, category: 'coin', title: '60金币', price: 6 },
-      { id: 211, category: 'diamond', title: '65钻石', price: 6.5 },
-      daily({ id: 221, daily_steps: [1, 2, 3], today_purchased: 3 }),
-      daily({ id: 222 }),
-    ] as RechargeProduct[],
+    fetchRechargeProducts: async () =>
+      [
+        { id: 201, category: 'coin', title: '60金币', price: 6 },
+        { id: 211, category: 'diamond', title: '65钻石', price: 6.5 },
+        daily({ id: 221, daily_steps: [1, 2, 3], today_purchased: 3 }),
+        daily({ id: 222 }),
+      ] as RechargeProduct[],
     fetchWeeklyMonthlyCards: async () => [{ id: 301, title: '周卡', description: '', image_url: '', price: 18 }],
     fetchMallItems: async () => [{ id: 401, title: '锁机卡', description: '', image_url: '', price: 8 }],
     fetchVipLevels: async () => [],
@@ -108,11 +109,18 @@ function world(overrides: Partial<ShopWorld> = {}) {
 
 describe('the shop', () => {
   it('splits the products, keeps each list on its own failure and selects the first daily pack', async () => {
-    const { state, shop } = world({ fetchMallItems: async () => Promise.reject(new Error('down')), fetchVipLevels: async () => ({}) as never })
+    const { state, shop } = world({
+      fetchMallItems: async () => Promise.reject(new Error('down')),
+      fetchVipLevels: async () => ({}) as never,
+    })
     const load = shop.loadAll()
     expect(state.loading).toBe(true)
     await load
-    expect([state.coinProducts, state.diamondProducts, state.dailyProducts].map((l) => l.map((p) => p.id))).toEqual([[201], [211], [221, 222]])
+    expect([state.coinProducts, state.diamondProducts, state.dailyProducts].map((l) => l.map((p) => p.id))).toEqual([
+      [201],
+      [211],
+      [221, 222],
+    ])
     expect([state.cards.length, state.mallItems, state.vipLevels, state.selectedDailyId, state.loading]).toEqual([1, [], [], 221, false])
   })
 
@@ -131,7 +139,10 @@ describe('the shop', () => {
 
   it('only the latest of overlapping loads writes', async () => {
     let first!: (v: unknown) => void
-    const products = vi.fn().mockImplementationOnce(() => new Promise((r) => (first = r))).mockResolvedValue([{ id: 2, category: 'coin' }])
+    const products = vi
+      .fn()
+      .mockImplementationOnce(() => new Promise((r) => (first = r)))
+      .mockResolvedValue([{ id: 2, category: 'coin' }])
     const { state, shop } = world({ fetchRechargeProducts: products })
     const a = shop.loadAll()
     await shop.loadAll()
@@ -155,24 +166,27 @@ describe('the shop', () => {
     [0, 201, 'recharge_product', '支付成功，已到账'],
     [2, 301, 'card', '支付成功，已激活「周卡」'],
     [3, 401, 'mall_item', '支付成功，「锁机卡」已放入背包'],
-  ])('pays what was chosen on tab %d, whatever tab shows when paying and when the payment returns; one purchase at a time', async (tab, id, bizType, text) => {
-    let paid!: (v: unknown) => void
-    const payOrder = vi.fn(() => new Promise((r) => (paid = r)))
-    const { state, shop, calls } = world({ payOrder })
-    await shop.loadAll()
-    shop.selectTab(tab)
-    const item = [state.coinProducts, [], state.cards, state.mallItems][tab][0]
-    shop.buy(item)
-    shop.selectTab(1)
-    const done = shop.onPaySheetPay('alipay')
-    shop.selectTab(4)
-    void shop.onPaySheetPay('alipay')
-    paid({ payment_status: 'paid' })
-    await done
-    expect(payOrder.mock.calls).toEqual([[{ bizType, productId: id }, 'alipay']])
-    expect(calls).toEqual([`toast ${text}`, 'refresh', 'finishPay'])
-    expect([state.purchasing, state.paySheet.visible, state.pendingItem]).toEqual([false, false, null])
-  })
+  ])(
+    'pays what was chosen on tab %d, whatever tab shows when paying and when the payment returns; one purchase at a time',
+    async (tab, id, bizType, text) => {
+      let paid!: (v: unknown) => void
+      const payOrder = vi.fn(() => new Promise((r) => (paid = r)))
+      const { state, shop, calls } = world({ payOrder })
+      await shop.loadAll()
+      shop.selectTab(tab)
+      const item = [state.coinProducts, [], state.cards, state.mallItems][tab][0]
+      shop.buy(item)
+      shop.selectTab(1)
+      const done = shop.onPaySheetPay('alipay')
+      shop.selectTab(4)
+      void shop.onPaySheetPay('alipay')
+      paid({ payment_status: 'paid' })
+      await done
+      expect(payOrder.mock.calls).toEqual([[{ bizType, productId: id }, 'alipay']])
+      expect(calls).toEqual([`toast ${text}`, 'refresh', 'finishPay'])
+      expect([state.purchasing, state.paySheet.visible, state.pendingItem]).toEqual([false, false, null])
+    },
+  )
 
   it('shows the payment kit message on failure, and its own text when there is none; no refresh', async () => {
     const payOrder = vi.fn().mockRejectedValueOnce({ message: '已取消支付', cancelled: true }).mockRejectedValueOnce(new Error(''))

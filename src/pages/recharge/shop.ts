@@ -284,7 +284,12 @@ export function createShop(world: ShopWorld) {
           if (latest()) state[key] = [] as ShopState[K]
         },
       )
-    await Promise.all([products, one('cards', world.fetchWeeklyMonthlyCards), one('mallItems', world.fetchMallItems), one('vipLevels', world.fetchVipLevels)])
+    await Promise.all([
+      products,
+      one('cards', world.fetchWeeklyMonthlyCards),
+      one('mallItems', world.fetchMallItems),
+      one('vipLevels', world.fetchVipLevels),
+    ])
     if (latest()) state.loading = false
   }
 

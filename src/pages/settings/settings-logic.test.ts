@@ -41,7 +41,15 @@ describe('settings', () => {
   it('rows show the binding and cancellation states and open their pages, or only a toast', () => {
     const t = setup({ id: 1, phone_bound: true, is_cancelled: 1 })
     const rows = settingsRows(t.state)
-    expect(rows.map((r) => `${r.name}:${r.value}`)).toEqual(['修改头像昵称:每月一次', '绑定手机号:已绑定', '用户协议:', '隐私政策:', '黑名单:已拉黑的用户', '关于我们:Tesmer2号', '注销账号:已注销'])
+    expect(rows.map((r) => `${r.name}:${r.value}`)).toEqual([
+      '修改头像昵称:每月一次',
+      '绑定手机号:已绑定',
+      '用户协议:',
+      '隐私政策:',
+      '黑名单:已拉黑的用户',
+      '关于我们:Tesmer2号',
+      '注销账号:已注销',
+    ])
     for (const key of ['phone', 'cancel', 'agreement', 'blocked']) t.page.openRow(key)
     expect(t.calls).toEqual([
       'toast 已绑定手机号',

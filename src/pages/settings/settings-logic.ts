@@ -37,7 +37,8 @@ export function cancelStatusText(user: Partial<User>): string {
   return at !== undefined && at !== null && at !== '' ? '注销中' : ''
 }
 
-export const articleUrl = (key: string, title: string): string => `/pages/public-article/public-article?key=${encodeURIComponent(key)}&title=${encodeURIComponent(title)}`
+export const articleUrl = (key: string, title: string): string =>
+  `/pages/public-article/public-article?key=${encodeURIComponent(key)}&title=${encodeURIComponent(title)}`
 
 export interface SettingsRow {
   key: string
@@ -98,7 +99,9 @@ export function createSettingsPage(state: SettingsState, world: SettingsWorld) {
     asking = true
     let ok = false
     try {
-      ok = await world.confirm({ title: '退出登录', content: '确定要退出当前账号吗？', confirmText: '退出', confirmColor: '#e85668' }).catch(() => false)
+      ok = await world
+        .confirm({ title: '退出登录', content: '确定要退出当前账号吗？', confirmText: '退出', confirmColor: '#e85668' })
+        .catch(() => false)
     } finally {
       asking = false
     }
@@ -123,5 +126,16 @@ export function createSettingsPage(state: SettingsState, world: SettingsWorld) {
   /** Back one page; with none below, the member tab of the home page. */
   const goBack = () => world.goBack(MEMBER_TAB_HOME)
 
-  return { refreshUser, openEditProfile, openBindPhone, openArticle, openBlockedUsers, openCancel, openRow, confirmLogout, goBack, toast: (text: string) => world.toast(text) }
+  return {
+    refreshUser,
+    openEditProfile,
+    openBindPhone,
+    openArticle,
+    openBlockedUsers,
+    openCancel,
+    openRow,
+    confirmLogout,
+    goBack,
+    toast: (text: string) => world.toast(text),
+  }
 }

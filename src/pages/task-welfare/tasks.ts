@@ -5,7 +5,16 @@
 import { groupDigits, numberOr } from '@/utils/account-kit/format'
 import { errorMessage } from '@/utils/account-kit/messages'
 import { formatAmount } from '@/utils/format'
-import type { DailyTaskStatus, MilestoneTaskStatus, TaskClaimReply, TaskItem, TaskKind, TaskMenuSummary, VipTaskStatus, VipTaskUser } from '@/utils/api/rewards'
+import type {
+  DailyTaskStatus,
+  MilestoneTaskStatus,
+  TaskClaimReply,
+  TaskItem,
+  TaskKind,
+  TaskMenuSummary,
+  VipTaskStatus,
+  VipTaskUser,
+} from '@/utils/api/rewards'
 
 export const TASK_IMG = '/static/images/fulirenwu/'
 export const HUB_ROUTE = '/pages/task-welfare/task-welfare'
@@ -26,12 +35,16 @@ export function countsOf(summary: TaskMenuSummary | null | undefined): Claimable
   const counts = emptyCounts()
   const list = Array.isArray(summary?.categories) ? (summary!.categories as { key?: string; claimable?: unknown }[]) : []
   for (const entry of list) {
-    if (entry && typeof entry.key === 'string' && Object.prototype.hasOwnProperty.call(counts, entry.key)) counts[entry.key as TaskKind] = numberOr(entry.claimable)
+    if (entry && typeof entry.key === 'string' && Object.prototype.hasOwnProperty.call(counts, entry.key))
+      counts[entry.key as TaskKind] = numberOr(entry.claimable)
   }
   return counts
 }
 
-export function createTaskHub(state: { counts: ClaimableCounts }, world: { fetchSummary(): Promise<TaskMenuSummary>; push(url: string): Promise<void> }) {
+export function createTaskHub(
+  state: { counts: ClaimableCounts },
+  world: { fetchSummary(): Promise<TaskMenuSummary>; push(url: string): Promise<void> },
+) {
   return {
     async loadMenuBadges(): Promise<void> {
       try {
@@ -136,7 +149,8 @@ export const TASK_PAGES: Record<TaskKind, TaskPageConfig> = {
 /** En-US style: comma thousands, at most three decimals. */
 export const formatNumber = (value: unknown) => groupDigits(value, 3)
 
-export const taskState = (item: TaskItem): 'claimed' | 'ready' | 'pending' => (item.claimed ? 'claimed' : item.completed ? 'ready' : 'pending')
+export const taskState = (item: TaskItem): 'claimed' | 'ready' | 'pending' =>
+  item.claimed ? 'claimed' : item.completed ? 'ready' : 'pending'
 
 // Daily progress.
 const NO_PROGRESS = new Set(['vip', 'all_complete'])

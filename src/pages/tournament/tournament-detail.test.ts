@@ -66,20 +66,46 @@ describe('pool shares', () => {
 })
 
 describe('seat rules and machine texts', () => {
-  const pusher = (fields: Partial<Room>): Room => ({ id: 1, display_type: 1, status: 0, players: [], player_count: 0, status_text: '空闲', ...fields })
+  const pusher = (fields: Partial<Room>): Room => ({
+    id: 1,
+    display_type: 1,
+    status: 0,
+    players: [],
+    player_count: 0,
+    status_text: '空闲',
+    ...fields,
+  })
   it.each([
     ['idle coin pusher', pusher({}), 1, '空闲', '上场 ›'],
-    ['coin pusher with a player', pusher({ status: 3, status_text: '游戏中', players: [{ seat_no: 1 }], player_count: 1 }), 0, '游戏中 · 1人在玩', '围观 ›'],
+    [
+      'coin pusher with a player',
+      pusher({ status: 3, status_text: '游戏中', players: [{ seat_no: 1 }], player_count: 1 }),
+      0,
+      '游戏中 · 1人在玩',
+      '围观 ›',
+    ],
     ['offline room', pusher({ status: 2, status_text: '离线' }), 0, '离线', '离线'],
     ['faulty room', pusher({ status: 1, status_text: '故障' }), 0, '故障', '围观 ›'],
     [
       'eight seats, 1, 3 and 8 held',
-      pusher({ display_type: 6, status: 3, status_text: '游戏中', players: [{ seat_no: 1 }, { seat_no: 3 }, { seat_no: 8 }, { seat_no: 0 }], player_count: 3 }),
+      pusher({
+        display_type: 6,
+        status: 3,
+        status_text: '游戏中',
+        players: [{ seat_no: 1 }, { seat_no: 3 }, { seat_no: 8 }, { seat_no: 0 }],
+        player_count: 3,
+      }),
       5,
       '游戏中 · 3人在玩 · 剩余5个空位',
       '上场 ›',
     ],
-    ['full two seats', pusher({ display_type: 3, players: [{ seat_no: 1 }, { seat_no: 2 }], player_count: 2, status_text: '' }), 0, '2人在玩 · 满员', '围观 ›'],
+    [
+      'full two seats',
+      pusher({ display_type: 3, players: [{ seat_no: 1 }, { seat_no: 2 }], player_count: 2, status_text: '' }),
+      0,
+      '2人在玩 · 满员',
+      '围观 ›',
+    ],
   ])('%s', (_name, room, free, meta, go) => {
     expect(freeSeatCount(room)).toBe(free)
     expect(roomMetaText(room)).toBe(meta)
@@ -92,7 +118,11 @@ describe('seat rules and machine texts', () => {
   })
 
   it('names rows by the player, the nickname or the user id', () => {
-    expect([rowName({ entry_id: 1, is_me: true, nickname: 'x' }), rowName({ entry_id: 2, nickname: '小红' }), rowName({ entry_id: 3, user_id: 42 })]).toEqual(['我', '小红', '用户42'])
+    expect([
+      rowName({ entry_id: 1, is_me: true, nickname: 'x' }),
+      rowName({ entry_id: 2, nickname: '小红' }),
+      rowName({ entry_id: 3, user_id: 42 }),
+    ]).toEqual(['我', '小红', '用户42'])
   })
 })
 
@@ -122,7 +152,14 @@ describe('room entry', () => {
 
   it('a six-seat cabinet locks landscape, waits 120 ms and opens the seat lobby with the same query', async () => {
     const { calls, page } = setup({
-      checkRoomEntry: async () => ({ id: 203, name: '六人街机', multiplier: 20, display_type: 5, device_type_id: 2, device_category_id: 22 }),
+      checkRoomEntry: async () => ({
+        id: 203,
+        name: '六人街机',
+        multiplier: 20,
+        display_type: 5,
+        device_type_id: 2,
+        device_category_id: 22,
+      }),
       lockLandscape: async () => {
         calls.push('landscape')
         throw new Error('refused')
@@ -130,7 +167,9 @@ describe('room entry', () => {
     })
     await page.enterRoom({ id: 203, status: 0 })
     expect(calls.slice(0, 2)).toEqual(['landscape', 'wait 120'])
-    expect(calls[2]).toMatch(/^push \/pages\/jieji-game-room\/jieji_game_room\?id=203&.*&displayType=5&deviceTypeId=2&categoryId=22&arcade=1&.*&tournament=9$/)
+    expect(calls[2]).toMatch(
+      /^push \/pages\/jieji-game-room\/jieji_game_room\?id=203&.*&displayType=5&deviceTypeId=2&categoryId=22&arcade=1&.*&tournament=9$/,
+    )
   })
 
   it('an offline room is refused at once; a refused check names the reason and reloads the open panel', async () => {
@@ -151,7 +190,10 @@ describe('room entry', () => {
     state.myCardCount = 0
     await page.confirmJoin()
     expect(calls).toEqual(['push /pages/recharge/recharge?tab=3'])
-    state.myEntries = [{ id: 5, status: 2 }, { id: 4, status: 1 }]
+    state.myEntries = [
+      { id: 5, status: 2 },
+      { id: 4, status: 1 },
+    ]
     await page.confirmJoin()
     expect(state.roomPanelVisible).toBe(true)
     expect(world.fetchRooms).toHaveBeenCalledWith(9)

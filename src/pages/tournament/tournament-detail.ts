@@ -5,7 +5,19 @@
 import type { Room } from '@/utils/api/rooms'
 import type { LeaderboardRow, Tournament, TournamentDetailReply, TournamentEntry, TournamentRoomsReply } from '@/utils/api/tournaments'
 import { lobbyGameRoomUrl } from '@/pages/game-room/entry-query'
-import { durationText, goBackOrHome, isUnauthorized, ITEM_MALL_ROUTE, LOAD_FAILED_TEXT, messageOf, numberOf, serverClock, timeOf, type Nav, type Ticker } from './tournament'
+import {
+  durationText,
+  goBackOrHome,
+  isUnauthorized,
+  ITEM_MALL_ROUTE,
+  LOAD_FAILED_TEXT,
+  messageOf,
+  numberOf,
+  serverClock,
+  timeOf,
+  type Nav,
+  type Ticker,
+} from './tournament'
 
 export const GAMEPLAY_RULES = [
   '使用指定档位竞技卡参赛，选机器上场开局的那一刻才消耗卡片；每张卡开一局，带入比赛代币游玩，投币只扣代币不扣金币。',
@@ -81,7 +93,8 @@ export function ratioCoins(pool: unknown, ratio: unknown): number {
   return Math.floor(Number((numberOf(pool) * numberOf(ratio)).toPrecision(12)))
 }
 
-export const entryReward = (entry: { reward_coins?: unknown; bonus_coins?: unknown }): number => numberOf(entry.reward_coins) + numberOf(entry.bonus_coins)
+export const entryReward = (entry: { reward_coins?: unknown; bonus_coins?: unknown }): number =>
+  numberOf(entry.reward_coins) + numberOf(entry.bonus_coins)
 
 const ENTRY_STATUS: Record<number, string> = { 1: '进行中', 2: '已离场', 3: '已结算' }
 export const entryStatusText = (status: unknown): string => ENTRY_STATUS[status as number] ?? '未知'
@@ -96,7 +109,11 @@ const playersOf = (room: Room): Array<{ seat_no?: unknown }> => (Array.isArray(r
 export function freeSeatCount(room: Room): number {
   const seats = arcadeSeatCount(room.display_type)
   if (seats > 0) {
-    const held = new Set(playersOf(room).map((p) => numberOf(p?.seat_no)).filter((n) => n > 0))
+    const held = new Set(
+      playersOf(room)
+        .map((p) => numberOf(p?.seat_no))
+        .filter((n) => n > 0),
+    )
     let free = 0
     for (let seat = 1; seat <= seats; seat++) if (!held.has(seat)) free++
     return free

@@ -15,7 +15,12 @@ function setup(replies: Array<TournamentListReply | Error | Promise<TournamentLi
     now: () => 5_000,
     timers: { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>) },
     toast: (t) => toasts.push(t),
-    nav: { depth: () => 1, back: vi.fn(async () => undefined), relaunch: vi.fn(async () => undefined), push: async (u) => void pushed.push(u) },
+    nav: {
+      depth: () => 1,
+      back: vi.fn(async () => undefined),
+      relaunch: vi.fn(async () => undefined),
+      push: async (u) => void pushed.push(u),
+    },
   }
   return { state, toasts, pushed, world, page: createTournamentList(state, world) }
 }

@@ -1,6 +1,16 @@
 /** The tournament list: three tabs with counts, the countdowns on the server's clock, the rules. */
 import type { Tournament, TournamentListReply } from '@/utils/api/tournaments'
-import { durationText, goBackOrHome, LOAD_FAILED_TEXT, messageOf, isUnauthorized, serverClock, timeOf, type Nav, type Ticker } from './tournament'
+import {
+  durationText,
+  goBackOrHome,
+  LOAD_FAILED_TEXT,
+  messageOf,
+  isUnauthorized,
+  serverClock,
+  timeOf,
+  type Nav,
+  type Ticker,
+} from './tournament'
 
 export type TabKey = 'running' | 'upcoming' | 'finished'
 

@@ -72,21 +72,58 @@ export function benefitsOf(level: Partial<VipLevel> | undefined): VipBenefit[] {
   const l = level ?? {}
   const n = (v: unknown) => numberOr(v)
   const frame = !!(l.male_image_url || l.female_image_url || l.icon_url)
-  const row = (key: string, title: string, value: string, icon: string, enabled: boolean): VipBenefit => ({ key, title, value, icon: VIP_IMG + icon, enabled })
+  const row = (key: string, title: string, value: string, icon: string, enabled: boolean): VipBenefit => ({
+    key,
+    title,
+    value,
+    icon: VIP_IMG + icon,
+    enabled,
+  })
   return [
-    row('exchange', '等级兑换比例', n(l.exchange_ratio) > 0 ? `比例${formatDecimal(l.exchange_ratio)}:1` : '无', 'icon_exchange.png', n(l.exchange_ratio) > 0),
+    row(
+      'exchange',
+      '等级兑换比例',
+      n(l.exchange_ratio) > 0 ? `比例${formatDecimal(l.exchange_ratio)}:1` : '无',
+      'icon_exchange.png',
+      n(l.exchange_ratio) > 0,
+    ),
     row('gift', '等级充值赠送', n(l.gift_ratio) > 0 ? `赠送${formatDecimal(l.gift_ratio)}%` : '无', 'icon_gift.png', n(l.gift_ratio) > 0),
     row('barrage', '弹幕权限', flag(l.barrage_allowed) ? '有' : '无', 'icon_barrage.png', flag(l.barrage_allowed)),
-    row('room', '房间进入权限', n(l.max_room_multiplier) > 0 ? `${n(l.max_room_multiplier)}倍房及以下等级` : '不限倍率', 'icon_room.png', true),
+    row(
+      'room',
+      '房间进入权限',
+      n(l.max_room_multiplier) > 0 ? `${n(l.max_room_multiplier)}倍房及以下等级` : '不限倍率',
+      'icon_room.png',
+      true,
+    ),
     row('welcome', '入场欢迎', flag(l.welcome_message_enabled) ? '有' : '无', 'icon_welcome.png', flag(l.welcome_message_enabled)),
-    row('wait', '房间等待延时', n(l.room_entry_wait_seconds) > 0 ? `${l.room_entry_wait_seconds}秒` : '无', 'icon_wait.png', n(l.room_entry_wait_seconds) > 0),
-    row('lock', '锁机权限', n(l.free_play_duration_minutes) > 0 ? `免费锁机${l.free_play_duration_minutes}分钟` : '无', 'icon_lock.png', n(l.free_play_duration_minutes) > 0),
-    row('daily', '每日领取金币', n(l.daily_gift_coins) > 0 ? `${formatAmount(l.daily_gift_coins)}枚` : '无', 'icon_daily.png', n(l.daily_gift_coins) > 0),
+    row(
+      'wait',
+      '房间等待延时',
+      n(l.room_entry_wait_seconds) > 0 ? `${l.room_entry_wait_seconds}秒` : '无',
+      'icon_wait.png',
+      n(l.room_entry_wait_seconds) > 0,
+    ),
+    row(
+      'lock',
+      '锁机权限',
+      n(l.free_play_duration_minutes) > 0 ? `免费锁机${l.free_play_duration_minutes}分钟` : '无',
+      'icon_lock.png',
+      n(l.free_play_duration_minutes) > 0,
+    ),
+    row(
+      'daily',
+      '每日领取金币',
+      n(l.daily_gift_coins) > 0 ? `${formatAmount(l.daily_gift_coins)}枚` : '无',
+      'icon_daily.png',
+      n(l.daily_gift_coins) > 0,
+    ),
     row('frame', '头像框', frame ? '有' : '无', 'icon_avatar_frame.png', frame),
   ]
 }
 
-export const framePicture = (level: Partial<VipLevel> | undefined): string => resolveServerAssetUrl(level?.icon_url) || `${VIP_IMG}avatar_frame.png`
+export const framePicture = (level: Partial<VipLevel> | undefined): string =>
+  resolveServerAssetUrl(level?.icon_url) || `${VIP_IMG}avatar_frame.png`
 
 export interface VipWorld {
   fetchVipLevels(): Promise<VipLevel[]>

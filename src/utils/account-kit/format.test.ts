@@ -48,11 +48,14 @@ describe('dates', () => {
     expect(parseDate(text)?.getTime()).toBe(time)
   })
 
-  it.each([[''], [null], [undefined], ['yesterday'], ['2026-02-31 10:00:00'], [{}], [new Date('x')]])('parseDate(%j) is nothing', (value) => {
-    expect(parseDate(value)).toBeUndefined()
-  })
+  it.each([[''], [null], [undefined], ['yesterday'], ['2026-02-31 10:00:00'], [{}], [new Date('x')]])(
+    'parseDate(%j) is nothing',
+    (value) => {
+      expect(parseDate(value)).toBeUndefined()
+    },
+  )
 
-  it('writes each pattern, with the page\'s own invalid text', () => {
+  it("writes each pattern, with the page's own invalid text", () => {
     const at = '2026-03-05 08:09:10'
     expect(formatDateTime(at, 'YYYY-MM-DD HH:mm:ss')).toBe('2026-03-05 08:09:10')
     expect(formatDateTime(at, 'YYYY-MM-DD HH:mm')).toBe('2026-03-05 08:09')

@@ -71,7 +71,15 @@ export function parseDate(value: unknown): Date | undefined {
     const [, y, mo, d, time] = local
     const [h, mi, s = '0'] = time.split(':')
     const seconds = Number(s)
-    const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Math.trunc(seconds), Math.round((seconds % 1) * 1000)] as const
+    const parts = [
+      Number(y),
+      Number(mo) - 1,
+      Number(d),
+      Number(h),
+      Number(mi),
+      Math.trunc(seconds),
+      Math.round((seconds % 1) * 1000),
+    ] as const
     let date: Date
     if (rest === '') date = new Date(...parts)
     else {
@@ -95,6 +103,9 @@ export function formatDateTime(value: unknown, pattern: DatePattern, invalid = '
   const date = [d.getFullYear(), pad2(d.getMonth() + 1), pad2(d.getDate())]
   if (pattern === 'YYYY.MM.DD') return date.join('.')
   if (pattern === 'YYYY-MM-DD') return date.join('-')
-  const time = pattern === 'YYYY-MM-DD HH:mm' ? [pad2(d.getHours()), pad2(d.getMinutes())] : [pad2(d.getHours()), pad2(d.getMinutes()), pad2(d.getSeconds())]
+  const time =
+    pattern === 'YYYY-MM-DD HH:mm'
+      ? [pad2(d.getHours()), pad2(d.getMinutes())]
+      : [pad2(d.getHours()), pad2(d.getMinutes()), pad2(d.getSeconds())]
   return `${date.join('-')} ${time.join(':')}`
 }

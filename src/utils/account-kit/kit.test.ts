@@ -44,7 +44,11 @@ describe('paged tabs', () => {
       calls[i].reply.resolve({ list: rows(i * 15, n), total: 31 })
       await done
     }
-    expect(calls.map((c) => [c.page, c.pageSize])).toEqual([[1, 15], [2, 15], [3, 15]])
+    expect(calls.map((c) => [c.page, c.pageSize])).toEqual([
+      [1, 15],
+      [2, 15],
+      [3, 15],
+    ])
     expect(state.tabs.a.list).toHaveLength(31)
     expect(footerKind(state.tabs.a)).toBe('done')
     await paged.loadMore()
@@ -160,7 +164,10 @@ describe('single flight and the SMS countdown', () => {
 
   it('counts down once a second, restarts cleanly and reads refusals', () => {
     const state = { countdown: 0, sendingCode: false }
-    const countdown = createSmsCountdown(state, { setInterval: (fn, ms) => setInterval(fn, ms), clearInterval: (id) => clearInterval(id as number) })
+    const countdown = createSmsCountdown(state, {
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id as number),
+    })
     countdown.start(0)
     expect(state.countdown).toBe(60)
     countdown.start('3')

@@ -15,7 +15,10 @@ export interface BackFallback {
   mode?: FallbackMode
 }
 
-export async function goBackOr(nav: Pick<Navigation, 'back' | 'relaunch' | 'redirect' | 'stack'>, fallback?: string | BackFallback): Promise<void> {
+export async function goBackOr(
+  nav: Pick<Navigation, 'back' | 'relaunch' | 'redirect' | 'stack'>,
+  fallback?: string | BackFallback,
+): Promise<void> {
   const target = typeof fallback === 'string' ? { url: fallback } : fallback
   const open = () => {
     if (!target?.url) return Promise.resolve()

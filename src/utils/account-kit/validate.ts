@@ -16,7 +16,10 @@ export const isPhone = (value: unknown): boolean => typeof value === 'string' &&
 export const isSmsCode = (value: unknown): boolean => typeof value === 'string' && SMS_CODE_RULE.test(value)
 
 /** Trimmed and upper-cased, as ID numbers are sent. */
-export const normalizeIdCard = (value: unknown): string => String(value ?? '').trim().toUpperCase()
+export const normalizeIdCard = (value: unknown): string =>
+  String(value ?? '')
+    .trim()
+    .toUpperCase()
 
 /** 18 characters only (identity verification); no check-digit or calendar test. */
 export const isResidentId18 = (value: unknown): boolean => RESIDENT_ID_18_RULE.test(normalizeIdCard(value))

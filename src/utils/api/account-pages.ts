@@ -50,12 +50,14 @@ export interface PromoterForm {
   idcard: string
 }
 
-export const redeemCdk = (cdk: string): Promise<CdkRedeemReply> => apiRequest<CdkRedeemReply>({ url: '/api/v1/cdks/redeem', method: 'POST', data: { cdk } })
+export const redeemCdk = (cdk: string): Promise<CdkRedeemReply> =>
+  apiRequest<CdkRedeemReply>({ url: '/api/v1/cdks/redeem', method: 'POST', data: { cdk } })
 
 export const uploadFeedbackImage = (filePath: string): Promise<UploadedImage> =>
   apiUpload<UploadedImage>({ url: '/api/v1/feedbacks/images', filePath, name: 'file', timeout: 20_000 })
 
-export const submitFeedback = (body: { content: string; images: string[] }): Promise<unknown> => apiRequest({ url: '/api/v1/feedbacks', method: 'POST', data: body })
+export const submitFeedback = (body: { content: string; images: string[] }): Promise<unknown> =>
+  apiRequest({ url: '/api/v1/feedbacks', method: 'POST', data: body })
 
 export const logout = (): Promise<unknown> => apiRequest({ url: '/api/v1/auth/logout', method: 'POST' })
 
@@ -65,14 +67,16 @@ export async function unblockUser(userId: number): Promise<unknown> {
   return apiRequest({ url: `/api/v1/users/${pathId(userId)}/block`, method: 'DELETE' })
 }
 
-export const requestCancellation = (): Promise<unknown> => apiRequest({ url: '/api/v1/me/cancel-request', method: 'POST', data: { agreed: true } })
+export const requestCancellation = (): Promise<unknown> =>
+  apiRequest({ url: '/api/v1/me/cancel-request', method: 'POST', data: { agreed: true } })
 
 export const revokeCancellation = (): Promise<unknown> => apiRequest({ url: '/api/v1/me/cancel-revoke', method: 'POST' })
 
 export const uploadAvatar = (filePath: string): Promise<UploadedImage> =>
   apiUpload<UploadedImage>({ url: '/api/v1/me/uploads/avatar', filePath, name: 'file', timeout: 20_000 })
 
-export const updateProfile = (body: { nickname: string; avatar_url: string }): Promise<User> => apiRequest<User>({ url: '/api/v1/me', method: 'PATCH', data: body })
+export const updateProfile = (body: { nickname: string; avatar_url: string }): Promise<User> =>
+  apiRequest<User>({ url: '/api/v1/me', method: 'PATCH', data: body })
 
 export const fetchPromoterOverview = (): Promise<PromoterOverview> => apiRequest<PromoterOverview>({ url: '/api/v1/promoter/overview' })
 

@@ -188,7 +188,8 @@ export async function fetchChallengeRun(runId: number | string): Promise<Challen
   return apiRequest<ChallengeRun>({ url: `/api/v1/challenges/runs/${pathId(runId)}`, method: 'GET' })
 }
 
-export const fetchTowerOverview = (): Promise<TowerOverview> => apiRequest<TowerOverview>({ url: '/api/v1/challenges/tower', method: 'GET' })
+export const fetchTowerOverview = (): Promise<TowerOverview> =>
+  apiRequest<TowerOverview>({ url: '/api/v1/challenges/tower', method: 'GET' })
 
 export const fetchPersonalOverview = (): Promise<PersonalOverview> =>
   apiRequest<PersonalOverview>({ url: '/api/v1/challenges/personal', method: 'GET' })

@@ -104,7 +104,8 @@ export const fetchDailyCheckin = () => apiRequest<DailyCheckinStatus>({ url: '/a
 export const claimDailyCheckin = () => apiRequest<DailyCheckinReward>({ url: '/api/v1/daily-checkin', method: 'POST' })
 export const fetchDailyWelfareConfig = () => apiRequest<DailyWelfareConfig>({ url: '/api/v1/daily-welfare/config' })
 export const fetchDailyLotteryStatus = () => apiRequest<DailyLotteryStatus>({ url: '/api/v1/daily-lottery/status' })
-export const drawDailyLottery = (times: 1 | 10) => apiRequest<DailyLotteryDraw>({ url: '/api/v1/daily-lottery/draw', method: 'POST', data: { times } })
+export const drawDailyLottery = (times: 1 | 10) =>
+  apiRequest<DailyLotteryDraw>({ url: '/api/v1/daily-lottery/draw', method: 'POST', data: { times } })
 export const fetchConsumeStorageInfo = () => apiRequest<ConsumeStorageInfo>({ url: '/api/v1/consume-storage/info' })
 export const fetchConsumeStorageDetail = (week: 'last' | 'current') =>
   apiRequest<ConsumeStorageDetail>({ url: '/api/v1/consume-storage/detail', data: { week } })

@@ -51,13 +51,18 @@ export interface MailClaimReply {
 }
 
 export const fetchBanners = (): Promise<Banner[]> => apiRequest<Banner[]>({ url: '/api/v1/banners' })
-export const fetchGameRecordNotices = (): Promise<GameRecordNotice[]> => apiRequest<GameRecordNotice[]>({ url: '/api/v1/game-record-notices' })
-export const fetchRescueClaimableCount = (): Promise<ClaimableCount> => apiRequest<ClaimableCount>({ url: '/api/v1/bankruptcy-rescue/claimable-count' })
-export const fetchBountyClaimableCount = (): Promise<ClaimableCount> => apiRequest<ClaimableCount>({ url: '/api/v1/bounty-reward/claimable-count' })
-export const fetchTaskClaimableCount = (): Promise<ClaimableCount> => apiRequest<ClaimableCount>({ url: '/api/v1/task-welfare/claimable-count' })
+export const fetchGameRecordNotices = (): Promise<GameRecordNotice[]> =>
+  apiRequest<GameRecordNotice[]>({ url: '/api/v1/game-record-notices' })
+export const fetchRescueClaimableCount = (): Promise<ClaimableCount> =>
+  apiRequest<ClaimableCount>({ url: '/api/v1/bankruptcy-rescue/claimable-count' })
+export const fetchBountyClaimableCount = (): Promise<ClaimableCount> =>
+  apiRequest<ClaimableCount>({ url: '/api/v1/bounty-reward/claimable-count' })
+export const fetchTaskClaimableCount = (): Promise<ClaimableCount> =>
+  apiRequest<ClaimableCount>({ url: '/api/v1/task-welfare/claimable-count' })
 
 export const fetchMails = (): Promise<MailList> => apiRequest<MailList>({ url: '/api/v1/mails', data: { page: 1, page_size: 100 } })
 export const fetchMailUnreadCount = (): Promise<ClaimableCount> => apiRequest<ClaimableCount>({ url: '/api/v1/mails/unread-count' })
-export const fetchMail = (id: unknown): Promise<Mail> => Promise.resolve().then(() => apiRequest<Mail>({ url: `/api/v1/mails/${pathId(id)}` }))
+export const fetchMail = (id: unknown): Promise<Mail> =>
+  Promise.resolve().then(() => apiRequest<Mail>({ url: `/api/v1/mails/${pathId(id)}` }))
 export const claimMail = (id: unknown): Promise<MailClaimReply> =>
   Promise.resolve().then(() => apiRequest<MailClaimReply>({ url: `/api/v1/mails/${pathId(id)}/claim`, method: 'POST' }))

@@ -217,7 +217,8 @@ export interface TaskClaimReply {
 
 export type TaskKind = 'daily' | 'welfare' | 'vip' | 'jp'
 
-export const fetchTaskMenuSummary = (): Promise<TaskMenuSummary> => apiRequest<TaskMenuSummary>({ url: '/api/v1/task-welfare/menu-summary' })
+export const fetchTaskMenuSummary = (): Promise<TaskMenuSummary> =>
+  apiRequest<TaskMenuSummary>({ url: '/api/v1/task-welfare/menu-summary' })
 
 const TASK_PATH: Record<TaskKind, string> = {
   daily: '/api/v1/daily-task',

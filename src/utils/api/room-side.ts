@@ -80,16 +80,26 @@ export const claimJpAward = (awardId: unknown) =>
   apiRequest<AwardClaimReply | null>({ url: `/api/v1/game/jp-awards/${pathId(awardId)}/claim`, method: 'POST' })
 
 export const sendGlobalNotice = (roomId: number, requestId: string, content: string) =>
-  apiRequest<GlobalNoticeReply | null>({ url: roomPath(roomId, 'global-notices'), method: 'POST', data: { request_id: requestId, content }, timeout: 15_000 })
+  apiRequest<GlobalNoticeReply | null>({
+    url: roomPath(roomId, 'global-notices'),
+    method: 'POST',
+    data: { request_id: requestId, content },
+    timeout: 15_000,
+  })
 
 export const fetchBarragePresets = () => apiRequest<unknown>({ url: '/api/v1/barrages' })
 
 export const sendRoomBarrage = (roomId: number, barrageId: unknown) =>
-  apiRequest<{ barrage?: BarrageEvent | null } | null>({ url: roomPath(roomId, 'barrages'), method: 'POST', data: { barrage_id: barrageId } })
+  apiRequest<{ barrage?: BarrageEvent | null } | null>({
+    url: roomPath(roomId, 'barrages'),
+    method: 'POST',
+    data: { barrage_id: barrageId },
+  })
 
 export const reportRoomRepair = (roomId: number) => apiRequest<unknown>({ url: roomPath(roomId, 'repairs'), method: 'POST' })
 
-export const fetchGameplayDescription = (roomId: number) => apiRequest<GameplayDescription | null>({ url: roomPath(roomId, 'gameplay-description') })
+export const fetchGameplayDescription = (roomId: number) =>
+  apiRequest<GameplayDescription | null>({ url: roomPath(roomId, 'gameplay-description') })
 
 /** The live screenshot of a circle post, sent as its JPEG data URL. */
 export const uploadCircleScreenshot = (image: string) =>

@@ -33,7 +33,6 @@ export interface InventoryItem {
   [field: string]: unknown
 }
 
-
 export interface InventoryUseReply {
   inventory_item?: InventoryItem
   coin_balance?: number
@@ -69,7 +68,11 @@ export const enterGameRoom = (roomId: number | string): Promise<{ room?: Room }>
 export const fetchRoomState = (roomId: number | string): Promise<RoomState> =>
   call(() => apiRequest<RoomState>({ url: roomPath(roomId, 'state') }))
 
-export const finishGameRoom = (roomId: number | string, requestId: string, timeout: number = FINISH_TIMEOUT_MS): Promise<GameTransactionReply> =>
+export const finishGameRoom = (
+  roomId: number | string,
+  requestId: string,
+  timeout: number = FINISH_TIMEOUT_MS,
+): Promise<GameTransactionReply> =>
   call(() =>
     apiRequest<GameTransactionReply>({ url: roomPath(roomId, 'finish'), method: 'POST', data: { request_id: requestId }, timeout }),
   )
@@ -102,7 +105,14 @@ export interface ArcadeControlBody {
 
 /** Every arcade action but "fire" (which goes over the socket). */
 export const sendArcadeControl = (roomId: number | string, body: ArcadeControlBody): Promise<ArcadeControlReply> =>
-  call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'arcade-control'), method: 'POST', data: body, timeout: ARCADE_CONTROL_TIMEOUT_MS }))
+  call(() =>
+    apiRequest<ArcadeControlReply>({
+      url: roomPath(roomId, 'arcade-control'),
+      method: 'POST',
+      data: body,
+      timeout: ARCADE_CONTROL_TIMEOUT_MS,
+    }),
+  )
 
 export const triggerRoomWiper = (roomId: number | string, requestId: string): Promise<ArcadeControlReply> =>
   call(() => apiRequest<ArcadeControlReply>({ url: roomPath(roomId, 'wiper'), method: 'POST', data: { request_id: requestId } }))

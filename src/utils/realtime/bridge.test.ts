@@ -37,8 +37,16 @@ describe('view module command order', () => {
     view.handleCommands([{ action: 'initialize', bridgeId: 'b1', sequence: 1, url: 'u', options: {} }], undefined, owner)
     expect(created).toHaveLength(1)
     created[0].connected = true
-    view.handleCommands([2, 3, 4, 5].map((n) => emitCommand(n)), undefined, owner)
-    view.handleCommands([3, 4, 5, 6, 7].map((n) => emitCommand(n)), undefined, owner)
+    view.handleCommands(
+      [2, 3, 4, 5].map((n) => emitCommand(n)),
+      undefined,
+      owner,
+    )
+    view.handleCommands(
+      [3, 4, 5, 6, 7].map((n) => emitCommand(n)),
+      undefined,
+      owner,
+    )
     // A command without a sequence is never applied.
     view.handleCommands([{ action: 'emit', bridgeId: 'b1', type: 'nosequence', args: [] } as BridgeCommand], undefined, owner)
     expect(created[0].emits.map((e) => e.type)).toEqual(['e2', 'e3', 'e4', 'e5', 'e6', 'e7'])
@@ -129,7 +137,11 @@ describe('view module command order', () => {
     const before = calls.length
     first.emits[0].ack?.(null, { ok: true })
     // The destroyed socket's pending handshake is never answered either.
-    view.handleCommands([{ action: 'auth_response', bridgeId: 'b1', sequence: 4, requestId: 'gone', auth: { ticket: 'x' } }], undefined, owner)
+    view.handleCommands(
+      [{ action: 'auth_response', bridgeId: 'b1', sequence: 4, requestId: 'gone', auth: { ticket: 'x' } }],
+      undefined,
+      owner,
+    )
     expect(calls.slice(before).filter((c) => c.name === 'handleAppSocketEvent')).toEqual([])
   })
 })
@@ -179,7 +191,12 @@ describe('host hand-over', () => {
     const h = createHarness()
     const home = h.mountHost()
     const homeSocket = await h.openConnection()
-    expect(homeSocket.options).toMatchObject({ path: '/socket.io/', autoConnect: false, forceNew: true, transports: ['websocket', 'polling'] })
+    expect(homeSocket.options).toMatchObject({
+      path: '/socket.io/',
+      autoConnect: false,
+      forceNew: true,
+      transports: ['websocket', 'polling'],
+    })
     expect(homeSocket.auths).toEqual([{ ticket: 'ticket-1' }])
     h.realtime.subscribeRoom(5)
     await h.flush()

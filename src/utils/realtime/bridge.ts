@@ -362,7 +362,9 @@ export interface BridgeHostController {
 }
 
 export function makeBridgeId(now: () => number = Date.now, random: () => number = Math.random): string {
-  const hex = Math.floor(random() * 0xffffffff).toString(16).padStart(8, '0')
+  const hex = Math.floor(random() * 0xffffffff)
+    .toString(16)
+    .padStart(8, '0')
   return `app-socket-${now()}-${hex}`
 }
 

@@ -326,7 +326,11 @@ describe('request', () => {
   })
 
   it.each([
-    ['refusal with all fields', { ok: false, message: '余额不足', code: 'insufficient', status_code: 402 }, { message: '余额不足', statusCode: 402, code: 'insufficient' }],
+    [
+      'refusal with all fields',
+      { ok: false, message: '余额不足', code: 'insufficient', status_code: 402 },
+      { message: '余额不足', statusCode: 402, code: 'insufficient' },
+    ],
     ['refusal with a status text', { ok: false, status_code: '409' }, { message: '实时操作失败', statusCode: 409, code: '' }],
     ['refusal without fields', { ok: false }, { message: '实时操作失败', statusCode: 500, code: '' }],
     ['missing acknowledgement', undefined, { message: '实时操作失败', statusCode: 500, code: '' }],

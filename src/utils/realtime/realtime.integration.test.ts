@@ -47,7 +47,13 @@ beforeEach(async () => {
   const world = {
     getToken: () => token,
     url: () => sim.url,
-    fetchTicket: () => fetchSocketTicket({ http, apiBaseUrl: () => sim.url, getToken: () => token, expireRealtimeSession: (m: string) => world.expireRealtimeSession(m) }),
+    fetchTicket: () =>
+      fetchSocketTicket({
+        http,
+        apiBaseUrl: () => sim.url,
+        getToken: () => token,
+        expireRealtimeSession: (m: string) => world.expireRealtimeSession(m),
+      }),
     expireRealtimeSession: (message: string) => {
       expiries.push(message)
       token = ''
@@ -116,7 +122,11 @@ describe('realtime against the simulated server', () => {
     realtime.connect()
     await until(() => realtime.socketReady)
     sim.control.setAck('game.coin_in', { mode: 'refuse', code: 'insufficient', message: '余额不足', statusCode: 402 })
-    await expect(realtime.request('game.coin_in', { room_id: 101 })).rejects.toMatchObject({ statusCode: 402, code: 'insufficient', message: '余额不足' })
+    await expect(realtime.request('game.coin_in', { room_id: 101 })).rejects.toMatchObject({
+      statusCode: 402,
+      code: 'insufficient',
+      message: '余额不足',
+    })
     // Nothing on the server answers this event.
     await expect(realtime.request('game.nothing', {}, 300)).rejects.toMatchObject({ statusCode: 504 })
     // A refused join reaches the pages as "error" with the server's code.

@@ -37,4 +37,3 @@ describe('socket ticket', () => {
     await expect(fetchSocketTicket(world(() => Promise.reject(new Error('timeout'))).w)).rejects.toThrow('timeout')
   })
 })
-

@@ -28,7 +28,11 @@ export async function fetchSocketTicket(world: TicketWorld): Promise<string> {
   } catch (error) {
     throw new Error((error instanceof Error && error.message) || TICKET_FAILED_MESSAGE)
   }
-  const body = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as { code?: unknown; message?: unknown; data?: { ticket?: unknown } }
+  const body = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as {
+    code?: unknown
+    message?: unknown
+    data?: { ticket?: unknown }
+  }
   const ticket = body.data && typeof body.data.ticket === 'string' ? body.data.ticket : ''
   if (reply.statusCode >= 200 && reply.statusCode <= 299 && body.code === 0 && ticket) return ticket
   const message = typeof body.message === 'string' ? body.message : ''

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { drawButton, lockCardButton, stepperLook } from './item-dialogs'
 
 const prize = { item_type: 'virtual_prizes', item_id: 1, name: 'p', image_url: '' }
-const pool = (canDraw: boolean, prizes = [prize]) => ({ id: 1, title: '', image_url: '', energy_required: 1, sort_order: 0, prizes, can_draw: canDraw })
+const pool = (canDraw: boolean, prizes = [prize]) => ({
+  id: 1,
+  title: '',
+  image_url: '',
+  energy_required: 1,
+  sort_order: 0,
+  prizes,
+  can_draw: canDraw,
+})
 
 describe('dialog buttons', () => {
   it.each([

@@ -26,7 +26,8 @@ export interface UnbuiltScreenActions {
   openRepair?: () => void
 }
 
-export type ToolOperation = 'openGameplayDescription' | 'openInventory' | 'openCircleComposer' | 'openBarragePanel' | 'openCustomerService' | 'openRepair'
+export type ToolOperation =
+  'openGameplayDescription' | 'openInventory' | 'openCircleComposer' | 'openBarragePanel' | 'openCustomerService' | 'openRepair'
 
 /** Where a tool entry leads, by its action; the gameplay entry has none and is known by its glyph. */
 export const TOOL_OPERATIONS: Record<string, ToolOperation> = {
@@ -248,7 +249,11 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
       }
     : {}
   const sides = f.sides ? sideActions(f.sides, items.openInventory) : null
-  const own = screenOperations(model, leave.requestLeaveRoom, { ...unbuilt, openInventory: items.openInventory ?? unbuilt.openInventory, ...sides })
+  const own = screenOperations(model, leave.requestLeaveRoom, {
+    ...unbuilt,
+    openInventory: items.openInventory ?? unbuilt.openInventory,
+    ...sides,
+  })
   return {
     ...unbuilt,
     ...challengeActions,
@@ -324,7 +329,10 @@ export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom
 }
 
 /** The entries of a tool list whose operation is bound; the others would do nothing. */
-export function boundTools<T extends ToolLike>(tools: readonly T[], actions: UnbuiltScreenActions & { requestLeaveRoom?: () => void; handleTool?: unknown }): T[] {
+export function boundTools<T extends ToolLike>(
+  tools: readonly T[],
+  actions: UnbuiltScreenActions & { requestLeaveRoom?: () => void; handleTool?: unknown },
+): T[] {
   return tools.filter((tool) => {
     const op = toolOperation(tool)
     return op !== '' && typeof actions[op] === 'function'

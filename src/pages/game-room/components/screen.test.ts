@@ -21,12 +21,54 @@ import {
 
 describe('one press of a control', () => {
   it.each([
-    ['tap right after a short touch', [['start', 0], ['end', 80], ['tap', 90]], [false]],
-    ['tap after a touch held past the coin spacing', [['start', 0], ['end', 900], ['tap', 905]], [false]],
-    ['tap while the touch is still down', [['start', 0], ['tap', 700]], [false]],
+    [
+      'tap right after a short touch',
+      [
+        ['start', 0],
+        ['end', 80],
+        ['tap', 90],
+      ],
+      [false],
+    ],
+    [
+      'tap after a touch held past the coin spacing',
+      [
+        ['start', 0],
+        ['end', 900],
+        ['tap', 905],
+      ],
+      [false],
+    ],
+    [
+      'tap while the touch is still down',
+      [
+        ['start', 0],
+        ['tap', 700],
+      ],
+      [false],
+    ],
     ['mouse tap with no touch', [['tap', 0]], [true]],
-    ['a later tap of its own after a touch whose tap never came', [['start', 0], ['end', 50], ['tap', 2000]], [true]],
-    ['two touches, each followed by its tap', [['start', 0], ['end', 40], ['tap', 50], ['start', 600], ['end', 640], ['tap', 650]], [false, false]],
+    [
+      'a later tap of its own after a touch whose tap never came',
+      [
+        ['start', 0],
+        ['end', 50],
+        ['tap', 2000],
+      ],
+      [true],
+    ],
+    [
+      'two touches, each followed by its tap',
+      [
+        ['start', 0],
+        ['end', 40],
+        ['tap', 50],
+        ['start', 600],
+        ['end', 640],
+        ['tap', 650],
+      ],
+      [false, false],
+    ],
   ] as const)('%s', (_name, steps, expected) => {
     let now = 0
     const guard = createPressGuard(() => now)
@@ -45,10 +87,33 @@ describe('overlay layers', () => {
   it('walk bottom to top exactly as the room draws them', () => {
     const drawn = [...OVERLAY_LAYERS].sort(([a], [b]) => overlayZ(a) - overlayZ(b)).map(([name]) => name)
     expect(drawn).toEqual([
-      'vipWelcome', 'autoCoin', 'roomAward', 'roomAwardRules', 'watcherList', 'soundSettings', 'globalNotice',
-      'exitConfirm', 'charterCancel', 'barragePanel', 'settlement', 'lockCards', 'gameplay', 'circleComposer',
-      'charterPackage', 'energyLottery', 'backpack', 'backpackUse', 'chestRules', 'countdownReminder', 'repair',
-      'arcadeCoin', 'challengeStart', 'pointExchange', 'orientationCover', 'rechargeSheet', 'paySheet',
+      'vipWelcome',
+      'autoCoin',
+      'roomAward',
+      'roomAwardRules',
+      'watcherList',
+      'soundSettings',
+      'globalNotice',
+      'exitConfirm',
+      'charterCancel',
+      'barragePanel',
+      'settlement',
+      'lockCards',
+      'gameplay',
+      'circleComposer',
+      'charterPackage',
+      'energyLottery',
+      'backpack',
+      'backpackUse',
+      'chestRules',
+      'countdownReminder',
+      'repair',
+      'arcadeCoin',
+      'challengeStart',
+      'pointExchange',
+      'orientationCover',
+      'rechargeSheet',
+      'paySheet',
     ])
     expect(overlayZ('paySheet')).toBeLessThan(TOAST_Z)
   })
@@ -114,7 +179,9 @@ describe('sound settings save button', () => {
   ])('stream %s, effects %s carries the classes the media view unlocks sound by', (stream, effects, expected) => {
     const m = createRoomModel()
     Object.assign(m, { soundDraftStream: stream, soundDraftEffects: effects })
-    const on = Object.entries(soundSaveClasses(m)).filter(([, v]) => v).map(([k]) => k)
+    const on = Object.entries(soundSaveClasses(m))
+      .filter(([, v]) => v)
+      .map(([k]) => k)
     expect(on.filter((c) => c.includes('sound'))).toEqual(expected)
   })
 })
@@ -155,13 +222,33 @@ describe('screen actions', () => {
   })
 
   const labels = (tools: { name: string }[]) => tools.map((t) => t.name)
-  const ALL_TOOLS = ['requestLeaveRoom', 'openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService']
+  const ALL_TOOLS = [
+    'requestLeaveRoom',
+    'openInventory',
+    'openCircleComposer',
+    'openGameplayDescription',
+    'openBarragePanel',
+    'openRepair',
+    'openCustomerService',
+  ]
   // columns: a portrait cabinet's panel, the single-seat arcade's panel (landscape, seated: no repair), the coin pusher's menu
   it.each([
     ['nothing bound', [], ['声音'], ['声音'], ['声音']],
     ['the leave only', ['requestLeaveRoom'], ['声音'], ['声音', '关闭'], ['声音']],
-    ['backpack and gameplay', ['openInventory', 'openGameplayDescription'], ['背包', '规则', '声音'], ['背包', '规则', '声音'], ['背包', '规则', '声音']],
-    ['every tool', ALL_TOOLS, ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服'], ['背包', '圈子', '规则', '声音', '弹幕', '客服', '关闭'], ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服']],
+    [
+      'backpack and gameplay',
+      ['openInventory', 'openGameplayDescription'],
+      ['背包', '规则', '声音'],
+      ['背包', '规则', '声音'],
+      ['背包', '规则', '声音'],
+    ],
+    [
+      'every tool',
+      ALL_TOOLS,
+      ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服'],
+      ['背包', '圈子', '规则', '声音', '弹幕', '客服', '关闭'],
+      ['背包', '圈子', '规则', '声音', '弹幕', '报修', '客服'],
+    ],
   ])('with %s the panels draw only entries that lead somewhere', (_name, names, portrait, arcade, menu) => {
     const actions = { handleTool: () => {}, ...Object.fromEntries(names.map((name) => [name, () => name])) }
     const room = (displayType: number) => Object.assign(createRoomModel(), { displayType })
@@ -176,7 +263,15 @@ describe('screen actions', () => {
     const bound = Object.fromEntries(ALL_TOOLS.map((n) => [n, () => calls.push(n)]))
     const actions = { ...bound, ...screenOperations(m, bound.requestLeaveRoom, bound) }
     for (const tool of boundTools(ROOM_TOOLS, actions)) actions.handleTool(tool)
-    expect(calls).toEqual(['openInventory', 'openCircleComposer', 'openGameplayDescription', 'openBarragePanel', 'openRepair', 'openCustomerService', 'requestLeaveRoom'])
+    expect(calls).toEqual([
+      'openInventory',
+      'openCircleComposer',
+      'openGameplayDescription',
+      'openBarragePanel',
+      'openRepair',
+      'openCustomerService',
+      'requestLeaveRoom',
+    ])
     expect(m.soundSettingsVisible).toBe(true)
   })
 
