@@ -8,6 +8,7 @@ import type { Room } from '@/utils/api/rooms'
 import type { ChallengeGate, ChallengeRoomsReply, ChallengeRun } from '@/utils/api/challenge'
 import { challengeGameRoomUrl } from '@/pages/game-room/entry-query'
 import { serverNumber } from '@/utils/server-number'
+import { roomSeats } from '@/utils/room-seats'
 import {
   PENDING_RUN_MAX_AGE_MS,
   savePendingChallengeRun,
@@ -70,50 +71,13 @@ export function sheetNoteOf(item: {
 
 // ---------------------------------------------------------------- seats of a room
 
-const SEATS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
-
-export const arcadeSeatCount = (displayType: unknown): number => SEATS[num(displayType)] ?? 0
-
-const playersOf = (room: Room): Array<{ seat_no?: unknown }> => (Array.isArray(room.players) ? room.players : [])
-
-export function freeSeatCount(room: Room): number {
-  const seats = arcadeSeatCount(room.display_type)
-  if (seats > 0) {
-    const held = new Set(
-      playersOf(room)
-        .map((p) => num(p?.seat_no))
-        .filter((n) => n > 0),
-    )
-    let free = 0
-    for (let seat = 1; seat <= seats; seat++) if (!held.has(seat)) free++
-    return free
-  }
-  return num(room.status) === 0 && playersOf(room).length === 0 ? 1 : 0
-}
-
-export function canPlayRoom(room: Room): boolean {
-  const status = num(room.status)
-  return status !== 1 && status !== 2 && freeSeatCount(room) > 0
-}
+export const { arcadeSeatCount, freeSeatCount, canPlayRoom, roomMetaText, roomGoText } = roomSeats({
+  num,
+  idleNeedsNoCount: false,
+  fullGoText: '满员',
+})
 
 export const roomNameOf = (room: Room): string => String(room.name || room.device_name || `房间${room.id ?? ''}`)
-
-export function roomMetaText(room: Room): string {
-  const parts: string[] = []
-  if (room.status_text) parts.push(String(room.status_text))
-  const playing = num(room.player_count)
-  if (playing > 0) parts.push(`${playing}人在玩`)
-  if (arcadeSeatCount(room.display_type) > 0) {
-    const free = freeSeatCount(room)
-    parts.push(free > 0 ? `剩余${free}个空位` : '满员')
-  }
-  return parts.join(' · ')
-}
-
-export function roomGoText(room: Room): string {
-  if (num(room.status) === 2) return '离线'
-  return canPlayRoom(room) ? '上场 ›' : '满员'
-}
 
 // ---------------------------------------------------------------- the result dialog
 
@@ -301,3 +265,49 @@ export async function pickStashedResult(
 /** The reply's rooms (missing: none). */
 export const roomsOf = (reply: ChallengeRoomsReply | null | undefined): Room[] =>
   Array.isArray(reply?.rooms) ? (reply.rooms as Room[]) : []
+
+export interface RoomSheetState {
+  rooms: Room[]
+  roomsLoading: boolean
+  roomSheetVisible: boolean
+}
+
+/** The room sheet of the picked challenge: loading its rooms and entering one, one entry at a time. */
+export function challengeRoomSheet(
+  world: ChallengeWorld & { api: ChallengeApi },
+  mode: string,
+  state: RoomSheetState,
+  picked: () => { id: number } | null,
+) {
+  async function loadRooms(): Promise<void> {
+    const ref = picked()
+    if (!ref) return
+    state.roomsLoading = true
+    try {
+      state.rooms = roomsOf(await world.api.fetchRooms(mode, ref.id))
+    } catch (error) {
+      if (!isUnauthorized(error)) world.toast(messageOf(error, ROOMS_FAILED_TEXT))
+    } finally {
+      state.roomsLoading = false
+    }
+  }
+
+  let entering = false
+  async function enterRoom(room: Room): Promise<void> {
+    const ref = picked()
+    if (!ref || entering) return
+    entering = true
+    try {
+      await enterChallengeRoom(world, world.api, mode, ref.id, room, {
+        reloadRooms: () => void loadRooms(),
+        hideSheet: () => {
+          state.roomSheetVisible = false
+        },
+      })
+    } finally {
+      entering = false
+    }
+  }
+
+  return { loadRooms, enterRoom }
+}

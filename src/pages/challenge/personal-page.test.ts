@@ -1,42 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
 import type { ChallengeLeaderboard, PersonalOverview } from '@/utils/api/challenge'
 import { countdownText, createPersonalPage, createPersonalState, podium, weekLeft, type PersonalWorld } from './personal-page'
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined
-  const promise = new Promise<T>((a) => (resolve = a))
-  return { promise, resolve }
-}
+import { challengeTestWorld, deferred } from './test-world'
 
 function setup() {
-  const p = createTestPlatform({ storage: { arcade_user: { id: 7 } } })
-  const calls: string[] = []
+  const { calls, world: base } = challengeTestWorld()
   const state = createPersonalState(0)
   const world: PersonalWorld = {
-    now: () => Date.now(),
-    storage: p.storage,
-    toast: (t) => void calls.push(`toast ${t}`),
-    nav: {
-      depth: () => 2,
-      back: async () => undefined,
-      relaunch: async () => undefined,
-      push: async (url) => void calls.push(`push ${url}`),
-    },
-    lockLandscape: async () => undefined,
-    wait: async () => undefined,
+    ...base,
     fetchPersonal: vi.fn(async (): Promise<PersonalOverview> => ({ challenges: [{ id: 1, entry_diamonds: 5 }], diamond_balance: 5 })),
     fetchBoard: vi.fn(async (): Promise<ChallengeLeaderboard> => ({ list: [] })),
-    api: {
-      fetchRooms: vi.fn(async () => ({ rooms: [] })),
-      fetchGate: vi.fn(async () => ({})),
-      fetchRun: vi.fn(async () => ({})),
-      checkRoomEntry: vi.fn(async (id: number) => ({ id })),
-    },
     lockPortrait: () => undefined,
     statusBarHeight: () => 20,
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
   }
   return { calls, state, world, page: createPersonalPage(state, world) }
 }

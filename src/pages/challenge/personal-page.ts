@@ -20,15 +20,13 @@ import {
   clockText,
   DIAMOND_SHOP_ROUTE,
   diamondShortText,
-  enterChallengeRoom,
+  challengeRoomSheet,
   goBackOrHome,
   isUnauthorized,
   messageOf,
   num,
   openBackToRoom,
   pickStashedResult,
-  ROOMS_FAILED_TEXT,
-  roomsOf,
   sheetNoteOf,
   timeOf,
 } from './challenge-kit'
@@ -251,18 +249,7 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
     void loadBoard()
   }
 
-  async function loadRooms(): Promise<void> {
-    const challenge = state.selectedChallenge
-    if (!challenge) return
-    state.roomsLoading = true
-    try {
-      state.rooms = roomsOf(await world.api.fetchRooms(PERSONAL_MODE, challenge.id))
-    } catch (error) {
-      if (!isUnauthorized(error)) world.toast(messageOf(error, ROOMS_FAILED_TEXT))
-    } finally {
-      state.roomsLoading = false
-    }
-  }
+  const { loadRooms, enterRoom } = challengeRoomSheet(world, PERSONAL_MODE, state, () => state.selectedChallenge)
 
   function openRooms(challenge: PersonalChallenge): void {
     if (!challenge) return
@@ -274,23 +261,6 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
     state.selectedChallenge = challenge
     state.roomSheetVisible = true
     void loadRooms()
-  }
-
-  let entering = false
-  async function enterRoom(room: Room): Promise<void> {
-    const challenge = state.selectedChallenge
-    if (!challenge || entering) return
-    entering = true
-    try {
-      await enterChallengeRoom(world, world.api, PERSONAL_MODE, challenge.id, room, {
-        reloadRooms: () => void loadRooms(),
-        hideSheet: () => {
-          state.roomSheetVisible = false
-        },
-      })
-    } finally {
-      entering = false
-    }
   }
 
   async function backToRoom(): Promise<void> {

@@ -1,17 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
 import type { TowerOverview } from '@/utils/api/challenge'
 import { countdownText, createTowerPage, createTowerState, durationText, formatNumber, resetDays, type TowerWorld } from './tower-page'
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined
-  let reject: (e: unknown) => void = () => undefined
-  const promise = new Promise<T>((a, b) => {
-    resolve = a
-    reject = b
-  })
-  return { promise, resolve, reject }
-}
+import { challengeTestWorld, deferred } from './test-world'
 
 const floors = [
   { id: 11, floor_no: 1, state: 'cleared', entry_diamonds: 1 },
@@ -20,32 +10,13 @@ const floors = [
 ]
 
 function setup(overview: Partial<TowerOverview> = {}) {
-  const p = createTestPlatform({ storage: { arcade_user: { id: 7 } } })
-  const calls: string[] = []
+  const { p, calls, world: base } = challengeTestWorld([{ id: 101 }])
   const state = createTowerState(0)
   const world: TowerWorld = {
-    now: () => Date.now(),
-    storage: p.storage,
-    toast: (t) => void calls.push(`toast ${t}`),
-    nav: {
-      depth: () => 2,
-      back: async () => undefined,
-      relaunch: async () => undefined,
-      push: async (url) => void calls.push(`push ${url}`),
-    },
-    lockLandscape: async () => undefined,
-    wait: async () => undefined,
+    ...base,
     fetchTower: vi.fn(async () => ({ floors, diamond_balance: 5, ...overview })),
-    api: {
-      fetchRooms: vi.fn(async () => ({ rooms: [{ id: 101 }] })),
-      fetchGate: vi.fn(async () => ({})),
-      fetchRun: vi.fn(async () => ({})),
-      checkRoomEntry: vi.fn(async (id: number) => ({ id })),
-    },
     lockPortrait: () => void calls.push('portrait'),
     statusBarHeight: () => 24,
-    setInterval: (fn, ms) => setInterval(fn, ms),
-    clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
     afterRender: () => Promise.resolve(),

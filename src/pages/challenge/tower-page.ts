@@ -11,7 +11,7 @@ import {
   clockText,
   DIAMOND_SHOP_ROUTE,
   diamondShortText,
-  enterChallengeRoom,
+  challengeRoomSheet,
   goBackOrHome,
   isUnauthorized,
   messageOf,
@@ -19,8 +19,6 @@ import {
   num,
   openBackToRoom,
   pickStashedResult,
-  ROOMS_FAILED_TEXT,
-  roomsOf,
   sheetNoteOf,
   timeOf,
 } from './challenge-kit'
@@ -257,18 +255,7 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
     return ok
   }
 
-  async function loadRooms(): Promise<void> {
-    const floor = state.selectedFloor
-    if (!floor) return
-    state.roomsLoading = true
-    try {
-      state.rooms = roomsOf(await world.api.fetchRooms(TOWER_MODE, floor.id))
-    } catch (error) {
-      if (!isUnauthorized(error)) world.toast(messageOf(error, ROOMS_FAILED_TEXT))
-    } finally {
-      state.roomsLoading = false
-    }
-  }
+  const { loadRooms, enterRoom } = challengeRoomSheet(world, TOWER_MODE, state, () => state.selectedFloor)
 
   function openRooms(floor: TowerFloor): void {
     if (!floor || floor.state !== 'current') return
@@ -285,23 +272,6 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
     state.rooms = []
     state.roomSheetVisible = true
     void loadRooms()
-  }
-
-  let entering = false
-  async function enterRoom(room: Room): Promise<void> {
-    const floor = state.selectedFloor
-    if (!floor || entering) return
-    entering = true
-    try {
-      await enterChallengeRoom(world, world.api, TOWER_MODE, floor.id, room, {
-        reloadRooms: () => void loadRooms(),
-        hideSheet: () => {
-          state.roomSheetVisible = false
-        },
-      })
-    } finally {
-      entering = false
-    }
   }
 
   async function backToRoom(): Promise<void> {

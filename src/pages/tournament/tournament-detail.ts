@@ -5,6 +5,7 @@
 import type { Room } from '@/utils/api/rooms'
 import type { LeaderboardRow, Tournament, TournamentDetailReply, TournamentEntry, TournamentRoomsReply } from '@/utils/api/tournaments'
 import { lobbyGameRoomUrl } from '@/pages/game-room/entry-query'
+import { roomSeats } from '@/utils/room-seats'
 import {
   durationText,
   goBackOrHome,
@@ -101,47 +102,11 @@ export const entryStatusText = (status: unknown): string => ENTRY_STATUS[status 
 
 export const activeEntry = (entries: TournamentEntry[]): TournamentEntry | null => entries.find((e) => e.status === 1) ?? null
 
-const SEATS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
-export const arcadeSeatCount = (displayType: unknown): number => SEATS[numberOf(displayType)] ?? 0
-
-const playersOf = (room: Room): Array<{ seat_no?: unknown }> => (Array.isArray(room.players) ? room.players : [])
-
-export function freeSeatCount(room: Room): number {
-  const seats = arcadeSeatCount(room.display_type)
-  if (seats > 0) {
-    const held = new Set(
-      playersOf(room)
-        .map((p) => numberOf(p?.seat_no))
-        .filter((n) => n > 0),
-    )
-    let free = 0
-    for (let seat = 1; seat <= seats; seat++) if (!held.has(seat)) free++
-    return free
-  }
-  return numberOf(room.status) === 0 && playersOf(room).length === 0 && numberOf(room.player_count) <= 0 ? 1 : 0
-}
-
-export function canPlayRoom(room: Room): boolean {
-  const status = numberOf(room.status)
-  return status !== 1 && status !== 2 && freeSeatCount(room) > 0
-}
-
-export function roomMetaText(room: Room): string {
-  const parts: string[] = []
-  if (room.status_text) parts.push(String(room.status_text))
-  const count = numberOf(room.player_count)
-  if (count > 0) parts.push(`${count}人在玩`)
-  if (arcadeSeatCount(room.display_type) > 0) {
-    const free = freeSeatCount(room)
-    parts.push(free > 0 ? `剩余${free}个空位` : '满员')
-  }
-  return parts.join(' · ')
-}
-
-export function roomGoText(room: Room): string {
-  if (numberOf(room.status) === 2) return '离线'
-  return canPlayRoom(room) ? '上场 ›' : '围观 ›'
-}
+export const { arcadeSeatCount, freeSeatCount, canPlayRoom, roomMetaText, roomGoText } = roomSeats({
+  num: numberOf,
+  idleNeedsNoCount: true,
+  fullGoText: '围观 ›',
+})
 
 export const sortedRooms = (rooms: Room[]): Room[] => [...rooms.filter(canPlayRoom), ...rooms.filter((r) => !canPlayRoom(r))]
 
