@@ -1,35 +1,14 @@
 /** A room with the play road and the room controls attached, over doubles, for the controls' tests. */
 import type { ControlsApi } from './controls-api'
 import { createPlayKit, rejection, USER_ID, type PlayKitOptions } from './play-test-kit'
-import { deferred, type Deferred } from './test-world'
+import { createCallRecorder, type RecordedCall } from './test-world'
 
 export { rejection, USER_ID }
 
-export interface ControlCall {
-  method: string
-  args: any[]
-  answer: Deferred<any>
-}
+export type ControlCall = RecordedCall
 
 export function createControlsKit(options: PlayKitOptions = {}) {
-  const calls: ControlCall[] = []
-  /** Replies given at once; a method without one waits for the test. */
-  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
-  const make =
-    (method: string) =>
-    (...args: any[]) => {
-      const answer = deferred<any>()
-      calls.push({ method, args, answer })
-      const reply = auto[method]
-      if (reply) {
-        try {
-          answer.resolve(reply(...args))
-        } catch (error) {
-          answer.reject(error)
-        }
-      }
-      return answer.promise
-    }
+  const { calls, auto, make } = createCallRecorder()
   const api: ControlsApi = {
     finish: make('finish'),
     leave: make('leave'),

@@ -1,15 +1,11 @@
 /** A built room with the notices, awards and tools attached, over doubles, for their tests. */
 import { createGameRoom } from './room'
 import type { SidesWorld } from './room-sides'
-import { createTestWorld, deferred, type Deferred } from './test-world'
+import { createCallRecorder, createTestWorld, deferred, type Deferred, type RecordedCall } from './test-world'
 
 export const USER_ID = 7
 
-export interface SideCall {
-  method: string
-  args: any[]
-  answer: Deferred<any>
-}
+export type SideCall = RecordedCall
 
 export interface SidesKitOptions {
   displayType?: number
@@ -37,23 +33,7 @@ export function createSidesKit(options: SidesKitOptions = {}) {
     renders.push(d)
     return d.promise
   }
-  const calls: SideCall[] = []
-  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
-  const make =
-    (method: string) =>
-    (...args: any[]) => {
-      const answer = deferred<any>()
-      calls.push({ method, args, answer })
-      const reply = auto[method]
-      if (reply) {
-        try {
-          answer.resolve(reply(...args))
-        } catch (error) {
-          answer.reject(error)
-        }
-      }
-      return answer.promise
-    }
+  const { calls, auto, make } = createCallRecorder()
   const randoms = [...(options.randoms ?? [])]
   const removed: string[] = []
   let saved = 0

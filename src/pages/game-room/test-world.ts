@@ -18,6 +18,37 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject }
 }
 
+export interface RecordedCall {
+  method: string
+  args: any[]
+  answer: Deferred<any>
+}
+
+/**
+ * Calls recorded with a deferred answer each: a method with an entry in `auto` answers at once,
+ * any other waits for the test to settle its `answer`.
+ */
+export function createCallRecorder() {
+  const calls: RecordedCall[] = []
+  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
+  const make =
+    (method: string) =>
+    (...args: any[]) => {
+      const answer = deferred<any>()
+      calls.push({ method, args, answer })
+      const reply = auto[method]
+      if (reply) {
+        try {
+          answer.resolve(reply(...args))
+        } catch (error) {
+          answer.reject(error)
+        }
+      }
+      return answer.promise
+    }
+  return { calls, auto, make }
+}
+
 export interface FakeApi extends RoomApi {
   calls: { method: string; args: unknown[] }[]
   /** The next calls of that method wait for these deferreds, in order; without one they resolve with `defaults`. */
