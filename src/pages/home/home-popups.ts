@@ -45,13 +45,19 @@ const timers = {
   clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
 }
 
+/** Code loaded on first use; a fetch that fails reads as the player's load-failure text. */
+const loaded = <T>(load: Promise<T>): Promise<T> =>
+  load.catch(() => {
+    throw new Error(LOAD_FAILED_TEXT)
+  })
+
 // The bind pop-up's calls load with its first use.
-const sendSmsCode = (phone: string) => import('@/utils/account').then((account) => account.sendSmsCode(phone))
-const bindPhone = (phone: string, code: string) => import('@/utils/account').then((account) => account.bindPhone(phone, code))
+const sendSmsCode = (phone: string) => loaded(import('@/utils/account')).then((account) => account.sendSmsCode(phone))
+const bindPhone = (phone: string, code: string) => loaded(import('@/utils/account')).then((account) => account.bindPhone(phone, code))
 
 // The payment kit loads with the first purchase, not with the lobby.
 const payOrder = (request: PayOrderRequest, method?: PayMethod | string) =>
-  import('@/utils/applepay').then((kit) => kit.payOrder(request, method))
+  loaded(import('@/utils/applepay')).then((kit) => kit.payOrder(request, method))
 
 export function createHomePopups(deps: HomePopupsDeps) {
   const state = reactive({
