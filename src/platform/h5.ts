@@ -17,7 +17,6 @@ import type {
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
 import { appHandle, currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
-import { h5ActionSheet } from './h5-sheets'
 // The runtime's own export: a tree-shaken build sets no global for it.
 import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
 
@@ -70,6 +69,9 @@ function headerRecord(headers: Headers): Record<string, string> {
 function hasHeader(header: Record<string, string>, name: string): boolean {
   return Object.keys(header).some((key) => key.toLowerCase() === name.toLowerCase())
 }
+
+// The sheet's code loads with the first sheet, not with the app.
+const h5ActionSheet: Platform['ui']['actionSheet'] = (options) => import('./h5-sheets').then((m) => m.h5ActionSheet(options))
 
 const MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 
