@@ -484,8 +484,8 @@ async function startRawGame(sim: Sim) {
   if (!res.ok || body.code !== 0) throw new Error(`raw player could not start: ${body.message}`)
 }
 
-/** A bare Socket.IO client in the app's page: the same browser, event loop and server. */
-async function startRawClient(page: Page, sim: Sim) {
+/** A bare Socket.IO client of the raw player in the page, joined to its room, as `window.__benchSocket`. */
+async function connectBareClient(page: Page, sim: Sim) {
   await page.addScriptTag({ path: SOCKET_IO_CLIENT })
   const joined = await page.evaluate(
     async ([url, ticket, room]) => {
@@ -495,22 +495,32 @@ async function startRawClient(page: Page, sim: Sim) {
         socket.once('connect', () => resolve())
         socket.once('connect_error', reject)
       })
+      w.__benchSocket = socket
       const ack = await socket.timeout(5000).emitWithAck('room.join', { room_id: room })
-      let n = 0
-      w.__benchRaw = async () => {
-        const t0 = performance.now()
-        const reply = await socket
-          .timeout(5000)
-          .emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
-        const dt = performance.now() - t0
-        if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
-        return dt
-      }
       return Boolean(ack?.ok)
     },
     [sim.url, sim.control.ticketFor(RAW_USER), RAW_ROOM] as const,
   )
   if (!joined) throw new Error(`raw player could not join room ${RAW_ROOM}`)
+}
+
+/** A bare Socket.IO client in the app's page: the same browser, event loop and server. */
+async function startRawClient(page: Page, sim: Sim) {
+  await connectBareClient(page, sim)
+  await page.evaluate((room) => {
+    const w = window as any
+    const socket = w.__benchSocket
+    let n = 0
+    w.__benchRaw = async () => {
+      const t0 = performance.now()
+      const reply = await socket
+        .timeout(5000)
+        .emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
+      const dt = performance.now() - t0
+      if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
+      return dt
+    }
+  }, RAW_ROOM)
 }
 
 /**
@@ -528,16 +538,11 @@ async function barePagePresses(context: BrowserContext, sim: Sim, debit: boolean
     await page.setContent(
       '<!doctype html><meta name="viewport" content="width=device-width"><div id="coin" style="width:160px;height:90px;background:#c33"></div><p id="text">-</p>',
     )
-    await page.addScriptTag({ path: SOCKET_IO_CLIENT })
-    const joined = await page.evaluate(
-      async ([url, ticket, room, debit]) => {
+    await connectBareClient(page, sim)
+    await page.evaluate(
+      ([room, debit]) => {
         const w = window as any
-        const socket = w.io(url, { path: '/socket.io/', transports: ['websocket'], auth: { ticket }, reconnection: false, forceNew: true })
-        await new Promise<void>((resolve, reject) => {
-          socket.once('connect', () => resolve())
-          socket.once('connect_error', reject)
-        })
-        const ack = await socket.timeout(5000).emitWithAck('room.join', { room_id: room })
+        const socket = w.__benchSocket
         const el = document.getElementById('coin')!
         const text = document.getElementById('text')!
         type Press = { touchAt: number; handlerAt: number; paintAt: number; ok: boolean }
@@ -566,11 +571,9 @@ async function barePagePresses(context: BrowserContext, sim: Sim, debit: boolean
           { passive: false },
         )
         addEventListener('touchend', () => undefined, { passive: true })
-        return Boolean(ack?.ok)
       },
-      [sim.url, sim.control.ticketFor(RAW_USER), RAW_ROOM, debit] as const,
+      [RAW_ROOM, debit] as const,
     )
-    if (!joined) throw new Error(`the bare page could not join room ${RAW_ROOM}`)
     const box = (await page.locator('#coin').boundingBox())!
     for (let i = 0; i < BARE_PRESSES; i++) {
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
