@@ -4,36 +4,16 @@ import type { ChallengePlayApi } from './challenge'
 import type { ControlsApi } from './controls-api'
 import type { PlayApi } from './play-api'
 import { createGameRoom } from './room'
-import { createTestWorld, deferred, type Deferred } from './test-world'
+import { createCallRecorder, createTestWorld, type RecordedCall } from './test-world'
 
 export const USER_ID = 7
 
-export interface Call {
-  method: string
-  args: any[]
-  answer: Deferred<any>
-}
+export type Call = RecordedCall
 
 /** Every call waits for the test to answer it (`answer.resolve` / `answer.reject`) unless `auto` has a reply. */
 function recordingCalls() {
-  const calls: Call[] = []
-  const auto: Record<string, ((...args: any[]) => unknown) | undefined> = {}
-  function make(method: string) {
-    return (...args: any[]) => {
-      const answer = deferred<any>()
-      calls.push({ method, args, answer })
-      const reply = auto[method]
-      if (reply) {
-        try {
-          answer.resolve(reply(...args))
-        } catch (error) {
-          answer.reject(error)
-        }
-      }
-      return answer.promise
-    }
-  }
-  return { calls, auto, make, of: (method: string) => calls.filter((c) => c.method === method) }
+  const recorder = createCallRecorder()
+  return { ...recorder, of: (method: string) => recorder.calls.filter((c) => c.method === method) }
 }
 
 export function rejection(statusCode?: number, code?: string, message = '失败') {
