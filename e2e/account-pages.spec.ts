@@ -1,4 +1,4 @@
-import { test, expect, pageStack, readStored, seedSession } from './fixtures'
+import { test, expect, pageStack, readStored, seedSession, fillField } from './fixtures'
 import { callRoom, openLiveRoom } from './room'
 import { inviteState } from '../sim/routes/account-pages'
 import { DEFAULT_SMS_CODE, DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
@@ -19,7 +19,7 @@ const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__tex
 /** Types into a uni-app input. */
 async function type(page: Page, testId: string, text: string) {
   const input = page.getByTestId(testId).locator('input')
-  await input.fill(text)
+  await fillField(input, text)
 }
 
 test('a start refused for missing identity leads to verification; the verified card masks the ID and the cache keeps no full ID', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack, readStored, seedSession } from './fixtures'
+import { test, expect, pageStack, readStored, seedSession, fillField } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 import { circleStore } from '../sim/routes/circle'
@@ -101,7 +101,7 @@ test('a profile with a new avatar is saved, goes back and then shows the lock', 
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByTestId('profile-avatar-image').locator('img')).toHaveAttribute('src', /\/uploads\/avatars\/.+\.png$/)
 
-  await page.getByTestId('profile-nickname').locator('input').fill('推币😀王')
+  await fillField(page.getByTestId('profile-nickname').locator('input'), '推币😀王')
   await expect(page.getByTestId('profile-count')).toHaveText('4/5')
   await page.getByTestId('profile-save').click()
   await expect(toast(page, '已保存')).toBeVisible()
@@ -118,12 +118,12 @@ test('a profile with a new avatar is saved, goes back and then shows the lock', 
 test('a CDK code is redeemed into the cached balances; a refused one shows the server text', async ({ page, sim, openApp }) => {
   await openOverHome(page, sim, openApp, '/pages/cdk-redeem/cdk-redeem')
   const input = page.getByTestId('cdk-input').locator('input')
-  await input.fill(' NEWYEAR2025 ')
+  await fillField(input, ' NEWYEAR2025 ')
   await page.getByTestId('cdk-redeem').click()
   await expect(toast(page, '兑换码已过期')).toBeVisible()
   await expect(input).toHaveValue(' NEWYEAR2025 ')
 
-  await input.fill('GEM50')
+  await fillField(input, 'GEM50')
   await input.press('Enter')
   await expect(page.getByText('已到账 50 钻石')).toBeVisible()
   await confirmModal(page)
@@ -137,7 +137,7 @@ test('a CDK code is redeemed into the cached balances; a refused one shows the s
 
 test('feedback with two pictures is uploaded one at a time and sent', async ({ page, sim, openApp }) => {
   await openOverHome(page, sim, openApp, '/pages/feedback/feedback')
-  await page.getByTestId('feedback-text').locator('textarea').fill('推币机画面偶尔卡住')
+  await fillField(page.getByTestId('feedback-text').locator('textarea'), '推币机画面偶尔卡住')
   await expect(page.getByTestId('feedback-count')).toHaveText('9/500')
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('feedback-add-image').click()
@@ -193,10 +193,10 @@ test('a promoter application goes from none to pending to approved, the password
   await expect(page.getByTestId('promoter-hero-title')).toHaveText('申请成为推广员')
   const submit = page.getByTestId('promoter-submit')
   await expect(submit).toHaveAttribute('data-disabled', '1')
-  await page.getByTestId('promoter-name').locator('input').fill('张三')
-  await page.getByTestId('promoter-phone').locator('input').fill('13800000000')
-  await page.getByTestId('promoter-wechat').locator('input').fill('zhangsan_tb')
-  await page.getByTestId('promoter-idcard').locator('input').fill('11010119900307123x')
+  await fillField(page.getByTestId('promoter-name').locator('input'), '张三')
+  await fillField(page.getByTestId('promoter-phone').locator('input'), '13800000000')
+  await fillField(page.getByTestId('promoter-wechat').locator('input'), 'zhangsan_tb')
+  await fillField(page.getByTestId('promoter-idcard').locator('input'), '11010119900307123x')
   await expect(submit).toHaveAttribute('data-disabled', '0')
   await submit.click()
   await expect(toast(page, '申请已提交')).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack, seedSession } from './fixtures'
+import { test, expect, pageStack, seedSession, fillField } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 import { circleStore } from '../sim/routes/circle'
@@ -62,7 +62,7 @@ test('a post with two chosen images is uploaded as multipart and published for r
   await page.getByTestId('circle-compose-button').click()
   await expect(page.getByTestId('publish-dialog')).toBeVisible()
   await expect(page.getByTestId('publish-submit')).toHaveAttribute('data-disabled', '1')
-  await page.getByTestId('publish-text').locator('textarea').fill('双图晒战绩 <b>不是标签</b>')
+  await fillField(page.getByTestId('publish-text').locator('textarea'), '双图晒战绩 <b>不是标签</b>')
   await expect(page.getByTestId('publish-count')).toHaveText('17/300')
 
   const chooser = page.waitForEvent('filechooser')
@@ -126,7 +126,7 @@ test('the detail takes a comment and a reply, both shown under review', async ({
   const input = page.getByTestId('detail-comment-input').locator('input')
   await expect(input).toBeFocused()
 
-  await input.fill('我也试试')
+  await fillField(input, '我也试试')
   await page.getByTestId('detail-comment-send').click()
   await expect(page.getByText('评论已提交审核')).toBeVisible()
   await expect(page.getByTestId('detail-comment-1')).toContainText('我也试试')
@@ -135,7 +135,7 @@ test('the detail takes a comment and a reply, both shown under review', async ({
   await page.getByTestId('detail-comment-0').click()
   await expect(page.getByTestId('detail-reply-chip')).toContainText('小红')
   await expect(page.getByTestId('detail-comment-0')).toContainText('正在回复')
-  await input.fill('真的有用')
+  await fillField(input, '真的有用')
   await input.press('Enter')
   await expect(page.getByTestId('detail-comment-2')).toContainText('回复 小红：真的有用')
   await expect(page.getByTestId('detail-comment-2').getByTestId('detail-comment-pending')).toHaveText('审核中')

@@ -1,7 +1,7 @@
 // The demo exactly as scripts/start leaves it: its seed data, its payouts and its own live video
 // sender; nothing patched. A newcomer signs in with the code the server prints and plays a coin pusher.
 import type { Page } from '@playwright/test'
-import { test as base, expect, pageStack, STATIC_DIR } from './fixtures'
+import { test as base, expect, pageStack, STATIC_DIR, fillField } from './fixtures'
 import { roomField } from './room'
 import { startDemo, type Demo } from '../sim/demo'
 
@@ -27,11 +27,11 @@ async function signIn(page: Page, log: string[], phone: string, openApp: () => P
   await expect.poll(() => pageStack(page), { timeout: 10_000 }).toEqual(['pages/login/login'])
   await expect(page.getByTestId('agreement-box')).toHaveText('✓')
   await tap(page, 'open-phone-login')
-  await page.getByTestId('phone-input').locator('input').fill(phone)
+  await fillField(page.getByTestId('phone-input').locator('input'), phone)
   await tap(page, 'send-code')
   const printed = () => log.map((line) => new RegExp(`SMS code for ${phone}: (\\d+)`).exec(line)?.[1]).find(Boolean)
   await expect.poll(printed).toBeTruthy()
-  await page.getByTestId('code-input').locator('input').fill(printed()!)
+  await fillField(page.getByTestId('code-input').locator('input'), printed()!)
   await tap(page, 'phone-login')
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
 }

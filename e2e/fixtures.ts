@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { startSim, type Sim } from '../sim/server'
 
 export const STATIC_DIR = process.env.E2E_STATIC_DIR || 'dist/build/h5'
@@ -146,6 +146,16 @@ export async function seedSession(page: Page, token: string, user: unknown): Pro
     },
     [token, user] as const,
   )
+}
+
+/**
+ * Fills a field and waits out the runtime's input throttle: it passes a field's model update on at most
+ * once per 100 ms, so a tap right after a second fill would read the old value. A page timer set after
+ * the fill runs after the held update.
+ */
+export async function fillField(field: Locator, text: string): Promise<void> {
+  await field.fill(text)
+  await field.evaluate(() => new Promise((resolve) => setTimeout(resolve, 101)))
 }
 
 export { expect }

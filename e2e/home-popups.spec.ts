@@ -1,7 +1,7 @@
 // The home page's own pop-ups with the seeded server: the start-up chain of a new WeChat account,
 // the lottery wheel and the weekly consume storage.
 import type { Page } from '@playwright/test'
-import { test, expect, readStored, seedSession } from './fixtures'
+import { test, expect, readStored, seedSession, fillField } from './fixtures'
 import { DEFAULT_SMS_CODE, DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 
@@ -12,7 +12,7 @@ const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 const toast = (page: Page, text: string) => page.locator('.uni-simple-toast__text, .uni-toast__content', { hasText: text })
-const type = (page: Page, testId: string, text: string) => page.getByTestId(testId).locator('input').fill(text)
+const type = (page: Page, testId: string, text: string) => fillField(page.getByTestId(testId).locator('input'), text)
 /** A field of the home page instance. */
 const homeField = (page: Page, field: string) =>
   page.evaluate((name) => {

@@ -1,7 +1,7 @@
 // One new player's whole road, with the screen's own controls only: first start, sign-in, the lobby,
 // a coin-pusher game with live video, a four-seat cabinet with a pending settlement, and back.
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack, readStored } from './fixtures'
+import { test, expect, pageStack, readStored, fillField } from './fixtures'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from './browser'
 import { roomField } from './room'
 import type { Sim } from '../sim/server'
@@ -30,12 +30,12 @@ async function firstStart(page: Page, sim: Sim, openApp: (route?: string, query?
 async function signIn(page: Page, sim: Sim, again = false) {
   await expect(page.getByTestId('agreement-box')).toHaveText('✓')
   await tap(page, 'open-phone-login')
-  await page.getByTestId('phone-input').locator('input').fill(SEED_PHONE)
+  await fillField(page.getByTestId('phone-input').locator('input'), SEED_PHONE)
   if (!again) {
     await tap(page, 'send-code')
     await expect(page.getByText('验证码已发送，5分钟内有效')).toBeVisible()
   }
-  await page.getByTestId('code-input').locator('input').fill(sim.control.state.settings.smsCode)
+  await fillField(page.getByTestId('code-input').locator('input'), sim.control.state.settings.smsCode)
   await tap(page, 'phone-login')
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
   await expect.poll(() => sim.control.connectedUsers()).toEqual([SEED_USER_ID])

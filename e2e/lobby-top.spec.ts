@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, readStored, seedSession } from './fixtures'
+import { test, expect, readStored, seedSession, fillField } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 import { deliverMail, offerUpdate } from '../sim/routes/lobby-top'
@@ -72,7 +72,7 @@ test('the point exchange charges the cost it shows', async ({ page, sim, openApp
   await openLobby(page, sim, openApp)
   await page.getByTestId('hero-exchange').click()
   await expect(page.getByTestId('px-ratio')).toHaveText('10积分兑1金币')
-  await page.getByTestId('px-input').locator('input').fill('15')
+  await fillField(page.getByTestId('px-input').locator('input'), '15')
   await expect(page.getByTestId('px-cost')).toHaveText('150')
   await shot(page, 'point-exchange')
   await page.getByTestId('px-confirm').click()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack, seedSession } from './fixtures'
+import { test, expect, pageStack, seedSession, fillField } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 import { dailyState } from '../sim/routes/home-popups'
@@ -34,9 +34,9 @@ async function signIn(page: Page, openApp: (route?: string, query?: string) => P
   if ((await box.textContent())?.trim() !== '✓') await box.click()
   await expect(box).toHaveText('✓')
   await page.getByTestId('open-phone-login').click()
-  await page.getByTestId('phone-input').locator('input').fill(SEED_PHONE)
+  await fillField(page.getByTestId('phone-input').locator('input'), SEED_PHONE)
   await page.getByTestId('send-code').click()
-  await page.getByTestId('code-input').locator('input').fill('123456')
+  await fillField(page.getByTestId('code-input').locator('input'), '123456')
   await page.getByTestId('phone-login').click()
 }
 

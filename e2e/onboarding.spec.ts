@@ -1,4 +1,4 @@
-import { test, expect, pageStack, readStored, seedSession } from './fixtures'
+import { test, expect, pageStack, readStored, seedSession, fillField } from './fixtures'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 
 const PHONE = '13912345678'
@@ -23,14 +23,14 @@ test('a new player consents, signs in by SMS code, lands on home, comes back str
   expect(await readStored(page, 'tesmer_privacy_accepted')).toBe(true)
 
   await page.getByTestId('open-phone-login').click()
-  await page.locator('[data-testid=phone-input] input').fill(PHONE)
+  await fillField(page.locator('[data-testid=phone-input] input'), PHONE)
   await page.getByTestId('send-code').click()
   await expect(page.getByText('验证码已发送，5分钟内有效')).toBeVisible()
   await expect(page.getByTestId('send-code')).toHaveText(/^\s*(60|59|58)s\s*$/)
   expect(sim.control.requests({ method: 'POST', path: '/api/v1/auth/sms/send' })).toHaveLength(1)
 
   // The code the sim accepts is one of its settings; the app knows none.
-  await page.locator('[data-testid=code-input] input').fill(sim.control.state.settings.smsCode)
+  await fillField(page.locator('[data-testid=code-input] input'), sim.control.state.settings.smsCode)
   await page.getByTestId('phone-login').click()
 
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, seedSession } from './fixtures'
+import { test, expect, seedSession, fillField } from './fixtures'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from './browser'
 import { callRoom, openLiveRoom, roomField } from './room'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
@@ -55,7 +55,7 @@ test('pushed notice, barrage and JP award pass over the video in turn; the playe
   const before = user.coin_balance
   await callRoom(page, 'openGlobalNotice')
   await expect(page.getByTestId('global-notice-dialog')).toBeVisible()
-  await page.getByTestId('global-notice-text').locator('textarea').fill('大家好，我来了')
+  await fillField(page.getByTestId('global-notice-text').locator('textarea'), '大家好，我来了')
   await page.getByTestId('global-notice-send').click()
   await expect(page.getByTestId('global-notice-dialog')).toBeHidden()
   const sent = sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/101/global-notices' })
@@ -109,7 +109,7 @@ test('the playing player reports a repair and posts the live screenshot with one
   await page.getByTestId('circle-add').click()
   await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG }])
   await expect(page.getByTestId('circle-tile-1')).toBeVisible()
-  await page.getByTestId('circle-text').locator('textarea').fill('今天手气不错')
+  await fillField(page.getByTestId('circle-text').locator('textarea'), '今天手气不错')
   await page.getByTestId('circle-submit').click()
   await expect(page.getByTestId('circle-composer')).toBeHidden()
 
