@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { privacyPromptLinks } from './build/privacy-prompt'
 import { offlineIndexHtml } from './build/offline-html'
+import { startPagePreload } from './build/start-preload'
 import { cloudPlayerAssets } from './build/cloud-player-assets'
 import { requireAppApiBase } from './build/api-base'
 import { appOneScript, dropAppExtras } from './build/app-bundle'
@@ -10,7 +11,16 @@ import { appOneScript, dropAppExtras } from './build/app-bundle'
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
 
 export default defineConfig({
-  plugins: [requireAppApiBase(), uni(), privacyPromptLinks(), offlineIndexHtml(), cloudPlayerAssets(), appOneScript(), dropAppExtras()],
+  plugins: [
+    requireAppApiBase(),
+    uni(),
+    privacyPromptLinks(),
+    offlineIndexHtml(),
+    startPagePreload(),
+    cloudPlayerAssets(),
+    appOneScript(),
+    dropAppExtras(),
+  ],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },
 })
