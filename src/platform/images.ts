@@ -39,8 +39,6 @@ export interface ImagePlatform {
   checkPermission(name: string): boolean
   /** The app's page in the system settings. */
   openAppSettings(): void
-  /** Starts loading pictures a page is about to draw into the runtime's cache; no result, failures ignored. */
-  warm(urls: readonly string[]): void
 }
 
 // ---------------------------------------------------------------- app runtime
@@ -104,8 +102,6 @@ function appImages(): ImagePlatform {
       intent.setData(Uri.fromParts('package', activity.getPackageName(), null))
       activity.startActivity(intent)
     },
-    // Packaged pictures are files of the app: there is no download to get ahead of.
-    warm() {},
   }
 }
 
@@ -170,22 +166,8 @@ function h5Images(): ImagePlatform {
       return true
     },
     openAppSettings() {},
-    warm(urls) {
-      for (const url of urls) {
-        if (!url || warming.has(url)) continue
-        // Held until it settles, so the load runs to the end and later <image>s find it cached.
-        const picture = new Image()
-        const settle = () => warming.delete(url)
-        picture.onload = settle
-        picture.onerror = settle
-        warming.set(url, picture)
-        picture.src = url
-      }
-    },
   }
 }
-
-const warming = new Map<string, HTMLImageElement>()
 
 let impl: ImagePlatform | undefined
 /** The app runtime's side, in the app build only: the H5 bundle carries none of it. */
@@ -205,7 +187,6 @@ export const imagePlatform: ImagePlatform = {
   saveImageToAlbum: (options) => current().saveImageToAlbum(options),
   checkPermission: (name) => current().checkPermission(name),
   openAppSettings: () => current().openAppSettings(),
-  warm: (urls) => current().warm(urls),
 }
 
 // ---------------------------------------------------------------- double
@@ -259,9 +240,6 @@ export function createTestImagePlatform(granted: string[] = []): TestImagePlatfo
     openAppSettings() {
       calls.push({ method: 'openAppSettings', args: [] })
       images.settingsOpened += 1
-    },
-    warm(urls) {
-      calls.push({ method: 'warm', args: [[...urls]] })
     },
   }
   return images

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, lobbyView } from './room-list'
+import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, firstRoomListSettled, lobbyView } from './room-list'
 import type { DeviceType } from './lobby-types'
 
 const NAV: DeviceType[] = [
@@ -145,6 +145,26 @@ describe('rooms asked for alongside the navigation', () => {
     const { list, calls } = setup({}, async (c) => (c.url.endsWith('/navigation') ? [] : { list: [] }))
     await list.loadGameNavigation()
     expect(calls.map((c) => c.url)).toEqual(['/api/v1/game/navigation'])
+  })
+})
+
+describe('the first room list of the page', () => {
+  it.each([
+    // navigation reply, rooms reply (undefined: still out), settled
+    ['navigation still out', undefined, undefined, false],
+    ['rooms still out', NAV, undefined, false],
+    ['rooms drawn', NAV, { list: [{ id: 1 }] }, true],
+    ['rooms failed', NAV, new Error('down'), true],
+    ['no type to list', [], undefined, true],
+    ['navigation failed', new Error('down'), undefined, true],
+  ])('%s', async (_n, nav, rooms, settled) => {
+    const never = new Promise(() => undefined)
+    const answer = (value: unknown) =>
+      value instanceof Error ? Promise.reject(value) : value === undefined ? never : Promise.resolve(value)
+    const { state, list } = setup({}, (c) => (c.url.endsWith('/navigation') ? answer(nav) : answer(rooms)))
+    void list.loadGameNavigation()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(firstRoomListSettled(state)).toBe(settled)
   })
 })
 

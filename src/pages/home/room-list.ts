@@ -78,6 +78,11 @@ export function lobbyView(state: LobbyListState, user: LobbyUser | null | undefi
   return { arcadeRooms: sortArcadeRooms(rooms), soloRows: soloRows(rooms), visibleLinkGroups: groups }
 }
 
+/** The page's first room list has come to an end: rooms or their failure, a failed navigation, or no type to list. */
+export function firstRoomListSettled(state: LobbyListState): boolean {
+  return (state.roomLoadSequence > 0 && !state.roomLoading) || state.navigationError
+}
+
 /** Rooms asked for before the navigation settled the choice they are meant for. */
 interface EarlyRooms {
   typeId: number
