@@ -153,11 +153,9 @@ describe('requests over XMLHttpRequest', () => {
   it('sends method, headers and text body, and hands back status, headers and body at once', async () => {
     const reply = xhrRequest('http://h/api/v1/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' })
     const xhr = FakeXhr.last
-    expect([xhr.opened, xhr.headers, xhr.sent]).toEqual([
-      ['POST', 'http://h/api/v1/login'],
-      { 'Content-Type': 'application/json' },
-      '{"a":1}',
-    ])
+    expect([xhr.opened, xhr.headers]).toEqual([['POST', 'http://h/api/v1/login'], { 'Content-Type': 'application/json' }])
+    // With its type named, the text goes as a Blob: the header then reaches the server as written.
+    expect(await (xhr.sent as Blob).text()).toBe('{"a":1}')
     xhr.answer(201, '{"code":0}', 'Content-Type: application/json\r\nX-Trace: a:b\r\n')
     const res = await reply
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-trace'), await res.text()]).toEqual([
@@ -166,6 +164,13 @@ describe('requests over XMLHttpRequest', () => {
       'a:b',
       '{"code":0}',
     ])
+  })
+
+  it('sends a text body without a named type as text, and no body at all for a GET', () => {
+    void xhrRequest('http://h/x', { method: 'POST', body: 'raw' })
+    expect(FakeXhr.last.sent).toBe('raw')
+    void xhrRequest('http://h/x', { headers: { 'Content-Type': 'application/json' } })
+    expect(FakeXhr.last.sent).toBeNull()
   })
 
   it.each([204, 304])('gives a %i reply an empty body', async (status) => {

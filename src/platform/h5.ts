@@ -159,7 +159,11 @@ export const xhrRequest: RequestLike = (url, init) =>
       done()
       reject(new DOMException('The operation was aborted.', 'AbortError'))
     }
-    xhr.send(typeof init?.body === 'string' ? init.body : null)
+    const body = typeof init?.body === 'string' ? init.body : null
+    // A text body goes as a Blob when the caller named its type: a request rewrites the charset of
+    // a string body's type, and a server may read the header as it was written.
+    const named = Object.keys((init?.headers ?? {}) as Record<string, string>).some((name) => name.toLowerCase() === 'content-type')
+    xhr.send(body !== null && named ? new Blob([body]) : body)
   })
 
 const browserFetch: FetchLike = (input, init) => globalThis.fetch(input, init)
