@@ -6,6 +6,8 @@ import { startPagePreload } from './build/start-preload'
 import { cloudPlayerAssets } from './build/cloud-player-assets'
 import { requireAppApiBase } from './build/api-base'
 import { appOneScript, dropAppExtras } from './build/app-bundle'
+import { pureRuntimeStatics } from './build/pure-statics'
+import { socketTransports } from './build/socket-transports'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -20,7 +22,11 @@ export default defineConfig({
     cloudPlayerAssets(),
     appOneScript(),
     dropAppExtras(),
+    pureRuntimeStatics(),
+    socketTransports(),
   ],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },
+  // A second compress pass, and no workarounds for Safari 10 (whose engine cannot run this build anyway).
+  build: { terserOptions: { compress: { passes: 2 }, safari10: false } },
 })

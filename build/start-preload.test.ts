@@ -15,6 +15,7 @@ function bundle(...chunks: ChunkLike[]): BundleLike {
 
 describe('start page preload', () => {
   it('lists the start pages with what they import beyond the entry, each once', () => {
+    const pages = ['pages/privacy/privacy.vue', 'pages/index/index.vue']
     const files = startPageFiles(
       bundle(
         chunk('assets/index.js', ['assets/vue.js'], { isEntry: true }),
@@ -30,6 +31,7 @@ describe('start page preload', () => {
         chunk('assets/shared.js', [], { viteMetadata: { importedCss: new Set(['assets/shared.css']) } }),
         chunk('assets/home.js', ['assets/shared.js'], { facadeModuleId: '/app/src/pages/home/home.vue' }),
       ),
+      pages,
     )
     expect(files).toEqual({
       scripts: ['assets/privacy.js', 'assets/shared.js', 'assets/splash.js'],

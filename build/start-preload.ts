@@ -1,7 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-/** The pages every start opens before the player sees anything: the privacy gate and the splash. */
-export const START_PAGES = ['pages/privacy/privacy.vue', 'pages/index/index.vue']
+/**
+ * The page every start opens first: the splash (a player who has not accepted the privacy terms
+ * meets the gate first and fetches its code then).
+ */
+export const START_PAGES = ['pages/index/index.vue']
 
 export interface ChunkLike {
   type: 'chunk'
@@ -18,7 +21,7 @@ const slashed = (id: string) => id.replace(/\\/g, '/')
 
 /**
  * The scripts and stylesheets of the start pages and of every chunk they import, except what the
- * entry already loads: each page would otherwise be fetched only once the one before it runs.
+ * entry already loads: a page would otherwise be fetched only once the entry runs.
  */
 export function startPageFiles(bundle: BundleLike, pages: string[] = START_PAGES): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
@@ -49,7 +52,7 @@ export function startPageFiles(bundle: BundleLike, pages: string[] = START_PAGES
   return { scripts, styles }
 }
 
-/** Fetches the start pages alongside the entry script (the H5 build's index.html). */
+/** Fetches the start page alongside the entry script (the H5 build's index.html). */
 export function startPagePreload(): Plugin {
   let base = '/'
   return {

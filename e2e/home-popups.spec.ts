@@ -212,3 +212,23 @@ test('the consume-storage reward is claimed once and the detail lists both weeks
   await page.evaluate(() => (window as any).__varnholt.pressBack())
   await expect(page.getByTestId('consume-storage')).toHaveCount(0)
 })
+
+test('a pop-up whose code cannot be fetched says so on every tap, and opens once it can be', async ({ page, sim, openApp }) => {
+  await seedLobby(page, sim, openApp)
+  const chunk = /\/assets\/pages-home-components-DailyLotteryPopup\.[^/]+\.js$/
+  let blocked = 0
+  await page.route(chunk, (route) => {
+    blocked++
+    return route.abort()
+  })
+  for (let tap = 1; tap <= 2; tap++) {
+    await page.getByTestId('quick-action-每日抽奖').click()
+    await expect(toast(page, '加载失败，请检查网络后重试')).toBeVisible()
+    await expect(page.getByTestId('lottery-popup')).toHaveCount(0)
+    await expect(toast(page, '加载失败，请检查网络后重试')).toBeHidden()
+  }
+  expect(blocked).toBeGreaterThan(0)
+  await page.unroute(chunk)
+  await page.getByTestId('quick-action-每日抽奖').click()
+  await expect(page.getByTestId('lottery-popup')).toBeVisible()
+})

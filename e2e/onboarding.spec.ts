@@ -1,4 +1,5 @@
-import { test, expect, pageStack, readStored } from './fixtures'
+import { test, expect, pageStack, readStored, seedSession } from './fixtures'
+import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 
 const PHONE = '13912345678'
 
@@ -106,6 +107,26 @@ test('the agreement link opens the document page with the server text, and back 
   await expect.poll(() => pageStack(page)).toEqual(['pages/login/login'])
   // The link did not toggle the agreement box.
   await expect(page.getByTestId('agreement-box')).toHaveText('✓')
+})
+
+test('the bare address of a player who accepted the terms starts at the splash, without fetching the gate', async ({
+  page,
+  sim,
+  openApp,
+}) => {
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp()
+  await expect.poll(() => pageStack(page), { timeout: 5_000 }).toEqual(['pages/home/home'])
+  expect(scripts.some((s) => s.includes('/pages-index-index.'))).toBe(true)
+  expect(scripts.filter((s) => s.includes('/pages-privacy-privacy.'))).toEqual([])
+  // The gate's own address still opens it, and it still sends an accepted player on.
+  await openApp('pages/privacy/privacy')
+  await expect.poll(() => pageStack(page), { timeout: 5_000 }).toEqual(['pages/home/home'])
+  expect(scripts.some((s) => s.includes('/pages-privacy-privacy.'))).toBe(true)
 })
 
 test('refusing the terms asks once more: "再看看" keeps the gate, "退出应用" quits', async ({ page, openApp }) => {

@@ -36,7 +36,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              page, run and server, a bare Socket.IO client's emit-with-acknowledgement of the same event in another
              room, on an idle page and sent right behind the app's own frame (the browser's frame after the touch).
              The steps below it split the time: input dispatch, our path to the socket, the wire and the
-             browser's scheduling, our path to the text, and the wait for the next frame.`
+             browser's scheduling, our path to the text, and the wait for the next frame. Beside it, the
+             browser's own share: the same touch, round trip and painted text on a bare page (with the
+             framework's passive touchend listener), once showing only the reply and once also changing the
+             text at the touch as the room shows its debit (the browser holds the reply until that frame).`
 
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -48,6 +51,7 @@ const RAW_USER = 10002
 const RAW_ROOM = 103
 
 const COIN_PRESSES = Number(process.env.BENCH_COIN_PRESSES) || 200
+const BARE_PRESSES = 60
 const COLD_RUNS = 10
 const VIDEO_RUNS = 20
 const RECONNECT_RUNS = 20
@@ -480,8 +484,8 @@ async function startRawGame(sim: Sim) {
   if (!res.ok || body.code !== 0) throw new Error(`raw player could not start: ${body.message}`)
 }
 
-/** A bare Socket.IO client in the app's page: the same browser, event loop and server. */
-async function startRawClient(page: Page, sim: Sim) {
+/** A bare Socket.IO client of the raw player in the page, joined to its room, as `window.__benchSocket`. */
+async function connectBareClient(page: Page, sim: Sim) {
   await page.addScriptTag({ path: SOCKET_IO_CLIENT })
   const joined = await page.evaluate(
     async ([url, ticket, room]) => {
@@ -491,17 +495,8 @@ async function startRawClient(page: Page, sim: Sim) {
         socket.once('connect', () => resolve())
         socket.once('connect_error', reject)
       })
+      w.__benchSocket = socket
       const ack = await socket.timeout(5000).emitWithAck('room.join', { room_id: room })
-      let n = 0
-      w.__benchRaw = async () => {
-        const t0 = performance.now()
-        const reply = await socket
-          .timeout(5000)
-          .emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
-        const dt = performance.now() - t0
-        if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
-        return dt
-      }
       return Boolean(ack?.ok)
     },
     [sim.url, sim.control.ticketFor(RAW_USER), RAW_ROOM] as const,
@@ -509,11 +504,104 @@ async function startRawClient(page: Page, sim: Sim) {
   if (!joined) throw new Error(`raw player could not join room ${RAW_ROOM}`)
 }
 
+/** A bare Socket.IO client in the app's page: the same browser, event loop and server. */
+async function startRawClient(page: Page, sim: Sim) {
+  await connectBareClient(page, sim)
+  await page.evaluate((room) => {
+    const w = window as any
+    const socket = w.__benchSocket
+    let n = 0
+    w.__benchRaw = async () => {
+      const t0 = performance.now()
+      const reply = await socket
+        .timeout(5000)
+        .emitWithAck('game.coin_in', { request_id: `bench-raw-${++n}`, room_id: room, coins: 1, seat_no: 1 })
+      const dt = performance.now() - t0
+      if (!reply?.ok) throw new Error(`raw coin-in refused: ${reply?.message}`)
+      return dt
+    }
+  }, RAW_ROOM)
+}
+
+/**
+ * The browser's own share of a press: the same touch, the same bare Socket.IO round trip and a
+ * painted text on a page with nothing else in it but a passive touchend listener on the window (the
+ * framework has one on every page). With `debit`, the touch also changes the text at once, as the
+ * room shows its debit: the browser then holds the reply's task until that frame is presented.
+ */
+async function barePagePresses(context: BrowserContext, sim: Sim, debit: boolean): Promise<{ painted: number[]; dispatch: number[] }> {
+  const page = await context.newPage()
+  try {
+    // A document of the server's own origin (a route-fulfilled one would count as a public address
+    // and be refused the loopback socket), then replaced by the bare page.
+    await page.goto(`${sim.url}/api/v1/bench-bare-page`)
+    await page.setContent(
+      '<!doctype html><meta name="viewport" content="width=device-width"><div id="coin" style="width:160px;height:90px;background:#c33"></div><p id="text">-</p>',
+    )
+    await connectBareClient(page, sim)
+    await page.evaluate(
+      ([room, debit]) => {
+        const w = window as any
+        const socket = w.__benchSocket
+        const el = document.getElementById('coin')!
+        const text = document.getElementById('text')!
+        type Press = { touchAt: number; handlerAt: number; paintAt: number; ok: boolean }
+        const records: Press[] = (w.__bare = [])
+        const channel = new MessageChannel()
+        let pending: Press | null = null
+        channel.port1.onmessage = () => {
+          if (pending) pending.paintAt = performance.now()
+        }
+        let n = 0
+        el.addEventListener(
+          'touchstart',
+          (e) => {
+            e.preventDefault()
+            const record: Press = { touchAt: e.timeStamp, handlerAt: performance.now(), paintAt: -1, ok: false }
+            records.push(record)
+            const id = ++n
+            if (debit) text.textContent = `余额:${id}…`
+            socket.emit('game.coin_in', { request_id: `bench-bare-${debit}-${id}`, room_id: room, coins: 1, seat_no: 1 }, (reply: any) => {
+              record.ok = Boolean(reply?.ok)
+              text.textContent = `余额:${reply?.data?.coin_balance ?? id}`
+              pending = record
+              requestAnimationFrame(() => channel.port2.postMessage(0))
+            })
+          },
+          { passive: false },
+        )
+        addEventListener('touchend', () => undefined, { passive: true })
+      },
+      [RAW_ROOM, debit] as const,
+    )
+    const box = (await page.locator('#coin').boundingBox())!
+    for (let i = 0; i < BARE_PRESSES; i++) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+      await waitFor(
+        `the bare page's reply ${i + 1}`,
+        () => page.evaluate((k) => ((window as any).__bare[k]?.paintAt ?? -1) >= 0, i),
+        5000,
+        2,
+      )
+      await sleep(120)
+    }
+    const records: { touchAt: number; handlerAt: number; paintAt: number; ok: boolean }[] = await page.evaluate(
+      () => (window as any).__bare,
+    )
+    if (records.length !== BARE_PRESSES || records.some((r) => !r.ok)) throw new Error('a press of the bare page was lost or refused')
+    return { painted: records.map((r) => r.paintAt - r.touchAt), dispatch: records.map((r) => r.handlerAt - r.touchAt) }
+  } finally {
+    await page.close()
+  }
+}
+
 async function coinPresses(browser: Browser, staticDir: string) {
   const painted: number[] = []
   const text: number[] = []
   const raw: number[] = []
   const rawAtPress: number[] = []
+  let bare = { painted: [] as number[], dispatch: [] as number[] }
+  let bareDebit = { painted: [] as number[], dispatch: [] as number[] }
   const steps = { dispatch: [] as number[], send: [] as number[], wire: [] as number[], apply: [] as number[], paint: [] as number[] }
   await withSim(
     staticDir,
@@ -664,6 +752,8 @@ async function coinPresses(browser: Browser, staticDir: string) {
           const rest = PRESS_GAP_MS - (Date.now() - started)
           if (rest > 0) await sleep(rest)
         }
+        bare = await barePagePresses(context, sim, false)
+        bareDebit = await barePagePresses(context, sim, true)
       } finally {
         await context.close()
       }
@@ -678,8 +768,13 @@ async function coinPresses(browser: Browser, staticDir: string) {
   )
   const r = reportTimes('raw emit-with-ack, idle page', raw)
   reportTimes('raw emit-with-ack, sent beside a press', rawAtPress)
+  reportTimes('bare page: touch → reply painted', bare.painted)
+  reportTimes('  touch → its handler', bare.dispatch)
+  const bd = reportTimes('bare page, debit shown at once', bareDebit.painted)
+  reportTimes('  touch → its handler', bareDebit.dispatch)
   const floor = `raw ${ms(r.p50)}`
   reportTimes('coin touch → ack balance painted', painted, { floor, p50: r.p50 + 16, p95: r.p95 + 30 })
+  report('  over the bare page with its debit', `p50 +${ms(percentile(painted, 50) - bd.p50)}`)
   reportTimes('  (text shown)', text, { floor })
   if (steps.wire.length) {
     reportTimes('  touch → its handler', steps.dispatch)

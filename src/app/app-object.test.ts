@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createTestPlatform, type TestPlatform } from '@/platform/double'
 import { createTestOverlay } from '@/platform/native-overlay'
+import { createSettlementOverlay } from './settlement-overlay'
 import { createAppObject, type AppWorld } from './app-object'
 
 const flush = async () => {
@@ -33,7 +34,7 @@ function setup(opts: { storage?: Record<string, unknown>; ios?: boolean; privacy
     ui: p.ui,
     nav: p.nav,
     app: p.app,
-    overlay,
+    loadOverlay: () => createSettlementOverlay(overlay),
     realtime: rt,
     log: vi.fn(),
     now: () => 1_700_000_000_000,

@@ -4,12 +4,12 @@
  * the real world; tests hand in doubles.
  */
 import type { AppControl, Navigation, Storage, UI } from '@/platform/types'
-import type { NativeOverlay } from '@/platform/native-overlay'
+import type { SettlementOverlay } from './settlement-overlay'
 import { createResultDialogs, type ChallengeResultEvent, type SettlementEvent } from './result-dialogs'
 
-export { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-gate'
+export { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-flag'
 export { TOKEN_KEY } from '@/utils/user'
-import { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-gate'
+import { consentGiven, PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-flag'
 import { TOKEN_KEY } from '@/utils/user'
 const GAME_ROOM_ROUTE = 'pages/game-room/game-room'
 const KICKED_TITLE = '已被移出房间'
@@ -35,7 +35,8 @@ export interface AppWorld {
   ui: Pick<UI, 'modal' | 'toast'>
   nav: Pick<Navigation, 'stack' | 'push'>
   app: Pick<AppControl, 'isPrivacyAgreed'>
-  overlay: NativeOverlay
+  /** The settlement panel's code and views, loaded with the first settlement no page takes. */
+  loadOverlay: () => SettlementOverlay | Promise<SettlementOverlay>
   realtime: AppRealtime
   log: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void
   now: () => number
@@ -48,10 +49,6 @@ export interface AppWorld {
   /** iOS hide: clears the region verdict so the next show asks again. */
   suspendRegionAccess: () => void
   restoreApplePurchases: () => Promise<unknown>
-}
-
-function truthy(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1'
 }
 
 export function createAppObject(world: AppWorld) {
@@ -74,7 +71,7 @@ export function createAppObject(world: AppWorld) {
       // Fall back to our own flag.
     }
     try {
-      return truthy(world.storage.get(PRIVACY_FLAG_KEY))
+      return consentGiven(world.storage.get(PRIVACY_FLAG_KEY))
     } catch {
       return false
     }

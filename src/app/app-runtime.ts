@@ -2,7 +2,6 @@
  * The app object over the runtime: the real platform, realtime client, brand and services.
  */
 import { platform } from '@/platform'
-import { nativeOverlay } from '@/platform/native-overlay'
 import { realtime } from '@/utils/realtime'
 import { appLog } from '@/utils/log'
 import { isIosApp } from '@/utils/platform-info'
@@ -17,7 +16,10 @@ export function createRuntimeAppObject(): AppObject {
     ui: platform.ui,
     nav: platform.nav,
     app: platform.app,
-    overlay: nativeOverlay,
+    loadOverlay: () =>
+      Promise.all([import('./settlement-overlay'), import('@/platform/native-overlay')]).then(([panel, views]) =>
+        panel.createSettlementOverlay(views.nativeOverlay, appLog),
+      ),
     realtime,
     log: (level, ...args) => appLog(level, ...args),
     now: () => Date.now(),

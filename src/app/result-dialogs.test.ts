@@ -1,7 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
 import { createTestOverlay } from '@/platform/native-overlay'
-import { createResultDialogs, settlementOverlayLayout } from './result-dialogs'
+import { createResultDialogs } from './result-dialogs'
+import { createSettlementOverlay, settlementOverlayLayout } from './settlement-overlay'
 
 const flush = async () => {
   for (let i = 0; i < 6; i += 1) await Promise.resolve()
@@ -11,8 +12,9 @@ function setup(user: unknown = { id: 7, nickname: 'a', point_balance: 10, coin_b
   const p = createTestPlatform({ storage: user === undefined ? {} : { arcade_user: user } })
   const overlay = createTestOverlay(size)
   const seen = new Set<string>()
-  const dialogs = createResultDialogs({ storage: p.storage, ui: p.ui, nav: p.nav, overlay, now: () => 1234 }, seen)
-  return { p, overlay, dialogs, seen }
+  const loadOverlay = vi.fn(() => createSettlementOverlay(overlay))
+  const dialogs = createResultDialogs({ storage: p.storage, ui: p.ui, nav: p.nav, loadOverlay, now: () => 1234 }, seen)
+  return { p, overlay, dialogs, seen, loadOverlay }
 }
 
 const settlement = (extra: Record<string, unknown> = {}) => ({
@@ -25,20 +27,24 @@ const settlement = (extra: Record<string, unknown> = {}) => ({
 })
 
 describe('settlement result', () => {
-  it('patches the balances and shows the overlay once per session id', () => {
+  it('patches the balances and shows the overlay once per session id', async () => {
     const { p, overlay, dialogs } = setup()
     dialogs.showSettlementResult(settlement({ point_balance: 60, coin_balance: '5' }))
     dialogs.showSettlementResult(settlement({ point_balance: 999 }))
     expect(p.storage.data.get('arcade_user')).toEqual({ id: 7, nickname: 'a', point_balance: 60, coin_balance: 5 })
+    await flush()
     expect(overlay.views).toHaveLength(1)
     expect(overlay.current()!.spec.ops.find((o) => o.id === 'points')).toMatchObject({ text: '50 积分' })
   })
 
-  it('settlements without a session id are never repeats', () => {
-    const { overlay, dialogs } = setup()
+  it('settlements without a session id are never repeats; the panel loads once', async () => {
+    const { overlay, dialogs, loadOverlay } = setup()
     dialogs.showSettlementResult(settlement({ session_id: undefined }))
     dialogs.showSettlementResult(settlement({ session_id: undefined }))
-    expect(overlay.views).toHaveLength(2)
+    await flush()
+    dialogs.showSettlementResult(settlement({ session_id: undefined }))
+    expect(overlay.views).toHaveLength(3)
+    expect(loadOverlay).toHaveBeenCalledTimes(1)
     expect(overlay.views.filter((v) => v.open)).toHaveLength(1)
   })
 
@@ -59,34 +65,39 @@ describe('settlement result', () => {
     ['no cached user', undefined, { user_id: undefined }],
     ['a cached user without id', { nickname: 'x' }, { user_id: 0 }],
     ['a non-arcade settlement', { id: 7 }, { arcade: 'true' }],
-  ])('%s changes nothing', (_n, user, extra) => {
+  ])('%s changes nothing', async (_n, user, extra) => {
     const { p, overlay, dialogs, seen } = setup(user)
     const before = p.storage.data.get('arcade_user')
     dialogs.showSettlementResult(settlement({ point_balance: 1, ...extra }))
+    await flush()
     expect(p.storage.data.get('arcade_user')).toEqual(before)
     expect(p.storage.calls.some((c) => c.method === 'set')).toBe(false)
     expect(overlay.views).toHaveLength(0)
     expect(seen.size).toBe(0)
   })
 
-  it('hands the result to the game room of the same room, otherwise draws over it', () => {
-    const { p, overlay, dialogs } = setup()
+  it('hands the result to the game room of the same room, otherwise draws over it', async () => {
+    const { p, overlay, dialogs, loadOverlay } = setup()
     const handleSettlementComplete = vi.fn()
     p.nav.mountPage('pages/game-room/game-room', {}, { roomId: '7', handleSettlementComplete })
     dialogs.showSettlementResult(settlement({ session_id: 'a', room_id: 7 }))
     expect(handleSettlementComplete).toHaveBeenCalledWith(expect.objectContaining({ session_id: 'a' }))
+    await flush()
     expect(overlay.views).toHaveLength(0)
+    expect(loadOverlay).not.toHaveBeenCalled()
     dialogs.showSettlementResult(settlement({ session_id: 'b', room_id: 8 }))
+    await flush()
     expect(handleSettlementComplete).toHaveBeenCalledTimes(1)
     expect(overlay.views).toHaveLength(1)
   })
 
-  it('refreshes the seat lobby of the same room and still shows the overlay', () => {
+  it('refreshes the seat lobby of the same room and still shows the overlay', async () => {
     const { p, overlay, dialogs } = setup()
     const loadRoomState = vi.fn()
     p.nav.mountPage('pages/jieji-game-room/jieji_game_room', {}, { roomId: 8, loadRoomState })
     dialogs.showSettlementResult(settlement())
     expect(loadRoomState).toHaveBeenCalledWith(false)
+    await flush()
     expect(overlay.views).toHaveLength(1)
   })
 
@@ -94,19 +105,45 @@ describe('settlement result', () => {
     ['no native views', (o: ReturnType<typeof createTestOverlay>) => void (o.supported = false)],
     ['no screen size', (o: ReturnType<typeof createTestOverlay>) => void (o.size = { width: 0, height: 896 })],
     ['a view that fails to draw', (o: ReturnType<typeof createTestOverlay>) => void (o.failShow = true)],
-  ])('falls back to the modal with %s, showing negative points as they are', (_n, breakIt) => {
+  ])('falls back to the modal with %s, showing negative points as they are', async (_n, breakIt) => {
     const { p, overlay, dialogs } = setup()
     breakIt(overlay)
     dialogs.showSettlementResult(settlement({ points: -5 }))
+    await flush()
     expect(p.ui.modals()).toEqual([
       { title: '结算完成', content: '我的收益\n-5积分', showCancel: false, confirmText: '确定', confirmColor: '#bd42ee' },
     ])
   })
 
-  it('shows negative points as 0 in the overlay', () => {
+  it('shows negative points as 0 in the overlay', async () => {
     const { overlay, dialogs } = setup()
     dialogs.showSettlementResult(settlement({ points: -5 }))
+    await flush()
     expect(overlay.current()!.spec.ops.find((o) => o.id === 'points')).toMatchObject({ text: '0 积分' })
+  })
+
+  it('a panel whose code does not load gives the modal, and the next settlement tries again', async () => {
+    const { p, overlay, dialogs, loadOverlay } = setup()
+    loadOverlay.mockImplementationOnce(() => {
+      throw new Error('chunk failed')
+    })
+    dialogs.showSettlementResult(settlement({ session_id: 'a', points: 3 }))
+    await flush()
+    expect(p.ui.modals()).toMatchObject([{ title: '结算完成', content: '我的收益\n3积分' }])
+    dialogs.showSettlementResult(settlement({ session_id: 'b' }))
+    await flush()
+    expect(loadOverlay).toHaveBeenCalledTimes(2)
+    expect(overlay.views).toHaveLength(1)
+  })
+
+  it('a close while the panel loads keeps that panel away', async () => {
+    const { p, overlay, dialogs } = setup()
+    dialogs.showSettlementResult(settlement())
+    dialogs.closeSettlementOverlay()
+    await flush()
+    expect(overlay.views).toHaveLength(0)
+    expect(p.ui.modals()).toEqual([])
+    expect(dialogs.isOverlayShown()).toBe(false)
   })
 })
 
@@ -139,9 +176,11 @@ describe('settlement overlay geometry and taps', () => {
     ])
   })
 
-  it('closes on a tap 5 px outside the button or on the close mark, not in the panel middle', () => {
+  it('closes on a tap 5 px outside the button or on the close mark, not in the panel middle', async () => {
     const { overlay, dialogs } = setup()
     dialogs.showSettlementResult(settlement())
+    await flush()
+    expect(dialogs.isOverlayShown()).toBe(true)
     const ops = overlay.current()!.spec.ops
     const button = ops.find((o) => o.id === 'button')!
     const rim = ops.find((o) => o.id === 'rim')!

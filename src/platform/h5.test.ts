@@ -153,9 +153,11 @@ describe('requests over XMLHttpRequest', () => {
   it('sends method, headers and text body, and hands back status, headers and body at once', async () => {
     const reply = xhrRequest('http://h/api/v1/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' })
     const xhr = FakeXhr.last
-    expect([xhr.opened, xhr.headers]).toEqual([['POST', 'http://h/api/v1/login'], { 'Content-Type': 'application/json' }])
-    // With its type named, the text goes as a Blob: the header then reaches the server as written.
-    expect(await (xhr.sent as Blob).text()).toBe('{"a":1}')
+    expect([xhr.opened, xhr.headers, xhr.sent]).toEqual([
+      ['POST', 'http://h/api/v1/login'],
+      { 'Content-Type': 'application/json' },
+      '{"a":1}',
+    ])
     xhr.answer(201, '{"code":0}', 'Content-Type: application/json\r\nX-Trace: a:b\r\n')
     const res = await reply
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-trace'), await res.text()]).toEqual([
@@ -166,7 +168,10 @@ describe('requests over XMLHttpRequest', () => {
     ])
   })
 
-  it('sends a text body without a named type as text, and no body at all for a GET', () => {
+  it('sends a text body whose type names a charset as a Blob, so that the header stays as written; no body for a GET', async () => {
+    void xhrRequest('http://h/x', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: 'v=0' })
+    expect(FakeXhr.last.headers).toEqual({ 'content-type': 'text/plain;charset=utf-8' })
+    expect(await (FakeXhr.last.sent as Blob).text()).toBe('v=0')
     void xhrRequest('http://h/x', { method: 'POST', body: 'raw' })
     expect(FakeXhr.last.sent).toBe('raw')
     void xhrRequest('http://h/x', { headers: { 'Content-Type': 'application/json' } })

@@ -18,7 +18,6 @@ import type {
 } from './types'
 import { askBackPress, backKeyTarget, BUILD_VERSION_NAME, createBus, writeConsole } from './shared'
 import { appHandle, currentStack, navigateBack, uniDialogs, uniNavigation, uniStorage } from './uni-common'
-import { h5ActionSheet } from './h5-sheets'
 // The runtime's own export: a tree-shaken build sets no global for it.
 import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
 
@@ -71,6 +70,9 @@ function headerRecord(headers: Headers): Record<string, string> {
 function hasHeader(header: Record<string, string>, name: string): boolean {
   return Object.keys(header).some((key) => key.toLowerCase() === name.toLowerCase())
 }
+
+// The sheet's code loads with the first sheet, not with the app.
+const h5ActionSheet: Platform['ui']['actionSheet'] = (options) => import('./h5-sheets').then((m) => m.h5ActionSheet(options))
 
 const MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
 
@@ -160,10 +162,11 @@ export const xhrRequest: RequestLike = (url, init) =>
       reject(new DOMException('The operation was aborted.', 'AbortError'))
     }
     const body = typeof init?.body === 'string' ? init.body : null
-    // A text body goes as a Blob when the caller named its type: a request rewrites the charset of
-    // a string body's type, and a server may read the header as it was written.
-    const named = Object.keys((init?.headers ?? {}) as Record<string, string>).some((name) => name.toLowerCase() === 'content-type')
-    xhr.send(body !== null && named ? new Blob([body]) : body)
+    // A request rewrites the charset named in a text body's type; sent as a Blob, the header
+    // reaches the server as written.
+    const headers = (init?.headers ?? {}) as Record<string, string>
+    const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+    xhr.send(body !== null && /;\s*charset=/i.test(type) ? new Blob([body]) : body)
   })
 
 const browserFetch: FetchLike = (input, init) => globalThis.fetch(input, init)

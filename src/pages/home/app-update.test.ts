@@ -1,15 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestUpdater, type TestUpdater } from '@/platform/app-update'
-import {
-  compareVersions,
-  createAppUpdate,
-  createUpdateState,
-  formatBytes,
-  updateButtonText,
-  updateFileName,
-  updateNotes,
-  type AppUpdateConfig,
-} from './app-update'
+import { compareVersions, createAppUpdate, createUpdateState, updateFileName, type AppUpdateConfig } from './app-update'
+import { formatBytes, updateButtonText, updateNotes } from './update-texts'
 
 describe('compareVersions', () => {
   it.each([

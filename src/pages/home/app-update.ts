@@ -1,5 +1,5 @@
 // The app update offer: the check against the server's config, and the mandatory dialog's download,
-// digest check, install and restart.
+// digest check, install and restart. The dialog's own texts are in update-texts.ts.
 import type { AppUpdater, DownloadTask } from '@/platform/app-update'
 
 export interface AppUpdateConfig {
@@ -83,28 +83,6 @@ export function isSecureUrl(url: string): boolean {
 
 export function updateFileName(version: unknown, hot: boolean): string {
   return `_doc/update/${trimmed(version).replace(/[^0-9A-Za-z._-]/g, '_')}${hot ? '.wgt' : '.apk'}`
-}
-
-export function updateNotes(config: AppUpdateConfig | null | undefined): string[] {
-  const raw = config?.content ?? config?.notes
-  if (Array.isArray(raw)) return raw.map((n) => (typeof n === 'string' ? n : String(n ?? ''))).filter((n) => n.trim() !== '')
-  const text = typeof raw === 'string' && raw !== '' ? raw : '性能优化与体验提升'
-  return text
-    .split(/\r?\n/)
-    .map((line) => line.replace(/^[\s\-•]+/, '').trim())
-    .filter((line) => line !== '')
-}
-
-export function formatBytes(bytes: number): string {
-  const n = Number.isFinite(bytes) && bytes > 0 ? bytes : 0
-  if (n < 1024) return `${Math.round(n)} B`
-  if (n < 1048576) return `${(n / 1024).toFixed(1)} KB`
-  return `${(n / 1048576).toFixed(1)} MB`
-}
-
-export function updateButtonText(s: Pick<UpdateState, 'updateDownloading' | 'updateProgress' | 'updateError'>): string {
-  if (s.updateDownloading) return `升级包下载中 ${s.updateProgress}%`
-  return s.updateError ? '重新下载' : '立即升级'
 }
 
 const digestOf = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')

@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DailyLotteryDraw, DailyLotteryStatus } from '@/utils/api/home-popups'
-import {
-  createDailyLottery,
-  createDailyLotteryState,
-  dailyLotteryRules,
-  dailyLotteryVisualPrizes,
-  lotteryBadgeText,
-  lotteryBreakdown,
-  lotteryResultHint,
-  slotPlacement,
-  spinDelta,
-} from './daily-lottery'
+import { createDailyLottery, createDailyLotteryState, lotteryBadgeText, spinDelta } from './daily-lottery'
+import { dailyLotteryRules, dailyLotteryVisualPrizes, lotteryBreakdown, lotteryResultHint, slotPlacement } from './lottery-wheel'
 
 const prizes = (base: number) => Array.from({ length: 8 }, (_, i) => ({ coins: base * (i + 1) }))
 const STATUS: DailyLotteryStatus = {

@@ -3,7 +3,6 @@
 // the consume-storage pop-up.
 import { reactive, watch } from 'vue'
 import { platform } from '@/platform'
-import { bindPhone, sendSmsCode } from '@/utils/account'
 import { bindInviteCode, fetchInvitationOverview, getSystemConfig } from '@/utils/api'
 import {
   claimDailyCheckin,
@@ -17,6 +16,7 @@ import { openCustomerService } from '@/utils/customer-service'
 import { isIosApp } from '@/utils/platform-info'
 import { allowsRegionalFeatures, regionAccessState } from '@/utils/region-access'
 import { patchCachedUser, storeUser, type User } from '@/utils/user'
+import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
 import type { LobbyUser } from './lobby-types'
 import { createStartupChain, createStartupChainState } from './startup-chain'
 import { createDailyCheckin, createDailyCheckinState } from './daily-checkin'
@@ -34,6 +34,10 @@ export interface HomePopupsDeps {
   toast: (text: string) => void
 }
 
+/** The pop-up views, each loaded the first time its pop-up shows. */
+export const POPUP_VIEWS = ['bindPhone', 'invite', 'checkin', 'welfare', 'lottery', 'consumeStorage', 'paySheet'] as const
+export type PopupView = (typeof POPUP_VIEWS)[number]
+
 const timers = {
   setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
   clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -41,9 +45,19 @@ const timers = {
   clearInterval: (h: unknown) => clearInterval(h as ReturnType<typeof setInterval>),
 }
 
+/** Code loaded on first use; a fetch that fails reads as the player's load-failure text. */
+const loaded = <T>(load: Promise<T>): Promise<T> =>
+  load.catch(() => {
+    throw new Error(LOAD_FAILED_TEXT)
+  })
+
+// The bind pop-up's calls load with its first use.
+const sendSmsCode = (phone: string) => loaded(import('@/utils/account')).then((account) => account.sendSmsCode(phone))
+const bindPhone = (phone: string, code: string) => loaded(import('@/utils/account')).then((account) => account.bindPhone(phone, code))
+
 // The payment kit loads with the first purchase, not with the lobby.
 const payOrder = (request: PayOrderRequest, method?: PayMethod | string) =>
-  import('@/utils/applepay').then((kit) => kit.payOrder(request, method))
+  loaded(import('@/utils/applepay')).then((kit) => kit.payOrder(request, method))
 
 export function createHomePopups(deps: HomePopupsDeps) {
   const state = reactive({
@@ -120,24 +134,32 @@ export function createHomePopups(deps: HomePopupsDeps) {
     openCustomerService,
   })
 
-  // The pop-up views load with the first pop-up to show and stay mounted from then on.
-  const views = reactive({ needed: false })
-  const stopViewsWatch = watch(
-    () =>
-      state.bindPhoneVisible ||
-      state.inviteVisible ||
-      state.dailyCheckinVisible ||
-      state.dailyWelfareVisible ||
-      state.consumeStorageVisible ||
-      state.dailyLotteryVisible ||
-      state.dailyLotteryRuleVisible ||
-      state.dailyLotteryResultVisible ||
-      state.welfarePaySheet.visible,
-    (shown) => {
-      if (shown) views.needed = true
-    },
-    { flush: 'sync' },
-  )
+  /** Whether each pop-up view is wanted on screen (its code loads the first time it is). */
+  const viewShown: Record<PopupView, () => boolean> = {
+    bindPhone: () => state.bindPhoneVisible,
+    invite: () => state.inviteVisible,
+    checkin: () => state.dailyCheckinVisible,
+    welfare: () => state.dailyWelfareVisible,
+    lottery: () => state.dailyLotteryVisible || state.dailyLotteryRuleVisible || state.dailyLotteryResultVisible,
+    consumeStorage: () => state.consumeStorageVisible,
+    paySheet: () => state.welfarePaySheet.visible,
+  }
+
+  /** A view whose code did not load: its pop-up closes (nothing is stored as seen) and the player is told. */
+  function viewFailed(view: PopupView): void {
+    if (view === 'bindPhone') state.bindPhoneVisible = false
+    else if (view === 'invite') state.inviteVisible = false
+    else if (view === 'checkin') state.dailyCheckinVisible = false
+    else if (view === 'welfare') state.dailyWelfareVisible = false
+    else if (view === 'consumeStorage') state.consumeStorageVisible = false
+    else if (view === 'paySheet') state.welfarePaySheet = { ...state.welfarePaySheet, visible: false }
+    else {
+      state.dailyLotteryVisible = false
+      state.dailyLotteryRuleVisible = false
+      state.dailyLotteryResultVisible = false
+    }
+    deps.toast(LOAD_FAILED_TEXT)
+  }
 
   const stopRegionWatch = watch(regionalFeaturesAllowed, (allowed) => {
     if (!allowed) chain.hideInvite()
@@ -181,7 +203,6 @@ export function createHomePopups(deps: HomePopupsDeps) {
   const FIELDS = ['bindPhone', 'bindCode', 'inviteCode'] as const
 
   return {
-    views,
     state,
     chain,
     checkin,
@@ -206,6 +227,8 @@ export function createHomePopups(deps: HomePopupsDeps) {
       每日抽奖: lottery.openDailyLottery,
       消费储存: openConsumeStorage,
     },
+    viewShown: (view: PopupView) => viewShown[view](),
+    viewFailed,
     runPopupChain: chain.runPopupChain,
     fullLoads: () => [lottery.loadDailyLotteryStatus(), checkin.loadDailyWelfareConfig()],
     preserveLoads: () => [lottery.loadDailyLotteryStatus()],
@@ -224,7 +247,6 @@ export function createHomePopups(deps: HomePopupsDeps) {
       chain.unload()
       lottery.unload()
       stopRegionWatch()
-      stopViewsWatch()
     },
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { lobbyGameRoomUrl as build } from '@/pages/game-room/entry-query'
 import { createRoomEntry, gameRoomUrl, roomRoute, SCROLL_KEY } from './room-entry'
 import type { LobbyRoom } from './lobby-types'
 
@@ -10,7 +11,7 @@ function room(displayType: number | undefined, fields: Partial<LobbyRoom> = {}):
 
 describe('route per display type', () => {
   it('writes the query keys in order, encoded, with the image fallbacks', () => {
-    expect(gameRoomUrl(room(undefined, { live_stream_url: 'webrtc://h/live/a?x=1' }), ctx)).toBe(
+    expect(gameRoomUrl(build, room(undefined, { live_stream_url: 'webrtc://h/live/a?x=1' }), ctx)).toBe(
       '/pages/game-room/game-room?id=5&title=%E5%85%AD%E4%BA%BA%20%E8%A1%97%E6%9C%BA&name=%E5%85%AD%E4%BA%BA%20%E8%A1%97%E6%9C%BA' +
         '&cost=20&minCoinLimit=0&image=%2Fstatic%2Fgame-arcade.jpg&stream=webrtc%3A%2F%2Fh%2Flive%2Fa%3Fx%3D1&displayType=1' +
         '&deviceTypeId=2&categoryId=21&arcade=0&arcadeImage=%2Fstatic%2Fgame-arcade.jpg',
@@ -18,15 +19,16 @@ describe('route per display type', () => {
   })
 
   it("takes subtitle for the title, the room own type (a category of 0 is the lobby's), and the cover for the seat-lobby background", () => {
-    const url = gameRoomUrl(room(7, { subtitle: 'sub', cover_url: 'media/c.jpg', device_type_id: 3, device_category_id: 0 }), ctx)
+    const url = gameRoomUrl(build, room(7, { subtitle: 'sub', cover_url: 'media/c.jpg', device_type_id: 3, device_category_id: 0 }), ctx)
     expect(url).toContain('title=sub&name=')
     expect(url).toContain('image=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
     expect(url).toContain('deviceTypeId=3&categoryId=21&arcade=1&arcadeImage=http%3A%2F%2Fapi.test%2Fmedia%2Fc.jpg')
-    expect(gameRoomUrl(room(1, { device_type_id: 0 }), ctx)).toContain('&deviceTypeId=2&categoryId=21&')
+    expect(gameRoomUrl(build, room(1, { device_type_id: 0 }), ctx)).toContain('&deviceTypeId=2&categoryId=21&')
   })
 
   it('keeps server values that carry query characters inside their own keys', () => {
     const url = gameRoomUrl(
+      build,
       room(1, {
         id: '5&seat=3' as unknown as number,
         multiplier: '1&watch=1' as unknown as number,
@@ -52,7 +54,7 @@ describe('route per display type', () => {
     [6, false, 5, '/pages/game-room/game-room?', '&seat=5'],
     [6, false, 9, '/pages/game-room/game-room?', ''],
   ])('type %i relaunch %s seat %s', (type, relaunch, seat, prefix, suffix) => {
-    const url = roomRoute(room(type), ctx, relaunch, seat)
+    const url = roomRoute(build, room(type), ctx, relaunch, seat)
     expect(url.startsWith(prefix)).toBe(true)
     expect(url.endsWith(`arcadeImage=%2Fstatic%2Fgame-arcade.jpg${suffix}`)).toBe(true)
   })
@@ -76,6 +78,7 @@ function world(overrides: Record<string, unknown> = {}) {
     storage: { set: (k: string, v: unknown) => stored.set(k, v), remove: (k: string) => stored.delete(k) },
     api: vi.fn(async () => ({})) as any,
     checkRoomEntry: vi.fn(async (id: number) => room(6, { id, name: 'cleared' })),
+    loadRouteBuilder: vi.fn(async () => build),
     toast: (t: string) => toasts.push(t),
     apiBaseUrl: () => 'http://api.test',
     userId: () => 7,
@@ -132,6 +135,23 @@ describe('room entry', () => {
     expect(t.pushes).toEqual([])
   })
 
+  it('loads the route code once, beside the check; when it cannot be fetched the player is told and the next tap tries again', async () => {
+    const t = world()
+    t.w.loadRouteBuilder.mockRejectedValueOnce(new Error('chunk failed'))
+    const run = t.entry.enterRoom(room(1))
+    expect(t.w.loadRouteBuilder).toHaveBeenCalledTimes(1)
+    expect(t.w.checkRoomEntry).toHaveBeenCalledTimes(1)
+    await run
+    expect(t.toasts).toEqual(['加载失败，请检查网络后重试'])
+    expect(t.pushes).toEqual([])
+    expect(t.stored.has(SCROLL_KEY)).toBe(false)
+    expect(t.state.roomEntryLoadingId).toBe(0)
+    await t.entry.enterRoom(room(1))
+    await t.entry.enterRoom(room(1))
+    expect(t.pushes).toHaveLength(2)
+    expect(t.w.loadRouteBuilder).toHaveBeenCalledTimes(2)
+  })
+
   it('undoes the preserve flag and the offset when the navigation fails', async () => {
     const t = world()
     t.w.nav.push.mockRejectedValueOnce(new Error('no'))
@@ -148,6 +168,15 @@ describe('current-room recovery', () => {
     expect(t.relaunches[0]).toMatch(/^\/pages\/game-room\/game-room\?id=5&/)
     expect(t.preserve()).toBe(false)
     expect(t.recovery.roomRecoveryLoading).toBe(false)
+  })
+
+  it('a room whose route code cannot be fetched leaves the player in the lobby, told why', async () => {
+    const t = world({ api: vi.fn(async () => ({ room: room(1) })) })
+    t.w.loadRouteBuilder.mockRejectedValueOnce(new Error('chunk failed'))
+    expect(await t.entry.recoverCurrentRoom()).toBe(false)
+    expect(t.toasts).toEqual(['加载失败，请检查网络后重试'])
+    expect(t.relaunches).toEqual([])
+    expect(await t.entry.recoverCurrentRoom()).toBe(true)
   })
 
   it.each([[async () => ({})], [async () => Promise.reject(new Error('x'))]])('reports false without a room or on failure', async (api) => {

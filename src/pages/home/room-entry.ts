@@ -1,8 +1,12 @@
 // From a tap on a machine to the game room (or the seat lobby), and the current-room recovery.
 import type { Navigation, NavOptions, Storage } from '@/platform/types'
 import type { ApiRequest, LobbyRoom } from './lobby-types'
-import { lobbyGameRoomUrl, type LobbyRouteContext } from '@/pages/game-room/entry-query'
+import type { lobbyGameRoomUrl, LobbyRouteContext } from '@/pages/game-room/entry-query'
+import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
 import { displayTypeOf, lobbyAssetUrl, roomLockedByOther } from './room-status'
+
+/** The game room's query builder; its code loads with the first room the player opens. */
+export type RouteBuilder = typeof lobbyGameRoomUrl
 
 export const SCROLL_KEY = 'arcade_home_scroll_top'
 export const GAME_ROOM_PREFIX = '/pages/game-room/game-room?'
@@ -36,18 +40,18 @@ function lobbyContext(ctx: RouteContext, relaunch: boolean, seat?: number): Lobb
 }
 
 /** The game-room route with its query (without `seat`), always the game room itself. */
-export function gameRoomUrl(room: LobbyRoom, ctx: RouteContext): string {
-  return lobbyGameRoomUrl(room, lobbyContext(ctx, true))
+export function gameRoomUrl(build: RouteBuilder, room: LobbyRoom, ctx: RouteContext): string {
+  return build(room, lobbyContext(ctx, true))
 }
 
 /** Six-seat cabinets go through their seat lobby with the same query. */
-export function roomEntryUrl(room: LobbyRoom, ctx: RouteContext): string {
-  return lobbyGameRoomUrl(room, lobbyContext(ctx, false))
+export function roomEntryUrl(build: RouteBuilder, room: LobbyRoom, ctx: RouteContext): string {
+  return build(room, lobbyContext(ctx, false))
 }
 
 /** The route that opens a room: the seat goes along only to two- and eight-seat cabinets. */
-export function roomRoute(room: LobbyRoom, ctx: RouteContext, relaunch: boolean, seat?: number): string {
-  return lobbyGameRoomUrl(room, lobbyContext(ctx, relaunch, seat))
+export function roomRoute(build: RouteBuilder, room: LobbyRoom, ctx: RouteContext, relaunch: boolean, seat?: number): string {
+  return build(room, lobbyContext(ctx, relaunch, seat))
 }
 
 export interface EntryState {
@@ -64,6 +68,7 @@ export interface RoomEntryWorld {
   storage: Pick<Storage, 'set' | 'remove'>
   api: ApiRequest
   checkRoomEntry: (roomId: number) => Promise<LobbyRoom>
+  loadRouteBuilder: () => Promise<RouteBuilder>
   toast: (text: string) => void
   apiBaseUrl: () => string
   userId: () => number
@@ -82,8 +87,19 @@ export function createRoomEntry(world: RoomEntryWorld) {
     categoryId: state.activeCategoryId,
   })
 
-  async function openRoomPage(room: LobbyRoom, relaunch = false, seat?: number): Promise<void> {
-    const url = roomRoute(room, ctx(), relaunch, seat)
+  let builder: Promise<RouteBuilder | undefined> | undefined
+
+  /** The builder, or undefined when its code could not be fetched (the next entry tries again). */
+  function routeBuilder(): Promise<RouteBuilder | undefined> {
+    builder ??= world.loadRouteBuilder().catch(() => {
+      builder = undefined
+      return undefined
+    })
+    return builder
+  }
+
+  async function openRoomPage(build: RouteBuilder, room: LobbyRoom, relaunch = false, seat?: number): Promise<void> {
+    const url = roomRoute(build, room, ctx(), relaunch, seat)
     const options: NavOptions | undefined = isArcadeRoom(room) ? { animation: 'none', duration: 0 } : undefined
     if (relaunch) {
       await world.nav.relaunch(url)
@@ -106,6 +122,8 @@ export function createRoomEntry(world: RoomEntryWorld) {
     world.rememberGameCategory()
     world.storage.set(SCROLL_KEY, Math.round(world.scrollTop() || 0))
     state.roomEntryLoadingId = room.id
+    // The route's code loads while the server clears the entry.
+    const build = routeBuilder()
     let cleared: LobbyRoom
     try {
       cleared = await world.checkRoomEntry(room.id)
@@ -117,8 +135,14 @@ export function createRoomEntry(world: RoomEntryWorld) {
       await world.reloadRooms()
       return
     }
+    const built = await build
     state.roomEntryLoadingId = 0
-    await openRoomPage(cleared && cleared.id ? cleared : room, false, seat)
+    if (!built) {
+      world.toast(LOAD_FAILED_TEXT)
+      world.storage.remove(SCROLL_KEY)
+      return
+    }
+    await openRoomPage(built, cleared && cleared.id ? cleared : room, false, seat)
   }
 
   async function recoverCurrentRoom(): Promise<boolean> {
@@ -129,7 +153,13 @@ export function createRoomEntry(world: RoomEntryWorld) {
       const reply = await world.api<{ room?: LobbyRoom | null }>({ url: '/api/v1/game/current-room', method: 'GET' })
       const room = reply?.room
       if (!room || !room.id) return false
-      await openRoomPage(room, true)
+      const build = await routeBuilder()
+      if (!build) {
+        // The lobby shows instead; the next show tries again.
+        world.toast(LOAD_FAILED_TEXT)
+        return false
+      }
+      await openRoomPage(build, room, true)
       return true
     } catch {
       return false

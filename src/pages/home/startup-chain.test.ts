@@ -223,6 +223,35 @@ describe('the bind-phone pop-up', () => {
     }
   })
 
+  it('when the checks cannot be fetched, send and submit tell the player and call nothing; the next tap loads them', async () => {
+    vi.resetModules()
+    let fail = true
+    vi.doMock('@/utils/account-kit/validate', async (original) => {
+      if (fail) throw new Error('chunk failed')
+      return original()
+    })
+    try {
+      const { createStartupChain: createChain } = await import('./startup-chain')
+      const r = rig({ user: WECHAT })
+      const chain = createChain(r.world)
+      r.state.bindPhone = '13912345678'
+      r.state.bindCode = '123456'
+      await chain.sendBindCode()
+      await chain.submitBindPhone()
+      expect(r.world.toast.mock.calls).toEqual([['加载失败，请检查网络后重试'], ['加载失败，请检查网络后重试']])
+      expect(r.world.api.sendSmsCode).not.toHaveBeenCalled()
+      expect(r.world.api.bindPhone).not.toHaveBeenCalled()
+      expect(r.state.bindSending || r.state.bindSubmitting).toBe(false)
+      fail = false
+      await chain.sendBindCode()
+      expect(r.world.api.sendSmsCode).toHaveBeenCalledTimes(1)
+      chain.unload()
+    } finally {
+      vi.doUnmock('@/utils/account-kit/validate')
+      vi.resetModules()
+    }
+  })
+
   it.each([
     ['200', 200],
     ['12.9', 12],

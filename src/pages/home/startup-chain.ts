@@ -1,7 +1,17 @@
 // The start-up chain of home pop-ups (bind phone, invite code, check-in, welfare) and the first two
 // pop-ups themselves. Check-in and welfare live in daily-checkin.ts; the chain only calls them.
-import { createSmsCountdown, isPhone, isSmsCode, type CountdownTimers } from '@/utils/account-kit'
+import type { CountdownTimers, SmsCountdown } from '@/utils/account-kit/sms-countdown'
+import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
 import { userIdOf } from '@/utils/user'
+
+/** The bind pop-up's checks and code countdown: they load with its first use, not with the lobby. */
+const loadBindKit = () =>
+  Promise.all([import('@/utils/account-kit/validate'), import('@/utils/account-kit/sms-countdown')]).then(([validate, countdown]) => ({
+    isPhone: validate.isPhone,
+    isSmsCode: validate.isSmsCode,
+    createSmsCountdown: countdown.createSmsCountdown,
+  }))
+type BindKit = Awaited<ReturnType<typeof loadBindKit>>
 
 export const BIND_PHONE_REWARD_KEY = 'bind_phone.reward_gold'
 export const INVITE_SEEN_KEY = 'arcade_invite_seen'
@@ -96,18 +106,38 @@ export function rewardOf(value: unknown): number {
 
 export function createStartupChain(world: StartupChainWorld) {
   const { state } = world
-  const countdown = createSmsCountdown(
-    {
-      get countdown() {
-        return state.bindCountdown
-      },
-      set countdown(v: number) {
-        state.bindCountdown = Math.max(0, v)
-      },
-    },
-    world.timers,
-  )
+  let kit: Promise<BindKit> | undefined
+  let countdown: SmsCountdown | undefined
+  let unloaded = false
   let nextCheckinTimer: unknown
+
+  /** The kit, or undefined (the player told) when its code could not be fetched; the next use tries again. */
+  async function bindKit(): Promise<BindKit | undefined> {
+    kit ??= loadBindKit()
+    try {
+      return await kit
+    } catch {
+      kit = undefined
+      world.toast(LOAD_FAILED_TEXT)
+      return undefined
+    }
+  }
+
+  function startCountdown(k: BindKit, seconds: unknown): void {
+    if (unloaded) return
+    countdown ??= k.createSmsCountdown(
+      {
+        get countdown() {
+          return state.bindCountdown
+        },
+        set countdown(v: number) {
+          state.bindCountdown = Math.max(0, v)
+        },
+      },
+      world.timers,
+    )
+    countdown.start(seconds)
+  }
 
   const inviteTabOk = () => world.regionalFeaturesAllowed() && world.pageVisible() && world.activeTab() === 'home'
 
@@ -180,20 +210,22 @@ export function createStartupChain(world: StartupChainWorld) {
     return continueHomePopups()
   }
 
-  function startBindCountdown(seconds: unknown): void {
-    countdown.start(seconds)
+  async function startBindCountdown(seconds: unknown): Promise<void> {
+    const k = await bindKit()
+    if (k) startCountdown(k, seconds)
   }
 
   async function sendBindCode(): Promise<void> {
-    if (state.bindSending || state.bindCountdown > 0) return
-    if (!isPhone(state.bindPhone)) {
+    const k = await bindKit()
+    if (!k || state.bindSending || state.bindCountdown > 0) return
+    if (!k.isPhone(state.bindPhone)) {
       world.toast('请输入正确的手机号')
       return
     }
     state.bindSending = true
     try {
       const reply = await world.api.sendSmsCode(state.bindPhone)
-      startBindCountdown(reply?.retry_after)
+      startCountdown(k, reply?.retry_after)
       world.toast('验证码已发送')
     } catch (error) {
       world.toast(messageOf(error) || '验证码发送失败')
@@ -203,12 +235,13 @@ export function createStartupChain(world: StartupChainWorld) {
   }
 
   async function submitBindPhone(): Promise<void> {
-    if (state.bindSubmitting) return
-    if (!isPhone(state.bindPhone)) {
+    const k = await bindKit()
+    if (!k || state.bindSubmitting) return
+    if (!k.isPhone(state.bindPhone)) {
       world.toast('请输入正确的手机号')
       return
     }
-    if (!isSmsCode(state.bindCode)) {
+    if (!k.isSmsCode(state.bindCode)) {
       world.toast('请输入验证码')
       return
     }
@@ -295,7 +328,8 @@ export function createStartupChain(world: StartupChainWorld) {
       state.inviteVisible = false
     },
     unload() {
-      countdown.stop()
+      unloaded = true
+      countdown?.stop()
       if (nextCheckinTimer !== undefined) world.timers.clearTimeout(nextCheckinTimer)
       nextCheckinTimer = undefined
     },

@@ -40,6 +40,30 @@ describe('customer-service web page', () => {
     expect(isCloseRequest(event, origin, frame)).toBe(closes)
   })
 
+  it.each([
+    ['a posted close text', { detail: { data: ['resize', 'closeIframe'] } }, 1],
+    ['a single value', { detail: { data: '{"action":"closeIframe"}' } }, 1],
+    ['other texts', { detail: { data: ['resize'] } }, 0],
+    ['no text', { detail: { data: [{ closeIframe: true }] } }, 0],
+    ['no detail', {}, 0],
+  ])('the app web view: %s', (_name, event, backs) => {
+    let back = 0
+    const page = createKefuPage(
+      { kfUrl: '' },
+      {
+        cachedUser: () => null,
+        fetchMe: () => Promise.reject(new Error('offline')),
+        storeUser: () => undefined,
+        settings: () => SETTINGS,
+        back: async () => void back++,
+        frameWindow: () => null,
+        pageOrigin: () => '',
+      },
+    )
+    page.handleWebViewMessage(event)
+    expect(back).toBe(backs)
+  })
+
   it('a relative client lives on the API host', () => {
     expect(clientOrigin('http://127.0.0.1:8787/kefu/web?k=1', '')).toBe('http://127.0.0.1:8787')
     expect(clientOrigin('not a url', '')).toBe('')

@@ -93,5 +93,15 @@ export function createKefuPage(state: KefuState, world: KefuWorld) {
     if (isCloseRequest(event, origin, world.frameWindow())) void world.back().catch(() => undefined)
   }
 
-  return { setUrl, load, handleKefuMessage }
+  /**
+   * The app's web view hands over what its own page posted (a list of values); nothing else can
+   * post there, so the text alone decides.
+   */
+  function handleWebViewMessage(event: { detail?: { data?: unknown } } | null | undefined): void {
+    const posted = event?.detail?.data
+    const items = Array.isArray(posted) ? posted : [posted]
+    if (items.some((item) => typeof item === 'string' && item.includes('closeIframe'))) void world.back().catch(() => undefined)
+  }
+
+  return { setUrl, load, handleKefuMessage, handleWebViewMessage }
 }

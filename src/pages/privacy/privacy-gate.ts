@@ -2,9 +2,10 @@
  * The privacy gate: consent once, remembered; the Android system prompt's consent passes at once.
  */
 import type { AppControl, Navigation, Storage, UI } from '@/platform/types'
+import { consentGiven, PRIVACY_FLAG_KEY, SPLASH_ROUTE } from './privacy-flag'
 
-export const PRIVACY_FLAG_KEY = 'tesmer_privacy_accepted'
-const SPLASH_URL = '/pages/index/index'
+export { PRIVACY_FLAG_KEY }
+const SPLASH_URL = `/${SPLASH_ROUTE}`
 
 export interface PrivacyWorld {
   storage: Pick<Storage, 'get' | 'set'>
@@ -18,10 +19,6 @@ export interface PrivacyWorld {
 function bootstrap(world: PrivacyWorld) {
   const app = world.app.handle()
   if (app && typeof app.runAppBootstrap === 'function') app.runAppBootstrap()
-}
-
-function flagged(value: unknown): boolean {
-  return value === true || value === 'true' || value === 1 || value === '1'
 }
 
 export function createPrivacyGate(world: PrivacyWorld) {
@@ -45,7 +42,7 @@ export function createPrivacyGate(world: PrivacyWorld) {
     } catch {
       stored = ''
     }
-    if (flagged(stored)) {
+    if (consentGiven(stored)) {
       world.nav.relaunch(SPLASH_URL).catch(() => undefined)
       return true
     }
