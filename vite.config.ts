@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { privacyPromptLinks } from './build/privacy-prompt'
 import { offlineIndexHtml } from './build/offline-html'
+import { startPagePreload } from './build/start-preload'
 import { cloudPlayerAssets } from './build/cloud-player-assets'
 import { requireAppApiBase } from './build/api-base'
 import { appOneScript, dropAppExtras } from './build/app-bundle'
@@ -17,6 +18,7 @@ export default defineConfig({
     uni(),
     privacyPromptLinks(),
     offlineIndexHtml(),
+    startPagePreload(),
     cloudPlayerAssets(),
     appOneScript(),
     dropAppExtras(),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUploadForm, createFetchHttp, identityFromOverride } from './h5'
+import { buildUploadForm, createFetchHttp, h5Storage, identityFromOverride, xhrRequest } from './h5'
 
 type Seen = { url: string; init?: RequestInit }
 
@@ -106,6 +106,141 @@ describe('fetch HTTP', () => {
     const outcome = http.upload({ url: 'http://h/up', filePath: 'blob:slow', name: 'file', timeout: 15000 }).catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(15000)
     await expect(outcome).resolves.toBe('timeout')
+  })
+})
+
+describe('requests over XMLHttpRequest', () => {
+  /** Records what the code under test did with its request; the test then answers it. */
+  class FakeXhr {
+    static last: FakeXhr
+    opened: [string, string] = ['', '']
+    headers: Record<string, string> = {}
+    sent: unknown = undefined
+    aborted = false
+    status = 0
+    responseText = ''
+    raw = ''
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url]
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    send(body: unknown) {
+      this.sent = body
+    }
+    abort() {
+      this.aborted = true
+      this.onabort?.()
+    }
+    getAllResponseHeaders() {
+      return this.raw
+    }
+    answer(status: number, text: string, raw = '') {
+      Object.assign(this, { status, responseText: text, raw })
+      this.onload?.()
+    }
+  }
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends method, headers and text body, and hands back status, headers and body at once', async () => {
+    const reply = xhrRequest('http://h/api/v1/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"a":1}' })
+    const xhr = FakeXhr.last
+    expect([xhr.opened, xhr.headers, xhr.sent]).toEqual([
+      ['POST', 'http://h/api/v1/login'],
+      { 'Content-Type': 'application/json' },
+      '{"a":1}',
+    ])
+    xhr.answer(201, '{"code":0}', 'Content-Type: application/json\r\nX-Trace: a:b\r\n')
+    const res = await reply
+    expect([res.status, res.headers.get('content-type'), res.headers.get('x-trace'), await res.text()]).toEqual([
+      201,
+      'application/json',
+      'a:b',
+      '{"code":0}',
+    ])
+  })
+
+  it('sends a text body whose type names a charset as a Blob, so that the header stays as written; no body for a GET', async () => {
+    void xhrRequest('http://h/x', { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: 'v=0' })
+    expect(FakeXhr.last.headers).toEqual({ 'content-type': 'text/plain;charset=utf-8' })
+    expect(await (FakeXhr.last.sent as Blob).text()).toBe('v=0')
+    void xhrRequest('http://h/x', { method: 'POST', body: 'raw' })
+    expect(FakeXhr.last.sent).toBe('raw')
+    void xhrRequest('http://h/x', { headers: { 'Content-Type': 'application/json' } })
+    expect(FakeXhr.last.sent).toBeNull()
+  })
+
+  it.each([204, 304])('gives a %i reply an empty body', async (status) => {
+    const reply = xhrRequest('http://h/x')
+    FakeXhr.last.answer(status, '')
+    const res = await reply
+    expect([res.status, await res.text()]).toEqual([status, ''])
+  })
+
+  it('fails as fetch does on a network error and on an abort, before or after sending', async () => {
+    const down = xhrRequest('http://h/x')
+    FakeXhr.last.onerror?.()
+    await expect(down).rejects.toThrow(TypeError)
+
+    const controller = new AbortController()
+    const cut = xhrRequest('http://h/x', { signal: controller.signal })
+    controller.abort()
+    await expect(cut).rejects.toMatchObject({ name: 'AbortError' })
+    expect(FakeXhr.last.aborted).toBe(true)
+
+    await expect(xhrRequest('http://h/x', { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' })
+  })
+
+  it('times out through the request layer like any other transport', async () => {
+    vi.useFakeTimers()
+    try {
+      const outcome = createFetchHttp()
+        .request({ url: 'http://h/slow', timeout: 5000 })
+        .catch((e: Error) => e.message)
+      await vi.advanceTimersByTimeAsync(5000)
+      await expect(outcome).resolves.toBe('timeout')
+      expect(FakeXhr.last.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('storage reads', () => {
+  // The runtime's own encoding: strings as they are, anything else as {type, data}.
+  const runtimeText = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value }))
+
+  it.each([
+    // stored text (null: never written), what the read gives ('runtime': left to the runtime's read)
+    ['a key never written', null, ''],
+    ['a plain string', 'tok-123', 'tok-123'],
+    ['text that parses as a number', '42', '42'],
+    ['a record of the runtime', runtimeText({ id: 7 }), 'runtime'],
+    ['a record after blanks', ' ' + JSON.stringify({ type: 'string', data: 'x' }), 'runtime'],
+    ['a quoted string', '"x"', 'runtime'],
+  ])('%s', (_n, raw, want) => {
+    const runtime = vi.fn(() => 'runtime')
+    const storage = h5Storage({ get: runtime as never, set: vi.fn(), remove: vi.fn(), setAsync: vi.fn() }, { getItem: () => raw })
+    expect(storage.get('k')).toBe(want)
+    expect(runtime).toHaveBeenCalledTimes(want === 'runtime' ? 1 : 0)
+  })
+
+  it('leaves the read to the runtime when the browser store cannot be read', () => {
+    const runtime = vi.fn(() => 'from runtime')
+    const broken = {
+      getItem: () => {
+        throw new Error('denied')
+      },
+    }
+    expect(h5Storage({ get: runtime as never, set: vi.fn(), remove: vi.fn(), setAsync: vi.fn() }, broken).get('k')).toBe('from runtime')
   })
 })
 

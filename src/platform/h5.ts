@@ -1,6 +1,6 @@
 /**
  * The browser build. Navigation, storage and the system dialogs come from the runtime's H5 layer;
- * HTTP is plain fetch; what a browser cannot do (orientation lock, full screen, quit, the
+ * HTTP is fetch-shaped over the browser's own requests; what a browser cannot do (orientation lock, full screen, quit, the
  * runtime privacy flag) is recorded by small stand-ins that end-to-end tests can read.
  */
 import type {
@@ -11,6 +11,7 @@ import type {
   HttpResponse,
   Orientation,
   Platform,
+  Storage,
   SystemInfo,
   UploadOptions,
   UploadResponse,
@@ -109,7 +110,71 @@ async function withTimeout<T>(timeout: number | undefined, fallback: string, wor
   }
 }
 
-export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init)): Http {
+function responseHeaders(raw: string): Headers {
+  const headers = new Headers()
+  for (const line of raw.split(/\r?\n/)) {
+    const colon = line.indexOf(':')
+    if (colon <= 0) continue
+    try {
+      headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim())
+    } catch {
+      // a header the Headers class refuses is of no use here
+    }
+  }
+  return headers
+}
+
+/** What a JSON request reads of its reply. */
+export interface TextReply {
+  status: number
+  headers: Headers
+  text(): Promise<string>
+}
+
+type RequestLike = (url: string, init?: RequestInit) => Promise<TextReply>
+
+/**
+ * A request whose reply arrives whole. The browser's fetch hands the body over a task later than
+ * the headers, and on a page that is still drawing itself each such task waits behind everything
+ * else queued; a request's load event carries status, headers and body at once. Text bodies only.
+ */
+export const xhrRequest: RequestLike = (url, init) =>
+  new Promise<TextReply>((resolve, reject) => {
+    const signal = init?.signal
+    if (signal?.aborted) return reject(new DOMException('The operation was aborted.', 'AbortError'))
+    const xhr = new XMLHttpRequest()
+    xhr.open(init?.method ?? 'GET', url)
+    for (const [name, value] of Object.entries((init?.headers ?? {}) as Record<string, string>)) xhr.setRequestHeader(name, value)
+    const onAbort = () => xhr.abort()
+    signal?.addEventListener('abort', onAbort)
+    const done = () => signal?.removeEventListener('abort', onAbort)
+    xhr.onload = () => {
+      done()
+      const text = xhr.responseText
+      resolve({ status: xhr.status, headers: responseHeaders(xhr.getAllResponseHeaders()), text: () => Promise.resolve(text) })
+    }
+    xhr.onerror = () => {
+      done()
+      reject(new TypeError('Failed to fetch'))
+    }
+    xhr.onabort = () => {
+      done()
+      reject(new DOMException('The operation was aborted.', 'AbortError'))
+    }
+    const body = typeof init?.body === 'string' ? init.body : null
+    // A request rewrites the charset named in a text body's type; sent as a Blob, the header
+    // reaches the server as written.
+    const headers = (init?.headers ?? {}) as Record<string, string>
+    const type = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+    xhr.send(body !== null && /;\s*charset=/i.test(type) ? new Blob([body]) : body)
+  })
+
+const browserFetch: FetchLike = (input, init) => globalThis.fetch(input, init)
+
+/** JSON requests go over `xhrRequest`, uploads and their file reads over fetch; tests hand in one fetch for both. */
+export function createFetchHttp(fetchImpl?: FetchLike): Http {
+  const request: RequestLike = fetchImpl ?? xhrRequest
+  const files: FetchLike = fetchImpl ?? browserFetch
   return {
     request(options: HttpRequestOptions): Promise<HttpResponse> {
       const method = options.method ?? 'GET'
@@ -122,7 +187,7 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalTh
         if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json'
       }
       return withTimeout(options.timeout, 'request:fail', async (signal) => {
-        const res = await fetchImpl(url, { method, headers: header, body, signal })
+        const res = await request(url, { method, headers: header, body, signal })
         const text = await res.text()
         return { statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
       })
@@ -133,14 +198,14 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalTh
       return withTimeout(options.timeout, 'uploadFile:fail', async (signal) => {
         let blob: Blob
         try {
-          const file = await fetchImpl(options.filePath, { signal })
+          const file = await files(options.filePath, { signal })
           if (!file.ok && file.status !== 0) throw new Error(`status ${file.status}`)
           blob = await file.blob()
         } catch (error) {
           if (signal.aborted) throw error
           throw new Error(`uploadFile:fail file not readable: ${options.filePath}`)
         }
-        const res = await fetchImpl(options.url, {
+        const res = await files(options.url, {
           method: 'POST',
           headers: header,
           body: buildUploadForm(blob, options.name, options.formData),
@@ -148,6 +213,32 @@ export function createFetchHttp(fetchImpl: FetchLike = (input, init) => globalTh
         })
         return { statusCode: res.status, data: await res.text() }
       })
+    },
+  }
+}
+
+// ---------------------------------------------------------------- storage
+
+/**
+ * The runtime keeps a string as it is and anything else as JSON text of {type, data}; its read
+ * parses every value as JSON first, so a key never written, or a plain string, throws and catches
+ * inside. That costs far more than the read itself, and every page part reads such keys as it is
+ * created. Those two cases are answered here with what the runtime gives: "" for a missing key,
+ * the text itself for one that no JSON parse could turn into a {type, data} record.
+ */
+export function h5Storage(base: Storage, store: Pick<globalThis.Storage, 'getItem'> | undefined = globalThis.localStorage): Storage {
+  return {
+    ...base,
+    get<T = unknown>(key: string): T | '' {
+      let raw: string | null | undefined
+      try {
+        raw = store?.getItem(key)
+      } catch {
+        raw = undefined
+      }
+      if (raw === null) return ''
+      if (typeof raw === 'string' && !/^\s*["{]/.test(raw)) return raw as T
+      return base.get<T>(key)
     },
   }
 }
@@ -280,7 +371,7 @@ export function createH5Platform(): Platform {
         throw error
       }
     }),
-    storage: uniStorage(),
+    storage: h5Storage(uniStorage()),
     ui: uniDialogs((title) => {
       try {
         document.title = title
@@ -361,7 +452,7 @@ export function createH5Platform(): Platform {
         if (!opened) throw new Error('openURL:fail blocked')
         opened.opener = null
       },
-      installedVersion: async () => platform.sys.info().appVersion || BUILD_VERSION_NAME,
+      installedVersion: () => platform.sys.info().appVersion || BUILD_VERSION_NAME,
       // The browser has no runtime privacy prompt: the app's own stored flag decides.
       isPrivacyAgreed: () => undefined,
       setPrivacyAgreed() {

@@ -164,8 +164,11 @@ export interface AppControl {
   quit(): void
   /** Opens a URL in the system browser; rejects when it cannot. */
   openUrl(url: string): Promise<void>
-  /** Version name of the installed app package; rejects when the runtime cannot tell. */
-  installedVersion(): Promise<string>
+  /**
+   * Version name of the installed app package, as a plain value where the runtime has it at hand
+   * (the browser build); rejects or throws when the runtime cannot tell.
+   */
+  installedVersion(): string | Promise<string>
   /** The runtime's own privacy-agreed flag: undefined when the runtime offers none. */
   isPrivacyAgreed(): boolean | undefined
   setPrivacyAgreed(): void

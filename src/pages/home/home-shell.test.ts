@@ -139,6 +139,39 @@ describe('show flow', () => {
     expect(world.realtime.subscribe).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    // window, installed version, asked for the current room before the first turn of the loop
+    ['portrait, version at hand', { windowWidth: 375, windowHeight: 812 }, () => 'v2.3.4', true],
+    ['portrait, version from a callback', { windowWidth: 375, windowHeight: 812 }, async () => 'v2.3.4', false],
+    ['landscape, version at hand', { windowWidth: 812, windowHeight: 375 }, () => 'v2.3.4', false],
+  ])('%s: the steps before the recovery wait only for what is not there yet', async (_n, size, installed, atOnce) => {
+    const { shell, world, state } = setup()
+    world.windowSize = () => size
+    ;(world as { installedVersion: () => string | Promise<string> }).installedVersion = installed
+    const order: string[] = []
+    world.orientation.lock.mockImplementation(async () => void order.push('orientation'))
+    world.realtime.connect.mockImplementation(() => void order.push('socket'))
+    world.recoverCurrentRoom.mockImplementation(async () => (order.push('recovery'), false))
+    const shown = shell.onShow()
+    expect(world.recoverCurrentRoom).toHaveBeenCalledTimes(atOnce ? 1 : 0)
+    await vi.advanceTimersByTimeAsync(120)
+    await shown
+    expect(order).toEqual(['orientation', 'socket', 'recovery'])
+    expect(state.currentVersion).toBe('2.3.4')
+    expect(world.loadGameNavigation).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not go on in the same turn once the page was hidden meanwhile', async () => {
+    const { shell, world } = setup()
+    world.windowSize = () => ({ windowWidth: 812, windowHeight: 375 })
+    const shown = shell.onShow()
+    shell.onHide()
+    await vi.advanceTimersByTimeAsync(120)
+    await shown
+    expect(world.realtime.connect).not.toHaveBeenCalled()
+    expect(world.recoverCurrentRoom).not.toHaveBeenCalled()
+  })
+
   it('ends the flow when the current room was recovered', async () => {
     const { shell, world } = setup({ recover: async () => true })
     await shell.onShow()

@@ -56,7 +56,8 @@ export interface HomeShellWorld {
   orientation: Pick<OrientationControl, 'lock'>
   windowSize: () => { windowWidth: number; windowHeight: number }
   userAgent: () => string
-  installedVersion: () => Promise<string>
+  /** A plain value where the runtime has it at hand. */
+  installedVersion: () => string | Promise<string>
   appVersion: () => string
   quit: () => void
   toast: (text: string) => void
@@ -128,21 +129,26 @@ export function createHomeShell(world: HomeShellWorld) {
     }
   }
 
-  function setAppOrientation(orientation: Orientation): Promise<void> {
+  /** Locks the orientation; what is left to wait for, or nothing when the window already fits. */
+  function orientationSettling(orientation: Orientation): Promise<void> | undefined {
     let lock: unknown
     try {
       lock = world.orientation.lock(orientation)
     } catch {
-      return Promise.resolve()
+      return undefined
     }
     ignore(lock)
     const size = world.windowSize()
-    if (orientation === 'portrait-primary' && size.windowHeight >= size.windowWidth) return Promise.resolve()
+    if (orientation === 'portrait-primary' && size.windowHeight >= size.windowWidth) return undefined
     return new Promise((resolve) => {
       timers.setTimeout(resolve, ORIENTATION_SETTLE_MS)
       // A refused lock will not turn the screen: no reason to wait for it.
       Promise.resolve(lock).catch(() => resolve())
     })
+  }
+
+  function setAppOrientation(orientation: Orientation): Promise<void> {
+    return orientationSettling(orientation) ?? Promise.resolve()
   }
 
   function detectModernScroll(): void {
@@ -182,7 +188,10 @@ export function createHomeShell(world: HomeShellWorld) {
       ignore(world.nav.relaunch('/pages/login/login'))
       return
     }
-    await setAppOrientation('portrait-primary')
+    // A wait that is already over goes on in this same turn: the page is shown before it is drawn,
+    // so the recovery request is then on its way while the page draws.
+    const turning = orientationSettling('portrait-primary')
+    if (turning) await turning
     if (!alive()) return
     bindRoomStatusSocket()
 
@@ -197,7 +206,8 @@ export function createHomeShell(world: HomeShellWorld) {
     world.feed.drop()
     let version = ''
     try {
-      version = stripVersion(await world.installedVersion())
+      const installed = world.installedVersion()
+      version = stripVersion(typeof installed === 'string' ? installed : await installed)
     } catch {
       version = ''
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, lobbyView } from './room-list'
+import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, firstRoomListSettled, lobbyView } from './room-list'
 import type { DeviceType } from './lobby-types'
 
 const NAV: DeviceType[] = [
@@ -13,6 +13,17 @@ const NAV: DeviceType[] = [
   },
   { id: 2, type_name: '万圣夜街机', categories: [] },
 ]
+
+const query = (type: number, category: number) => ({
+  device_type_id: type,
+  page: 1,
+  page_size: 100,
+  ...(category ? { device_category_id: category } : {}),
+})
+/** A room that tells which request brought it. */
+const roomOf = (q: { device_type_id: number; device_category_id?: number }) => ({
+  id: q.device_type_id * 100 + (q.device_category_id ?? 0),
+})
 
 function setup(stored: Record<string, unknown>, api: (call: any) => Promise<unknown>) {
   const store = new Map(Object.entries(stored))
@@ -33,20 +44,17 @@ describe('navigation settles the chosen type and category', () => {
     ['no types at all', 1, 11, [], 0, 0],
   ])('%s', async (_n, type, category, nav, wantType, wantCategory) => {
     const { state, list, store, calls } = setup({ [DEVICE_TYPE_KEY]: type, [CATEGORY_KEY]: category }, async (c) =>
-      c.url.endsWith('/navigation') ? nav : { list: [] },
+      c.url.endsWith('/navigation') ? nav : { list: [roomOf(c.data)] },
     )
     await list.loadGameNavigation()
     expect([state.activeDeviceTypeId, state.activeCategoryId]).toEqual([wantType, wantCategory])
     expect([store.get(DEVICE_TYPE_KEY), store.get(CATEGORY_KEY)]).toEqual([wantType, wantCategory])
-    const rooms = calls.filter((c) => c.url === '/api/v1/game/rooms')
-    if (!wantType) expect(rooms).toEqual([])
-    else
-      expect(rooms[0].data).toEqual({
-        device_type_id: wantType,
-        page: 1,
-        page_size: 100,
-        ...(wantCategory ? { device_category_id: wantCategory } : {}),
-      })
+    // The stored choice's rooms go out alongside the navigation; the lists show the settled choice's.
+    const asked = calls.filter((c) => c.url === '/api/v1/game/rooms').map((c) => c.data)
+    expect(asked[0]).toEqual(query(type, category))
+    if (!wantType) expect(asked).toHaveLength(1)
+    else expect(asked.at(-1)).toEqual(query(wantType, wantCategory))
+    expect(state.rooms).toEqual(wantType ? [roomOf(query(wantType, wantCategory))] : [])
   })
 
   it('runs one navigation request at a time and keeps the lists when it fails', async () => {
@@ -61,6 +69,102 @@ describe('navigation settles the chosen type and category', () => {
     expect(state.navigationError).toBe(true)
     expect(state.navigationLoading).toBe(false)
     expect(state.rooms).toEqual([{ id: 1 }])
+  })
+})
+
+describe('rooms asked for alongside the navigation', () => {
+  /** Every call waits until the test answers it; calls are listed as "nav" or the rooms query's room id. */
+  function pendingSetup() {
+    const waiting: { name: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+    const t = setup(
+      { [DEVICE_TYPE_KEY]: 1, [CATEGORY_KEY]: 12 },
+      (c) =>
+        new Promise((resolve, reject) =>
+          waiting.push({ name: c.url.endsWith('/navigation') ? 'nav' : String(roomOf(c.data).id), resolve, reject }),
+        ),
+    )
+    const answer = async (name: string, value: unknown, fails = false) => {
+      const i = waiting.findIndex((w) => w.name === name)
+      const [call] = waiting.splice(i, 1)
+      if (fails) call.reject(value)
+      else call.resolve(value)
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    const names = () => t.calls.map((c) => (c.url.endsWith('/navigation') ? 'nav' : String(roomOf(c.data).id)))
+    return { ...t, waiting, answer, names }
+  }
+
+  it('uses the early reply when the navigation keeps the choice, whichever answers first', async () => {
+    for (const order of [
+      ['nav', '112'],
+      ['112', 'nav'],
+    ]) {
+      const { state, list, answer, names } = pendingSetup()
+      const run = list.loadGameNavigation()
+      expect(names()).toEqual(['112', 'nav'])
+      for (const name of order) await answer(name, name === 'nav' ? NAV : { list: [{ id: 5 }] })
+      await run
+      expect(names()).toEqual(['112', 'nav'])
+      expect([state.rooms, state.roomLoading, state.roomError]).toEqual([[{ id: 5 }], false, false])
+    }
+  })
+
+  it.each([
+    ['the early request failed', 'early fails'],
+    ['a snapshot wrote the lists meanwhile', 'snapshot'],
+    ['another room request started meanwhile', 'retry'],
+    ['the navigation changed the choice', 'other category'],
+  ])('asks again when %s', async (_n, kind) => {
+    const { state, list, answer, names, waiting } = pendingSetup()
+    const run = list.loadGameNavigation()
+    if (kind === 'early fails') await answer('112', new Error('down'), true)
+    else await answer('112', { list: [{ id: 5 }] })
+    if (kind === 'snapshot') state.rooms = [{ id: 9 }]
+    let retry: Promise<void> | undefined
+    if (kind === 'retry') retry = list.loadRooms()
+    const nav = kind === 'other category' ? [{ ...NAV[0], categories: [{ id: 11, category_name: '经典' }] }] : NAV
+    await answer('nav', nav)
+    const settled = kind === 'other category' ? '111' : '112'
+    expect(names().slice(2)).toEqual(kind === 'retry' ? ['112', '112'] : [settled])
+    while (waiting.length) await answer(waiting[0].name, { list: [{ id: 6 }] })
+    await Promise.all([run, retry])
+    expect([state.rooms, state.roomLoading, state.roomError]).toEqual([[{ id: 6 }], false, false])
+  })
+
+  it('shows the failure of the request made in its place', async () => {
+    const { state, list, answer } = pendingSetup()
+    const run = list.loadGameNavigation()
+    await answer('112', new Error('down'), true)
+    await answer('nav', NAV)
+    await answer('112', new Error('still down'), true)
+    await run
+    expect([state.rooms, state.roomLoading, state.roomError]).toEqual([[], false, true])
+  })
+
+  it('is not sent before a type was ever chosen', async () => {
+    const { list, calls } = setup({}, async (c) => (c.url.endsWith('/navigation') ? [] : { list: [] }))
+    await list.loadGameNavigation()
+    expect(calls.map((c) => c.url)).toEqual(['/api/v1/game/navigation'])
+  })
+})
+
+describe('the first room list of the page', () => {
+  it.each([
+    // navigation reply, rooms reply (undefined: still out), settled
+    ['navigation still out', undefined, undefined, false],
+    ['rooms still out', NAV, undefined, false],
+    ['rooms drawn', NAV, { list: [{ id: 1 }] }, true],
+    ['rooms failed', NAV, new Error('down'), true],
+    ['no type to list', [], undefined, true],
+    ['navigation failed', new Error('down'), undefined, true],
+  ])('%s', async (_n, nav, rooms, settled) => {
+    const never = new Promise(() => undefined)
+    const answer = (value: unknown) =>
+      value instanceof Error ? Promise.reject(value) : value === undefined ? never : Promise.resolve(value)
+    const { state, list } = setup({}, (c) => (c.url.endsWith('/navigation') ? answer(nav) : answer(rooms)))
+    void list.loadGameNavigation()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(firstRoomListSettled(state)).toBe(settled)
   })
 })
 

@@ -78,6 +78,22 @@ export function lobbyView(state: LobbyListState, user: LobbyUser | null | undefi
   return { arcadeRooms: sortArcadeRooms(rooms), soloRows: soloRows(rooms), visibleLinkGroups: groups }
 }
 
+/** The page's first room list has come to an end: rooms or their failure, a failed navigation, or no type to list. */
+export function firstRoomListSettled(state: LobbyListState): boolean {
+  return (state.roomLoadSequence > 0 && !state.roomLoading) || state.navigationError
+}
+
+/** Rooms asked for before the navigation settled the choice they are meant for. */
+interface EarlyRooms {
+  typeId: number
+  categoryId: number
+  reply: Promise<RoomListReply>
+  /** The room requests started before it, and the lists as they were when it left. */
+  requestsBefore: number
+  rooms: LobbyRoom[]
+  groups: FourLinkMachine[]
+}
+
 export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
   let navigationRun: Promise<void> | null = null
 
@@ -86,7 +102,48 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
     world.storage.set(CATEGORY_KEY, Number(state.activeCategoryId) || 0)
   }
 
-  async function loadRooms(): Promise<void> {
+  function requestRooms(typeId: number, categoryId: number): Promise<RoomListReply> {
+    const query: Record<string, number> = { device_type_id: typeId, page: 1, page_size: 100 }
+    if (categoryId) query.device_category_id = categoryId
+    return world.api<RoomListReply>({ url: '/api/v1/game/rooms', method: 'GET', data: query })
+  }
+
+  /**
+   * The navigation nearly always keeps the choice already made, so that choice's rooms are asked
+   * for alongside it rather than after it. None for a player who has not chosen yet.
+   */
+  function requestEarlyRooms(): EarlyRooms | undefined {
+    const typeId = state.activeDeviceTypeId
+    if (!typeId) return undefined
+    const reply = requestRooms(typeId, state.activeCategoryId)
+    reply.catch(() => undefined)
+    return {
+      typeId,
+      categoryId: state.activeCategoryId,
+      reply,
+      requestsBefore: state.roomLoadSequence,
+      rooms: state.rooms,
+      groups: state.fourLinkMachines,
+    }
+  }
+
+  /**
+   * The early reply stands in for a new request only when it was asked for the same choice and
+   * nothing has written the lists or asked for rooms since it left (a snapshot replaces both
+   * lists, so a newer one would otherwise be overwritten by this older reply).
+   */
+  function earlyFits(early: EarlyRooms | undefined, seq: number, typeId: number, categoryId: number): early is EarlyRooms {
+    return (
+      !!early &&
+      early.typeId === typeId &&
+      early.categoryId === categoryId &&
+      early.requestsBefore === seq - 1 &&
+      early.rooms === state.rooms &&
+      early.groups === state.fourLinkMachines
+    )
+  }
+
+  async function fetchRooms(early?: EarlyRooms): Promise<void> {
     const seq = ++state.roomLoadSequence
     const typeId = state.activeDeviceTypeId
     const categoryId = state.activeCategoryId
@@ -99,10 +156,15 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
     }
     state.roomLoading = true
     state.roomError = false
-    const query: Record<string, number> = { device_type_id: typeId, page: 1, page_size: 100 }
-    if (categoryId) query.device_category_id = categoryId
     try {
-      const reply = await world.api<RoomListReply>({ url: '/api/v1/game/rooms', method: 'GET', data: query })
+      let reply: RoomListReply | undefined
+      if (earlyFits(early, seq, typeId, categoryId)) {
+        reply = await early.reply.catch(() => undefined)
+        // A failed early request, or lists written meanwhile: ask again, as without it.
+        if (!earlyFits(early, seq, typeId, categoryId)) reply = undefined
+      }
+      if (seq !== state.roomLoadSequence) return
+      if (reply === undefined) reply = await requestRooms(typeId, categoryId)
       if (seq !== state.roomLoadSequence) return
       const groups = Array.isArray(reply?.four_link_machines) ? reply.four_link_machines : []
       const grouped = new Set<number>()
@@ -123,6 +185,7 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
   async function runNavigation(): Promise<void> {
     state.navigationLoading = true
     state.navigationError = false
+    const early = requestEarlyRooms()
     try {
       const reply = await world.api<DeviceType[]>({ url: '/api/v1/game/navigation', method: 'GET' })
       const types = Array.isArray(reply) ? reply : []
@@ -134,12 +197,16 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
         state.activeCategoryId = categories[0]?.id ?? 0
       }
       rememberGameCategory()
-      await loadRooms()
+      await fetchRooms(early)
     } catch {
       state.navigationError = true
     } finally {
       state.navigationLoading = false
     }
+  }
+
+  function loadRooms(): Promise<void> {
+    return fetchRooms()
   }
 
   function loadGameNavigation(): Promise<void> {

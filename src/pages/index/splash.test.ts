@@ -5,11 +5,16 @@ import { createSplash, loadingText, nextProgress, OFFLINE_TEXT, RETRY_MS, SERVER
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function setup(storage: Record<string, unknown> = {}, fetchMe: () => Promise<unknown> = async () => ({ id: 3, nickname: 'fresh' })) {
+function setup(
+  storage: Record<string, unknown> = {},
+  fetchMe: () => Promise<unknown> = async () => ({ id: 3, nickname: 'fresh' }),
+  preparePage?: (route: string) => unknown,
+) {
   const p = createTestPlatform({ storage })
   const realtime = { connect: vi.fn(), disconnect: vi.fn() }
   const state = { progress: 6 }
   const splash = createSplash(state, {
+    preparePage,
     storage: p.storage,
     nav: p.nav,
     fetchMe: vi.fn(fetchMe),
@@ -53,6 +58,40 @@ describe('splash progress', () => {
     splash.stop()
     await vi.advanceTimersByTimeAsync(1000)
     expect(relaunches(p)).toEqual([])
+  })
+})
+
+describe('the next page while the bar runs', () => {
+  it.each([
+    ['a stored token: home', { arcade_access_token: 't' }, '/pages/home/home'],
+    ['no token: login', {}, '/pages/login/login'],
+  ])('%s is prepared once, after the bar first moves', async (_n, stored, route) => {
+    const prepare = vi.fn()
+    const { splash } = setup(stored, undefined, prepare)
+    splash.startLoading()
+    expect(prepare).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(80)
+    expect(prepare.mock.calls).toEqual([[route]])
+    vi.advanceTimersByTime(1000)
+    expect(prepare).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('chunk missing')
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('offline'))],
+  ])('a preparation that %s changes nothing of the timed entry', async (_n, prepare) => {
+    const { p, state, splash } = setup({ arcade_access_token: 't' }, undefined, prepare)
+    splash.startLoading()
+    await vi.advanceTimersByTimeAsync(1239)
+    expect(relaunches(p)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(state.progress).toBe(100)
+    expect(relaunches(p)).toEqual(['/pages/home/home'])
   })
 })
 

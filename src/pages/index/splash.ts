@@ -29,6 +29,8 @@ export interface SplashWorld {
   clearInterval: (id: unknown) => void
   setTimeout: (fn: () => void, ms: number) => unknown
   clearTimeout: (id: unknown) => void
+  /** Fetches and runs the code of the page about to open, without opening it; failures are ignored. */
+  preparePage?: (route: string) => unknown
 }
 
 const statusOf = (error: unknown): number | undefined => {
@@ -88,10 +90,30 @@ export function createSplash(state: { progress: number; message?: string }, worl
     enterTimer = null
   }
 
+  /** The page that `enterApp` is about to open, as far as the stored token tells. */
+  function likelyNextPage(): string {
+    try {
+      return world.storage.get(TOKEN_KEY) ? '/pages/home/home' : '/pages/login/login'
+    } catch {
+      return '/pages/login/login'
+    }
+  }
+
   function startLoading() {
     stop()
     stopped = false
+    let prepared = false
     timer = world.setInterval(() => {
+      // Once the bar is on screen, the next page's code loads while the bar runs rather than after it.
+      if (!prepared) {
+        prepared = true
+        try {
+          const run = world.preparePage?.(likelyNextPage())
+          if (run && typeof (run as Promise<unknown>).catch === 'function') (run as Promise<unknown>).catch(() => undefined)
+        } catch {
+          // the page loads when it opens
+        }
+      }
       state.progress = nextProgress(state.progress)
       if (state.progress === 100) {
         world.clearInterval(timer)
