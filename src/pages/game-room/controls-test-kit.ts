@@ -1,11 +1,9 @@
 /** A room with the play road and the room controls attached, over doubles, for the controls' tests. */
 import type { ControlsApi } from './controls-api'
 import { createPlayKit, rejection, USER_ID, type PlayKitOptions } from './play-test-kit'
-import { createCallRecorder, type RecordedCall } from './test-world'
+import { createCallRecorder } from './test-world'
 
 export { rejection, USER_ID }
-
-export type ControlCall = RecordedCall
 
 export function createControlsKit(options: PlayKitOptions = {}) {
   const { calls, auto, make } = createCallRecorder()

@@ -4,11 +4,9 @@ import type { ChallengePlayApi } from './challenge'
 import type { ControlsApi } from './controls-api'
 import type { PlayApi } from './play-api'
 import { createGameRoom } from './room'
-import { createCallRecorder, createTestWorld, type RecordedCall } from './test-world'
+import { createCallRecorder, createTestWorld } from './test-world'
 
 export const USER_ID = 7
-
-export type Call = RecordedCall
 
 /** Every call waits for the test to answer it (`answer.resolve` / `answer.reject`) unless `auto` has a reply. */
 function recordingCalls() {

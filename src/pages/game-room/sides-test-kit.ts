@@ -1,11 +1,9 @@
 /** A built room with the notices, awards and tools attached, over doubles, for their tests. */
 import { createGameRoom } from './room'
 import type { SidesWorld } from './room-sides'
-import { createCallRecorder, createTestWorld, deferred, type Deferred, type RecordedCall } from './test-world'
+import { createCallRecorder, createTestWorld, deferred, type Deferred } from './test-world'
 
 export const USER_ID = 7
-
-export type SideCall = RecordedCall
 
 export interface SidesKitOptions {
   displayType?: number
