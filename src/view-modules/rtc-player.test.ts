@@ -24,6 +24,39 @@ function fakeVideo() {
   return Object.assign(v, { getVideoPlaybackQuality: () => ({ totalVideoFrames: v.frames, droppedVideoFrames: 0 }) })
 }
 
+/** A video element as the player makes it, with `extra` on top. */
+function playerVideo(extra: Record<string, unknown> = {}): any {
+  return {
+    style: {},
+    setAttribute() {},
+    addEventListener() {},
+    removeAttribute() {},
+    pause() {},
+    load() {},
+    remove() {},
+    paused: true,
+    ended: false,
+    readyState: 0,
+    currentTime: 0,
+    ...extra,
+  }
+}
+
+/** A page whose video container is there and whose every new element is `video`. */
+function roomWorld(video: unknown): RtcWorld {
+  const container = { innerHTML: '', appendChild: vi.fn() }
+  return fakeWorld({
+    getElementById: (id: string) => (id === 'room-rtc-video' ? container : { id }),
+    createElement: () => video,
+    head: { appendChild() {} },
+    documentElement: { style: {} },
+    querySelectorAll: () => [],
+  })
+}
+
+/** A peer whose offer never comes. */
+const stallingPeer = () => ({ addTransceiver() {}, createOffer: () => new Promise(() => {}), close() {} }) as unknown as RTCPeerConnection
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -79,27 +112,7 @@ describe('frame health', () => {
 
 describe('start-up watchdog', () => {
   function playerWithContainer() {
-    const container = { innerHTML: '', appendChild: vi.fn() }
-    const video: any = {
-      style: {},
-      setAttribute() {},
-      addEventListener() {},
-      removeAttribute() {},
-      pause() {},
-      load() {},
-      remove() {},
-      paused: true,
-      ended: false,
-      readyState: 0,
-      currentTime: 0,
-    }
-    const world = fakeWorld({
-      getElementById: (id: string) => (id === 'room-rtc-video' ? container : { id }),
-      createElement: () => video,
-      head: { appendChild() {} },
-      documentElement: { style: {} },
-      querySelectorAll: () => [],
-    })
+    const world = roomWorld(playerVideo())
     const calls: Array<[string, unknown]> = []
     const owner = { callMethod: (name: string, arg?: unknown) => void calls.push([name, arg]) }
     // The cloud player's kit is still loading: only the watchdog can speak.
@@ -153,8 +166,8 @@ describe('waiting for the video container', () => {
       documentElement: { style: {} },
       querySelectorAll: () => [],
     })
-    // A peer whose offer never comes: the start stays as it is.
-    world.createPeer = () => ({ addTransceiver() {}, createOffer: () => new Promise(() => {}), close() {} }) as unknown as RTCPeerConnection
+    // The start stays as it is.
+    world.createPeer = stallingPeer
     const player = createRtcPlayer(world, () => ({ callMethod() {} }))
     return { player, made, show: () => (present = true) }
   }
@@ -193,30 +206,9 @@ describe('pause recovery', () => {
     ['leaves a video that ended meanwhile', (v: any) => (v.ended = true), 0],
     ['leaves a video that lost its source meanwhile', (v: any) => (v.srcObject = null), 0],
   ])('%s', async (_name, change, plays) => {
-    const container = { innerHTML: '', appendChild: vi.fn() }
-    const video: any = {
-      style: {},
-      setAttribute() {},
-      addEventListener() {},
-      removeAttribute() {},
-      pause() {},
-      load() {},
-      remove() {},
-      paused: true,
-      ended: false,
-      readyState: 0,
-      currentTime: 0,
-      srcObject: {},
-      play: vi.fn(() => Promise.resolve()),
-    }
-    const world = fakeWorld({
-      getElementById: (id: string) => (id === 'room-rtc-video' ? container : { id }),
-      createElement: () => video,
-      head: { appendChild() {} },
-      documentElement: { style: {} },
-      querySelectorAll: () => [],
-    })
-    world.createPeer = () => ({ addTransceiver() {}, createOffer: () => new Promise(() => {}), close() {} }) as unknown as RTCPeerConnection
+    const video = playerVideo({ srcObject: {}, play: vi.fn(() => Promise.resolve()) })
+    const world = roomWorld(video)
+    world.createPeer = stallingPeer
     const player = createRtcPlayer(world, () => ({ callMethod() {} }))
     player.updateCommand({ id: 'rtc-1', provider: 'zlm', streamUrl: 'http://m/index/api/webrtc?app=a&stream=b' })
     player.ensureStreamPlaying(video)
