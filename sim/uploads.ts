@@ -20,6 +20,9 @@ const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[]
   },
 ]
 
+/** The picture kind of `data` by its leading bytes, when it is one the server takes. */
+export const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => k.test(data))
+
 export interface MultipartPart {
   name: string
   filename?: string
@@ -61,7 +64,7 @@ export function uploadedImage(req: SimRequest): { data: Buffer; ext: string; typ
   const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
   if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
   if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-  const kind = IMAGE_KINDS.find((k) => k.test(file.data))
+  const kind = imageKindOf(file.data)
   if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
   return { data: file.data, ext: kind.ext, type: kind.type }
 }
