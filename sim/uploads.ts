@@ -23,7 +23,7 @@ const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[]
 /** The picture kind of `data` by its leading bytes, when it is one the server takes. */
 export const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => k.test(data))
 
-export interface MultipartPart {
+interface MultipartPart {
   name: string
   filename?: string
   type: string
@@ -31,7 +31,7 @@ export interface MultipartPart {
 }
 
 /** Splits a multipart/form-data body into its parts; null when the body does not parse. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
+function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
   if (!/^multipart\/form-data/i.test(contentType ?? '') || !match) return null
   const boundary = Buffer.from(`--${(match[1] ?? match[2]).trim()}`)
