@@ -34,6 +34,12 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await info.attach(name, { body: await page.screenshot(), contentType: 'image/png' })
 }
 
+/** The coins of each coin-in the sim took for a room, in order. */
+const coinIns = (sim: Sim, roomId: number) =>
+  playState(sim.control.state)
+    .coinIns.filter((c) => c.roomId === roomId)
+    .map((c) => c.coins)
+
 /** The fire presses the sim acknowledged over "game.arcade_control" for a room. */
 const fires = (sim: Sim, roomId: number) => controlState(sim.control.state).log.filter((r) => r.roomId === roomId && r.action === 'fire')
 
@@ -60,17 +66,13 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${user.coin_balance}`)
   const startBalance = user.coin_balance
 
-  const coinIns = () =>
-    playState(sim.control.state)
-      .coinIns.filter((c) => c.roomId === 101)
-      .map((c) => c.coins)
   // A press held longer than the coin spacing is still one press.
   await hold(page, 'coin-button-3', 700)
-  await expect.poll(coinIns).toEqual([3])
+  await expect.poll(() => coinIns(sim, 101)).toEqual([3])
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 30}`)
   await page.waitForTimeout(600)
   await tap(page, 'coin-button-1')
-  await expect.poll(coinIns).toEqual([3, 1])
+  await expect.poll(() => coinIns(sim, 101)).toEqual([3, 1])
   // The balance shown is the one the server acknowledged for "game.coin_in".
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 40}`)
   expect(user.coin_balance).toBe(startBalance - 40)
@@ -111,15 +113,7 @@ test('a four-seat cabinet in a landscape window: seat, start, coins, fire, count
   await shot(page, info, 'four-seat-coin-sheet.png')
   await tap(page, 'arcade-stake-100')
   await tap(page, 'arcade-coin-submit')
-  await expect
-    .poll(
-      () =>
-        playState(sim.control.state)
-          .coinIns.filter((c) => c.roomId === 202)
-          .map((c) => c.coins),
-      { timeout: 15000 },
-    )
-    .toEqual([100])
+  await expect.poll(() => coinIns(sim, 202), { timeout: 15000 }).toEqual([100])
   await expect(page.getByTestId('arcade-coin-dialog')).toBeHidden()
   await expect(page.getByTestId('balance-pill')).toContainText(String(startBalance - 100 * 20))
 
@@ -195,15 +189,7 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
   await expect(page.getByTestId('arcade-coin-dialog')).toBeVisible()
   await tap(page, 'arcade-stake-10')
   await tap(page, 'arcade-coin-submit')
-  await expect
-    .poll(
-      () =>
-        playState(sim.control.state)
-          .coinIns.filter((c) => c.roomId === 306)
-          .map((c) => c.coins),
-      { timeout: 15000 },
-    )
-    .toEqual([10])
+  await expect.poll(() => coinIns(sim, 306), { timeout: 15000 }).toEqual([10])
   await expect(page.getByTestId('mahjong-balance')).toContainText(`余额：${startBalance - 10 * 10}`)
 
   await tap(page, 'hotspot-fire')

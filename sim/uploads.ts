@@ -20,7 +20,10 @@ const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[]
   },
 ]
 
-export interface MultipartPart {
+/** The picture kind of `data` by its leading bytes, when it is one the server takes. */
+export const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => k.test(data))
+
+interface MultipartPart {
   name: string
   filename?: string
   type: string
@@ -28,7 +31,7 @@ export interface MultipartPart {
 }
 
 /** Splits a multipart/form-data body into its parts; null when the body does not parse. */
-export function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
+function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
   const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
   if (!/^multipart\/form-data/i.test(contentType ?? '') || !match) return null
   const boundary = Buffer.from(`--${(match[1] ?? match[2]).trim()}`)
@@ -61,7 +64,7 @@ export function uploadedImage(req: SimRequest): { data: Buffer; ext: string; typ
   const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
   if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
   if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-  const kind = IMAGE_KINDS.find((k) => k.test(file.data))
+  const kind = imageKindOf(file.data)
   if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
   return { data: file.data, ext: kind.ext, type: kind.type }
 }

@@ -1,13 +1,12 @@
 // The challenge calls against the running sim, through the app's own HTTP client.
 import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
 import * as api from '@/utils/api/challenge'
 import { fetchRoomState } from '@/utils/api/rooms'
-import { apiRequest, useHttpWorld } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
-import { startSim, type Sim } from '../server'
+import { apiRequest } from '@/utils/http'
+import { SEED_USER_ID } from '../seed'
+import { useAppClientOnSim } from '../app-client-test-kit'
+import type { Sim } from '../server'
 import { challengeState } from './challenges'
 import { playState, pushGameScore } from './game-play'
 
@@ -15,8 +14,9 @@ let sim: Sim
 let client: ClientSocket | undefined
 const events: { event: string; payload: unknown }[] = []
 
+useAppClientOnSim((started) => (sim = started))
+
 beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
   const socket = connectClient(sim.url, {
     path: '/socket.io/',
     auth: { ticket: sim.control.ticketFor(SEED_USER_ID) },
@@ -27,21 +27,10 @@ beforeAll(async () => {
   for (const event of ['user.settlement', 'user.challenge_result']) socket.on(event, (payload: unknown) => events.push({ event, payload }))
   await new Promise((resolve) => socket.once('socket.ready', resolve))
   client = socket
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  useHttpWorld({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
 })
 
-afterAll(async () => {
+afterAll(() => {
   client?.disconnect()
-  useHttpWorld()
-  await sim?.close()
 })
 
 const startBody = (requestId: string, extra: Record<string, unknown> = {}) => ({

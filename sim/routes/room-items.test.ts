@@ -1,32 +1,15 @@
 // Lock cards, the VIP free lock and the energy lottery against the running sim, through the app's calls.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestPlatform } from '@/platform/double'
-import { createFetchHttp } from '@/platform/h5'
+import { describe, expect, it } from 'vitest'
 import * as api from '@/utils/api'
-import { apiRequest, useHttpWorld } from '@/utils/http'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
-import { startSim, type Sim } from '../server'
+import { apiRequest } from '@/utils/http'
+import { SEED_USER_ID } from '../seed'
+import { useAppClientOnSim } from '../app-client-test-kit'
+import type { Sim } from '../server'
 import { creditEnergy, energyOf } from './room-items'
 
 let sim: Sim
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-  const p = createTestPlatform({ storage: { arcade_access_token: DEFAULT_TEST_TOKEN } })
-  useHttpWorld({
-    ...p,
-    http: createFetchHttp(),
-    apiBaseUrl: () => sim.url,
-    stopRealtime: () => undefined,
-    logoutCustomerService: () => undefined,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-  })
-})
-
-afterAll(async () => {
-  useHttpWorld()
-  await sim?.close()
-})
+useAppClientOnSim((started) => (sim = started))
 
 const start = (roomId: number) =>
   apiRequest<Record<string, unknown>>({

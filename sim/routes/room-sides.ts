@@ -8,7 +8,7 @@ import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { circleStore } from './circle'
-import { UPLOAD_MAX_BYTES } from '../uploads'
+import { imageKindOf, UPLOAD_MAX_BYTES } from '../uploads'
 import { stateFor } from './game-room'
 import { seedAwardRules, seedBarragePresets, seedGameplay, seedJpAwards } from './room-sides-seed'
 
@@ -270,7 +270,7 @@ export const roomSidesModule: SimModule = {
       if (!match) throw new SimError(400, 400, '截图格式无效')
       const bytes = Buffer.from(match[1], 'base64')
       if (bytes.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-      if (!(bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)) throw new SimError(400, 400, '截图格式无效')
+      if (imageKindOf(bytes)?.ext !== 'jpg') throw new SimError(400, 400, '截图格式无效')
       const store = circleStore(ctx.state)
       const path = `/uploads/circles/${store.uploads.size + 1}-${Date.now().toString(36)}.jpg`
       store.uploads.set(path, { type: 'image/jpeg', bytes })

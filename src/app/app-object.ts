@@ -6,9 +6,6 @@
 import type { AppControl, Navigation, Storage, UI } from '@/platform/types'
 import type { SettlementOverlay } from './settlement-overlay'
 import { createResultDialogs, type ChallengeResultEvent, type SettlementEvent } from './result-dialogs'
-
-export { PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-flag'
-export { TOKEN_KEY } from '@/utils/user'
 import { consentGiven, PRIVACY_FLAG_KEY } from '@/pages/privacy/privacy-flag'
 import { TOKEN_KEY } from '@/utils/user'
 const GAME_ROOM_ROUTE = 'pages/game-room/game-room'

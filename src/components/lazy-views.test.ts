@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, isReactive } from 'vue'
+import { defineComponent, isReactive, nextTick, ref } from 'vue'
 import { createLazyViews } from './lazy-views'
 
 const Sheet = defineComponent({ name: 'Sheet' })
@@ -51,6 +51,26 @@ describe('views loaded on first want', () => {
     expect(await lazy.want('sheet')).toBe(true)
     expect(loaders.sheet).toHaveBeenCalledTimes(2)
     expect(failed).toHaveBeenCalledTimes(1)
+  })
+
+  it('wants a view when its flag turns on, at once when it already is, and loads it only once', async () => {
+    const { lazy, loaders } = setup()
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+    const open = ref(false)
+    lazy.wantWhenShown({ sheet: () => open.value, dialog: () => true })
+    await settle()
+    expect(lazy.views.dialog).toBe(Panel)
+    expect(loaders.sheet).not.toHaveBeenCalled()
+    open.value = true
+    await nextTick()
+    await settle()
+    expect(lazy.views.sheet).toBe(Sheet)
+    open.value = false
+    await nextTick()
+    open.value = true
+    await nextTick()
+    await settle()
+    expect(loaders.sheet).toHaveBeenCalledTimes(1)
   })
 
   it('a loader that throws at once counts as a failed load', async () => {

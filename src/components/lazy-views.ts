@@ -1,7 +1,7 @@
 // Views whose code loads the first time they are wanted on screen, so that the first load of a page
 // carries only what it shows. A load that fails is reported (the caller closes what wanted it) and
 // is tried again the next time the view is wanted.
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { markRaw, shallowReactive, watch, type Component } from 'vue'
 
 export type ViewModule = { default: Component } | Component
 export type ViewLoader = () => Promise<ViewModule>
@@ -37,7 +37,20 @@ export function createLazyViews<K extends string>(loaders: Record<K, ViewLoader>
     return load
   }
 
-  return { views, want }
+  /** Wants each view whenever its `shown` turns true (at once when it already is); call it in a component's setup. */
+  function wantWhenShown(shown: Record<K, () => boolean>): void {
+    for (const key of Object.keys(shown) as K[]) {
+      watch(
+        shown[key],
+        (on) => {
+          if (on) void want(key)
+        },
+        { immediate: true },
+      )
+    }
+  }
+
+  return { views, want, wantWhenShown }
 }
 
 export type LazyViews<K extends string> = ReturnType<typeof createLazyViews<K>>

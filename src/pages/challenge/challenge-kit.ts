@@ -71,7 +71,7 @@ export function sheetNoteOf(item: {
 
 // ---------------------------------------------------------------- seats of a room
 
-export const { arcadeSeatCount, freeSeatCount, canPlayRoom, roomMetaText, roomGoText } = roomSeats({
+export const { freeSeatCount, canPlayRoom, roomMetaText, roomGoText } = roomSeats({
   num,
   idleNeedsNoCount: false,
   fullGoText: '满员',

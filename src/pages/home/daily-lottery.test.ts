@@ -50,22 +50,8 @@ describe('wheel geometry and texts', () => {
     expect(rules[1]).toContain('内圈VIP0开启、中圈VIP3开启、外圈VIP6开启')
     expect(rules[2]).toContain('（VIP3=内圈+中圈，VIP6=内圈+中圈+外圈）')
     expect(rules[2]).toContain('（内圈×1份、中圈×2份、外圈×3份）')
-    expect(
-      lotteryBreakdown({
-        tiers: [
-          { coins: 100, portions: 1 },
-          { coins: 50, portions: 2 },
-        ],
-      }),
-    ).toBe('100+50×2')
-    expect(
-      lotteryBreakdown({
-        tiers: [
-          { coins: 100, portions: 1 },
-          { coins: 0, portions: 2 },
-        ],
-      }),
-    ).toBe('')
+    const draw = (...tiers: [coins: number, portions: number][]) => ({ tiers: tiers.map(([coins, portions]) => ({ coins, portions })) })
+    expect([draw([100, 1], [50, 2]), draw([100, 1], [0, 2])].map(lotteryBreakdown)).toEqual(['100+50×2', ''])
     expect(lotteryResultHint([{ tiers: [{ portions: 1 }] }, { tiers: [{ portions: 3 }] }])).toBe('已解锁圈层金额累加，VIP加成最高×3份')
     expect(lotteryResultHint([{ tiers: [{ portions: 1 }] }])).toBe('已解锁圈层金额累加，金币已到账')
     expect([120, 99, 1, 0].map(lotteryBadgeText)).toEqual(['99+', '99', '1', ''])

@@ -1,7 +1,7 @@
 // The daily lottery wheel: eight sectors, three rings unlocked by VIP level, one or ten draws,
 // a pointer spun onto the server's result. What only the wheel's pop-up draws is in lottery-wheel.ts.
 import type { DailyLotteryDraw, DailyLotteryResult, DailyLotteryStatus } from '@/utils/api/home-popups'
-import { serverNumber } from '@/utils/server-number'
+import { serverNumber, serverNumberOr as num } from '@/utils/server-number'
 
 export const SPIN_BASE_DEGREES = 2160
 export const SPIN_RESULT_MS = 3720
@@ -35,7 +35,6 @@ export function createDailyLotteryState(): DailyLotteryState {
   }
 }
 
-const num = (v: unknown, fallback = 0) => serverNumber(v) ?? fallback
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export const isLotteryOn = (status: DailyLotteryStatus | null | undefined) => !!status && status.enabled !== false

@@ -35,8 +35,7 @@ export interface HomePopupsDeps {
 }
 
 /** The pop-up views, each loaded the first time its pop-up shows. */
-export const POPUP_VIEWS = ['bindPhone', 'invite', 'checkin', 'welfare', 'lottery', 'consumeStorage', 'paySheet'] as const
-export type PopupView = (typeof POPUP_VIEWS)[number]
+export type PopupView = 'bindPhone' | 'invite' | 'checkin' | 'welfare' | 'lottery' | 'consumeStorage' | 'paySheet'
 
 const timers = {
   setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
@@ -227,7 +226,7 @@ export function createHomePopups(deps: HomePopupsDeps) {
       每日抽奖: lottery.openDailyLottery,
       消费储存: openConsumeStorage,
     },
-    viewShown: (view: PopupView) => viewShown[view](),
+    viewShown,
     viewFailed,
     runPopupChain: chain.runPopupChain,
     fullLoads: () => [lottery.loadDailyLotteryStatus(), checkin.loadDailyWelfareConfig()],

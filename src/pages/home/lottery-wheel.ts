@@ -1,10 +1,9 @@
 // What the daily lottery's pop-up draws: the wheel's slots and their places, the subtitle, rules
 // and result texts. It loads with the pop-up; the wheel's state and draws are in daily-lottery.ts.
 import type { DailyLotteryResult, DailyLotteryStatus } from '@/utils/api/home-popups'
-import { serverNumber } from '@/utils/server-number'
+import { serverNumber, serverNumberOr as num } from '@/utils/server-number'
 import { isLotteryOn } from './daily-lottery'
 
-const num = (v: unknown, fallback = 0) => serverNumber(v) ?? fallback
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export const SPIN_TRANSITION = 'transform 3.6s cubic-bezier(0.12, 0.72, 0.14, 1)'

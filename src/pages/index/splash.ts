@@ -43,14 +43,17 @@ export function createSplash(state: { progress: number; message?: string }, worl
   let enterTimer: unknown = null
   let stopped = false
 
-  async function enterApp() {
-    let token: unknown = ''
+  /** Whether a token is stored: the one thing that decides between the lobby and the login page. */
+  function tokenStored(): boolean {
     try {
-      token = world.storage.get(TOKEN_KEY)
+      return !!world.storage.get(TOKEN_KEY)
     } catch {
-      token = ''
+      return false
     }
-    if (!token) {
+  }
+
+  async function enterApp() {
+    if (!tokenStored()) {
       await world.nav.relaunch('/pages/login/login').catch(() => undefined)
       return
     }
@@ -91,13 +94,7 @@ export function createSplash(state: { progress: number; message?: string }, worl
   }
 
   /** The page that `enterApp` is about to open, as far as the stored token tells. */
-  function likelyNextPage(): string {
-    try {
-      return world.storage.get(TOKEN_KEY) ? '/pages/home/home' : '/pages/login/login'
-    } catch {
-      return '/pages/login/login'
-    }
-  }
+  const likelyNextPage = () => (tokenStored() ? '/pages/home/home' : '/pages/login/login')
 
   function startLoading() {
     stop()

@@ -4,7 +4,6 @@
 import type { AppControl, Navigation, Storage, UI } from '@/platform/types'
 import { consentGiven, PRIVACY_FLAG_KEY, SPLASH_ROUTE } from './privacy-flag'
 
-export { PRIVACY_FLAG_KEY }
 const SPLASH_URL = `/${SPLASH_ROUTE}`
 
 export interface PrivacyWorld {
