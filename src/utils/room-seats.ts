@@ -1,6 +1,11 @@
 import type { Room } from '@/utils/api/rooms'
 
-const SEATS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
+const SEATS_BY_TYPE: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
+
+/** Seats of a machine by its display type; coin pushers and unknown types have none. */
+export function seatCountFor(displayType: number): number {
+  return SEATS_BY_TYPE[displayType] ?? 0
+}
 
 export interface RoomSeatRules {
   /** How the page reads a server number (missing as 0). */
@@ -13,7 +18,7 @@ export interface RoomSeatRules {
 
 /** The seat arithmetic the room lists share: free seats, whether a room can be played, its lines. */
 export function roomSeats({ num, idleNeedsNoCount, fullGoText }: RoomSeatRules) {
-  const arcadeSeatCount = (displayType: unknown): number => SEATS[num(displayType)] ?? 0
+  const arcadeSeatCount = (displayType: unknown): number => seatCountFor(num(displayType))
 
   const playersOf = (room: Room): Array<{ seat_no?: unknown }> => (Array.isArray(room.players) ? room.players : [])
 

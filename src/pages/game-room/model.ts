@@ -4,6 +4,7 @@
  */
 import type { RoomPlayer } from '@/utils/api/room-records'
 import type { User } from '@/utils/user'
+import { seatCountFor } from '@/utils/room-seats'
 
 /** Who a notice, barrage or award record names. */
 export interface ShownUser {
@@ -92,11 +93,7 @@ import type { RoomModel } from './room-model'
 
 // ------------------------------------------------------------------ derived values
 
-const SEATS_BY_TYPE: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
-
-export function seatCountFor(displayType: number): number {
-  return SEATS_BY_TYPE[displayType] ?? 0
-}
+export { seatCountFor }
 
 export const arcadeSeatCount = (m: RoomModel) => seatCountFor(m.displayType)
 /** A room with seats (display types 2-7). */

@@ -32,11 +32,6 @@ import { clockSlice } from './tournament-clock'
 import { charterSlice } from './charter'
 import { rechargeSlice } from './recharge'
 
-/** What the screen shows of the features not built yet. */
-function unbuiltScreenSlice() {
-  return {}
-}
-
 /** The overlay flags of the one overlay table, and the settlement dialog's stage. */
 function screenSlice() {
   return {
@@ -74,7 +69,6 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...lockSlice(),
     ...lotterySlice(),
     ...backpackSlice(),
-    ...unbuiltScreenSlice(),
   }
 }
 
