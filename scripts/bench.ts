@@ -785,6 +785,221 @@ async function coinPresses(browser: Browser, staticDir: string) {
   }
 }
 
+// ------------------------------------------------------------------ lobby under status pushes
+
+const LOBBY_SCENES = [
+  { rooms: 20, perSecond: 10 },
+  { rooms: 20, perSecond: 100 },
+  { rooms: 200, perSecond: 10 },
+  { rooms: 200, perSecond: 100 },
+  { rooms: 1000, perSecond: 10 },
+  { rooms: 1000, perSecond: 100 },
+]
+const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
+const LOBBY_DRAIN_MS = 100
+const FRAME_MS = 1000 / 60
+
+/**
+ * The lobby of a player under "rooms.snapshot" pushes of N rooms of the chosen device type: each
+ * push a full snapshot (fresh objects, as off the socket) in which one more room changed its status,
+ * round the list, so every push has a change of its own to see.
+ */
+async function lobbyScale(browser: Browser, staticDir: string) {
+  await withSim(staticDir, async (sim) => {
+    const context = await newContext(browser)
+    try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      const page = await context.newPage()
+      await passStartupPopups(page)
+      await page.goto(`${sim.url}/#/pages/home/home`)
+      const first = page.locator('[data-testid^="room-card-"]').first()
+      await first.waitFor({ state: 'visible', timeout: 20_000 })
+      const firstId = Number((await first.getAttribute('data-testid'))!.replace('room-card-', ''))
+      const template = sim.control.state.rooms.find((r) => r.id === firstId)
+      if (!template) throw new Error(`room ${firstId} of the lobby is not in the sim`)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      const taskSeconds = async () => {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+      }
+      // In the page: each card's status change (attribute written) and the end of the rendering of
+      // the frame that shows it: that frame itself when the change was made in its animation frame
+      // callbacks (where the lobby applies snapshots), else the next one.
+      await page.evaluate(() => {
+        const w = window as any
+        const seen: { id: number; status: string; paintAt: number }[] = (w.__lobbySeen = [])
+        const frames: number[] = (w.__lobbyFrames = [])
+        let inFrame = false
+        const frameEnd = new MessageChannel()
+        frameEnd.port1.onmessage = () => void (inFrame = false)
+        const tick = (t: number) => {
+          frames.push(t)
+          inFrame = true
+          frameEnd.port2.postMessage(0)
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+        const painted = new MessageChannel()
+        let waiting: typeof seen = []
+        painted.port1.onmessage = () => {
+          const at = performance.timeOrigin + performance.now()
+          for (const s of waiting) s.paintAt = at
+          waiting = []
+        }
+        let asked = false
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as Element
+            const id = Number(el.getAttribute('data-testid')?.replace('room-card-', ''))
+            if (!id) continue
+            const record = { id, status: el.getAttribute('data-status') ?? '', paintAt: -1 }
+            seen.push(record)
+            waiting.push(record)
+          }
+          if (asked) return
+          asked = true
+          const after = () => {
+            asked = false
+            painted.port2.postMessage(0)
+          }
+          if (inFrame) after()
+          else requestAnimationFrame(after)
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-status'] })
+        const long: { start: number; duration: number }[] = (w.__lobbyLong = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration })
+        }).observe({ type: 'longtask' })
+      })
+
+      for (const scene of LOBBY_SCENES) {
+        const status = new Array<number>(scene.rooms).fill(0)
+        const snapshot = () => ({
+          rooms: status.map((st, i) => ({
+            ...structuredClone(template),
+            id: 900_000 + i,
+            name: `压测机台 ${i + 1}`,
+            status: st,
+            players: st === 3 ? [{ seat_no: 1, user_id: 20_000 + i, sex: 1, vip: { level: i % 10 } }] : [],
+            player_count: st === 3 ? 1 : 0,
+          })),
+        })
+        sim.control.emit('rooms.snapshot', snapshot())
+        // The lobby draws the cards on the screen and near it; the pushes change one of those each
+        // time (measured) and one anywhere else in the list (carried along, as a real snapshot would).
+        const onScreen = await waitFor(
+          `${scene.rooms} rooms listed`,
+          () =>
+            page.evaluate(
+              (last) => {
+                if (
+                  !document.querySelector(`[data-testid="room-card-${last}"]`) &&
+                  document.querySelectorAll('[data-testid^="room-card-9"]').length < 12
+                )
+                  return undefined
+                const ids = [...document.querySelectorAll('[data-testid^="room-card-9"]')]
+                  .filter((el) => {
+                    const r = el.getBoundingClientRect()
+                    return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+                  })
+                  .map((el) => Number(el.getAttribute('data-testid')!.replace('room-card-', '')))
+                return ids.length ? ids : undefined
+              },
+              900_000 + Math.min(scene.rooms, 12) - 1,
+            ),
+          20_000,
+          50,
+        )
+        const screenIdx = onScreen.map((id) => id - 900_000)
+        const elsewhere = status.map((_, i) => i).filter((i) => !screenIdx.includes(i))
+        await sleep(1000)
+        await page.evaluate(() => {
+          const w = window as any
+          w.__lobbySeen.length = 0
+          w.__lobbyFrames.length = 0
+          w.__lobbyLong.length = 0
+        })
+        const pushes: { at: number; id: number; text: string }[] = []
+        const busyBefore = await taskSeconds()
+        const startedAt = Date.now()
+        const every = 1000 / scene.perSecond
+        for (let i = 0; ; i++) {
+          const due = startedAt + i * every
+          if (due - startedAt >= LOBBY_PUSH_MS) break
+          const wait = due - Date.now()
+          if (wait > 0) await sleep(wait)
+          const k = screenIdx[i % screenIdx.length]
+          status[k] = status[k] === 3 ? 0 : 3
+          if (elsewhere.length) {
+            const other = elsewhere[i % elsewhere.length]
+            status[other] = status[other] === 3 ? 0 : 3
+          }
+          const at = Date.now()
+          sim.control.emit('rooms.snapshot', snapshot())
+          pushes.push({ at, id: 900_000 + k, text: STATUS_TEXT[status[k]] })
+        }
+        const endedAt = Date.now()
+        const busy = (await taskSeconds()) - busyBefore
+        // Give the page time to catch up, then read what it drew and when.
+        await sleep(Math.min(20_000, 1000 + LOBBY_PUSH_MS))
+        const r = (await page.evaluate(() => {
+          const w = window as any
+          return { seen: w.__lobbySeen, frames: w.__lobbyFrames, long: w.__lobbyLong, origin: performance.timeOrigin }
+        })) as {
+          seen: { id: number; status: string; paintAt: number }[]
+          frames: number[]
+          long: { start: number; duration: number }[]
+          origin: number
+        }
+        // Each push's change is the first draw of that room with that text after the push.
+        const latencies: number[] = []
+        let missed = 0
+        let lastPaint = 0
+        const byRoom = new Map<number, { status: string; paintAt: number }[]>()
+        for (const s of r.seen) {
+          if (!byRoom.has(s.id)) byRoom.set(s.id, [])
+          byRoom.get(s.id)!.push(s)
+        }
+        for (const p of pushes) {
+          const hit = byRoom.get(p.id)?.find((s) => s.status === p.text && s.paintAt >= p.at - 1)
+          if (!hit) {
+            missed++
+            continue
+          }
+          latencies.push(hit.paintAt - p.at)
+          lastPaint = Math.max(lastPaint, hit.paintAt)
+        }
+        const windowMs = endedAt - startedAt
+        const inWindow = r.frames.filter((t) => r.origin + t <= endedAt + 1000)
+        let dropped = 0
+        for (let i = 1; i < inWindow.length; i++) dropped += Math.max(0, Math.round((inWindow[i] - inWindow[i - 1]) / FRAME_MS) - 1)
+        const longInPush = r.long.filter((l) => r.origin + l.start <= endedAt)
+        const longMs = longInPush.reduce((sum, l) => sum + l.duration, 0)
+        const drain = lastPaint ? lastPaint - endedAt : NaN
+        const name = `lobby ${scene.rooms} rooms @ ${scene.perSecond}/s`
+        if (!latencies.length) {
+          report(name, `NOT TAKEN: no change was drawn (${pushes.length} pushes)`)
+          failures.push(`${name}: no change was drawn`)
+          continue
+        }
+        reportTimes(`${name}: push → card repainted`, latencies, { floor: `${ms(FRAME_MS)} a frame`, p95: 100 })
+        const busyShare = (busy * 1000) / windowMs
+        report(
+          '  ',
+          `${pushes.length} pushes in ${(LOBBY_PUSH_MS / 1000).toFixed(0)} s, ${missed} never drawn; ` +
+            `main thread busy ${(busyShare * 100).toFixed(0)} % (target ≤ 50 % ${verdict(busyShare <= 0.5)}); ` +
+            `long tasks ${longInPush.length} (${ms(longMs)}); dropped frames ${dropped}; ` +
+            `drain ${Number.isFinite(drain) ? ms(drain) : '—'} after the last push (target ≤ ${LOBBY_DRAIN_MS} ms ${verdict(drain <= LOBBY_DRAIN_MS && missed === 0)})`,
+        )
+      }
+    } finally {
+      await context.close()
+    }
+  })
+}
+
+const STATUS_TEXT: Record<number, string> = { 0: '空闲', 3: '游戏中' }
+
 // ------------------------------------------------------------------ main
 
 const MEASUREMENTS = {
@@ -794,6 +1009,7 @@ const MEASUREMENTS = {
   reconnect: { title: 'transport drop to room joined again', video: true, run: reconnectToRoom },
   media: { title: 'socket and media cut to video again', video: true, run: mediaCutToVideo },
   coin: { title: 'coin touch to painted balance', video: true, run: coinPresses },
+  lobby: { title: 'lobby under status pushes', video: false, run: lobbyScale },
 } as const
 
 type Key = keyof typeof MEASUREMENTS

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, reactive, type PropType } from 'vue'
+import { createApp, defineComponent, h, nextTick, reactive, toRaw, type PropType } from 'vue'
 import { applyRoomStatusSnapshot, createRoomStatusFeed, type SnapshotTarget } from './room-status'
 import type { LobbyRoom } from './lobby-types'
 
@@ -61,19 +61,19 @@ describe('a snapshot redraws only what changed', () => {
     })
 
     let before = new Map(renders)
-    applyRoomStatusSnapshot(state, snapshot({ 17: 3 }))
+    applyRoomStatusSnapshot(state, snapshot({ 17: 3 }), toRaw)
     await nextTick()
     expect(drawnAgain(before)).toEqual([17])
 
     before = new Map(renders)
-    applyRoomStatusSnapshot(state, snapshot({ 17: 3, 902: 1 }))
+    applyRoomStatusSnapshot(state, snapshot({ 17: 3, 902: 1 }), toRaw)
     await nextTick()
     expect(drawnAgain(before)).toEqual([902])
 
     before = new Map(renders)
     const rooms = state.rooms
     const groups = state.fourLinkMachines
-    applyRoomStatusSnapshot(state, snapshot({ 17: 3, 902: 1 }))
+    applyRoomStatusSnapshot(state, snapshot({ 17: 3, 902: 1 }), toRaw)
     await nextTick()
     expect(drawnAgain(before)).toEqual([])
     expect(state.rooms).toBe(rooms)
@@ -83,7 +83,7 @@ describe('a snapshot redraws only what changed', () => {
     before = new Map(renders)
     const next = snapshot({ 17: 3, 902: 1 })
     next.rooms[4].players = [...(next.rooms[4].players ?? []), { seat_no: 2, user_id: 7 }]
-    applyRoomStatusSnapshot(state, next)
+    applyRoomStatusSnapshot(state, next, toRaw)
     await nextTick()
     expect(drawnAgain(before)).toEqual([5])
     expect(document.body.textContent).toContain('2')
@@ -94,7 +94,7 @@ describe('a snapshot redraws only what changed', () => {
     vi.useFakeTimers()
     try {
       const { state, renders, unmount } = mountList({ activeDeviceTypeId: 1, activeCategoryId: 0, rooms: [room(1)], fourLinkMachines: [] })
-      const apply = vi.fn((s: unknown) => applyRoomStatusSnapshot(state, s))
+      const apply = vi.fn((s: unknown) => applyRoomStatusSnapshot(state, s, toRaw))
       const feed = createRoomStatusFeed({
         timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (t) => clearTimeout(t as number) },
         beforeFrame: (fn) => void setTimeout(fn, 16),

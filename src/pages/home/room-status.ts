@@ -242,16 +242,22 @@ function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
  * Lays a "rooms.snapshot" over the lists: group rooms are updated in place, the ungrouped list is
  * rebuilt from the snapshot's rooms of the chosen type and category. A snapshot whose `rooms` is
  * not a list says nothing about the rooms, so the lists stay as they are. Records whose fields did
- * not change are kept as they are, and a list whose records all stayed is not replaced.
+ * not change are kept as they are, and a list whose records all stayed is not replaced. `unwrap`
+ * gives the plain list behind a reactive one, so the comparison reads no reactive proxies.
  */
-export function applyRoomStatusSnapshot(target: SnapshotTarget, snapshot: unknown): void {
+export function applyRoomStatusSnapshot(
+  target: SnapshotTarget,
+  snapshot: unknown,
+  unwrap: <T extends object>(value: T) => T = (value) => value,
+): void {
   const rooms = (snapshot as { rooms?: unknown } | null)?.rooms
   if (!Array.isArray(rooms)) return
   if (!target.activeDeviceTypeId) return
   const byId = new Map<number, LobbyRoom>()
   for (const r of rooms as LobbyRoom[]) if (r && r.id !== undefined) byId.set(Number(r.id), r)
   const groupIds = new Set<number>()
-  const groups = target.fourLinkMachines.map((group) => {
+  const listedGroups = unwrap(target.fourLinkMachines)
+  const groups = listedGroups.map((group) => {
     const list = Array.isArray(group.rooms) ? group.rooms : []
     const next = list.map((room) => {
       groupIds.add(Number(room.id))
@@ -260,9 +266,10 @@ export function applyRoomStatusSnapshot(target: SnapshotTarget, snapshot: unknow
     })
     return Array.isArray(group.rooms) && sameRecords(list, next) ? group : { ...group, rooms: next }
   })
-  if (!sameRecords(target.fourLinkMachines, groups)) target.fourLinkMachines = groups
+  if (!sameRecords(listedGroups, groups)) target.fourLinkMachines = groups
+  const listedRooms = unwrap(target.rooms)
   const listed = new Map<number, LobbyRoom>()
-  for (const r of target.rooms) listed.set(Number(r.id), r)
+  for (const r of listedRooms) listed.set(Number(r.id), r)
   const next = (rooms as LobbyRoom[])
     .filter(
       (r) =>
@@ -272,7 +279,7 @@ export function applyRoomStatusSnapshot(target: SnapshotTarget, snapshot: unknow
         !groupIds.has(Number(r.id)),
     )
     .map((r) => keepUnchanged(listed.get(Number(r.id)), r))
-  if (!sameRecords(target.rooms, next)) target.rooms = next
+  if (!sameRecords(listedRooms, next)) target.rooms = next
 }
 
 export interface RoomStatusFeed {
