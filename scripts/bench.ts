@@ -135,17 +135,21 @@ async function newContext(browser: Browser, hasTouch = false): Promise<BrowserCo
   return context
 }
 
-/** A signed-in session in storage before the app's scripts run (the form of e2e's seedSession). */
-async function seedSession(context: BrowserContext, user: unknown) {
+/**
+ * A signed-in session in storage before the app's scripts run (the form of e2e's seedSession);
+ * without `privacyAccepted` the app starts at its privacy gate.
+ */
+async function seedSession(context: BrowserContext, user: unknown, privacyAccepted = true) {
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, accepted]) => {
+      if (localStorage.getItem('arcade_access_token')) return
       const put = (key: string, value: unknown) =>
         localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value }))
       put('arcade_access_token', t)
       put('arcade_user', u)
-      put('tesmer_privacy_accepted', true)
+      if (accepted) put('tesmer_privacy_accepted', true)
     },
-    [DEFAULT_TEST_TOKEN, user] as const,
+    [DEFAULT_TEST_TOKEN, user, privacyAccepted] as const,
   )
 }
 
@@ -216,13 +220,13 @@ async function hookRoomVideo(page: Page) {
   await page.evaluate(() => {
     const w = window as any
     const b: { entry?: number; frame?: number; playing?: number } = (w.__bench = {})
-    // The tap on the room card (a tap closing a start-up pop-up is not the entry).
+    // The touch on the room card, by the touch's own time (a tap closing a start-up pop-up is not the entry).
     addEventListener(
-      'click',
+      'touchstart',
       (e) => {
-        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= performance.now()
+        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= e.timeStamp
       },
-      { capture: true },
+      { capture: true, passive: true },
     )
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
@@ -245,39 +249,77 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
   await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
-      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      // Signed in, but the privacy terms not yet accepted: the start goes through the gate.
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID), false)
       const page = await context.newPage()
+      // When the page's idle callbacks run: what the lobby fetches from one of those on is fetched ahead.
+      await page.addInitScript(() => {
+        const w = window as any
+        const runs: number[] = (w.__idleRuns = [])
+        const idle = w.requestIdleCallback?.bind(w)
+        if (idle)
+          w.requestIdleCallback = (fn: (d: unknown) => void, opts?: unknown) => idle((d: unknown) => (runs.push(Date.now()), fn(d)), opts)
+      })
+      const requested = new Map<string, number>()
+      page.on('request', (req) => void (requested.has(req.url()) || requested.set(req.url(), Date.now())))
       const scripts = new Map<string, Promise<Buffer>>()
-      let counting = true
       page.on('response', (res) => {
-        if (!counting) return
         const req = res.request()
         const isJs = req.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(res.url()).pathname)
         if (isJs && res.ok() && !scripts.has(res.url())) scripts.set(res.url(), res.body())
       })
       await page.goto(`${sim.url}/`)
-      // Interactive: the lobby has drawn its rooms and fetches nothing more.
+      await page.getByTestId('privacy-gate').waitFor({ state: 'visible', timeout: 20_000 })
+      await page.getByTestId('privacy-agree').click()
       await page.locator('[data-testid^="room-card-"]').first().waitFor({ state: 'visible', timeout: 20_000 })
+      // Past the start-up pop-ups, as a player closes them one after another.
+      const popup = page.locator('[data-startup-popup]')
+      let gone = Date.now()
+      for (let quiet = 0, began = Date.now(); quiet < 8 && Date.now() - began < 20_000;) {
+        if (await popup.count()) {
+          quiet = 0
+          await page
+            .locator('[data-startup-popup] [data-popup-close]')
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => undefined)
+          gone = Date.now()
+        } else quiet++
+        await sleep(250)
+      }
+      await sleep(2000)
       await page.waitForLoadState('networkidle')
-      counting = false
-      const files: { name: string; raw: number; gz: number }[] = []
+      const idleRuns: number[] = await page.evaluate(() => (window as any).__idleRuns)
+      const aheadFrom = idleRuns.find((t) => t >= gone) ?? Number.POSITIVE_INFINITY
+      const files: { name: string; raw: number; gz: number; ahead: boolean }[] = []
       for (const [url, body] of scripts) {
         const data = await body
-        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data, { level: 9 }).length })
+        const ahead = (requested.get(url) ?? 0) >= aheadFrom
+        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data, { level: 9 }).length, ahead })
       }
       if (!files.length) throw new Error('the lobby loaded no JavaScript')
       files.sort((a, b) => b.gz - a.gz)
-      const total = files.reduce((s, f) => s + f.gz, 0)
-      const raw = files.reduce((s, f) => s + f.raw, 0)
+      const first = files.filter((f) => !f.ahead)
+      const later = files.filter((f) => f.ahead)
+      const total = first.reduce((sum, f) => sum + f.gz, 0)
+      const raw = first.reduce((sum, f) => sum + f.raw, 0)
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
       report(
-        'first-load JS to the lobby (gzip -9)',
-        `${kb(total).padStart(9)}   floor —                  target ≤ 135 KB ${verdict(total <= 135 * 1024)}   (${files.length} files, ${kb(raw)} before gzip)`,
+        'first-load JS through the gate and pop-ups (gzip -9)',
+        `${kb(total).padStart(9)}   floor —                  target ≤ 130 KB ${verdict(total <= 130 * 1024)}   (${first.length} files, ${kb(raw)} before gzip)`,
       )
-      for (const f of files) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      report(
+        '  then fetched ahead while idle',
+        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => f.name.replace('/assets/', '')).join(', ') || 'none'})`,
+      )
       // Video players and the secondary tabs belong to where they are used, never to the first load.
       const late = files.filter((f) => /tcplayer|hls|flv|pages-rank|RankPage|PkPage/i.test(f.name))
       if (late.length) report('  loaded too early', late.map((f) => f.name).join(', '))
+      // The H5 build cleans server markup with DOMPurify alone.
+      const parser: string[] = []
+      for (const [url, body] of scripts) if (/onopentagname|onattribname/.test((await body).toString())) parser.push(new URL(url).pathname)
+      report('  HTML parser loaded', parser.length ? `MISSED: ${parser.join(', ')}` : 'none (met)')
     } finally {
       await context.close()
     }
@@ -336,40 +378,99 @@ async function coldStart(browser: Browser, staticDir: string) {
 async function roomEntryToFrame(browser: Browser, staticDir: string) {
   const frames: number[] = []
   await withSim(staticDir, async (sim) => {
-    const context = await newContext(browser)
-    try {
-      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
-      const sender = await openSender(context, sim)
-      for (let run = 0; run < VIDEO_RUNS; run++) {
+    for (let run = 0; run < VIDEO_RUNS; run++) {
+      // A fresh player's browser each time: nothing of the room is cached before the lobby fetches it.
+      const context = await newContext(browser, true)
+      try {
+        await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+        await openSender(context, sim)
         const page = await context.newPage()
-        try {
-          await passStartupPopups(page)
-          await page.bringToFront()
-          await page.goto(`${sim.url}/#/pages/home/home`)
-          const card = page.getByTestId(`room-card-${ROOM}`)
-          await card.waitFor({ state: 'visible', timeout: 15_000 })
-          await hookRoomVideo(page)
-          await card.click()
-          const b = await waitFor(
-            'the first live frame',
-            () =>
-              page.evaluate(() => {
-                const r = (window as any).__bench
-                return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
-              }),
-            20_000,
+        if (process.env.BENCH_DEBUG)
+          await page.addInitScript(() => {
+            const w = window as any
+            const marks: string[] = (w.__rtcMarks = [])
+            const mark = (what: string) => marks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
+            const Orig = RTCPeerConnection
+            w.RTCPeerConnection = function (...args: any[]) {
+              const pc = new (Orig as any)(...args)
+              mark('pc')
+              pc.addEventListener('icegatheringstatechange', () => mark(`gather-${pc.iceGatheringState}`))
+              pc.addEventListener('connectionstatechange', () => mark(`conn-${pc.connectionState}`))
+              const offer = pc.createOffer.bind(pc)
+              pc.createOffer = async (...a: any[]) => {
+                mark('offer?')
+                const o = await offer(...a)
+                mark('offer')
+                return o
+              }
+              const remote = pc.setRemoteDescription.bind(pc)
+              pc.setRemoteDescription = async (...a: any[]) => {
+                mark('answer')
+                return remote(...a)
+              }
+              return pc
+            }
+            w.RTCPeerConnection.prototype = Orig.prototype
+            new MutationObserver(() => {
+              const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
+              if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
+              if (document.getElementById('room-rtc-video') && !w.__cont) mark((w.__cont = 'container'))
+            }).observe(document, { subtree: true, childList: true, attributes: true })
+          })
+        await passStartupPopups(page)
+        await page.bringToFront()
+        await page.goto(`${sim.url}/#/pages/home/home`)
+        const card = page.getByTestId(`room-card-${ROOM}`)
+        await card.waitFor({ state: 'visible', timeout: 15_000 })
+        // The player looks at the lobby a moment before touching a machine.
+        await page.waitForLoadState('networkidle')
+        await sleep(1500)
+        await page.waitForLoadState('networkidle')
+        await hookRoomVideo(page)
+        const box = await card.boundingBox()
+        if (!box) throw new Error('the room card has no box')
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        const b = await waitFor(
+          'the first live frame',
+          () =>
+            page.evaluate(() => {
+              const r = (window as any).__bench
+              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
+            }),
+          20_000,
+        )
+        frames.push(b.frame - b.entry)
+        if (process.env.BENCH_DEBUG) {
+          const origin = await page.evaluate(() => performance.timeOrigin)
+          const t0 = origin + b.entry
+          console.log(
+            `run ${run}: frame ${Math.round(b.frame - b.entry)} ms; ` +
+              sim.control
+                .requests()
+                .filter((r) => r.time >= t0 - 50)
+                .map((r) => `${r.method} ${r.path} @${Math.round(r.time - t0)}`)
+                .join(', '),
           )
-          frames.push(b.frame - b.entry)
-        } finally {
-          await page.close()
-          await closeSenderPeers(sender)
+          const res = await page.evaluate(
+            (t) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime >= t - 5)
+                .map(
+                  (e) => `${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)} ${Math.round(e.startTime - t)}+${Math.round(e.duration)}`,
+                )
+                .join(' | '),
+            b.entry,
+          )
+          console.log(`   resources: ${res}`)
+          console.log(`   rtc: ${(await page.evaluate(() => (window as any).__rtcMarks)).join(' ')}`)
         }
+      } finally {
+        await context.close()
       }
-    } finally {
-      await context.close()
     }
   })
-  reportTimes('room entry → first video frame', frames, { p50: 500 })
+  reportTimes('room entry: touch → first video frame', frames, { p50: 300 })
 }
 
 // ------------------------------------------------------------------ transport drop to room joined
