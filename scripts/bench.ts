@@ -3,10 +3,11 @@
 // raw round trip) and its target. A missed target is a result, not a failure: the exit code is
 // non-zero only when a figure could not be taken.
 //
-//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,media,coin] [--static=dist/build/h5]
+//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,silent,media,coin,lobby] [--static=dist/build/h5]
 //
 // Run it through scripts/bench, which puts it in a network namespace with a test address
 // (WebRTC gathers no ICE candidate on loopback alone).
+import { createServer, connect, type Socket } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -18,17 +19,28 @@ import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
 
 const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
-  js         all JavaScript the browser fetched from a cold load of a signed-in player's start until the lobby is
-             interactive (its first room card drawn and the network quiet), each file gzip -9; the H5 build
-             as shipped (without test hooks).
+  js         all JavaScript the browser fetched from a cold load of a signed-in player's start through the privacy
+             gate, the splash and the start-up pop-ups (closed one by one) until the lobby is drawn and the network
+             quiet, each file gzip -9; the H5 build as shipped (without test hooks). What the lobby fetches after
+             that from an idle callback (the room's code, ahead of a tap) is listed apart.
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
-  video      the click on a room card in the lobby to the room video's first presented frame
-             (requestVideoFrameCallback); the sim's sender page answers the WebRTC offer.
+  video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment,
+             from the touch's own event time to the room video's first presented frame (requestVideoFrameCallback);
+             the sim's sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
+  silent     every connection of the player's page goes silent (a relay in front of the sim drops all bytes, no FIN
+             or RST) to the server accepting "room.join" again. Floor: the server heartbeat the client misses
+             (last ping + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
+  lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
+             a second (each a full snapshot; one room on the screen and one elsewhere change each time): push sent to
+             the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
+             TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
+             already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
+             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s).
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
              touch's event time to the first painted frame after the acknowledged balance shows (the next
              frame's rendering after the text changed). The sim credits the player between presses, so the
@@ -511,6 +523,113 @@ async function reconnectToRoom(browser: Browser, staticDir: string) {
     }
   })
   reportTimes('transport drop → room joined again', joined, { floor: `${ms(RECONNECT_MS)} ± 25 %`, p50: RECONNECT_MS + 100 })
+}
+
+/**
+ * A TCP relay in front of the sim whose live connections can be silenced: from then on nothing
+ * passes either way and neither side hears a FIN or RST, as on a path that died (a mobile network
+ * dropping out, a NAT forgetting its mapping). New connections pass.
+ */
+async function silentRelay(target: number) {
+  const pairs = new Set<[Socket, Socket]>()
+  const silenced: Socket[] = []
+  const server = createServer((client) => {
+    const upstream = connect(target, '127.0.0.1')
+    const pair: [Socket, Socket] = [client, upstream]
+    pairs.add(pair)
+    client.pipe(upstream)
+    upstream.pipe(client)
+    const end = () => {
+      pairs.delete(pair)
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('error', end).on('close', end)
+    upstream.on('error', end).on('close', end)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as { port: number }).port
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** Every connection open now goes silent: bytes are read and dropped, nothing is closed. */
+    silence() {
+      for (const pair of pairs) {
+        pairs.delete(pair)
+        for (const side of pair) {
+          silenced.push(side)
+          side.unpipe()
+          side.removeAllListeners('close')
+          side.removeAllListeners('end')
+          side.on('data', () => undefined)
+          side.on('end', () => undefined)
+        }
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const pair of pairs) for (const side of pair) side.destroy()
+        for (const side of silenced) side.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+const SILENT_RUNS = Number(process.env.BENCH_SILENT_RUNS) || 3
+
+async function silentDropToRoom(browser: Browser, staticDir: string) {
+  const joined: number[] = []
+  const floors: number[] = []
+  await withSim(staticDir, async (sim) => {
+    const relay = await silentRelay(sim.port)
+    const context = await newContext(browser)
+    try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      const page = await context.newPage()
+      await page.goto(`${relay.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
+      await waitFor(
+        'the room joined',
+        async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true,
+      )
+      // The server's heartbeats: the client gives a connection up when one is overdue.
+      const pings = new Map<object, number>()
+      const { pingInterval, pingTimeout } = sim.io.engine.opts as { pingInterval: number; pingTimeout: number }
+      const watchPings = () => {
+        for (const socket of sim.io.of('/').sockets.values()) {
+          const conn = socket.conn as unknown as { on(e: string, f: (p: { type: string }) => void): void }
+          if (pings.has(conn)) continue
+          pings.set(conn, Date.now())
+          conn.on('packetCreate', (packet) => void (packet.type === 'ping' && pings.set(conn, Date.now())))
+        }
+      }
+      const ours = () => roomJoins(sim.control.state).filter((j) => j.userId === SEED_USER_ID && j.roomId === ROOM)
+      for (let run = 0; run < SILENT_RUNS; run++) {
+        await waitFor('a settled subscription', async () => (await roomField(page, 'roomSocketSubscribed')) === true, 30_000)
+        watchPings()
+        // Somewhere between two heartbeats, as a network drops out at any moment.
+        await sleep(1000 + Math.random() * pingInterval)
+        const players = [...sim.io.of('/').sockets.values()].filter((s) => s.data.userId === SEED_USER_ID)
+        const lastPing = Math.max(...players.map((s) => pings.get(s.conn) ?? 0))
+        const before = ours().length
+        const cutAt = Date.now()
+        relay.silence()
+        if (process.env.BENCH_DEBUG)
+          console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
+        const join = await waitFor('the room joined again', () => ours()[before], pingInterval + pingTimeout + 30_000, 5)
+        joined.push(join.time - cutAt)
+        floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
+      }
+    } finally {
+      await context.close()
+      await relay.close()
+    }
+  })
+  reportTimes('silent drop → room joined again', joined, {
+    floor: `${ms(percentile(floors, 50))} heartbeat`,
+  })
+  report(
+    '  ',
+    'floor: the server heartbeat that the client misses (last ping + ping interval + ping time-out) plus the first reconnection wait; p50 of the runs',
+  )
 }
 
 async function mediaCutToVideo(browser: Browser, staticDir: string) {
@@ -1108,6 +1227,7 @@ const MEASUREMENTS = {
   cold: { title: 'cold start to the first room card', video: false, run: coldStart },
   video: { title: 'room entry to first video frame', video: true, run: roomEntryToFrame },
   reconnect: { title: 'transport drop to room joined again', video: true, run: reconnectToRoom },
+  silent: { title: 'silent drop to room joined again', video: false, run: silentDropToRoom },
   media: { title: 'socket and media cut to video again', video: true, run: mediaCutToVideo },
   coin: { title: 'coin touch to painted balance', video: true, run: coinPresses },
   lobby: { title: 'lobby under status pushes', video: false, run: lobbyScale },
