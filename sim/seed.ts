@@ -1,6 +1,7 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
 import { liveVideoRooms } from './live-video-seed'
 import { updateConfigValues } from './routes/lobby-top-seed'
+import { DOCUMENTS } from './routes/docs-seed'
 
 export interface UserVip {
   level: number
@@ -340,7 +341,10 @@ function seedConfigs(): Map<string, SystemConfig> {
     // Same version as the app, so no update is offered unless a test changes it.
     ['app.update.android', config('安卓升级', JSON.stringify(updateConfigValues().android), 'json')],
     ['app.update.ios', config('iOS升级', JSON.stringify(updateConfigValues().ios), 'json')],
-    ...docs.map(([key, title]): [string, SystemConfig] => [key, config(title, `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text')]),
+    ...docs.map(([key, title]): [string, SystemConfig] => [
+      key,
+      config(title, DOCUMENTS[key] ?? `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text'),
+    ]),
   ]
   return new Map(entries)
 }
