@@ -30,7 +30,7 @@ function hash(text: string): number {
 
 const GOODS_FOLDERS = new Set(['shop', 'items', 'prizes', 'cards', 'lock-cards'])
 const coinTier = (amount: number) => (amount >= 5000 ? 4 : amount >= 1000 ? 3 : amount >= 100 ? 2 : 1)
-const diamondTier = (amount: number) => (amount >= 300 ? 3 : amount >= 50 ? 2 : 1)
+const diamondTier = (amount: number) => (amount >= 1000 ? 3 : amount >= 100 ? 2 : 1)
 
 /**
  * A product, backpack item or prize by what its name says: coin stacks and diamonds grow with the
