@@ -5,7 +5,7 @@
 const section = (title: string, ...paragraphs: string[]) => `<h3>${title}</h3>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
 const list = (...items: string[]) => `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`
 
-const CONTACT = '客服邮箱 service@varnholt.example；App 内“我的”页面的“在线客服”；工作时间每日 9:00–24:00。'
+const CONTACT = '客服邮箱 service@varnholt.example；App 首页的“在线客服”；工作时间每日 9:00–24:00。'
 
 export const USER_AGREEMENT = [
   `<p>欢迎使用 Varnholt（以下简称“本应用”）。本协议是您与本应用运营方（以下简称“我们”）之间就使用本应用及其远程实体机台游戏服务所订立的协议。请您在注册、登录或使用前仔细阅读本协议，特别是以加粗方式提示的免责与限制条款。您点击同意或实际使用本应用，即表示您已阅读并接受本协议。</p>`,
