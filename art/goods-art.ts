@@ -25,8 +25,9 @@ function coinStack(cx: number, foot: number, n: number, r: number): string {
   return out + `<ellipse cx="${cx}" cy="${top}" rx="${r * 0.62}" ry="${r * 0.2}" fill="none" stroke="${P.cream}" stroke-width="${r / 12}"/>`
 }
 
+/** A soft halo behind the goods, kept faint and small so the file stays small. */
 const glow = (fill: string) =>
-  `<defs><radialGradient id="gl" cx="0.5" cy="0.55" r="0.5"><stop offset="0" stop-color="${fill}" stop-opacity="0.55"/><stop offset="1" stop-color="${fill}" stop-opacity="0"/></radialGradient></defs><circle cx="${S / 2}" cy="${S * 0.56}" r="${S * 0.48}" fill="url(#gl)"/>`
+  `<defs><radialGradient id="gl" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${fill}" stop-opacity="0.4"/><stop offset="1" stop-color="${fill}" stop-opacity="0"/></radialGradient></defs><circle cx="${S / 2}" cy="${S * 0.56}" r="${S * 0.4}" fill="url(#gl)"/>`
 
 /** Coins by amount: a few loose coins, a stack, three stacks, a heap of stacks. */
 function coins(tier: 1 | 2 | 3 | 4): Art {
