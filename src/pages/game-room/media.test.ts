@@ -170,6 +170,31 @@ describe('failure retries and stall recovery', () => {
     expect(room.model.streamStatus).toBe('loading')
   })
 
+  it.each([
+    ['a device page', 'http://dev.test:8080/live.html?port=18081&id=a', true],
+    ['a device page in capitals with a fragment', 'http://dev.test/LIVE.HTML?id=a#top', true],
+    ['".html" only in the query', 'http://dev.test/play?page=live.html', false],
+    ['".html" only in the fragment', 'https://w.test/live/a/whep#b.html', false],
+    ['".html" inside the path', 'http://dev.test/a.html/b', false],
+  ])('%s: the source choice and the error count read ".html" alike', async (_name, streamUrl, html) => {
+    setup({ streamUrl })
+    media.startRoomStream()
+    expect(cmd().provider).toEqual(html ? 'legacy' : expect.any(String))
+    const relayCalls = () => http.filter((h) => String(h.options.url).startsWith('https://relay.test/live')).length
+    for (const wait of [3000, 6000]) {
+      media.callbacks.handleAppStreamStatus('error')
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(room.model.streamStatus).toBe('loading')
+    }
+    media.callbacks.handleAppStreamStatus('error')
+    await vi.advanceTimersByTimeAsync(0)
+    // ".html": the third error hands over to the fallback chain; anything else keeps its retries
+    expect(relayCalls() > 0).toBe(html)
+    expect(room.model.htmlRetryPending).toBe(!html)
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(room.model.streamStatus).toBe(html ? 'error' : 'loading')
+  })
+
   it('does not count an error while a retry is pending, and a close cancels the retry', async () => {
     setup()
     media.startRoomStream()
