@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createGameRoom, type GameRoom } from './room'
 import { createTestWorld, deferred, flush, type Deferred } from './test-world'
 import type { MediaWorld, RoomMedia } from './media'
@@ -291,6 +292,51 @@ describe('failure retries and stall recovery', () => {
     expect(cmd().id).toBe('rtc-2')
     await vi.advanceTimersByTimeAsync(1600)
     expect(media.state.streamRefreshing).toBe(false)
+  })
+})
+
+describe('closing a WebRTC attempt', () => {
+  /** Every media command the page writes, in order. */
+  function recordCommands() {
+    const written: string[] = []
+    watch(
+      () => room.model.rtcCommand,
+      (c) => void written.push(String((c as Record<string, unknown> | null)?.action ?? (c ? 'start' : 'none'))),
+      { flush: 'sync' },
+    )
+    return written
+  }
+
+  it.each([
+    ['a ZLM peer', {}, true],
+    ['a WHEP peer', { streamUrl: 'https://w.test/live/a/whep' }, true],
+    ['a cloud player source', { streamUrl: 'https://cloud.test/live/a.flv', isTencentCloudPlayURL: true }, false],
+  ])('%s: the attempt is dropped, its late no-frames report ignored, a peer closed', async (_n, fields, peer) => {
+    setup(fields)
+    media.startRoomStream()
+    const oldId = cmd().id
+    const written = recordCommands()
+    media.closeWebRTC()
+    expect(written).toEqual(peer ? ['close'] : [])
+    expect(media.state.appStreamSignalId).toBe('')
+    expect(room.model.htmlSawFrame).toBe(false)
+    const status = room.model.streamStatus
+    media.callbacks.handleAppNoFrames()
+    expect(room.model.streamStatus).toBe(status)
+    await media.callbacks.handleAppWebRTCOffer(offerFor(oldId))
+    expect(http).toHaveLength(0)
+  })
+
+  it('a vendor device retry closes the WebRTC attempt before its restart', async () => {
+    setup({ henanDevice: true, streamUrl: 'http://vendor.test:9080/index/api/webrtc?app=live&stream=a' })
+    media.startRoomStream()
+    const oldId = cmd().id
+    media.callbacks.handleAppStreamStatus('error')
+    const written = recordCommands()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(written).toEqual(['close', 'start'])
+    expect(cmd().id).not.toBe(oldId)
+    expect(room.model.streamStatus).toBe('loading')
   })
 })
 
