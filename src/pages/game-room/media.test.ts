@@ -327,6 +327,18 @@ describe('closing a WebRTC attempt', () => {
     expect(http).toHaveLength(0)
   })
 
+  it('closing the stream without the command still drops the attempt and its no-frames report', () => {
+    setup()
+    media.startRoomStream()
+    const written = recordCommands()
+    media.closeRoomStream(false)
+    room.model.streamStatus = 'loading'
+    media.callbacks.handleAppNoFrames()
+    expect(written).toEqual([])
+    expect(room.model.streamStatus).toBe('loading')
+    expect(media.state.appStreamSignalId).toBe('')
+  })
+
   it('a vendor device retry closes the WebRTC attempt before its restart', async () => {
     setup({ henanDevice: true, streamUrl: 'http://vendor.test:9080/index/api/webrtc?app=live&stream=a' })
     media.startRoomStream()

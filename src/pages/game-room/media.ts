@@ -223,6 +223,9 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     vendor.stop()
     model.streamStarted = false
     state.appStreamSignalId = ''
+    model.htmlSawFrame = false
+    clearHtmlFrameTimeout()
+    clearHtmlTotalWatchdog()
     deps.cancelStreamRetry()
     fallback.onStreamClosed()
     if (sendClose) command({ action: 'close', id: clock.now() })
