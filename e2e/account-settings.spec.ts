@@ -205,6 +205,30 @@ test("the customer-service page closes on its frame's message and ignores the sa
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
 })
 
+test("the customer-service client's frame reads nothing of the app: sandboxed, on an origin of its own", async ({ page, sim, openApp }) => {
+  await openOverHome(page, sim, openApp, '/pages/kefu/kefu')
+  await expect(page.frameLocator('[data-testid="kefu-frame"]').getByText(`您好，玩家${SEED_USER_ID}`)).toBeVisible()
+  const frame = page.frames().find((f) => /\/kefu\/web\?/.test(f.url()))!
+  expect(new URL(frame.url()).origin).not.toBe(new URL(sim.url).origin)
+  const reads = await frame.evaluate(() => {
+    const attempt = (read: () => unknown) => {
+      try {
+        return read() ?? 'nothing'
+      } catch {
+        return 'refused'
+      }
+    }
+    return {
+      parentStorage: attempt(() => window.parent.localStorage.getItem('arcade_access_token')),
+      parentDocument: attempt(() => window.parent.document.title),
+      ownStorage: attempt(() => localStorage.getItem('arcade_access_token')),
+    }
+  })
+  expect(reads).toEqual({ parentStorage: 'refused', parentDocument: 'refused', ownStorage: 'refused' })
+  await page.frameLocator('[data-testid="kefu-frame"]').getByText('结束会话').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
+})
+
 test('a promoter application goes from none to pending to approved, the password masked until tapped', async ({ page, sim, openApp }) => {
   await openOverHome(page, sim, openApp, '/pages/promoter/promoter')
   await expect(page.getByTestId('promoter-hero-title')).toHaveText('申请成为推广员')
