@@ -3,7 +3,8 @@
  * parser reads the cleaned markup and the pass works on what it finds.
  */
 import { Parser } from 'htmlparser2'
-import { GAMEPLAY_IMAGE_STYLE, GAMEPLAY_URL, uploadOnApiHost, URL_NOISE } from './gameplay-text'
+import { URL_NOISE } from '@/pages/public-article/sanitize'
+import { GAMEPLAY_IMAGE_STYLE, GAMEPLAY_URL, uploadOnApiHost } from './gameplay-text'
 
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
 

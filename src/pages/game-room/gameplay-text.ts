@@ -6,17 +6,22 @@
  * saved, and unstyled pictures get a style that fits the dialog. Where a DOM exists the parsed
  * result is DOMPurify's own; elsewhere an HTML parser reads the cleaned text (never in the H5 build).
  */
-import DOMPurify from 'dompurify'
-import { ARTICLE_ATTRS, ARTICLE_TAGS, sanitizeArticleHtml } from '@/pages/public-article/sanitize'
+import {
+  ARTICLE_ATTRS,
+  ARTICLE_TAGS,
+  sanitizeArticleFragment,
+  sanitizeArticleHtml,
+  SERVER_URL,
+  URL_NOISE,
+} from '@/pages/public-article/sanitize'
 // #ifndef H5
 import { normalizeGameplayWithParser } from './gameplay-text-parser'
 // #endif
 
 /** Web and relative addresses; every other scheme goes. */
-export const GAMEPLAY_URL = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+export const GAMEPLAY_URL = SERVER_URL
 export const GAMEPLAY_IMAGE_STYLE = 'display:block;max-width:100%;height:auto;margin:14px auto;border-radius:12px'
 
-export const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
 export const UPLOAD_SRC = /^(?:\/uploads\/|https?:\/\/.*\/uploads\/)/i
 
 /** An uploaded picture's address on the API host. */
@@ -25,7 +30,7 @@ export function uploadOnApiHost(src: string, base: string): string {
 }
 
 export function cleanGameplayMarkup(markup: string): string {
-  return sanitizeArticleHtml(markup, { tags: ARTICLE_TAGS, attrs: ARTICLE_ATTRS, urlPattern: GAMEPLAY_URL, dataImages: false })
+  return sanitizeArticleHtml(markup, { tags: ARTICLE_TAGS, attrs: ARTICLE_ATTRS, urlPattern: GAMEPLAY_URL })
 }
 
 /** The second pass of builds without a DOM; the H5 build has none. */
@@ -36,14 +41,9 @@ function parserPass(): ((cleaned: string, base: string) => string) | undefined {
 }
 const normalizeWithoutDom = parserPass()
 
-function normalizeWithDom(markup: string, base: string): string {
-  const fragment = DOMPurify.sanitize(markup, {
-    ALLOWED_TAGS: ARTICLE_TAGS,
-    ALLOWED_ATTR: ARTICLE_ATTRS,
-    ALLOWED_URI_REGEXP: GAMEPLAY_URL,
-    RETURN_DOM_FRAGMENT: true,
-  })
-  if (!fragment) return ''
+function normalizeWithDom(markup: string, base: string): string | null {
+  const fragment = sanitizeArticleFragment(markup, { tags: ARTICLE_TAGS, attrs: ARTICLE_ATTRS, urlPattern: GAMEPLAY_URL })
+  if (!fragment) return null
   for (const el of Array.from(fragment.querySelectorAll('*'))) {
     for (const { name, value } of Array.from(el.attributes)) {
       // DOMPurify keeps inline pictures whatever it is told; addresses are checked here once more.
@@ -69,7 +69,8 @@ function normalizeWithDom(markup: string, base: string): string {
 export function normalizeGameplayHTML(markup: unknown, apiBaseUrl: string): string {
   const base = apiBaseUrl.replace(/\/+$/, '')
   const text = typeof markup === 'string' ? markup : ''
-  if (DOMPurify.isSupported) return normalizeWithDom(text, base)
+  const html = normalizeWithDom(text, base)
+  if (html !== null) return html
   const cleaned = cleanGameplayMarkup(text)
   return normalizeWithoutDom ? normalizeWithoutDom(cleaned, base) : cleaned
 }

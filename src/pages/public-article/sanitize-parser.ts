@@ -4,7 +4,7 @@
  * it finds, as DOMPurify does where a DOM exists.
  */
 import { Parser } from 'htmlparser2'
-import { ARTICLE_ATTRS, ARTICLE_TAGS, type CleanOptions } from './sanitize'
+import { ARTICLE_ATTRS, ARTICLE_TAGS, containedStyle, safeUrl, type CleanOptions } from './sanitize'
 
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
 /** Elements whose content goes with them (DOMPurify drops these whole as well). */
@@ -32,27 +32,17 @@ const DROPPED_WITH_CONTENT = new Set([
   'frameset',
   'frame',
 ])
-/** The characters a browser ignores inside a URL, as DOMPurify strips them before its check. */
-const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
-/** Web, mail and phone links and relative addresses; any other scheme is refused. */
-const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
-const SAFE_IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp);/i
-
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
-function safeUrl(tag: string, name: string, value: string, options: CleanOptions): boolean {
-  const url = value.replace(URL_NOISE, '')
-  if (tag === 'img' && name === 'src' && options.dataImages !== false && SAFE_IMAGE_DATA.test(url)) return true
-  return (options.urlPattern ?? SAFE_URL).test(url)
-}
-
-function attributesOf(tag: string, attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
+function attributesOf(attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
   let out = ''
   for (const [name, value] of Object.entries(attribs)) {
     if (!attrs.has(name)) continue
-    if ((name === 'href' || name === 'src') && !safeUrl(tag, name, value, options)) continue
-    out += ` ${name}="${escapeAttr(value)}"`
+    if ((name === 'href' || name === 'src') && !safeUrl(value, options)) continue
+    const kept = name === 'style' ? containedStyle(value, options) : value
+    if (name === 'style' && kept === '') continue
+    out += ` ${name}="${escapeAttr(kept)}"`
   }
   return out
 }
@@ -70,7 +60,7 @@ export function cleanArticleHtml(html: string, options: CleanOptions = {}): stri
         const inside = dropping() || DROPPED_WITH_CONTENT.has(name)
         const written = !inside && TAGS.has(name)
         open.push({ written, dropping: inside })
-        if (written) out.push(`<${name}${attributesOf(name, attribs, attrs, options)}>`)
+        if (written) out.push(`<${name}${attributesOf(attribs, attrs, options)}>`)
       },
       ontext(text) {
         if (!dropping()) out.push(escapeText(text))
