@@ -30,7 +30,7 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              the sim's sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
-  silent     every connection of the player's page goes silent (a relay in front of the sim drops all bytes, no FIN
+  silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
              or RST) to the server accepting "room.join" again. Floor: the server heartbeat the client misses
              (last ping + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
@@ -526,9 +526,9 @@ async function reconnectToRoom(browser: Browser, staticDir: string) {
 }
 
 /**
- * A TCP relay in front of the sim whose live connections can be silenced: from then on nothing
- * passes either way and neither side hears a FIN or RST, as on a path that died (a mobile network
- * dropping out, a NAT forgetting its mapping). New connections pass.
+ * A TCP relay in front of the sim whose live realtime connections can be silenced: from then on
+ * nothing passes either way and neither side hears a FIN or RST, as on a path that died (a NAT or
+ * proxy forgetting a long-lived connection). New connections pass.
  */
 async function silentRelay(target: number) {
   const pairs = new Set<[Socket, Socket]>()
@@ -536,7 +536,10 @@ async function silentRelay(target: number) {
   const server = createServer((client) => {
     const upstream = connect(target, '127.0.0.1')
     const pair: [Socket, Socket] = [client, upstream]
-    pairs.add(pair)
+    // Only the realtime socket's connection goes silent; HTTP calls keep their own.
+    client.once('data', (first: Buffer) => {
+      if (first.toString('latin1', 0, 64).includes('/socket.io/')) pairs.add(pair)
+    })
     client.pipe(upstream)
     upstream.pipe(client)
     const end = () => {
@@ -551,7 +554,7 @@ async function silentRelay(target: number) {
   const port = (server.address() as { port: number }).port
   return {
     url: `http://127.0.0.1:${port}`,
-    /** Every connection open now goes silent: bytes are read and dropped, nothing is closed. */
+    /** Every realtime connection open now goes silent: bytes are read and dropped, nothing is closed. */
     silence() {
       for (const pair of pairs) {
         pairs.delete(pair)
@@ -579,6 +582,7 @@ const SILENT_RUNS = Number(process.env.BENCH_SILENT_RUNS) || 3
 async function silentDropToRoom(browser: Browser, staticDir: string) {
   const joined: number[] = []
   const floors: number[] = []
+  const lost: string[] = []
   await withSim(staticDir, async (sim) => {
     const relay = await silentRelay(sim.port)
     const context = await newContext(browser)
@@ -614,18 +618,26 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
         relay.silence()
         if (process.env.BENCH_DEBUG)
           console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
-        const join = await waitFor('the room joined again', () => ours()[before], pingInterval + pingTimeout + 30_000, 5)
-        joined.push(join.time - cutAt)
         floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
+        const limit = pingInterval + pingTimeout + 30_000
+        const join = await waitFor('the room joined again', () => ours()[before], limit, 5).catch(() => undefined)
+        if (!join) {
+          lost.push(`run ${run + 1} of ${SILENT_RUNS}: not joined again within ${ms(limit)}`)
+          break
+        }
+        joined.push(join.time - cutAt)
       }
     } finally {
       await context.close()
       await relay.close()
     }
   })
-  reportTimes('silent drop → room joined again', joined, {
-    floor: `${ms(percentile(floors, 50))} heartbeat`,
-  })
+  if (joined.length)
+    reportTimes('silent drop → room joined again', joined, {
+      floor: `${ms(percentile(floors, 50))} heartbeat`,
+    })
+  for (const text of lost) report('  MISSED', text)
+  if (lost.length) failures.push(`silent drop to room joined again: ${lost.join('; ')}`)
   report(
     '  ',
     'floor: the server heartbeat that the client misses (last ping + ping interval + ping time-out) plus the first reconnection wait; p50 of the runs',
