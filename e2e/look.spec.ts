@@ -179,6 +179,8 @@ for (const room of ROOMS) {
         await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
       else await page.reload()
       await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
+      // Only the coin pusher and the mahjong room open on their settings menu.
+      await expect(page.getByTestId('settings-menu')).toHaveCount(room.type === 1 || room.type === 7 ? 1 : 0)
       await look(page, info, sized(`room-${room.type}`, size), failed, true)
     }
   })
