@@ -182,16 +182,26 @@ export async function layoutFaults(page: Page, check: LayoutCheck = {}): Promise
       }
     }
     force.remove()
-    for (const sel of check.clearOfControls ?? []) {
+    // In the way: drawn over a control (found by forcing the layer to take hits for the test).
+    const clear = check.clearOfControls ?? []
+    force.textContent = clear.map((s) => `${s}, ${s} * { pointer-events: auto !important; }`).join('\n')
+    document.head.appendChild(force)
+    for (const sel of clear) {
       for (const el of document.querySelectorAll(sel)) {
         if (!el.checkVisibility()) continue
         const r = el.getBoundingClientRect()
         for (const c of live) {
           if (el.contains(c) || c.contains(el)) continue
-          if (meet(r, c.getBoundingClientRect()) && onScreen(c.getBoundingClientRect())) out.push(`in the way: ${name(el)} over ${name(c)}`)
+          const m = meet(r, c.getBoundingClientRect())
+          if (!m) continue
+          const stack = document.elementsFromPoint(m.x, m.y)
+          const layerAt = stack.findIndex((e) => el.contains(e))
+          const controlAt = stack.findIndex((e) => c.contains(e))
+          if (layerAt >= 0 && (controlAt < 0 || layerAt < controlAt)) out.push(`in the way: ${name(el)} over ${name(c)}`)
         }
       }
     }
+    force.remove()
     return out
   }, check)
   return [...new Set(faults), ...(await serifStacks(page)), ...(await serifText(page))]

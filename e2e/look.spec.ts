@@ -140,6 +140,8 @@ for (let i = 0; i < PAGES.length; i += BATCH) {
       for (const shot of batch) {
         // A full load per page, so each one starts from its own route.
         await page.goto('about:blank')
+        // Leaving a page cuts off its pictures still on the way; each screen is judged on its own.
+        failed.splice(0)
         await openApp(shot.route, shot.query)
         await expect(page.locator('uni-page-body')).toBeVisible()
         await look(page, info, sized(shot.name, size), failed)
@@ -181,7 +183,8 @@ for (const room of ROOMS) {
       await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
       // Only the coin pusher and the mahjong room open on their settings menu.
       await expect(page.getByTestId('settings-menu')).toHaveCount(room.type === 1 || room.type === 7 ? 1 : 0)
-      await look(page, info, sized(`room-${room.type}`, size), failed, true)
+      // The player's own VIP welcome runs on entry: it keeps out of every control's way.
+      await look(page, info, sized(`room-${room.type}`, size), failed, true, { clearOfControls: ['[data-testid="vip-welcome"]'] })
     }
   })
 }
