@@ -82,9 +82,9 @@ export const TOAST_Z = 20000
 
 /**
  * The screen's own layers beneath the dialogs, bottom to top, in one order: the stage, the
- * head-up display, the controls, the VIP welcome strip at its overlay layer, and above it the
- * passing layers (the "+N" of a win, so a payout is never hidden), the global notice, the barrage
- * and the settings menu with its catcher. Each is placed in its own lane
+ * head-up display, the settings menu's catcher, the controls, the VIP welcome strip at its overlay
+ * layer, and above it the passing layers (the "+N" of a win, so a payout is never hidden), the
+ * global notice, the barrage and the settings menu. Each is placed in its own lane
  * by the screen's styles; the order only settles what is drawn on top where two still meet.
  */
 export const SCREEN_LAYERS = [
@@ -105,6 +105,9 @@ export const SCREEN_LAYERS = [
   'toolPanel',
   'clearToggle',
   'refreshDisc',
+  // Taps beside the open settings menu close it, except on the play controls above: a game can
+  // start while the menu shows (it closes by itself once the game runs).
+  'settingsCatcher',
   'hotspots',
   'mahjongBalance',
   'mahjongArrows',
@@ -116,7 +119,6 @@ export const SCREEN_LAYERS = [
   'awardOverlay',
   'noticeBanner',
   'barrage',
-  'settingsCatcher',
   'settingsMenu',
 ] as const
 
