@@ -242,10 +242,14 @@ async function serifText(page: Page): Promise<string[]> {
     const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '[data-look-text]' })
     const found = new Map<string, string>()
     for (const nodeId of nodeIds) {
-      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId })
+      // A live screen (a room) may drop a node meanwhile: it has no text left to judge.
+      const fonts = await cdp
+        .send('CSS.getPlatformFontsForNode', { nodeId })
+        .then((r) => r.fonts)
+        .catch(() => [])
       const serif = fonts.filter((f) => isSerifFamily(f.familyName))
       if (!serif.length) continue
-      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId })
+      const { outerHTML } = await cdp.send('DOM.getOuterHTML', { nodeId }).catch(() => ({ outerHTML: '' }))
       const text = outerHTML
         .replace(/<[^>]*>/g, '')
         .trim()

@@ -242,6 +242,56 @@ test('look: the layers of a coin-pusher game in play', async ({ page, openApp },
   }
 })
 
+/** Sets one field of the room's model by its path ("overlays.exitConfirmOpen"). */
+function setRoomPath(page: Page, path: string, value: unknown) {
+  return page.evaluate(
+    ([keys, v]) => {
+      const pages = (globalThis as { __varnholt?: { pages(): { room?: Record<string, unknown> }[] } }).__varnholt?.pages() ?? []
+      let target = pages[pages.length - 1].room as Record<string, unknown>
+      for (const key of keys.slice(0, -1)) target = target[key] as Record<string, unknown>
+      target[keys[keys.length - 1]] = v
+    },
+    [path.split('.'), value] as const,
+  )
+}
+
+// The room's dialogs, each opened alone over a coin pusher and a cabinet, upright and sideways.
+const ROOM_DIALOGS = [
+  'autoCoinVisible',
+  'soundSettingsVisible',
+  'gameplayVisible',
+  'roomAwardVisible',
+  'watcherListVisible',
+  'pointExchangeVisible',
+  'globalNoticeVisible',
+  'overlays.exitConfirmOpen',
+  'overlays.barragePanelOpen',
+  'overlays.circleComposerOpen',
+  'overlays.repairOpen',
+  'overlays.backpackOpen',
+]
+for (const room of [ROOMS[0], ROOMS[1]]) {
+  test(`look: the dialogs of a room of display type ${room.type}`, async ({ page, openApp }, info) => {
+    const failed = watchImages(page)
+    const dialogs = room.type === 1 ? ROOM_DIALOGS : [...ROOM_DIALOGS, 'overlays.arcadeCoinSheetOpen']
+    for (const [i, size] of SIZES.entries()) {
+      await page.setViewportSize(size)
+      if (i === 0) await openLiveRoom(page, openApp, `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
+      else {
+        await page.reload()
+        await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+      }
+      await setRoomPath(page, 'overlays.pusherSettingsOpen', false)
+      for (const flag of dialogs) {
+        await setRoomPath(page, flag, true)
+        await page.waitForTimeout(350)
+        await look(page, info, sized(`room-${room.type}-${flag.replace('overlays.', '')}`, size), failed, true)
+        await setRoomPath(page, flag, false)
+      }
+    }
+  })
+}
+
 test.describe('home pop-ups', () => {
   test.use({ passStartupPopups: false })
 
