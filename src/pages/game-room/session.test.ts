@@ -148,6 +148,87 @@ describe('entering and the state fallback', () => {
   })
 })
 
+describe('balances after a lost answer', () => {
+  const cachedUser = () => world.platform.storage.get('arcade_user') as Record<string, unknown>
+
+  it('joined again after a lost connection, the room asks for the state and takes its fresh balances', async () => {
+    await enter()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    const whileDown = world.api.hold('fetchRoomState')
+    world.realtime.setStatus('closed')
+    whileDown.reject(new Error('offline'))
+    await flush()
+    world.realtime.setStatus('open')
+    world.api.defaults.fetchRoomState = { room_id: 9, assets_fresh: true, coin_balance: 60, point_balance: 5 }
+    const before = stateRequests()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    await flush()
+    expect(stateRequests()).toBe(before + 1)
+    expect(room.model.balance).toBe(60)
+    expect(cachedUser()).toMatchObject({ coin_balance: 60, point_balance: 5 })
+    // Live all along: a later live sign asks for nothing.
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    await flush()
+    expect(stateRequests()).toBe(before + 1)
+  })
+
+  it('a state reload asked for while one is out follows it once', async () => {
+    await enter()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    const out = world.api.hold('fetchRoomState')
+    void room.session.loadRoomState()
+    const before = stateRequests()
+    void room.session.loadRoomState()
+    void room.session.loadRoomState()
+    expect(stateRequests()).toBe(before)
+    world.api.defaults.fetchRoomState = { room_id: 9, assets_fresh: true, coin_balance: 40 }
+    out.resolve({ room_id: 9, assets_fresh: true, coin_balance: 100 })
+    await flush(10)
+    expect(stateRequests()).toBe(before + 1)
+    expect(room.model.balance).toBe(40)
+  })
+
+  // Points at 1200 when the request goes out; the reply was read before what came meanwhile.
+  const cases = [
+    {
+      name: "a live state that moved no balance keeps the room picture; the reply's fresh balances still count",
+      meanwhile: { room_id: 9, session_id: 's1', machine_score: 0, playing: true, awarding: true },
+      expected: { machineScore: 0, awarding: true, points: 1200, balance: 80 },
+    },
+    {
+      name: 'a live score rise (1200 to 1650) is never put back to 1200',
+      meanwhile: { room_id: 9, session_id: 's1', machine_score: 450, playing: true },
+      expected: { machineScore: 450, awarding: false, points: 1650, balance: 100 },
+    },
+  ]
+  it.each(cases)('a state reply older than what the page shows: $name', async ({ meanwhile, expected }) => {
+    await enter()
+    world.realtime.emit('room.snapshot', {
+      room_id: 9,
+      session_id: 's1',
+      machine_score: 0,
+      playing: true,
+      assets_fresh: true,
+      point_balance: 1200,
+    })
+    const out = world.api.hold('fetchRoomState')
+    void room.session.loadRoomState()
+    world.realtime.emit('room.snapshot', meanwhile)
+    out.resolve({
+      room_id: 9,
+      session_id: 's1',
+      machine_score: 0,
+      playing: true,
+      assets_fresh: true,
+      coin_balance: 80,
+      point_balance: 1200,
+    })
+    await flush(10)
+    const { machineScore, awarding, points, balance } = room.model
+    expect({ machineScore, awarding, points, balance }).toEqual(expected)
+  })
+})
+
 describe('page life cycle', () => {
   it('enters again on show when the page was hidden while the enter request was out', async () => {
     world = createTestWorld({ user: USER })

@@ -2,7 +2,7 @@
  * Starting a game: the guards, the balance rule, the start transaction with its held id, the
  * mahjong seat claim and its "entered" mark, the start screenshot and the announcement fold.
  */
-import { createRequestId, HeldRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import { serverNumberOr } from '@/utils/server-number'
 import type { RoomContext } from './context'
@@ -206,7 +206,11 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     } catch (error) {
       // A 504 or a failure without any status leaves the outcome open: the retry reuses the id.
       startId.failed(error)
-      if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_START_FAILED))
+      if (model.isPageActive && !isUnauthorized(error)) {
+        deps.toast(errorText(error, TEXT_START_FAILED))
+        // The server may have opened the game and taken the coins: its picture of the room tells.
+        if (keepsRequestId('start', error)) void deps.loadRoomState()
+      }
       return false
     } finally {
       model.startLoading = false
