@@ -259,3 +259,30 @@ describe('the end of a run', () => {
     expect(kit.world.platform.nav.calls.find((c) => c.method === 'relaunch')?.args[0]).toBe('/pages/challenge/personal')
   })
 })
+
+describe('the energy meter when a game starts', () => {
+  // The meter stands at 50 and the game's transaction credits 3 coins of energy.
+  it.each([
+    { name: 'a start resets the meter, then takes the credit', expected: 3, challenge: false },
+    { name: 'a challenge start takes the credit, then resets the meter', expected: 0, challenge: true },
+  ])('$name', async ({ expected, challenge: viaChallenge }) => {
+    const { kit, m, challenge } = setup({
+      displayType: 1,
+      api: { start: async () => ({ run: playing(), coin_inserted: true, transaction: { session_id: 77, coins: 3 } }) },
+    })
+    kit.game.links.lottery.addEnergyCredit = (reply) => void (m.energyProgress += Number(reply.coins) || 0)
+    m.energyProgress = 50
+    if (viaChallenge) {
+      await challenge.loadChallengeBrief()
+      challenge.openChallengeStart(true)
+      await challenge.confirmChallengeStart()
+    } else {
+      m.challengeMode = ''
+      m.challengeRef = 0
+      const started = kit.play.start.startGame()
+      kit.server.of('start').at(-1)!.answer.resolve({ session_id: 78, coins: 3 })
+      await started
+    }
+    expect(m.energyProgress).toBe(expected)
+  })
+})

@@ -174,7 +174,7 @@ export interface ChallengeDeps {
   toast(text: string): void
   ensureGameIdentity(): boolean
   /** Makes the user the seat's player from a start reply (balances, session, seat, watchers). */
-  becomePlayer(reply: GameTransactionReply): void
+  becomePlayer(reply: GameTransactionReply, energy: 'credit-then-reset'): void
   scheduleAutoFoldUi(): void
   cacheRoomAssets(patch: Partial<User>): void
   loadRoomState(): void
@@ -274,7 +274,7 @@ export function createChallengePlay(ctx: RoomContext, deps: ChallengeDeps) {
     if (reply.run && typeof reply.run === 'object') model.challengeRun = reply.run
     const transaction = reply.transaction as GameTransactionReply | null | undefined
     if (transaction && typeof transaction === 'object') {
-      deps.becomePlayer(transaction)
+      deps.becomePlayer(transaction, 'credit-then-reset')
       const diamonds = serverNumber(transaction.diamond_balance)
       if (diamonds !== undefined) {
         model.diamondBalance = diamonds

@@ -222,7 +222,7 @@ function attachChallenge(
     api,
     toast: messages.toast,
     ensureGameIdentity: () => play.start.ensureGameIdentity(),
-    becomePlayer: (reply) => play.start.becomePlayer(reply),
+    becomePlayer: (reply, energy) => play.start.becomePlayer(reply, energy),
     scheduleAutoFoldUi: () => play.start.scheduleAutoFoldUi(),
     cacheRoomAssets: state.cacheRoomAssets,
     loadRoomState: () => void session.loadRoomState(),

@@ -131,10 +131,19 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     return ''
   }
 
-  function becomePlayer(reply: GameTransactionReply) {
+  /**
+   * The user becomes the player of the reply's game. A start resets the energy meter and then
+   * takes the reply's credit; a challenge start takes the credit and then resets it.
+   */
+  function becomePlayer(reply: GameTransactionReply, energy: 'reset-then-credit' | 'credit-then-reset' = 'reset-then-credit') {
     deps.state.applyTransactionAssets(reply)
-    model.energyProgress = 0
-    links.lottery.addEnergyCredit(reply)
+    if (energy === 'credit-then-reset') {
+      links.lottery.addEnergyCredit(reply)
+      model.energyProgress = 0
+    } else {
+      model.energyProgress = 0
+      links.lottery.addEnergyCredit(reply)
+    }
     model.playing = true
     if (model.displayType === 7) model.mahjongEntered = false
     model.isPlayer = true
