@@ -3,6 +3,7 @@ import { PENDING_RESULT_KEY, PENDING_RUN_KEY } from '@/utils/challenge-stash'
 import type { ChallengeGate, ChallengeRun } from '@/utils/api/challenge'
 import type { ChallengePlayApi } from './challenge'
 import { createPlayKit, rejection, USER_ID, type PlayKit } from './play-test-kit'
+import { createControlsKit, type ControlsKit } from './controls-test-kit'
 import { flush } from './test-world'
 
 beforeEach(() => vi.useFakeTimers())
@@ -284,5 +285,38 @@ describe('the energy meter when a game starts', () => {
       await started
     }
     expect(m.energyProgress).toBe(expected)
+  })
+})
+
+describe('no control adds coins while a challenge runs', () => {
+  // The run's coins are in; the player holds plenty of his own.
+  const cases: { name: string; displayType: number; press(kit: ControlsKit): Promise<unknown> | unknown }[] = [
+    { name: 'the coin pusher\u2019s 1 button', displayType: 1, press: (k) => k.play.coinQueue.touchCoinButton(1) },
+    { name: 'the coin pusher\u2019s 5 button', displayType: 1, press: (k) => k.play.coinQueue.tapCoinButton(5) },
+    { name: 'auto coin opened', displayType: 1, press: (k) => k.controls.autoCoin.openAutoCoin() },
+    { name: 'auto coin started', displayType: 1, press: (k) => k.controls.autoCoin.startAutoCoin() },
+    { name: 'the arcade coin button', displayType: 2, press: (k) => k.controls.arcade.openArcadeCoin() },
+    {
+      name: 'the arcade coin sheet left open',
+      displayType: 2,
+      press: (k) => {
+        k.model.overlays.arcadeCoinSheetOpen = true
+        return k.controls.arcade.confirmArcadeCoin()
+      },
+    },
+  ]
+  it.each(cases)('$name refuses with the challenge text', async ({ displayType, press }) => {
+    const kit = createControlsKit({ displayType, user: { coin_balance: 5000 } })
+    kit.world.api.defaults.fetchMe = { id: USER_ID, coin_balance: 5000 }
+    kit.seatPlayer(1)
+    kit.model.balance = 5000
+    kit.model.challengeRun = playing()
+    await press(kit)
+    await flush(10)
+    expect(kit.model.coinQueue).toEqual([])
+    expect(kit.server.of('request')).toEqual([])
+    expect(kit.model.autoCoinStatus).toBe('idle')
+    expect(kit.model.balance).toBe(5000)
+    expect(kit.toasts().at(-1)).toBe('挑战模式已自动投币，挑战中不可追加投币')
   })
 })

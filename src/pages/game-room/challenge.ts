@@ -11,7 +11,7 @@ import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { balancesOf, type User } from '@/utils/user'
 import type { RoomContext } from './context'
-import { quickStartSeatsVisible, type RoomModel } from './model'
+import { challengeOngoing, quickStartSeatsVisible, type RoomModel } from './model'
 import { errorText, isUnauthorized, TimerBag } from './ports'
 
 export const CHALLENGE_COIN_OPTIONS = [100, 500, 1000]
@@ -71,8 +71,7 @@ export function challengeSlice() {
 // ---------------------------------------------------------------- derived values
 
 export const challengeContext = (m: RoomModel) => Boolean(m.challengeMode) && m.challengeRef > 0
-export const challengeOngoing = (m: Pick<RoomModel, 'challengeRun'>) =>
-  m.challengeRun?.status === 'starting' || m.challengeRun?.status === 'playing'
+export { challengeOngoing }
 export const challengeBannerVisible = (m: RoomModel) => challengeOngoing(m) || (challengeContext(m) && !m.challengeResultHandled)
 export const challengeNeedsCoinRetry = (m: RoomModel) => challengeOngoing(m) && m.challengeRun?.coin_inserted === false
 
