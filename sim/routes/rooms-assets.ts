@@ -277,10 +277,12 @@ export const roomsAssetsModule: SimModule = {
       const points = Number(req.body?.points)
       if (!Number.isInteger(points) || points <= 0) throw new SimError(400, 400, '兑换积分无效')
       if (points > user.point_balance) throw new SimError(400, 400, '积分不足')
-      const ratio = Math.max(1, Number(user.vip?.exchange_ratio) || 1)
-      const coins = Math.floor(points / ratio)
+      const vipRatio = Number(user.vip?.exchange_ratio)
+      const ratio = Number.isFinite(vipRatio) && vipRatio > 0 ? vipRatio : 1
+      // The points sent are spent whole; they buy every coin they cover.
+      const coins = Math.floor(points / ratio + 1e-9)
       if (coins < 1) throw new SimError(400, 400, `至少需要${ratio}积分才能兑换`)
-      const spent = coins * ratio
+      const spent = points
       user.point_balance -= spent
       user.coin_balance += coins
       return { ...balances(user), coins_gained: coins, points_spent: spent }
