@@ -58,6 +58,11 @@ describe('rooms and assets on the sim', () => {
     expect([reply.coins_gained, reply.coin_balance, reply.point_balance]).toEqual([gained, before + gained, 5000 - points])
   })
 
+  it('records the screenshots of a session named by text', async () => {
+    await api.uploadSessionScreenshot('局-7 a', 'end', 'data:image/jpeg;base64,AAAA')
+    expect(assetState(sim.control.state).screenshots.at(-1)).toMatchObject({ sessionId: '局-7 a', stage: 'end' })
+  })
+
   it('records screenshots and answers the unread count and rescue status', async () => {
     await api.uploadSessionScreenshot(9001, 'start', 'data:image/jpeg;base64,AAAA')
     expect(assetState(sim.control.state).screenshots.at(-1)).toMatchObject({ sessionId: 9001, stage: 'start' })

@@ -27,7 +27,8 @@ export interface SimInventoryItem {
 }
 
 export interface Screenshot {
-  sessionId: number
+  /** A number, or the text a server that names its sessions by text gave. */
+  sessionId: number | string
   userId: number
   stage: string
   bytes: number
@@ -216,7 +217,9 @@ export const roomsAssetsModule: SimModule = {
 
     addUnlessTaken(router, 'POST', '/api/v1/game/sessions/:id/screenshot', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const sessionId = idParam(req.params.id)
+      const raw = req.params.id ?? ''
+      // Sessions may be named by text; a number-like id must be a proper one.
+      const sessionId = /^\d+$/.test(raw) ? idParam(raw) : raw.trim() ? raw : idParam('')
       const stage = req.body?.stage
       if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
       const image = typeof req.body?.image === 'string' ? req.body.image : ''
