@@ -89,6 +89,37 @@ describe('entering and the state fallback', () => {
     expect(stateRequests()).toBe(2)
   })
 
+  it.each([
+    ['no record', 'playing'],
+    ['a list', [{ room_id: 9, playing: false }]],
+    ['a number', 9],
+    ['a record without room_id', { session_id: '', playing: false, is_player: false }],
+    ['another room', { room_id: 10, playing: false, is_player: false }],
+  ])('a snapshot that is %s is ignored: the game, the role and the coin queue stay', async (_name, payload) => {
+    await enter()
+    room.state.applyRoomState({ room_id: 9, session_id: 's1', playing: true, is_player: true, player: { user_id: 7, seat_no: 1 } })
+    const queued = { requestId: 'coin-in-1', coins: 1, seatNo: 1, amount: 10, chargeSource: 'user' as const, autoCoinTaskId: 0 }
+    room.model.coinQueue = [queued]
+    world.realtime.emit('room.snapshot', payload)
+    const { sessionId, playing, isPlayer, coinQueue, roomSocketSubscribed } = room.model
+    expect({ sessionId, playing, isPlayer, coinQueue, roomSocketSubscribed }).toEqual({
+      sessionId: 's1',
+      playing: true,
+      isPlayer: true,
+      coinQueue: [queued],
+      roomSocketSubscribed: false,
+    })
+  })
+
+  it('a state reply without room_id is applied', async () => {
+    world = createTestWorld({ user: USER })
+    world.api.defaults.fetchRoomState = { session_id: 's2', playing: true }
+    room = createGameRoom(world)
+    room.session.load(entry())
+    await flush()
+    expect([room.model.sessionId, room.model.playing]).toEqual(['s2', true])
+  })
+
   it('"closed" asks for the state at once; "open" subscribes again with a new fallback', async () => {
     await enter()
     world.realtime.emit('subscribed_room', { room_id: 9 })
