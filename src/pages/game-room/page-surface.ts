@@ -17,6 +17,7 @@ import {
   type SeatRecord,
 } from './model'
 import { maxExchangeCoins } from './point-exchange'
+import { challengeRewardText, formatChallengeGold } from './challenge'
 
 export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {
   const m = game.model
@@ -392,39 +393,37 @@ function controlsSurface(game: GameRoom) {
 
 /** The lock, the energy lottery, the backpack and the challenge dialog's texts. */
 function itemsSurface(game: GameRoom) {
-  const items = game.items
-  const challenge = game.challenge
+  const m = game.model
+  // The page builds every item feature.
+  const items = game.items!
   return {
-    ...(challenge ? { formatChallengeGold: challenge.formatChallengeGold, challengeRewardText: challenge.challengeRewardText } : {}),
-    ...(items
-      ? {
-          openLockCards: items.lock.openLockCards,
-          useLockCard: items.lock.useLockCard,
-          showVIPFreeLock: items.lock.showVIPFreeLock,
-          useVIPFreeLock: items.lock.useVIPFreeLock,
-          unlockRoomLock: items.lock.unlockRoomLock,
-          applyRoomLock: items.lock.applyRoomLock,
-          stopLockCountdown: items.lock.stopLockCountdown,
-          loadEnergyLottery: items.lottery.loadEnergyLottery,
-          applyEnergyCredit: items.lottery.applyEnergyCredit,
-          openEnergyLottery: items.lottery.openEnergyLottery,
-          closeEnergyLottery: items.lottery.closeEnergyLottery,
-          openLotteryRule: items.lottery.openLotteryRule,
-          closeLotteryRule: items.lottery.closeLotteryRule,
-          startEnergyDraw: items.lottery.startEnergyDraw,
-          confirmEnergyResult: items.lottery.confirmEnergyResult,
-          openInventory: items.backpack.openInventory,
-          loadInventory: items.backpack.loadInventory,
-          openInventoryUse: items.backpack.openInventoryUse,
-          closeInventoryUse: items.backpack.closeInventoryUse,
-          changeInventoryQuantity: items.backpack.changeInventoryQuantity,
-          confirmInventoryUse: items.backpack.confirmInventoryUse,
-          inventoryTypeName: items.backpack.inventoryTypeName,
-          inventoryItemBenefit: items.backpack.inventoryItemBenefit,
-          inventoryCharterMultiplier: items.backpack.inventoryCharterMultiplier,
-          inventoryConfigMissing: items.backpack.inventoryConfigMissing,
-        }
-      : {}),
+    formatChallengeGold: (coins: number) => formatChallengeGold(m, coins),
+    challengeRewardText: () => challengeRewardText(m),
+    openLockCards: items.lock.openLockCards,
+    useLockCard: items.lock.useLockCard,
+    showVIPFreeLock: items.lock.showVIPFreeLock,
+    useVIPFreeLock: items.lock.useVIPFreeLock,
+    unlockRoomLock: items.lock.unlockRoomLock,
+    applyRoomLock: items.lock.applyRoomLock,
+    stopLockCountdown: items.lock.stopLockCountdown,
+    loadEnergyLottery: items.lottery.loadEnergyLottery,
+    applyEnergyCredit: items.lottery.applyEnergyCredit,
+    openEnergyLottery: items.lottery.openEnergyLottery,
+    closeEnergyLottery: items.lottery.closeEnergyLottery,
+    openLotteryRule: items.lottery.openLotteryRule,
+    closeLotteryRule: items.lottery.closeLotteryRule,
+    startEnergyDraw: items.lottery.startEnergyDraw,
+    confirmEnergyResult: items.lottery.confirmEnergyResult,
+    openInventory: items.backpack.openInventory,
+    loadInventory: items.backpack.loadInventory,
+    openInventoryUse: items.backpack.openInventoryUse,
+    closeInventoryUse: items.backpack.closeInventoryUse,
+    changeInventoryQuantity: items.backpack.changeInventoryQuantity,
+    confirmInventoryUse: items.backpack.confirmInventoryUse,
+    inventoryTypeName: items.backpack.inventoryTypeName,
+    inventoryItemBenefit: items.backpack.inventoryItemBenefit,
+    inventoryCharterMultiplier: items.backpack.inventoryCharterMultiplier,
+    inventoryConfigMissing: items.backpack.inventoryConfigMissing,
   }
 }
 
