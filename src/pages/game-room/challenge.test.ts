@@ -158,9 +158,9 @@ describe('starting a run', () => {
     ['a 504', rejection(504), true],
     ['a failure without status', rejection(undefined, undefined, '请求超时，请稍后重试'), true],
     ['a refusal', rejection(400, undefined, '已有挑战进行中'), false],
-  ])('after %s the id is kept: %s', async (_name, error, kept) => {
+  ])('after %s the id is kept, and the room state asked for: %s', async (_name, error, kept) => {
     let fail = true
-    const { m, challenge, calls } = setup({
+    const { m, challenge, calls, kit } = setup({
       api: {
         start: async () => {
           if (fail) throw error
@@ -173,6 +173,8 @@ describe('starting a run', () => {
     expect(m.challengeSubmitting).toBe(false)
     const first = (calls.filter((c) => c.method === 'start')[0].args[0] as { request_id: string }).request_id
     expect(m.challengeRequestId).toBe(kept ? first : '')
+    // An open outcome may have started the run and taken its coins.
+    expect(kit.world.api.count('fetchRoomState')).toBe(kept ? 1 : 0)
     fail = false
     await challenge.confirmChallengeStart()
     const second = (calls.filter((c) => c.method === 'start')[1].args[0] as { request_id: string }).request_id

@@ -7,7 +7,7 @@
 import type { ChallengeGate, ChallengeRun, ChallengeStartBody, ChallengeStartReply } from '@/utils/api/challenge'
 import type { GameTransactionReply } from '@/utils/api/room-records'
 import { returnToChallengePage, savePendingChallengeResult, savePendingChallengeRun } from '@/utils/challenge-stash'
-import { createRequestId, HeldRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { balancesOf, type User } from '@/utils/user'
 import type { RoomContext } from './context'
@@ -262,7 +262,11 @@ export function createChallengePlay(ctx: RoomContext, deps: ChallengeDeps) {
       // A 504 or a failure without any status leaves the outcome open: the retry carries the same id.
       startId.failed(error)
       holdId()
-      if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_START_FAILED))
+      if (model.isPageActive && !isUnauthorized(error)) {
+        deps.toast(errorText(error, TEXT_START_FAILED))
+        // The run may have started and taken its coins and diamonds: the room state tells.
+        if (keepsRequestId('challenge', error)) deps.loadRoomState()
+      }
       return
     } finally {
       model.challengeSubmitting = false

@@ -384,10 +384,18 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   }
 
   async function loadUser(): Promise<void> {
+    const since = assetWrites
     try {
       const user = await world.api.fetchMe()
       if (!model.isPageActive) return
-      applyUserAssets(user)
+      // Balances written while the record was on its way are newer than the record's.
+      if (since !== assetWrites && user && typeof user === 'object') {
+        const { coin_balance, point_balance, diamond_balance } = model.user
+        model.user = { ...user, coin_balance, point_balance, diamond_balance }
+        storeUser(model.user as User, storage)
+      } else {
+        applyUserAssets(user)
+      }
     } catch {
       // The next show loads it again.
     }
