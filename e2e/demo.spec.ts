@@ -68,6 +68,8 @@ test('a newcomer signs in with the printed code, plays a coin pusher over live v
   const score = Number(await roomField(page, 'machineScore'))
   expect(score).toBeGreaterThan(0)
 
+  // The settings menu folds itself 2 s after the game started; the player opens it again to leave.
+  await expect(page.getByTestId('settings-exit')).toBeHidden()
   await tap(page, 'settings-button')
   await tap(page, 'settings-exit')
   await tap(page, 'exit-confirm')
