@@ -2,7 +2,7 @@
 // sender; nothing patched. A newcomer signs in with the code the server prints and plays a coin pusher.
 import type { Page } from '@playwright/test'
 import { test as base, expect, pageStack, STATIC_DIR, fillField } from './fixtures'
-import { roomField } from './room'
+import { roomField, tapSettingsExit } from './room'
 import { startDemo, type Demo } from '../sim/demo'
 
 const test = base.extend<{ demoLog: string[]; sim: Demo }>({
@@ -68,10 +68,7 @@ test('a newcomer signs in with the printed code, plays a coin pusher over live v
   const score = Number(await roomField(page, 'machineScore'))
   expect(score).toBeGreaterThan(0)
 
-  // The settings menu folds itself 2 s after the game started; the player opens it again to leave.
-  await expect(page.getByTestId('settings-exit')).toBeHidden()
-  await tap(page, 'settings-button')
-  await tap(page, 'settings-exit')
+  await tapSettingsExit(page)
   await tap(page, 'exit-confirm')
   await expect.poll(() => pageStack(page), { timeout: 15_000 }).toEqual(['pages/home/home'])
   await expect.poll(() => user.point_balance).toBe(pointsAtStart + score)

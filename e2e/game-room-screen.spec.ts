@@ -1,5 +1,5 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
-import { roomField } from './room'
+import { roomField, tapSettingsExit } from './room'
 import type { Page, TestInfo } from '@playwright/test'
 import type { Sim } from '../sim/server'
 import { controlState } from '../sim/routes/game-controls'
@@ -79,8 +79,7 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
   await shot(page, info, 'coin-pusher-portrait.png')
 
-  await tap(page, 'settings-button')
-  await tap(page, 'settings-exit')
+  await tapSettingsExit(page)
   await expect(page.getByTestId('exit-description')).toHaveText('离开后将结束设备操作，并立即结算本局资产')
   await expect(page.getByTestId('exit-stay')).toHaveText('继续游戏')
   await expect(page.getByTestId('exit-confirm')).toHaveText('结算并离开')
