@@ -31,8 +31,9 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
   silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
-             or RST) to the server accepting "room.join" again. Floor: the server heartbeat the client misses
-             (last ping + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
+             or RST) to the server accepting "room.join" again, each run on a room page of its own (a watcher
+             may stay 90 s a visit). Floor: the server heartbeat the client misses (last ping, or the handshake
+             before the first, + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
   lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
@@ -588,44 +589,54 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
     const context = await newContext(browser)
     try {
       await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
-      const page = await context.newPage()
-      await page.goto(`${relay.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
-      await waitFor(
-        'the room joined',
-        async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true,
-      )
-      // The server's heartbeats: the client gives a connection up when one is overdue.
+      // The server's heartbeats: the client gives a connection up when one is overdue. Its clock
+      // starts at the handshake, before the first ping.
       const pings = new Map<object, number>()
       const { pingInterval, pingTimeout } = sim.io.engine.opts as { pingInterval: number; pingTimeout: number }
       const watchPings = () => {
         for (const socket of sim.io.of('/').sockets.values()) {
           const conn = socket.conn as unknown as { on(e: string, f: (p: { type: string }) => void): void }
           if (pings.has(conn)) continue
-          pings.set(conn, Date.now())
+          pings.set(conn, socket.handshake.issued)
           conn.on('packetCreate', (packet) => void (packet.type === 'ping' && pings.set(conn, Date.now())))
         }
       }
       const ours = () => roomJoins(sim.control.state).filter((j) => j.userId === SEED_USER_ID && j.roomId === ROOM)
       for (let run = 0; run < SILENT_RUNS; run++) {
-        await waitFor('a settled subscription', async () => (await roomField(page, 'roomSocketSubscribed')) === true, 30_000)
-        watchPings()
-        // Somewhere between two heartbeats, as a network drops out at any moment.
-        await sleep(1000 + Math.random() * pingInterval)
-        const players = [...sim.io.of('/').sockets.values()].filter((s) => s.data.userId === SEED_USER_ID)
-        const lastPing = Math.max(...players.map((s) => pings.get(s.conn) ?? 0))
-        const before = ours().length
-        const cutAt = Date.now()
-        relay.silence()
-        if (process.env.BENCH_DEBUG)
-          console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
-        floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
-        const limit = pingInterval + pingTimeout + 30_000
-        const join = await waitFor('the room joined again', () => ours()[before], limit, 5).catch(() => undefined)
-        if (!join) {
-          lost.push(`run ${run + 1} of ${SILENT_RUNS}: not joined again within ${ms(limit)}`)
-          break
+        // A page of its own each time: a watcher may stay 90 s a visit, and a silent drop takes
+        // half of that to be noticed, so a second drop on one page would outlast the visit.
+        const page = await context.newPage()
+        try {
+          await page.goto(`${relay.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
+          await waitFor(
+            'the room joined',
+            async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true,
+          )
+          const visitEnds = await roomField(page, 'watcherDeadline')
+          watchPings()
+          // Somewhere between two heartbeats, as a network drops out at any moment.
+          await sleep(1000 + Math.random() * pingInterval)
+          const players = [...sim.io.of('/').sockets.values()].filter((s) => s.data.userId === SEED_USER_ID)
+          const lastPing = Math.max(...players.map((s) => pings.get(s.conn) ?? 0))
+          const before = ours().length
+          const cutAt = Date.now()
+          relay.silence()
+          if (process.env.BENCH_DEBUG)
+            console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
+          floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
+          // The watcher limit sends the page home when its visit ends: no join can come after that.
+          const left = visitEnds > 0 ? visitEnds - cutAt : Infinity
+          const limit = Math.min(pingInterval + pingTimeout + 30_000, left)
+          const join = await waitFor('the room joined again', () => ours()[before], limit, 5).catch(() => undefined)
+          if (!join) {
+            const why = limit === left ? ' (then the watcher limit ended the visit)' : ''
+            lost.push(`run ${run + 1} of ${SILENT_RUNS}: not joined again within ${ms(limit)}${why}`)
+            break
+          }
+          joined.push(join.time - cutAt)
+        } finally {
+          await page.close()
         }
-        joined.push(join.time - cutAt)
       }
     } finally {
       await context.close()
@@ -640,7 +651,7 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
   if (lost.length) failures.push(`silent drop to room joined again: ${lost.join('; ')}`)
   report(
     '  ',
-    'floor: the server heartbeat that the client misses (last ping + ping interval + ping time-out) plus the first reconnection wait; p50 of the runs',
+    'floor: the server heartbeat that the client misses (last ping, or the handshake before the first, + ping interval + ping time-out) plus the first reconnection wait; p50 of the runs; each run on a page of its own',
   )
 }
 
