@@ -68,11 +68,17 @@ export interface PlayState {
 /** How long a repeat of a request still gets its first answer, and how many answers are kept. */
 const REPEAT_TTL_MS = 10 * 60_000
 const REPEATS_MAX = 20_000
+/**
+ * A game's coins go in one at a time, so only the latest few can come again (a retry after a
+ * lost acknowledgement); their answers are kept for two minutes.
+ */
+const COIN_REPEATS_MAX = 64
+const COIN_REPEAT_TTL_MS = 2 * 60_000
 /** Coin-in records older than this, or beyond this many, are dropped. */
 export const COIN_RECORD_TTL_MS = 5 * 60_000
 export const COIN_RECORDS_MAX = 10_000
 
-const repeatCache = (max = REPEATS_MAX) => new LRUCache<string, object>({ max, ttl: REPEAT_TTL_MS, ttlAutopurge: false })
+const repeatCache = (max = REPEATS_MAX, ttl = REPEAT_TTL_MS) => new LRUCache<string, object>({ max, ttl, ttlAutopurge: false })
 
 /** Keeps a coin-in record and drops those past their age or count. */
 export function recordCoinIn(play: PlayState, entry: Omit<CoinIn, 'seq'>): void {
@@ -197,7 +203,7 @@ export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number
     seatNo,
     deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000,
     score: 0,
-    coinAcks: repeatCache(2_000),
+    coinAcks: repeatCache(COIN_REPEATS_MAX, COIN_REPEAT_TTL_MS),
   }
   play.games.set(gameKey(room.id, seatNo), game)
   openGameRecord(ctx.state, user, {
