@@ -144,4 +144,22 @@ describe("the player's records", () => {
     // The seeded games stay below as history.
     expect(records.length).toBeGreaterThan(1)
   })
+
+  it("show the screenshots the game room uploaded for the player's game", async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4])
+    const started = await post(
+      '/api/v1/game/transactions',
+      { action: 'start', room_id: 104, coins: 0, request_id: 'shot-start' },
+      SEED_USER_ID,
+    )
+    expect(started.status).toBe(200)
+    const session = started.json.data.session_id
+    const shot = { stage: 'start', image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }
+    expect((await post(`/api/v1/game/sessions/${session}/screenshot`, shot, SEED_USER_ID)).status).toBe(200)
+    const [record] = (await get('/api/v1/game-records?page_size=1', SEED_USER_ID)).list
+    expect(record).toMatchObject({ session_id: String(session), status: 'playing', end_screenshot: '' })
+    const picture = await fetch(sim.url + record.start_screenshot)
+    expect(picture.headers.get('content-type')).toBe('image/jpeg')
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg)
+  })
 })

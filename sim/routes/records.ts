@@ -2,7 +2,9 @@
 // written by what made it, and one game record for every game played. Seeded lines stay below as
 // history. Requests and socket events are watched for changes by the server itself; timers that
 // move money (a pending settlement, a late payment) write their lines through `recordBalances`.
+import { LRUCache } from 'lru-cache'
 import type { SimState, User } from '../seed'
+import { imageKindOf } from '../uploads'
 import { localTime, type SimBalanceRecord, type SimGameRecord } from './rewards-seed'
 import { ensurePlayerRewards } from './rewards'
 
@@ -240,4 +242,54 @@ export function settleGameRecord(state: SimState, user: User, sessionId: number,
   record.total_income = points
   closeFigures(record, user)
   recordsBySession(state).delete(sessionId)
+}
+
+// ---------------------------------------------------------------- screenshots
+
+export const SCREENSHOT_PREFIX = '/uploads/screens/'
+/** Screenshot bytes the server keeps in all; the oldest go first and their records lose them. */
+const SCREENSHOTS_MAX_BYTES = 64 * 1024 * 1024
+
+interface StoredShot {
+  type: string
+  bytes: Buffer
+  record: SimGameRecord
+  stage: 'start' | 'end'
+}
+
+const shotStores = new WeakMap<SimState, LRUCache<string, StoredShot>>()
+
+function shotStore(state: SimState): LRUCache<string, StoredShot> {
+  let store = shotStores.get(state)
+  if (!store) {
+    store = new LRUCache<string, StoredShot>({
+      maxSize: SCREENSHOTS_MAX_BYTES,
+      sizeCalculation: (shot) => Math.max(1, shot.bytes.length),
+      dispose: (shot, path) => {
+        const field = shot.stage === 'start' ? 'start_screenshot' : 'end_screenshot'
+        if (shot.record[field] === path) shot.record[field] = ''
+      },
+    })
+    shotStores.set(state, store)
+  }
+  return store
+}
+
+/** A screenshot of the user's game arrived (a picture as a data URL): its record shows it. */
+export function attachScreenshot(state: SimState, user: User, sessionId: number, stage: 'start' | 'end', dataUrl: string): void {
+  const record =
+    recordsBySession(state).get(sessionId) ?? ensurePlayerRewards(state, user).gameRecords.find((r) => r.session_id === String(sessionId))
+  const match = /^data:image\/[a-z]+;base64,(.+)$/.exec(dataUrl)
+  if (!record || !match) return
+  const bytes = Buffer.from(match[1], 'base64')
+  const kind = imageKindOf(bytes)
+  if (!kind) return
+  const path = `${SCREENSHOT_PREFIX}${sessionId}-${stage}-${Date.now().toString(36)}.${kind.ext}`
+  shotStore(state).set(path, { type: kind.type, bytes, record, stage })
+  record[stage === 'start' ? 'start_screenshot' : 'end_screenshot'] = path
+}
+
+/** A stored screenshot by its address. */
+export function storedScreenshot(state: SimState, path: string): { type: string; bytes: Buffer } | undefined {
+  return shotStore(state).get(path)
 }

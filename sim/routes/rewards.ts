@@ -5,7 +5,8 @@ import { SimError, type SimContext, type SimModule, type SimRequest } from '../r
 import type { SimState, User } from '../seed'
 import { serveMedia } from '../media'
 import { orderProduct, payState } from './pay'
-import { recordBalances } from './records'
+import { recordBalances, SCREENSHOT_PREFIX, storedScreenshot } from './records'
+import { sendUpload } from '../uploads'
 import {
   BOUNTY_BOOST,
   BOUNTY_MAX_LEVEL,
@@ -225,9 +226,14 @@ function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' |
 
 export const rewardsModule: SimModule = {
   name: 'rewards',
-  // Announcement pictures live under the server's upload folder.
-  raw(_ctx, req, res, url) {
-    if (!url.pathname.startsWith('/uploads/notices/') || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  // Announcement pictures and the game screenshots live under the server's upload folder.
+  raw(ctx, req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false
+    if (url.pathname.startsWith(SCREENSHOT_PREFIX)) {
+      sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
+      return true
+    }
+    if (!url.pathname.startsWith('/uploads/notices/')) return false
     serveMedia(url.pathname, res)
     return true
   },

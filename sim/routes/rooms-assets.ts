@@ -5,6 +5,10 @@ import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '..
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { arenaCardItems } from './tournaments-seed'
+import { attachScreenshot } from './records'
+
+/** Screenshot uploads remembered for tests: the latest ones. */
+const SCREENSHOT_LOG_MAX = 1_000
 
 export interface SimInventoryItem {
   id: number
@@ -221,7 +225,10 @@ export const roomsAssetsModule: SimModule = {
       if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
       const image = typeof req.body?.image === 'string' ? req.body.image : ''
       if (image && !image.startsWith('data:image/')) throw new SimError(400, 400, '截图格式无效')
-      assetState(ctx.state).screenshots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+      const shots = assetState(ctx.state).screenshots
+      shots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+      if (shots.length > SCREENSHOT_LOG_MAX) shots.splice(0, shots.length - SCREENSHOT_LOG_MAX)
+      if (image) attachScreenshot(ctx.state, user, sessionId, stage, image)
       return null
     })
 
