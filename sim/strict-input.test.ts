@@ -145,6 +145,23 @@ describe('sign-in and bodies', () => {
   })
 })
 
+describe('counts in bodies', () => {
+  it.each([
+    ['points as text', '/api/v1/points/exchange', { points: '100' }],
+    ['points as a list', '/api/v1/points/exchange', { points: [100] }],
+    ['a backpack quantity as text', '/api/v1/inventory/501/use', { quantity: '1', room_id: 0 }],
+    ['a backpack quantity as a list', '/api/v1/inventory/501/use', { quantity: [1], room_id: 0 }],
+    ['a backpack room as a list', '/api/v1/inventory/501/use', { quantity: 1, room_id: [101] }],
+  ])('refuses %s with a 400 and moves nothing', async (_name, p, body) => {
+    const user = sim.control.state.users.get(SEED_USER_ID)!
+    const before = [user.coin_balance, user.point_balance, user.diamond_balance]
+    const res = await post(p, body)
+    expect(res.status).toBe(400)
+    expect(res.json.code).toBe(400)
+    expect([user.coin_balance, user.point_balance, user.diamond_balance]).toEqual(before)
+  })
+})
+
 describe('socket payload ids', () => {
   it.each([[[101]], ['1.01e2'], [{ id: 101 }], [true]])('refuses room.join and room.leave of room %j', async (roomId) => {
     const socket = connectClient(sim.url, {

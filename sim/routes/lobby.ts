@@ -156,8 +156,8 @@ export const lobbyModule: SimModule = {
 
     router.post('/api/v1/ranks/like', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const target = Number(req.body?.target_user_id)
-      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const target = wholeNumber(req.body?.target_user_id)
+      if (target === undefined || !ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
       const key = `${boardOf(req.body?.board)}:${periodOf(req.body?.period)}:${target}`
       const map = likes(ctx)
       const fans = map.get(key) ?? new Set<number>()
