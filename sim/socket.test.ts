@@ -2,6 +2,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from './seed'
 import { startSim, type Sim } from './server'
+import { LOBBY_SNAPSHOT_GAP_MS } from './routes/lobby'
 
 let sim: Sim
 const clients: ClientSocket[] = []
@@ -186,14 +187,20 @@ describe('lobby snapshots', () => {
     const player = await connectedUser(SEED_USER_ID)
     expect(await player.timeout(1000).emitWithAck('room.join', { room_id: 101 })).toMatchObject({ ok: true })
     const heard = { lobby: [] as Snapshot[], player: [] as Snapshot[] }
-    lobby.on('rooms.snapshot', (s: Snapshot) => heard.lobby.push(s))
+    const times: number[] = []
+    lobby.on('rooms.snapshot', (s: Snapshot) => {
+      heard.lobby.push(s)
+      times.push(Date.now())
+    })
     player.on('rooms.snapshot', (s: Snapshot) => heard.player.push(s))
 
     for (let i = 0; i < 10; i++) await play(String(i))
     await new Promise((r) => setTimeout(r, 700))
     expect(heard.player).toEqual([])
+    // Twenty changes, far fewer pushes, at least the gap apart (less a little for delivery).
     expect(heard.lobby.length).toBeGreaterThan(0)
-    expect(heard.lobby.length).toBeLessThanOrEqual(4)
+    expect(heard.lobby.length).toBeLessThan(10)
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(LOBBY_SNAPSHOT_GAP_MS - 50)
     expect(heard.lobby.at(-1)!.rooms.find((r) => r.id === 101)).toMatchObject({ status: 0, players: [] })
 
     const back = next(player, 'rooms.snapshot')
