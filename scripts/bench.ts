@@ -623,7 +623,7 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
           relay.silence()
           if (process.env.BENCH_DEBUG)
             console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
-          floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
+          const floor = lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75
           // The watcher limit sends the page home when its visit ends: no join can come after that.
           const left = visitEnds > 0 ? visitEnds - cutAt : Infinity
           const limit = Math.min(pingInterval + pingTimeout + 30_000, left)
@@ -634,6 +634,7 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
             break
           }
           joined.push(join.time - cutAt)
+          floors.push(floor)
         } finally {
           await page.close()
         }
