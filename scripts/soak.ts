@@ -35,6 +35,8 @@ interface Mismatch {
   at: string
   fault: string
   screen: number | null
+  /** Which element showed the balance (none: the model's value stands in). */
+  screenSource: string
   cached: number | null
   server: number
 }
@@ -90,6 +92,7 @@ async function readView(page: Page): Promise<RoomView> {
       isPlayer: room.isPlayer === true,
       balance: typeof room.balance === 'number' ? room.balance : null,
       screen: digits ? Number(digits[1]) : null,
+      screenSource: shown?.getAttribute('data-testid') ?? '',
       cached,
       queue: Array.isArray(room.coinQueue) ? room.coinQueue.length : 0,
       processing: room.coinQueueProcessing === true,
@@ -357,6 +360,9 @@ async function main() {
       } else {
         const took = Date.now() - endedAt
         if (took > worstRecovery.ms) worstRecovery = { ms: took, fault, at: clock() }
+        say(
+          `settled: ${v.screen ?? v.balance} on screen (${v.screenSource || 'model'}), cached and on the server, ${took} ms after the fault`,
+        )
       }
       // A coin press is answered.
       await probeAnswer(fault)
