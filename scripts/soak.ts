@@ -240,6 +240,18 @@ async function main() {
     samples.push({ at: Date.now(), heap, nodes })
   }
 
+  // The server keeps its coin-in records for a few minutes only: gather them as they come.
+  const chargedRecords = new Set<object>()
+  const chargedIds: string[] = []
+  const gatherCharges = () => {
+    for (const c of playState(sim.control.state).coinIns) {
+      if (chargedRecords.has(c) || c.userId !== SEED_USER_ID) continue
+      chargedRecords.add(c)
+      chargedIds.push(c.requestId)
+    }
+  }
+  const gatherer = setInterval(gatherCharges, 1_000)
+
   // ---------------------------------------------------------------- the player
   let hold = 0
   let finishNow = false
@@ -568,10 +580,9 @@ async function main() {
     const pages = (window as any).__varnholt.pages()
     return ((pages[pages.length - 1]?.room?.coinQueue ?? []) as { requestId: string }[]).map((q) => q.requestId)
   })
-  const charged = playState(sim.control.state)
-    .coinIns.filter((c) => c.userId === SEED_USER_ID)
-    .map((c) => c.requestId)
-  const coins = accountCoins(probeSoFar, charged, queuedIds, !room.seats)
+  clearInterval(gatherer)
+  gatherCharges()
+  const coins = accountCoins(probeSoFar, chargedIds, queuedIds, !room.seats)
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
   const baselineAt = t0 + Math.min(5 * 60_000, runMs / 3)
