@@ -35,8 +35,6 @@ interface Mismatch {
   at: string
   fault: string
   screen: number | null
-  /** Which element showed the balance (none: the model's value stands in). */
-  screenSource: string
   cached: number | null
   server: number
 }
@@ -56,6 +54,8 @@ interface RoomView {
   isPlayer: boolean
   balance: number | null
   screen: number | null
+  /** Which element showed the balance (none: the model's value stands in). */
+  screenSource: string
   cached: number | null
   queue: number
   processing: boolean
