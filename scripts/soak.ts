@@ -290,13 +290,17 @@ async function main() {
       return
     }
     if (finishNow || Date.now() > nextFinishAt) {
-      finishNow = false
+      // The player stops his auto coin before he finishes.
+      if (v.autoStatus === 'running') await callTop('controls.autoCoin.pauseAutoCoin', true)
       if (v.queue === 0 && !v.processing && v.autoStatus !== 'running') {
+        finishNow = false
         if (room.seats) await callTop('confirmArcadeSettlement')
         else await callTop('finishGame')
         nextFinishAt = Date.now() + play.between(60_000, 180_000)
         return
       }
+      await sleep(200)
+      return
     }
     if (!room.seats && Date.now() > nextAutoAt) {
       if (v.autoStatus === 'idle') {
@@ -400,7 +404,10 @@ async function main() {
     if (v.autoStatus === 'running') await callTop('controls.autoCoin.pauseAutoCoin', true)
     await sleep(550)
     const pressedAt = Date.now()
-    await pressCoin(1).catch(() => undefined)
+    const pressError = await pressCoin(1).then(
+      () => '',
+      (err: Error) => err.message.split('\n')[0],
+    )
     const answered = await page
       .waitForFunction((since) => (window as any).__soak.lastOkAt >= since, pressedAt, { timeout: ANSWER_LIMIT_MS })
       .then(
@@ -409,7 +416,13 @@ async function main() {
       )
     if (!answered) {
       slowAnswers.push(`${clock()} after ${fault}: a coin press went unanswered for ${ANSWER_LIMIT_MS} ms`)
-      say(`NOT USABLE after ${fault}: a coin press went unanswered for ${ANSWER_LIMIT_MS} ms`)
+      const now = await readView(page)
+      say(
+        `NOT USABLE after ${fault}: a coin press went unanswered for ${ANSWER_LIMIT_MS} ms${pressError ? ` (press: ${pressError})` : ''}; ` +
+          `playing ${now.playing}, player ${now.isPlayer}, queue ${now.queue}, worker ${now.processing}, subscribed ${now.subscribed}, auto ${now.autoStatus}`,
+      )
+      if (process.env.SOAK_SHOTS)
+        await page.screenshot({ path: `${process.env.SOAK_SHOTS}/unanswered-${clock().replace(':', '')}.png` }).catch(() => undefined)
     }
   }
 
