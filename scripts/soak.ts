@@ -64,6 +64,8 @@ interface RoomView {
   stage: string
   autoStatus: string
   autoUnconfirmed: boolean
+  /** The end-of-game reminder is open. */
+  reminder: boolean
   stream: string
 }
 
@@ -101,6 +103,7 @@ async function readView(page: Page): Promise<RoomView> {
       stage: String(room.settlementStage ?? ''),
       autoStatus: String(room.autoCoinStatus ?? ''),
       autoUnconfirmed: room.autoCoinUnconfirmed === true,
+      reminder: room.overlays?.countdownReminderOpen === true && room.charterActive !== true,
       stream: String(room.streamStatus ?? ''),
     }
   })
@@ -265,6 +268,12 @@ async function main() {
     else await page.getByTestId(`coin-button-${count}`).click({ timeout: 2_000 })
   }
 
+  /** The end-of-game reminder: the player plays on ("续时" inserts coins). */
+  const extendTime = async () => {
+    presses++
+    await page.getByText('续时', { exact: true }).click({ timeout: 2_000 })
+  }
+
   const playerTurn = async () => {
     const v = await readView(page)
     if (!v.top.includes('game-room')) {
@@ -275,6 +284,10 @@ async function main() {
     }
     if (v.stage === 'complete') {
       await callTop('play.finish.closeSettlementResult')
+      return
+    }
+    if (v.reminder) {
+      await extendTime()
       return
     }
     if (v.stage === 'confirm') {
@@ -402,6 +415,7 @@ async function main() {
       return
     }
     if (v.autoStatus === 'running') await callTop('controls.autoCoin.pauseAutoCoin', true)
+    if (v.reminder) await extendTime().catch(() => undefined)
     await sleep(550)
     const pressedAt = Date.now()
     const pressError = await pressCoin(1).then(
