@@ -541,7 +541,9 @@ async function main() {
         }
         return Date.now()
       case 'offline':
+        // Chromium's offline mode leaves open WebSockets be; a lost network takes the socket's connection too.
         await context.setOffline(true)
+        sim.control.cutTransport(user)
         await sleep(f.ms)
         await context.setOffline(false)
         return Date.now()
