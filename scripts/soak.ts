@@ -534,7 +534,13 @@ async function main() {
         hold++
         try {
           await setHidden(true)
-          await sleep(f.ms)
+          await sleep(300)
+          const active = await page.evaluate(() => {
+            const pages = (window as any).__varnholt.pages()
+            return pages[pages.length - 1]?.room?.isPageActive
+          })
+          if (active !== false) say('the page did not take the hide')
+          await sleep(f.ms - 300)
           await setHidden(false)
         } finally {
           hold--
