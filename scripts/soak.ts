@@ -193,7 +193,14 @@ async function main() {
   const page = await context.newPage()
   await page.bringToFront()
   const roomUrl = `${sim.url}/#/pages/game-room/game-room?id=${room.id}&displayType=${room.displayType}`
+  // The page's record of coin entries, kept here across a reload of the page.
+  const probeSoFar: Probe = {}
+  const keepProbe = async () => {
+    const entries = await page.evaluate(() => ((window as any).__soak?.entries ?? {}) as Probe).catch(() => ({}) as Probe)
+    Object.assign(probeSoFar, entries)
+  }
   const openRoom = async () => {
+    await keepProbe()
     await page.goto(roomUrl)
     await page.waitForFunction(
       () => {
@@ -233,8 +240,6 @@ async function main() {
   let worstRecovery = { ms: 0, fault: '', at: '' }
   let worstVideo = { ms: 0, at: '' }
   const samples: Sample[] = []
-  // Probe data survives a page reload only in this process.
-  let probeSoFar: Probe = {}
 
   const sample = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -608,9 +613,7 @@ async function main() {
   await Promise.all([player, sampler])
   await sample()
   const end = await readView(page)
-  probeSoFar = await page.evaluate(
-    () => (window as any).__soak.entries as Record<string, { coins: number; sends: number; answers: string[] }>,
-  )
+  await keepProbe()
   const queuedIds = await page.evaluate(() => {
     const pages = (window as any).__varnholt.pages()
     return ((pages[pages.length - 1]?.room?.coinQueue ?? []) as { requestId: string }[]).map((q) => q.requestId)
