@@ -273,6 +273,30 @@ async function main() {
     else await page.getByTestId(`coin-button-${count}`).click({ timeout: 2_000 })
   }
 
+  /**
+   * A settlement that waits longer than this (its "user.settlement" went out while the socket was
+   * down) is left as a player would: "离开座位", then into the room again.
+   */
+  const STRANDED_MS = 20_000
+  let pendingSince = 0
+  let stranded = 0
+  const leaveIfStranded = async (v: RoomView): Promise<boolean> => {
+    if (v.stage !== 'pending') {
+      pendingSince = 0
+      return false
+    }
+    pendingSince ||= Date.now()
+    if (Date.now() - pendingSince < STRANDED_MS) return false
+    stranded++
+    pendingSince = 0
+    say(`the settlement waited ${STRANDED_MS} ms: 离开座位 and into the room again`)
+    await callTop('play.finish.watchSettlement')
+    await sleep(1_000)
+    reentries++
+    await openRoom()
+    return true
+  }
+
   /** The end-of-game reminder: the player plays on ("续时" inserts coins). */
   const extendTime = async () => {
     presses++
@@ -295,6 +319,7 @@ async function main() {
       await extendTime()
       return
     }
+    if (await leaveIfStranded(v)) return
     if (v.stage === 'confirm') {
       await callTop('play.finish.closeSettlementDialog')
       return
@@ -374,6 +399,7 @@ async function main() {
       ) {
         await sleep(100)
         v = await readView(page)
+        if (await leaveIfStranded(v)) v = await readView(page)
       }
       if (v.queue > 0) {
         stuckQueues.push(`${clock()} after ${fault}: ${v.queue} entries queued`)
@@ -641,7 +667,7 @@ async function main() {
 
   console.log('')
   console.log(`soak summary: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed}`)
-  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries})`)
+  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements left waiting ${stranded})`)
   console.log(`coins charged: ${coins.charged}`)
   console.log(
     `coins refunded: ${coins.refunded} (unconfirmed and uncharged, synced later: ${coins.unconfirmedUncharged}; refunded though charged, synced later: ${coins.refundedButCharged})`,
