@@ -96,6 +96,8 @@ export const art = {
   ...under('src/static/images', ART),
   'src/static/vexlogo.png': logo,
   'src/static/login-gaming.png': loginBackdrop(),
+  // The site's tab icon, which the simulated server answers /favicon.ico with.
+  'sim/assets/favicon.png': { w: 64, h: 64, body: `<g transform="scale(0.5)">${logo.body}</g>` },
   'src/static/wechat.svg': { w: 48, h: 48, body: centredIcon('brand-wechat', 48, 48, 0.9, { stroke: 1.8 }) },
 }
 

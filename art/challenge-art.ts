@@ -3,7 +3,7 @@
  * drawings written next to the PNG the pages load, rasterised in the local Chromium.
  * Run: npx tsx art/challenge-art.ts
  */
-import { type Art, gradient, icon, label, runAlone, under } from './kit'
+import { type Art, gradient, icon, label, runAlone, title, under } from './kit'
 
 const back = (ring: string, fill: string): Art => ({
   w: 96,
@@ -14,13 +14,13 @@ const back = (ring: string, fill: string): Art => ({
 const wordmark = (text: string, top: string, bottom: string, w = 480, h = 90): Art => ({
   w,
   h,
-  body: `${gradient('g', top, bottom)}${label(text, w / 2, h / 2 + 3, h * 0.62, 'url(#g)')}`,
+  body: `${gradient('g', top, bottom)}${title(text, w / 2, h / 2, h * 0.66, 'url(#g)', { maxWidth: w * 0.92 })}`,
 })
 
 const banner = (text: string, fill: string, top: string, bottom: string): Art => ({
   w: 920,
   h: 220,
-  body: `${gradient('g', top, bottom)}<rect x="10" y="30" width="900" height="160" rx="80" fill="${fill}" fill-opacity="0.8" stroke="url(#g)" stroke-width="8"/>${label(text, 460, 114, 92, 'url(#g)')}`,
+  body: `${gradient('g', top, bottom)}<rect x="10" y="30" width="900" height="160" rx="80" fill="${fill}" fill-opacity="0.8" stroke="url(#g)" stroke-width="8"/>${title(text, 460, 110, 100, 'url(#g)', { maxWidth: 760 })}`,
 })
 
 const door = (open: boolean): Art => ({
@@ -46,15 +46,15 @@ const ART: Record<string, Art> = {
     h: 96,
     body: `<circle cx="48" cy="48" r="42" fill="#2d1c63" stroke="#ffd34d" stroke-width="5"/>${label('?', 48, 51, 50, '#ffd34d')}`,
   },
-  'challenge-tower/nav-title.png': wordmark('TOWER', '#ffe27a', '#ff9a1f'),
-  'challenge-tower/hero-title.png': banner('TOWER', '#3b1d7a', '#ffe27a', '#ff9a1f'),
+  'challenge-tower/nav-title.png': wordmark('爬塔挑战', '#ffe27a', '#ff9a1f'),
+  'challenge-tower/hero-title.png': banner('爬塔挑战', '#3b1d7a', '#ffe27a', '#ff9a1f'),
   'challenge-tower/door-open.png': door(true),
   'challenge-tower/door-closed.png': door(false),
   'challenge-tower/tag-current.png': tag('map-pin', '#ff7a1f', '#ffe27a'),
   'challenge-tower/tag-locked.png': tag('lock', '#4b4668', '#8f8ab0'),
   'competition-ui/personal/back.png': back('#8fd0ff', '#16265e'),
-  'competition-ui/personal/nav-title.png': wordmark('SOLO PK', '#d8f0ff', '#5fb4ff'),
-  'competition-ui/personal/hero-title.png': banner('WEEKLY', '#16265e', '#d8f0ff', '#5fb4ff'),
+  'competition-ui/personal/nav-title.png': wordmark('个人挑战', '#d8f0ff', '#5fb4ff'),
+  'competition-ui/personal/hero-title.png': banner('每周挑战', '#16265e', '#d8f0ff', '#5fb4ff'),
 }
 
 export const art = under('src/static/images', ART)

@@ -4,7 +4,7 @@
  * another generator already draws are left alone.
  * Run: npx tsx art/home-popups-art.ts
  */
-import { type Art, icon, label, runAlone, under } from './kit'
+import { type Art, icon, label, runAlone, title, under } from './kit'
 
 const panel = (w: number, h: number, from: string, to: string, stroke: string, extra = ''): Art => ({
   w,
@@ -79,7 +79,11 @@ const ART: Record<string, Art> = {
     h: 110,
     body: `<rect x="10" y="44" width="90" height="56" rx="8" fill="#c0392b" stroke="#7a1a10" stroke-width="5"/><path d="M10 44 q45 -40 90 0z" fill="#e74c3c" stroke="#7a1a10" stroke-width="5"/><rect x="46" y="40" width="18" height="26" rx="4" fill="#ffd34d"/>`,
   },
-  'choujiang/xingyunchoujiangbiaoti.png': { w: 460, h: 110, body: `${label('LUCKY DRAW', 230, 58, 60, '#ffe14d')}` },
+  'choujiang/xingyunchoujiangbiaoti.png': {
+    w: 460,
+    h: 110,
+    body: title('幸运抽奖', 230, 56, 68, '#ffe14d', { maxWidth: 420, outline: '#7a2a00' }),
+  },
   'choujiang/zhuanpan.png': wheel(600),
   'choujiang/jinbi.png': coin(64),
   'choujiang/wenhao.png': {

@@ -1,8 +1,10 @@
 /**
- * The shared parts of every placeholder picture: one palette, one type face, the common shapes, the
- * Tabler icon loader and the rasteriser (SVG drawn in the local Chromium). Pictures carry as little
- * text as possible: the machine may lack CJK fonts, and a picture should read without words.
+ * The shared parts of every placeholder picture: one palette, two type faces (Latin and the CJK
+ * face of drawn titles), the common shapes, the Tabler icon loader and the rasteriser (SVG drawn in
+ * the local Chromium). Pictures carry as little text as possible; a title is drawn in the app's
+ * language, and the committed raster carries its glyphs, so only generation needs the CJK font.
  */
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
@@ -50,6 +52,48 @@ export const FONT = "'DejaVu Sans', 'Liberation Sans', sans-serif"
 
 export const label = (text: string | number, x: number, y: number, size: number, fill: string = P.white) =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-weight="bold" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
+
+/** The face of Chinese titles (fonts-noto-cjk); `render` refuses to draw one without it. */
+export const CJK_FONT = "'Noto Sans CJK SC', 'Noto Sans SC', sans-serif"
+const CJK = /[\u3400-\u9fff\uff00-\uffef]/
+
+/**
+ * A title in Chinese, centred on (x, y), shrunk to fit `maxWidth`; `outline` draws a dark rim under
+ * it so it reads on any backdrop.
+ */
+export function title(
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  fill: string = P.white,
+  o: { maxWidth?: number; outline?: string } = {},
+) {
+  // A CJK glyph is one em wide; Latin letters and digits about half.
+  const ems = Array.from(text).reduce((n, ch) => n + (CJK.test(ch) ? 1 : 0.6), 0)
+  const fit = o.maxWidth ? Math.min(size, o.maxWidth / ems) : size
+  const attrs = `x="${x}" y="${y}" font-family="${CJK_FONT}" font-weight="bold" font-size="${fit.toFixed(1)}" text-anchor="middle" dominant-baseline="central"`
+  const rim = o.outline
+    ? `<text ${attrs} fill="none" stroke="${o.outline}" stroke-width="${(fit / 7).toFixed(1)}" stroke-linejoin="round">${text}</text>`
+    : ''
+  return `${rim}<text ${attrs} fill="${fill}">${text}</text>`
+}
+
+let cjkChecked = false
+/** Stops generation when the CJK face is missing: the fallback would draw boxes or a serif face. */
+function requireCjkFont(): void {
+  if (cjkChecked) return
+  let families = ''
+  try {
+    families = execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  } catch {
+    // no fontconfig: the check below fails with its message
+  }
+  if (!/Noto Sans CJK SC|Noto Sans SC/.test(families)) {
+    throw new Error('Chinese titles need the Noto Sans CJK SC font (Debian: apt-get install fonts-noto-cjk)')
+  }
+  cjkChecked = true
+}
 
 /** A vertical (or, with `across`, diagonal) gradient definition. */
 export const gradient = (id: string, top: string, bottom: string, across = false) =>
@@ -317,6 +361,7 @@ export async function render(sheet: Sheet, log = true): Promise<number> {
     const file = join(ROOT, path)
     mkdirSync(dirname(file), { recursive: true })
     const svg = svgOf(art)
+    if (CJK.test(svg)) requireCjkFont()
     if (file.endsWith('.svg')) {
       writeFileSync(file, svg)
     } else {

@@ -1,6 +1,6 @@
 /**
  * Stand-in pictures the simulated server hands out for its seed's "/media/..." paths: a room's
- * cover and background by the kind of machine, avatars, banners, notices, circle photos and game
+ * cover and background by the kind of machine, avatars, notices, circle photos and game
  * screenshots. Run: npx tsx art/media-art.ts
  */
 import {
@@ -91,7 +91,6 @@ const ART: Record<string, Art> = {
     ]),
   ),
   ...Object.fromEntries(Array.from({ length: AVATARS }, (_, i) => [`avatars/${i}.png`, avatar(i)])),
-  'banners/banner.jpg': banner(702, 260, P.violet, P.night, 'gift'),
   'notices/notice.jpg': banner(600, 300, '#c0392b', '#4a0f0a', 'speakerphone'),
   'circle/pusher.jpg': view('pusher', 400, 300),
   'circle/arcade.jpg': view('arcade', 400, 300),

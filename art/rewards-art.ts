@@ -3,7 +3,7 @@
  * Chromium where the page loads a PNG or JPEG, written as they are where it loads the SVG.
  * Run: npx tsx art/rewards-art.ts
  */
-import { type Art, runAlone, under, label } from './kit'
+import { type Art, runAlone, under, label, title } from './kit'
 
 const tile = (fill: string, glyph: string, size = 96): Art => ({
   w: size,
@@ -18,10 +18,10 @@ const starGlyph = (fill = '#ffd34d') =>
   `<polygon points="48,14 57,38 84,39 63,55 70,82 48,67 26,82 33,55 12,39 39,38" fill="${fill}" stroke="#8a5a00" stroke-width="3"/>`
 const chestGlyph = (fill: string) =>
   `<rect x="16" y="42" width="64" height="40" rx="6" fill="${fill}" stroke="#4a2a00" stroke-width="4"/><path d="M16 46 Q48 12 80 46 Z" fill="${fill}" stroke="#4a2a00" stroke-width="4"/><rect x="42" y="50" width="12" height="16" fill="#ffe07a" stroke="#4a2a00" stroke-width="2"/>`
-const banner = (w: number, h: number, a: string, b: string, title: string, sub: string): Art => ({
+const banner = (w: number, h: number, a: string, b: string, main: string, sub: string): Art => ({
   w,
   h,
-  body: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.45}" fill="#ffffff" fill-opacity="0.08"/><circle cx="${w * 0.12}" cy="${h * 0.9}" r="${h * 0.35}" fill="#ffffff" fill-opacity="0.06"/>${label(title, w / 2, h * 0.42, h / 5)}${label(sub, w / 2, h * 0.66, h / 12, '#ffe9a8')}`,
+  body: `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.3}" r="${h * 0.45}" fill="#ffffff" fill-opacity="0.08"/><circle cx="${w * 0.12}" cy="${h * 0.9}" r="${h * 0.35}" fill="#ffffff" fill-opacity="0.06"/>${title(main, w / 2, h * 0.42, h / 4.6, '#ffffff', { maxWidth: w * 0.8, outline: '#2a0f40' })}${sub ? title(sub, w / 2, h * 0.68, h / 10, '#ffe9a8', { maxWidth: w * 0.7 }) : ''}`,
 })
 
 const RASTER: Record<string, Art> = {
@@ -132,12 +132,12 @@ const RASTER: Record<string, Art> = {
     body: `${coinGlyph(36, 84, 24)}${coinGlyph(84, 84, 24)}${coinGlyph(60, 76, 24)}${coinGlyph(48, 52, 24)}${coinGlyph(72, 40, 24)}`,
   },
   // Task hub banner.
-  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', 'TASKS', ''),
+  'images/fulirenwu/topimg.png': banner(750, 300, '#ff7a3c', '#c0206a', '任务福利', '每日任务 奖励领不停'),
 }
 
 const JPEG: Record<string, Art> = {
-  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', 'BOUNTY', ''),
-  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', 'NEWS'),
+  'images/shangjinkaoshang/banner-esports.jpg': banner(750, 300, '#5a1ab0', '#1a0a40', '赏金犒赏', ''),
+  'game-esports.jpg': banner(750, 320, '#1a3a8a', '#0a1030', 'Varnholt', '官方资讯'),
 }
 
 const SVG: Record<string, Art> = {

@@ -69,6 +69,18 @@ test('a start refused for missing identity leads to verification; the verified c
   expect(await noFullId()).toBe(false)
 })
 
+test('a verified demo player sees the name and the masked ID number the server holds', async ({ page, sim, openApp }) => {
+  const user = sim.control.state.users.get(SEED_USER_ID)!
+  // The device keeps only the masked number; the page shows what the server sends.
+  await seedSession(page, DEFAULT_TEST_TOKEN, { ...user, real_name: '', id_card_no: '' })
+  await openApp(IDENTITY)
+  await expect(page.getByTestId('identity-verified')).toBeVisible()
+  await expect(page.getByTestId('identity-real-name')).toHaveText(user.real_name)
+  await expect(page.getByTestId('identity-id-masked')).toHaveText(/^\d{6}\*{8}\d{3}[\dX]$/)
+  await expect(page.getByTestId('identity-id-masked')).toHaveText(`${user.id_card_no.slice(0, 6)}********${user.id_card_no.slice(-4)}`)
+  expect(JSON.stringify(await readStored(page, 'arcade_user'))).not.toContain(user.id_card_no)
+})
+
 test('phone binding counts the code button down and returns after binding', async ({ page, sim, openApp }) => {
   const user = sim.control.state.users.get(NEWCOMER_ID)!
   await seedSession(page, sim.control.tokenFor(NEWCOMER_ID), user)

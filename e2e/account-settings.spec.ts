@@ -93,6 +93,23 @@ test('a cancellation applied with consent shows its countdown and is revoked', a
   expect(sim.control.state.users.get(SEED_USER_ID)!.cancel_requested_at).toBeNull()
 })
 
+test('a nickname over five characters stays whole, is marked and is refused on save', async ({ page, sim, openApp }) => {
+  await openOverHome(page, sim, openApp, '/pages/edit-profile/edit-profile')
+  const input = page.getByTestId('profile-nickname').locator('input')
+  await fillField(input, '推币达人王小明')
+  await expect(input).toHaveValue('推币达人王小明')
+  await expect(page.getByTestId('profile-count')).toHaveText('7/5')
+  await expect(page.getByTestId('profile-nickname-note')).toHaveText('昵称不能超过5个字符')
+  await page.getByTestId('profile-save').click()
+  await expect(toast(page, '昵称不能超过5个字符')).toBeVisible()
+  await expect(input).toHaveValue('推币达人王小明')
+  expect(sim.control.requests({ method: 'PATCH', path: '/api/v1/me' })).toHaveLength(0)
+
+  await fillField(input, '推币达人王')
+  await expect(page.getByTestId('profile-count')).toHaveText('5/5')
+  await expect(page.getByTestId('profile-nickname-note')).toBeHidden()
+})
+
 test('a profile with a new avatar is saved, goes back and then shows the lock', async ({ page, sim, openApp }) => {
   await openOverHome(page, sim, openApp, '/pages/edit-profile/edit-profile')
   await expect(page.getByTestId('profile-nickname').locator('input')).toHaveValue('测试玩家')
@@ -184,6 +201,30 @@ test("the customer-service page closes on its frame's message and ignores the sa
   await page.waitForTimeout(300)
   expect(await pageStack(page)).toEqual(['pages/home/home', 'pages/kefu/kefu'])
 
+  await page.frameLocator('[data-testid="kefu-frame"]').getByText('结束会话').click()
+  await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
+})
+
+test("the customer-service client's frame reads nothing of the app: sandboxed, on an origin of its own", async ({ page, sim, openApp }) => {
+  await openOverHome(page, sim, openApp, '/pages/kefu/kefu')
+  await expect(page.frameLocator('[data-testid="kefu-frame"]').getByText(`您好，玩家${SEED_USER_ID}`)).toBeVisible()
+  const frame = page.frames().find((f) => /\/kefu\/web\?/.test(f.url()))!
+  expect(new URL(frame.url()).origin).not.toBe(new URL(sim.url).origin)
+  const reads = await frame.evaluate(() => {
+    const attempt = (read: () => unknown) => {
+      try {
+        return read() ?? 'nothing'
+      } catch {
+        return 'refused'
+      }
+    }
+    return {
+      parentStorage: attempt(() => window.parent.localStorage.getItem('arcade_access_token')),
+      parentDocument: attempt(() => window.parent.document.title),
+      ownStorage: attempt(() => localStorage.getItem('arcade_access_token')),
+    }
+  })
+  expect(reads).toEqual({ parentStorage: 'refused', parentDocument: 'refused', ownStorage: 'refused' })
   await page.frameLocator('[data-testid="kefu-frame"]').getByText('结束会话').click()
   await expect.poll(() => pageStack(page)).toEqual(['pages/home/home'])
 })

@@ -29,3 +29,21 @@ test('a 401 from the server ends the session on the login page with the server m
   const stored = await page.evaluate(() => [localStorage.getItem('arcade_access_token'), localStorage.getItem('arcade_user')])
   expect(stored).toEqual([null, null])
 })
+
+test.describe('the splash when the user load fails', () => {
+  for (const [name, reply, loads] of [
+    ['a server down (503) keeps the session for three tries, then login', { status: 503, code: 503, message: '服务暂不可用' }, 3],
+    ['a refusal (403) goes to login at once', { status: 403, code: 403, message: '账号已封禁' }, 1],
+  ] as const) {
+    test(name, async ({ page, sim, openApp }) => {
+      sim.control.setReply('GET', '/api/v1/me', reply)
+      await seedSession(page, DEFAULT_TEST_TOKEN, user)
+      await openApp('pages/index/index')
+      await expect.poll(() => pageStack(page), { timeout: 15_000 }).toEqual(['pages/login/login'])
+      expect(sim.control.requests({ method: 'GET', path: '/api/v1/me' })).toHaveLength(loads)
+      expect(await page.evaluate(() => localStorage.getItem('arcade_access_token'))).toBeNull()
+      await page.waitForTimeout(3500)
+      expect(sim.control.requests({ method: 'GET', path: '/api/v1/me' })).toHaveLength(loads)
+    })
+  }
+})

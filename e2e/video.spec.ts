@@ -11,19 +11,20 @@ const SENDER_RGB = [200, 40, 160]
 
 type Sim = Parameters<Parameters<typeof test>[2]>[0]['sim']
 
-async function openSender(page: Page, sim: Sim): Promise<Page> {
+/** The sender page; with `card` its test card (a frame counter on the sender colour), else the rooms' clips. */
+async function openSender(page: Page, sim: Sim, card = true): Promise<Page> {
   const sender = await page.context().newPage()
-  await sender.goto(`${sim.url}/__media/sender`)
+  await sender.goto(`${sim.url}/__media/sender${card ? '?card=1' : ''}`)
   await sender.waitForFunction(() => Boolean((window as any).__sender))
   await page.bringToFront()
   return sender
 }
 
-async function openRoom(page: Page, sim: Sim, streamUrl?: string) {
-  const room = sim.control.state.rooms.find((r) => r.id === ROOM)!
+async function openRoom(page: Page, sim: Sim, streamUrl?: string, id = ROOM) {
+  const room = sim.control.state.rooms.find((r) => r.id === id)!
   if (streamUrl) room.live_stream_url = streamUrl
   await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
-  await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}`)
+  await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${id}&displayType=${room.display_type}`)
 }
 
 const streamStatus = (page: Page) => page.locator('[data-stream-status]').getAttribute('data-stream-status')
@@ -113,6 +114,35 @@ for (const form of ['legacy', 'zlm', 'whep'] as const) {
     test.info().annotations.push({ type: 'first frame', description: `${firstFrameMs} ms` })
   })
 }
+
+test('each room plays a clip of its machine: an upright coin pusher, a cabinet and a mahjong screen on their side', async ({
+  page,
+  sim,
+}) => {
+  await openSender(page, sim, false)
+  for (const [id, upright] of [
+    [101, true],
+    [201, false],
+    [306, false],
+  ] as const) {
+    await openRoom(page, sim, undefined, id)
+    await expect.poll(() => streamStatus(page), { timeout: 15000 }).toBe('playing')
+    const video = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('#room-rtc-video video') as HTMLVideoElement
+        return { w: v.videoWidth, h: v.videoHeight }
+      })
+    // The clip's own size follows its first frames (the first are the canvas's start size).
+    await expect.poll(async () => ((v) => v.w > 0 && v.w < v.h === upright && v.w !== 640)(await video()), { timeout: 10000 }).toBe(true)
+    expect(await countFrames(page, 1000)).toBeGreaterThan(5)
+    const { rgb } = await middleColour(page, null)
+    expect(
+      rgb.some((v, i) => Math.abs(v - SENDER_RGB[i]) > 60),
+      `room ${id} shows the test card`,
+    ).toBe(true)
+    await page.goto('about:blank')
+  }
+})
 
 test('a frozen sender is reported as a stall and the picture recovers', async ({ page, sim }) => {
   const sender = await openSender(page, sim)

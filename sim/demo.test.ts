@@ -91,12 +91,38 @@ describe('the demo', () => {
   })
 
   it.each([
-    ['/docs/privacy.html', '隐私政策'],
-    ['/docs/agreement.html', '用户协议'],
-  ])('serves %s as a page', async (p, title) => {
+    ['/docs/privacy.html', '隐私政策', ['我们收集的信息', '您的权利', '未成年人保护', '联系我们']],
+    ['/docs/agreement.html', '用户协议', ['账号注册与使用', '虚拟资产', '充值与支付', '联系我们']],
+  ])('serves %s as a document with its sections', async (p, title, sections) => {
     const res = await fetch(demo.url + p)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(await res.text()).toContain(`<h3>${title}</h3>`)
+    const html = await res.text()
+    expect(html).toContain(`<h1>${title}</h1>`)
+    expect(html).toContain('rel="icon"')
+    for (const name of sections) expect(html).toMatch(new RegExp(`<h3>[^<]*${name}</h3>`))
+  })
+
+  it.each([
+    ['legal.privacy_policy', 8],
+    ['legal.user_agreement', 10],
+    ['about.us', 3],
+  ])('publishes %s as a document of its sections', async (key, sections) => {
+    const res = await fetch(`${demo.url}/api/v1/system-configs/${key}`)
+    const doc = (await res.json()).data
+    expect(doc.value_type).toBe('rich_text')
+    expect(doc.config_value.match(/<h3>/g)?.length ?? 0).toBeGreaterThanOrEqual(sections)
+    expect(doc.config_value).toContain('Varnholt')
+  })
+
+  it('serves a favicon', async () => {
+    const res = await fetch(`${demo.url}/favicon.ico`)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG')
   })
 })

@@ -28,6 +28,28 @@ function hash(text: string): number {
   return h
 }
 
+const GOODS_FOLDERS = new Set(['shop', 'items', 'prizes', 'cards', 'lock-cards'])
+const coinTier = (amount: number) => (amount >= 5000 ? 4 : amount >= 1000 ? 3 : amount >= 100 ? 2 : 1)
+const diamondTier = (amount: number) => (amount >= 1000 ? 3 : amount >= 100 ? 2 : 1)
+
+/**
+ * A product, backpack item or prize by what its name says: coin stacks and diamonds grow with the
+ * amount in the name (a pack without one is a stack), then the cards, tickets by tier, gift packs.
+ */
+function goodsFile(name: string): string {
+  const found = /\d+/.exec(name)
+  const amount = found ? Number(found[0]) : name.includes('pack') ? 100 : 0
+  if (name.includes('week')) return 'goods/card-week.png'
+  if (name.includes('month')) return 'goods/card-month.png'
+  if (name.includes('charter')) return 'goods/card-charter.png'
+  if (name.includes('lock')) return 'goods/card-lock.png'
+  for (const tier of ['gold', 'silver', 'bronze']) if (name.includes(tier)) return `goods/ticket-${tier}.png`
+  if (/ticket|arena|card/.test(name)) return 'goods/ticket-bronze.png'
+  if (/diamond|gem/.test(name)) return `goods/diamonds-${diamondTier(amount)}.png`
+  if (name.includes('coin')) return `goods/coins-${coinTier(amount)}.png`
+  return 'goods/gift.png'
+}
+
 /** The drawn file (relative to MEDIA_DIR) that stands in for a "/media/..." path. */
 export function mediaFile(pathname: string, state?: Pick<SimState, 'rooms' | 'fourLinkMachines'>): string {
   const [, , folder = '', ...rest] = pathname.split('/')
@@ -43,7 +65,11 @@ export function mediaFile(pathname: string, state?: Pick<SimState, 'rooms' | 'fo
     return `vip/frame-${[16, 11, 6, 1].find((from) => level >= from) ?? 0}.png`
   }
   if (folder === 'avatars') return `avatars/${hash(name) % AVATARS}.png`
-  if (folder === 'banners') return 'banners/banner.jpg'
+  if (folder === 'banners') {
+    for (const kind of ['spring', 'vip']) if (name.includes(kind)) return `banners/${kind}.jpg`
+    return 'banners/banner.jpg'
+  }
+  if (GOODS_FOLDERS.has(folder)) return goodsFile(`${folder}/${name}`)
   if (folder === 'notices' || pathname.startsWith('/uploads/notices/')) return 'notices/notice.jpg'
   if (folder === 'screens') return 'screens/screen.jpg'
   if (folder === 'circle') {

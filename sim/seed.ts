@@ -1,6 +1,7 @@
 // Deterministic seed data of the simulated server: users, rooms, navigation, configs.
 import { liveVideoRooms } from './live-video-seed'
 import { updateConfigValues } from './routes/lobby-top-seed'
+import { DOCUMENTS } from './routes/docs-seed'
 
 export interface UserVip {
   level: number
@@ -340,7 +341,10 @@ function seedConfigs(): Map<string, SystemConfig> {
     // Same version as the app, so no update is offered unless a test changes it.
     ['app.update.android', config('安卓升级', JSON.stringify(updateConfigValues().android), 'json')],
     ['app.update.ios', config('iOS升级', JSON.stringify(updateConfigValues().ios), 'json')],
-    ...docs.map(([key, title]): [string, SystemConfig] => [key, config(title, `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text')]),
+    ...docs.map(([key, title]): [string, SystemConfig] => [
+      key,
+      config(title, DOCUMENTS[key] ?? `<h3>${title}</h3><p>${title}的内容。</p>`, 'rich_text'),
+    ]),
   ]
   return new Map(entries)
 }
@@ -358,6 +362,8 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     recharge_amount: 648,
     // Identity verified, so the demo player can play; 阿明 below is not and meets the refusal.
     verification_status: 1,
+    real_name: '王小明',
+    id_card_no: '110101199003078516',
   })
   const alice = makeUser(10002, '13800000001', {
     nickname: '小红',
@@ -366,6 +372,8 @@ export function createSeedState(settings: Partial<SimSettings> = {}): SimState {
     vip: vipBlock(5),
     coin_balance: 20000,
     verification_status: 1,
+    real_name: '李红',
+    id_card_no: '310104199505121628',
   })
   const bob = makeUser(10003, '13800000002', { nickname: '阿明', level: 1, vip: vipBlock(1), coin_balance: 300 })
   const newcomer = makeUser(10004, '13800000003', { nickname: '新手', phone_bound: false, coin_balance: 0 })

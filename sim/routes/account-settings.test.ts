@@ -108,8 +108,14 @@ describe('promoter application', () => {
     expect((await call('PUT', '/api/v1/promoter/applications', form)).status).toBe(409)
   })
 
-  it('serves the customer-service stand-in client that asks its parent to close', async () => {
-    const html = await (await fetch(`${sim.url}/kefu/web?k=&wp=1&u=1`)).text()
+  it('serves the customer-service stand-in client from an origin of its own; it asks its parent to close', async () => {
+    const moved = await fetch(`${sim.url}/kefu/web?k=&wp=1&u=1`, { redirect: 'manual' })
+    expect(moved.status).toBe(302)
+    const client = new URL(moved.headers.get('location')!)
+    expect(client.origin).not.toBe(new URL(sim.url).origin)
+    expect(client.pathname + client.search).toBe('/kefu/web?k=&wp=1&u=1')
+    const html = await (await fetch(client)).text()
     expect(html).toContain("parent.postMessage('closeIframe', '*')")
+    expect((await fetch(new URL('/api/v1/me', client))).status).toBe(404)
   })
 })

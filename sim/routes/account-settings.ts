@@ -1,7 +1,8 @@
 // The account pages: gift codes (CDK), feedback with pictures, account cancellation, profile
 // editing with the avatar upload, the promoter application and a stand-in customer-service web
 // client. Blocks and their list live with the circle.
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
 import { sendUpload, uploadedImage } from '../uploads'
@@ -134,15 +135,71 @@ button{border:0;border-radius:14px;padding:6px 14px;background:#fff;color:#2f6bf
 <script>
 var q = new URLSearchParams(location.search);
 if (q.get('u')) document.getElementById('hello').textContent = '您好，玩家' + q.get('u') + '，请问有什么可以帮您？';
-document.getElementById('close').addEventListener('click', function () { parent.postMessage('closeIframe', '*'); });
+document.getElementById('close').addEventListener('click', function () {
+  parent.postMessage('closeIframe', '*');
+  // inside the app's web view, its bridge carries the message to the page
+  if (window.uni && typeof uni.postMessage === 'function') uni.postMessage({ data: 'closeIframe' });
+});
 </script></body></html>
 `
 
-function serveKefu(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-  if (url.pathname !== KEFU_CLIENT_PATH || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+function sendKefuPage(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
   res.end(req.method === 'HEAD' ? undefined : KEFU_HTML)
+}
+
+// The stand-in client lives on an origin of its own, as a vendor's client does: a listener of its
+// own on the address the app came in on, which the app's path on the API host redirects to.
+const kefuListeners = new WeakMap<SimState, Map<string, Promise<{ server: Server; port: number }>>>()
+
+function kefuListener(state: SimState, address: string): Promise<{ server: Server; port: number }> {
+  let byAddress = kefuListeners.get(state)
+  if (!byAddress) kefuListeners.set(state, (byAddress = new Map()))
+  let listening = byAddress.get(address)
+  if (!listening) {
+    listening = new Promise((resolve, reject) => {
+      const server = createServer((req, res) => {
+        const path = new URL(req.url ?? '/', 'http://kefu').pathname
+        if (path === KEFU_CLIENT_PATH && (req.method === 'GET' || req.method === 'HEAD')) sendKefuPage(req, res)
+        else res.writeHead(404).end()
+      })
+      server.once('error', reject)
+      server.listen(0, address, () => resolve({ server, port: (server.address() as AddressInfo).port }))
+    })
+    byAddress.set(address, listening)
+  }
+  return listening
+}
+
+async function serveKefu(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+  if (url.pathname !== KEFU_CLIENT_PATH || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  const local = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '')
+  const { port } = await kefuListener(ctx.state, local)
+  let host = local.includes(':') ? `[${local}]` : local
+  try {
+    host = new URL(`http://${req.headers.host ?? host}`).hostname
+  } catch {
+    // the address the request came in on
+  }
+  res.writeHead(302, { Location: `http://${host}:${port}${KEFU_CLIENT_PATH}${url.search}`, 'Cache-Control': 'no-store' })
+  res.end()
   return true
+}
+
+async function closeKefuListeners(state: SimState): Promise<void> {
+  const byAddress = kefuListeners.get(state)
+  kefuListeners.delete(state)
+  const servers = await Promise.allSettled([...(byAddress?.values() ?? [])])
+  await Promise.all(
+    servers.map((s) =>
+      s.status === 'fulfilled'
+        ? new Promise<void>((resolve) => {
+            s.value.server.closeAllConnections()
+            s.value.server.close(() => resolve())
+          })
+        : undefined,
+    ),
+  )
 }
 
 // ---------------------------------------------------------------- rules
@@ -190,7 +247,8 @@ function overviewOf(record: PromoterRecord | undefined) {
 
 export const accountSettingsModule: SimModule = {
   name: 'account-settings',
-  raw: (ctx, req, res, url) => serveKefu(req, res, url) || serveUpload(ctx, req, res, url),
+  raw: async (ctx, req, res, url) => (await serveKefu(ctx, req, res, url)) || serveUpload(ctx, req, res, url),
+  start: async (ctx) => () => closeKefuListeners(ctx.state),
   http(router) {
     router.post('/api/v1/cdks/redeem', (ctx, req) => {
       const user = ctx.requireUser(req)

@@ -5,18 +5,12 @@
 // The device media server listens on its own loopback address (127.18.x.y), on the ports a real
 // device uses (18080 and 18081); each sim picks a free address, so parallel sims never clash.
 import http from 'node:http'
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { fallbackFlv, fallbackMp4, fallbackTs, SEGMENT_SECONDS } from '../clips'
 import type { SimContext, SimModule } from '../router'
 import type { SimState } from '../seed'
 
-const CLIP_DIR = `${path.resolve(__dirname, '../media')}/`
-const clips = {
-  flv: () => readFileSync(`${CLIP_DIR}clip.flv`),
-  mp4: () => readFileSync(`${CLIP_DIR}clip.mp4`),
-  ts: () => readFileSync(`${CLIP_DIR}clip.mpegts`),
-}
+const clips = { flv: fallbackFlv, mp4: fallbackMp4, ts: fallbackTs }
 export const DEVICE_PORTS = [18080, 18081]
 export const RELAY_PATH = '/live-fallback'
 
@@ -95,14 +89,19 @@ function notFound(res: ServerResponse) {
   res.end('not found')
 }
 
+/** The loop's one segment listed five times (20 s); each repeat restarts its timestamps. */
+const HLS_REPEATS = 5
 const playlist = (segment: string) =>
   [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
-    '#EXT-X-TARGETDURATION:20',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
     '#EXT-X-MEDIA-SEQUENCE:0',
-    '#EXTINF:20.0,',
-    segment,
+    ...Array.from({ length: HLS_REPEATS }, (_, i) => [
+      ...(i ? ['#EXT-X-DISCONTINUITY'] : []),
+      `#EXTINF:${SEGMENT_SECONDS.toFixed(1)},`,
+      segment,
+    ]).flat(),
     '#EXT-X-ENDLIST',
     '',
   ].join('\n')

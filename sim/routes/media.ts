@@ -2,9 +2,12 @@
 // play API) and a sender page that answers the offers with a live picture.
 //
 // The sender is a page of the browser itself (GET /__media/sender): it long-polls for
-// offers, answers each with a canvas capture stream (a frame counter on a solid colour) and
-// an oscillator, and posts the answer back. Open it in a second tab of the same browser.
+// offers, answers each with a canvas capture stream of the room's clip (a machine of the
+// room's kind, sim/clips.ts) and an oscillator, and posts the answer back. Open it in a second
+// tab of the same browser. With ?card=1 it sends a test card instead: a frame counter on a
+// solid colour, which the video tests read.
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { CLIP_KINDS, clipBytes, clipKindOfStream, type ClipKind } from '../clips'
 import type { SimContext, SimModule } from '../router'
 import type { SimState } from '../seed'
 
@@ -26,6 +29,8 @@ interface PendingOffer {
   id: number
   form: SignalForm
   stream: string
+  /** The clip the sender answers with. */
+  kind: ClipKind
   sdp: string
   resolve(sdp: string): void
   reject(error: Error): void
@@ -95,9 +100,9 @@ function isOfferSdp(text: unknown): text is string {
 }
 
 /** Hands an offer to a sender page and waits for its answer. */
-function askSender(media: MediaSimState, form: SignalForm, stream: string, sdp: string): Promise<string> {
+function askSender(media: MediaSimState, form: SignalForm, stream: string, kind: ClipKind, sdp: string): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const offer: PendingOffer = { id: media.nextId++, form, stream, sdp, resolve, reject }
+    const offer: PendingOffer = { id: media.nextId++, form, stream, kind, sdp, resolve, reject }
     const timer = setTimeout(() => {
       media.queue = media.queue.filter((o) => o !== offer)
       media.taken.delete(offer.id)
@@ -124,6 +129,7 @@ async function answerFor(
   media: MediaSimState,
   form: SignalForm,
   stream: string,
+  kind: ClipKind,
   sdp: string,
 ): Promise<{ ok: true; sdp: string } | { ok: false; status: number; code: number }> {
   switch (media.mode) {
@@ -139,7 +145,7 @@ async function answerFor(
       return { ok: true, sdp: '' }
   }
   try {
-    return { ok: true, sdp: await askSender(media, form, stream, sdp) }
+    return { ok: true, sdp: await askSender(media, form, stream, kind, sdp) }
   } catch {
     return { ok: false, status: 200, code: -503 }
   }
@@ -155,7 +161,7 @@ async function handleSignal(ctx: SimContext, req: IncomingMessage, res: ServerRe
   if (form === 'whep') {
     if (!isOfferSdp(body)) return reply(res, 400, 'text/plain', 'offer SDP expected')
     const stream = url.pathname.split('/').slice(-2, -1)[0] ?? ''
-    const result = await answerFor(media, form, stream, body)
+    const result = await answerFor(media, form, stream, clipKindOfStream(stream, ctx.state), body)
     if (!result.ok) return reply(res, result.status === 200 ? 503 : result.status, 'text/plain', 'no answer')
     return reply(res, 201, 'application/sdp', result.sdp, { Location: `${url.pathname}/session/${media.nextId}` })
   }
@@ -181,26 +187,34 @@ async function handleSignal(ctx: SimContext, req: IncomingMessage, res: ServerRe
     stream = String(request.streamurl).replace(/\?.*$/, '').split('/').pop() ?? ''
   }
   if (!isOfferSdp(sdp)) return json(res, 200, { code: -400, msg: 'offer SDP expected' })
-  const result = await answerFor(media, form, stream, sdp)
+  const result = await answerFor(media, form, stream, clipKindOfStream(stream, ctx.state), sdp)
   if (!result.ok) return json(res, result.status, { code: result.code, msg: 'no answer' })
   return json(res, 200, { code: 0, sdp: result.sdp, id: `${form}-${stream}` })
 }
 
+const offerJson = (offer: PendingOffer) => ({ id: offer.id, form: offer.form, stream: offer.stream, kind: offer.kind, sdp: offer.sdp })
+
 async function handleSender(ctx: SimContext, req: IncomingMessage, res: ServerResponse, url: URL) {
   const media = mediaState(ctx.state)
   if (url.pathname === '/__media/sender' && req.method === 'GET') return reply(res, 200, 'text/html; charset=utf-8', SENDER_PAGE)
+  const clip = /^\/__media\/sender\/clips\/([a-z]+)\.mp4$/.exec(url.pathname)
+  if (clip && req.method === 'GET' && (CLIP_KINDS as string[]).includes(clip[1])) {
+    const bytes = clipBytes(`${clip[1]}.mp4`)
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': bytes.length, 'Cache-Control': 'public, max-age=300' })
+    return void res.end(bytes)
+  }
   if (url.pathname === '/__media/sender/offer' && req.method === 'GET') {
     const queued = media.queue.shift()
     if (queued) {
       media.taken.set(queued.id, queued)
-      return json(res, 200, { id: queued.id, form: queued.form, stream: queued.stream, sdp: queued.sdp })
+      return json(res, 200, offerJson(queued))
     }
     let done = false
     const give = (offer: PendingOffer | null) => {
       if (done) return
       done = true
       clearTimeout(timer)
-      if (offer) json(res, 200, { id: offer.id, form: offer.form, stream: offer.stream, sdp: offer.sdp })
+      if (offer) json(res, 200, offerJson(offer))
       else reply(res, 204, 'text/plain', '')
     }
     const timer = setTimeout(() => {
@@ -253,30 +267,70 @@ export const mediaModule: SimModule = {
 }
 
 // The sender page. Test hooks on window: __sender.freeze(), .unfreeze(), .audioOnly(flag),
-// .resize(w, h), .frames, .color, .answers.
+// .resize(w, h) (the test card's size), .frames, .color (the test card's), .answers, .kinds.
 const SENDER_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Varnholt media sender</title></head>
 <body style="margin:0;background:#111;color:#eee;font:14px sans-serif">
 <p id="info">Sender ready: room video is answered from this page.</p>
-<canvas id="c" width="640" height="360"></canvas>
+<div id="pictures"></div>
 <script>
 (function () {
-  var canvas = document.getElementById('c')
-  var g = canvas.getContext('2d')
-  var S = window.__sender = { frames: 0, color: [200, 40, 160], answers: 0, errors: 0, frozen: false, onlyAudio: false, peers: [] }
+  var card = /[?&]card=1\\b/.test(location.search)
+  var S = window.__sender = { frames: 0, color: [200, 40, 160], answers: 0, errors: 0, frozen: false, onlyAudio: false, peers: [], card: card, kinds: {} }
+  var KINDS = ${JSON.stringify(CLIP_KINDS)}
+  var pictures = document.getElementById('pictures')
+  // One canvas per picture: the test card, or each kind's looping clip drawn frame by frame.
+  var sources = {}
+  function source(name) {
+    var canvas = document.createElement('canvas')
+    canvas.width = 640
+    canvas.height = 360
+    canvas.style.width = '160px'
+    pictures.appendChild(canvas)
+    var src = { canvas: canvas, g: canvas.getContext('2d'), video: null, track: null }
+    src.track = canvas.captureStream(30).getVideoTracks()[0]
+    sources[name] = src
+    return src
+  }
+  if (card) source('card')
+  else KINDS.forEach(function (kind) {
+    var src = source(kind)
+    var video = document.createElement('video')
+    video.muted = true
+    video.loop = true
+    video.playsInline = true
+    video.autoplay = true
+    video.src = '/__media/sender/clips/' + kind + '.mp4'
+    video.addEventListener('loadedmetadata', function () {
+      src.canvas.width = video.videoWidth
+      src.canvas.height = video.videoHeight
+      S.kinds[kind] = [video.videoWidth, video.videoHeight]
+    })
+    video.play().catch(function () {})
+    src.video = video
+  })
   function draw() {
     if (S.frozen) return
     S.frames++
-    g.fillStyle = 'rgb(' + S.color.join(',') + ')'
-    g.fillRect(0, 0, canvas.width, canvas.height)
-    g.fillStyle = '#fff'
-    g.font = Math.round(canvas.height / 6) + 'px sans-serif'
-    g.fillText(String(S.frames), 20, canvas.height / 4)
+    Object.keys(sources).forEach(function (name) {
+      var src = sources[name]
+      var c = src.canvas
+      if (card) {
+        src.g.fillStyle = 'rgb(' + S.color.join(',') + ')'
+        src.g.fillRect(0, 0, c.width, c.height)
+        src.g.fillStyle = '#fff'
+        src.g.font = Math.round(c.height / 6) + 'px sans-serif'
+        src.g.fillText(String(S.frames), 20, c.height / 4)
+      } else if (src.video.readyState >= 2) src.g.drawImage(src.video, 0, 0, c.width, c.height)
+      else {
+        src.g.fillStyle = '#05040a'
+        src.g.fillRect(0, 0, c.width, c.height)
+      }
+    })
   }
   draw()
   setInterval(draw, 33)
-  var stream = canvas.captureStream(30)
-  var videoTrack = stream.getVideoTracks()[0]
+  function trackFor(kind) { return (sources.card || sources[kind] || sources.pusher).track }
   var audioTrack = null
   try {
     var ac = new AudioContext()
@@ -296,11 +350,11 @@ const SENDER_PAGE = `<!doctype html>
   S.unfreeze = function () {
     S.frozen = false
     S.peers.forEach(function (pc) {
-      pc.getTransceivers().forEach(function (t) { if (t.receiver.track.kind === 'video' && t.direction !== 'inactive') t.sender.replaceTrack(videoTrack) })
+      pc.getTransceivers().forEach(function (t) { if (t.receiver.track.kind === 'video' && t.direction !== 'inactive') t.sender.replaceTrack(pc.__video) })
     })
   }
   S.audioOnly = function (on) { S.onlyAudio = !!on }
-  S.resize = function (w, h) { canvas.width = w; canvas.height = h; draw() }
+  S.resize = function (w, h) { Object.keys(sources).forEach(function (n) { sources[n].canvas.width = w; sources[n].canvas.height = h }); draw() }
   function gathered(pc) {
     return new Promise(function (resolve) {
       if (pc.iceGatheringState === 'complete') return resolve()
@@ -308,13 +362,14 @@ const SENDER_PAGE = `<!doctype html>
       pc.addEventListener('icegatheringstatechange', function () { if (pc.iceGatheringState === 'complete') { clearTimeout(t); resolve() } })
     })
   }
-  async function answer(sdp) {
+  async function answer(offer) {
     var pc = new RTCPeerConnection()
+    pc.__video = trackFor(offer.kind)
     S.peers.push(pc)
-    await pc.setRemoteDescription({ type: 'offer', sdp: sdp })
+    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp })
     pc.getTransceivers().forEach(function (t) {
       var kind = t.receiver.track.kind
-      if (kind === 'video' && !S.onlyAudio) { t.sender.replaceTrack(S.frozen ? null : videoTrack); t.direction = 'sendonly' }
+      if (kind === 'video' && !S.onlyAudio) { t.sender.replaceTrack(S.frozen ? null : pc.__video); t.direction = 'sendonly' }
       else if (kind === 'audio' && audioTrack) { t.sender.replaceTrack(audioTrack); t.direction = 'sendonly' }
       else t.direction = 'inactive'
     })
@@ -330,7 +385,7 @@ const SENDER_PAGE = `<!doctype html>
         var r = await fetch('/__media/sender/offer', { cache: 'no-store' })
         if (r.status !== 200) { if (r.status !== 204) await sleep(500); continue }
         var offer = await r.json()
-        answer(offer.sdp).then(function (sdp) {
+        answer(offer).then(function (sdp) {
           S.answers++
           return fetch('/__media/sender/answer', { method: 'POST', body: JSON.stringify({ id: offer.id, sdp: sdp }) })
         }, function (e) {

@@ -31,7 +31,8 @@ const pack = (id: number, category: string, title: string, price: number, fields
   category,
   title,
   description: '',
-  image_url: `/media/shop/${category}-${id}.png`,
+  // The picture grows with what the pack gives.
+  image_url: `/media/shop/${category}-${fields.coin_amount ?? fields.diamond_amount ?? id}.png`,
   price,
   first_recharge_only: false,
   daily_limit: 0,

@@ -24,7 +24,10 @@ function fakeDom() {
       },
       pause() {},
       load() {},
-      remove() {},
+      remove() {
+        if (byId.get(el._id) === el) byId.delete(el._id)
+        el.removed = true
+      },
       paused: true,
       ended: false,
       readyState: 0,
@@ -81,29 +84,56 @@ afterEach(() => {
 })
 
 describe('loading the packaged cloud player', () => {
-  it('shares one load, forgets a failed one and waits on the same script element again', async () => {
+  it.each([
+    ['the kit script', KIT_SCRIPT_ID, { Hls: {}, flvjs: {}, TXLivePlayer: {} }],
+    ['a helper library', 'tencent-cloud-tcplayer-flv', { Hls: {}, TXLivePlayer: {} }],
+  ])('shares one load; when %s fails, the next start inserts it afresh and plays', async (_n, failingId, globals) => {
     const { doc, appended } = fakeDom()
-    const win: Record<string, unknown> = { Hls: {}, flvjs: {}, TXLivePlayer: {} }
-    const world = worldOf(doc, win)
+    const world = worldOf(doc, globals)
+    const win = world.window as unknown as Record<string, unknown>
     const loader = createKitLoader(world, () => ({ scriptUrl: '/static/tcplayer/tcplayer.v5.3.4.min.js' }))
     const first = loader.load()
     const second = loader.load()
     expect(first).toBe(second)
     await vi.advanceTimersByTimeAsync(0)
-    const scripts = appended.filter((el) => el.tagName === 'SCRIPT')
-    expect(scripts.map((s) => s.src)).toEqual(['/static/tcplayer/tcplayer.v5.3.4.min.js'])
     expect(appended.find((el) => el.tagName === 'LINK').href).toBe('/static/tcplayer/tcplayer.min.css')
-    doc.getElementById(KIT_SCRIPT_ID).fire('error')
+    const failing = doc.getElementById(failingId)
+    failing.fire('error')
     await expect(first).rejects.toThrow('TCPlayer SDK load failed')
+    expect(failing.removed).toBe(true)
 
     const third = loader.load()
     expect(third).not.toBe(first)
     await vi.advanceTimersByTimeAsync(0)
-    expect(appended.filter((el) => el.tagName === 'SCRIPT')).toHaveLength(1)
+    const fresh = doc.getElementById(failingId)
+    expect(fresh).not.toBe(failing)
+    expect(appended.filter((el) => el.id === failingId)).toEqual([failing, fresh])
+    if (failingId !== KIT_SCRIPT_ID) {
+      win.flvjs = {}
+      fresh.fire('load')
+      await vi.advanceTimersByTimeAsync(0)
+    }
     const factory = () => ({})
-    ;(world.window as unknown as Record<string, unknown>).TCPlayer = factory
+    win.TCPlayer = factory
     doc.getElementById(KIT_SCRIPT_ID).fire('load')
     await expect(third).resolves.toBe(factory)
+  })
+
+  it('a kit script that loads but defines no player is loaded afresh by the next start', async () => {
+    const { doc, appended } = fakeDom()
+    const world = worldOf(doc, { Hls: {}, flvjs: {}, TXLivePlayer: {} })
+    const win = world.window as unknown as Record<string, unknown>
+    const loader = createKitLoader(world, () => ({ scriptUrl: '/static/tcplayer/tcplayer.v5.3.4.min.js' }))
+    const first = loader.load()
+    await vi.advanceTimersByTimeAsync(0)
+    doc.getElementById(KIT_SCRIPT_ID).fire('load')
+    await expect(first).rejects.toThrow('TCPlayer is unavailable')
+    const again = loader.load()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(appended.filter((el) => el.id === KIT_SCRIPT_ID)).toHaveLength(2)
+    win.TCPlayer = () => ({})
+    doc.getElementById(KIT_SCRIPT_ID).fire('load')
+    await expect(again).resolves.toBe(win.TCPlayer)
   })
 
   it('loads the helper libraries from beside the script before it, unless the view has them', async () => {

@@ -49,8 +49,17 @@ function loadScript(world: RtcWorld, id: string, src: string): Promise<void> {
       el.src = src
       el.async = false
     }
+    const failed = el
     el.addEventListener('load', () => resolve(), { once: true })
-    el.addEventListener('error', () => reject(new Error('TCPlayer SDK load failed')), { once: true })
+    el.addEventListener(
+      'error',
+      () => {
+        // A script element fails once and never loads again: the next start inserts a fresh one.
+        failed.remove()
+        reject(new Error('TCPlayer SDK load failed'))
+      },
+      { once: true },
+    )
     if (fresh) (doc.head || doc.documentElement).appendChild(el)
   })
 }
@@ -79,7 +88,11 @@ export function createKitLoader(world: RtcWorld, location: () => KitLocation) {
       .then(() => loadScript(world, KIT_SCRIPT_ID, scriptUrl))
       .then(() => {
         const factory = factoryOf(world)
-        if (!factory) throw new Error('TCPlayer is unavailable')
+        if (!factory) {
+          // loaded but defined nothing: a later start loads it afresh
+          doc.getElementById(KIT_SCRIPT_ID)?.remove()
+          throw new Error('TCPlayer is unavailable')
+        }
         return factory
       })
     inFlight = task

@@ -15,7 +15,8 @@ export const BILLING_TABS: { key: BillingTab; label: string; title: string }[] =
   { key: 'recharge', label: '充值记录', title: '充值订单' },
 ]
 
-const RECHARGE_TYPES: Record<string, [string, string]> = {
+/** Recharge types: name and short mark. */
+export const rechargeTypeNames: Record<string, [string, string]> = {
   coin: ['金币充值', '币'],
   diamond: ['钻石充值', '钻'],
   monthly_card: ['月卡', '月'],
@@ -29,7 +30,7 @@ const RECHARGE_TYPES: Record<string, [string, string]> = {
   bounty_deluxe: ['赏金犒赏豪华奖励解锁', '豪'],
 }
 
-const PAYMENT_TYPES: Record<string, string> = {
+export const paymentTypeNames: Record<string, string> = {
   wechat: '微信支付',
   alipay: '支付宝',
   apple_iap: '苹果内购',
@@ -42,9 +43,9 @@ const PAYMENT_TYPES: Record<string, string> = {
 const own = <T>(table: Record<string, T>, key: unknown): T | undefined =>
   typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined
 
-export const rechargeTypeName = (type: unknown) => own(RECHARGE_TYPES, type)?.[0] ?? '充值商品'
-export const rechargeTypeMark = (type: unknown) => own(RECHARGE_TYPES, type)?.[1] ?? '充'
-export const paymentTypeName = (type: unknown) => own(PAYMENT_TYPES, type) ?? '-'
+export const rechargeTypeName = (type: unknown) => own(rechargeTypeNames, type)?.[0] ?? '充值商品'
+export const rechargeTypeMark = (type: unknown) => own(rechargeTypeNames, type)?.[1] ?? '充'
+export const paymentTypeName = (type: unknown) => own(paymentTypeNames, type) ?? '-'
 
 export const countText = (value: unknown) => groupDigits(value, 3)
 export const moneyText = (value: unknown) => formatMoney(value)
@@ -65,9 +66,11 @@ export function tabFromQuery(value: unknown): BillingTab {
   return BILLING_TABS.some((t) => t.key === value) ? (value as BillingTab) : 'coin'
 }
 
+export type BillingTabState = PagedTabState<BillingEntry>
+
 export interface BillingState {
   activeTab: BillingTab
-  tabs: Record<BillingTab, PagedTabState<BillingEntry>>
+  tabs: Record<BillingTab, BillingTabState>
   user: Partial<User>
   refreshing: boolean
 }

@@ -15,12 +15,14 @@ export interface BindPhoneState {
   code: string
   focusField: '' | 'phone' | 'code'
   countdown: number
+  /** The 1 s tick of `countdown`. */
+  countdownTimer: unknown
   sendingCode: boolean
   submitting: boolean
 }
 
 export function createBindPhoneState(): BindPhoneState {
-  return { phone: '', code: '', focusField: '', countdown: 0, sendingCode: false, submitting: false }
+  return { phone: '', code: '', focusField: '', countdown: 0, countdownTimer: null, sendingCode: false, submitting: false }
 }
 
 export interface BindPhoneWorld extends CountdownTimers {
@@ -37,6 +39,8 @@ export function createBindPhone(state: BindPhoneState, world: BindPhoneWorld) {
   const countdown = createSmsCountdown(state, world)
   const toast = (title: string, icon: 'none' | 'success' = 'none') => world.ui.toast({ title, icon })
   let leaveTimer: unknown = null
+  // once bound, the page only waits to go back: no second bind
+  let bound = false
 
   const leaveLater = (ms: number) => {
     if (leaveTimer !== null) world.clearTimeout(leaveTimer)
@@ -73,7 +77,7 @@ export function createBindPhone(state: BindPhoneState, world: BindPhoneWorld) {
   }
 
   async function confirm() {
-    if (state.submitting) return
+    if (state.submitting || bound) return
     if (!isPhone(state.phone)) {
       toast('请输入正确的手机号')
       return
@@ -85,6 +89,7 @@ export function createBindPhone(state: BindPhoneState, world: BindPhoneWorld) {
     state.submitting = true
     try {
       await world.bindPhone(state.phone, state.code)
+      bound = true
       toast('手机号绑定成功', 'success')
       leaveLater(BACK_AFTER_BOUND_MS)
     } catch (error) {

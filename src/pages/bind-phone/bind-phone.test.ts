@@ -73,7 +73,7 @@ describe('bind-phone page', () => {
     expect(b.state.sendingCode).toBe(false)
   })
 
-  it('binds once, goes back 1.2 s later; leaving first stops the countdown and the return', async () => {
+  it('binds once, refuses a second bind while waiting, goes back 1.2 s later; leaving stops the countdown tick', async () => {
     const { platform, state, page, bound, backs } = setup()
     state.phone = '13800000000'
     state.code = '12345'
@@ -85,13 +85,17 @@ describe('bind-phone page', () => {
     await first
     expect(bound).toEqual([['13800000000', '123456']])
     expect(platform.ui.calls.filter((c) => c.method === 'toast').at(-1)?.args[0]).toEqual({ title: '手机号绑定成功', icon: 'success' })
+    await page.confirm()
+    expect(bound).toHaveLength(1)
     vi.advanceTimersByTime(1199)
     expect(backs()).toBe(0)
     vi.advanceTimersByTime(1)
     expect(backs()).toBe(1)
 
     await page.sendCode()
+    expect(state.countdownTimer).not.toBeNull()
     page.unload()
+    expect(state.countdownTimer).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
   })
 

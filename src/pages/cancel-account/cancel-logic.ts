@@ -22,6 +22,8 @@ export interface CancelState {
   agreed: boolean
   submitting: boolean
   countdownText: string
+  /** The 60 s tick of the countdown line. */
+  countdownTimer: unknown
 }
 
 export const createCancelState = (): CancelState => ({
@@ -31,6 +33,7 @@ export const createCancelState = (): CancelState => ({
   agreed: false,
   submitting: false,
   countdownText: '',
+  countdownTimer: null,
 })
 
 export type CancelView = 'loading' | 'cancelled' | 'pending' | 'open'
@@ -86,11 +89,9 @@ export interface CancelWorld {
 }
 
 export function createCancelPage(state: CancelState, world: CancelWorld) {
-  let timer: unknown = null
-
   function stopCountdownTimer(): void {
-    if (timer !== null) world.clearInterval(timer)
-    timer = null
+    if (state.countdownTimer !== null) world.clearInterval(state.countdownTimer)
+    state.countdownTimer = null
   }
 
   function updateCountdown(): void {
@@ -100,7 +101,7 @@ export function createCancelPage(state: CancelState, world: CancelWorld) {
 
   function startCountdownTimer(): void {
     stopCountdownTimer()
-    timer = world.setInterval(updateCountdown, TICK_MS)
+    state.countdownTimer = world.setInterval(updateCountdown, TICK_MS)
   }
 
   async function loadUser(): Promise<void> {

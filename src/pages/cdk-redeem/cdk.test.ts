@@ -4,7 +4,7 @@ import { patchCachedBalances, readCachedUser, USER_KEY } from '@/utils/user'
 import { RequestError } from '@/utils/http'
 import { createCdkPage, createCdkState, rewardText } from './cdk'
 
-function setup(redeem: (cdk: string) => Promise<any>) {
+function setup(redeem: (cdk: string) => Promise<any>, settle: () => Promise<unknown> = async () => undefined) {
   const platform = createTestPlatform({ storage: { [USER_KEY]: { id: 7, nickname: '甲', coin_balance: 100, diamond_balance: 9 } } })
   const state = createCdkState()
   const toasts: string[] = []
@@ -19,6 +19,7 @@ function setup(redeem: (cdk: string) => Promise<any>) {
     toast: (text) => toasts.push(text),
     alert: async (title, content) => void alerts.push([title, content]),
     back: async () => undefined,
+    settle,
   })
   return { platform, state, page, toasts, alerts, sent }
 }
@@ -56,5 +57,39 @@ describe('CDK redeem', () => {
     await first
     expect(toasts.at(-1)).toBe('您已领取过该兑换码')
     expect(state).toMatchObject({ cdk: 'USED1', submitting: false })
+  })
+
+  it.each([
+    ['during a redemption from the button', 'button'],
+    ['while the first press lets the field settle', 'settling'],
+    ["during the first press's redemption", 'sending'],
+  ] as const)('the keyboard confirm key is inert %s', async (_name, when) => {
+    let settled!: () => void
+    let done!: (reply: unknown) => void
+    const { state, page, toasts, alerts, sent } = setup(
+      () => new Promise((resolve) => (done = resolve)),
+      () => new Promise<void>((resolve) => (settled = resolve)),
+    )
+    state.cdk = 'GIFT1'
+    const first = when === 'button' ? page.redeem() : page.confirmFromKeyboard('GIFT1')
+    if (when === 'sending') {
+      settled()
+      await Promise.resolve()
+      await Promise.resolve()
+    }
+    expect(state.submitting).toBe(when !== 'settling')
+    const second = page.confirmFromKeyboard('GIFT1')
+    if (when === 'settling') {
+      settled()
+      await Promise.resolve()
+      await Promise.resolve()
+    }
+    done({ amount: 5, asset_type: 'coin' })
+    await first
+    await second
+    expect(sent).toEqual(['GIFT1'])
+    expect(toasts).toEqual([])
+    expect(alerts).toEqual([['兑换成功', '已到账 5 金币']])
+    expect(state).toMatchObject({ cdk: '', submitting: false })
   })
 })

@@ -19,6 +19,8 @@ export interface CdkWorld {
   /** A modal with only its confirm button. */
   alert(title: string, content: string): Promise<unknown>
   back(): Promise<unknown>
+  /** Resolves once the field has handed its last value to the model. */
+  settle(): Promise<unknown>
 }
 
 /** "已到账 50 钻石"; any asset other than diamonds is coins. The amount is shown as the server sent it. */
@@ -48,5 +50,20 @@ export function createCdkPage(state: CdkState, world: CdkWorld) {
     }
   }
 
-  return { redeem, back: () => world.back().catch(() => undefined) }
+  // From the keyboard's confirm key until its redemption ends, the key does nothing: a second press
+  // would either send the code again or find the field just emptied.
+  let keyboardBusy = false
+  async function confirmFromKeyboard(typed: unknown): Promise<void> {
+    if (keyboardBusy || state.submitting) return
+    keyboardBusy = true
+    try {
+      if (typeof typed === 'string') state.cdk = typed
+      await world.settle()
+      if (!state.submitting) await redeem()
+    } finally {
+      keyboardBusy = false
+    }
+  }
+
+  return { redeem, confirmFromKeyboard, back: () => world.back().catch(() => undefined) }
 }

@@ -102,6 +102,31 @@ describe('comments', () => {
     expect(state.item!.comment_count).toBe(3)
   })
 
+  it.each([
+    ['without an id', {}],
+    ['with a null id', { id: null }],
+    ['with id 0', { id: 0 }],
+    ['with a text id', { id: 'new' }],
+  ])('a comment whose record comes back %s is never answered: the list is reloaded', async (_n, record) => {
+    const { state, detail, world } = setup({ createPost: vi.fn(async () => record as never) })
+    await detail.open({ id: '5' })
+    state.commentText = '我也来'
+    await detail.submitComment()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(world.fetchPost).toHaveBeenCalledTimes(2)
+    expect(state.item!.comments!.every((c) => Number(c.id) > 0)).toBe(true)
+
+    const unanswerable = { ...POST.comments![0], id: undefined as unknown as number }
+    detail.selectReply(unanswerable)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.replyTarget).toBeNull()
+    expect(world.fetchPost).toHaveBeenCalledTimes(3)
+    state.commentText = '顶'
+    await detail.submitComment()
+    expect(world.createPost).toHaveBeenLastCalledWith({ circle_id: 5, content: '顶', images: [] })
+    expect(vi.mocked(world.createPost).mock.calls.map(([body]) => body.circle_id)).not.toContain(0)
+  })
+
   it('spaces send nothing without a toast; a failure keeps the text and the target', async () => {
     const { state, detail, world, toasts } = setup()
     await detail.open({ id: '5' })

@@ -60,6 +60,9 @@ function queryNumber(value: unknown): number {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
+/** Only a comment the server gave an id can be answered: a reply names it by that id. */
+export const answerable = (comment: { id?: unknown } | null | undefined): boolean => queryNumber(comment?.id) > 0
+
 export const canSend = (state: Pick<DetailState, 'commentText' | 'submitting'>): boolean =>
   !state.submitting && state.commentText.trim() !== ''
 
@@ -119,6 +122,11 @@ export function createDetail(state: DetailState, world: DetailWorld) {
   }
 
   function selectReply(comment: CircleComment) {
+    // a reply to it would go out as a new post; the reloaded list carries its id
+    if (!answerable(comment)) {
+      void loadDetail()
+      return
+    }
     state.replyTarget = comment
     refocus()
   }
@@ -162,25 +170,34 @@ export function createDetail(state: DetailState, world: DetailWorld) {
     const content = state.commentText.trim()
     const item = state.item
     if (!content || state.submitting || !item) return
-    state.submitting = true
     const target = state.replyTarget
+    if (target && !answerable(target)) {
+      state.replyTarget = null
+      void loadDetail()
+      return
+    }
+    state.submitting = true
     try {
       const reply = await world.createPost({ circle_id: target ? target.id : item.id, content, images: [] })
+      const known = answerable(reply)
       if (!Array.isArray(item.comments)) item.comments = []
-      item.comments.push({
-        id: countOf(reply?.id),
-        circle_id: countOf(reply?.circle_id),
-        root_circle_id: item.id,
-        content,
-        audit_status: 0,
-        created_at: typeof reply?.created_at === 'string' ? reply.created_at : '',
-        user: pendingAuthor(),
-        reply_user: target ? (target.user ?? null) : null,
-      })
+      if (known)
+        item.comments.push({
+          id: countOf(reply?.id),
+          circle_id: countOf(reply?.circle_id),
+          root_circle_id: item.id,
+          content,
+          audit_status: 0,
+          created_at: typeof reply?.created_at === 'string' ? reply.created_at : '',
+          user: pendingAuthor(),
+          reply_user: target ? (target.user ?? null) : null,
+        })
       item.comment_count = countOf(item.comment_count) + 1
       state.commentText = ''
       state.replyTarget = null
       world.toast('评论已提交审核')
+      // without its id the new comment cannot be shown as answerable: take the list from the server
+      if (!known) void loadDetail()
     } catch (error) {
       fail(error, '评论失败')
     } finally {

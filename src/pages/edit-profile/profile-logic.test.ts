@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/utils/http'
-import { createProfilePage, createProfileState, lockedText, runeLength } from './profile-logic'
+import { createProfilePage, createProfileState, lockedText, nicknameNote, nicknameProblem, runeLength } from './profile-logic'
 
 const DAY = 86_400_000
 const at = (ms: number) => {
@@ -26,6 +26,17 @@ describe('profile lock and nickname length', () => {
     ['玩家😀😀', 4],
     ['', 0],
   ])('runeLength(%j) = %d', (text, n) => expect(runeLength(text)).toBe(n))
+
+  it.each([
+    ['推币😀王', '', ''],
+    ['  五个字正好  ', '', ''],
+    ['   ', '请输入昵称', ''],
+    ['玩家0002', '昵称不能超过5个字符', '昵称不能超过5个字符'],
+    ['😀😀😀😀😀😀', '昵称不能超过5个字符', '昵称不能超过5个字符'],
+  ])('%j: refused with %j, noted under the field with %j', (name, problem, note) => {
+    expect(nicknameProblem(name)).toBe(problem)
+    expect(nicknameNote(name)).toBe(note)
+  })
 })
 
 describe('profile saving', () => {

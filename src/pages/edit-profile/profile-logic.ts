@@ -16,6 +16,19 @@ export const BACK_DELAY_MS = 600
 
 export { runeLength }
 
+export const TEXT_NICKNAME_EMPTY = '请输入昵称'
+export const TEXT_NICKNAME_LONG = '昵称不能超过5个字符'
+
+/** Why the nickname cannot be saved: "" when it can (blanks around it do not count). */
+export function nicknameProblem(nickname: unknown): string {
+  const length = runeLength(String(nickname ?? '').trim())
+  if (length < 1) return TEXT_NICKNAME_EMPTY
+  return length > MAX_NICKNAME ? TEXT_NICKNAME_LONG : ''
+}
+
+/** The field's note while it holds more than the limit (an empty field needs none). */
+export const nicknameNote = (nickname: unknown): string => (nicknameProblem(nickname) === TEXT_NICKNAME_LONG ? TEXT_NICKNAME_LONG : '')
+
 export interface ProfileState {
   user: Partial<User>
   nickname: string
@@ -97,13 +110,9 @@ export function createProfilePage(state: ProfileState, world: ProfileWorld) {
   async function submit(): Promise<void> {
     if (state.submitting || locked()) return
     const nickname = state.nickname.trim()
-    const length = runeLength(nickname)
-    if (length < 1) {
-      world.toast('请输入昵称')
-      return
-    }
-    if (length > MAX_NICKNAME) {
-      world.toast('昵称不能超过5个字符')
+    const problem = nicknameProblem(nickname)
+    if (problem) {
+      world.toast(problem)
       return
     }
     state.submitting = true

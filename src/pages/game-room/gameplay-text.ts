@@ -6,10 +6,10 @@
  * saved, and unstyled pictures get a style that fits the dialog.
  */
 import { Parser } from 'htmlparser2'
-import { ARTICLE_ATTRS, ARTICLE_TAGS, sanitizeArticleHtml } from '@/pages/public-article/sanitize'
+import { ARTICLE_ATTRS, ARTICLE_TAGS, sanitizeArticleHtml, SERVER_URL } from '@/pages/public-article/sanitize'
 
 /** Web and relative addresses; every other scheme goes. */
-export const GAMEPLAY_URL = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+export const GAMEPLAY_URL = SERVER_URL
 export const GAMEPLAY_IMAGE_STYLE = 'display:block;max-width:100%;height:auto;margin:14px auto;border-radius:12px'
 
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
@@ -20,7 +20,7 @@ const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
 export function cleanGameplayMarkup(markup: string): string {
-  return sanitizeArticleHtml(markup, { tags: ARTICLE_TAGS, attrs: ARTICLE_ATTRS, urlPattern: GAMEPLAY_URL, dataImages: false })
+  return sanitizeArticleHtml(markup, { tags: ARTICLE_TAGS, attrs: ARTICLE_ATTRS, urlPattern: GAMEPLAY_URL })
 }
 
 export function normalizeGameplayHTML(markup: unknown, apiBaseUrl: string): string {

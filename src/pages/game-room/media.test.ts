@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createGameRoom, type GameRoom } from './room'
 import { createTestWorld, deferred, flush, type Deferred } from './test-world'
 import type { MediaWorld, RoomMedia } from './media'
@@ -170,6 +171,31 @@ describe('failure retries and stall recovery', () => {
     expect(room.model.streamStatus).toBe('loading')
   })
 
+  it.each([
+    ['a device page', 'http://dev.test:8080/live.html?port=18081&id=a', true],
+    ['a device page in capitals with a fragment', 'http://dev.test/LIVE.HTML?id=a#top', true],
+    ['".html" only in the query', 'http://dev.test/play?page=live.html', false],
+    ['".html" only in the fragment', 'https://w.test/live/a/whep#b.html', false],
+    ['".html" inside the path', 'http://dev.test/a.html/b', false],
+  ])('%s: the source choice and the error count read ".html" alike', async (_name, streamUrl, html) => {
+    setup({ streamUrl })
+    media.startRoomStream()
+    expect(cmd().provider).toEqual(html ? 'legacy' : expect.any(String))
+    const relayCalls = () => http.filter((h) => String(h.options.url).startsWith('https://relay.test/live')).length
+    for (const wait of [3000, 6000]) {
+      media.callbacks.handleAppStreamStatus('error')
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(room.model.streamStatus).toBe('loading')
+    }
+    media.callbacks.handleAppStreamStatus('error')
+    await vi.advanceTimersByTimeAsync(0)
+    // ".html": the third error hands over to the fallback chain; anything else keeps its retries
+    expect(relayCalls() > 0).toBe(html)
+    expect(room.model.htmlRetryPending).toBe(!html)
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(room.model.streamStatus).toBe(html ? 'error' : 'loading')
+  })
+
   it('does not count an error while a retry is pending, and a close cancels the retry', async () => {
     setup()
     media.startRoomStream()
@@ -266,6 +292,63 @@ describe('failure retries and stall recovery', () => {
     expect(cmd().id).toBe('rtc-2')
     await vi.advanceTimersByTimeAsync(1600)
     expect(media.state.streamRefreshing).toBe(false)
+  })
+})
+
+describe('closing a WebRTC attempt', () => {
+  /** Every media command the page writes, in order. */
+  function recordCommands() {
+    const written: string[] = []
+    watch(
+      () => room.model.rtcCommand,
+      (c) => void written.push(String((c as Record<string, unknown> | null)?.action ?? (c ? 'start' : 'none'))),
+      { flush: 'sync' },
+    )
+    return written
+  }
+
+  it.each([
+    ['a ZLM peer', {}, true],
+    ['a WHEP peer', { streamUrl: 'https://w.test/live/a/whep' }, true],
+    ['a cloud player source', { streamUrl: 'https://cloud.test/live/a.flv', isTencentCloudPlayURL: true }, false],
+  ])('%s: the attempt is dropped, its late no-frames report ignored, a peer closed', async (_n, fields, peer) => {
+    setup(fields)
+    media.startRoomStream()
+    const oldId = cmd().id
+    const written = recordCommands()
+    media.closeWebRTC()
+    expect(written).toEqual(peer ? ['close'] : [])
+    expect(media.state.appStreamSignalId).toBe('')
+    expect(room.model.htmlSawFrame).toBe(false)
+    const status = room.model.streamStatus
+    media.callbacks.handleAppNoFrames()
+    expect(room.model.streamStatus).toBe(status)
+    await media.callbacks.handleAppWebRTCOffer(offerFor(oldId))
+    expect(http).toHaveLength(0)
+  })
+
+  it('closing the stream without the command still drops the attempt and its no-frames report', () => {
+    setup()
+    media.startRoomStream()
+    const written = recordCommands()
+    media.closeRoomStream(false)
+    room.model.streamStatus = 'loading'
+    media.callbacks.handleAppNoFrames()
+    expect(written).toEqual([])
+    expect(room.model.streamStatus).toBe('loading')
+    expect(media.state.appStreamSignalId).toBe('')
+  })
+
+  it('a vendor device retry closes the WebRTC attempt before its restart', async () => {
+    setup({ henanDevice: true, streamUrl: 'http://vendor.test:9080/index/api/webrtc?app=live&stream=a' })
+    media.startRoomStream()
+    const oldId = cmd().id
+    media.callbacks.handleAppStreamStatus('error')
+    const written = recordCommands()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(written).toEqual(['close', 'start'])
+    expect(cmd().id).not.toBe(oldId)
+    expect(room.model.streamStatus).toBe('loading')
   })
 })
 

@@ -108,7 +108,19 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
 
   const leaving = () => model.allowNavigateBack || model.unloading
   const vendorNativeStream = () => model.henanDevice && isRtmpUrl(model.streamUrl)
+  // The module holds one player at a time: a start replaces it, "close" ends it. The page only
+  // tracks whether that player is a WebRTC peer and whether its no-frames report still counts.
+  let peerOpen = false
+  let noFramesWatch = false
+  const PEER_PROVIDERS = new Set(['zlm', 'whep', 'legacy'])
   const command = (cmd: Record<string, unknown>) => {
+    if (cmd.action === 'close') {
+      peerOpen = false
+      noFramesWatch = false
+    } else if (typeof cmd.streamUrl === 'string') {
+      peerOpen = PEER_PROVIDERS.has(String(cmd.provider))
+      noFramesWatch = true
+    }
     model.rtcCommand = cmd
   }
   const afterRender = (fn: () => void) => {
@@ -211,14 +223,29 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     vendor.stop()
     model.streamStarted = false
     state.appStreamSignalId = ''
+    model.htmlSawFrame = false
+    clearHtmlFrameTimeout()
+    clearHtmlTotalWatchdog()
     deps.cancelStreamRetry()
     fallback.onStreamClosed()
     if (sendClose) command({ action: 'close', id: clock.now() })
   }
 
+  function clearHtmlFrameTimeout() {
+    noFramesWatch = false
+  }
+
+  function clearHtmlTotalWatchdog() {
+    noFramesWatch = false
+  }
+
+  /** Ends the current WebRTC attempt: its offer and its no-frames report no longer count, the peer closes. */
   function closeWebRTC() {
     state.appStreamSignalId = ''
     model.htmlSawFrame = false
+    clearHtmlFrameTimeout()
+    clearHtmlTotalWatchdog()
+    if (peerOpen) command({ action: 'close', id: clock.now() })
   }
 
   function clearStreamFallbackState() {
@@ -262,7 +289,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   }
 
   function handleAppNoFrames() {
-    if (!model.isPageActive || model.allowNavigateBack) return
+    if (!model.isPageActive || model.allowNavigateBack || !noFramesWatch) return
     if (isZlmStream(model.streamUrl)) {
       state.appStreamSignalId = ''
       command({ action: 'close', id: clock.now() })
@@ -314,7 +341,10 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     model.streamStalled = false
     model.streamStatus = 'loading'
     state.streamKey += 1
-    if (model.henanDevice) return vendor.startVendorDirectStream()
+    if (model.henanDevice) {
+      closeWebRTC()
+      return vendor.startVendorDirectStream()
+    }
     if (isHtmlStream(model.streamUrl)) {
       if (model.selfStreamFellBack) afterRender(fallback.startAppFallbackPlayer)
       else afterRender(startAppHtmlStream)
@@ -449,6 +479,8 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     closeRoomStream,
     retryStream,
     closeWebRTC,
+    clearHtmlFrameTimeout,
+    clearHtmlTotalWatchdog,
     clearStreamHardRecovery,
     clearStreamFallbackState,
     captureStreamFrame,
@@ -468,6 +500,8 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     startAppHtmlStream,
     closeRoomStream,
     closeWebRTC,
+    clearHtmlFrameTimeout,
+    clearHtmlTotalWatchdog,
     clearStreamFallbackState,
     retryStream,
     manualRefreshStream,

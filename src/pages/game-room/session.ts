@@ -22,7 +22,7 @@ import {
 import type { Room, RoomExitEvent, RoomState, RoomWatchersEvent, UserAssetsEvent } from '@/utils/api/room-records'
 import type { FeatureEvent } from './links'
 import { errorText, isUnauthorized, TimerBag, type Unsubscribe } from './ports'
-import { parseZlmPlayUrl } from './stream-source'
+import { isHtmlStream, parseZlmPlayUrl } from './stream-source'
 import { resolveWithRule } from '@/utils/asset-url'
 
 export const STATE_FALLBACK_MS = 2500
@@ -72,7 +72,6 @@ export function isVendorDevice(room: Room, vendorHost: string): boolean {
   return zlm !== null && zlm.host === host && (zlm.port === '9080' || zlm.port === '9443') && zlm.app === 'live'
 }
 
-export const isHtmlStream = (url: string) => /\.html(?:[?#].*)?$/i.test(url.trim())
 export const isVendorNativeStream = (henan: boolean, url: string) => henan && RTMP.test(url.trim())
 
 /** The room session: its page life marks and the entered room's data. */

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   applyRoomStatusSnapshot,
   arcadeSeats,
+  cabinetAltPlacement,
+  cabinetArtwork,
   createRoomStatusFeed,
   lobbyAssetUrl,
   roomPlayable,
@@ -53,6 +55,20 @@ describe('cabinet seats', () => {
     expect(arcadeSeats({ id: 1, display_type: 4 })[3].image).toBe('/static/images/jieji/jj4p.png?v=2')
     const room = { id: 1, display_type: 6, players: [{ seat_no: 9 }, { seat_no: 8 }, { seat_no: 0 }] }
     expect(seatedPlayers(room).map((p) => p.seat_no)).toEqual([8])
+  })
+
+  it.each([
+    [4, 'no5', '/static/images/jieji/4pjj/no5.png', true],
+    [4, 'no8', '/static/images/jieji/4pjj/no8.png', true],
+    [4, 'no4', '/static/images/jieji/4pjj/no4.png', false],
+    [4, 'no9', '/static/images/jieji/4pjj/no1.png', false],
+    [4, 'NO6', '/static/images/jieji/4pjj/no1.png', false],
+    [5, 'no5', '/static/images/jieji/6pjj/no1.png', false],
+    [6, 'no7', '/static/images/jieji/8pjj/no1.png', false],
+  ])('display type %i in skin %j draws %s, alternative placement %s', (display_type, skin, art, alt) => {
+    const room = { id: 1, display_type, arcade_machine_display_type: skin }
+    expect(cabinetArtwork(room)).toBe(art)
+    expect(cabinetAltPlacement(room)).toBe(alt)
   })
 
   it('cuts solo rows 3, 2, 3, 2', () => {

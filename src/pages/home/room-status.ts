@@ -154,6 +154,11 @@ export function cabinetSkin(room: LobbyRoom): string {
   return typeof skin === 'string' && allowed.includes(skin) ? skin : 'no1'
 }
 
+/** Four-seat cabinets in the skins "no5" to "no8" draw names, covers and seats in their own places. */
+export function cabinetAltPlacement(room: LobbyRoom): boolean {
+  return displayTypeOf(room) === 4 && SKINS_FOUR.slice(4).includes(cabinetSkin(room))
+}
+
 export function cabinetArtwork(room: LobbyRoom): string {
   const dir = { six: '6pjj', eight: '8pjj', four: '4pjj', two: '4pjj' }[cabinetKind(room)]
   return `/static/images/jieji/${dir}/${cabinetSkin(room)}.png`

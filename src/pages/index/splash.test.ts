@@ -156,6 +156,39 @@ describe('entering the app', () => {
     expect(relaunches(p)).toEqual(['/pages/home/home'])
   })
 
+  it.each([
+    ['no status (network, time-out)', undefined, 3],
+    ['500', 500, 3],
+    ['503', 503, 3],
+    ['400', 400, 1],
+    ['403', 403, 1],
+    ['404', 404, 1],
+    ['a 200 whose envelope refuses', 200, 1],
+  ])('a /me failure with %s ends on login without the token after its loads, 3 s apart', async (_name, statusCode, loads) => {
+    let sent = 0
+    const fetchMe = async () => {
+      sent += 1
+      throw Object.assign(new Error('失败'), statusCode ? { statusCode } : {})
+    }
+    const { p, realtime, splash } = setup({ arcade_access_token: 't', arcade_user: { id: 3 } }, fetchMe)
+    await splash.enterApp()
+    for (let i = 1; i < loads; i++) {
+      expect(relaunches(p)).toEqual([])
+      expect(p.storage.data.get('arcade_access_token')).toBe('t')
+      await vi.advanceTimersByTimeAsync(RETRY_MS - 1)
+      expect(sent).toBe(i)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(sent).toBe(loads)
+    expect(relaunches(p)).toEqual(['/pages/login/login'])
+    expect(realtime.disconnect).toHaveBeenCalledTimes(1)
+    expect(p.storage.data.has('arcade_access_token')).toBe(false)
+    expect(p.storage.data.get('arcade_user')).toEqual({ id: 3 })
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 5)
+    expect(relaunches(p)).toEqual(['/pages/login/login'])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('leaving the splash while it waits to retry stops the retries', async () => {
     const { p, splash } = setup({ arcade_access_token: 't' }, async () => {
       throw new Error('网络连接失败')

@@ -1,11 +1,13 @@
 /**
  * The splash: a short timed progress bar, then the stored token decides between home and login.
- * Only a token the server refuses ends the session; a network failure keeps it and tries again.
+ * A network failure or a server fault keeps the session for a few tries; a refusal ends it at once.
  */
 import type { Navigation, Storage } from '@/platform/types'
 import { clearToken, storeUser, TOKEN_KEY, type User } from '@/utils/user'
 
 export const RETRY_MS = 3000
+/** Loads of the user, the first included, before a network or server failure ends on the login page. */
+export const MAX_TRIES = 3
 export const OFFLINE_TEXT = '网络连接失败，正在重试…'
 export const SERVER_DOWN_TEXT = '服务器暂时无法访问，正在重试…'
 
@@ -52,7 +54,16 @@ export function createSplash(state: { progress: number; message?: string }, worl
     }
   }
 
-  async function enterApp() {
+  let tries = 0
+
+  async function leaveToLogin() {
+    world.realtime.disconnect()
+    clearToken(world.storage)
+    await world.nav.relaunch('/pages/login/login').catch(() => undefined)
+  }
+
+  async function enterApp(retry = false) {
+    tries = retry ? tries + 1 : 1
     if (!tokenStored()) {
       await world.nav.relaunch('/pages/login/login').catch(() => undefined)
       return
@@ -63,19 +74,18 @@ export function createSplash(state: { progress: number; message?: string }, worl
     } catch (error) {
       if (stopped) return
       const status = statusOf(error)
-      if (status !== 401) {
+      const transient = status === undefined || status >= 500
+      if (transient && tries < MAX_TRIES) {
         // The token may be fine: keep it and the cached user, say why we wait, and try again.
         state.message = status === undefined ? OFFLINE_TEXT : SERVER_DOWN_TEXT
         enterTimer = world.setTimeout(() => {
           enterTimer = null
-          void enterApp()
+          void enterApp(true)
         }, RETRY_MS)
         return
       }
-      // The server refused the token: start again from the login page, without it.
-      world.realtime.disconnect()
-      clearToken(world.storage)
-      await world.nav.relaunch('/pages/login/login').catch(() => undefined)
+      // Refused, or still failing: start again from the login page, without the token.
+      await leaveToLogin()
       return
     }
     if (stopped) return

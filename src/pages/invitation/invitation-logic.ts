@@ -40,7 +40,7 @@ export const codePlate = (state: Pick<InvitationState, 'loading' | 'overview'>):
 export const canCopy = (state: Pick<InvitationState, 'loading' | 'overview'>): boolean => !state.loading && !!state.overview.invite_code
 
 /** The page's pictures: packaged "/static/" ones stay packaged, server paths go behind the API host. */
-export const invitationAssetUrl = (path: unknown, baseUrl?: string): string => resolveAssetUrl(path, baseUrl)
+export const assetUrl = (path: unknown, baseUrl?: string): string => resolveAssetUrl(path, baseUrl)
 
 export const isPermissionRefusal = (text: string): boolean => /auth|deny|denied|permission/i.test(text)
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/double'
 import { createTestPosterPlatform } from '@/platform/poster'
 import type { SaveImageOptions } from '@/platform/images'
-import { canCopy, codePlate, createInvitation, createInvitationState, invitationAssetUrl } from './invitation-logic'
+import { canCopy, codePlate, createInvitation, createInvitationState, assetUrl } from './invitation-logic'
 import { drawInvitePoster, spacedCode } from './poster'
 
 describe('poster drawing', () => {
@@ -76,7 +76,7 @@ describe('invitation pictures', () => {
     ['//cdn.example/a.png', '//cdn.example/a.png'],
     ['', ''],
   ])('%j shows from %j', (path, url) => {
-    expect(invitationAssetUrl(path, 'https://api.example')).toBe(url)
+    expect(assetUrl(path, 'https://api.example')).toBe(url)
   })
 })
 

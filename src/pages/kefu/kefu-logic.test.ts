@@ -64,6 +64,35 @@ describe('customer-service web page', () => {
     expect(back).toBe(backs)
   })
 
+  it.each([
+    ['a client on its own origin', 'https://desk.example/client', 'https://desk.example', true],
+    ["the stand-in on the app's host", '/kefu/web', 'null', false],
+    ["an absolute address on the app's origin", 'http://127.0.0.1:8787/kefu/web', 'null', false],
+  ])("%s: framed with an origin apart from the app's, and only its frame closes the page", (_n, webUrl, from, keepsOrigin) => {
+    let back = 0
+    const frame = { name: 'client frame' }
+    const page = createKefuPage(
+      { kfUrl: '' },
+      {
+        cachedUser: () => null,
+        fetchMe: () => Promise.reject(new Error('offline')),
+        storeUser: () => undefined,
+        settings: () => ({ webUrl, appKey: 'k', apiBaseUrl: 'http://127.0.0.1:8787' }),
+        back: async () => void back++,
+        frameWindow: () => frame,
+        pageOrigin: () => 'http://127.0.0.1:8787',
+      },
+    )
+    expect(page.sandbox().split(' ').sort()).toEqual(
+      ['allow-forms', 'allow-popups', 'allow-scripts', ...(keepsOrigin ? ['allow-same-origin'] : [])].sort(),
+    )
+    page.handleKefuMessage({ data: 'closeIframe', origin: 'http://127.0.0.1:8787', source: frame })
+    page.handleKefuMessage({ data: 'closeIframe', origin: from, source: {} })
+    expect(back).toBe(0)
+    page.handleKefuMessage({ data: 'closeIframe', origin: from, source: frame })
+    expect(back).toBe(1)
+  })
+
   it('a relative client lives on the API host', () => {
     expect(clientOrigin('http://127.0.0.1:8787/kefu/web?k=1', '')).toBe('http://127.0.0.1:8787')
     expect(clientOrigin('not a url', '')).toBe('')

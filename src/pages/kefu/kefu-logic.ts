@@ -1,6 +1,8 @@
 /**
  * The customer-service web client in a frame. The client asks to be closed by posting
  * "closeIframe"; only that client, from its own origin and its own frame, may close the page.
+ * The frame is sandboxed: a client on another origin keeps that origin (and so can read nothing
+ * of the app's), one on the app's own origin gets none at all (and its messages come from "null").
  */
 import type { User } from '@/utils/user'
 import { userIdOf } from '@/utils/user'
@@ -38,6 +40,24 @@ export function clientOrigin(address: string, pageOrigin: string): string {
   } catch {
     return ''
   }
+}
+
+const SANDBOX = 'allow-scripts allow-forms allow-popups'
+
+/** Whether the client runs on an origin of its own, apart from the app's page. */
+export function clientIsForeign(address: string, pageOrigin: string): boolean {
+  const origin = clientOrigin(address, pageOrigin)
+  return origin !== '' && origin !== 'null' && origin !== pageOrigin
+}
+
+/** The frame's sandbox: never the app's origin for the client, so never the app's storage. */
+export function frameSandbox(address: string, pageOrigin: string): string {
+  return clientIsForeign(address, pageOrigin) ? `${SANDBOX} allow-same-origin` : SANDBOX
+}
+
+/** The origin the sandboxed client's messages carry. */
+export function framedClientOrigin(address: string, pageOrigin: string): string {
+  return clientIsForeign(address, pageOrigin) ? clientOrigin(address, pageOrigin) : 'null'
 }
 
 export interface KefuMessage {
@@ -89,7 +109,7 @@ export function createKefuPage(state: KefuState, world: KefuWorld) {
   }
 
   function handleKefuMessage(event: KefuMessage): void {
-    const origin = clientOrigin(clientAddress(world.settings()), world.pageOrigin())
+    const origin = framedClientOrigin(clientAddress(world.settings()), world.pageOrigin())
     if (isCloseRequest(event, origin, world.frameWindow())) void world.back().catch(() => undefined)
   }
 
@@ -103,5 +123,7 @@ export function createKefuPage(state: KefuState, world: KefuWorld) {
     if (items.some((item) => typeof item === 'string' && item.includes('closeIframe'))) void world.back().catch(() => undefined)
   }
 
-  return { setUrl, load, handleKefuMessage, handleWebViewMessage }
+  const sandbox = () => frameSandbox(clientAddress(world.settings()), world.pageOrigin())
+
+  return { setUrl, load, handleKefuMessage, handleWebViewMessage, sandbox }
 }

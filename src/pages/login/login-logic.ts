@@ -19,6 +19,7 @@ export interface LoginState {
   weixinAvailable: boolean
   focusField: '' | 'phone' | 'code'
   countdown: number
+  countdownTimer: unknown
   sendingCode: boolean
   loggingIn: boolean
   showPhoneLogin: boolean
@@ -34,6 +35,7 @@ export function createLoginState(): LoginState {
     weixinAvailable: true,
     focusField: '',
     countdown: 0,
+    countdownTimer: null,
     sendingCode: false,
     loggingIn: false,
     showPhoneLogin: false,

@@ -7,7 +7,7 @@ import type { PromoterAccount, PromoterApplication, PromoterForm, PromoterOvervi
 import { pad2, parseDate } from '@/utils/account-kit/format'
 import { errorMessage } from '@/utils/account-kit/messages'
 import { MEMBER_TAB_HOME } from '@/utils/account-kit/nav'
-import { isPhone, isRealName, isResidentId, normalizeIdCard } from '@/utils/account-kit/validate'
+import { PHONE_RULE, REAL_NAME_RULE, RESIDENT_ID_15_RULE, RESIDENT_ID_18_RULE, normalizeIdCard } from '@/utils/account-kit/validate'
 
 export type PromoterStatus = 'loading' | 'none' | 'pending' | 'rejected' | 'approved' | string
 
@@ -36,9 +36,19 @@ export const createPromoterState = (): PromoterState => ({
 
 const trimmed = (value: unknown): string => String(value ?? '').trim()
 
+export const realNamePattern = REAL_NAME_RULE
+export const mobilePhonePattern = PHONE_RULE
+/** 18 characters (a final x in either case) or the older 15 digits; the check character is not computed. */
+export const idCardPattern = new RegExp(`${RESIDENT_ID_18_RULE.source}|${RESIDENT_ID_15_RULE.source}`, 'i')
+
 /** Every rule holds (each field trimmed first); no message names a failing field. */
 export function formReady(form: PromoterForm): boolean {
-  return isRealName(form.name) && isPhone(trimmed(form.phone)) && trimmed(form.wechat) !== '' && isResidentId(form.idcard)
+  return (
+    realNamePattern.test(trimmed(form.name)) &&
+    mobilePhonePattern.test(trimmed(form.phone)) &&
+    trimmed(form.wechat) !== '' &&
+    idCardPattern.test(trimmed(form.idcard))
+  )
 }
 
 export const formBody = (form: PromoterForm): PromoterForm => ({

@@ -30,6 +30,23 @@ export const PLAIN: [string, string][] = [
   ['<p>1 &lt; 2</p>', '<p>1 &lt; 2</p>'],
 ]
 
+/** What stays of server markup that reaches out of its box or to another scheme; the rest as sent. */
+export const CONTAINED: [string, string][] = [
+  ['<div style="position:fixed;inset:0;z-index:9999;background:red">x</div>', '<div style="inset:0;z-index:9999;background:red">x</div>'],
+  ['<div style="POSITION : Fixed !important; color: red">x</div>', '<div style="color: red">x</div>'],
+  ['<div style="position:var(--p);--p:fixed">x</div>', '<div style="--p:fixed">x</div>'],
+  ['<div style="posi\\tion:fixed">x</div>', '<div>x</div>'],
+  ['<div style="background:url(javascript:alert(1))">x</div>', '<div>x</div>'],
+  ['<p style="color:red;position:relative;top:-40px">x</p>', '<p style="color:red;position:relative;top:-40px">x</p>'],
+  ['<p style="position:absolute !important;z-index:2">x</p>', '<p style="position:absolute !important;z-index:2">x</p>'],
+  ['<p style="background:url(https://cdn.example/a.png)">x</p>', '<p style="background:url(https://cdn.example/a.png)">x</p>'],
+  ['<img src="data:image/png;base64,AAA">', '<img>'],
+  ['<a href="mailto:a@b.example">m</a>', '<a>m</a>'],
+  ['<a href="tel:10086">t</a>', '<a>t</a>'],
+  ['<a href="/pages/home/home">h</a>', '<a href="/pages/home/home">h</a>'],
+  ['<img src="//cdn.example/a.png">', '<img src="//cdn.example/a.png">'],
+]
+
 /** Reads the output as a browser would and fails on anything that could run. */
 export function expectHarmless(output: string) {
   const found: string[] = []

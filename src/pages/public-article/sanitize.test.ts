@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import DOMPurify from 'dompurify'
 import { sanitizeArticleHtml } from './sanitize'
-import { expectHarmless, HOSTILE, PLAIN } from './sanitize-cases'
+import { CONTAINED, expectHarmless, HOSTILE, PLAIN } from './sanitize-cases'
 
 // No DOM here, as in the app build: the parser path cleans. The DOM path runs in sanitize.dom.test.ts.
 describe('article cleaning without a DOM', () => {
@@ -11,8 +11,9 @@ describe('article cleaning without a DOM', () => {
 
   it.each(PLAIN)('%s is kept', (input, output) => expect(sanitizeArticleHtml(input)).toBe(output))
 
+  it.each(CONTAINED)('%s stays in its box as %s', (input, output) => expect(sanitizeArticleHtml(input)).toBe(output))
+
   it('keeps the text of dropped wrappers and drops that of active content', () => {
     expect(sanitizeArticleHtml('<form><b>ok</b></form><script>bad()</script>')).toBe('<b>ok</b>')
-    expect(sanitizeArticleHtml('<img src="data:image/png;base64,AAA">')).toBe('<img src="data:image/png;base64,AAA">')
   })
 })

@@ -2,6 +2,10 @@
  * Server documents are shown as markup: keep only plain document tags and attributes. Where a
  * DOM exists DOMPurify cleans them; elsewhere (the app build's logic layer) an HTML parser reads
  * them the way a browser would and the same allow-list is applied to what it finds.
+ *
+ * The markup stays in its box: the page's container clips it and gives it a stacking context
+ * (`.server-html`), and the one thing that box cannot hold, fixed positioning, is dropped here
+ * from inline styles, with style addresses held to the same rule as links and pictures.
  */
 import DOMPurify from 'dompurify'
 import { Parser } from 'htmlparser2'
@@ -69,8 +73,6 @@ export interface CleanOptions {
   attrs?: string[]
   /** Link and image addresses that may stay (after the noise a browser ignores is removed). */
   urlPattern?: RegExp
-  /** Inline PNG, GIF, JPEG and WebP pictures (default yes; the parser path only, DOMPurify keeps them). */
-  dataImages?: boolean
 }
 
 const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
@@ -101,25 +103,49 @@ const DROPPED_WITH_CONTENT = new Set([
 ])
 /** The characters a browser ignores inside a URL, as DOMPurify strips them before its check. */
 const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
-/** Web, mail and phone links and relative addresses; any other scheme is refused. */
-const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
-const SAFE_IMAGE_DATA = /^data:image\/(?:png|gif|jpe?g|webp);/i
+/** Web addresses and the app's own (relative) paths; any other scheme is refused. */
+export const SERVER_URL = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
-function safeUrl(tag: string, name: string, value: string, options: CleanOptions): boolean {
-  const url = value.replace(URL_NOISE, '')
-  if (tag === 'img' && name === 'src' && options.dataImages !== false && SAFE_IMAGE_DATA.test(url)) return true
-  return (options.urlPattern ?? SAFE_URL).test(url)
+function safeUrl(value: string, options: CleanOptions): boolean {
+  return (options.urlPattern ?? SERVER_URL).test(value.replace(URL_NOISE, ''))
 }
 
-function attributesOf(tag: string, attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
+/** Declarations that would leave the box, or load from where links may not go. */
+function declarationKept(declaration: string, options: CleanOptions): boolean {
+  const colon = declaration.indexOf(':')
+  if (colon < 0) return declaration.trim() === ''
+  const property = declaration.slice(0, colon).trim().toLowerCase()
+  const value = declaration.slice(colon + 1).toLowerCase()
+  if (property === 'position' && !/^\s*(?:static|relative|absolute|sticky)\s*(?:!\s*important\s*)?$/.test(value)) return false
+  if (/expression\s*\(|javascript:|behavior|binding/.test(property + ':' + value)) return false
+  for (const m of value.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g)) if (!safeUrl(m[2], options)) return false
+  return true
+}
+
+/** The inline style as sent, less what the box cannot hold. */
+export function containedStyle(style: string, options: CleanOptions = {}): string {
+  // "\" escapes and comments could hide a declaration from the split: such a style goes whole.
+  if (/\\|\/\*/.test(style)) return ''
+  const parts = style.split(';')
+  return parts.every((d) => declarationKept(d, options))
+    ? style
+    : parts
+        .filter((d) => d.trim() !== '' && declarationKept(d, options))
+        .map((d) => d.trim())
+        .join(';')
+}
+
+function attributesOf(attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
   let out = ''
   for (const [name, value] of Object.entries(attribs)) {
     if (!attrs.has(name)) continue
-    if ((name === 'href' || name === 'src') && !safeUrl(tag, name, value, options)) continue
-    out += ` ${name}="${escapeAttr(value)}"`
+    if ((name === 'href' || name === 'src') && !safeUrl(value, options)) continue
+    const kept = name === 'style' ? containedStyle(value, options) : value
+    if (name === 'style' && kept === '') continue
+    out += ` ${name}="${escapeAttr(kept)}"`
   }
   return out
 }
@@ -138,7 +164,7 @@ export function cleanArticleHtml(html: string, options: CleanOptions = {}): stri
         const inside = dropping() || DROPPED_WITH_CONTENT.has(name)
         const written = !inside && TAGS.has(name)
         open.push({ written, dropping: inside })
-        if (written) out.push(`<${name}${attributesOf(name, attribs, attrs, options)}>`)
+        if (written) out.push(`<${name}${attributesOf(attribs, attrs, options)}>`)
       },
       ontext(text) {
         if (!dropping()) out.push(escapeText(text))
@@ -155,13 +181,37 @@ export function cleanArticleHtml(html: string, options: CleanOptions = {}): stri
   return out.join('')
 }
 
+let hookOptions: CleanOptions | null = null
+let hooked = false
+
+/** DOMPurify keeps "data:" pictures whatever its address rule says, and leaves styles alone. */
+function hookDomPurify() {
+  if (hooked) return
+  hooked = true
+  DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+    const options = hookOptions
+    if (!options) return
+    if ((data.attrName === 'href' || data.attrName === 'src') && !safeUrl(data.attrValue, options)) data.keepAttr = false
+    if (data.attrName === 'style') {
+      data.attrValue = containedStyle(data.attrValue, options)
+      if (data.attrValue === '') data.keepAttr = false
+    }
+  })
+}
+
 export function sanitizeArticleHtml(html: string, options: CleanOptions = {}): string {
   if (DOMPurify.isSupported) {
-    return DOMPurify.sanitize(html, {
-      ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
-      ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
-      ...(options.urlPattern ? { ALLOWED_URI_REGEXP: options.urlPattern } : {}),
-    })
+    hookDomPurify()
+    hookOptions = options
+    try {
+      return DOMPurify.sanitize(html, {
+        ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
+        ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
+        ALLOWED_URI_REGEXP: options.urlPattern ?? SERVER_URL,
+      })
+    } finally {
+      hookOptions = null
+    }
   }
   return cleanArticleHtml(html, options)
 }

@@ -22,24 +22,25 @@ export function refusalRetryAfter(error: unknown): number {
   return value !== null && value !== undefined && Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
-export function createSmsCountdown(state: { countdown: number }, timers: CountdownTimers) {
-  let timer: unknown = null
+/** The running tick is kept in the page's `countdownTimer`. */
+export function createSmsCountdown(state: { countdown: number; countdownTimer?: unknown }, timers: CountdownTimers) {
+  const running = () => state.countdownTimer !== null && state.countdownTimer !== undefined
 
   function stop() {
-    if (timer !== null) timers.clearInterval(timer)
-    timer = null
+    if (running()) timers.clearInterval(state.countdownTimer)
+    state.countdownTimer = null
   }
 
   function start(seconds: unknown) {
     stop()
     state.countdown = waitSeconds(seconds)
-    timer = timers.setInterval(() => {
+    state.countdownTimer = timers.setInterval(() => {
       state.countdown -= 1
       if (state.countdown <= 0) stop()
     }, 1000)
   }
 
-  return { start, stop, running: () => timer !== null }
+  return { start, stop, running }
 }
 
 export type SmsCountdown = ReturnType<typeof createSmsCountdown>
