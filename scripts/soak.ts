@@ -195,9 +195,30 @@ async function main() {
   const roomUrl = `${sim.url}/#/pages/game-room/game-room?id=${room.id}&displayType=${room.displayType}`
   // The page's record of coin entries, kept here across a reload of the page.
   const probeSoFar: Probe = {}
-  const keepProbe = async () => {
-    const entries = await page.evaluate(() => ((window as any).__soak?.entries ?? {}) as Probe).catch(() => ({}) as Probe)
-    Object.assign(probeSoFar, entries)
+  /**
+   * Moves the page's record of entries that are answered and no longer queued over here (all of
+   * them with `all`), so the record does not weigh on the page's own heap.
+   */
+  const keepProbe = async (all = true) => {
+    const entries = await page
+      .evaluate((everything) => {
+        const s = (window as any).__soak
+        if (!s) return {} as Probe
+        const pages = (window as any).__varnholt?.pages?.() ?? []
+        const queued = new Set(((pages[pages.length - 1]?.room?.coinQueue ?? []) as { requestId: string }[]).map((q) => q.requestId))
+        const out: Probe = {}
+        for (const [id, e] of Object.entries(s.entries as Probe)) {
+          if (!everything && (queued.has(id) || e.answers.length < e.sends)) continue
+          out[id] = e
+          delete s.entries[id]
+        }
+        return out
+      }, all)
+      .catch(() => ({}) as Probe)
+    for (const [id, e] of Object.entries(entries)) {
+      const had = probeSoFar[id]
+      probeSoFar[id] = had ? { coins: e.coins, sends: had.sends + e.sends, answers: [...had.answers, ...e.answers] } : e
+    }
   }
   const openRoom = async () => {
     await keepProbe()
@@ -242,6 +263,7 @@ async function main() {
   const samples: Sample[] = []
 
   const sample = async () => {
+    await keepProbe(false)
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
     const nodes = (await cdp.send('Memory.getDOMCounters')).nodes
@@ -404,6 +426,11 @@ async function main() {
       if (v.queue > 0) {
         stuckQueues.push(`${clock()} after ${fault}: ${v.queue} entries queued`)
         say(`STUCK QUEUE after ${fault}: ${v.queue} entries`)
+      } else if (Date.now() >= drainBy) {
+        say(
+          `still busy ${DRAIN_LIMIT_MS} ms after ${fault}: worker ${v.processing}, starting ${v.startLoading}, finishing ${v.finishLoading}, ` +
+            `settlement "${v.stage}", subscribed ${v.subscribed}, top ${v.top}`,
+        )
       }
       // Screen, cache and server agree.
       const agreeBy = Date.now() + AGREE_LIMIT_MS
