@@ -101,7 +101,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     if (!model.playing) return true
     if (model.finishLoading) return false
     model.finishLoading = true
-    const requestId = finishId.take()
+    const requestId = finishId.take(model.sessionId)
     const hasSeats = arcadeProtocolPending(model)
     try {
       if (hasSeats) await Promise.resolve(links.controls.releaseControls(true))
