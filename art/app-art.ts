@@ -80,7 +80,8 @@ const ART: Record<string, Art> = {
   'paihangbang/new/no23_female.png': podium(false, true),
   'paihangbang/new/no23_male.png': podium(false, false),
   'paihangbang/new/reward_icon.png': { w: 60, h: 60, body: centredIcon('gift', 60, 60, 0.9, { color: P.gold, stroke: 2 }) },
-  'meirifuli/goumai_anniu.png': pill(P.green, 272, 100, 'shopping-cart'),
+  // Plain: the welfare pop-up writes its price and "立即购买" on it.
+  'meirifuli/goumai_anniu.png': pill(P.green, 272, 100),
   'meirifuli/xingxing_jinbi.png': { w: 96, h: 96, body: `${coinGlyph(48, 52, 40)}${starGlyph(72, 22, 16)}` },
   'jingjitiaozhan/dalogo.png': {
     w: 560,

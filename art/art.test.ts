@@ -10,6 +10,18 @@ describe('placeholder art', () => {
     expect(await undrawn()).toEqual([])
   })
 
+  it('leaves the buttons that the app writes a label on free of a glyph that would sit over it', async () => {
+    const art = await allArt(['home-popups', 'app-art'])
+    const labelled = [
+      'src/static/images/shouyeui/qiandao/qiandaoanniu.png',
+      'src/static/images/chucun/lingqu_anniu.png',
+      'src/static/images/chucun/zanwu_lingqu.png',
+      'src/static/images/meirifuli/goumai_anniu.png',
+    ]
+    const withGlyph = labelled.filter((path) => !art[path] || /<g transform="translate/.test(String(art[path].body)))
+    expect(withGlyph).toEqual([])
+  })
+
   it("draws its words in the app's language: Latin only for the brand, VIP and texts the app itself names", async () => {
     const latin = new Set<string>()
     for (const art of Object.values(await allArt()))

@@ -55,7 +55,8 @@ const ART: Record<string, Art> = {
   ),
   'shouyeui/yaoqingma/queding.png': button(280, 96, '#ffc35c', '#ff7a18', 'check'),
   'shouyeui/qiandao/beijingkuang.png': panel(660, 760, '#4a2696', '#1d0f3d', '#ffd34d'),
-  'shouyeui/qiandao/qiandaoanniu.png': button(300, 96, '#ffc35c', '#ff7a18', 'calendar-check'),
+  // Plain: the pop-up writes the button's label on it.
+  'shouyeui/qiandao/qiandaoanniu.png': button(300, 96, '#ffc35c', '#ff7a18'),
   'meirifuli/tankuang_beijing.png': panel(690, 900, '#c2185b', '#3b0a45', '#ffcf4d'),
   'meirifuli/biaoqian_xuanzhong.png': button(146, 64, '#ffc35c', '#ff7a18'),
   'meirifuli/biaoqian_moren.png': button(146, 64, '#7b4bb5', '#4b2380'),
@@ -104,8 +105,8 @@ const ART: Record<string, Art> = {
     body: `<ellipse cx="210" cy="180" rx="150" ry="110" fill="#ff9ec7" stroke="#c2185b" stroke-width="6"/><circle cx="150" cy="150" r="12" fill="#3b0a45"/><ellipse cx="300" cy="190" rx="40" ry="30" fill="#ff7ab8" stroke="#c2185b" stroke-width="5"/><rect x="180" y="70" width="70" height="14" rx="7" fill="#3b0a45"/><path d="M110 90 l-20 -40 l50 20z" fill="#ff7ab8"/>`,
   },
   'chucun/jinbi.png': coin(64),
-  'chucun/lingqu_anniu.png': button(340, 100, '#ffc35c', '#ff7a18', 'gift'),
-  'chucun/zanwu_lingqu.png': button(340, 100, '#b0a8c0', '#6e6680', 'gift-off'),
+  'chucun/lingqu_anniu.png': button(340, 100, '#ffc35c', '#ff7a18'),
+  'chucun/zanwu_lingqu.png': button(340, 100, '#b0a8c0', '#6e6680'),
 }
 
 export const art = under('src/static/images', ART)

@@ -62,6 +62,7 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
 
   await tap(page, 'start-button')
   await expect(page.getByTestId('play-panel')).toBeVisible({ timeout: 15000 })
+  const startedAt = Date.now()
   await expect(page.getByTestId('hud-countdown')).toContainText('SEC')
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${user.coin_balance}`)
   const startBalance = user.coin_balance
@@ -79,6 +80,8 @@ test('a coin pusher in portrait: start, coins with their balances, leave through
   await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
   await shot(page, info, 'coin-pusher-portrait.png')
 
+  // The menu closes by itself 2 s into a game: a menu opened before then would close under the tap.
+  await page.waitForTimeout(Math.max(0, startedAt + 2500 - Date.now()))
   await tap(page, 'settings-button')
   await tap(page, 'settings-exit')
   await expect(page.getByTestId('exit-description')).toHaveText('离开后将结束设备操作，并立即结算本局资产')

@@ -1,7 +1,9 @@
-// The last look of every page family and room kind: a screenshot of each, attached to the run, and
-// on each the check that every picture it asked for arrived and none is drawn at zero size.
-import { test, expect, seedSession } from './fixtures'
-import { roomField } from './room'
+// The last look of every page family, pop-up and room kind, upright and sideways: a screenshot of
+// each, attached to the run, and on each the checks that every picture it asked for arrived and none
+// is drawn at zero size, and that the screen holds none of the layout faults of layoutFaults.
+import { test, expect, pageStack, seedSession } from './fixtures'
+import { layoutFaults, type LayoutCheck } from './layout-faults'
+import { callRoom, openLiveRoom, roomField } from './room'
 import type { Page, TestInfo } from '@playwright/test'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 
@@ -101,7 +103,10 @@ const badImages = (page: Page) =>
     return out
   })
 
-async function look(page: Page, info: TestInfo, name: string, failed: string[], live = false) {
+const SIZES = [PORTRAIT, LANDSCAPE]
+const sized = (name: string, size: { width: number; height: number }) => `${name}-${size.width}x${size.height}`
+
+async function look(page: Page, info: TestInfo, name: string, failed: string[], live = false, check: LayoutCheck = {}) {
   // A room keeps polling and retrying its video, so it never goes quiet: there, wait for the pictures.
   if (live) await page.waitForTimeout(800)
   else await page.waitForLoadState('networkidle')
@@ -114,6 +119,8 @@ async function look(page: Page, info: TestInfo, name: string, failed: string[], 
   await info.attach(`${name}.png`, { path, contentType: 'image/png' })
   expect(failed, `${name}: picture requests that failed`).toEqual([])
   expect(await badImages(page), `${name}: broken pictures`).toEqual([])
+  // Soft, so one run photographs and reports every screen.
+  expect.soft(await layoutFaults(page, check), `${name}: layout faults`).toEqual([])
 }
 
 test.beforeEach(async ({ page, sim }) => {
@@ -128,13 +135,17 @@ for (let i = 0; i < PAGES.length; i += BATCH) {
   const batch = PAGES.slice(i, i + BATCH)
   test(`look: ${batch.map((p) => p.name).join(', ')}`, async ({ page, openApp }, info) => {
     const failed = watchImages(page)
-    await page.setViewportSize(PORTRAIT)
-    for (const shot of batch) {
-      // A full load per page, so each one starts from its own route.
-      await page.goto('about:blank')
-      await openApp(shot.route, shot.query)
-      await expect(page.locator('uni-page-body')).toBeVisible()
-      await look(page, info, shot.name, failed)
+    for (const size of SIZES) {
+      await page.setViewportSize(size)
+      for (const shot of batch) {
+        // A full load per page, so each one starts from its own route.
+        await page.goto('about:blank')
+        // Leaving a page cuts off its pictures still on the way; each screen is judged on its own.
+        failed.splice(0)
+        await openApp(shot.route, shot.query)
+        await expect(page.locator('uni-page-body')).toBeVisible()
+        await look(page, info, sized(shot.name, size), failed)
+      }
     }
   })
 }
@@ -160,7 +171,8 @@ test('tab labels stay inside their tabs on a 320 px wide phone', async ({ page, 
 })
 
 for (const room of ROOMS) {
-  const sizes = room.type >= 2 && room.type <= 6 ? [LANDSCAPE, PORTRAIT] : [PORTRAIT]
+  // Types 2 to 6 are held sideways, the others upright; a phone held the other way still shows them whole.
+  const sizes = room.type >= 2 && room.type <= 6 ? [LANDSCAPE, PORTRAIT] : [PORTRAIT, LANDSCAPE]
   test(`look: room of display type ${room.type}`, async ({ page, openApp }, info) => {
     const failed = watchImages(page)
     for (const [i, size] of sizes.entries()) {
@@ -169,7 +181,10 @@ for (const room of ROOMS) {
         await openApp('pages/game-room/game-room', `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
       else await page.reload()
       await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
-      await look(page, info, `room-${room.type}-${size.width}x${size.height}`, failed, true)
+      // Only the coin pusher and the mahjong room open on their settings menu.
+      await expect(page.getByTestId('settings-menu')).toHaveCount(room.type === 1 || room.type === 7 ? 1 : 0)
+      // The player's own VIP welcome runs on entry: it keeps out of every control's way.
+      await look(page, info, sized(`room-${room.type}`, size), failed, true, { clearOfControls: ['[data-testid="vip-welcome"]'] })
     }
   })
 }
@@ -189,4 +204,154 @@ test('a toast raised over an open room dialog is drawn above it', async ({ page,
     Number(document.querySelector('[data-testid="overlay-soundSettings"]')!.getAttribute('data-layer')),
   ])
   expect(toastZ).toBeGreaterThan(dialogZ)
+})
+
+/** Sets fields of the room's model on the page on top, as the room's own handlers would. */
+function setRoom(page: Page, fields: Record<string, unknown>) {
+  return page.evaluate((values) => {
+    const pages = (globalThis as { __varnholt?: { pages(): { room?: Record<string, unknown> }[] } }).__varnholt?.pages() ?? []
+    Object.assign(pages[pages.length - 1].room!, values)
+  }, fields)
+}
+
+// The passing layers of a game in play: a VIP welcome, a win's "+N" and a toast together, over
+// the coin pusher's notice board, side entries and coin buttons.
+test('look: the layers of a coin-pusher game in play', async ({ page, openApp }, info) => {
+  const failed = watchImages(page)
+  for (const [i, size] of SIZES.entries()) {
+    await page.setViewportSize(size)
+    if (i === 0) await openLiveRoom(page, openApp, `id=101&displayType=1&title=${encodeURIComponent('经典推币1号')}`)
+    else {
+      await page.reload()
+      await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+    }
+    if (!(await roomField(page, 'playing'))) expect(await callRoom(page, 'startGame')).toBe(true)
+    // The settings menu closes by itself once the game runs; the notice board stays unfolded.
+    await expect(page.getByTestId('settings-menu')).toBeHidden({ timeout: 5000 })
+    await setRoom(page, {
+      announcementFolded: false,
+      vipWelcome: { top: 30, nickname: '贵宾玩家', avatar: '/static/vexlogo.png', frame: '', level: 5 },
+      awardOverlayAmount: 88,
+    })
+    await page.evaluate(() => window.__varnholt!.toast('投币成功', 5000))
+    await expect(page.getByTestId('vip-welcome')).toBeVisible()
+    await look(page, info, sized('room-1-layers', size), failed, true, {
+      onTop: ['.award-overlay', 'uni-toast .uni-sample-toast', '[data-testid="vip-welcome"]'],
+      clearOfControls: ['[data-testid="vip-welcome"]', '.award-overlay'],
+    })
+  }
+})
+
+/** Sets one field of the room's model by its path ("overlays.exitConfirmOpen"). */
+function setRoomPath(page: Page, path: string, value: unknown) {
+  return page.evaluate(
+    ([keys, v]) => {
+      const pages = (globalThis as { __varnholt?: { pages(): { room?: Record<string, unknown> }[] } }).__varnholt?.pages() ?? []
+      let target = pages[pages.length - 1].room as Record<string, unknown>
+      for (const key of keys.slice(0, -1)) target = target[key] as Record<string, unknown>
+      target[keys[keys.length - 1]] = v
+    },
+    [path.split('.'), value] as const,
+  )
+}
+
+// The room's dialogs, each opened alone over a coin pusher and a cabinet, upright and sideways.
+const ROOM_DIALOGS = [
+  'autoCoinVisible',
+  'soundSettingsVisible',
+  'gameplayVisible',
+  'roomAwardVisible',
+  'watcherListVisible',
+  'pointExchangeVisible',
+  'globalNoticeVisible',
+  'overlays.exitConfirmOpen',
+  'overlays.barragePanelOpen',
+  'overlays.circleComposerOpen',
+  'overlays.repairOpen',
+  'overlays.backpackOpen',
+]
+for (const room of [ROOMS[0], ROOMS[1]]) {
+  test(`look: the dialogs of a room of display type ${room.type}`, async ({ page, openApp }, info) => {
+    const failed = watchImages(page)
+    const dialogs = room.type === 1 ? ROOM_DIALOGS : [...ROOM_DIALOGS, 'overlays.arcadeCoinSheetOpen']
+    for (const [i, size] of SIZES.entries()) {
+      await page.setViewportSize(size)
+      if (i === 0) await openLiveRoom(page, openApp, `id=${room.id}&displayType=${room.type}&title=${encodeURIComponent(room.name)}`)
+      else {
+        await page.reload()
+        await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
+      }
+      await setRoomPath(page, 'overlays.pusherSettingsOpen', false)
+      for (const flag of dialogs) {
+        await setRoomPath(page, flag, true)
+        await page.waitForTimeout(350)
+        await look(page, info, sized(`room-${room.type}-${flag.replace('overlays.', '')}`, size), failed, true)
+        await setRoomPath(page, flag, false)
+      }
+    }
+  })
+}
+
+test.describe('home pop-ups', () => {
+  test.use({ passStartupPopups: false })
+
+  for (const size of SIZES) {
+    test(`look: the start-up chain and the quick-action pop-ups at ${size.width}x${size.height}`, async ({ page, openApp }, info) => {
+      const failed = watchImages(page)
+      await page.setViewportSize(size)
+      await openApp('pages/home/home')
+      // The chain: each pop-up is photographed, then closed by its own close control.
+      const popup = page.locator('[data-startup-popup]').filter({ visible: true })
+      const seen: string[] = []
+      for (let round = 0; round < 6; round++) {
+        try {
+          await popup.first().waitFor({ state: 'visible', timeout: round === 0 ? 8000 : 2500 })
+        } catch {
+          break
+        }
+        const name = (await popup.first().getAttribute('data-testid')) || `popup-${round}`
+        await page.waitForTimeout(300)
+        await look(page, info, sized(name, size), failed)
+        if (name === 'checkin-popup') {
+          // Its button says what it does; claiming leads on to the welfare pop-up.
+          await expect(page.getByTestId('checkin-claim')).toHaveText('立即签到')
+          await page.getByTestId('checkin-claim').click({ timeout: 3000 })
+        } else await popup.first().locator('[data-popup-close]').click({ timeout: 3000 })
+        await expect(page.locator(`[data-testid="${name}"]`)).toBeHidden()
+        seen.push(name)
+      }
+      expect(seen).toEqual(expect.arrayContaining(['checkin-popup', 'welfare-popup']))
+      for (const [action, testid, close] of [
+        ['每日抽奖', 'lottery-popup', 'lottery-close'],
+        ['我的邮件', 'mailbox', 'mailbox-close'],
+        ['消费储存', 'consume-storage', 'cs-close'],
+      ] as const) {
+        await page.getByTestId(`quick-action-${action}`).click()
+        await expect(page.getByTestId(testid)).toBeVisible()
+        await page.waitForTimeout(300)
+        await look(page, info, sized(testid, size), failed)
+        if (testid === 'consume-storage') await expect(page.getByTestId('cs-claim')).toHaveText(/领取/)
+        await page.getByTestId(close).click({ timeout: 3000 })
+        await expect(page.getByTestId(testid)).toBeHidden()
+      }
+      await page.getByTestId('hero-exchange').click()
+      await expect(page.getByTestId('point-exchange')).toBeVisible()
+      await look(page, info, sized('point-exchange', size), failed)
+      await page.getByTestId('point-exchange-close').click({ timeout: 3000 })
+      await expect(page.getByTestId('point-exchange')).toBeHidden()
+    })
+  }
+})
+
+test("the rank tab's rule control opens the rules page, upright and sideways", async ({ page, openApp }) => {
+  for (const size of SIZES) {
+    await page.setViewportSize(size)
+    await page.goto('about:blank')
+    await openApp('pages/home/home', 'tab=rank')
+    await expect(page.getByTestId('rank-rule')).toBeVisible()
+    // A real tap: it lands on whatever lies on top at the control's centre.
+    await page.getByTestId('rank-rule').click({ timeout: 3000 })
+    await expect.poll(() => pageStack(page)).toContain('pages/public-article/public-article')
+    await expect(page.getByText('排行榜规则').first()).toBeVisible()
+  }
 })

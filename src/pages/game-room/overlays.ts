@@ -79,3 +79,62 @@ export function overlayZ(name: LayerName): number {
 
 /** The in-page toast lies above every overlay. */
 export const TOAST_Z = 20000
+
+/**
+ * The screen's own layers beneath the dialogs, bottom to top, in one order: the stage, the
+ * head-up display, the settings menu's catcher, the controls, the VIP welcome strip at its overlay
+ * layer, and above it the passing layers (the "+N" of a win, so a payout is never hidden), the
+ * global notice, the barrage and the settings menu. Each is placed in its own lane
+ * by the screen's styles; the order only settles what is drawn on top where two still meet.
+ */
+export const SCREEN_LAYERS = [
+  'stageCover',
+  'stageShade',
+  'streamState',
+  'stallChip',
+  'roomLine',
+  'seatStrip',
+  'playerCard',
+  'quickSeats',
+  'countdown',
+  'banners',
+  'balancePill',
+  'sideActions',
+  'rightActions',
+  'watcherPill',
+  'toolPanel',
+  'clearToggle',
+  'refreshDisc',
+  // Taps beside the open settings menu close it, except on the play controls above: a game can
+  // start while the menu shows (it closes by itself once the game runs).
+  'settingsCatcher',
+  'hotspots',
+  'mahjongBalance',
+  'mahjongArrows',
+  'noticeBoard',
+  'playPanel',
+  'switchRoom',
+  'startRow',
+  // The VIP welcome strip (overlay layer 70) lies here.
+  'awardOverlay',
+  'noticeBanner',
+  'barrage',
+  'settingsMenu',
+] as const
+
+export type ScreenLayer = (typeof SCREEN_LAYERS)[number]
+
+const VIP_WELCOME_Z = overlayZ('vipWelcome')
+const ABOVE_WELCOME = SCREEN_LAYERS.indexOf('awardOverlay')
+
+/** The z-index of a screen layer: below the VIP welcome strip up to the start row, above it from the "+N" on. */
+export function screenZ(name: ScreenLayer): number {
+  const index = SCREEN_LAYERS.indexOf(name)
+  return index < ABOVE_WELCOME ? 10 + index * 10 : VIP_WELCOME_Z + 10 * (index - ABOVE_WELCOME + 1)
+}
+
+/** The layers as CSS variables ("--z-award-overlay") on the screen's root, which its styles read. */
+export function screenLayerVars(): Record<string, string> {
+  const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)
+  return Object.fromEntries(SCREEN_LAYERS.map((name) => [`--z-${kebab(name)}`, String(screenZ(name))]))
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createConsumeStorage, createConsumeStorageState, formatNumber, formatTime, mergeInfo } from './consume-storage'
+import { claimLabel, createConsumeStorage, createConsumeStorageState, formatNumber, formatTime, mergeInfo } from './consume-storage'
 
 function rig(info: Record<string, unknown>, claim: () => Promise<unknown> = async () => ({ amount: 8888, coin_balance: 13888 })) {
   const state = createConsumeStorageState()
@@ -62,6 +62,17 @@ describe('consume-storage claims', () => {
     expect(r.world.api.claimConsumeStorage).toHaveBeenCalledTimes(1)
     expect(r.world.toast).toHaveBeenCalledWith('活动已结束')
     expect(r.world.api.fetchConsumeStorageInfo).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('consume-storage claim label', () => {
+  it.each([
+    ['coins waiting', { enabled: true, claimed: false, claimable_amount: 300 }, '立即领取'],
+    ['claimed this week', { enabled: true, claimed: true, claimable_amount: 300 }, '本周已领取'],
+    ['nothing stored', { enabled: true, claimed: false, claimable_amount: 0 }, '暂无可领取'],
+    ['switched off', { enabled: false, claimed: false, claimable_amount: 300 }, '暂无可领取'],
+  ])('%s', (_, info, label) => {
+    expect(claimLabel(mergeInfo(createConsumeStorageState().info, info))).toBe(label)
   })
 })
 

@@ -57,6 +57,9 @@ export function mergeInfo(info: StorageInfo, reply: ConsumeStorageInfo | null | 
 
 export const canClaim = (info: StorageInfo) => info.enabled && !info.claimed && info.claimable_amount > 0
 
+/** The claim button's label, so it says what a tap does rather than showing a picture alone. */
+export const claimLabel = (info: StorageInfo) => (info.claimed ? '本周已领取' : canClaim(info) ? '立即领取' : '暂无可领取')
+
 export function formatNumber(value: unknown): string {
   const n = serverNumber(value) ?? 0
   const [whole, fraction] = String(Math.abs(n)).split('.')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BACK_KEY_OVERLAYS } from '../model'
 import { createRoomModel } from '../room-model'
+import { SCREEN_LAYERS } from '../overlays'
 import { boundTools, screenOperations } from './screen-actions'
 import {
   createPressGuard,
@@ -8,6 +9,8 @@ import {
   OVERLAY_LAYERS,
   type LayerName,
   overlayZ,
+  screenLayerVars,
+  screenZ,
   pusherMenuTools,
   ROOM_TOOLS,
   settlementSymbol,
@@ -127,6 +130,26 @@ describe('overlay layers', () => {
     expect(overlayZ('countdownReminder')).toBeGreaterThan(overlayZ('settlement'))
     expect(overlayZ('settlement')).toBeGreaterThan(overlayZ('exitConfirm'))
     expect(() => overlayZ('nothing' as LayerName)).toThrow()
+  })
+
+  it('lay the screen beneath every dialog: the "+N" over the notice board and the VIP strip, the strip under the notices and the settings menu, the menu catcher under the play controls', () => {
+    const zs = SCREEN_LAYERS.map((name) => screenZ(name))
+    expect([...zs].sort((a, b) => a - b)).toEqual(zs)
+    expect(new Set(zs).size).toBe(zs.length)
+    expect(screenZ('awardOverlay')).toBeGreaterThan(screenZ('noticeBoard'))
+    for (const above of ['awardOverlay', 'noticeBanner', 'barrage', 'settingsMenu'] as const) {
+      expect(screenZ(above)).toBeGreaterThan(overlayZ('vipWelcome'))
+    }
+    // A game starts from under an open settings menu: the catcher lies beneath the play controls.
+    for (const control of ['startRow', 'playPanel', 'hotspots'] as const) {
+      expect(screenZ(control)).toBeGreaterThan(screenZ('settingsCatcher'))
+      expect(screenZ(control)).toBeLessThan(screenZ('settingsMenu'))
+    }
+    expect(screenZ('settingsMenu')).toBeLessThan(Math.min(...OVERLAY_LAYERS.slice(1).map(([name]) => overlayZ(name))))
+    expect(screenLayerVars()).toMatchObject({
+      '--z-award-overlay': String(screenZ('awardOverlay')),
+      '--z-settings-menu': String(screenZ('settingsMenu')),
+    })
   })
 })
 

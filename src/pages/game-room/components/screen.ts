@@ -87,7 +87,7 @@ export function startRowVisible(m: RoomModel): boolean {
   return !m.playing
 }
 
-export { OVERLAY_LAYERS, overlayZ, TOAST_Z, type LayerName } from '../overlays'
+export { OVERLAY_LAYERS, overlayZ, screenLayerVars, screenZ, TOAST_Z, type LayerName } from '../overlays'
 
 const TAP_AFTER_TOUCH_MS = 400
 
