@@ -220,8 +220,12 @@ async function main() {
       probeSoFar[id] = had ? { coins: e.coins, sends: had.sends + e.sends, answers: [...had.answers, ...e.answers] } : e
     }
   }
+  // A fresh load of the app (the home page left below would weigh on the heap): heap figures restart after it.
+  let loadedAt = 0
   const openRoom = async () => {
     await keepProbe()
+    if (loadedAt) await page.goto('about:blank')
+    loadedAt = Date.now()
     await page.goto(roomUrl)
     await page.waitForFunction(
       () => {
@@ -676,7 +680,7 @@ async function main() {
   const coins = accountCoins(probeSoFar, chargedIds, queuedIds, !room.seats)
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
-  const baselineAt = t0 + Math.min(5 * 60_000, runMs / 3)
+  const baselineAt = Math.max(t0 + Math.min(5 * 60_000, runMs / 3), loadedAt + SAMPLE_EVERY_MS)
   const baseline = samples.find((s) => s.at >= baselineAt) ?? samples[0]
   const first = samples[0]
   const last = samples[samples.length - 1]
