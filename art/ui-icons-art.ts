@@ -43,6 +43,12 @@ export const ICONS: Record<string, Icon> = {
   gear: { src: 'settings', color: P.amber },
   'speaker-gold': { src: 'speakerphone', color: P.amber },
   'check-gold': { src: 'check', color: P.amber },
+  // The tool panel's entries, one of its kind each.
+  backpack: { src: 'backpack', color: P.white },
+  'camera-white': { src: 'camera', color: P.white },
+  list: { src: 'list', color: P.white },
+  messages: { src: 'messages', color: P.white },
+  headset: { src: 'headset', color: P.white },
 }
 
 const ART: Record<string, Art> = Object.fromEntries(

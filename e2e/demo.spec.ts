@@ -2,7 +2,7 @@
 // sender; nothing patched. A newcomer signs in with the code the server prints and plays a coin pusher.
 import type { Page } from '@playwright/test'
 import { test as base, expect, pageStack, STATIC_DIR, fillField } from './fixtures'
-import { roomField } from './room'
+import { roomField, tapSettingsExit } from './room'
 import { startDemo, type Demo } from '../sim/demo'
 
 const test = base.extend<{ demoLog: string[]; sim: Demo }>({
@@ -55,6 +55,9 @@ test('a newcomer signs in with the printed code, plays a coin pusher over live v
     .toBeGreaterThan(0)
   if (await page.getByTestId('settings-menu').isVisible()) await tap(page, 'settings-catcher')
 
+  // A coin pusher's payouts are the player's points at once; leaving settles nothing twice.
+  const user = sim.control.state.users.get(10001)!
+  const pointsAtStart = user.point_balance
   await tap(page, 'start-button')
   await expect(page.getByTestId('play-panel')).toBeVisible({ timeout: 15_000 })
   await tap(page, 'coin-button-1')
@@ -65,13 +68,10 @@ test('a newcomer signs in with the printed code, plays a coin pusher over live v
   const score = Number(await roomField(page, 'machineScore'))
   expect(score).toBeGreaterThan(0)
 
-  const user = sim.control.state.users.get(10001)!
-  const pointsBefore = user.point_balance
-  await tap(page, 'settings-button')
-  await tap(page, 'settings-exit')
+  await tapSettingsExit(page)
   await tap(page, 'exit-confirm')
   await expect.poll(() => pageStack(page), { timeout: 15_000 }).toEqual(['pages/home/home'])
-  await expect.poll(() => user.point_balance).toBe(pointsBefore + score)
+  await expect.poll(() => user.point_balance).toBe(pointsAtStart + score)
   await expect(page.getByTestId('room-card-101')).toHaveAttribute('data-status', '空闲')
 })
 

@@ -1,4 +1,4 @@
-import { test, expect, seedSession } from './fixtures'
+import { test, expect, pageStack, seedSession } from './fixtures'
 import { callRoom, openLiveRoom, roomField } from './room'
 import { playState, pushGameScore, settlePending } from '../sim/routes/game-play'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
@@ -72,3 +72,42 @@ test("four-seat cabinet: start, finish pending, the server's settlement complete
   expect(await roomField(page, 'settlementSessionId')).toBe(String(sessionId))
   expect(await roomField(page, 'points')).toBe(1260)
 })
+
+for (const { name, slowFrame } of [
+  { name: 'the end picture follows in the background', slowFrame: false },
+  { name: 'a frame slow to encode holds nothing', slowFrame: true },
+]) {
+  test(`a coin-pusher player who leaves is on the home page at once: ${name}`, async ({ page, sim, openApp }) => {
+    const sender = await page.context().newPage()
+    await sender.goto(`${sim.url}/__media/sender`)
+    await sender.waitForFunction(() => Boolean((window as any).__sender))
+    await page.bringToFront()
+    await openLiveRoom(page, openApp, 'id=101&displayType=1')
+    await expect.poll(() => page.locator('[data-stream-status]').getAttribute('data-stream-status'), { timeout: 15_000 }).toBe('playing')
+    expect(await callRoom(page, 'startGame')).toBe(true)
+    await expect.poll(() => roomField(page, 'playing')).toBe(true)
+    const sessionId = String(await roomField(page, 'sessionId'))
+    // The settings menu folds itself once the game runs; the player opens it again to leave.
+    await expect(page.getByTestId('settings-exit')).toBeHidden()
+    await page.getByTestId('settings-button').click()
+    await page.getByTestId('settings-exit').click()
+    await expect(page.getByTestId('exit-confirm')).toBeVisible()
+    if (slowFrame) {
+      await page.evaluate(() => {
+        HTMLCanvasElement.prototype.toBlob = function () {}
+      })
+    }
+    const tapped = Date.now()
+    await page.getByTestId('exit-confirm').click()
+    await expect.poll(() => pageStack(page), { timeout: 5000, intervals: [50] }).toEqual(['pages/home/home'])
+    expect(Date.now() - tapped).toBeLessThan(1000)
+    await expect.poll(() => sim.control.requests({ method: 'POST', path: '/api/v1/game/rooms/101/finish' }).length).toBe(1)
+    const endShots = () =>
+      sim.control
+        .requests({ method: 'POST', path: `/api/v1/game/sessions/${sessionId}/screenshot` })
+        .filter(
+          (r) => (r.body as { stage?: string }).stage === 'end' && String((r.body as { image?: string }).image).startsWith('data:image/'),
+        )
+    if (!slowFrame) await expect.poll(() => endShots().length).toBe(1)
+  })
+}

@@ -118,9 +118,11 @@ test('a new player: consent, sign-in, lobby, a coin-pusher game with live video,
   await expect.poll(coinIns).toEqual([1, 3])
   await expect(page.getByTestId('play-balance')).toHaveText(`余额:${startBalance - 40}`)
   await expect.poll(() => roomField(page, 'coinQueue').then((q: unknown[]) => q.length)).toBe(0)
+  // A coin pusher's payout is the player's points at once; the finish settles nothing twice.
+  const pointsBefore = user.point_balance
   await pushGameScore({ state: sim.control.state, io: sim.io }, 101, 25)
   await expect.poll(() => roomField(page, 'machineScore')).toBe(25)
-  const pointsBefore = user.point_balance
+  await expect.poll(() => roomField(page, 'points')).toBe(pointsBefore + 25)
 
   await tap(page, 'settings-button')
   await tap(page, 'settings-exit')

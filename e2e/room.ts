@@ -74,3 +74,14 @@ export async function openLiveRoom(page: Page, openApp: (route?: string, query?:
   await expect.poll(() => roomField(page, 'roomJoined')).toBe(true)
   await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(true)
 }
+
+/**
+ * Opens a coin pusher's settings menu and taps its "退出". The menu folds itself 2 s after a game
+ * starts, so a menu opened just before that goes again: it is opened once more then.
+ */
+export async function tapSettingsExit(page: Page) {
+  await expect(async () => {
+    if (!(await page.getByTestId('settings-exit').isVisible())) await page.getByTestId('settings-button').tap({ timeout: 2000 })
+    await page.getByTestId('settings-exit').tap({ timeout: 2000 })
+  }).toPass({ timeout: 15_000 })
+}

@@ -53,6 +53,7 @@ describe('the demo', () => {
   it('tells every lobby when a game starts and ends, pays out on coins and settles the points', async () => {
     await socket.emitWithAck('room.join', { room_id: 101 })
     const busy = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 3)
+    const pointsAtStart = demo.control.state.users.get(SEED_USER_ID)!.point_balance
     const started = await post('/api/v1/game/transactions', {
       action: 'start',
       room_id: 101,
@@ -69,13 +70,13 @@ describe('the demo', () => {
     expect(score).toBeGreaterThanOrEqual(10)
     await until<{ awarding: boolean }>('room.snapshot', (s) => s.awarding === false)
 
-    // No new coins, no new payout.
+    // No new coins, no new payout. A coin pusher's payout is the player's points at once.
     await new Promise((r) => setTimeout(r, 200))
-    const pointsBefore = demo.control.state.users.get(SEED_USER_ID)!.point_balance
+    expect(demo.control.state.users.get(SEED_USER_ID)!.point_balance).toBe(pointsAtStart + score)
     const idle = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 0)
     const finished = await post('/api/v1/game/rooms/101/finish', { request_id: 'demo-finish' })
     expect(finished.json.data.machine_score).toBe(score)
-    expect(finished.json.data.point_balance).toBe(pointsBefore + score)
+    expect(finished.json.data.point_balance).toBe(pointsAtStart + score)
     expect(room101(await idle).players).toEqual([])
   })
 

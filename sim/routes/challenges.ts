@@ -8,7 +8,7 @@ import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { intField, wholeNumber } from '../input'
-import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, type SimGame } from './game-play'
+import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, uncreditedScore, type SimGame } from './game-play'
 import {
   RANK_CONFIG,
   SEED_CLEARED_FLOORS,
@@ -269,7 +269,7 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
     run.score_points = score
     run.passed = score >= item.target_points
     run.status = run.passed ? 'passed' : 'failed'
-    if (user) user.point_balance += score
+    if (user && game) user.point_balance += uncreditedScore(game)
     if (run.passed && user) {
       run.awarded_coins = item.reward_coins
       run.awarded_diamonds = item.reward_diamonds

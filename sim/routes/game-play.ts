@@ -22,6 +22,8 @@ export interface SimGame {
   /** Server deadline, ms since the epoch. */
   deadline: number
   score: number
+  /** Part of `score` already credited to the player's points (coin pushers pay out as they score). */
+  credited: number
 }
 
 export interface CoinIn {
@@ -172,6 +174,7 @@ export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number
     seatNo,
     deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000,
     score: 0,
+    credited: 0,
   }
   play.games.set(gameKey(room.id, seatNo), game)
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
@@ -221,10 +224,25 @@ export function settlePending(
   return due
 }
 
+/** Score of the game not yet in the player's points: the finish (or the settlement) credits it. */
+export const uncreditedScore = (game: SimGame) => Math.max(0, game.score - game.credited)
+
+/** A coin pusher's payout is the player's at once: his points follow the score. */
+function creditPayout(state: SimState, room: Room, game: SimGame) {
+  if (hasSeats(room)) return
+  const user = state.users.get(game.userId)
+  if (user) user.point_balance += uncreditedScore(game)
+  game.credited = game.score
+}
+
 /** The machine pays out: the running game's score rises and the room is told. */
 export async function pushGameScore(sim: { state: SimState; io: Server }, roomId: number, score: number, awarding = false): Promise<void> {
   const room = roomById(sim.state, roomId)
-  for (const game of playState(sim.state).games.values()) if (game.roomId === roomId) game.score = score
+  for (const game of playState(sim.state).games.values())
+    if (game.roomId === roomId) {
+      game.score = score
+      creditPayout(sim.state, room, game)
+    }
   refreshRoom(sim.state, room, { awarding })
   await emitRoomSnapshot(sim.io, sim.state, roomId)
 }
@@ -233,6 +251,7 @@ export async function pushGameScore(sim: { state: SimState; io: Server }, roomId
 export async function payOut(sim: { state: SimState; io: Server }, game: SimGame, points: number, awarding: boolean): Promise<void> {
   const room = roomById(sim.state, game.roomId)
   game.score += points
+  creditPayout(sim.state, room, game)
   refreshRoom(sim.state, room, { awarding })
   await emitRoomSnapshot(sim.io, sim.state, game.roomId)
 }
@@ -313,7 +332,7 @@ function routes(router: Router) {
       reply = { session_id: '', machine_score: 0, ...balances(user) }
     } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
       closeGame(ctx, room, game, 'closing')
-      const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: game.score }
+      const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: uncreditedScore(game) }
       play.pending.push(pending)
       if (play.autoSettleMs !== null) {
         const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
@@ -321,7 +340,7 @@ function routes(router: Router) {
       }
       reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
     } else {
-      user.point_balance += game.score
+      user.point_balance += uncreditedScore(game)
       closeGame(ctx, room, game)
       reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
     }

@@ -43,6 +43,9 @@ export function stateFor(state: SimState, roomId: number, userId: number): RoomS
     ...challengeRoomFields(state, roomId, userId),
     ...extra,
   }
+  // The reader's own balances, current as of this state.
+  const user = state.users.get(userId)
+  if (user) Object.assign(base, { assets_fresh: true, coin_balance: user.coin_balance, point_balance: user.point_balance })
   const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
   const own = players.find((p) => p.user_id === userId)
   return own ? { ...base, is_player: true, player: own, playing: own.game_playing } : { ...base, is_player: false }

@@ -4,6 +4,8 @@ import * as api from '@/utils/api'
 import { useAppClientOnSim } from '../app-client-test-kit'
 import type { Sim } from '../server'
 import { assetState } from './rooms-assets'
+import { SEED_USER_ID } from '../seed'
+import { pointsToSend } from '@/pages/game-room/point-exchange'
 
 let sim: Sim
 
@@ -37,6 +39,28 @@ describe('rooms and assets on the sim', () => {
     expect(exchanged.coins_gained).toBeGreaterThan(0)
     expect(exchanged.coin_balance).toBe((used.coin_balance ?? 0) + Number(exchanged.coins_gained))
     await expect(api.exchangePoints(10_000_000)).rejects.toMatchObject({ message: '积分不足' })
+  })
+
+  it.each([
+    { ratio: 1.2, coins: 11, gained: 11 },
+    { ratio: 1.1, coins: 100, gained: 100 },
+    // 11 points at 0.3 buy a coin more than the 35 asked.
+    { ratio: 0.3, coins: 35, gained: 36 },
+    { ratio: 0.5, coins: 20, gained: 20 },
+    { ratio: 3, coins: 333, gained: 333 },
+  ])('points the room sends for $coins coins at ratio $ratio buy $gained coins and are spent whole', async ({ ratio, coins, gained }) => {
+    const user = sim.control.state.users.get(SEED_USER_ID)!
+    user.vip = { ...user.vip, exchange_ratio: ratio }
+    user.point_balance = 5000
+    const points = pointsToSend(coins, ratio)
+    const before = user.coin_balance
+    const reply = await api.exchangePoints(points)
+    expect([reply.coins_gained, reply.coin_balance, reply.point_balance]).toEqual([gained, before + gained, 5000 - points])
+  })
+
+  it('records the screenshots of a session named by text', async () => {
+    await api.uploadSessionScreenshot('局-7 a', 'end', 'data:image/jpeg;base64,AAAA')
+    expect(assetState(sim.control.state).screenshots.at(-1)).toMatchObject({ sessionId: '局-7 a', stage: 'end' })
   })
 
   it('records screenshots and answers the unread count and rescue status', async () => {

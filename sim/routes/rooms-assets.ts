@@ -27,7 +27,8 @@ export interface SimInventoryItem {
 }
 
 export interface Screenshot {
-  sessionId: number
+  /** A number, or the text a server that names its sessions by text gave. */
+  sessionId: number | string
   userId: number
   stage: string
   bytes: number
@@ -216,7 +217,9 @@ export const roomsAssetsModule: SimModule = {
 
     addUnlessTaken(router, 'POST', '/api/v1/game/sessions/:id/screenshot', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const sessionId = idParam(req.params.id)
+      const raw = req.params.id ?? ''
+      // Sessions may be named by text; a number-like id must be a proper one.
+      const sessionId = /^\d+$/.test(raw) ? idParam(raw) : raw.trim() ? raw : idParam('')
       const stage = req.body?.stage
       if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
       const image = typeof req.body?.image === 'string' ? req.body.image : ''
@@ -277,10 +280,12 @@ export const roomsAssetsModule: SimModule = {
       const points = Number(req.body?.points)
       if (!Number.isInteger(points) || points <= 0) throw new SimError(400, 400, '兑换积分无效')
       if (points > user.point_balance) throw new SimError(400, 400, '积分不足')
-      const ratio = Math.max(1, Number(user.vip?.exchange_ratio) || 1)
-      const coins = Math.floor(points / ratio)
+      const vipRatio = Number(user.vip?.exchange_ratio)
+      const ratio = Number.isFinite(vipRatio) && vipRatio > 0 ? vipRatio : 1
+      // The points sent are spent whole; they buy every coin they cover.
+      const coins = Math.floor(points / ratio + 1e-9)
       if (coins < 1) throw new SimError(400, 400, `至少需要${ratio}积分才能兑换`)
-      const spent = coins * ratio
+      const spent = points
       user.point_balance -= spent
       user.coin_balance += coins
       return { ...balances(user), coins_gained: coins, points_spent: spent }

@@ -109,6 +109,29 @@ describe('the sheet', () => {
     expect(sheet.state.payingItem).toBeNull()
   })
 
+  it.each([
+    { name: 'it is paid', settle: (d: ReturnType<typeof deferred<unknown>>) => d.resolve({ payment_status: 'paid' }) },
+    { name: 'it fails', settle: (d: ReturnType<typeof deferred<unknown>>) => d.resolve(Promise.reject({ message: '已取消支付' })) },
+  ])('refuses a second purchase while the first confirms, until $name', async ({ settle }) => {
+    const { sheet, world, toasts } = setup()
+    const first = deferred<unknown>()
+    world.payOrder.mockReturnValueOnce(first.promise)
+    sheet.buy(product(1, 'coin'), 'coin')
+    const paying = sheet.pay('wechat')
+    expect(sheet.state.paying).toBe(true)
+    sheet.buy(product(2, 'coin'), 'coin')
+    await sheet.pay('wechat')
+    expect(world.payOrder).toHaveBeenCalledTimes(1)
+    expect(sheet.state.payVisible).toBe(false)
+    expect(toasts).toEqual(['支付处理中，请稍候'])
+    settle(first)
+    await paying
+    expect(sheet.state.paying).toBe(false)
+    sheet.buy(product(2, 'coin'), 'coin')
+    await sheet.pay('wechat')
+    expect(world.payOrder).toHaveBeenCalledTimes(2)
+  })
+
   it('says why a payment failed and keeps the tab; a sold-out daily pack is not bought', async () => {
     const { sheet, world, toasts } = setup()
     world.fetchRechargeProducts.mockResolvedValue([product(8, 'daily', { purchased_today: true })])

@@ -62,6 +62,7 @@ export const RECHARGE_TABS: readonly RechargeTab[] = [
 
 export const TEXT_PAY_FAILED = '支付失败，请稍后重试'
 export const TEXT_PAY_TIMEOUT = '支付超时，请重试'
+export const TEXT_PAYING = '支付处理中，请稍候'
 
 const tabOf = (key: unknown) => RECHARGE_TABS.find((t) => t.key === key)
 export const isRechargeTab = (key: unknown): key is RechargeTabKey => tabOf(key) !== undefined
@@ -112,6 +113,8 @@ export interface RechargeSheetState {
   payAmount: number
   payingItem: Sellable | null
   payingType: RechargeTabKey | ''
+  /** A payment runs: from the pay tap until it settles; no second purchase starts meanwhile. */
+  paying: boolean
   bodyScrollTop: number
 }
 
@@ -143,6 +146,7 @@ export function createRechargeSheet(world: RechargeSheetWorld, wrap: (s: Recharg
     payAmount: 0,
     payingItem: null,
     payingType: '',
+    paying: false,
     bodyScrollTop: 0,
   })
   let loadSeq = 0
@@ -184,6 +188,10 @@ export function createRechargeSheet(world: RechargeSheetWorld, wrap: (s: Recharg
   }
 
   function buy(item: Sellable, type: RechargeTabKey = state.activeTab) {
+    if (state.paying) {
+      world.toast(TEXT_PAYING)
+      return
+    }
     const fallback = type === 'cards' ? '周卡月卡' : type === 'mall' ? '道具' : '充值'
     state.payingItem = item
     state.payingType = type
@@ -204,7 +212,8 @@ export function createRechargeSheet(world: RechargeSheetWorld, wrap: (s: Recharg
 
   async function pay(method: string) {
     const item = state.payingItem
-    if (!item) return
+    if (!item || state.paying) return
+    state.paying = true
     state.payVisible = false
     const tab = tabOf(state.payingType) ?? RECHARGE_TABS[0]
     try {
@@ -216,6 +225,7 @@ export function createRechargeSheet(world: RechargeSheetWorld, wrap: (s: Recharg
       const message = (error as { message?: unknown } | null)?.message
       world.toast(typeof message === 'string' && message.trim() ? message : TEXT_PAY_FAILED)
     } finally {
+      state.paying = false
       state.payingItem = null
       state.payingType = ''
       world.finishPay()

@@ -31,6 +31,11 @@ export const UI_ICONS = {
   gear: '/static/images/ui/gear.png',
   'speaker-gold': '/static/images/ui/speaker-gold.png',
   'check-gold': '/static/images/ui/check-gold.png',
+  backpack: '/static/images/ui/backpack.png',
+  'camera-white': '/static/images/ui/camera-white.png',
+  list: '/static/images/ui/list.png',
+  messages: '/static/images/ui/messages.png',
+  headset: '/static/images/ui/headset.png',
 } as const
 
 export type UiIconName = keyof typeof UI_ICONS

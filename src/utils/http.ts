@@ -119,6 +119,19 @@ export function pathId(value: unknown): string {
   throw new RequestError(INVALID_ID_TEXT)
 }
 
+/**
+ * An id the server may give as a number or as text (a game session's): a positive whole number, or
+ * text placed percent-encoded. Empty text, "0" (no session) and text that would move the request
+ * to another path (".", "..", a slash or a backslash) fail.
+ */
+export function pathIdOrText(value: unknown): string {
+  if (typeof value !== 'string') return pathId(value)
+  if (value.trim() === '' || value === '0' || value === '.' || value === '..' || /[/\\]/.test(value)) {
+    throw new RequestError(INVALID_ID_TEXT)
+  }
+  return encodeURIComponent(value)
+}
+
 export function createHttpClient(world: HttpWorld): HttpClient {
   let httpGuard = false
   let realtimeGuard = false

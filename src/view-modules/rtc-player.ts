@@ -454,7 +454,16 @@ export function createRtcPlayer(world: RtcWorld, moduleOwner: () => unknown = ()
   }
 
   function capture(id: unknown, portrait: unknown) {
-    void captureVideoFrame(world, s.video, { portrait: Boolean(portrait) }).then((image) => callOwner('handleAppScreenshot', { id, image }))
+    // The frame is drawn now; its answer is owed even when the page goes meanwhile (the end picture of a game left).
+    const owner = isOwner(s.owner) ? s.owner : moduleOwner()
+    void captureVideoFrame(world, s.video, { portrait: Boolean(portrait) }).then((image) => {
+      if (!s.disposed) return callOwner('handleAppScreenshot', { id, image })
+      try {
+        if (isOwner(owner)) owner.callMethod('handleAppScreenshot', { id, image })
+      } catch {
+        // the page is gone with its bridge
+      }
+    })
   }
 
   function updateCommand(cmd: MediaCommand | null | undefined, waits = 0) {

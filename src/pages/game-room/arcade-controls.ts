@@ -9,7 +9,7 @@ import { createAutoFireLoop, type AutoFireLoop } from './auto-fire-loop'
 import type { RoomContext } from './context'
 import { ARCADE_CONTROL_TIMEOUT_MS, type ArcadeControlBody, type ControlsApi } from './controls-api'
 import type { ArcadeControlReply } from '@/utils/api/room-records'
-import { arcadeProtocolPending, effectiveArcadeSeat, type RoomModel } from './model'
+import { arcadeProtocolPending, challengeOngoing, effectiveArcadeSeat, TEXT_CHALLENGE_NO_EXTRA_COINS, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { SEATED_ROOM_REFUSAL } from './auto-coin'
 
@@ -58,7 +58,6 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
   let loop: AutoFireLoop | null = null
 
   const playingPlayer = () => arcadeProtocolPending(model) && model.isPlayer && model.playing
-  const challengeOngoing = () => ['starting', 'playing'].includes(String(model.challengeRun?.status ?? ''))
   /** Texts only for the page on screen, never for a 401 (the session has ended). */
   const fail = (error: unknown, fallback: string, silent = false) => {
     if (silent || !model.isPageActive || isUnauthorized(error)) return
@@ -200,7 +199,7 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
         model.arcadeAutoFire = on
         if (on) {
           startArcadeAutoFireKeepAlive()
-          if (!model.charterActive && !challengeOngoing()) links.countdown.holdCountdown(Number(reply?.countdown_seconds) || 0)
+          if (!model.charterActive && !challengeOngoing(model)) links.countdown.holdCountdown(Number(reply?.countdown_seconds) || 0)
           else syncCountdown(reply)
         } else {
           stopArcadeAutoFireKeepAlive()
@@ -329,9 +328,9 @@ export function createArcadeControls(ctx: RoomContext, deps: ArcadeControlsDeps)
   }
 
   function openArcadeCoin() {
-    if (challengeOngoing()) {
+    if (challengeOngoing(model)) {
       if (model.challengeRun?.coin_inserted === false) links.challenge.retryChallengeCoin(true)
-      else deps.toast('挑战模式已自动投币，挑战中不可追加投币')
+      else deps.toast(TEXT_CHALLENGE_NO_EXTRA_COINS)
       return
     }
     if (!model.isPlayer || model.finishLoading) return

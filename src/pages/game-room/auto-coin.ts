@@ -6,7 +6,7 @@
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
 import type { GameTransactionReply } from '@/utils/api/room-records'
-import { arcadeProtocolPending, type RoomModel } from './model'
+import { arcadeProtocolPending, challengeOngoing, TEXT_CHALLENGE_NO_EXTRA_COINS, type RoomModel } from './model'
 import { errorText, isUnauthorized, type TimerId } from './ports'
 import { coinsForPoints, exchangeRatio, MIN_EXCHANGE_COINS } from './point-exchange'
 
@@ -79,9 +79,16 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
     if (model.autoCoinAll) model.autoCoinCount = maxAutoCoinCount(model)
   }
 
+  /** The refusal of auto coin in this room and game, or '' when it may run. */
+  function autoCoinRefusal(): string {
+    if (arcadeProtocolPending(model)) return SEATED_ROOM_REFUSAL
+    return challengeOngoing(model) ? TEXT_CHALLENGE_NO_EXTRA_COINS : ''
+  }
+
   function openAutoCoin() {
-    if (arcadeProtocolPending(model)) {
-      deps.toast(SEATED_ROOM_REFUSAL)
+    const refusal = autoCoinRefusal()
+    if (refusal) {
+      deps.toast(refusal)
       return
     }
     model.autoCoinVisible = true
@@ -184,8 +191,9 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
   }
 
   async function startAutoCoin(): Promise<void> {
-    if (arcadeProtocolPending(model)) {
-      deps.toast(SEATED_ROOM_REFUSAL)
+    const refusal = autoCoinRefusal()
+    if (refusal) {
+      deps.toast(refusal)
       return
     }
     if (!gameRuns()) {
@@ -223,6 +231,10 @@ export function createAutoCoin(ctx: RoomContext, deps: AutoCoinDeps) {
 
   function resumeAutoCoin() {
     if (model.autoCoinStatus !== 'paused') return
+    if (challengeOngoing(model)) {
+      deps.toast(TEXT_CHALLENGE_NO_EXTRA_COINS)
+      return
+    }
     if (model.autoCoinUnconfirmed) {
       deps.toast('投币结果未确认，请核对余额后重新设置任务')
       return

@@ -3,6 +3,7 @@ import { PENDING_RESULT_KEY, PENDING_RUN_KEY } from '@/utils/challenge-stash'
 import type { ChallengeGate, ChallengeRun } from '@/utils/api/challenge'
 import type { ChallengePlayApi } from './challenge'
 import { createPlayKit, rejection, USER_ID, type PlayKit } from './play-test-kit'
+import { createControlsKit, type ControlsKit } from './controls-test-kit'
 import { flush } from './test-world'
 
 beforeEach(() => vi.useFakeTimers())
@@ -157,9 +158,9 @@ describe('starting a run', () => {
     ['a 504', rejection(504), true],
     ['a failure without status', rejection(undefined, undefined, '请求超时，请稍后重试'), true],
     ['a refusal', rejection(400, undefined, '已有挑战进行中'), false],
-  ])('after %s the id is kept: %s', async (_name, error, kept) => {
+  ])('after %s the id is kept, and the room state asked for: %s', async (_name, error, kept) => {
     let fail = true
-    const { m, challenge, calls } = setup({
+    const { m, challenge, calls, kit } = setup({
       api: {
         start: async () => {
           if (fail) throw error
@@ -172,6 +173,8 @@ describe('starting a run', () => {
     expect(m.challengeSubmitting).toBe(false)
     const first = (calls.filter((c) => c.method === 'start')[0].args[0] as { request_id: string }).request_id
     expect(m.challengeRequestId).toBe(kept ? first : '')
+    // An open outcome may have started the run and taken its coins.
+    expect(kit.world.api.count('fetchRoomState')).toBe(kept ? 1 : 0)
     fail = false
     await challenge.confirmChallengeStart()
     const second = (calls.filter((c) => c.method === 'start')[1].args[0] as { request_id: string }).request_id
@@ -257,5 +260,65 @@ describe('the end of a run', () => {
     expect(storage.get(PENDING_RESULT_KEY) !== '').toBe(result)
     await vi.advanceTimersByTimeAsync(300)
     expect(kit.world.platform.nav.calls.find((c) => c.method === 'relaunch')?.args[0]).toBe('/pages/challenge/personal')
+  })
+})
+
+describe('the energy meter when a game starts', () => {
+  // The meter stands at 50 and the game's transaction credits 3 coins of energy.
+  it.each([
+    { name: 'a start resets the meter, then takes the credit', expected: 3, challenge: false },
+    { name: 'a challenge start takes the credit, then resets the meter', expected: 0, challenge: true },
+  ])('$name', async ({ expected, challenge: viaChallenge }) => {
+    const { kit, m, challenge } = setup({
+      displayType: 1,
+      api: { start: async () => ({ run: playing(), coin_inserted: true, transaction: { session_id: 77, coins: 3 } }) },
+    })
+    kit.game.links.lottery.addEnergyCredit = (reply) => void (m.energyProgress += Number(reply.coins) || 0)
+    m.energyProgress = 50
+    if (viaChallenge) {
+      await challenge.loadChallengeBrief()
+      challenge.openChallengeStart(true)
+      await challenge.confirmChallengeStart()
+    } else {
+      m.challengeMode = ''
+      m.challengeRef = 0
+      const started = kit.play.start.startGame()
+      kit.server.of('start').at(-1)!.answer.resolve({ session_id: 78, coins: 3 })
+      await started
+    }
+    expect(m.energyProgress).toBe(expected)
+  })
+})
+
+describe('no control adds coins while a challenge runs', () => {
+  // The run's coins are in; the player holds plenty of his own.
+  const cases: { name: string; displayType: number; press(kit: ControlsKit): Promise<unknown> | unknown }[] = [
+    { name: 'the coin pusher\u2019s 1 button', displayType: 1, press: (k) => k.play.coinQueue.touchCoinButton(1) },
+    { name: 'the coin pusher\u2019s 5 button', displayType: 1, press: (k) => k.play.coinQueue.tapCoinButton(5) },
+    { name: 'auto coin opened', displayType: 1, press: (k) => k.controls.autoCoin.openAutoCoin() },
+    { name: 'auto coin started', displayType: 1, press: (k) => k.controls.autoCoin.startAutoCoin() },
+    { name: 'the arcade coin button', displayType: 2, press: (k) => k.controls.arcade.openArcadeCoin() },
+    {
+      name: 'the arcade coin sheet left open',
+      displayType: 2,
+      press: (k) => {
+        k.model.overlays.arcadeCoinSheetOpen = true
+        return k.controls.arcade.confirmArcadeCoin()
+      },
+    },
+  ]
+  it.each(cases)('$name refuses with the challenge text', async ({ displayType, press }) => {
+    const kit = createControlsKit({ displayType, user: { coin_balance: 5000 } })
+    kit.world.api.defaults.fetchMe = { id: USER_ID, coin_balance: 5000 }
+    kit.seatPlayer(1)
+    kit.model.balance = 5000
+    kit.model.challengeRun = playing()
+    await press(kit)
+    await flush(10)
+    expect(kit.model.coinQueue).toEqual([])
+    expect(kit.server.of('request')).toEqual([])
+    expect(kit.model.autoCoinStatus).toBe('idle')
+    expect(kit.model.balance).toBe(5000)
+    expect(kit.toasts().at(-1)).toBe('挑战模式已自动投币，挑战中不可追加投币')
   })
 })

@@ -7,11 +7,11 @@
 import type { ChallengeGate, ChallengeRun, ChallengeStartBody, ChallengeStartReply } from '@/utils/api/challenge'
 import type { GameTransactionReply } from '@/utils/api/room-records'
 import { returnToChallengePage, savePendingChallengeResult, savePendingChallengeRun } from '@/utils/challenge-stash'
-import { createRequestId, HeldRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { balancesOf, type User } from '@/utils/user'
 import type { RoomContext } from './context'
-import { quickStartSeatsVisible, type RoomModel } from './model'
+import { challengeOngoing, quickStartSeatsVisible, type RoomModel } from './model'
 import { errorText, isUnauthorized, TimerBag } from './ports'
 
 export const CHALLENGE_COIN_OPTIONS = [100, 500, 1000]
@@ -71,8 +71,7 @@ export function challengeSlice() {
 // ---------------------------------------------------------------- derived values
 
 export const challengeContext = (m: RoomModel) => Boolean(m.challengeMode) && m.challengeRef > 0
-export const challengeOngoing = (m: Pick<RoomModel, 'challengeRun'>) =>
-  m.challengeRun?.status === 'starting' || m.challengeRun?.status === 'playing'
+export { challengeOngoing }
 export const challengeBannerVisible = (m: RoomModel) => challengeOngoing(m) || (challengeContext(m) && !m.challengeResultHandled)
 export const challengeNeedsCoinRetry = (m: RoomModel) => challengeOngoing(m) && m.challengeRun?.coin_inserted === false
 
@@ -174,7 +173,7 @@ export interface ChallengeDeps {
   toast(text: string): void
   ensureGameIdentity(): boolean
   /** Makes the user the seat's player from a start reply (balances, session, seat, watchers). */
-  becomePlayer(reply: GameTransactionReply): void
+  becomePlayer(reply: GameTransactionReply, energy: 'credit-then-reset'): void
   scheduleAutoFoldUi(): void
   cacheRoomAssets(patch: Partial<User>): void
   loadRoomState(): void
@@ -263,7 +262,11 @@ export function createChallengePlay(ctx: RoomContext, deps: ChallengeDeps) {
       // A 504 or a failure without any status leaves the outcome open: the retry carries the same id.
       startId.failed(error)
       holdId()
-      if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_START_FAILED))
+      if (model.isPageActive && !isUnauthorized(error)) {
+        deps.toast(errorText(error, TEXT_START_FAILED))
+        // The run may have started and taken its coins and diamonds: the room state tells.
+        if (keepsRequestId('challenge', error)) deps.loadRoomState()
+      }
       return
     } finally {
       model.challengeSubmitting = false
@@ -274,7 +277,7 @@ export function createChallengePlay(ctx: RoomContext, deps: ChallengeDeps) {
     if (reply.run && typeof reply.run === 'object') model.challengeRun = reply.run
     const transaction = reply.transaction as GameTransactionReply | null | undefined
     if (transaction && typeof transaction === 'object') {
-      deps.becomePlayer(transaction)
+      deps.becomePlayer(transaction, 'credit-then-reset')
       const diamonds = serverNumber(transaction.diamond_balance)
       if (diamonds !== undefined) {
         model.diamondBalance = diamonds

@@ -240,6 +240,19 @@ describe('cancelling', () => {
     expect(deps.loadRoomState).toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'a null balance', reply: { coin_balance: null, refunded_coins: 30 }, balance: 900 },
+    { name: 'no balance', reply: { refunded_coins: 30 }, balance: 900 },
+    { name: 'an unreadable balance', reply: { coin_balance: 'n/a', refunded_coins: 30 }, balance: 900 },
+    { name: 'a balance as text', reply: { coin_balance: '1550', refunded_coins: 30 }, balance: 1550 },
+  ])('a cancel reply with $name shows $balance coins', async ({ reply, balance }) => {
+    const { model, deps, charter } = setup({ charterActive: true, charterCoinBalance: 70, balance: 900 })
+    deps.api.cancelCharter.mockResolvedValue(reply)
+    await charter.confirmCancelCharter()
+    expect(model).toMatchObject({ charterActive: false, balance })
+    expect(deps.loadRoomState).toHaveBeenCalled()
+  })
+
   it('waits for queued coins, keeps the charter on failure and releases the mark when hidden', async () => {
     const queued = setup({ charterActive: true, coinQueue: [{}] })
     await queued.charter.confirmCancelCharter()

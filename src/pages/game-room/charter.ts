@@ -10,6 +10,7 @@
 import type { ActivatedCharter, CharterCancelReply, CharterPackage } from '@/utils/api/charter'
 import type { PayOrderRequest } from '@/utils/applepay'
 import { errorText, isUnauthorized } from './ports'
+import { serverNumber } from '@/utils/server-number'
 
 export const TEXT_NOT_PLAYER = '只有当前游戏玩家可以包机'
 export const TEXT_LOAD_FAILED = '包机套餐加载失败'
@@ -298,8 +299,9 @@ export function createCharter(model: CharterModel, deps: CharterDeps) {
         return
       }
       clearCharterState()
-      const balance = reply && 'coin_balance' in reply ? Number(reply.coin_balance) : NaN
-      if (Number.isFinite(balance)) model.balance = balance
+      // A reply without a readable balance leaves the shown one; the state reload brings it.
+      const balance = serverNumber(reply?.coin_balance)
+      if (balance !== undefined) model.balance = balance
       void deps.loadRoomState()
       deps.toast(cancelledText(reply))
     } catch (error) {

@@ -6,7 +6,7 @@
 import { createRequestId } from '@/utils/request-id'
 import { NOT_READY_MESSAGE } from '@/utils/realtime/client'
 import type { RoomContext } from './context'
-import { arcadeProtocolPending, type CoinQueueEntry } from './model'
+import { arcadeProtocolPending, challengeOngoing, TEXT_CHALLENGE_NO_EXTRA_COINS, type CoinQueueEntry } from './model'
 import type { GameTransactionReply } from '@/utils/api/room-records'
 import { errorText, TimerBag, type CallError } from './ports'
 import type { RealtimeRequest } from './play-api'
@@ -89,6 +89,10 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
     if (!Number.isInteger(count) || count < 1 || count > 1000 || !model.playing) return false
     // Only the seat's own player inserts: a watcher sees another player's game as running.
     if (!model.isPlayer) return false
+    if (challengeOngoing(model)) {
+      if (!auto) deps.toast(TEXT_CHALLENGE_NO_EXTRA_COINS)
+      return false
+    }
     if (!coinCountAllowed(model.displayType, model.henanDevice, count, auto)) return false
     const cost = count * model.roomCost
     const source: 'user' | 'charter' = model.charterActive ? 'charter' : 'user'

@@ -197,6 +197,27 @@ describe('energy', () => {
     expect(api.fetchEnergyLottery).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'without prizes', reloaded: { prizes: undefined } },
+    { name: 'with null prizes', reloaded: { prizes: null } },
+    { name: 'with prizes that are no list', reloaded: { prizes: 'none' } },
+  ])('a reloaded open pool $name is held like a first opening: an empty prize list', async ({ reloaded }) => {
+    const { state, lottery, toasts } = setup(
+      {},
+      {
+        fetchEnergyLottery: async () => ({
+          progress: 10,
+          pools: [null, pool(1, reloaded as Partial<EnergyLotteryPool>)] as EnergyLotteryPool[],
+        }),
+      },
+    )
+    lottery.openEnergyLottery(open(pool(1)))
+    await lottery.loadEnergyLottery()
+    expect(state.selectedLotteryPool).toMatchObject({ id: 1, prizes: [], can_draw: true })
+    await lottery.startEnergyDraw()
+    expect(toasts).toEqual(['奖池暂无可用奖品'])
+  })
+
   it('a load replaces the energy and refreshes the open pool; only the latest load writes', async () => {
     const first = deferred<any>()
     const second = deferred<any>()

@@ -56,14 +56,18 @@ const finite = (value: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** The pool as the open dialog holds it: its own copy of the prize list, empty when the server sent none. */
+function openPool(pool: EnergyLotteryPool, canDrawNow: boolean): OpenPool {
+  return { ...pool, prizes: Array.isArray(pool.prizes) ? [...pool.prizes] : [], can_draw: canDrawNow }
+}
+
 const required = (pool: Pick<EnergyLotteryPool, 'energy_required'> | null | undefined) => finite(pool?.energy_required) ?? 0
 
-/** Dearest chest first: `sort_order` descending, then `id` descending. */
+/** Dearest chest first: `sort_order` descending, then `id` descending; entries that are no record are dropped. */
 export function sortPools(pools: unknown): EnergyLotteryPool[] {
   if (!Array.isArray(pools)) return []
-  return [...(pools as EnergyLotteryPool[])].sort(
-    (a, b) => (finite(b.sort_order) ?? 0) - (finite(a.sort_order) ?? 0) || (finite(b.id) ?? 0) - (finite(a.id) ?? 0),
-  )
+  const records = pools.filter((p): p is EnergyLotteryPool => Boolean(p) && typeof p === 'object' && !Array.isArray(p))
+  return records.sort((a, b) => (finite(b.sort_order) ?? 0) - (finite(a.sort_order) ?? 0) || (finite(b.id) ?? 0) - (finite(a.id) ?? 0))
 }
 
 /** Percent of the requirement collected, whole, at most 100; a missing or zero requirement counts as 1. */
@@ -156,7 +160,7 @@ export function createEnergyLottery(state: LotteryState, host: LotteryHost, worl
     state.lotteryPools = sortPools(reply?.pools)
     const open = state.selectedLotteryPool
     const fresh = open ? state.lotteryPools.find((p) => p.id === open.id) : undefined
-    if (open && fresh) state.selectedLotteryPool = { ...fresh, can_draw: canDraw(state.energyProgress, fresh) }
+    if (open && fresh) state.selectedLotteryPool = openPool(fresh, canDraw(state.energyProgress, fresh))
   }
 
   /** The energy of an accepted coin entry or a start: the reply's `coins`. */
@@ -168,7 +172,7 @@ export function createEnergyLottery(state: LotteryState, host: LotteryHost, worl
 
   function openEnergyLottery(chest: OpenPool | null | undefined) {
     if (!chest || state.drawing) return
-    state.selectedLotteryPool = { ...chest, prizes: Array.isArray(chest.prizes) ? [...chest.prizes] : [] }
+    state.selectedLotteryPool = openPool(chest, chest.can_draw)
     state.activePrizeIndex = -1
     state.lotteryResult = null
     state.overlays.lotteryResultOpen = false

@@ -97,7 +97,7 @@ describe('the leave matrix', () => {
     expect(kit.of('finish')[0].args[1]).not.toBe(first)
   })
 
-  it('a coin pusher player leaving takes the end frame before the page goes, and uploads it for the game', async () => {
+  it('a coin pusher player leaving is home at once; the end frame is taken and uploaded for the game in the background', async () => {
     kit = createControlsKit({ displayType: 1 })
     kit.seatPlayer(1, 's9')
     let giveFrame: (image: string) => void = () => {}
@@ -106,13 +106,13 @@ describe('the leave matrix', () => {
     kit.game.links.video.uploadScreenshotData = upload
     kit.controls.leave.confirmLeaveRoom()
     await settle(100)
-    // The finish is out, but the page stays until the video has handed its frame over.
+    // The finish is out and the page went, while the video still works on its frame.
     expect(finishes()).toBe(1)
-    expect(went()).toHaveLength(0)
+    expect(went()).toHaveLength(1)
+    expect(upload).not.toHaveBeenCalled()
     giveFrame('data:frame')
     await settle()
     expect(upload.mock.calls).toEqual([['end', 's9', 'data:frame']])
-    expect(went()).toHaveLength(1)
   })
 
   it('an eight-seat player who presses close while playing gets the settlement dialog, nothing is sent', async () => {

@@ -119,7 +119,7 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     const held = links.play.finishRequestId()
     const sid = model.sessionId
     const requestId = held.take(sid)
-    // The frame comes from the page's video: it must be in before the page goes; the upload need not.
+    // The end picture is taken and sent in the background: the player is home at once.
     const frame = ran && sid ? links.video.captureStreamFrame().catch(() => '') : null
     const roomId = model.roomId
     if (ran) {
@@ -135,8 +135,9 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     }
     model.allowNavigateBack = true
     if (frame) {
-      const image = await frame
-      void links.video.uploadScreenshotData('end', sid, image).catch(() => {})
+      void frame.then((image) => links.video.uploadScreenshotData('end', sid, image)).catch(() => {})
+      // One tick for the video to take its frame while it still shows.
+      await world.nextTick()
     }
     await returnHome()
     if (ran) systemToast(PUSHER_BACKGROUND_SETTLE_TEXT)

@@ -18,7 +18,7 @@ import {
   isZlmStream,
   parseHtmlStream,
 } from './stream-source'
-import { TimerBag } from './ports'
+import { TimerBag, type TimerId } from './ports'
 import { createStreamFallback } from './stream-fallback'
 import { createVendorStream } from './vendor-host'
 import type { ChildWebViews } from '@/platform/child-webviews'
@@ -103,6 +103,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
   })
 
   const captureResolvers = new Map<string, (image: string) => void>()
+  const captureTimeouts = new Map<string, TimerId>()
   const captureTasks = new Map<string, Promise<boolean>>()
   const uploadTasks = new Map<string, Promise<boolean>>()
 
@@ -386,11 +387,15 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
       const done = (image: string) => {
         if (!captureResolvers.has(id)) return
         captureResolvers.delete(id)
-        timers.clear(id)
+        const wait = captureTimeouts.get(id)
+        captureTimeouts.delete(id)
+        if (wait !== undefined) ctx.world.timers.clearTimeout(wait)
         resolve(image)
       }
       captureResolvers.set(id, done)
-      timers.set(id, () => done(''), CAPTURE_WAIT_MS)
+      // Not in the page's timer bag: a capture asked for before the page went still ends.
+      const wait = ctx.world.timers.setTimeout(() => done(''), CAPTURE_WAIT_MS)
+      captureTimeouts.set(id, wait)
       command({ action: 'capture', id, portraitGameVideo: model.displayType === 7 })
     })
   }
@@ -467,7 +472,7 @@ export function createRoomMedia(ctx: RoomContext, world: MediaWorld, deps: Media
     timers.clearAll()
     fallback.dispose()
     vendor.stop()
-    for (const resolve of [...captureResolvers.values()]) resolve('')
+    // Captures already asked for end with their answer or their own time-out.
   }
 
   /** What the other features call of the live video. */

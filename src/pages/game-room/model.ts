@@ -104,6 +104,11 @@ export const arcadeLandscape = (m: RoomModel) => isLandscapeType(m.displayType)
 export const dualStreamMode = (m: RoomModel) => m.displayType === 6 && Boolean(m.streamUrlB) && m.arcadeDualBoardsReady
 export const isBaiNiangZiRoom = (m: RoomModel) => (m.roomName || m.roomTitle || '').includes('白娘子')
 
+/** A challenge run is going on: the server put its coins in and no control adds any. */
+export const challengeOngoing = (m: Pick<RoomModel, 'challengeRun'>) =>
+  m.challengeRun?.status === 'starting' || m.challengeRun?.status === 'playing'
+export const TEXT_CHALLENGE_NO_EXTRA_COINS = '挑战模式已自动投币，挑战中不可追加投币'
+
 export const userId = (m: RoomModel): number => Number(m.user?.id) || 0
 export const playerUserId = (p: RoomPlayer | null | undefined): number => Number(p?.user_id ?? p?.id) || 0
 export const seatNoOf = (p: RoomPlayer | null | undefined): number => Number(p?.seat_no) || 1

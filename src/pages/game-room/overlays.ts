@@ -63,6 +63,8 @@ export const OVERLAY_LAYERS = [
   ['orientationCover', 1000],
   ['rechargeSheet', 1001],
   ['paySheet', 1200],
+  // Takes the taps for a moment after a dialog closed.
+  ['tapShield', 1300],
 ] as const satisfies ReadonlyArray<readonly [name: string, layer: number]>
 
 /** The name of an overlay the screen draws. */

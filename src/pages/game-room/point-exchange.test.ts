@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createControlsKit, rejection, type ControlsKit } from './controls-test-kit'
-import { cleanExchangeInput, coinsForPoints, exchangeRatioText, exchangeSpentPoints, pointsForCoins } from './point-exchange'
+import { cleanExchangeInput, coinsForPoints, exchangeRatioText, exchangeSpentPoints, pointsForCoins, pointsToSend } from './point-exchange'
 import { flush } from './test-world'
 
 let kit: ControlsKit
@@ -52,13 +52,29 @@ describe('exchange maths', () => {
 })
 
 describe('submitting', () => {
-  it('shows, checks and sends the same rounded cost', async () => {
+  // The dialog shows the cost rounded; the points sent are rounded up so they buy every coin asked.
+  it.each([
+    { ratio: 1.2, coins: 11, shown: 13, sent: 14 },
+    { ratio: 1.1, coins: 100, shown: 110, sent: 110 },
+    { ratio: 1.5, coins: 11, shown: 17, sent: 17 },
+    { ratio: 0.3, coins: 35, shown: 11, sent: 11 },
+    { ratio: 0.7, coins: 10, shown: 7, sent: 7 },
+  ])('$coins coins at $ratio: $shown points shown, $sent sent', async ({ ratio, coins, shown, sent }) => {
+    withRatio(ratio, 1000)
+    kit.controls.pointExchange.onExchangeCoinInput(String(coins))
+    expect(exchangeSpentPoints(kit.model)).toBe(shown)
+    void submit(String(coins))
+    await flush(10)
+    expect(kit.of('exchangePoints').map((c) => c.args[0])).toEqual(shown < 10 ? [] : [sent])
+    if (shown >= 10) expect(pointsToSend(coins, ratio)).toBe(sent)
+  })
+
+  it('checks the points it sends against the points held', async () => {
     withRatio(1.2, 13)
-    kit.controls.pointExchange.onExchangeCoinInput('11')
-    expect(exchangeSpentPoints(kit.model)).toBe(13)
     void submit('11')
     await flush(10)
-    expect(kit.of('exchangePoints').map((c) => c.args[0])).toEqual([13])
+    expect(kit.toasts()).toEqual(['积分不足'])
+    expect(kit.of('exchangePoints')).toHaveLength(0)
   })
 
   it.each([

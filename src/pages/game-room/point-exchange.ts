@@ -1,7 +1,7 @@
 /**
  * Points for coins at the rate of the user's VIP level (`exchange_ratio` points buy one coin).
- * One rounded cost is shown, checked against the minimum and sent, so the player is charged
- * exactly what the dialog said.
+ * The dialog shows the cost rounded; what is sent is the cost rounded up, so the points always
+ * buy the coins asked for.
  */
 import type { RoomContext } from './context'
 import type { ControlsApi } from './controls-api'
@@ -32,6 +32,12 @@ export const exchangeRatioText = (m: RoomModel) => {
 export function pointsForCoins(coins: number, ratio: number): number {
   if (!(ratio > 0) || !(coins > 0)) return 0
   return Math.floor(coins * ratio + 0.5 + EPSILON)
+}
+
+/** Points sent for `coins` coins: the product rounded up, never a hair above a whole number. */
+export function pointsToSend(coins: number, ratio: number): number {
+  if (!(ratio > 0) || !(coins > 0)) return 0
+  return Math.ceil(coins * ratio - EPSILON)
 }
 
 /** The most coins the points buy. */
@@ -108,11 +114,11 @@ export function createPointExchange(ctx: RoomContext, deps: PointExchangeDeps) {
       deps.toast('当前VIP暂未配置兑换比例')
       return false
     }
-    const points = pointsForCoins(coins, ratio)
-    if (points < MIN_EXCHANGE_POINTS) {
+    if (pointsForCoins(coins, ratio) < MIN_EXCHANGE_POINTS) {
       deps.toast('最低10积分起兑')
       return false
     }
+    const points = pointsToSend(coins, ratio)
     if (points > model.points) {
       deps.toast('积分不足')
       return false

@@ -31,6 +31,7 @@ import { startSlice } from './start'
 import { clockSlice } from './tournament-clock'
 import { charterSlice } from './charter'
 import { rechargeSlice } from './recharge'
+import { tapShieldSlice } from './tap-shield'
 
 /** The overlay flags of the one overlay table, and the settlement dialog's stage. */
 function screenSlice() {
@@ -69,6 +70,7 @@ export function createRoomState(user: Partial<User>, now: number) {
     ...lockSlice(),
     ...lotterySlice(),
     ...backpackSlice(),
+    ...tapShieldSlice(),
   }
 }
 

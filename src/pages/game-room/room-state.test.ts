@@ -230,6 +230,21 @@ describe('applyRoomState', () => {
     expect(clear).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    { name: "nothing moved meanwhile: the record's balances are taken", meanwhile: false, points: 1200, balance: 480 },
+    { name: 'a coin answer moved the balances meanwhile: they stay', meanwhile: true, points: 1650, balance: 470 },
+  ])('a user reload that overlaps a balance write: $name', async ({ meanwhile, points, balance }) => {
+    joinedRoom()
+    room.model.isPageActive = true
+    const reply = world.api.hold('fetchMe')
+    const loading = room.state.loadUser()
+    if (meanwhile) room.state.applyTransactionAssets({ coin_balance: 470, point_balance: 1650 })
+    reply.resolve({ id: 7, nickname: 'me again', coin_balance: 480, point_balance: 1200, diamond_balance: 3 })
+    await loading
+    expect([room.model.points, room.model.balance, room.model.user.nickname]).toEqual([points, balance, 'me again'])
+    expect(world.platform.storage.get('arcade_user')).toMatchObject({ point_balance: points, coin_balance: balance })
+  })
+
   it('drops a user reload that answers after the page went away', async () => {
     joinedRoom()
     const reply = world.api.hold('fetchMe')

@@ -109,6 +109,11 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     patchCachedUser(userId(model), fields, storage)
   }
 
+  // Counts of applied states and of balance writes: a state reply that went out before either
+  // moved on is older than what the page shows.
+  let statesApplied = 0
+  let assetWrites = 0
+
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
   function syncCoinBalance(coins: unknown) {
     model.balance = Math.max(0, num(coins) - num(links.coins.queuedUserCoins()))
@@ -168,11 +173,54 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     links.charter.applyCharter(state)
   }
 
+  /** Empty, not a record, frozen by a forced exit, or another room's. */
+  function dropsState(state: RoomState | null | undefined): state is null | undefined {
+    if (!state || typeof state !== 'object' || Array.isArray(state) || Object.keys(state).length === 0) return true
+    if (model.forcedExitHandled) return true
+    return has(state, 'room_id') && num(state.room_id) !== model.roomId
+  }
+
+  /** Balances of a state that says they are current; fields missing from it are left as they are. */
+  function applyFreshBalances(state: RoomState, tokenRise: number) {
+    const learned: Partial<User> = {}
+    if (has(state, 'coin_balance')) {
+      syncCoinBalance(state.coin_balance)
+      learned.coin_balance = model.balance
+    }
+    if (has(state, 'point_balance')) {
+      const nextPoints = num(state.point_balance)
+      if (!model.charterActive && nextPoints > model.points) links.sound.showAwardOverlay(nextPoints - model.points, 'points')
+      else if (!model.charterActive && tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
+      model.points = nextPoints
+      learned.point_balance = nextPoints
+    } else if (!model.charterActive && tokenRise > 0) {
+      links.sound.showAwardOverlay(tokenRise, 'tokens')
+    }
+    if (Object.keys(learned).length) assetWrites++
+    model.user = { ...model.user, ...learned }
+    cacheRoomAssets(learned)
+  }
+
+  /** Where the page stands when a state request goes out. */
+  function loadStamp() {
+    return { states: statesApplied, assets: assetWrites }
+  }
+
+  /**
+   * A state request's reply. When a live state was applied after the request went out, that one is
+   * the newer picture and the reply is dropped; its fresh balances still count when nothing wrote
+   * balances since.
+   */
+  function applyLoadedState(state: RoomState | null | undefined, since: ReturnType<typeof loadStamp>) {
+    if (since.states === statesApplied) return applyRoomState(state)
+    if (dropsState(state) || !state.assets_fresh || since.assets !== assetWrites) return
+    applyFreshBalances(state, 0)
+  }
+
   function applyRoomState(state: RoomState | null | undefined) {
     // 1. Empty, frozen by a forced exit, or another room's.
-    if (!state || typeof state !== 'object' || Object.keys(state).length === 0) return
-    if (model.forcedExitHandled) return
-    if (has(state, 'room_id') && num(state.room_id) !== model.roomId) return
+    if (dropsState(state)) return
+    statesApplied++
 
     if (state.global_notice) links.notices.handleGlobalNotice(state.global_notice)
 
@@ -265,29 +313,14 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
 
     if (state.assets_fresh) {
-      // Fields missing from a fresh state are left as they are.
-      const learned: Partial<User> = {}
-      if (has(state, 'coin_balance')) {
-        syncCoinBalance(state.coin_balance)
-        learned.coin_balance = model.balance
-      }
-      if (has(state, 'point_balance')) {
-        const nextPoints = num(state.point_balance)
-        if (!model.charterActive && nextPoints > model.points) links.sound.showAwardOverlay(nextPoints - model.points, 'points')
-        else if (!model.charterActive && tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
-        model.points = nextPoints
-        learned.point_balance = nextPoints
-      } else if (!model.charterActive && tokenRise > 0) {
-        links.sound.showAwardOverlay(tokenRise, 'tokens')
-      }
-      model.user = { ...model.user, ...learned }
-      cacheRoomAssets(learned)
+      applyFreshBalances(state, tokenRise)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {
         if (tokenRise > 0) links.sound.showAwardOverlay(tokenRise, 'tokens')
       } else {
         model.points += rise
+        assetWrites++
         links.sound.showAwardOverlay(rise, 'points')
       }
       model.user = { ...model.user, point_balance: model.points }
@@ -310,6 +343,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     }
     applyCharterFields(reply)
     if (Object.keys(patch).length) {
+      assetWrites++
       model.user = { ...model.user, ...patch }
       cacheRoomAssets(patch)
     }
@@ -331,7 +365,10 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       patch.point_balance = model.points
     }
     model.user = { ...model.user, ...patch }
-    if (Object.keys(patch).length) cacheRoomAssets(patch)
+    if (Object.keys(patch).length) {
+      assetWrites++
+      cacheRoomAssets(patch)
+    }
     if (event.inventory_changed === true && model.overlays.backpackOpen) links.backpack.reloadBackpack(true)
   }
 
@@ -340,16 +377,25 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     if (has(user, 'coin_balance')) syncCoinBalance(user.coin_balance)
     if (has(user, 'point_balance')) model.points = num(user.point_balance)
     if (has(user, 'diamond_balance')) model.diamondBalance = num(user.diamond_balance)
+    assetWrites++
     model.user = { ...user }
     // A fresh record from the server replaces the cached one whole.
     storeUser(model.user as User, storage)
   }
 
   async function loadUser(): Promise<void> {
+    const since = assetWrites
     try {
       const user = await world.api.fetchMe()
       if (!model.isPageActive) return
-      applyUserAssets(user)
+      // Balances written while the record was on its way are newer than the record's.
+      if (since !== assetWrites && user && typeof user === 'object') {
+        const { coin_balance, point_balance, diamond_balance } = model.user
+        model.user = { ...user, coin_balance, point_balance, diamond_balance }
+        storeUser(model.user as User, storage)
+      } else {
+        applyUserAssets(user)
+      }
     } catch {
       // The next show loads it again.
     }
@@ -357,6 +403,8 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   return {
     applyRoomState,
+    applyLoadedState,
+    loadStamp,
     applyWatcherState,
     setWatchers,
     applyTransactionAssets,

@@ -25,6 +25,7 @@ import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
 import { installPurchases, type PurchasesWorld } from './purchases'
+import { createTapShield } from './tap-shield'
 
 const noop = () => {}
 
@@ -135,7 +136,7 @@ export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
     links.tools.disposeTools()
   }
 
-  const stops: WatchStopHandle[] = []
+  const stops: WatchStopHandle[] = [createTapShield(core.ctx).stop]
   const sync = { flush: 'sync' as const }
   // The banner and the start dialog show values derived from the run, the brief and the balances.
   if (challenge) stops.push(watchEffect(() => syncChallengeView(model), sync))
@@ -222,7 +223,7 @@ function attachChallenge(
     api,
     toast: messages.toast,
     ensureGameIdentity: () => play.start.ensureGameIdentity(),
-    becomePlayer: (reply) => play.start.becomePlayer(reply),
+    becomePlayer: (reply, energy) => play.start.becomePlayer(reply, energy),
     scheduleAutoFoldUi: () => play.start.scheduleAutoFoldUi(),
     cacheRoomAssets: state.cacheRoomAssets,
     loadRoomState: () => void session.loadRoomState(),

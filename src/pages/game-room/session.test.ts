@@ -89,6 +89,37 @@ describe('entering and the state fallback', () => {
     expect(stateRequests()).toBe(2)
   })
 
+  it.each([
+    ['no record', 'playing'],
+    ['a list', [{ room_id: 9, playing: false }]],
+    ['a number', 9],
+    ['a record without room_id', { session_id: '', playing: false, is_player: false }],
+    ['another room', { room_id: 10, playing: false, is_player: false }],
+  ])('a snapshot that is %s is ignored: the game, the role and the coin queue stay', async (_name, payload) => {
+    await enter()
+    room.state.applyRoomState({ room_id: 9, session_id: 's1', playing: true, is_player: true, player: { user_id: 7, seat_no: 1 } })
+    const queued = { requestId: 'coin-in-1', coins: 1, seatNo: 1, amount: 10, chargeSource: 'user' as const, autoCoinTaskId: 0 }
+    room.model.coinQueue = [queued]
+    world.realtime.emit('room.snapshot', payload)
+    const { sessionId, playing, isPlayer, coinQueue, roomSocketSubscribed } = room.model
+    expect({ sessionId, playing, isPlayer, coinQueue, roomSocketSubscribed }).toEqual({
+      sessionId: 's1',
+      playing: true,
+      isPlayer: true,
+      coinQueue: [queued],
+      roomSocketSubscribed: false,
+    })
+  })
+
+  it('a state reply without room_id is applied', async () => {
+    world = createTestWorld({ user: USER })
+    world.api.defaults.fetchRoomState = { session_id: 's2', playing: true }
+    room = createGameRoom(world)
+    room.session.load(entry())
+    await flush()
+    expect([room.model.sessionId, room.model.playing]).toEqual(['s2', true])
+  })
+
   it('"closed" asks for the state at once; "open" subscribes again with a new fallback', async () => {
     await enter()
     world.realtime.emit('subscribed_room', { room_id: 9 })
@@ -145,6 +176,87 @@ describe('entering and the state fallback', () => {
       expect(home).toHaveBeenCalledTimes(1)
       expect(room.model.allowNavigateBack).toBe(true)
     }
+  })
+})
+
+describe('balances after a lost answer', () => {
+  const cachedUser = () => world.platform.storage.get('arcade_user') as Record<string, unknown>
+
+  it('joined again after a lost connection, the room asks for the state and takes its fresh balances', async () => {
+    await enter()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    const whileDown = world.api.hold('fetchRoomState')
+    world.realtime.setStatus('closed')
+    whileDown.reject(new Error('offline'))
+    await flush()
+    world.realtime.setStatus('open')
+    world.api.defaults.fetchRoomState = { room_id: 9, assets_fresh: true, coin_balance: 60, point_balance: 5 }
+    const before = stateRequests()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    await flush()
+    expect(stateRequests()).toBe(before + 1)
+    expect(room.model.balance).toBe(60)
+    expect(cachedUser()).toMatchObject({ coin_balance: 60, point_balance: 5 })
+    // Live all along: a later live sign asks for nothing.
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    await flush()
+    expect(stateRequests()).toBe(before + 1)
+  })
+
+  it('a state reload asked for while one is out follows it once', async () => {
+    await enter()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    const out = world.api.hold('fetchRoomState')
+    void room.session.loadRoomState()
+    const before = stateRequests()
+    void room.session.loadRoomState()
+    void room.session.loadRoomState()
+    expect(stateRequests()).toBe(before)
+    world.api.defaults.fetchRoomState = { room_id: 9, assets_fresh: true, coin_balance: 40 }
+    out.resolve({ room_id: 9, assets_fresh: true, coin_balance: 100 })
+    await flush(10)
+    expect(stateRequests()).toBe(before + 1)
+    expect(room.model.balance).toBe(40)
+  })
+
+  // Points at 1200 when the request goes out; the reply was read before what came meanwhile.
+  const cases = [
+    {
+      name: "a live state that moved no balance keeps the room picture; the reply's fresh balances still count",
+      meanwhile: { room_id: 9, session_id: 's1', machine_score: 0, playing: true, awarding: true },
+      expected: { machineScore: 0, awarding: true, points: 1200, balance: 80 },
+    },
+    {
+      name: 'a live score rise (1200 to 1650) is never put back to 1200',
+      meanwhile: { room_id: 9, session_id: 's1', machine_score: 450, playing: true },
+      expected: { machineScore: 450, awarding: false, points: 1650, balance: 100 },
+    },
+  ]
+  it.each(cases)('a state reply older than what the page shows: $name', async ({ meanwhile, expected }) => {
+    await enter()
+    world.realtime.emit('room.snapshot', {
+      room_id: 9,
+      session_id: 's1',
+      machine_score: 0,
+      playing: true,
+      assets_fresh: true,
+      point_balance: 1200,
+    })
+    const out = world.api.hold('fetchRoomState')
+    void room.session.loadRoomState()
+    world.realtime.emit('room.snapshot', meanwhile)
+    out.resolve({
+      room_id: 9,
+      session_id: 's1',
+      machine_score: 0,
+      playing: true,
+      assets_fresh: true,
+      coin_balance: 80,
+      point_balance: 1200,
+    })
+    await flush(10)
+    const { machineScore, awarding, points, balance } = room.model
+    expect({ machineScore, awarding, points, balance }).toEqual(expected)
   })
 })
 

@@ -113,21 +113,37 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
   let listeners: Unsubscribe[] = []
 
   const canRequest = () => model.isPageActive && model.roomId !== 0
+  // The realtime connection closed since the room was last live.
+  let connectionLost = false
 
   // ---------------------------------------------------------------- state requests
 
+  // A request asked for while one is out: the reply on its way may predate what it was asked for
+  // (a coin that went in meanwhile), so one more follows it.
+  let loadAgain = false
+
   async function loadRoomState(): Promise<void> {
-    if (!canRequest() || model.roomStateLoading) return
+    if (!canRequest()) return
+    if (model.roomStateLoading) {
+      loadAgain = true
+      return
+    }
     model.roomStateLoading = true
+    loadAgain = false
+    const since = deps.state.loadStamp()
     try {
       const state = await world.api.fetchRoomState(model.roomId)
       if (!model.isPageActive || !state) return
       if (state.exit_reason) links.leave.forcedExit(state)
-      else deps.state.applyRoomState(state)
+      else deps.state.applyLoadedState(state, since)
     } catch {
       // The next live event, fallback or show brings the state.
     } finally {
       model.roomStateLoading = false
+    }
+    if (loadAgain) {
+      loadAgain = false
+      await loadRoomState()
     }
   }
 
@@ -156,6 +172,12 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (!event || Number(event.room_id) !== model.roomId || !model.roomId) return false
     model.roomSocketSubscribed = true
     stopRoomStatePolling()
+    // Joined again after a lost connection: balances may have moved while the room heard nothing
+    // (a coin whose answer was lost, a server restart), and the join owes no state.
+    if (connectionLost) {
+      connectionLost = false
+      void loadRoomState()
+    }
     links.coins.kickCoinWorker()
     return true
   }
@@ -167,6 +189,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       realtime.subscribeRoom(model.roomId)
       scheduleRoomStateFallback()
     } else if (status === 'closed') {
+      connectionLost = true
       links.controls.stopAutoFireLoop()
       model.roomSocketSubscribed = false
       startRoomStatePolling()
@@ -179,9 +202,9 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     // Payloads come from the server as they are: each reader checks what it takes.
     const on = <T = FeatureEvent | null>(event: string, handler: (payload: T) => void) =>
       listeners.push(realtime.subscribe(event, (payload) => handler(payload as T)))
+    // A live state counts only when it names this room.
     on<RoomState | null>('room.snapshot', (payload) => {
-      markRoomSocketLive(payload)
-      deps.state.applyRoomState(payload)
+      if (markRoomSocketLive(payload)) deps.state.applyRoomState(payload)
     })
     on<RoomWatchersEvent | null>('room.watchers', (payload) => {
       markRoomSocketLive(payload)

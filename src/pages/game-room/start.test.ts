@@ -180,15 +180,17 @@ describe('start transaction', () => {
   })
 
   it.each([
-    { name: 'HTTP 504 holds the id', error: rejection(504), next: 'start#1' },
-    { name: 'a client time-out holds it', error: rejection(undefined), next: 'start#1' },
-    { name: 'a server refusal drops it', error: rejection(400), next: 'start#2' },
-  ])('$name', async ({ error, next }) => {
+    // An open outcome (the game may have opened and taken the coins) asks for the room state.
+    { name: 'HTTP 504 holds the id', error: rejection(504), next: 'start#1', reloads: 1 },
+    { name: 'a client time-out holds it', error: rejection(undefined), next: 'start#1', reloads: 1 },
+    { name: 'a server refusal drops it', error: rejection(400), next: 'start#2', reloads: 0 },
+  ])('$name', async ({ error, next, reloads }) => {
     const kit = createPlayKit()
     const first = kit.play.start.startGame()
     await answerStart(kit, error)
     expect(await first).toBe(false)
     expect(kit.world.platform.ui.toasts().at(-1)).toBe('失败')
+    expect(kit.world.api.count('fetchRoomState')).toBe(reloads)
     void kit.play.start.startGame()
     expect(starts(kit)[1].args[0].request_id).toBe(next)
   })

@@ -2,7 +2,7 @@
  * Starting a game: the guards, the balance rule, the start transaction with its held id, the
  * mahjong seat claim and its "entered" mark, the start screenshot and the announcement fold.
  */
-import { createRequestId, HeldRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import { serverNumberOr } from '@/utils/server-number'
 import type { RoomContext } from './context'
@@ -131,10 +131,19 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     return ''
   }
 
-  function becomePlayer(reply: GameTransactionReply) {
+  /**
+   * The user becomes the player of the reply's game. A start resets the energy meter and then
+   * takes the reply's credit; a challenge start takes the credit and then resets it.
+   */
+  function becomePlayer(reply: GameTransactionReply, energy: 'reset-then-credit' | 'credit-then-reset' = 'reset-then-credit') {
     deps.state.applyTransactionAssets(reply)
-    model.energyProgress = 0
-    links.lottery.addEnergyCredit(reply)
+    if (energy === 'credit-then-reset') {
+      links.lottery.addEnergyCredit(reply)
+      model.energyProgress = 0
+    } else {
+      model.energyProgress = 0
+      links.lottery.addEnergyCredit(reply)
+    }
     model.playing = true
     if (model.displayType === 7) model.mahjongEntered = false
     model.isPlayer = true
@@ -206,7 +215,11 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     } catch (error) {
       // A 504 or a failure without any status leaves the outcome open: the retry reuses the id.
       startId.failed(error)
-      if (model.isPageActive && !isUnauthorized(error)) deps.toast(errorText(error, TEXT_START_FAILED))
+      if (model.isPageActive && !isUnauthorized(error)) {
+        deps.toast(errorText(error, TEXT_START_FAILED))
+        // The server may have opened the game and taken the coins: its picture of the room tells.
+        if (keepsRequestId('start', error)) void deps.loadRoomState()
+      }
       return false
     } finally {
       model.startLoading = false

@@ -2,7 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { rejection } from './play-test-kit'
 import { createSidesKit, type SidesKit } from './sides-test-kit'
 import { flush } from './test-world'
-import { menuToolsFor, toolLabel, toolsFor, type RoomTool } from './tools'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { UI_ICONS } from '@/components/ui-icons'
+import { menuToolsFor, toolLabel, toolPicture, toolsFor, type RoomTool } from './tools'
 
 let kit: SidesKit
 const names = (tools: RoomTool[]) => tools.map(toolLabel)
@@ -24,6 +27,23 @@ describe('tool table', () => {
   ])('display type %i: panel %j, settings menu %j', (displayType, panel, menu) => {
     expect(names(toolsFor(displayType))).toEqual(panel)
     expect(names(menuToolsFor(displayType))).toEqual(menu)
+  })
+
+  it.each([2, 8])('display type %i: the panel draws each entry with the picture of its own kind', (displayType) => {
+    const pictures = toolsFor(displayType).map((t) => [toolLabel(t), toolPicture(t)])
+    const expected: Record<string, string> = {
+      背包: 'backpack',
+      圈子: 'camera-white',
+      玩法: 'list',
+      声音: 'volume',
+      弹幕: 'messages',
+      报修: 'tool',
+      客服: 'headset',
+      关闭: 'close',
+    }
+    expect(pictures).toEqual(pictures.map(([label]) => [label, expected[label]]))
+    for (const [, picture] of pictures)
+      expect(existsSync(join(__dirname, '..', '..', UI_ICONS[picture as keyof typeof UI_ICONS]))).toBe(true)
   })
 
   it('dispatches each entry; the repair entry while watching only says so; the backpack opens through its link', () => {

@@ -12,6 +12,7 @@ import type { RoomContext } from './context'
 import { normalizeGameplayHTML } from './gameplay-text'
 import { arcadeProtocolPending, type RoomModel } from './model'
 import { errorText } from './ports'
+import type { UiIconName } from '@/components/ui-icons'
 
 export interface RoomTool {
   name: string
@@ -42,6 +43,19 @@ export function toolsFor(displayType: number): RoomTool[] {
 
 export const menuToolsFor = (displayType: number) => toolsFor(displayType).filter((t) => t.action !== 'exit')
 export const toolLabel = (t: RoomTool) => (t.icon === 'list' ? '玩法' : t.name)
+
+/** The tool panel's picture of each icon kind. */
+const TOOL_PICTURES: Record<string, UiIconName> = {
+  'wallet-filled': 'backpack',
+  'camera-filled': 'camera-white',
+  list: 'list',
+  'sound-filled': 'volume',
+  'chatboxes-filled': 'messages',
+  'gear-filled': 'tool',
+  headphones: 'headset',
+  closeempty: 'close',
+}
+export const toolPicture = (t: RoomTool): UiIconName => TOOL_PICTURES[t.icon] ?? 'tool'
 
 export const CIRCLE_MAX_IMAGES = 3
 export const CIRCLE_MAX_TEXT = 300

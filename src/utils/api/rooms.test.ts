@@ -129,13 +129,32 @@ describe('room and asset calls', () => {
       () => checkRoomEntry(id as never),
       () => fetchRoomState(id as never),
       () => finishGameRoom(id as never, 'finish-x'),
-      () => uploadSessionScreenshot(id as never, 'start', ''),
       () => useInventoryItem(id as never, { quantity: 1, room_id: 0 }),
       () => fetchChallengeRun(id as never),
     ]
     for (const call of calls) await expect(call()).rejects.toBeInstanceOf(RequestError)
     expect(p.http.requests).toHaveLength(0)
   })
+
+  // A game session's id is an integer or text: text goes into the path percent-encoded.
+  it.each([
+    ['s-7001', '/api/v1/game/sessions/s-7001/screenshot'],
+    ['12a', '/api/v1/game/sessions/12a/screenshot'],
+    ['局 7?x=1#y', '/api/v1/game/sessions/%E5%B1%80%207%3Fx%3D1%23y/screenshot'],
+    ['%2e%2e', '/api/v1/game/sessions/%252e%252e/screenshot'],
+    [7001, '/api/v1/game/sessions/7001/screenshot'],
+  ])('session id %o uploads to %s', async (id, path) => {
+    await uploadSessionScreenshot(id, 'end', 'data:image/jpeg;base64,AAAA')
+    expect(p.http.requests.map((r) => r.url)).toEqual([`https://api.test${path}`])
+  })
+
+  it.each(['', '  ', '0', '.', '..', '../me', 'a/b', 'a\\b', 0, -1, 1.5, NaN, null, undefined])(
+    'session id %o is refused before any request',
+    async (id) => {
+      await expect(uploadSessionScreenshot(id as never, 'start', '')).rejects.toBeInstanceOf(RequestError)
+      expect(p.http.requests).toHaveLength(0)
+    },
+  )
 
   it('a failure comes back unchanged', async () => {
     vi.useFakeTimers()

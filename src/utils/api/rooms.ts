@@ -1,9 +1,10 @@
 /**
  * Named server calls for machine rooms, the backpack and point exchange. Thin wrappers: each fixes
  * method, path, body and time-out and hands back the reply's `data` or the `RequestError` as is.
- * Ids go into the path only as positive whole numbers; anything else fails before a request is sent.
+ * Ids go into the path only as positive whole numbers (a game session's also as text, percent-encoded);
+ * anything else fails before a request is sent.
  */
-import { apiRequest, pathId } from '@/utils/http'
+import { apiRequest, pathId, pathIdOrText } from '@/utils/http'
 
 import type { ActivatedCharter } from './charter'
 import type { ArcadeControlReply, GameTransactionReply, Room, RoomState } from './room-records'
@@ -123,7 +124,7 @@ export const exitGameRoom = (roomId: number | string): Promise<unknown> =>
 export const uploadSessionScreenshot = (sessionId: number | string, stage: ScreenshotStage, image: string): Promise<unknown> =>
   call(() =>
     apiRequest({
-      url: `/api/v1/game/sessions/${pathId(sessionId)}/screenshot`,
+      url: `/api/v1/game/sessions/${pathIdOrText(sessionId)}/screenshot`,
       method: 'POST',
       data: { stage, image },
       timeout: image ? SCREENSHOT_TIMEOUT_MS : EMPTY_SCREENSHOT_TIMEOUT_MS,

@@ -117,8 +117,9 @@ describe('overlay layers', () => {
       'orientationCover',
       'rechargeSheet',
       'paySheet',
+      'tapShield',
     ])
-    expect(overlayZ('paySheet')).toBeLessThan(TOAST_Z)
+    expect(overlayZ('tapShield')).toBeLessThan(TOAST_Z)
   })
 
   it('stack bottom to top in the fixed order, later equal layers on top', () => {

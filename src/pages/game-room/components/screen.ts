@@ -5,7 +5,7 @@
  */
 import type { UiIconName } from '@/components/ui-icons'
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
-import { menuToolsFor, ROOM_TOOLS, toolLabel, toolsFor, type RoomTool } from '../tools'
+import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type RoomTool } from '../tools'
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
@@ -122,4 +122,4 @@ export type ToolEntry = RoomTool
 
 export const visibleTools = (m: RoomModel) => toolsFor(m.displayType)
 export const pusherMenuTools = (m: RoomModel) => menuToolsFor(m.displayType)
-export { ROOM_TOOLS, toolLabel }
+export { ROOM_TOOLS, toolLabel, toolPicture }
