@@ -5,26 +5,36 @@ import { SEED_USER_ID } from './seed'
 
 let demo: Demo
 let socket: ClientSocket
+// Another player on the lobby: only he hears the room list.
+let lobby: ClientSocket
 const BOB = 10003
 
-beforeAll(async () => {
-  demo = await startDemo({ staticDir: '/nonexistent', sender: false, payoutEveryMs: 60, payoutMarkMs: 30 })
-  socket = connectClient(demo.url, {
+async function connect(userId: number): Promise<ClientSocket> {
+  const client = connectClient(demo.url, {
     path: '/socket.io/',
-    auth: { ticket: demo.control.ticketFor(SEED_USER_ID) },
+    auth: { ticket: demo.control.ticketFor(userId) },
     reconnection: false,
     forceNew: true,
     transports: ['websocket'],
   })
-  await new Promise((resolve) => socket.once('socket.ready', resolve))
+  await new Promise((resolve) => client.once('socket.ready', resolve))
+  return client
+}
+
+beforeAll(async () => {
+  demo = await startDemo({ staticDir: '/nonexistent', sender: false, payoutEveryMs: 60, payoutMarkMs: 30 })
+  socket = await connect(SEED_USER_ID)
+  lobby = await connect(BOB)
 })
 
 afterAll(async () => {
   socket?.disconnect()
+  lobby?.disconnect()
   await demo?.close()
 })
 
-function until<T>(event: string, test: (payload: T) => boolean, ms = 3000): Promise<T> {
+function until<T>(event: string, test: (payload: T) => boolean, ms = 3000, on = socket): Promise<T> {
+  const socket = on
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no matching ${event} within ${ms} ms`)), ms)
     const on = (payload: T) => {
@@ -52,7 +62,7 @@ const room101 = (s: RoomsSnapshot) => s.rooms.find((r) => r.id === 101)!
 describe('the demo', () => {
   it('tells every lobby when a game starts and ends, pays out on coins and settles the points', async () => {
     await socket.emitWithAck('room.join', { room_id: 101 })
-    const busy = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 3)
+    const busy = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 3, 3000, lobby)
     const pointsAtStart = demo.control.state.users.get(SEED_USER_ID)!.point_balance
     const started = await post('/api/v1/game/transactions', {
       action: 'start',
@@ -73,7 +83,7 @@ describe('the demo', () => {
     // No new coins, no new payout. A coin pusher's payout is the player's points at once.
     await new Promise((r) => setTimeout(r, 200))
     expect(demo.control.state.users.get(SEED_USER_ID)!.point_balance).toBe(pointsAtStart + score)
-    const idle = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 0)
+    const idle = until<RoomsSnapshot>('rooms.snapshot', (s) => room101(s).status === 0, 3000, lobby)
     const finished = await post('/api/v1/game/rooms/101/finish', { request_id: 'demo-finish' })
     expect(finished.json.data.machine_score).toBe(score)
     expect(finished.json.data.point_balance).toBe(pointsAtStart + score)

@@ -28,12 +28,12 @@ export function startPayouts(sim: Pick<Sim, 'control' | 'io'>, everyMs = 3000, m
   const state = sim.control.state
   const target = { state, io: sim.io }
   const marks = new Set<NodeJS.Timeout>()
-  let seen = playState(state).coinIns.length
+  let seen = playState(state).coinIns.at(-1)?.seq ?? 0
   let round = 0
   const tick = setInterval(() => {
     const play = playState(state)
-    const fresh = play.coinIns.slice(seen)
-    seen = play.coinIns.length
+    const fresh = play.coinIns.filter((c) => c.seq > seen)
+    seen = play.coinIns.at(-1)?.seq ?? seen
     round++
     for (const game of play.games.values()) {
       const coins = fresh.filter((c) => c.roomId === game.roomId && c.userId === game.userId).reduce((n, c) => n + c.coins, 0)

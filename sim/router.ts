@@ -54,6 +54,8 @@ export interface EmitTarget {
   userId?: number
   /** A room id (its subscribers) or a raw Socket.IO room name. */
   room?: number | string
+  /** Only the sockets on the lobby: those subscribed to no room. */
+  lobby?: boolean
 }
 
 export type RouteHandler = (ctx: SimContext, req: SimRequest) => unknown | Promise<unknown>

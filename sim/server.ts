@@ -11,6 +11,7 @@ import { createSeedState, DEFAULT_TEST_TOKEN, SEED_USER_ID, type SimSettings, ty
 import { serveMedia } from './media'
 import { serveStatic } from './static'
 import { issueTicket, issueToken, redeemTicket } from './tokens'
+import { beginWatch, endWatch, labelOfEvent, labelOfPath } from './routes/records'
 
 export { SimError } from './router'
 
@@ -86,6 +87,7 @@ export interface Sim {
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/
 const MAX_BODY = 20 * 1024 * 1024
+const REQUEST_LOG_MAX = 20_000
 
 /** The token always accepted for the seed user: the given one, else the default on loopback only. */
 export function builtInTestToken(host: string, given: string | undefined): string | undefined {
@@ -193,9 +195,11 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     cors: { origin: (origin, cb) => cb(null, !origin || isLoopbackOrigin(origin)) },
   })
 
+  const subscribedRooms = () => [...io.of('/').adapter.rooms.keys()].filter((name) => name.startsWith('room:'))
   const emit = (event: string, payload: unknown, target: EmitTarget = {}) => {
     if (target.userId !== undefined) io.to(`user:${target.userId}`).emit(event, payload)
     else if (target.room !== undefined) io.to(typeof target.room === 'number' ? `room:${target.room}` : target.room).emit(event, payload)
+    else if (target.lobby) io.except(subscribedRooms()).emit(event, payload)
     else io.emit(event, payload)
   }
 
@@ -259,7 +263,14 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       token,
       userId: userOf(token)?.id,
     }
-    return found.handler(ctx, simReq)
+    // What the call moves of the caller's balances goes into his billing records.
+    const caller = userOf(token)
+    if (caller) beginWatch(state, caller)
+    try {
+      return await found.handler(ctx, simReq)
+    } finally {
+      if (caller) endWatch(state, caller, labelOfPath(url.pathname))
+    }
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -276,6 +287,8 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     }
     const query = Object.fromEntries(url.searchParams)
     requestLog.push({ method, path: url.pathname, query, body, headers: { ...req.headers }, time: Date.now() })
+    // A long session keeps only the latest requests.
+    if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX)
 
     const scripted = overrides.take(method, url.pathname)
     if (scripted?.handle) {
@@ -346,6 +359,15 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   io.on('connection', (socket: Socket) => {
     const userId = socket.data.userId as number
     socket.join(`user:${userId}`)
+    socket.use((packet, next) => {
+      const [event, payload] = packet
+      const user = state.users.get(userId)
+      if (!user || typeof event !== 'string') return next()
+      beginWatch(state, user)
+      next()
+      // Handlers run on the next tick, right before this.
+      process.nextTick(() => endWatch(state, user, labelOfEvent(event, payload)))
+    })
     socket.use((packet, next) => {
       const [event] = packet
       const ack = packet[packet.length - 1]

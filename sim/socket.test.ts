@@ -2,6 +2,7 @@ import { io as connectClient, type Socket as ClientSocket } from 'socket.io-clie
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from './seed'
 import { startSim, type Sim } from './server'
+import { LOBBY_SNAPSHOT_GAP_MS } from './routes/lobby'
 
 let sim: Sim
 const clients: ClientSocket[] = []
@@ -204,5 +205,44 @@ describe('control', () => {
     expect(me.data.id).toBe(SEED_USER_ID)
     // A ticket issued before the restart is still good.
     expect(await ready(client(ticket))).toEqual({ user_id: SEED_USER_ID })
+  })
+})
+
+describe('lobby snapshots', () => {
+  const play = async (requestId: string) => {
+    const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` }
+    const call = (p: string, body: unknown) =>
+      fetch(`${sim.url}${p}`, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
+    expect((await call('/api/v1/game/transactions', { action: 'start', room_id: 101, coins: 0, request_id: `s-${requestId}` })).code).toBe(
+      0,
+    )
+    expect((await call('/api/v1/game/rooms/101/finish', { request_id: `f-${requestId}` })).code).toBe(0)
+  }
+  type Snapshot = { rooms: { id: number; status: number; players: unknown[] }[] }
+
+  it('go only to sockets on the lobby, a few a second with the latest list, and again to a socket back on the lobby', async () => {
+    const lobby = await connectedUser(10002)
+    const player = await connectedUser(SEED_USER_ID)
+    expect(await player.timeout(1000).emitWithAck('room.join', { room_id: 101 })).toMatchObject({ ok: true })
+    const heard = { lobby: [] as Snapshot[], player: [] as Snapshot[] }
+    const times: number[] = []
+    lobby.on('rooms.snapshot', (s: Snapshot) => {
+      heard.lobby.push(s)
+      times.push(Date.now())
+    })
+    player.on('rooms.snapshot', (s: Snapshot) => heard.player.push(s))
+
+    for (let i = 0; i < 10; i++) await play(String(i))
+    await new Promise((r) => setTimeout(r, 700))
+    expect(heard.player).toEqual([])
+    // Twenty changes, far fewer pushes, at least the gap apart (less a little for delivery).
+    expect(heard.lobby.length).toBeGreaterThan(0)
+    expect(heard.lobby.length).toBeLessThan(10)
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(LOBBY_SNAPSHOT_GAP_MS - 50)
+    expect(heard.lobby.at(-1)!.rooms.find((r) => r.id === 101)).toMatchObject({ status: 0, players: [] })
+
+    const back = next(player, 'rooms.snapshot')
+    expect(await player.timeout(1000).emitWithAck('room.leave', { room_id: 101 })).toMatchObject({ ok: true })
+    expect((await back).rooms.length).toBe(sim.control.state.rooms.length)
   })
 })

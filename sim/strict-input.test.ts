@@ -38,6 +38,7 @@ describe('numbers in requests', () => {
     ['negative coins', { coins: -5 }],
     ['fractional coins', { coins: 1.5 }],
     ['coins as hex text', { coins: '0x10' }],
+    ['coins as decimal text', { coins: '1' }],
     ['coins as a list', { coins: [1] }],
     ['negative seat', { seat_no: -1 }],
     ['fractional seat', { seat_no: 1.5 }],
@@ -55,6 +56,12 @@ describe('numbers in requests', () => {
   it('refuses a room id path written as hex', async () => {
     const res = await post('/api/v1/game/rooms/0xc9/finish', { request_id: 'f-hex' })
     expect(res.status).toBe(404)
+  })
+
+  it.each(['enter', 'entry-check', 'leave', 'finish'])('refuses a room id path written with an exponent (%s)', async (call) => {
+    const res = await post(`/api/v1/game/rooms/1.01e2/${call}`, { request_id: `f-exp-${call}` })
+    expect(res.status).toBe(404)
+    expect(res.json.code).toBe(404)
   })
 })
 
@@ -93,7 +100,7 @@ describe('request ids', () => {
     expect(b.data.coin_balance).toBe(sim.control.state.users.get(ALICE)!.coin_balance)
     expect(b.data.session_id).not.toBe(a.data.session_id)
 
-    for (const coins of [-1, 0, 2.5, '0x10', ' 3', null]) {
+    for (const coins of [-1, 0, 2.5, '0x10', ' 3', '1', null]) {
       const refused = await mine.emitWithAck('game.coin_in', { request_id: `bad-${String(coins)}`, room_id: 202, coins, seat_no: 1 })
       expect(refused, `coins ${String(coins)}`).toMatchObject({ ok: false, status_code: 400 })
     }
@@ -135,5 +142,60 @@ describe('sign-in and bodies', () => {
     })
     expect(reply.status).toBe(413)
     if (p.startsWith('/api/')) expect(JSON.parse(reply.body)).toMatchObject({ code: 413 })
+  })
+})
+
+describe('counts in bodies', () => {
+  it.each([
+    ['points as text', '/api/v1/points/exchange', { points: '100' }],
+    ['points as a list', '/api/v1/points/exchange', { points: [100] }],
+    ['a backpack quantity as text', '/api/v1/inventory/501/use', { quantity: '1', room_id: 0 }],
+    ['a backpack quantity as a list', '/api/v1/inventory/501/use', { quantity: [1], room_id: 0 }],
+    ['a backpack room as a list', '/api/v1/inventory/501/use', { quantity: 1, room_id: [101] }],
+  ])('refuses %s with a 400 and moves nothing', async (_name, p, body) => {
+    const user = sim.control.state.users.get(SEED_USER_ID)!
+    const before = [user.coin_balance, user.point_balance, user.diamond_balance]
+    const res = await post(p, body)
+    expect(res.status).toBe(400)
+    expect(res.json.code).toBe(400)
+    expect([user.coin_balance, user.point_balance, user.diamond_balance]).toEqual(before)
+  })
+})
+
+describe('socket payload ids', () => {
+  it.each([[[101]], ['1.01e2'], [{ id: 101 }], [true]])('refuses room.join and room.leave of room %j', async (roomId) => {
+    const socket = connectClient(sim.url, {
+      path: '/socket.io/',
+      auth: { ticket: sim.control.ticketFor(SEED_USER_ID) },
+      reconnection: false,
+      forceNew: true,
+      transports: ['websocket'],
+    })
+    clients.push(socket)
+    await new Promise((resolve) => socket.once('socket.ready', resolve))
+    expect(await socket.emitWithAck('room.join', { room_id: roomId })).toMatchObject({ ok: false, status_code: 400 })
+    expect(await socket.emitWithAck('room.leave', { room_id: roomId })).toMatchObject({ ok: false, status_code: 400 })
+    expect(await socket.emitWithAck('room.join', { room_id: 101 })).toMatchObject({ ok: true })
+  })
+})
+
+describe('circle posts', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+
+  it("attach only the author's own uploads", async () => {
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const aliceToken = sim.control.tokenFor(ALICE)
+    const res = await fetch(`${sim.url}/api/v1/circles/images`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${aliceToken}` },
+      body: form,
+    })
+    const url = (await res.json()).data.url as string
+    expect(url).toMatch(/^\/uploads\/circles\//)
+    const theft = await post('/api/v1/circles', { circle_id: 0, content: 'mine now', images: [url] })
+    expect(theft.status).toBe(400)
+    expect(theft.json.code).toBe(400)
+    expect((await post('/api/v1/circles', { circle_id: 0, content: 'my own', images: [url] }, aliceToken)).status).toBe(200)
   })
 })

@@ -8,7 +8,8 @@ import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { intField, wholeNumber } from '../input'
-import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, uncreditedScore, type SimGame } from './game-play'
+import { addGameCoins, recordBalances } from './records'
+import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, recordCoinIn, uncreditedScore, type SimGame } from './game-play'
 import {
   RANK_CONFIG,
   SEED_CLEARED_FLOORS,
@@ -264,7 +265,10 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
     run.status = 'cancelled'
     run.refunded_diamonds = item.entry_diamonds
     run.fail_reason = '投币未成功，本局作废，报名钻石已退回'
-    if (user) user.diamond_balance += item.entry_diamonds
+    if (user) {
+      user.diamond_balance += item.entry_diamonds
+      recordBalances(sim.state, user, { title: '挑战报名退回' })
+    }
   } else {
     run.score_points = score
     run.passed = score >= item.target_points
@@ -297,6 +301,7 @@ export async function endChallengeRun(sim: Sim, run: SimChallengeRun, why: 'time
         entry.reached_at = Date.now()
       }
     }
+    if (user) recordBalances(sim.state, user, { title: '挑战赛结算', roomRelated: true })
   }
   if (room && game) closeGame({ state: sim.state, emit: sim.emit }, room, game)
   if (room) await emitRoomSnapshot(sim.io, sim.state, room.id)
@@ -345,7 +350,9 @@ function insertRunCoins(state: SimState, user: User, run: SimChallengeRun): bool
   user.coin_balance -= run.coin_amount
   run.coin_inserted = true
   // The machine takes the coins like any other: the demo's machines pay out on them.
-  playState(state).coinIns.push({
+  const game = gameOf(state, run.room_id, user.id)
+  if (game) addGameCoins(state, game.sessionId, run.coin_amount)
+  recordCoinIn(playState(state), {
     requestId: `challenge-run-${run.id}`,
     roomId: run.room_id,
     userId: user.id,

@@ -28,7 +28,8 @@ export interface CircleStore {
   /** Blocker -> blocked user -> when. */
   blocks: Map<number, Map<number, string>>
   reports: { id: number; user_id: number; target_type: string; target_id: number; reason: string; created_at: string }[]
-  uploads: Map<string, { type: string; bytes: Buffer }>
+  /** Stored pictures by address, each with the user who uploaded it. */
+  uploads: Map<string, { type: string; bytes: Buffer; user_id: number }>
   /** Posts a player may publish per day. */
   dailyLimit: number
   /** Ids from here on were published through the API. */
@@ -233,11 +234,11 @@ export const circleModule: SimModule = {
     })
 
     router.post('/api/v1/circles/images', (ctx, req) => {
-      ctx.requireUser(req)
+      const user = ctx.requireUser(req)
       const store = circleStore(ctx.state)
       const image = uploadedImage(req)
       const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
-      store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data) })
+      store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: user.id })
       ctx.log(`sim: circle image ${path} (${image.data.length} bytes)`)
       return { url: path }
     })
@@ -253,7 +254,7 @@ export const circleModule: SimModule = {
       if (!content) throw new SimError(400, 400, '内容不能为空')
       if (content.length > CONTENT_MAX) throw new SimError(400, 400, `内容不能超过${CONTENT_MAX}字`)
       const images = body.images === undefined ? [] : body.images
-      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || !store.uploads.has(p)))
+      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || store.uploads.get(p)?.user_id !== me))
         throw new SimError(400, 400, '图片无效，请重新上传')
       const now = Date.now()
       const item: CircleItem = {

@@ -2,6 +2,7 @@
 import { ackOk, ackRefuse, SimError, type SimModule } from '../router'
 import { makeUser, type Room } from '../seed'
 import { issueTicket, issueToken } from '../tokens'
+import { wholeNumber } from '../input'
 
 const PHONE_RULE = /^1\d{10}$/
 
@@ -99,11 +100,12 @@ export const coreModule: SimModule = {
 
   socket(socket, ctx) {
     const userId = socket.data.userId as number
-    const roomIdOf = (payload: any) => Number(payload?.room_id)
+    const roomIdOf = (payload: any) => wholeNumber(payload?.room_id)
 
     socket.on('room.join', (payload, ack) => {
       const roomId = roomIdOf(payload)
       const reply = typeof ack === 'function' ? ack : () => {}
+      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
       if (!ctx.state.rooms.some((r) => r.id === roomId)) return reply(ackRefuse('room_unavailable', '房间不存在或已下线', 404))
       socket.join(`room:${roomId}`)
       reply(ackOk({ room_id: roomId }))
@@ -114,6 +116,7 @@ export const coreModule: SimModule = {
     socket.on('room.leave', (payload, ack) => {
       const roomId = roomIdOf(payload)
       const reply = typeof ack === 'function' ? ack : () => {}
+      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
       socket.leave(`room:${roomId}`)
       reply(ackOk({ room_id: roomId }))
       socket.emit('room.unsubscribed', { room_id: roomId })

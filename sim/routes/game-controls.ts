@@ -1,6 +1,7 @@
 // Arcade controls ("game.arcade_control" for fire, HTTP for the other actions), the coin pusher's
 // wiper and the server's forced exits ("room.exit"). Leave and point exchange stand in other modules.
 import type { SimContext, SimModule, SimRequest } from '../router'
+import { wholeNumber } from '../input'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { SimState } from '../seed'
 import { playState, type SimGame } from './game-play'
@@ -71,7 +72,7 @@ export const gameControlsModule: SimModule = {
   http(router) {
     router.post('/api/v1/game/rooms/:id/arcade-control', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = Number(req.params.id)
+      const roomId = wholeNumber(req.params.id) ?? 0
       const data = body(req)
       const action = String(data.action ?? '')
       if (!ACTIONS.includes(action) || action === 'fire') throw new SimError(400, 400, '操作无效')
@@ -83,14 +84,14 @@ export const gameControlsModule: SimModule = {
         action,
         active: data.active === true,
         requestId: String(data.request_id ?? ''),
-        seatNo: Number(data.seat_no) || game.seatNo,
+        seatNo: wholeNumber(data.seat_no) || game.seatNo,
         via: 'http',
         time: Date.now(),
       })
     })
     router.post('/api/v1/game/rooms/:id/wiper', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = Number(req.params.id)
+      const roomId = wholeNumber(req.params.id) ?? 0
       if (!runningGame(ctx.state, roomId, user.id)) throw new SimError(400, 400, '当前未在游戏中')
       controlState(ctx.state).wipers.push({ roomId, userId: user.id, requestId: String(body(req).request_id ?? '') })
       return {}
@@ -100,7 +101,7 @@ export const gameControlsModule: SimModule = {
     const userId = Number(socket.data.userId)
     socket.on('game.arcade_control', (payload, ack) => {
       const reply = typeof ack === 'function' ? ack : () => {}
-      const roomId = Number(payload?.room_id)
+      const roomId = wholeNumber(payload?.room_id) ?? 0
       if (payload?.action !== 'fire') return reply(ackRefuse('invalid_action', '操作无效', 400))
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
       const game = runningGame(ctx.state, roomId, userId)
@@ -113,7 +114,7 @@ export const gameControlsModule: SimModule = {
             action: 'fire',
             active: payload?.active === true,
             requestId: String(payload?.request_id ?? ''),
-            seatNo: Number(payload?.seat_no) || game.seatNo,
+            seatNo: wholeNumber(payload?.seat_no) || game.seatNo,
             via: 'realtime',
             time: Date.now(),
           }),

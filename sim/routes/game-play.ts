@@ -2,15 +2,17 @@
 // balances, score snapshots, finish with immediate or pending settlement and the later
 // "user.settlement". Tests refuse, delay or drop any step with the sim's reply and ack controls.
 import type { Server } from 'socket.io'
+import { LRUCache } from 'lru-cache'
 import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
 import { stateFor } from './game-room'
-import { intField, wholeNumber } from '../input'
+import { countOf, intField, wholeNumber } from '../input'
 import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
 import { challengeRunningIn, finishChallengeGame } from './challenges'
 import { chargeCharterCoins, endCharterOnFinish } from './charter'
+import { addGameCoins, endGameRecord, openGameRecord, recordBalances, settleGameRecord } from './records'
 
 export type SettlementMode = 'immediate' | 'pending'
 
@@ -24,9 +26,13 @@ export interface SimGame {
   score: number
   /** Part of `score` already credited to the player's points (coin pushers pay out as they score). */
   credited: number
+  /** Acknowledgements of this game's coin-ins by request id, answered again for a repeat; go with the game. */
+  coinAcks: LRUCache<string, object>
 }
 
 export interface CoinIn {
+  /** Running number of the record: the records before it may have been dropped. */
+  seq: number
   requestId: string
   roomId: number
   userId: number
@@ -46,11 +52,9 @@ export interface PendingSettlement {
 export interface PlayState {
   /** Running games by "room:seat". */
   games: Map<string, SimGame>
-  /** Replies already given by request id (start, finish), answered again for a repeat. */
-  replies: Map<string, unknown>
-  /** Acknowledgements already given by coin-in request id. */
-  coinAcks: Map<string, unknown>
-  /** Every coin-in the server applied, oldest first. */
+  /** Replies already given by request id (start, finish), answered again for a repeat for a while. */
+  replies: LRUCache<string, object>
+  /** The coin-ins the server applied, oldest first: those of the last minutes, and not too many. */
   coinIns: CoinIn[]
   settlement: Map<number, SettlementMode>
   pending: PendingSettlement[]
@@ -60,6 +64,32 @@ export interface PlayState {
   /** Seconds one inserted coin adds to the deadline. */
   secondsPerCoin: number
   nextSession: number
+  nextCoinIn: number
+}
+
+/** How long a repeat of a request still gets its first answer, and how many answers are kept. */
+const REPEAT_TTL_MS = 10 * 60_000
+const REPEATS_MAX = 20_000
+/**
+ * A game's coins go in one at a time, so only the latest few can come again (a retry after a
+ * lost acknowledgement); their answers are kept for two minutes.
+ */
+const COIN_REPEATS_MAX = 64
+const COIN_REPEAT_TTL_MS = 2 * 60_000
+/** Coin-in records older than this, or beyond this many, are dropped. */
+export const COIN_RECORD_TTL_MS = 5 * 60_000
+export const COIN_RECORDS_MAX = 10_000
+
+const repeatCache = (max = REPEATS_MAX, ttl = REPEAT_TTL_MS) => new LRUCache<string, object>({ max, ttl, ttlAutopurge: false })
+
+/** Keeps a coin-in record and drops those past their age or count. */
+export function recordCoinIn(play: PlayState, entry: Omit<CoinIn, 'seq'>): void {
+  const list = play.coinIns
+  list.push({ seq: play.nextCoinIn++, ...entry })
+  const oldest = entry.time - COIN_RECORD_TTL_MS
+  let drop = Math.max(0, list.length - COIN_RECORDS_MAX)
+  while (drop < list.length && list[drop].time < oldest) drop++
+  if (drop) list.splice(0, drop)
 }
 
 const playStates = new WeakMap<SimState, PlayState>()
@@ -69,8 +99,7 @@ export function playState(state: SimState): PlayState {
   if (!found) {
     found = {
       games: new Map(),
-      replies: new Map(),
-      coinAcks: new Map(),
+      replies: repeatCache(),
       coinIns: [],
       settlement: new Map(),
       pending: [],
@@ -78,6 +107,7 @@ export function playState(state: SimState): PlayState {
       gameSeconds: 180,
       secondsPerCoin: 5,
       nextSession: 7001,
+      nextCoinIn: 1,
     }
     playStates.set(state, found)
   }
@@ -165,7 +195,8 @@ function requestKeyOf(req: SimRequest, user: User): string {
   return `${user.id}:${id}`
 }
 
-export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number, seconds?: number): SimGame {
+/** Opens a game and its record; `spent` is what the start itself took, in coins or (`tokens`) a tournament's tokens. */
+export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number, seconds?: number, spent = 0, tokens = false): SimGame {
   const play = playState(ctx.state)
   const game: SimGame = {
     sessionId: play.nextSession++,
@@ -175,8 +206,17 @@ export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number
     deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000,
     score: 0,
     credited: 0,
+    coinAcks: repeatCache(COIN_REPEATS_MAX, COIN_REPEAT_TTL_MS),
   }
   play.games.set(gameKey(room.id, seatNo), game)
+  openGameRecord(ctx.state, user, {
+    sessionId: game.sessionId,
+    room,
+    seatNo,
+    tournament: tokens || !!tournamentEntryInRoom(ctx.state, user.id, room.id),
+    coinIn: spent,
+    startCoinBalance: user.coin_balance + (tokens ? 0 : spent),
+  })
   const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
   const own = seatPlayer(user, seatNo, game)
   refreshRoom(ctx.state, room, { players: [...others, own], player: own, session_status: 'playing' })
@@ -186,6 +226,9 @@ export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number
 
 export function closeGame(ctx: Pick<SimContext, 'state' | 'emit'>, room: Room, game: SimGame, sessionStatus = '') {
   playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
+  const user = ctx.state.users.get(game.userId)
+  // A pending settlement brings the points later.
+  if (user) endGameRecord(ctx.state, user, game.sessionId, sessionStatus === 'closing' ? undefined : game.score)
   const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
   refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
   publishRoomStatus(ctx, room.id)
@@ -204,6 +247,8 @@ export function settlePending(
     const user = sim.state.users.get(p.userId)
     if (!user) continue
     user.point_balance += p.points
+    settleGameRecord(sim.state, user, p.sessionId, p.points)
+    recordBalances(sim.state, user, { title: '游戏结算', roomRelated: true })
     const players = playersOf(sim.state, p.roomId).filter((x) => x.user_id !== p.userId)
     patchRoom(sim.state, p.roomId, { players, player: players[0] ?? null, session_status: '' })
     publishRoomStatus(sim, p.roomId)
@@ -231,8 +276,10 @@ export const uncreditedScore = (game: SimGame) => Math.max(0, game.score - game.
 function creditPayout(state: SimState, room: Room, game: SimGame) {
   if (hasSeats(room)) return
   const user = state.users.get(game.userId)
-  if (user) user.point_balance += uncreditedScore(game)
+  if (!user) return
+  user.point_balance += uncreditedScore(game)
   game.credited = game.score
+  recordBalances(state, user, { title: '游戏结算', roomRelated: true, mergeKey: `payout-${game.sessionId}` })
 }
 
 /** The machine pays out: the running game's score rises and the room is told. */
@@ -272,7 +319,7 @@ function routes(router: Router) {
     const seats = SEATS[room.display_type] ?? 1
     // Seat 0 (or none) is the room's only seat.
     const seatNo = intField(req.body?.seat_no, '座位不存在', { min: 0, max: seats, fallback: 0 }) || 1
-    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0 })
+    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0, numberOnly: true })
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
@@ -284,7 +331,7 @@ function routes(router: Router) {
     if (entry && entry.token_balance < cost) throw new SimError(400, 400, '比赛代币不足')
     if (entry) entry.token_balance -= cost
     else user.coin_balance -= cost
-    const game = openGame(ctx, room, user, seatNo)
+    const game = openGame(ctx, room, user, seatNo, undefined, cost, !!entry)
     // Coin pushers fill their energy meter with the coins of play.
     if (!hasSeats(room) && coins > 0) ctx.bus.emit('game:coins', { roomId: room.id, userId: user.id, coins })
     const reply = {
@@ -361,10 +408,10 @@ export const gamePlayModule: SimModule = {
       const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
       const play = playState(ctx.state)
       if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
-      const repeat = play.coinAcks.get(`${userId}:${requestId}`)
-      if (repeat) return reply(repeat)
       const roomId = wholeNumber(payload?.room_id)
       if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
+      const repeat = gameOf(ctx.state, roomId, userId)?.coinAcks.get(requestId)
+      if (repeat) return reply(repeat)
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
       const room = ctx.state.rooms.find((r) => r.id === roomId)
       const user = ctx.state.users.get(userId)
@@ -372,7 +419,7 @@ export const gamePlayModule: SimModule = {
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
       if (challengeRunningIn(ctx.state, userId, roomId))
         return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
-      const coins = wholeNumber(payload?.coins)
+      const coins = countOf(payload?.coins)
       if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
       const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
       if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
@@ -386,7 +433,8 @@ export const gamePlayModule: SimModule = {
       if (entry) entry.token_balance -= cost
       else if (!charter) user.coin_balance -= cost
       game.deadline = Math.max(game.deadline, Date.now()) + coins * play.secondsPerCoin * 1000
-      play.coinIns.push({ requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
+      addGameCoins(ctx.state, game.sessionId, cost)
+      recordCoinIn(play, { requestId, roomId, userId, coins, seatNo: seatGiven || game.seatNo, time: Date.now() })
       if (!hasSeats(room)) ctx.bus.emit('game:coins', { roomId, userId, coins })
       const ack_ = ackOk({
         ...(hasSeats(room) ? {} : { coins }),
@@ -396,7 +444,7 @@ export const gamePlayModule: SimModule = {
         countdown_seconds: secondsLeft(game),
         ...(charter ? charter.fields : {}),
       })
-      play.coinAcks.set(`${userId}:${requestId}`, ack_)
+      game.coinAcks.set(requestId, ack_)
       reply(ack_)
     })
   },

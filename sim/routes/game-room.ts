@@ -1,5 +1,6 @@
 // Game room endpoints (enter, state, leave) and test helpers that script a room's live state.
 import type { Router, SimContext, SimModule } from '../router'
+import { wholeNumber } from '../input'
 import { SimError } from '../router'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
 import { tournamentRoomFields } from './tournaments'
@@ -13,8 +14,9 @@ export interface RoomJoin {
 }
 
 const joinsByState = new WeakMap<SimState, RoomJoin[]>()
+const ROOM_JOINS_MAX = 10_000
 
-/** Every "room.join" the server accepted, oldest first. */
+/** The "room.join"s the server accepted, oldest first (the latest ones of a long session). */
 export function roomJoins(state: SimState): RoomJoin[] {
   let list = joinsByState.get(state)
   if (!list) {
@@ -25,7 +27,7 @@ export function roomJoins(state: SimState): RoomJoin[] {
 }
 
 function findRoom(ctx: SimContext, id: string) {
-  const room = ctx.state.rooms.find((r) => r.id === Number(id))
+  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -83,7 +85,9 @@ export const gameRoomModule: SimModule = {
     if ((ctx.bus as unknown as { __gameRoomJoins?: boolean }).__gameRoomJoins) return
     ;(ctx.bus as unknown as { __gameRoomJoins?: boolean }).__gameRoomJoins = true
     ctx.bus.on('room:joined', ({ userId, roomId }: { userId: number; roomId: number }) => {
-      roomJoins(ctx.state).push({ userId, roomId, time: Date.now() })
+      const joins = roomJoins(ctx.state)
+      joins.push({ userId, roomId, time: Date.now() })
+      if (joins.length > ROOM_JOINS_MAX) joins.splice(0, joins.length - ROOM_JOINS_MAX)
       ctx.log(`room.join ${roomId} by user ${userId}`)
     })
     void socket

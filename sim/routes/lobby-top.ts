@@ -2,6 +2,7 @@
 // update packages (served throttled so a download shows its progress). Calls that another module
 // already answers are left to it.
 import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
+import { wholeNumber } from '../input'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import {
@@ -87,8 +88,8 @@ function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string,
 }
 
 function mailOf(ctx: SimContext, req: SimRequest, user: User): SimMail {
-  const id = Number(req.params.id)
-  if (!Number.isSafeInteger(id) || id <= 0) throw new SimError(400, 400, '邮件编号无效')
+  const id = wholeNumber(req.params.id)
+  if (id === undefined || id <= 0) throw new SimError(400, 400, '邮件编号无效')
   const mail = mailsOf(ctx.state, user.id).find((m) => m.id === id)
   if (!mail) throw new SimError(404, 404, '邮件不存在')
   return mail

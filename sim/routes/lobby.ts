@@ -1,5 +1,6 @@
 // The lobby's calls: room entry check, current room, "rooms.snapshot" pushes and the leaderboards.
 import { SimError, type SimContext, type SimModule } from '../router'
+import { wholeNumber } from '../input'
 import type { Room, User } from '../seed'
 
 type Board = 'score' | 'pusher' | 'arcade'
@@ -27,7 +28,7 @@ export function setCurrentRoom(state: object, userId: number, roomId: number): v
 }
 
 function findRoom(ctx: SimContext, id: string): Room {
-  const room = ctx.state.rooms.find((r) => r.id === Number(id))
+  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
   if (!room) throw new SimError(404, 404, '房间不存在或已下线')
   return room
 }
@@ -37,9 +38,44 @@ export function roomsSnapshot(ctx: Pick<SimContext, 'state'>): { rooms: Room[] }
   return { rooms: ctx.state.rooms.map((r) => ({ ...r, player_count: r.players.length })) }
 }
 
+/** Least time between two "rooms.snapshot" pushes to the lobby. */
+export const LOBBY_SNAPSHOT_GAP_MS = 250
+
+interface LobbyPush {
+  timer?: NodeJS.Timeout
+  last: number
+  stopped: boolean
+}
+
+const lobbyPushes = new WeakMap<object, LobbyPush>()
+
+function lobbyPush(state: object): LobbyPush {
+  let push = lobbyPushes.get(state)
+  if (!push) lobbyPushes.set(state, (push = { last: 0, stopped: false }))
+  return push
+}
+
+/**
+ * Tells the sockets on the lobby where the rooms stand. Changes that come close together go out
+ * as one push of the latest list: the list is large, and players in a room never read it.
+ */
+export function pushLobbySnapshot(ctx: Pick<SimContext, 'state' | 'emit'>): void {
+  const push = lobbyPush(ctx.state)
+  if (push.timer || push.stopped) return
+  push.timer = setTimeout(
+    () => {
+      push.timer = undefined
+      push.last = Date.now()
+      ctx.emit('rooms.snapshot', roomsSnapshot(ctx), { lobby: true })
+    },
+    Math.max(0, push.last + LOBBY_SNAPSHOT_GAP_MS - Date.now()),
+  )
+  push.timer.unref?.()
+}
+
 /**
  * A room's players changed (a game started, ended or was settled): its lobby record takes the
- * seated players and the playing status, and every lobby hears the new list at once.
+ * seated players and the playing status, and the lobby hears the new list.
  */
 export function publishRoomStatus(ctx: Pick<SimContext, 'state' | 'emit'>, roomId: number): void {
   const room = ctx.state.rooms.find((r) => r.id === roomId)
@@ -49,7 +85,7 @@ export function publishRoomStatus(ctx: Pick<SimContext, 'state' | 'emit'>, roomI
   room.player_count = room.players.length
   // A fault or offline mark stays; otherwise the room is playing while anyone sits at it.
   if (room.status !== 1 && room.status !== 2) room.status = room.players.length ? 3 : 0
-  ctx.emit('rooms.snapshot', roomsSnapshot(ctx))
+  pushLobbySnapshot(ctx)
 }
 
 function boardOf(value: unknown): Board {
@@ -120,8 +156,8 @@ export const lobbyModule: SimModule = {
 
     router.post('/api/v1/ranks/like', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const target = Number(req.body?.target_user_id)
-      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const target = wholeNumber(req.body?.target_user_id)
+      if (target === undefined || !ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
       const key = `${boardOf(req.body?.board)}:${periodOf(req.body?.period)}:${target}`
       const map = likes(ctx)
       const fans = map.get(key) ?? new Set<number>()
@@ -133,7 +169,21 @@ export const lobbyModule: SimModule = {
   },
 
   socket(socket, ctx) {
-    // A new connection hears where every room stands; tests push later changes through the control.
+    // A new connection hears where every room stands, and so does a socket back on the lobby.
     socket.emit('rooms.snapshot', roomsSnapshot(ctx))
+    socket.on('room.leave', () => {
+      setImmediate(() => {
+        if (socket.connected && ![...socket.rooms].some((name) => name.startsWith('room:')))
+          socket.emit('rooms.snapshot', roomsSnapshot(ctx))
+      })
+    })
+  },
+
+  async start(ctx) {
+    return () => {
+      const push = lobbyPush(ctx.state)
+      push.stopped = true
+      clearTimeout(push.timer)
+    }
   },
 }

@@ -132,3 +132,29 @@ describe('paying on the sim', () => {
     expect(levels[0].level).toBe(0)
   })
 })
+
+describe('crediting orders', () => {
+  const call = (method: string, url: string, data?: Record<string, unknown>) =>
+    client.apiRequest<any>({ url, method: method as 'GET', data })
+  const order = () => call('POST', '/api/v1/pay/orders', { biz_type: 'recharge_product', product_id: 201, channel: 'wechat' })
+
+  it('credits a payment when it is confirmed, though the app never polls again', async () => {
+    const before = seedUser().coin_balance
+    const { order_no } = await order()
+    await call('POST', SANDBOX_PATH, { provider: 'wechat', order_no })
+    expect(seedUser().coin_balance).toBe(before + 60)
+    expect(payState(sim.control.state).orders.get(order_no)?.status).toBe('paid')
+  })
+
+  it.each(['cancelled', 'closed'])('never credits an order reported %s, neither on payment nor on a later poll', async (status) => {
+    const pay = payState(sim.control.state)
+    const before = seedUser().coin_balance
+    const { order_no } = await order()
+    pay.script.statusOverride = status
+    await call('POST', SANDBOX_PATH, { provider: 'wechat', order_no })
+    expect(await call('GET', `/api/v1/pay/orders/${order_no}`)).toMatchObject({ payment_status: status })
+    pay.script.statusOverride = ''
+    expect(await call('GET', `/api/v1/pay/orders/${order_no}`)).toMatchObject({ payment_status: 'cancelled' })
+    expect(seedUser().coin_balance).toBe(before)
+  })
+})

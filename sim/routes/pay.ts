@@ -5,6 +5,7 @@ import { SimError, type SimContext, type SimModule, type SimRequest } from '../r
 import { VIP_LADDER, type SimState, type User } from '../seed'
 import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
 import { shopCatalogue, type SimProduct } from './shop-seed'
+import { recordBalances } from './records'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
 
@@ -42,6 +43,8 @@ export interface SimPayOrder {
   /** The poll from which the order answers "paid"; null while nothing was paid. */
   paidOnPoll: number | null
   apple_product_id: string
+  /** When the payment was confirmed, ms since the epoch. */
+  paid_at?: number
 }
 
 export type { SimProduct }
@@ -151,10 +154,11 @@ function ownOrder(ctx: SimContext, req: SimRequest): { user: User; order: SimPay
   return { user, order, pay }
 }
 
-/** Credits what was bought, once. */
+/** Credits what was bought, once; a closed order never. */
 function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User): void {
-  if (order.status === 'paid') return
+  if (order.status !== 'pending') return
   order.status = 'paid'
+  order.paid_at = Date.now()
   user.recharge_amount = num(user.recharge_amount) + order.amount
   const product = productOf(pay, order.biz_type, order.product_id)
   if (product?.coin_amount) user.coin_balance += product.coin_amount
@@ -164,8 +168,29 @@ function markPaid(ctx: SimContext, pay: PayState, order: SimPayOrder, user: User
   ctx.log(`sim: order ${order.order_no} paid (${order.channel}, ${order.amount})`)
 }
 
+/** Statuses of an order the provider closed: nothing is credited for it, then or later. */
+const CLOSED_STATUSES = new Set(['cancelled', 'closed'])
+
+/**
+ * The provider confirms the payment: the order is credited now, whoever polls. An order the
+ * provider reports closed is closed instead.
+ */
+function confirmPayment(ctx: SimContext, pay: PayState, order: SimPayOrder): void {
+  if (order.status !== 'pending') return
+  if (CLOSED_STATUSES.has(pay.script.statusOverride)) {
+    order.status = 'cancelled'
+    return
+  }
+  const user = ctx.state.users.get(order.user_id)
+  if (!user) return
+  markPaid(ctx, pay, order, user)
+  recordBalances(ctx.state, user, { title: '充值到账', remark: order.order_no })
+}
+
 function statusReply(pay: PayState, order: SimPayOrder) {
-  const status = pay.script.statusOverride || order.status
+  // The status seen by the app may lag the confirmation by a few polls.
+  const lagging = order.status === 'paid' && order.paidOnPoll !== null && order.polls < order.paidOnPoll
+  const status = pay.script.statusOverride || (lagging ? 'pending' : order.status)
   return { order_no: order.order_no, payment_status: status, amount: order.amount, biz_type: order.biz_type }
 }
 
@@ -222,9 +247,9 @@ export const payModule: SimModule = {
     })
 
     router.get('/api/v1/pay/orders/:orderNo', (ctx, req) => {
-      const { user, order, pay } = ownOrder(ctx, req)
+      const { order, pay } = ownOrder(ctx, req)
       order.polls += 1
-      if (order.status === 'pending' && order.paidOnPoll !== null && order.polls >= order.paidOnPoll) markPaid(ctx, pay, order, user)
+      if (CLOSED_STATUSES.has(pay.script.statusOverride) && order.status === 'pending') order.status = 'cancelled'
       return statusReply(pay, order)
     })
 
@@ -250,7 +275,10 @@ export const payModule: SimModule = {
       // A delayed payment screen still pays, only later.
       if ((outcome === 'paid' || outcome === 'delayed') && order.channel !== 'apple_iap' && order.paidOnPoll === null) {
         order.paidOnPoll = order.polls + pay.script.pendingPolls + 1
+        if (outcome === 'paid') confirmPayment(ctx, pay, order)
+        else setTimeout(() => confirmPayment(ctx, pay, order), sandboxDelayMs).unref()
       }
+      if (outcome === 'cancelled' && order.status === 'pending') order.status = 'cancelled'
       ctx.log(`sim: sandbox payment of ${order.order_no}: ${outcome}`)
       return { outcome, delay_ms: sandboxDelayMs, message: sandboxMessage }
     })

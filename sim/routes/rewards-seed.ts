@@ -114,8 +114,23 @@ export function localTime(ms: number): string {
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
+/**
+ * Walked back from today's balance, an income larger than the balance before it would leave that
+ * balance below zero: such a line becomes a smaller income, or a spending when nothing was left.
+ */
+function keepAboveZero(line: SimBalanceRecord): SimBalanceRecord {
+  if (line.direction !== 'income' || line.amount <= line.balance_after) return line
+  if (line.balance_after > 0) return { ...line, amount: line.balance_after }
+  return { ...line, direction: 'expense', title: '', remark: '', is_room_related: false }
+}
+
 function seedLedger(now: number, coins: number, diamonds: number, points: number): SimBalanceRecord[] {
   const out: SimBalanceRecord[] = []
+  const push = (line: SimBalanceRecord): SimBalanceRecord => {
+    const kept = keepAboveZero(line)
+    out.push(kept)
+    return kept
+  }
   let id = 1
   const titles: [string, 'income' | 'expense', boolean, string][] = [
     ['推币机投币', 'expense', true, '经典推币1号'],
@@ -130,7 +145,7 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
   for (let i = 0; i < 40; i++) {
     const [title, direction, room, remark] = titles[i % titles.length]
     const amount = direction === 'income' ? 120 + (i % 5) * 40 : 50 + (i % 4) * 30
-    out.push({
+    const line = push({
       id: id++,
       asset_type: 'coin',
       direction,
@@ -141,13 +156,13 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
       remark,
       is_room_related: room,
     })
-    balance += direction === 'income' ? -amount : amount
+    balance += line.direction === 'income' ? -line.amount : line.amount
   }
   let d = diamonds
   for (let i = 0; i < 6; i++) {
     const direction = i % 3 === 2 ? 'expense' : 'income'
     const amount = direction === 'income' ? 65 : 42
-    out.push({
+    const line = push({
       id: id++,
       asset_type: 'diamond',
       direction,
@@ -158,13 +173,13 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
       remark: direction === 'income' ? '微信支付' : '',
       is_room_related: false,
     })
-    d += direction === 'income' ? -amount : amount
+    d += line.direction === 'income' ? -line.amount : line.amount
   }
   let p = points
   for (let i = 0; i < 12; i++) {
     const direction = i % 4 === 3 ? 'expense' : 'income'
     const amount = direction === 'income' ? 300 : 1000
-    out.push({
+    const line = push({
       id: id++,
       asset_type: 'point',
       direction,
@@ -175,7 +190,7 @@ function seedLedger(now: number, coins: number, diamonds: number, points: number
       remark: direction === 'income' ? '经典推币2号' : '',
       is_room_related: direction === 'income',
     })
-    p += direction === 'income' ? -amount : amount
+    p += line.direction === 'income' ? -line.amount : line.amount
   }
   return out
 }

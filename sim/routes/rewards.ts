@@ -4,7 +4,9 @@
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
 import { serveMedia } from '../media'
-import { payState } from './pay'
+import { orderProduct, payState } from './pay'
+import { recordBalances, SCREENSHOT_PREFIX, storedScreenshot } from './records'
+import { sendUpload } from '../uploads'
 import {
   BOUNTY_BOOST,
   BOUNTY_MAX_LEVEL,
@@ -38,10 +40,22 @@ export function rewardsState(state: SimState): RewardsState {
 
 /** One player's reward data, seeded on first use. */
 export function playerRewards(state: SimState, user: User): PlayerRewards {
+  return ensurePlayerRewards(state, user)
+}
+
+/** The same, its seeded ledger ending at these balances when it is seeded now (before a change). */
+export function ensurePlayerRewards(
+  state: SimState,
+  user: User,
+  balances?: { coin: number; diamond: number; point: number },
+): PlayerRewards {
   const rewards = rewardsState(state)
   let found = rewards.players.get(user.id)
   if (!found) {
-    found = seedPlayerRewards(Date.now(), user)
+    const seedFrom = balances
+      ? { coin_balance: balances.coin, diamond_balance: balances.diamond, point_balance: balances.point }
+      : { coin_balance: user.coin_balance, diamond_balance: user.diamond_balance, point_balance: user.point_balance }
+    found = seedPlayerRewards(Date.now(), seedFrom)
     rewards.players.set(user.id, found)
   }
   return found
@@ -71,20 +85,9 @@ const own = <T extends object>(body: unknown): Partial<T> =>
   body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<T>) : {}
 
 /** Credits coins and writes the ledger line. */
-function credit(p: PlayerRewards, user: User, coins: number, title: string, remark = ''): void {
+function credit(state: SimState, user: User, coins: number, title: string, remark = ''): void {
   user.coin_balance += coins
-  const id = p.ledger.reduce((max, r) => Math.max(max, r.id), 0) + 1
-  p.ledger.unshift({
-    id,
-    asset_type: 'coin',
-    direction: 'income',
-    title,
-    amount: coins,
-    balance_after: user.coin_balance,
-    created_at: localTime(Date.now()),
-    remark,
-    is_room_related: false,
-  })
+  recordBalances(state, user, { title, remark })
 }
 
 // ---------------------------------------------------------------- bounty
@@ -215,7 +218,7 @@ function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' |
   if (task.claimed) throw new SimError(400, 400, '已领取过该奖励')
   if (task.value < task.target) throw new SimError(400, 400, '任务尚未达成')
   task.claimed = true
-  credit(p, user, task.coins, title, task.title)
+  credit(ctx.state, user, task.coins, title, task.title)
   return { coins: task.coins, coin_balance: user.coin_balance }
 }
 
@@ -223,9 +226,14 @@ function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' |
 
 export const rewardsModule: SimModule = {
   name: 'rewards',
-  // Announcement pictures live under the server's upload folder.
-  raw(_ctx, req, res, url) {
-    if (!url.pathname.startsWith('/uploads/notices/') || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  // Announcement pictures and the game screenshots live under the server's upload folder.
+  raw(ctx, req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false
+    if (url.pathname.startsWith(SCREENSHOT_PREFIX)) {
+      sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
+      return true
+    }
+    if (!url.pathname.startsWith('/uploads/notices/')) return false
     serveMedia(url.pathname, res)
     return true
   },
@@ -244,22 +252,29 @@ export const rewardsModule: SimModule = {
       const p = playerRewards(ctx.state, user)
       const paid = [...payState(ctx.state).orders.values()]
         .filter((o) => o.user_id === user.id && o.status === 'paid')
-        .reverse()
-        .map((o, i) => ({
-          id: 1000 + i,
+        .sort((a, b) => (b.paid_at ?? 0) - (a.paid_at ?? 0))
+        .map((o, i, all) => {
+          const product = orderProduct(ctx.state, o)
+          return { o, product, id: 1000 + all.length - i }
+        })
+        .map(({ o, product, id }) => ({
+          id,
           order_no: o.order_no,
           recharge_type:
             o.biz_type === 'bounty'
               ? `bounty_${o.tier}`
               : o.biz_type === 'recharge_product'
-                ? 'coin'
+                ? product?.diamond_amount && !product.coin_amount
+                  ? 'diamond'
+                  : 'coin'
                 : o.biz_type === 'mall_item'
                   ? 'item'
                   : o.biz_type,
           payment_type: o.channel,
           payment_amount: o.amount,
-          paid_at: localTime(Date.now()),
-          quantity: 0,
+          paid_at: localTime(o.paid_at ?? Date.now()),
+          // What the player received.
+          quantity: product?.coin_amount || product?.diamond_amount || 0,
           package_title: '',
           duration_minutes: 0,
           coin_amount: 0,
@@ -314,7 +329,7 @@ export const rewardsModule: SimModule = {
       const coins = row[`${tier}_coins`]
       const p = playerRewards(ctx.state, user)
       p.bounty.claims.push({ level, tier })
-      credit(p, user, coins, '赏金犒赏', `${level}级奖励`)
+      credit(ctx.state, user, coins, '赏金犒赏', `${level}级奖励`)
       return { coins, coin_balance: user.coin_balance }
     })
     router.post('/api/v1/bounty-reward/claim-all', (ctx, req) => {
@@ -328,7 +343,7 @@ export const rewardsModule: SimModule = {
       const p = playerRewards(ctx.state, user)
       const amount = items.reduce((sum, i) => sum + i.coins, 0)
       for (const item of items) p.bounty.claims.push({ level: item.level, tier: item.tier })
-      credit(p, user, amount, '赏金犒赏', '一键领取')
+      credit(ctx.state, user, amount, '赏金犒赏', '一键领取')
       return { items, amount, coin_balance: user.coin_balance }
     })
 
@@ -347,7 +362,7 @@ export const rewardsModule: SimModule = {
       const p = playerRewards(ctx.state, user)
       for (const t of due) p.rescue.tiers.find((s) => s.id === t.id)!.claimed = true
       const amount = due.reduce((sum, t) => sum + t.reward_coins, 0)
-      credit(p, user, amount, '破产救助金')
+      credit(ctx.state, user, amount, '破产救助金')
       return { amount, coin_balance: user.coin_balance, claimed: due.map((t) => ({ tier_id: t.id, reward_coins: t.reward_coins })) }
     })
 
@@ -405,7 +420,7 @@ export const rewardsModule: SimModule = {
       if (task.claimed) throw new SimError(400, 400, '已领取过该等级奖励')
       if (level > vipLevelOf(user)) throw new SimError(400, 400, `未达到 VIP${level}，无法领取`)
       task.claimed = true
-      credit(p, user, task.upgrade_reward, 'VIP等级奖励', task.title)
+      credit(ctx.state, user, task.upgrade_reward, 'VIP等级奖励', task.title)
       return { coins: task.upgrade_reward, coin_balance: user.coin_balance }
     })
   },

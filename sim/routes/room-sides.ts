@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { SimContext, SimModule, SimRequest } from '../router'
+import { wholeNumber } from '../input'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { circleStore } from './circle'
@@ -75,7 +76,7 @@ const shownUser = (user: User | undefined) =>
     : null
 
 function findRoom(ctx: SimContext, id: string) {
-  const room = ctx.state.rooms.find((r) => r.id === Number(id))
+  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -199,7 +200,7 @@ export const roomSidesModule: SimModule = {
 
     router.post('/api/v1/game/jp-awards/:id/claim', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const award = sidesStore(ctx.state).awards.find((a) => a.id === Number(req.params.id))
+      const award = sidesStore(ctx.state).awards.find((a) => a.id === wholeNumber(req.params.id))
       if (!award || award.user_id !== user.id) throw new SimError(404, 404, '奖励记录不存在')
       if (award.claimed) throw new SimError(409, 409, '该奖励已领取')
       award.claimed = true
@@ -264,7 +265,7 @@ export const roomSidesModule: SimModule = {
     })
 
     router.post('/api/v1/circles/screenshots', (ctx, req) => {
-      ctx.requireUser(req)
+      const user = ctx.requireUser(req)
       const image = requireText(req, 'image')
       const match = JPEG_DATA_URL.exec(image)
       if (!match) throw new SimError(400, 400, '截图格式无效')
@@ -273,7 +274,7 @@ export const roomSidesModule: SimModule = {
       if (imageKindOf(bytes)?.ext !== 'jpg') throw new SimError(400, 400, '截图格式无效')
       const store = circleStore(ctx.state)
       const path = `/uploads/circles/${store.uploads.size + 1}-${Date.now().toString(36)}.jpg`
-      store.uploads.set(path, { type: 'image/jpeg', bytes })
+      store.uploads.set(path, { type: 'image/jpeg', bytes, user_id: user.id })
       ctx.log(`sim: circle screenshot ${path} (${bytes.length} bytes)`)
       return { url: path }
     })

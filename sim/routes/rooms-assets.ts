@@ -5,6 +5,11 @@ import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '..
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { arenaCardItems } from './tournaments-seed'
+import { attachScreenshot } from './records'
+import { countOf, wholeNumber } from '../input'
+
+/** Screenshot uploads remembered for tests: the latest ones. */
+const SCREENSHOT_LOG_MAX = 1_000
 
 export interface SimInventoryItem {
   id: number
@@ -224,7 +229,10 @@ export const roomsAssetsModule: SimModule = {
       if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
       const image = typeof req.body?.image === 'string' ? req.body.image : ''
       if (image && !image.startsWith('data:image/')) throw new SimError(400, 400, '截图格式无效')
-      assetState(ctx.state).screenshots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+      const shots = assetState(ctx.state).screenshots
+      shots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+      if (shots.length > SCREENSHOT_LOG_MAX) shots.splice(0, shots.length - SCREENSHOT_LOG_MAX)
+      if (image) attachScreenshot(ctx.state, user, sessionId, stage, image)
       return null
     })
 
@@ -238,10 +246,11 @@ export const roomsAssetsModule: SimModule = {
       const id = idParam(req.params.id)
       const item = inventoryOf(ctx, user.id).find((i) => i.id === id)
       if (!item || item.status !== 1 || item.quantity <= 0) throw new SimError(404, 404, '物品不存在或已用完')
-      const quantity = Number(req.body?.quantity)
-      if (!Number.isInteger(quantity) || quantity < 1 || quantity > item.quantity) throw new SimError(400, 400, '使用数量无效')
+      const quantity = countOf(req.body?.quantity) ?? 0
+      if (quantity < 1 || quantity > item.quantity) throw new SimError(400, 400, '使用数量无效')
       if (item.item_type === 'arena_cards') throw new SimError(400, 400, '竞技卡在比赛中上场开局时自动使用')
-      const roomId = Number(req.body?.room_id ?? 0)
+      const roomId = wholeNumber(req.body?.room_id ?? 0)
+      if (roomId === undefined) throw new SimError(400, 400, '房间编号无效')
       if (item.item_type !== 'virtual_prizes' && item.item_type !== 'weekly_monthly_cards') {
         if (!roomId) throw new SimError(400, 400, '请在房间内使用该物品')
       }
@@ -277,8 +286,8 @@ export const roomsAssetsModule: SimModule = {
 
     addUnlessTaken(router, 'POST', '/api/v1/points/exchange', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const points = Number(req.body?.points)
-      if (!Number.isInteger(points) || points <= 0) throw new SimError(400, 400, '兑换积分无效')
+      const points = countOf(req.body?.points) ?? 0
+      if (points <= 0) throw new SimError(400, 400, '兑换积分无效')
       if (points > user.point_balance) throw new SimError(400, 400, '积分不足')
       const vipRatio = Number(user.vip?.exchange_ratio)
       const ratio = Number.isFinite(vipRatio) && vipRatio > 0 ? vipRatio : 1
