@@ -160,12 +160,21 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   const idle = page.getByTestId('room-card-170')
   const busy = page.getByTestId('room-card-171')
   await expect(idle).toBeVisible()
-  await expect(idle.locator('img[src*="jieji_jiqi"]')).toHaveCount(1)
-  await expect(idle.locator('img[src*="xuanfutubiao/vip/2"]')).toHaveCount(1)
-  await expect(idle.locator('img[src*="zhanliguangquan"]')).toHaveCount(0)
-  await expect(busy.locator('img[src*="zhanliguangquan"]')).toHaveCount(1)
-  await expect(busy.locator('img[src*="viptubiao/v"]')).toHaveCount(1)
-  await expect(busy.locator('img[src*="xuanfutubiao"]')).toHaveCount(0)
+  // Marks that come and go with the status stay in the card, hidden: what counts is what shows.
+  const shown = (card: typeof idle, src: string) => card.locator(`img[src*="${src}"]`).locator('visible=true')
+  await expect(shown(idle, 'jieji_jiqi')).toHaveCount(1)
+  await expect(shown(idle, 'xuanfutubiao/vip/2')).toHaveCount(1)
+  await expect(shown(idle, 'zhanliguangquan')).toHaveCount(0)
+  await expect(shown(busy, 'zhanliguangquan')).toHaveCount(1)
+  await expect(shown(busy, 'viptubiao/v')).toHaveCount(1)
+  await expect(shown(busy, 'xuanfutubiao')).toHaveCount(0)
+  // A status push that ends the game turns the marks round in place.
+  sim.control.emit('rooms.snapshot', {
+    rooms: sim.control.state.rooms.map((r) => (r.id === 171 ? { ...r, status: 0, players: [], player_count: 0 } : r)),
+  })
+  await expect(shown(busy, 'zhanliguangquan')).toHaveCount(0)
+  await expect(shown(busy, 'viptubiao/v')).toHaveCount(0)
+  await expect(shown(busy, 'xuanfutubiao')).toHaveCount(1)
 })
 
 test('a long leaderboard and the competitions hub scroll above the tab bar', async ({ page, sim, openApp }) => {

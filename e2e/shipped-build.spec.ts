@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
@@ -29,4 +29,13 @@ test('the shipped H5 build carries no test hooks; the test build carries all of 
   } finally {
     rmSync(out, { recursive: true, force: true })
   }
+})
+
+test('the H5 build cleans server markup with DOMPurify alone: it carries no HTML parser', () => {
+  const assets = path.join(STATIC_DIR, 'assets')
+  const scripts = readdirSync(assets).filter((f) => f.endsWith('.js'))
+  const text = (f: string) => readFileSync(path.join(assets, f), 'utf8')
+  // The parser's callbacks by name (names of properties survive minifying).
+  expect(scripts.filter((f) => /onopentagname|onattribname/.test(text(f)))).toEqual([])
+  expect(scripts.some((f) => /isSupported/.test(text(f)) && /ALLOWED_TAGS/.test(text(f)))).toBe(true)
 })

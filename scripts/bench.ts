@@ -3,10 +3,11 @@
 // raw round trip) and its target. A missed target is a result, not a failure: the exit code is
 // non-zero only when a figure could not be taken.
 //
-//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,media,coin] [--static=dist/build/h5]
+//   npx tsx scripts/bench.ts [--only=js,cold,video,reconnect,silent,media,coin,lobby] [--static=dist/build/h5]
 //
 // Run it through scripts/bench, which puts it in a network namespace with a test address
 // (WebRTC gathers no ICE candidate on loopback alone).
+import { createServer, connect, type Socket } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -18,17 +19,28 @@ import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
 
 const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
-  js         all JavaScript the browser fetched from a cold load of a signed-in player's start until the lobby is
-             interactive (its first room card drawn and the network quiet), each file gzip -9; the H5 build
-             as shipped (without test hooks).
+  js         all JavaScript the browser fetched from a cold load of a signed-in player's start through the privacy
+             gate, the splash and the start-up pop-ups (closed one by one) until the lobby is drawn and the network
+             quiet, each file gzip -9; the H5 build as shipped (without test hooks). What the lobby fetches after
+             that from an idle callback (the room's code, ahead of a tap) is listed apart.
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
-  video      the click on a room card in the lobby to the room video's first presented frame
-             (requestVideoFrameCallback); the sim's sender page answers the WebRTC offer.
+  video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment,
+             from the touch's own event time to the room video's first presented frame (requestVideoFrameCallback);
+             the sim's sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
+  silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
+             or RST) to the server accepting "room.join" again. Floor: the server heartbeat the client misses
+             (last ping + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
+  lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
+             a second (each a full snapshot; one room on the screen and one elsewhere change each time): push sent to
+             the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
+             TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
+             already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
+             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s).
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
              touch's event time to the first painted frame after the acknowledged balance shows (the next
              frame's rendering after the text changed). The sim credits the player between presses, so the
@@ -135,17 +147,21 @@ async function newContext(browser: Browser, hasTouch = false): Promise<BrowserCo
   return context
 }
 
-/** A signed-in session in storage before the app's scripts run (the form of e2e's seedSession). */
-async function seedSession(context: BrowserContext, user: unknown) {
+/**
+ * A signed-in session in storage before the app's scripts run (the form of e2e's seedSession);
+ * without `privacyAccepted` the app starts at its privacy gate.
+ */
+async function seedSession(context: BrowserContext, user: unknown, privacyAccepted = true) {
   await context.addInitScript(
-    ([t, u]) => {
+    ([t, u, accepted]) => {
+      if (localStorage.getItem('arcade_access_token')) return
       const put = (key: string, value: unknown) =>
         localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify({ type: typeof value, data: value }))
       put('arcade_access_token', t)
       put('arcade_user', u)
-      put('tesmer_privacy_accepted', true)
+      if (accepted) put('tesmer_privacy_accepted', true)
     },
-    [DEFAULT_TEST_TOKEN, user] as const,
+    [DEFAULT_TEST_TOKEN, user, privacyAccepted] as const,
   )
 }
 
@@ -196,13 +212,13 @@ async function hookRoomVideo(page: Page) {
   await page.evaluate(() => {
     const w = window as any
     const b: { entry?: number; frame?: number; playing?: number } = (w.__bench = {})
-    // The tap on the room card (a tap closing a start-up pop-up is not the entry).
+    // The touch on the room card, by the touch's own time (a tap closing a start-up pop-up is not the entry).
     addEventListener(
-      'click',
+      'touchstart',
       (e) => {
-        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= performance.now()
+        if ((e.target as Element | null)?.closest?.('[data-testid^="room-card-"]')) b.entry ??= e.timeStamp
       },
-      { capture: true },
+      { capture: true, passive: true },
     )
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
@@ -225,39 +241,77 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
   await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
-      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      // Signed in, but the privacy terms not yet accepted: the start goes through the gate.
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID), false)
       const page = await context.newPage()
+      // When the page's idle callbacks run: what the lobby fetches from one of those on is fetched ahead.
+      await page.addInitScript(() => {
+        const w = window as any
+        const runs: number[] = (w.__idleRuns = [])
+        const idle = w.requestIdleCallback?.bind(w)
+        if (idle)
+          w.requestIdleCallback = (fn: (d: unknown) => void, opts?: unknown) => idle((d: unknown) => (runs.push(Date.now()), fn(d)), opts)
+      })
+      const requested = new Map<string, number>()
+      page.on('request', (req) => void (requested.has(req.url()) || requested.set(req.url(), Date.now())))
       const scripts = new Map<string, Promise<Buffer>>()
-      let counting = true
       page.on('response', (res) => {
-        if (!counting) return
         const req = res.request()
         const isJs = req.resourceType() === 'script' || /\.m?js(\?|$)/.test(new URL(res.url()).pathname)
         if (isJs && res.ok() && !scripts.has(res.url())) scripts.set(res.url(), res.body())
       })
       await page.goto(`${sim.url}/`)
-      // Interactive: the lobby has drawn its rooms and fetches nothing more.
+      await page.getByTestId('privacy-gate').waitFor({ state: 'visible', timeout: 20_000 })
+      await page.getByTestId('privacy-agree').click()
       await page.locator('[data-testid^="room-card-"]').first().waitFor({ state: 'visible', timeout: 20_000 })
+      // Past the start-up pop-ups, as a player closes them one after another.
+      const popup = page.locator('[data-startup-popup]')
+      let gone = Date.now()
+      for (let quiet = 0, began = Date.now(); quiet < 8 && Date.now() - began < 20_000;) {
+        if (await popup.count()) {
+          quiet = 0
+          await page
+            .locator('[data-startup-popup] [data-popup-close]')
+            .first()
+            .click({ timeout: 2000 })
+            .catch(() => undefined)
+          gone = Date.now()
+        } else quiet++
+        await sleep(250)
+      }
+      await sleep(2000)
       await page.waitForLoadState('networkidle')
-      counting = false
-      const files: { name: string; raw: number; gz: number }[] = []
+      const idleRuns: number[] = await page.evaluate(() => (window as any).__idleRuns)
+      const aheadFrom = idleRuns.find((t) => t >= gone) ?? Number.POSITIVE_INFINITY
+      const files: { name: string; raw: number; gz: number; ahead: boolean }[] = []
       for (const [url, body] of scripts) {
         const data = await body
-        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data, { level: 9 }).length })
+        const ahead = (requested.get(url) ?? 0) >= aheadFrom
+        files.push({ name: new URL(url).pathname, raw: data.length, gz: gzipSync(data, { level: 9 }).length, ahead })
       }
       if (!files.length) throw new Error('the lobby loaded no JavaScript')
       files.sort((a, b) => b.gz - a.gz)
-      const total = files.reduce((s, f) => s + f.gz, 0)
-      const raw = files.reduce((s, f) => s + f.raw, 0)
+      const first = files.filter((f) => !f.ahead)
+      const later = files.filter((f) => f.ahead)
+      const total = first.reduce((sum, f) => sum + f.gz, 0)
+      const raw = first.reduce((sum, f) => sum + f.raw, 0)
       const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
       report(
-        'first-load JS to the lobby (gzip -9)',
-        `${kb(total).padStart(9)}   floor —                  target ≤ 135 KB ${verdict(total <= 135 * 1024)}   (${files.length} files, ${kb(raw)} before gzip)`,
+        'first-load JS through the gate and pop-ups (gzip -9)',
+        `${kb(total).padStart(9)}   floor —                  target ≤ 130 KB ${verdict(total <= 130 * 1024)}   (${first.length} files, ${kb(raw)} before gzip)`,
       )
-      for (const f of files) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      report(
+        '  then fetched ahead while idle',
+        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => f.name.replace('/assets/', '')).join(', ') || 'none'})`,
+      )
       // Video players and the secondary tabs belong to where they are used, never to the first load.
       const late = files.filter((f) => /tcplayer|hls|flv|pages-rank|RankPage|PkPage/i.test(f.name))
       if (late.length) report('  loaded too early', late.map((f) => f.name).join(', '))
+      // The H5 build cleans server markup with DOMPurify alone.
+      const parser: string[] = []
+      for (const [url, body] of scripts) if (/onopentagname|onattribname/.test((await body).toString())) parser.push(new URL(url).pathname)
+      report('  HTML parser loaded', parser.length ? `MISSED: ${parser.join(', ')}` : 'none (met)')
     } finally {
       await context.close()
     }
@@ -316,40 +370,99 @@ async function coldStart(browser: Browser, staticDir: string) {
 async function roomEntryToFrame(browser: Browser, staticDir: string) {
   const frames: number[] = []
   await withSim(staticDir, async (sim) => {
-    const context = await newContext(browser)
-    try {
-      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
-      const sender = await openSender(context, sim)
-      for (let run = 0; run < VIDEO_RUNS; run++) {
+    for (let run = 0; run < VIDEO_RUNS; run++) {
+      // A fresh player's browser each time: nothing of the room is cached before the lobby fetches it.
+      const context = await newContext(browser, true)
+      try {
+        await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+        await openSender(context, sim)
         const page = await context.newPage()
-        try {
-          await passStartupPopups(page)
-          await page.bringToFront()
-          await page.goto(`${sim.url}/#/pages/home/home`)
-          const card = page.getByTestId(`room-card-${ROOM}`)
-          await card.waitFor({ state: 'visible', timeout: 15_000 })
-          await hookRoomVideo(page)
-          await card.click()
-          const b = await waitFor(
-            'the first live frame',
-            () =>
-              page.evaluate(() => {
-                const r = (window as any).__bench
-                return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
-              }),
-            20_000,
+        if (process.env.BENCH_DEBUG)
+          await page.addInitScript(() => {
+            const w = window as any
+            const marks: string[] = (w.__rtcMarks = [])
+            const mark = (what: string) => marks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
+            const Orig = RTCPeerConnection
+            w.RTCPeerConnection = function (...args: any[]) {
+              const pc = new (Orig as any)(...args)
+              mark('pc')
+              pc.addEventListener('icegatheringstatechange', () => mark(`gather-${pc.iceGatheringState}`))
+              pc.addEventListener('connectionstatechange', () => mark(`conn-${pc.connectionState}`))
+              const offer = pc.createOffer.bind(pc)
+              pc.createOffer = async (...a: any[]) => {
+                mark('offer?')
+                const o = await offer(...a)
+                mark('offer')
+                return o
+              }
+              const remote = pc.setRemoteDescription.bind(pc)
+              pc.setRemoteDescription = async (...a: any[]) => {
+                mark('answer')
+                return remote(...a)
+              }
+              return pc
+            }
+            w.RTCPeerConnection.prototype = Orig.prototype
+            new MutationObserver(() => {
+              const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
+              if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
+              if (document.getElementById('room-rtc-video') && !w.__cont) mark((w.__cont = 'container'))
+            }).observe(document, { subtree: true, childList: true, attributes: true })
+          })
+        await passStartupPopups(page)
+        await page.bringToFront()
+        await page.goto(`${sim.url}/#/pages/home/home`)
+        const card = page.getByTestId(`room-card-${ROOM}`)
+        await card.waitFor({ state: 'visible', timeout: 15_000 })
+        // The player looks at the lobby a moment before touching a machine.
+        await page.waitForLoadState('networkidle')
+        await sleep(1500)
+        await page.waitForLoadState('networkidle')
+        await hookRoomVideo(page)
+        const box = await card.boundingBox()
+        if (!box) throw new Error('the room card has no box')
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        const b = await waitFor(
+          'the first live frame',
+          () =>
+            page.evaluate(() => {
+              const r = (window as any).__bench
+              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
+            }),
+          20_000,
+        )
+        frames.push(b.frame - b.entry)
+        if (process.env.BENCH_DEBUG) {
+          const origin = await page.evaluate(() => performance.timeOrigin)
+          const t0 = origin + b.entry
+          console.log(
+            `run ${run}: frame ${Math.round(b.frame - b.entry)} ms; ` +
+              sim.control
+                .requests()
+                .filter((r) => r.time >= t0 - 50)
+                .map((r) => `${r.method} ${r.path} @${Math.round(r.time - t0)}`)
+                .join(', '),
           )
-          frames.push(b.frame - b.entry)
-        } finally {
-          await page.close()
-          await closeSenderPeers(sender)
+          const res = await page.evaluate(
+            (t) =>
+              performance
+                .getEntriesByType('resource')
+                .filter((e) => e.startTime >= t - 5)
+                .map(
+                  (e) => `${e.name.replace(/^https?:\/\/[^/]+/, '').slice(0, 60)} ${Math.round(e.startTime - t)}+${Math.round(e.duration)}`,
+                )
+                .join(' | '),
+            b.entry,
+          )
+          console.log(`   resources: ${res}`)
+          console.log(`   rtc: ${(await page.evaluate(() => (window as any).__rtcMarks)).join(' ')}`)
         }
+      } finally {
+        await context.close()
       }
-    } finally {
-      await context.close()
     }
   })
-  reportTimes('room entry → first video frame', frames, { p50: 500 })
+  reportTimes('room entry: touch → first video frame', frames, { p50: 300 })
 }
 
 // ------------------------------------------------------------------ transport drop to room joined
@@ -390,6 +503,125 @@ async function reconnectToRoom(browser: Browser, staticDir: string) {
     }
   })
   reportTimes('transport drop → room joined again', joined, { floor: `${ms(RECONNECT_MS)} ± 25 %`, p50: RECONNECT_MS + 100 })
+}
+
+/**
+ * A TCP relay in front of the sim whose live realtime connections can be silenced: from then on
+ * nothing passes either way and neither side hears a FIN or RST, as on a path that died (a NAT or
+ * proxy forgetting a long-lived connection). New connections pass.
+ */
+async function silentRelay(target: number) {
+  const pairs = new Set<[Socket, Socket]>()
+  const silenced: Socket[] = []
+  const server = createServer((client) => {
+    const upstream = connect(target, '127.0.0.1')
+    const pair: [Socket, Socket] = [client, upstream]
+    // Only the realtime socket's connection goes silent; HTTP calls keep their own.
+    client.once('data', (first: Buffer) => {
+      if (first.toString('latin1', 0, 64).includes('/socket.io/')) pairs.add(pair)
+    })
+    client.pipe(upstream)
+    upstream.pipe(client)
+    const end = () => {
+      pairs.delete(pair)
+      client.destroy()
+      upstream.destroy()
+    }
+    client.on('error', end).on('close', end)
+    upstream.on('error', end).on('close', end)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as { port: number }).port
+  return {
+    url: `http://127.0.0.1:${port}`,
+    /** Every realtime connection open now goes silent: bytes are read and dropped, nothing is closed. */
+    silence() {
+      for (const pair of pairs) {
+        pairs.delete(pair)
+        for (const side of pair) {
+          silenced.push(side)
+          side.unpipe()
+          side.removeAllListeners('close')
+          side.removeAllListeners('end')
+          side.on('data', () => undefined)
+          side.on('end', () => undefined)
+        }
+      }
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const pair of pairs) for (const side of pair) side.destroy()
+        for (const side of silenced) side.destroy()
+        server.close(() => resolve())
+      }),
+  }
+}
+
+const SILENT_RUNS = Number(process.env.BENCH_SILENT_RUNS) || 3
+
+async function silentDropToRoom(browser: Browser, staticDir: string) {
+  const joined: number[] = []
+  const floors: number[] = []
+  const lost: string[] = []
+  await withSim(staticDir, async (sim) => {
+    const relay = await silentRelay(sim.port)
+    const context = await newContext(browser)
+    try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      const page = await context.newPage()
+      await page.goto(`${relay.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
+      await waitFor(
+        'the room joined',
+        async () => (await roomField(page, 'roomJoined')) === true && (await roomField(page, 'roomSocketSubscribed')) === true,
+      )
+      // The server's heartbeats: the client gives a connection up when one is overdue.
+      const pings = new Map<object, number>()
+      const { pingInterval, pingTimeout } = sim.io.engine.opts as { pingInterval: number; pingTimeout: number }
+      const watchPings = () => {
+        for (const socket of sim.io.of('/').sockets.values()) {
+          const conn = socket.conn as unknown as { on(e: string, f: (p: { type: string }) => void): void }
+          if (pings.has(conn)) continue
+          pings.set(conn, Date.now())
+          conn.on('packetCreate', (packet) => void (packet.type === 'ping' && pings.set(conn, Date.now())))
+        }
+      }
+      const ours = () => roomJoins(sim.control.state).filter((j) => j.userId === SEED_USER_ID && j.roomId === ROOM)
+      for (let run = 0; run < SILENT_RUNS; run++) {
+        await waitFor('a settled subscription', async () => (await roomField(page, 'roomSocketSubscribed')) === true, 30_000)
+        watchPings()
+        // Somewhere between two heartbeats, as a network drops out at any moment.
+        await sleep(1000 + Math.random() * pingInterval)
+        const players = [...sim.io.of('/').sockets.values()].filter((s) => s.data.userId === SEED_USER_ID)
+        const lastPing = Math.max(...players.map((s) => pings.get(s.conn) ?? 0))
+        const before = ours().length
+        const cutAt = Date.now()
+        relay.silence()
+        if (process.env.BENCH_DEBUG)
+          console.log(`silenced at ${cutAt}, last ping ${cutAt - lastPing} ms before, interval ${pingInterval}, timeout ${pingTimeout}`)
+        floors.push(lastPing + pingInterval + pingTimeout - cutAt + RECONNECT_MS * 0.75)
+        const limit = pingInterval + pingTimeout + 30_000
+        const join = await waitFor('the room joined again', () => ours()[before], limit, 5).catch(() => undefined)
+        if (!join) {
+          lost.push(`run ${run + 1} of ${SILENT_RUNS}: not joined again within ${ms(limit)}`)
+          break
+        }
+        joined.push(join.time - cutAt)
+      }
+    } finally {
+      await context.close()
+      await relay.close()
+    }
+  })
+  if (joined.length)
+    reportTimes('silent drop → room joined again', joined, {
+      floor: `${ms(percentile(floors, 50))} heartbeat`,
+    })
+  for (const text of lost) report('  MISSED', text)
+  if (lost.length) failures.push(`silent drop to room joined again: ${lost.join('; ')}`)
+  report(
+    '  ',
+    'floor: the server heartbeat that the client misses (last ping + ping interval + ping time-out) plus the first reconnection wait; p50 of the runs',
+  )
 }
 
 async function mediaCutToVideo(browser: Browser, staticDir: string) {
@@ -765,6 +997,221 @@ async function coinPresses(browser: Browser, staticDir: string) {
   }
 }
 
+// ------------------------------------------------------------------ lobby under status pushes
+
+const LOBBY_SCENES = [
+  { rooms: 20, perSecond: 10 },
+  { rooms: 20, perSecond: 100 },
+  { rooms: 200, perSecond: 10 },
+  { rooms: 200, perSecond: 100 },
+  { rooms: 1000, perSecond: 10 },
+  { rooms: 1000, perSecond: 100 },
+]
+const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
+const LOBBY_DRAIN_MS = 100
+const FRAME_MS = 1000 / 60
+
+/**
+ * The lobby of a player under "rooms.snapshot" pushes of N rooms of the chosen device type: each
+ * push a full snapshot (fresh objects, as off the socket) in which one more room changed its status,
+ * round the list, so every push has a change of its own to see.
+ */
+async function lobbyScale(browser: Browser, staticDir: string) {
+  await withSim(staticDir, async (sim) => {
+    const context = await newContext(browser)
+    try {
+      await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
+      const page = await context.newPage()
+      await passStartupPopups(page)
+      await page.goto(`${sim.url}/#/pages/home/home`)
+      const first = page.locator('[data-testid^="room-card-"]').first()
+      await first.waitFor({ state: 'visible', timeout: 20_000 })
+      const firstId = Number((await first.getAttribute('data-testid'))!.replace('room-card-', ''))
+      const template = sim.control.state.rooms.find((r) => r.id === firstId)
+      if (!template) throw new Error(`room ${firstId} of the lobby is not in the sim`)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Performance.enable')
+      const taskSeconds = async () => {
+        const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+        return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+      }
+      // In the page: each card's status change (attribute written) and the end of the rendering of
+      // the frame that shows it: that frame itself when the change was made in its animation frame
+      // callbacks (where the lobby applies snapshots), else the next one.
+      await page.evaluate(() => {
+        const w = window as any
+        const seen: { id: number; status: string; paintAt: number }[] = (w.__lobbySeen = [])
+        const frames: number[] = (w.__lobbyFrames = [])
+        let inFrame = false
+        const frameEnd = new MessageChannel()
+        frameEnd.port1.onmessage = () => void (inFrame = false)
+        const tick = (t: number) => {
+          frames.push(t)
+          inFrame = true
+          frameEnd.port2.postMessage(0)
+          requestAnimationFrame(tick)
+        }
+        requestAnimationFrame(tick)
+        const painted = new MessageChannel()
+        let waiting: typeof seen = []
+        painted.port1.onmessage = () => {
+          const at = performance.timeOrigin + performance.now()
+          for (const s of waiting) s.paintAt = at
+          waiting = []
+        }
+        let asked = false
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as Element
+            const id = Number(el.getAttribute('data-testid')?.replace('room-card-', ''))
+            if (!id) continue
+            const record = { id, status: el.getAttribute('data-status') ?? '', paintAt: -1 }
+            seen.push(record)
+            waiting.push(record)
+          }
+          if (asked) return
+          asked = true
+          const after = () => {
+            asked = false
+            painted.port2.postMessage(0)
+          }
+          if (inFrame) after()
+          else requestAnimationFrame(after)
+        }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-status'] })
+        const long: { start: number; duration: number }[] = (w.__lobbyLong = [])
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) long.push({ start: e.startTime, duration: e.duration })
+        }).observe({ type: 'longtask' })
+      })
+
+      for (const scene of LOBBY_SCENES) {
+        const status = new Array<number>(scene.rooms).fill(0)
+        const snapshot = () => ({
+          rooms: status.map((st, i) => ({
+            ...structuredClone(template),
+            id: 900_000 + i,
+            name: `压测机台 ${i + 1}`,
+            status: st,
+            players: st === 3 ? [{ seat_no: 1, user_id: 20_000 + i, sex: 1, vip: { level: i % 10 } }] : [],
+            player_count: st === 3 ? 1 : 0,
+          })),
+        })
+        sim.control.emit('rooms.snapshot', snapshot())
+        // The lobby draws the cards on the screen and near it; the pushes change one of those each
+        // time (measured) and one anywhere else in the list (carried along, as a real snapshot would).
+        const onScreen = await waitFor(
+          `${scene.rooms} rooms listed`,
+          () =>
+            page.evaluate(
+              (last) => {
+                if (
+                  !document.querySelector(`[data-testid="room-card-${last}"]`) &&
+                  document.querySelectorAll('[data-testid^="room-card-9"]').length < 12
+                )
+                  return undefined
+                const ids = [...document.querySelectorAll('[data-testid^="room-card-9"]')]
+                  .filter((el) => {
+                    const r = el.getBoundingClientRect()
+                    return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+                  })
+                  .map((el) => Number(el.getAttribute('data-testid')!.replace('room-card-', '')))
+                return ids.length ? ids : undefined
+              },
+              900_000 + Math.min(scene.rooms, 12) - 1,
+            ),
+          20_000,
+          50,
+        )
+        const screenIdx = onScreen.map((id) => id - 900_000)
+        const elsewhere = status.map((_, i) => i).filter((i) => !screenIdx.includes(i))
+        await sleep(1000)
+        await page.evaluate(() => {
+          const w = window as any
+          w.__lobbySeen.length = 0
+          w.__lobbyFrames.length = 0
+          w.__lobbyLong.length = 0
+        })
+        const pushes: { at: number; id: number; text: string }[] = []
+        const busyBefore = await taskSeconds()
+        const startedAt = Date.now()
+        const every = 1000 / scene.perSecond
+        for (let i = 0; ; i++) {
+          const due = startedAt + i * every
+          if (due - startedAt >= LOBBY_PUSH_MS) break
+          const wait = due - Date.now()
+          if (wait > 0) await sleep(wait)
+          const k = screenIdx[i % screenIdx.length]
+          status[k] = status[k] === 3 ? 0 : 3
+          if (elsewhere.length) {
+            const other = elsewhere[i % elsewhere.length]
+            status[other] = status[other] === 3 ? 0 : 3
+          }
+          const at = Date.now()
+          sim.control.emit('rooms.snapshot', snapshot())
+          pushes.push({ at, id: 900_000 + k, text: STATUS_TEXT[status[k]] })
+        }
+        const endedAt = Date.now()
+        const busy = (await taskSeconds()) - busyBefore
+        // Give the page time to catch up, then read what it drew and when.
+        await sleep(Math.min(20_000, 1000 + LOBBY_PUSH_MS))
+        const r = (await page.evaluate(() => {
+          const w = window as any
+          return { seen: w.__lobbySeen, frames: w.__lobbyFrames, long: w.__lobbyLong, origin: performance.timeOrigin }
+        })) as {
+          seen: { id: number; status: string; paintAt: number }[]
+          frames: number[]
+          long: { start: number; duration: number }[]
+          origin: number
+        }
+        // Each push's change is the first draw of that room with that text after the push.
+        const latencies: number[] = []
+        let missed = 0
+        let lastPaint = 0
+        const byRoom = new Map<number, { status: string; paintAt: number }[]>()
+        for (const s of r.seen) {
+          if (!byRoom.has(s.id)) byRoom.set(s.id, [])
+          byRoom.get(s.id)!.push(s)
+        }
+        for (const p of pushes) {
+          const hit = byRoom.get(p.id)?.find((s) => s.status === p.text && s.paintAt >= p.at - 1)
+          if (!hit) {
+            missed++
+            continue
+          }
+          latencies.push(hit.paintAt - p.at)
+          lastPaint = Math.max(lastPaint, hit.paintAt)
+        }
+        const windowMs = endedAt - startedAt
+        const inWindow = r.frames.filter((t) => r.origin + t <= endedAt + 1000)
+        let dropped = 0
+        for (let i = 1; i < inWindow.length; i++) dropped += Math.max(0, Math.round((inWindow[i] - inWindow[i - 1]) / FRAME_MS) - 1)
+        const longInPush = r.long.filter((l) => r.origin + l.start <= endedAt)
+        const longMs = longInPush.reduce((sum, l) => sum + l.duration, 0)
+        const drain = lastPaint ? lastPaint - endedAt : NaN
+        const name = `lobby ${scene.rooms} rooms @ ${scene.perSecond}/s`
+        if (!latencies.length) {
+          report(name, `NOT TAKEN: no change was drawn (${pushes.length} pushes)`)
+          failures.push(`${name}: no change was drawn`)
+          continue
+        }
+        reportTimes(`${name}: push → card repainted`, latencies, { floor: `${ms(FRAME_MS)} a frame`, p95: 100 })
+        const busyShare = (busy * 1000) / windowMs
+        report(
+          '  ',
+          `${pushes.length} pushes in ${(LOBBY_PUSH_MS / 1000).toFixed(0)} s, ${missed} never drawn; ` +
+            `main thread busy ${(busyShare * 100).toFixed(0)} % (target ≤ 50 % ${verdict(busyShare <= 0.5)}); ` +
+            `long tasks ${longInPush.length} (${ms(longMs)}); dropped frames ${dropped}; ` +
+            `drain ${Number.isFinite(drain) ? ms(drain) : '—'} after the last push (target ≤ ${LOBBY_DRAIN_MS} ms ${verdict(drain <= LOBBY_DRAIN_MS && missed === 0)})`,
+        )
+      }
+    } finally {
+      await context.close()
+    }
+  })
+}
+
+const STATUS_TEXT: Record<number, string> = { 0: '空闲', 3: '游戏中' }
+
 // ------------------------------------------------------------------ main
 
 const MEASUREMENTS = {
@@ -772,8 +1219,10 @@ const MEASUREMENTS = {
   cold: { title: 'cold start to the first room card', video: false, run: coldStart },
   video: { title: 'room entry to first video frame', video: true, run: roomEntryToFrame },
   reconnect: { title: 'transport drop to room joined again', video: true, run: reconnectToRoom },
+  silent: { title: 'silent drop to room joined again', video: false, run: silentDropToRoom },
   media: { title: 'socket and media cut to video again', video: true, run: mediaCutToVideo },
   coin: { title: 'coin touch to painted balance', video: true, run: coinPresses },
+  lobby: { title: 'lobby under status pushes', video: false, run: lobbyScale },
 } as const
 
 type Key = keyof typeof MEASUREMENTS

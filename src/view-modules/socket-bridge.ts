@@ -10,6 +10,11 @@ import { NOT_SENT_ERROR } from '@/utils/realtime/not-sent'
 /** The view's own component instance, as the runtime hands it to the module's hooks. */
 export interface ViewInstance {
   $ownerInstance?: unknown
+  /**
+   * The host's methods, set by a host whose view runs in its own context (H5): reports reach them
+   * without the runtime's copy of every argument, which a large event would pay on every push.
+   */
+  $sameContextHost?: ViewOwner
 }
 
 /** The host instance as the view sees it: its methods are reached by name. */
@@ -52,7 +57,11 @@ function copyOf<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
-export function createAppSocket(world: AppSocketWorld, moduleOwner: () => unknown = () => undefined) {
+export function createAppSocket(
+  world: AppSocketWorld,
+  moduleOwner: () => unknown = () => undefined,
+  sameContextHost: () => ViewOwner | undefined = () => undefined,
+) {
   const state = {
     socket: null as ViewSocket | null,
     bridgeId: '',
@@ -79,7 +88,7 @@ export function createAppSocket(world: AppSocketWorld, moduleOwner: () => unknow
   function callOwner(name: string, arg: unknown): void {
     const owner = state.owner
     if (!owner) return
-    owner.callMethod(name, arg)
+    ;(sameContextHost() ?? owner).callMethod(name, arg)
   }
 
   function notify(report: BridgeEvent): void {
@@ -267,7 +276,11 @@ export function createAppSocketModule(world: AppSocketWorld = browserWorld) {
   const moduleFor = (vm: ViewInstance): AppSocket => {
     let module = modules.get(vm)
     if (!module) {
-      module = createAppSocket(world, () => vm?.$ownerInstance)
+      module = createAppSocket(
+        world,
+        () => vm?.$ownerInstance,
+        () => vm?.$sameContextHost,
+      )
       modules.set(vm, module)
     }
     return module

@@ -23,7 +23,12 @@ function setup(opts: { token?: string; modern?: boolean; recover?: () => Promise
     now: () => Date.now(),
     nextTick: (fn: () => void) => void Promise.resolve().then(fn),
   }
-  const feed = createRoomStatusFeed({ timers, isVisible: () => state.homePageVisible, apply: (s) => applied.push(s) })
+  const feed = createRoomStatusFeed({
+    timers,
+    beforeFrame: (fn) => setTimeout(fn, 16),
+    isVisible: () => state.homePageVisible,
+    apply: (s) => applied.push(s),
+  })
   const snapshotHandlers: ((p: unknown) => void)[] = []
   const world = {
     state,

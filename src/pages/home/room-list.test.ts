@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CATEGORY_KEY, createLobbyList, createLobbyListState, DEVICE_TYPE_KEY, firstRoomListSettled, lobbyView } from './room-list'
+import {
+  CATEGORY_KEY,
+  createLobbyList,
+  createLobbyListState,
+  DEVICE_TYPE_KEY,
+  firstRoomListSettled,
+  lobbyView,
+  visibleRowWindow,
+} from './room-list'
 import type { DeviceType } from './lobby-types'
 
 const NAV: DeviceType[] = [
@@ -223,5 +231,31 @@ describe('room list', () => {
     const view = lobbyView(state, { id: 1 })
     expect(view.visibleLinkGroups.map((g) => [g.id, g.rooms?.length])).toEqual([[1, 4]])
     expect(view.soloRows).toEqual([[{ id: 6, status: 0 }]])
+  })
+})
+
+describe('row window of a long grid', () => {
+  const stride = 180
+  it.each([
+    ['a short list is drawn whole', { rowCount: 40, gridTop: -5000 }, { start: 0, end: 40 }],
+    ['the top of a long list', { rowCount: 400, gridTop: 600 }, { start: 0, end: Math.ceil((-600 + 844 + 1200) / stride) }],
+    [
+      'scrolled far down',
+      { rowCount: 400, gridTop: -36_000 },
+      { start: Math.floor((36_000 - 1200) / stride), end: Math.ceil((36_000 + 844 + 1200) / stride) },
+    ],
+    ['past the end', { rowCount: 400, gridTop: -90_000 }, { start: 400, end: 400 }],
+    ['no geometry yet', { rowCount: 400, gridTop: Number.NaN }, { start: 0, end: 400 }],
+  ])('%s', (_name, g, window) => {
+    expect(visibleRowWindow({ rowStride: stride, viewHeight: 844, ...g })).toEqual(window)
+  })
+
+  it('draws every row on the screen, scrolled anywhere', () => {
+    for (let gridTop = 700; gridTop > -72_000; gridTop -= 997) {
+      const w = visibleRowWindow({ rowCount: 400, rowStride: stride, gridTop, viewHeight: 844 })
+      const firstOnScreen = Math.max(0, Math.floor(-gridTop / stride))
+      const lastOnScreen = Math.min(399, Math.floor((-gridTop + 844) / stride))
+      if (firstOnScreen <= 399) expect(w.start <= firstOnScreen && w.end > lastOnScreen).toBe(true)
+    }
   })
 })

@@ -233,3 +233,28 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
 }
 
 export type LobbyList = ReturnType<typeof createLobbyList>
+
+/** Rows drawn from `start` up to, not including, `end`. */
+export interface RowWindow {
+  start: number
+  end: number
+}
+
+/** Lists up to this many rows are drawn whole. */
+export const ROW_WINDOW_MIN_ROWS = 40
+/** Drawn beyond the screen on either side, so a fast scroll finds its rows already there. */
+export const ROW_WINDOW_MARGIN_PX = 1200
+
+/**
+ * The rows of a long grid that lie on the screen or near it. `gridTop` is the grid's top edge
+ * relative to the top of the screen (negative once scrolled past), `rowStride` a row's height with
+ * its gap; without a usable geometry every row is drawn.
+ */
+export function visibleRowWindow(geometry: { rowCount: number; rowStride: number; gridTop: number; viewHeight: number }): RowWindow {
+  const { rowCount, rowStride, gridTop, viewHeight } = geometry
+  const all = { start: 0, end: rowCount }
+  if (rowCount <= ROW_WINDOW_MIN_ROWS || !(rowStride > 0) || !Number.isFinite(gridTop) || !(viewHeight > 0)) return all
+  const start = Math.floor((-gridTop - ROW_WINDOW_MARGIN_PX) / rowStride)
+  const end = Math.ceil((-gridTop + viewHeight + ROW_WINDOW_MARGIN_PX) / rowStride)
+  return { start: Math.min(rowCount, Math.max(0, start)), end: Math.min(rowCount, Math.max(0, end)) }
+}

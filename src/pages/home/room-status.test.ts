@@ -164,17 +164,21 @@ describe('parking snapshots while hidden', () => {
     vi.useFakeTimers()
     let visible = true
     const applied: unknown[] = []
+    const frames: (() => void)[] = []
     const feed = createRoomStatusFeed({
       timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
+      beforeFrame: (fn) => void frames.push(fn),
       isVisible: () => visible,
       apply: (s) => applied.push(s),
     })
-    return { feed, applied, setVisible: (v: boolean) => (visible = v) }
+    const frame = () => frames.splice(0).forEach((fn) => fn())
+    return { feed, applied, frame, frames, setVisible: (v: boolean) => (visible = v) }
   }
 
-  it('applies at once while shown, parks while hidden and applies the newest 120 ms after a return', () => {
-    const { feed, applied, setVisible } = setup()
+  it('applies with the next frame while shown, parks while hidden and applies the newest 120 ms after a return', () => {
+    const { feed, applied, frame, setVisible } = setup()
     feed.receive('a')
+    frame()
     expect(applied).toEqual(['a'])
     setVisible(false)
     feed.receive('b')
@@ -189,16 +193,46 @@ describe('parking snapshots while hidden', () => {
     expect(applied).toEqual(['a', 'd'])
     expect(feed.resumePending).toBe(false)
     feed.receive('e')
+    frame()
     expect(applied).toEqual(['a', 'd', 'e'])
   })
 
+  it('applies a burst of snapshots once, the latest, with the next frame', () => {
+    const { feed, applied, frame, frames } = setup()
+    for (const s of ['a', 'b', 'c', 'd']) feed.receive(s)
+    expect(frames).toHaveLength(1)
+    expect(applied).toEqual([])
+    frame()
+    expect(applied).toEqual(['d'])
+    frame()
+    expect(applied).toEqual(['d'])
+  })
+
+  it('parks a snapshot that waited for a frame when the page was hidden meanwhile, behind any newer one', () => {
+    const { feed, applied, frame, setVisible } = setup()
+    feed.receive('a')
+    setVisible(false)
+    frame()
+    expect(applied).toEqual([])
+    expect(feed.parked).toBe('a')
+    feed.receive('b')
+    setVisible(true)
+    feed.receive('c')
+    setVisible(false)
+    feed.receive('d') // hidden: newer than the one waiting for the frame
+    frame()
+    expect(feed.parked).toBe('d')
+    expect(applied).toEqual([])
+  })
+
   it('never lays an older parked snapshot over a newer one applied while the show is still starting', () => {
-    const { feed, applied, setVisible } = setup()
+    const { feed, applied, frame, setVisible } = setup()
     setVisible(false)
     feed.receive('old')
     setVisible(true)
-    feed.receive('new') // shown, resume not started yet: applied at once
+    feed.receive('new') // shown, resume not started yet: applied with the next frame
     feed.flush()
+    frame()
     vi.advanceTimersByTime(500)
     expect(applied).toEqual(['new'])
     expect(feed.parked).toBeUndefined()

@@ -1,4 +1,5 @@
 // Room predicates, status texts, seats and artwork of the lobby list, and the realtime snapshot merge.
+import deepEqual from 'fast-deep-equal'
 import type { FourLinkMachine, LobbyPlayer, LobbyRoom, LobbyUser, TimerWorld } from './lobby-types'
 
 export const STATUS_TEXTS: Record<number, string> = { 0: '空闲', 1: '故障', 2: '离线', 3: '游戏中' }
@@ -230,39 +231,67 @@ export interface SnapshotTarget {
 }
 
 /**
+ * The record to keep for a room: the one already listed when the snapshot says the same of it, so
+ * that its card is not drawn again; else the snapshot's.
+ */
+function keepUnchanged<T extends object>(listed: T | undefined, fresh: T): T {
+  return listed !== undefined && deepEqual(listed, fresh) ? listed : fresh
+}
+
+/** True when both lists hold the very same records in the same order. */
+function sameRecords<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i])
+}
+
+/**
  * Lays a "rooms.snapshot" over the lists: group rooms are updated in place, the ungrouped list is
  * rebuilt from the snapshot's rooms of the chosen type and category. A snapshot whose `rooms` is
- * not a list says nothing about the rooms, so the lists stay as they are.
+ * not a list says nothing about the rooms, so the lists stay as they are. Records whose fields did
+ * not change are kept as they are, and a list whose records all stayed is not replaced. `unwrap`
+ * gives the plain list behind a reactive one, so the comparison reads no reactive proxies.
  */
-export function applyRoomStatusSnapshot(target: SnapshotTarget, snapshot: unknown): void {
+export function applyRoomStatusSnapshot(
+  target: SnapshotTarget,
+  snapshot: unknown,
+  unwrap: <T extends object>(value: T) => T = (value) => value,
+): void {
   const rooms = (snapshot as { rooms?: unknown } | null)?.rooms
   if (!Array.isArray(rooms)) return
   if (!target.activeDeviceTypeId) return
   const byId = new Map<number, LobbyRoom>()
   for (const r of rooms as LobbyRoom[]) if (r && r.id !== undefined) byId.set(Number(r.id), r)
   const groupIds = new Set<number>()
-  target.fourLinkMachines = target.fourLinkMachines.map((group) => {
+  const listedGroups = unwrap(target.fourLinkMachines)
+  const groups = listedGroups.map((group) => {
     const list = Array.isArray(group.rooms) ? group.rooms : []
-    return {
-      ...group,
-      rooms: list.map((room) => {
-        groupIds.add(Number(room.id))
-        const fresh = byId.get(Number(room.id))
-        return fresh ? { ...room, ...fresh } : room
-      }),
-    }
+    const next = list.map((room) => {
+      groupIds.add(Number(room.id))
+      const fresh = byId.get(Number(room.id))
+      return fresh ? keepUnchanged(room, { ...room, ...fresh }) : room
+    })
+    return Array.isArray(group.rooms) && sameRecords(list, next) ? group : { ...group, rooms: next }
   })
-  target.rooms = (rooms as LobbyRoom[]).filter(
-    (r) =>
-      r &&
-      Number(r.device_type_id) === target.activeDeviceTypeId &&
-      (!target.activeCategoryId || Number(r.device_category_id) === target.activeCategoryId) &&
-      !groupIds.has(Number(r.id)),
-  )
+  if (!sameRecords(listedGroups, groups)) target.fourLinkMachines = groups
+  const listedRooms = unwrap(target.rooms)
+  const listed = new Map<number, LobbyRoom>()
+  for (const r of listedRooms) listed.set(Number(r.id), r)
+  const next = (rooms as LobbyRoom[])
+    .filter(
+      (r) =>
+        r &&
+        Number(r.device_type_id) === target.activeDeviceTypeId &&
+        (!target.activeCategoryId || Number(r.device_category_id) === target.activeCategoryId) &&
+        !groupIds.has(Number(r.id)),
+    )
+    .map((r) => keepUnchanged(listed.get(Number(r.id)), r))
+  if (!sameRecords(listedRooms, next)) target.rooms = next
 }
 
 export interface RoomStatusFeed {
-  /** A snapshot from the socket: applied at once while shown, parked otherwise. */
+  /**
+   * A snapshot from the socket: applied with the next frame while shown (a newer one arriving
+   * before that frame takes its place), parked otherwise.
+   */
   receive(snapshot: unknown): void
   /** After a return: the parked snapshot is applied 120 ms later. */
   flush(): void
@@ -278,22 +307,50 @@ export const ROOM_STATUS_RESUME_MS = 120
 
 export function createRoomStatusFeed(world: {
   timers: Pick<TimerWorld, 'setTimeout' | 'clearTimeout'>
+  /** Runs the function once, before the next frame is drawn. */
+  beforeFrame: (fn: () => void) => void
   isVisible: () => boolean
   apply: (snapshot: unknown) => void
 }): RoomStatusFeed {
   let parked: unknown
   let hasParked = false
   let timer: unknown = null
+  // The newest snapshot waiting for the next frame; pushes faster than frames are drawn only
+  // ever show their latest state.
+  let latest: unknown
+  let hasLatest = false
+  let frameAsked = false
+  const park = (snapshot: unknown) => {
+    parked = snapshot
+    hasParked = true
+  }
+  const onFrame = () => {
+    frameAsked = false
+    if (!hasLatest) return
+    const snapshot = latest
+    latest = undefined
+    hasLatest = false
+    // Hidden (or a resume started) since it came: it waits like any snapshot of that time.
+    if (!world.isVisible() || timer !== null) park(snapshot)
+    else world.apply(snapshot)
+  }
   return {
     receive(snapshot) {
       if (world.isVisible() && timer === null) {
         // Anything parked is older than this one and must not be laid over it later.
         parked = undefined
         hasParked = false
-        world.apply(snapshot)
+        latest = snapshot
+        hasLatest = true
+        if (!frameAsked) {
+          frameAsked = true
+          world.beforeFrame(onFrame)
+        }
       } else {
-        parked = snapshot
-        hasParked = true
+        // Newer than whatever waits for a frame.
+        latest = undefined
+        hasLatest = false
+        park(snapshot)
       }
     },
     flush() {

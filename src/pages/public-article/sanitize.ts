@@ -1,14 +1,17 @@
 /**
  * Server documents are shown as markup: keep only plain document tags and attributes. Where a
  * DOM exists DOMPurify cleans them; elsewhere (the app build's logic layer) an HTML parser reads
- * them the way a browser would and the same allow-list is applied to what it finds.
+ * them the way a browser would and the same allow-list is applied to what it finds. The H5 build
+ * always has a DOM and carries no parser.
  *
  * The markup stays in its box: the page's container clips it and gives it a stacking context
  * (`.server-html`), and the one thing that box cannot hold, fixed positioning, is dropped here
  * from inline styles, with style addresses held to the same rule as links and pictures.
  */
 import DOMPurify from 'dompurify'
-import { Parser } from 'htmlparser2'
+// #ifndef H5
+import { cleanArticleHtml } from './sanitize-parser'
+// #endif
 
 export const ARTICLE_TAGS = [
   'p',
@@ -75,41 +78,14 @@ export interface CleanOptions {
   urlPattern?: RegExp
 }
 
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'param', 'source', 'track', 'wbr'])
-/** Elements whose content goes with them (DOMPurify drops these whole as well). */
-const DROPPED_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'iframe',
-  'object',
-  'embed',
-  'noscript',
-  'noembed',
-  'noframes',
-  'template',
-  'textarea',
-  'title',
-  'xmp',
-  'plaintext',
-  'svg',
-  'math',
-  'select',
-  'option',
-  'head',
-  'audio',
-  'video',
-  'frameset',
-  'frame',
-])
 /** The characters a browser ignores inside a URL, as DOMPurify strips them before its check. */
-const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
+export const URL_NOISE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g
 /** Web addresses and the app's own (relative) paths; any other scheme is refused. */
 export const SERVER_URL = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;')
 
-function safeUrl(value: string, options: CleanOptions): boolean {
+export function safeUrl(value: string, options: CleanOptions): boolean {
   return (options.urlPattern ?? SERVER_URL).test(value.replace(URL_NOISE, ''))
 }
 
@@ -138,49 +114,6 @@ export function containedStyle(style: string, options: CleanOptions = {}): strin
         .join(';')
 }
 
-function attributesOf(attribs: Record<string, string>, attrs: Set<string>, options: CleanOptions): string {
-  let out = ''
-  for (const [name, value] of Object.entries(attribs)) {
-    if (!attrs.has(name)) continue
-    if ((name === 'href' || name === 'src') && !safeUrl(value, options)) continue
-    const kept = name === 'style' ? containedStyle(value, options) : value
-    if (name === 'style' && kept === '') continue
-    out += ` ${name}="${escapeAttr(kept)}"`
-  }
-  return out
-}
-
-/** The parser's cleaning, for builds without a DOM. */
-export function cleanArticleHtml(html: string, options: CleanOptions = {}): string {
-  const TAGS = new Set(options.tags ?? ARTICLE_TAGS)
-  const attrs = new Set(options.attrs ?? ARTICLE_ATTRS)
-  const out: string[] = []
-  // One frame per open element: whether it was written, and whether its content is dropped.
-  const open: { written: boolean; dropping: boolean }[] = []
-  const dropping = () => open.length > 0 && open[open.length - 1].dropping
-  const parser = new Parser(
-    {
-      onopentag(name, attribs) {
-        const inside = dropping() || DROPPED_WITH_CONTENT.has(name)
-        const written = !inside && TAGS.has(name)
-        open.push({ written, dropping: inside })
-        if (written) out.push(`<${name}${attributesOf(attribs, attrs, options)}>`)
-      },
-      ontext(text) {
-        if (!dropping()) out.push(escapeText(text))
-      },
-      onclosetag(name) {
-        const frame = open.pop()
-        if (frame?.written && !VOID.has(name)) out.push(`</${name}>`)
-      },
-    },
-    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true, recognizeSelfClosing: false },
-  )
-  parser.write(html)
-  parser.end()
-  return out.join('')
-}
-
 let hookOptions: CleanOptions | null = null
 let hooked = false
 
@@ -199,19 +132,39 @@ function hookDomPurify() {
   })
 }
 
-export function sanitizeArticleHtml(html: string, options: CleanOptions = {}): string {
-  if (DOMPurify.isSupported) {
-    hookDomPurify()
-    hookOptions = options
-    try {
-      return DOMPurify.sanitize(html, {
-        ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
-        ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
-        ALLOWED_URI_REGEXP: options.urlPattern ?? SERVER_URL,
-      })
-    } finally {
-      hookOptions = null
-    }
+/** Runs a DOMPurify call with the box rules of these options. */
+function withHook<T>(
+  options: CleanOptions,
+  run: (config: { ALLOWED_TAGS: string[]; ALLOWED_ATTR: string[]; ALLOWED_URI_REGEXP: RegExp }) => T,
+): T {
+  hookDomPurify()
+  hookOptions = options
+  try {
+    return run({
+      ALLOWED_TAGS: options.tags ?? ARTICLE_TAGS,
+      ALLOWED_ATTR: options.attrs ?? ARTICLE_ATTRS,
+      ALLOWED_URI_REGEXP: options.urlPattern ?? SERVER_URL,
+    })
+  } finally {
+    hookOptions = null
   }
-  return cleanArticleHtml(html, options)
+}
+
+/** DOMPurify's cleaning as a document fragment, for a pass over its result; only where a DOM exists. */
+export function sanitizeArticleFragment(html: string, options: CleanOptions = {}): DocumentFragment | null {
+  return DOMPurify.isSupported ? withHook(options, (config) => DOMPurify.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true })) : null
+}
+
+/** The cleaning of builds without a DOM; the H5 build has none. */
+function parserCleaning(): ((html: string, options: CleanOptions) => string) | undefined {
+  // #ifndef H5
+  return cleanArticleHtml
+  // #endif
+}
+const cleanWithoutDom = parserCleaning()
+
+export function sanitizeArticleHtml(html: string, options: CleanOptions = {}): string {
+  if (DOMPurify.isSupported) return withHook(options, (config) => DOMPurify.sanitize(html, config))
+  // A build with neither a DOM nor the parser shows the markup as text, never as markup.
+  return cleanWithoutDom ? cleanWithoutDom(html, options) : escapeText(html)
 }

@@ -31,6 +31,31 @@ function connectedView() {
   return { view, owner, calls, sockets, world }
 }
 
+describe('view module reports', () => {
+  it('hands reports to a host in its own context as they are, and to a runtime owner otherwise', () => {
+    const { world, owner, calls, sockets } = connectedView()
+    const direct: { name: string; arg: any }[] = []
+    let sameContext: { callMethod(name: string, arg: unknown): void } | undefined = {
+      callMethod: (name, arg) => direct.push({ name, arg }),
+    }
+    const view = createAppSocket(
+      world,
+      () => undefined,
+      () => sameContext,
+    )
+    view.handleCommands([{ action: 'initialize', bridgeId: 'b1', sequence: 1, url: 'u', options: {} }], undefined, owner)
+    sockets[0].accept()
+    const snapshot = { rooms: [{ id: 1, status: 3 }] }
+    sockets[0].serverEvent('rooms.snapshot', snapshot)
+    const event = direct.find((c) => c.name === 'handleAppSocketEvent' && c.arg.kind === 'event')
+    expect(event?.arg.args[0]).toBe(snapshot)
+    expect(calls).toEqual([])
+    sameContext = undefined
+    sockets[0].serverEvent('rooms.snapshot', snapshot)
+    expect(calls.filter((c) => c.arg.kind === 'event')).toHaveLength(1)
+  })
+})
+
 describe('view module command order', () => {
   it('applies each sequence once, in order, and acknowledges the highest', () => {
     const { view, owner, calls, sockets: created } = connectedView()
