@@ -175,26 +175,6 @@ async function withSim<T>(staticDir: string, run: (sim: Sim) => Promise<T>, seed
   }
 }
 
-/**
- * Cuts the TCP connection under every socket of the user, as a dropped network does: no
- * Socket.IO or WebSocket close handshake, the peer sees the connection end.
- */
-function dropTransport(sim: Sim, userId: number): number {
-  let n = 0
-  for (const socket of sim.io.of('/').sockets.values()) {
-    if (socket.data.userId !== userId) continue
-    const conn = socket.conn as unknown as {
-      transport?: { socket?: { _socket?: { destroy(): void } } }
-      request?: { socket?: { destroy(): void } }
-    }
-    const tcp = conn.transport?.socket?._socket ?? conn.request?.socket
-    if (!tcp) continue
-    tcp.destroy()
-    n++
-  }
-  return n
-}
-
 async function openSender(context: BrowserContext, sim: Sim): Promise<Page> {
   const sender = await context.newPage()
   await sender.goto(`${sim.url}/__media/sender`)
@@ -514,7 +494,7 @@ async function reconnectToRoom(browser: Browser, staticDir: string) {
         await sleep(300)
         const before = ours().length
         const cutAt = Date.now()
-        if (dropTransport(sim, SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
+        if (sim.control.cutTransport(SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
         const join = await waitFor('the room joined again', () => ours()[before], 15_000, 2)
         joined.push(join.time - cutAt)
       }
@@ -689,7 +669,7 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
               pc.getSenders().forEach((s) => void (s.track?.kind === 'video' && s.replaceTrack(null))),
             )
           })
-          if (dropTransport(sim, SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
+          if (sim.control.cutTransport(SEED_USER_ID) < 1) throw new Error('no connection of the player to cut')
           const at = await waitFor(
             'video playing again',
             () =>

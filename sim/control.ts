@@ -5,7 +5,10 @@ import { matchPath } from './router'
 /**
  * A scripted reply. `data`, `code` (default 0) and `message` (default "ok") form the
  * envelope; `body` replaces the whole body (any JSON, for replies that break the envelope);
- * `status` defaults to 200; `delayMs` holds the reply back that long.
+ * `raw` sends this text as the body instead (a gateway's HTML page, a cut-off JSON text) with
+ * `contentType` (default HTML); `status` defaults to 200; `delayMs` holds the reply back that long.
+ * With `handle` the call is carried out first, as a server that did the work and lost its reply
+ * does; the scripted reply (or, with only `delayMs`, the real one held back) goes out instead.
  */
 export interface SimReply {
   status?: number
@@ -13,10 +16,13 @@ export interface SimReply {
   message?: string
   data?: unknown
   body?: unknown
+  raw?: string
+  contentType?: string
   delayMs?: number
+  handle?: boolean
 }
 
-const REPLY_KEYS = new Set(['status', 'code', 'message', 'data', 'body', 'delayMs'])
+const REPLY_KEYS = new Set(['status', 'code', 'message', 'data', 'body', 'raw', 'contentType', 'delayMs', 'handle'])
 
 /**
  * An object made only of SimReply keys is a scripted reply; anything else is

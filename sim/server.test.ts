@@ -212,6 +212,44 @@ describe('reply overrides', () => {
     sim.control.clearReplies()
     expect((await api('/api/v1/unclaimed/101/probe')).status).toBe(404)
   })
+
+  it("sends a gateway's HTML page or a cut-off JSON text as it is", async () => {
+    sim.control.setNextReply('GET', '/api/v1/me', { status: 502, raw: '<html><body>Bad Gateway</body></html>' })
+    const page = await api('/api/v1/me', { token: DEFAULT_TEST_TOKEN })
+    expect([page.status, page.text, page.headers.get('content-type')]).toEqual([
+      502,
+      '<html><body>Bad Gateway</body></html>',
+      'text/html; charset=utf-8',
+    ])
+
+    sim.control.setNextReply('GET', '/api/v1/me', { raw: '{"code":0,"data":{"id"', contentType: 'application/json' })
+    const cut = await api('/api/v1/me', { token: DEFAULT_TEST_TOKEN })
+    expect([cut.status, cut.text, cut.json]).toEqual([200, '{"code":0,"data":{"id"', undefined])
+  })
+
+  it('with handle, carries the call out and then sends the scripted reply or holds the real one back', async () => {
+    const user = sim.control.state.users.get(SEED_USER_ID)!
+    const coins = user.coin_balance
+    // The work is done, the client sees a failure.
+    sim.control.setNextReply('POST', '/api/v1/game/transactions', { handle: true, status: 500, message: '网关错误' })
+    const start = { request_id: 'handled-start', action: 'start', room_id: 101, coins: 1, seat_no: 1 }
+    const lost = await api('/api/v1/game/transactions', { method: 'POST', token: DEFAULT_TEST_TOKEN, body: start })
+    expect([lost.status, lost.json.message, user.coin_balance]).toEqual([500, '网关错误', coins - 10])
+
+    sim.control.setNextReply('POST', '/api/v1/game/rooms/:id/finish', { handle: true, delayMs: 120 })
+    const started = Date.now()
+    const late = await api('/api/v1/game/rooms/101/finish', {
+      method: 'POST',
+      token: DEFAULT_TEST_TOKEN,
+      body: { request_id: 'handled-finish' },
+    })
+    expect(Date.now() - started).toBeGreaterThanOrEqual(110)
+    expect([late.status, late.json.code, typeof late.json.data.session_id]).toEqual([200, 0, 'number'])
+
+    // A refusal of the real call comes back as it would have.
+    sim.control.setNextReply('GET', '/api/v1/me', { handle: true, delayMs: 10 })
+    expect((await api('/api/v1/me')).status).toBe(401)
+  })
 })
 
 describe('request log', () => {

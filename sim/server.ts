@@ -62,6 +62,18 @@ export interface SimControl {
   /** Refuses, delays or drops the acknowledgements of a realtime request; null removes the rule. */
   setAck(event: string, rule: AckRule | null): void
   clearAcks(): void
+  /**
+   * Cuts the TCP connection under every socket of the user (or every socket), as a dropped
+   * network does: no Socket.IO or WebSocket close handshake. Answers how many were cut.
+   */
+  cutTransport(userId?: number): number
+  /** Refuses every socket handshake for this long (0 lets them in again). */
+  refuseSockets(ms: number): void
+  /**
+   * Stops the server as a crash does (every connection cut, nothing listening) and starts it
+   * again on the same port after `downMs`, with all its state kept.
+   */
+  restart(downMs: number): Promise<void>
 }
 
 export interface Sim {
@@ -84,6 +96,12 @@ export function builtInTestToken(host: string, given: string | undefined): strin
 
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   return !!origin && LOOPBACK_ORIGIN.test(origin)
+}
+
+function sendText(res: ServerResponse, status: number, text: string, type: string) {
+  if (res.headersSent || res.destroyed) return
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' })
+  res.end(text)
 }
 
 function send(res: ServerResponse, status: number, body: unknown) {
@@ -203,8 +221,56 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   async function answer(res: ServerResponse, reply: SimReply) {
     if (reply.delayMs) await later(reply.delayMs)
     const status = reply.status ?? 200
+    if (reply.raw !== undefined) return sendText(res, status, reply.raw, reply.contentType ?? 'text/html; charset=utf-8')
     const body = 'body' in reply ? reply.body : { code: reply.code ?? 0, message: reply.message ?? 'ok', data: reply.data ?? null }
     send(res, status, body)
+  }
+
+  /** The call carried out for a scripted reply marked `handle`: its own reply, as status and body. */
+  async function carryOut(req: IncomingMessage, url: URL, method: string, body: unknown, rawBody: Buffer): Promise<SimReply> {
+    try {
+      const data = await route(req, url, method, body, rawBody)
+      return { status: 200, body: { code: 0, message: 'ok', data: data ?? null } }
+    } catch (err) {
+      if (!(err instanceof SimError)) throw err
+      return { status: err.status, body: { code: err.code, message: err.message, data: err.data } }
+    }
+  }
+
+  async function route(
+    req: IncomingMessage,
+    url: URL,
+    method: string,
+    body: unknown,
+    rawBody: Buffer,
+    res?: ServerResponse,
+  ): Promise<unknown> {
+    const found = router.find(method, url.pathname)
+    if (!found) throw new SimError(404, 404, '接口不存在')
+    if ('allowed' in found) {
+      res?.setHeader('Allow', found.allowed.join(', '))
+      throw new SimError(405, 405, '请求方法不支持')
+    }
+    const token = bearer(req)
+    const simReq: SimRequest = {
+      method,
+      path: url.pathname,
+      params: found.params,
+      query: Object.fromEntries(url.searchParams),
+      body,
+      rawBody,
+      headers: req.headers,
+      token,
+      userId: userOf(token)?.id,
+    }
+    // What the call moves of the caller's balances goes into his billing records.
+    const caller = userOf(token)
+    if (caller) beginWatch(state, caller)
+    try {
+      return await found.handler(ctx, simReq)
+    } finally {
+      if (caller) endWatch(state, caller, labelOfPath(url.pathname))
+    }
   }
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -225,35 +291,14 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX)
 
     const scripted = overrides.take(method, url.pathname)
+    if (scripted?.handle) {
+      const done = await carryOut(req, url, method, body, rawBody)
+      const { handle: _handle, delayMs, ...rest } = scripted
+      return answer(res, Object.keys(rest).length ? scripted : { ...done, delayMs })
+    }
     if (scripted) return answer(res, scripted)
 
-    const found = router.find(method, url.pathname)
-    if (!found) throw new SimError(404, 404, '接口不存在')
-    if ('allowed' in found) {
-      res.setHeader('Allow', found.allowed.join(', '))
-      throw new SimError(405, 405, '请求方法不支持')
-    }
-    const token = bearer(req)
-    const simReq: SimRequest = {
-      method,
-      path: url.pathname,
-      params: found.params,
-      query,
-      body,
-      rawBody,
-      headers: req.headers,
-      token,
-      userId: userOf(token)?.id,
-    }
-    // What the call moves of the caller's balances goes into his billing records.
-    const caller = userOf(token)
-    if (caller) beginWatch(state, caller)
-    let data: unknown
-    try {
-      data = await found.handler(ctx, simReq)
-    } finally {
-      if (caller) endWatch(state, caller, labelOfPath(url.pathname))
-    }
+    const data = await route(req, url, method, body, rawBody, res)
     send(res, 200, { code: 0, message: 'ok', data: data ?? null })
   }
 
@@ -294,7 +339,13 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   // Realtime: the handshake must carry a ticket issued by POST /api/v1/auth/socket-ticket.
+  let socketsRefusedUntil = 0
   io.use((socket, next) => {
+    if (Date.now() < socketsRefusedUntil) {
+      const err = new Error('unavailable') as Error & { data?: unknown }
+      err.data = { code: 'unavailable', message: '实时服务暂不可用' }
+      return next(err)
+    }
     const userId = redeemTicket(state, socket.handshake.auth?.ticket)
     if (userId === undefined) {
       const err = new Error('unauthorized') as Error & { data?: unknown }
@@ -370,16 +421,47 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     connectedUsers: () => [...io.of('/').sockets.values()].map((s) => s.data.userId as number),
     setAck: (event, rule) => ackRules.set(event, rule),
     clearAcks: () => ackRules.clear(),
+    cutTransport: (userId) => {
+      let n = 0
+      for (const socket of io.of('/').sockets.values()) {
+        if (userId !== undefined && socket.data.userId !== userId) continue
+        const conn = socket.conn as unknown as {
+          transport?: { socket?: { _socket?: { destroy(): void } } }
+          request?: { socket?: { destroy(): void } }
+        }
+        const tcp = conn.transport?.socket?._socket ?? conn.request?.socket
+        if (!tcp) continue
+        tcp.destroy()
+        n++
+      }
+      return n
+    },
+    refuseSockets: (ms) => {
+      socketsRefusedUntil = ms > 0 ? Date.now() + ms : 0
+    },
+    restart: async (downMs) => {
+      await new Promise<void>((resolve) => {
+        httpServer.close(() => resolve())
+        control.cutTransport()
+        httpServer.closeAllConnections()
+      })
+      await later(downMs)
+      await listen()
+    },
   }
 
-  const port = opts.port ?? (env.SIM_PORT ? Number(env.SIM_PORT) : 0)
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject)
-    httpServer.listen(port, host, () => {
-      httpServer.off('error', reject)
-      resolve()
+  let port = opts.port ?? (env.SIM_PORT ? Number(env.SIM_PORT) : 0)
+  const listen = () =>
+    new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject)
+      httpServer.listen(port, host, () => {
+        httpServer.off('error', reject)
+        resolve()
+      })
     })
-  })
+  await listen()
+  // A restart comes back on the same port.
+  port = (httpServer.address() as AddressInfo).port
   const stops: Array<() => Promise<void> | void> = []
   for (const mod of modules) if (mod.start) stops.push(await mod.start(ctx))
   const actual = (httpServer.address() as AddressInfo).port

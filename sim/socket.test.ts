@@ -168,6 +168,44 @@ describe('control', () => {
     sim.control.clearAcks()
     expect(await socket.timeout(1000).emitWithAck('room.join', { room_id: 104 })).toMatchObject({ ok: true })
   })
+
+  it('cuts the transport under a socket without a close handshake', async () => {
+    const socket = await connectedUser()
+    const other = await connectedUser(10002)
+    const closed = next(socket, 'disconnect')
+    expect(sim.control.cutTransport(SEED_USER_ID)).toBe(1)
+    expect(await closed).toBe('transport close')
+    expect(other.connected).toBe(true)
+  })
+
+  it('refuses handshakes for a while, then lets them in again', async () => {
+    sim.control.refuseSockets(150)
+    const err: any = await ready(client(sim.control.ticketFor(SEED_USER_ID))).then(
+      () => null,
+      (e) => e,
+    )
+    expect([err?.message, err?.data?.code]).toEqual(['unavailable', 'unavailable'])
+    await new Promise((r) => setTimeout(r, 170))
+    await connectedUser()
+  })
+
+  it('restarts on the same port with its state kept', async () => {
+    const socket = await connectedUser()
+    const ticket = sim.control.ticketFor(SEED_USER_ID)
+    const closed = next(socket, 'disconnect')
+    const restarted = sim.control.restart(100)
+    expect(await closed).toBe('transport close')
+    const down = await fetch(`${sim.url}/api/v1/me`).then(
+      () => 'answered',
+      () => 'refused',
+    )
+    expect(down).toBe('refused')
+    await restarted
+    const me = await fetch(`${sim.url}/api/v1/me`, { headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` } }).then((r) => r.json())
+    expect(me.data.id).toBe(SEED_USER_ID)
+    // A ticket issued before the restart is still good.
+    expect(await ready(client(ticket))).toEqual({ user_id: SEED_USER_ID })
+  })
 })
 
 describe('lobby snapshots', () => {

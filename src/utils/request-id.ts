@@ -57,15 +57,24 @@ export function keepsRequestId(call: HeldCall, error: unknown): boolean {
 /** Held id of one call on one page: none, or held until success or a failure that settles the outcome. */
 export class HeldRequestId {
   private id = ''
+  private owner = ''
 
   constructor(
     private readonly call: Exclude<HeldCall, 'global-notice'>,
     private readonly make: (prefix: string) => string = (prefix) => createRequestId(prefix),
   ) {}
 
-  /** The held id, or a new one that is held from now on. */
-  take(): string {
-    if (!this.id) this.id = this.make(this.call)
+  /**
+   * The held id, or a new one that is held from now on. `owner` names what the id is for (the game
+   * a finish ends): an id held for another one is not sent again, since the server would answer
+   * it with that one's old result.
+   */
+  take(owner = ''): string {
+    if (this.id && owner && this.owner && owner !== this.owner) this.id = ''
+    if (!this.id) {
+      this.id = this.make(this.call)
+      this.owner = owner
+    }
     return this.id
   }
 

@@ -96,6 +96,18 @@ describe('finish', () => {
     expect(finishes(kit)[1].args[1]).toBe(next)
   })
 
+  it('a finish that timed out for a game that has since ended and been followed by another sends a new id', async () => {
+    const kit = player(1)
+    const first = kit.play.finish.finishGame()
+    await answer(kit, rejection(undefined))
+    expect(await first).toBe(false)
+    // The server had finished that game; the room learns so and a new one starts.
+    kit.seatPlayer(2, 's10')
+    void kit.play.finish.finishGame()
+    await flush(10)
+    expect(finishes(kit).map((c) => c.args[1])).toEqual(['finish#1', 'finish#2'])
+  })
+
   it('holds its id where the leave finish reads it, so a leave after a 504 resends it', async () => {
     const kit = player(1)
     const first = kit.play.finish.finishGame()

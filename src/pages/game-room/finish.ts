@@ -36,6 +36,8 @@ export interface FinishDeps {
   stopRoomStatePolling(): void
   closeRoomSocket(): void
   clearMahjongEntered(): void
+  /** The user's game is over (finished or waiting for its settlement). */
+  gameEnded?(): void
   makeRequestId?: (prefix: string) => string
 }
 
@@ -101,7 +103,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     if (!model.playing) return true
     if (model.finishLoading) return false
     model.finishLoading = true
-    const requestId = finishId.take()
+    const requestId = finishId.take(model.sessionId)
     const hasSeats = arcadeProtocolPending(model)
     try {
       if (hasSeats) await Promise.resolve(links.controls.releaseControls(true))
@@ -118,6 +120,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
       }
       await links.video.uploadScreenshotData('end', remembered, image).catch(() => false)
       finishId.succeeded()
+      deps.gameEnded?.()
       if (!model.isPageActive) return true
       if (hasSeats && reply.settlement_pending) settleAsPending(reply, remembered)
       else settleNow(reply)

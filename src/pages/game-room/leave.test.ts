@@ -85,6 +85,18 @@ describe('the leave matrix', () => {
     expect(kit.of('finish')[0].args[1]).toBe(first)
   })
 
+  it("a coin pusher leave does not send an id held for an earlier game's finish", async () => {
+    kit = createControlsKit({ displayType: 1 })
+    kit.seatPlayer(1, 's1')
+    const held = kit.game.links.play.finishRequestId()
+    const first = held.take('s1')
+    held.failed(rejection(504))
+    kit.seatPlayer(1, 's2')
+    kit.controls.leave.confirmLeaveRoom()
+    await settle()
+    expect(kit.of('finish')[0].args[1]).not.toBe(first)
+  })
+
   it('a coin pusher player leaving is home at once; the end frame is taken and uploaded for the game in the background', async () => {
     kit = createControlsKit({ displayType: 1 })
     kit.seatPlayer(1, 's9')

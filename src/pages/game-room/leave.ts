@@ -117,8 +117,8 @@ export function createLeave(ctx: RoomContext, deps: LeaveDeps) {
     session.stopRoomStatePolling()
     session.closeRoomSocket()
     const held = links.play.finishRequestId()
-    const requestId = held.take()
     const sid = model.sessionId
+    const requestId = held.take(sid)
     // The end picture is taken and sent in the background: the player is home at once.
     const frame = ran && sid ? links.video.captureStreamFrame().catch(() => '') : null
     const roomId = model.roomId

@@ -55,6 +55,7 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
     stopRoomStatePolling: () => session.stopRoomStatePolling(),
     closeRoomSocket: () => session.closeRoomSocket(),
     clearMahjongEntered: () => start.clearMahjongEntered(),
+    gameEnded: () => start.forgetHeldStart(),
     makeRequestId: world.makeRequestId,
   })
 

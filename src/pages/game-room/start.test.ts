@@ -195,6 +195,23 @@ describe('start transaction', () => {
     expect(starts(kit)[1].args[0].request_id).toBe(next)
   })
 
+  it('a start that timed out but opened a game sends a new id once that game has been finished', async () => {
+    const kit = createPlayKit()
+    const first = kit.play.start.startGame()
+    await answerStart(kit, rejection(undefined))
+    expect(await first).toBe(false)
+    // The server had opened the game: the room takes it from the state, the player plays and finishes it.
+    kit.seatPlayer(1, 's5')
+    const finished = kit.play.finish.finishGame()
+    await flush(10)
+    kit.server.of('finish').at(-1)!.answer.resolve({ session_id: 's5', coin_balance: 900 })
+    expect(await finished).toBe(true)
+    void kit.play.start.startGame()
+    await flush(10)
+    // The finish took id 2.
+    expect(starts(kit).map((c) => c.args[0].request_id)).toEqual(['start#1', 'start#3'])
+  })
+
   it('a reply after the page was hidden is not applied, but the busy mark and the id are released', async () => {
     const kit = createPlayKit()
     const result = kit.play.start.startGame()

@@ -325,6 +325,11 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
     get startRequestId() {
       return startId.current
     },
+    /**
+     * A game of the user has ended: a start id still held from an unconfirmed start belongs to a
+     * game that ran (the server answers it with that game's old reply), so the next start makes a new one.
+     */
+    forgetHeldStart: () => startId.drop(),
     unload: () => timers.clearAll(),
   }
 }
