@@ -206,7 +206,7 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
 
   await pushGameScore({ state: sim.control.state, io: sim.io }, 306, 40)
   // Taking the seat started the game under 2 s ago, so the menu may fold itself as it opens.
-  await tapSettingsExit(page)
+  await tapSettingsExit(page, page.getByTestId('settlement-dialog'))
   await expect(page.getByTestId('settlement-dialog')).toContainText('下机结算')
   await tap(page, 'settlement-confirm')
   await expect(page.getByTestId('settlement-dialog')).toContainText('结算完成', { timeout: 15000 })
