@@ -1,5 +1,5 @@
 import { test, expect, pageStack, seedSession } from './fixtures'
-import { roomField } from './room'
+import { roomField, tapSettingsExit } from './room'
 import type { Page, TestInfo } from '@playwright/test'
 import type { Sim } from '../sim/server'
 import { controlState } from '../sim/routes/game-controls'
@@ -205,8 +205,8 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
   await shot(page, info, 'mahjong-portrait.png')
 
   await pushGameScore({ state: sim.control.state, io: sim.io }, 306, 40)
-  await tap(page, 'settings-button')
-  await tap(page, 'settings-exit')
+  // Taking the seat started the game under 2 s ago, so the menu may fold itself as it opens.
+  await tapSettingsExit(page, page.getByTestId('settlement-dialog'))
   await expect(page.getByTestId('settlement-dialog')).toContainText('下机结算')
   await tap(page, 'settlement-confirm')
   await expect(page.getByTestId('settlement-dialog')).toContainText('结算完成', { timeout: 15000 })
@@ -214,8 +214,7 @@ test('a mahjong machine in portrait: claim, pick, enter, coins, fire, countdown,
   await tap(page, 'settlement-take')
   await expect(page.getByTestId('settlement-dialog')).toHaveCount(0)
 
-  await tap(page, 'settings-button')
-  await tap(page, 'settings-exit')
+  await tapSettingsExit(page)
   await expect.poll(() => pageStack(page), { timeout: 15000 }).toEqual(['pages/home/home'])
 })
 

@@ -1,5 +1,5 @@
 /** Reaching the page on top from a test: the game room's model and the pages' named surfaces, typed. */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import type { RoomModel } from '../src/pages/game-room/model'
 import type { RoomControls } from '../src/pages/game-room/room-controls'
 import type { GameRoomPage } from '../src/pages/game-room/page-surface'
@@ -77,11 +77,14 @@ export async function openLiveRoom(page: Page, openApp: (route?: string, query?:
 
 /**
  * Opens a coin pusher's settings menu and taps its "退出". The menu folds itself 2 s after a game
- * starts, so a menu opened just before that goes again: it is opened once more then.
+ * starts, so a menu opened just before that goes again: it is opened once more then. A fold during
+ * the tap itself swallows it; given `shows` (what the exit opens), the tap is made again until that shows.
  */
-export async function tapSettingsExit(page: Page) {
+export async function tapSettingsExit(page: Page, shows?: Locator) {
   await expect(async () => {
+    if (shows && (await shows.isVisible())) return
     if (!(await page.getByTestId('settings-exit').isVisible())) await page.getByTestId('settings-button').tap({ timeout: 2000 })
     await page.getByTestId('settings-exit').tap({ timeout: 2000 })
+    if (shows) await expect(shows).toBeVisible({ timeout: 2000 })
   }).toPass({ timeout: 15_000 })
 }
