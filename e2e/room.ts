@@ -1,7 +1,7 @@
 /** Reaching the page on top from a test: the game room's model and the pages' named surfaces, typed. */
 import { expect, type Locator, type Page } from '@playwright/test'
-import type { RoomModel } from '../src/pages/game-room/model'
-import type { RoomControls } from '../src/pages/game-room/room-controls'
+import type { RoomModel } from '../src/pages/game-room/kernel'
+import type { RoomControls } from '../src/pages/game-room/controls'
 import type { GameRoomPage } from '../src/pages/game-room/page-surface'
 import type { SeatLobbyPage } from '../src/pages/jieji-game-room/page-surface'
 

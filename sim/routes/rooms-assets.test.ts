@@ -5,7 +5,7 @@ import { useAppClientOnSim } from '../app-client-test-kit'
 import type { Sim } from '../server'
 import { assetState } from './rooms-assets'
 import { SEED_USER_ID } from '../seed'
-import { pointsToSend } from '@/pages/game-room/point-exchange'
+import { pointsToSend } from '@/pages/game-room/controls'
 
 let sim: Sim
 

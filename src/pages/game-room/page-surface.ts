@@ -5,7 +5,7 @@
 import { computed, type ComputedRef, type ShallowUnwrapRef } from 'vue'
 import { createRequestId } from '@/utils/request-id'
 import type { RoomState, SettlementEvent } from '@/utils/api/room-records'
-import type { ScreenActions } from './components/screen-actions'
+import type { ScreenActions } from './components'
 import type { GameRoom } from './room'
 import {
   arcadeDualSeatStyle,
@@ -15,8 +15,8 @@ import {
   seatStartable,
   type RoomModel,
   type SeatRecord,
-} from './model'
-import { maxExchangeCoins } from './point-exchange'
+} from './kernel'
+import { maxExchangeCoins } from './controls'
 import { challengeRewardText, formatChallengeGold } from './challenge'
 
 export function gameRoomSurface(game: GameRoom, actions: ScreenActions) {

@@ -5,44 +5,17 @@
  */
 import { reactive } from 'vue'
 import type { User } from '@/utils/user'
-import { controlsSlice } from './arcade-controls'
-import { autoCoinSlice } from './auto-coin'
-import { coinsSlice } from './coin-queue'
-import { countdownSlice } from './countdown'
-import { finishSlice } from './finish'
-import { leaveSlice } from './leave'
+import { controlsSlice, autoCoinSlice, leaveSlice, exchangeSlice } from './controls'
+import { coinsSlice, countdownSlice, finishSlice, soundSlice, startSlice } from './play'
 import { mediaSlice } from './media'
-import { messagesSlice } from './messages'
-import { awardsSlice } from './awards'
-import { backpackSlice } from './backpack'
+import { messagesSlice, orientationSlice, roomStateSlice, seatsSlice, sessionSlice, clockSlice, tapShieldSlice } from './core'
+import { awardsSlice, noticesSlice, toolsSlice } from './sides'
+import { backpackSlice, lotterySlice, lockSlice } from './items'
 import { challengeSlice } from './challenge'
-import { lotterySlice } from './energy-lottery'
-import { noticesSlice } from './notices'
-import { lockSlice } from './room-lock'
-import { toolsSlice } from './tools'
-import { orientationSlice } from './orientation'
-import { initialOverlays } from './overlays'
-import { exchangeSlice } from './point-exchange'
-import { soundSlice } from './room-sound'
-import { roomStateSlice } from './room-state'
-import { seatsSlice } from './seats'
-import { sessionSlice } from './session'
-import { startSlice } from './start'
-import { clockSlice } from './tournament-clock'
-import { charterSlice } from './charter'
-import { rechargeSlice } from './recharge'
-import { tapShieldSlice } from './tap-shield'
+import { charterSlice, rechargeSlice } from './purchases'
+import { screenSlice, type RoomModel } from './kernel'
 
-/** The overlay flags of the one overlay table, and the settlement dialog's stage. */
-function screenSlice() {
-  return {
-    overlays: initialOverlays(),
-    /** Settlement dialog stage: "confirm" or another stage name while it is open. */
-    settlementStage: '',
-  }
-}
-
-export function createRoomState(user: Partial<User>, now: number) {
+export function createRoomState(user: Partial<User>, now: number): RoomModel {
   return {
     ...sessionSlice(),
     ...mediaSlice(),
@@ -74,8 +47,8 @@ export function createRoomState(user: Partial<User>, now: number) {
   }
 }
 
-export type RoomModel = ReturnType<typeof createRoomState>
-
 export function createRoomModel(user: Partial<User> = {}, now = Date.now()): RoomModel {
   return reactive(createRoomState(user, now)) as RoomModel
 }
+
+export type { RoomModel } from './kernel'

@@ -7,36 +7,15 @@
 import { watch, watchEffect, type WatchStopHandle } from 'vue'
 import { readCachedUser } from '@/utils/user'
 import { createChallengePlay, syncChallengeView, type ChallengePlayApi } from './challenge'
-import type { RoomContext } from './context'
-import type { ControlsApi } from './controls-api'
-import { createIdleLinks, type ChallengeLink, type UnbuiltLinks } from './links'
+import { type ControlsApi, installRoomControls } from './controls'
+import { type ChallengeLink, dualStreamMode, effectiveArcadeSeat, type RoomWorld, type RoomCore } from './kernel'
 import { createRoomMedia, type MediaWorld } from './media'
-import { createMessages } from './messages'
-import { dualStreamMode, effectiveArcadeSeat } from './model'
 import { createRoomModel } from './room-model'
-import { createOrientation } from './orientation'
 import { attachPlay, type PlayWorld } from './play'
-import type { RoomWorld } from './ports'
-import { installRoomControls } from './room-controls'
-import { installRoomItems, type RoomItemsApi } from './room-items'
-import { installRoomSides, type SidesWorld } from './room-sides'
-import { createRoomStateOps } from './room-state'
-import { createSeats } from './seats'
-import { createSession } from './session'
-import { createTournamentClock } from './tournament-clock'
+import { installRoomItems, type RoomItemsApi } from './items'
+import { installRoomSides, type SidesWorld } from './sides'
 import { installPurchases, type PurchasesWorld } from './purchases'
-import { createTapShield } from './tap-shield'
-
-const noop = () => {}
-
-/** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
-export function unbuiltFeatures(): UnbuiltLinks {
-  return {
-    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
-    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
-    backpack: { reloadBackpack: noop },
-  }
-}
+import { createTapShield, createRoomCore } from './core'
 
 /** The worlds of the features beyond the room's core; each one given builds its features. */
 export interface RoomParts {
@@ -51,32 +30,8 @@ export interface RoomParts {
   items?: RoomItemsApi
 }
 
-function createRoomCore(world: RoomWorld) {
-  const model = createRoomModel(readCachedUser(world.platform.storage) ?? {}, world.clock.now())
-  const links = createIdleLinks(unbuiltFeatures())
-  const ctx: RoomContext = { model, links, world }
-
-  const orientation = createOrientation(ctx)
-  const messages = createMessages(ctx, () => orientation.setArcadeFullscreen(false))
-  const clock = createTournamentClock(ctx)
-  const state = createRoomStateOps(ctx, { toast: messages.toast, ensureTournamentTimer: clock.ensureTournamentTimer })
-  const seats = createSeats(ctx, messages.toast)
-  const session = createSession(ctx, {
-    state,
-    orientation,
-    seats,
-    clock,
-    toast: messages.toast,
-    clearMessageTimers: messages.clearTimers,
-  })
-  return { model, links, ctx, state, session, seats, orientation, messages, clock }
-}
-
-/** The core every feature is built over: model, links, state, session, seats, orientation, messages. */
-export type RoomCore = ReturnType<typeof createRoomCore>
-
 export function createGameRoom(world: RoomWorld, parts: RoomParts = {}) {
-  const core = createRoomCore(world)
+  const core = createRoomCore(world, createRoomModel(readCachedUser(world.platform.storage) ?? {}, world.clock.now()))
   const { model, links, session, seats } = core
 
   const media = parts.media

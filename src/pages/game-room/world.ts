@@ -7,8 +7,8 @@ import { enterGameRoom, fetchRoomState } from '@/utils/api/rooms'
 import { readQuery } from './entry-query'
 import { realtime } from '@/utils/realtime'
 import { settings } from '@/utils/settings'
-import { globalTimers, systemClock, type RoomWorld } from './ports'
-import type { RoomEntry } from './session'
+import { globalTimers, systemClock, type RoomWorld } from './kernel'
+import type { RoomEntry } from './core'
 
 const roomApi = {
   enterGameRoom: (roomId: number) => enterGameRoom(roomId),

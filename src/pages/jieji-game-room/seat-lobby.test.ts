@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestWorld, flush, type TestWorld } from '../game-room/test-world'
+import { createTestWorld, flush, type TestWorld } from '../game-room/kernel/test-world'
 import { createSeatLobby, lobbySeats, type SeatLobby } from './seat-lobby'
 
 let world: TestWorld

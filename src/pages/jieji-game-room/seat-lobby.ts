@@ -3,8 +3,7 @@
  * (realtime snapshots plus a 3 s poll), and opens the game room on the chosen seat.
  */
 import { reactive } from 'vue'
-import type { RoomWorld, TimerId, Unsubscribe } from '../game-room/ports'
-import { errorText } from '../game-room/ports'
+import { type RoomWorld, type TimerId, type Unsubscribe, errorText } from '../game-room/kernel'
 import type { Room, RoomPlayer, RoomState } from '@/utils/api/room-records'
 
 export const LOBBY_SEAT_COUNTS: Record<number, number> = { 2: 1, 3: 2, 4: 4, 5: 6, 6: 8 }

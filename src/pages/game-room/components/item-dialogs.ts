@@ -3,7 +3,7 @@
  * features' state, so every busy and refused case reads the same in each layout.
  */
 import type { LockCard } from '@/utils/api/room-items'
-import type { OpenPool } from '../energy-lottery'
+import type { OpenPool } from '../items'
 
 export interface ButtonLook {
   text: string

@@ -3,7 +3,7 @@
  * screen's own small operations. A feature not built yet has no entry (its members are optional
  * and left out), so the screen draws no control for it; a renamed operation is a type error.
  */
-import type { RoomModel } from '../model'
+import type { RoomModel } from '../kernel'
 import type { GameRoom } from '../room'
 
 /** The operations of features not built yet; each gets its entry when its feature lands. */

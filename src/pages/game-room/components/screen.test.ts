@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BACK_KEY_OVERLAYS } from '../model'
+import { BACK_KEY_OVERLAYS, SCREEN_LAYERS } from '../kernel'
 import { createRoomModel } from '../room-model'
-import { SCREEN_LAYERS } from '../overlays'
 import { boundTools, screenOperations } from './screen-actions'
 import {
   createPressGuard,

@@ -4,8 +4,8 @@
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
 import type { UiIconName } from '@/components/ui-icons'
-import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../model'
-import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type RoomTool } from '../tools'
+import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../kernel'
+import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type RoomTool } from '../sides'
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
@@ -87,7 +87,7 @@ export function startRowVisible(m: RoomModel): boolean {
   return !m.playing
 }
 
-export { OVERLAY_LAYERS, overlayZ, screenLayerVars, screenZ, TOAST_Z, type LayerName } from '../overlays'
+export { OVERLAY_LAYERS, overlayZ, screenLayerVars, screenZ, TOAST_Z, type LayerName } from '../kernel'
 
 const TAP_AFTER_TOUCH_MS = 400
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BACK_KEY_OVERLAYS } from '../model'
+import { BACK_KEY_OVERLAYS } from '../kernel'
 import { createGameRoom, type GameRoom } from '../room'
-import type { RoomEntry } from '../session'
-import { createTestWorld, flush } from '../test-world'
+import type { RoomEntry } from '../core'
+import { createTestWorld, flush } from '../kernel/test-world'
 import { createSettingsMenu, SETTINGS_AUTO_CLOSE_MS } from './settings-menu'
 
 const entry = (displayType: number): RoomEntry => ({

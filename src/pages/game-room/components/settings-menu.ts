@@ -3,8 +3,7 @@
  * itself 2 000 ms after a game starts so the player sees the machine.
  */
 import { watch } from 'vue'
-import type { RoomModel } from '../model'
-import type { Timers, TimerId } from '../ports'
+import type { RoomModel, Timers, TimerId } from '../kernel'
 import { usesSettingsMenu } from './screen'
 
 export const SETTINGS_AUTO_CLOSE_MS = 2000

@@ -1,0 +1,10 @@
+/** The entry of the room's play: what the composition root and the other parts use of it. */
+export { coinsSlice } from './coin-queue'
+export { countdownSlice } from './countdown'
+export { finishSlice } from './finish'
+export { createPlayWorld } from './play-world'
+export { attachPlay } from './play'
+export type { PlayWorld, RoomPlay } from './play'
+export { soundSlice } from './room-sound'
+export { startSlice } from './start'
+export type { CoinsLink, CountdownLink, PlayLink, SoundLink } from '../kernel'

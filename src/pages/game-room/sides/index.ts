@@ -1,0 +1,10 @@
+/** The entry of the room's sides: what the composition root and the other parts use of it. */
+export { awardsSlice, currentRoomAwardRecords, formatAwardNumber, formatAwardTime } from './awards'
+export { globalNoticeCost, noticesSlice } from './notices'
+export type { VipWelcomeEntry } from './notices'
+export { installRoomSides } from './room-sides'
+export type { RoomSides, SidesWorld } from './room-sides'
+export { createSidesWorld } from './sides-world'
+export { CIRCLE_MAX_TEXT, ROOM_TOOLS, menuToolsFor, toolLabel, toolPicture, toolsFor, toolsSlice } from './tools'
+export type { PanelScrollKey, RoomTool, TouchLike } from './tools'
+export type { AwardsLink, NoticesLink, ToolsLink } from '../kernel'
