@@ -1,7 +1,7 @@
 /**
  * The room's one reactive model, composed of the slices its features own. Each feature declares
- * its slice beside its logic; the composition here adds the screen fields of features not built
- * yet, at rest until their feature lands and takes them over.
+ * its slice beside its logic and adds it to the kernel's `RoomModel`; the screen's own fields are
+ * the kernel's `screenSlice`.
  */
 import { reactive } from 'vue'
 import type { User } from '@/utils/user'

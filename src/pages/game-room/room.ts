@@ -1,8 +1,7 @@
 /**
  * The composition root of one game room: builds the model and the features in dependency order
  * and puts each feature in its typed slot of the room's links, through which the others call it.
- * The features whose world is not handed in (unit tests of part of the room) keep their idle
- * slots; the features not built yet are the do-nothing implementations of `unbuiltFeatures`.
+ * The parts whose world is not handed in (unit tests of part of the room) keep their idle slots.
  */
 import { watch, watchEffect, type WatchStopHandle } from 'vue'
 import { readCachedUser } from '@/utils/user'

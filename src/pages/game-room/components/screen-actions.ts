@@ -1,13 +1,14 @@
 /**
  * The operations the room screen calls: one typed table built from the room's features and the
- * screen's own small operations. A feature not built yet has no entry (its members are optional
- * and left out), so the screen draws no control for it; a renamed operation is a type error.
+ * screen's own small operations. A part the room is built without (unit tests) has no entry (its
+ * members are optional and left out), so the screen draws no control for it; a renamed operation is
+ * a type error.
  */
 import type { RoomModel } from '../kernel'
 import type { GameRoom } from '../room'
 
-/** The operations of features not built yet; each gets its entry when its feature lands. */
-export interface UnbuiltScreenActions {
+/** The operations of the parts a room may be built without (challenge, items, sides). */
+export interface PartScreenActions {
   openChallengeStart?: () => void
   selectChallengeCoin?: (units: unknown) => void
   confirmChallengeStart?: () => void
@@ -159,11 +160,11 @@ function purchaseActions(p: NonNullable<GameRoom['purchases']>) {
   }
 }
 
-/** Absent until the charter and the recharge sheet are built. */
+/** Absent in a room built without its purchases. */
 export type PurchaseScreenActions = Partial<ReturnType<typeof purchaseActions>>
 
 /** The screen's own operations: plain closings and toggles over the model. */
-export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unbuilt: UnbuiltScreenActions) {
+export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, parts: PartScreenActions) {
   const overlays = m.overlays
   const handleTool = (tool: ToolLike | null | undefined) => {
     if (!tool) return
@@ -176,7 +177,7 @@ export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unb
       return
     }
     const operation = toolOperation(tool)
-    if (operation && operation !== 'requestLeaveRoom' && operation !== 'handleTool') unbuilt[operation]?.()
+    if (operation && operation !== 'requestLeaveRoom' && operation !== 'handleTool') parts[operation]?.()
   }
   return {
     handleTool,
@@ -234,13 +235,13 @@ export function screenOperations(m: RoomModel, requestLeaveRoom: () => void, unb
 }
 
 /** The one table of the screen's operations over the built features. */
-export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt: UnbuiltScreenActions = {}) {
+export function createScreenActions(model: RoomModel, f: ScreenFeatures) {
   const { media, play, seats } = f
   const { leave, autoCoin, pointExchange, arcade } = f.controls
   const a = play.actions
   const items: Partial<ItemScreenActions> = f.items ? itemScreenActions(f.items) : {}
   const challenge = f.challenge
-  const challengeActions: UnbuiltScreenActions = challenge
+  const challengeActions: PartScreenActions = challenge
     ? {
         // The banner asks for the dialog without forcing it past the seat choice.
         openChallengeStart: () => challenge.openChallengeStart(false),
@@ -250,12 +251,10 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
     : {}
   const sides = f.sides ? sideActions(f.sides, items.openInventory) : null
   const own = screenOperations(model, leave.requestLeaveRoom, {
-    ...unbuilt,
-    openInventory: items.openInventory ?? unbuilt.openInventory,
+    openInventory: items.openInventory,
     ...sides,
   })
   return {
-    ...unbuilt,
     ...challengeActions,
     ...(f.purchases ? purchaseActions(f.purchases) : {}),
     ...own,
@@ -318,7 +317,7 @@ export function createScreenActions(model: RoomModel, f: ScreenFeatures, unbuilt
   }
 }
 
-export type ScreenActions = ReturnType<typeof createScreenActions> & UnbuiltScreenActions & PurchaseScreenActions
+export type ScreenActions = ReturnType<typeof createScreenActions> & PartScreenActions & PurchaseScreenActions
 
 /** The operation a tool entry leads to; the sound and exit entries are the screen's own. */
 export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom' | 'handleTool' | '' {
@@ -331,7 +330,7 @@ export function toolOperation(tool: ToolLike): ToolOperation | 'requestLeaveRoom
 /** The entries of a tool list whose operation is bound; the others would do nothing. */
 export function boundTools<T extends ToolLike>(
   tools: readonly T[],
-  actions: UnbuiltScreenActions & { requestLeaveRoom?: () => void; handleTool?: unknown },
+  actions: PartScreenActions & { requestLeaveRoom?: () => void; handleTool?: unknown },
 ): T[] {
   return tools.filter((tool) => {
     const op = toolOperation(tool)

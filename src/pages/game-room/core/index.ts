@@ -1,7 +1,7 @@
 /** The entry of the room's core: what the composition root and the other parts use of it. */
 export { messagesSlice } from './messages'
 export { orientationSlice } from './orientation'
-export { createRoomCore, unbuiltFeatures } from './room-core'
+export { createRoomCore } from './room-core'
 export { mahjongEnteredKey, roomStateSlice } from './room-state'
 export type { RoomStateOps } from './room-state'
 export { seatsSlice } from './seats'

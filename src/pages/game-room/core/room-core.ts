@@ -1,5 +1,5 @@
 /** The room's core, built first: orientation, messages, the tournament clock, the room state, seats and the session. */
-import { type RoomContext, createIdleLinks, type UnbuiltLinks, type RoomModel, type RoomWorld } from '../kernel'
+import { type RoomContext, createIdleLinks, type RoomModel, type RoomWorld } from '../kernel'
 import { createMessages } from './messages'
 import { createOrientation } from './orientation'
 import { createRoomStateOps } from './room-state'
@@ -7,19 +7,8 @@ import { createSeats } from './seats'
 import { createSession } from './session'
 import { createTournamentClock } from './tournament-clock'
 
-const noop = () => {}
-
-/** The do-nothing implementations of the features that are not built yet; each goes when its feature lands. */
-export function unbuiltFeatures(): UnbuiltLinks {
-  return {
-    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
-    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
-    backpack: { reloadBackpack: noop },
-  }
-}
-
 export function createRoomCore(world: RoomWorld, model: RoomModel) {
-  const links = createIdleLinks(unbuiltFeatures())
+  const links = createIdleLinks()
   const ctx: RoomContext = { model, links, world }
 
   const orientation = createOrientation(ctx)

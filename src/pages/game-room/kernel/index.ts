@@ -19,7 +19,6 @@ export type {
   PlayLink,
   SoundLink,
   ToolsLink,
-  UnbuiltLinks,
   VideoLink,
 } from './links'
 export {

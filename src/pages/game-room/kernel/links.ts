@@ -2,8 +2,7 @@
  * The typed interfaces through which the room's features call one another. The composition root
  * (`room.ts`) builds each feature and puts it in its slot; a slot starts on its idle
  * implementation, which does nothing and returns a harmless value, so a room built with only
- * part of its features (unit tests) still runs. The features not built yet get their do-nothing
- * implementations from the composition root.
+ * part of its features (unit tests) still runs.
  */
 import { HeldRequestId } from '@/utils/request-id'
 import type {
@@ -19,7 +18,7 @@ import type { ActivatedCharter } from '@/utils/api/charter'
 import type { UserVip } from '@/utils/user'
 import type { OverlayName } from './overlays'
 
-/** A realtime event of a feature not built yet; the feature types it when it lands. */
+/** A realtime event handed on to the feature that reads it; that feature types its fields. */
 export type FeatureEvent = Record<string, unknown>
 
 const noop = () => {}
@@ -140,7 +139,6 @@ export interface CharterLink {
   clearCharterState(): void
 }
 
-/** Features not built yet: each keeps its idle implementation until it lands. */
 export interface LockLink {
   /** Holds the lock until the end time (or not); the previous ticker stops first. */
   applyRoomLock(held: boolean, expiresAt: string): void
@@ -233,11 +231,8 @@ export const idleVideo: VideoLink = {
   muteVendorVideoHost: () => false,
 }
 
-/** The slots of the features that are not built yet. */
-export type UnbuiltLinks = Pick<RoomLinks, 'lock' | 'lottery' | 'backpack'>
-
-/** Idle slots for every built feature, around the given implementations of the unbuilt ones. */
-export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
+/** Idle slots for every part: what a room built without some parts (unit tests) answers for them. */
+export function createIdleLinks(): RoomLinks {
   const finishId = new HeldRequestId('finish')
   return {
     video: { ...idleVideo },
@@ -316,7 +311,9 @@ export function createIdleLinks(unbuilt: UnbuiltLinks): RoomLinks {
       returnToChallenge: noop,
     },
     charter: { applyCharter: noop, applyActivatedCharter: noop, clearCharterState: noop },
-    ...unbuilt,
+    lock: { applyRoomLock: noop, applyEnteredLock: noop, applyStateLock: noop, stopLockTicker: noop, resumeLockTicker: noop },
+    lottery: { loadEnergyLottery: noop, addEnergyCredit: noop },
+    backpack: { reloadBackpack: noop },
     unloadFeatures: noop,
     closeOverlay: () => false,
   }

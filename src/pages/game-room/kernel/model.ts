@@ -1,6 +1,6 @@
 /**
- * The derived values of the room model (its slices are declared by the features that own them and
- * composed in `room-model.ts`), and the records the screen shows of features not built yet.
+ * The room model's type and derived values (its slices are declared by the features that own them
+ * and composed in `room-model.ts`), and the records the screen shows of notices and awards.
  */
 import type { RoomPlayer } from '@/utils/api/room-records'
 import type { User } from '@/utils/user'
@@ -32,7 +32,7 @@ export interface ShownUser {
   vip?: { title?: string; icon_url?: string } | null
 }
 
-/** What the screen shows of features not built yet; each feature owns its record when it lands. */
+/** The global notice banner the stage shows. */
 export interface NoticeBanner {
   user?: ShownUser | null
   content?: string

@@ -5,7 +5,6 @@ import { createIdleLinks } from '../kernel'
 import { createRoomModel } from '../room-model'
 import { AWARD_SOUND, COIN_SOUND, createRoomSound, readSoundSettings, SOUND_SETTINGS_KEY } from './room-sound'
 import { createTestWorld } from '../kernel/test-world'
-import { unbuiltFeatures } from '../core'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -19,7 +18,7 @@ function soundRoom(options: { ios?: boolean; stored?: unknown; native?: boolean 
   if (options.stored !== undefined) world.platform.storage.set(SOUND_SETTINGS_KEY, options.stored)
   const model = createRoomModel({ id: 7 })
   model.isPageActive = true
-  const links = createIdleLinks(unbuiltFeatures())
+  const links = createIdleLinks()
   const audio = createTestRoomAudio({ native: options.native ?? true })
   const sound = createRoomSound({ model, links, world }, { audio, isIosApp: options.ios ?? false, log: () => {} })
   return { world, model, links, audio, sound }
