@@ -689,7 +689,7 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
   })
   reportTimes('socket + media cut → video again', back, {
     floor: `${ms(STALL_MS + REBUILD_MS)} stall+rebuild`,
-    p50: STALL_MS + REBUILD_MS + 500,
+    p50: STALL_MS + REBUILD_MS + 300,
   })
 }
 
