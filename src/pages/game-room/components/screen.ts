@@ -4,8 +4,16 @@
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
 import type { UiIconName } from '@/components/ui-icons'
+import { resolveAssetUrl, resolveAvatarUrl } from '@/utils/asset-url'
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../kernel'
 import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type RoomTool } from '../sides'
+
+/** Pictures by the one path a template passes. */
+export const avatarUrl = (path: unknown) => resolveAvatarUrl(path)
+export const assetUrl = (path: unknown) => resolveAssetUrl(path)
+/** A player's VIP badge, or none. */
+export const vipFrameUrl = (who: { vip?: { icon_url?: string } | null } | null | undefined) =>
+  who?.vip?.icon_url ? resolveAssetUrl(who.vip.icon_url) : ''
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
