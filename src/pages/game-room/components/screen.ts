@@ -3,11 +3,18 @@
  * the element rules that several components share, a few composed texts, the one layer order of
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
+import type { PropType } from 'vue'
 import type { UiIconName } from '@/components/ui-icons'
 import { resolveAssetUrl, resolveAvatarUrl } from '@/utils/asset-url'
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../kernel'
 import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type PanelScrollKey, type RoomTool, type TouchLike } from '../sides'
 import type { ScreenActions } from './screen-actions'
+
+/** The props of the screen's layers, lanes and dialogs: the room's model and the screen's action table. */
+export const screenProps = {
+  room: { type: Object as PropType<RoomModel>, required: true },
+  actions: { type: Object as PropType<ScreenActions>, required: true },
+} as const
 
 /** Pictures by the one path a template passes. */
 export const avatarUrl = (path: unknown) => resolveAvatarUrl(path)
