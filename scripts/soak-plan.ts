@@ -8,22 +8,27 @@ export interface SoakOptions {
   minutes: number
   room: RoomKind
   seed: number
+  /** The fault kinds drawn from (all of them unless `--faults` names some). */
+  faults: FaultKind[]
 }
 
 export function parseSoakArgs(argv: string[], randomSeed: () => number = () => Math.floor(Math.random() * 2 ** 31)): SoakOptions {
-  const opts: SoakOptions = { minutes: 30, room: 'pusher', seed: -1 }
+  const opts: SoakOptions = { minutes: 30, room: 'pusher', seed: -1, faults: [...FAULT_KINDS] }
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2)
     const value = () => inline ?? argv[++i]
     if (flag === '--minutes') opts.minutes = Number(value())
     else if (flag === '--room') opts.room = value() as RoomKind
     else if (flag === '--seed') opts.seed = Number(value())
+    else if (flag === '--faults') opts.faults = value().split(',') as FaultKind[]
     else throw new Error(`unknown argument ${argv[i]}`)
   }
   if (!(opts.minutes > 0)) throw new Error('--minutes takes a number above 0')
   if (!['pusher', 'seats', 'auto'].includes(opts.room)) throw new Error('--room takes pusher, seats or auto')
   if (opts.seed < 0) opts.seed = randomSeed()
   if (!Number.isInteger(opts.seed)) throw new Error('--seed takes a whole number')
+  const unknown = opts.faults.filter((k) => !FAULT_KINDS.includes(k))
+  if (!opts.faults.length || unknown.length) throw new Error(`--faults takes a comma-separated list of ${FAULT_KINDS.join(', ')}`)
   return opts
 }
 
@@ -59,13 +64,14 @@ export const FAULT_KINDS = [
   'offline',
   'video-cut',
 ] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
 export const HTTP_CALLS = ['start', 'finish', 'state', 'me'] as const
 export const HTTP_FAULTS = ['500', '502-html', 'timeout', 'malformed'] as const
 
 export interface FaultPlan {
   /** e.g. "ack-late" or "http finish 502-html". */
   name: string
-  kind: (typeof FAULT_KINDS)[number]
+  kind: FaultKind
   call?: (typeof HTTP_CALLS)[number]
   reply?: (typeof HTTP_FAULTS)[number]
   /** How long the fault lasts where it has a length (refusal, down time, hidden, offline). */
@@ -74,9 +80,9 @@ export interface FaultPlan {
   gapMs: number
 }
 
-/** The next fault of the seeded sequence. */
-export function nextFault(rng: ReturnType<typeof seededRandom>): FaultPlan {
-  const kind = rng.pick(FAULT_KINDS)
+/** The next fault of the seeded sequence, of the given kinds (all by default). */
+export function nextFault(rng: ReturnType<typeof seededRandom>, kinds: readonly FaultKind[] = FAULT_KINDS): FaultPlan {
+  const kind = rng.pick(kinds)
   const gapMs = rng.between(5_000, 15_000)
   const lengths: Partial<Record<FaultPlan['kind'], [number, number]>> = {
     'socket-refused': [2_000, 5_000],

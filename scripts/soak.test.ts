@@ -6,13 +6,17 @@ describe('soak arguments', () => {
     [[], { minutes: 30, room: 'pusher', seed: 42 }],
     [['--minutes', '3', '--room', 'seats', '--seed', '9'], { minutes: 3, room: 'seats', seed: 9 }],
     [['--minutes=0.5', '--room=auto'], { minutes: 0.5, room: 'auto', seed: 42 }],
+    [['--faults', 'restart,hidden'], { minutes: 30, room: 'pusher', seed: 42, faults: ['restart', 'hidden'] }],
   ])('%j', (argv, expected) => {
-    expect(parseSoakArgs(argv, () => 42)).toEqual(expected)
+    expect(parseSoakArgs(argv, () => 42)).toEqual({ faults: [...FAULT_KINDS], ...expected })
   })
 
-  it.each([[['--room', 'mahjong']], [['--minutes', '0']], [['--seed', '1.5']], [['--fast']]])('refuses %j', (argv) => {
-    expect(() => parseSoakArgs(argv, () => 42)).toThrow()
-  })
+  it.each([[['--room', 'mahjong']], [['--minutes', '0']], [['--seed', '1.5']], [['--fast']], [['--faults', 'restart,flood']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseSoakArgs(argv, () => 42)).toThrow()
+    },
+  )
 })
 
 describe('fault sequence', () => {
@@ -26,6 +30,8 @@ describe('fault sequence', () => {
     expect(draw(20261231)).not.toEqual(a)
     for (const f of a) expect(f.gapMs >= 5_000 && f.gapMs <= 15_000).toBe(true)
     expect(new Set(a.map((f) => f.kind))).toEqual(new Set(FAULT_KINDS))
+    const only = seededRandom(7)
+    for (let i = 0; i < 50; i++) expect(['restart', 'hidden']).toContain(nextFault(only, ['restart', 'hidden']).kind)
     for (const f of a.filter((x) => x.kind === 'offline')) expect(f.ms >= 2_000 && f.ms <= 10_000).toBe(true)
   })
 })

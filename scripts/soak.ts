@@ -4,7 +4,7 @@
 // agree, that every coin entry was charged once or refunded, that the coin queue drains and that a
 // coin press is answered; it samples the heap and the DOM every 30 s.
 //
-//   npx tsx scripts/soak.ts [--minutes 30] [--room pusher|seats|auto] [--seed N]
+//   npx tsx scripts/soak.ts [--minutes 30] [--room pusher|seats|auto] [--seed N] [--faults restart,hidden]
 //
 // Run it through scripts/soak, which puts it in a network namespace of its own.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
@@ -13,7 +13,7 @@ import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 
-import { accountCoins, nextFault, parseSoakArgs, seededRandom, type FaultPlan, type Probe, type RoomKind } from './soak-plan'
+import { accountCoins, FAULT_KINDS, nextFault, parseSoakArgs, seededRandom, type FaultPlan, type Probe, type RoomKind } from './soak-plan'
 
 // ------------------------------------------------------------------ the run
 
@@ -161,7 +161,8 @@ async function main() {
     return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
   }
   const say = (line: string) => console.log(`[${clock()}] ${line}`)
-  console.log(`soak: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed} (replay: --seed ${opts.seed})`)
+  const only = opts.faults.length < FAULT_KINDS.length ? ` --faults ${opts.faults.join(',')}` : ''
+  console.log(`soak: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed} (replay: --seed ${opts.seed}${only})`)
 
   const sim: Sim = await startSim({
     staticDir,
@@ -647,7 +648,7 @@ async function main() {
   })()
 
   while (Date.now() - t0 < runMs) {
-    const f = nextFault(rng)
+    const f = nextFault(rng, opts.faults)
     await sleep(Math.min(f.gapMs, Math.max(0, runMs - (Date.now() - t0))))
     if (Date.now() - t0 >= runMs) break
     faultCounts.set(f.name, (faultCounts.get(f.name) ?? 0) + 1)
