@@ -104,9 +104,9 @@ export interface CoinAccount {
   entries: number
   charged: number
   refunded: number
-  /** Kept debited after an unconfirmed answer and not charged: put right only by a later sync. */
+  /** Kept debited after an unconfirmed answer and not charged: put right by the room state it asks for. */
   unconfirmedUncharged: number
-  /** Refunded on screen although the server charged it: put right only by a later sync. */
+  /** Refunded on screen although the server charged it: both, which must never happen. */
   refundedButCharged: number
   doubled: string[]
   lost: string[]
@@ -116,9 +116,10 @@ export interface CoinAccount {
 /**
  * Each coin entry by the server's record of the request ids it charged and the page's answers:
  * charged once, refunded (refused and never charged), doubled (charged more than once), lost
- * (never charged, never answered and no longer queued) or stuck (still queued at the end).
+ * (never charged, never answered and no longer queued) or stuck (still queued at the end). An
+ * unconfirmed answer (504) stays paid on screen in every room until the server's balance comes.
  */
-export function accountCoins(probe: Probe, chargedIds: string[], queued: string[], coinPusher: boolean): CoinAccount {
+export function accountCoins(probe: Probe, chargedIds: string[], queued: string[]): CoinAccount {
   const charges = new Map<string, number>()
   for (const id of chargedIds) charges.set(id, (charges.get(id) ?? 0) + 1)
   const out: CoinAccount = {
@@ -139,14 +140,14 @@ export function accountCoins(probe: Probe, chargedIds: string[], queued: string[
     if (n > 1) out.doubled.push(id)
     if (n >= 1) {
       out.charged++
-      if (last && last !== 'ok' && !(coinPusher && last.startsWith('504'))) out.refundedButCharged++
+      if (last && last !== 'ok' && !last.startsWith('504')) out.refundedButCharged++
       continue
     }
     if (queued.includes(id)) continue
     if (last === 'ok') out.lost.push(id)
     else if (last === undefined)
       out.refunded++ // refused before it was sent (never charged)
-    else if (coinPusher && last.startsWith('504')) out.unconfirmedUncharged++
+    else if (last.startsWith('504')) out.unconfirmedUncharged++
     else out.refunded++
   }
   return out

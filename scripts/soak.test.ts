@@ -39,17 +39,17 @@ describe('fault sequence', () => {
 describe('coin accounting', () => {
   const probe = (answers: string[], sends = answers.length) => ({ coins: 1, sends, answers })
   it.each([
-    ['acknowledged and charged once', ['ok'], ['x'], [], true, { charged: 1 }],
-    ['charged twice', ['ok'], ['x', 'x'], [], true, { charged: 1, doubled: ['x'] }],
-    ['refused and never charged', ['500:device_busy'], [], [], true, { refunded: 1 }],
-    ['refused before it was sent', [], [], [], false, { refunded: 1 }],
-    ['acknowledged but never charged', ['ok'], [], [], true, { lost: ['x'] }],
-    ['unconfirmed in a coin pusher, never charged', ['504:'], [], [], true, { unconfirmedUncharged: 1 }],
-    ['unconfirmed in a coin pusher, charged', ['504:'], ['x'], [], true, { charged: 1 }],
-    ['refunded in a seat room though charged', ['504:'], ['x'], [], false, { charged: 1, refundedButCharged: 1 }],
-    ['still queued', ['504:'], [], ['x'], true, { stuck: ['x'] }],
-  ])('%s', (_name, answers, charged, queued, pusher, expected) => {
+    ['acknowledged and charged once', ['ok'], ['x'], [], { charged: 1 }],
+    ['charged twice', ['ok'], ['x', 'x'], [], { charged: 1, doubled: ['x'] }],
+    ['refused and never charged', ['500:device_busy'], [], [], { refunded: 1 }],
+    ['refused before it was sent', [], [], [], { refunded: 1 }],
+    ['acknowledged but never charged', ['ok'], [], [], { lost: ['x'] }],
+    ['unconfirmed, never charged', ['504:'], [], [], { unconfirmedUncharged: 1 }],
+    ['unconfirmed, charged', ['504:'], ['x'], [], { charged: 1 }],
+    ['refused though charged', ['503:'], ['x'], [], { charged: 1, refundedButCharged: 1 }],
+    ['still queued', ['504:'], [], ['x'], { stuck: ['x'] }],
+  ])('%s', (_name, answers, charged, queued, expected) => {
     const empty = { entries: 1, charged: 0, refunded: 0, unconfirmedUncharged: 0, refundedButCharged: 0, doubled: [], lost: [], stuck: [] }
-    expect(accountCoins({ x: probe(answers) }, charged, queued, pusher)).toEqual({ ...empty, ...expected })
+    expect(accountCoins({ x: probe(answers) }, charged, queued)).toEqual({ ...empty, ...expected })
   })
 })

@@ -678,7 +678,7 @@ async function main() {
   })
   clearInterval(gatherer)
   gatherCharges()
-  const coins = accountCoins(probeSoFar, chargedIds, queuedIds, !room.seats)
+  const coins = accountCoins(probeSoFar, chargedIds, queuedIds)
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
   const baselineAt = Math.max(t0 + Math.min(5 * 60_000, runMs / 3), loadedAt + SAMPLE_EVERY_MS)
@@ -693,6 +693,7 @@ async function main() {
   if (mismatches.length) problems.push(`${mismatches.length} mismatch(es)`)
   if (coins.lost.length) problems.push(`${coins.lost.length} lost coin(s)`)
   if (coins.doubled.length) problems.push(`${coins.doubled.length} doubled coin(s)`)
+  if (coins.refundedButCharged) problems.push(`${coins.refundedButCharged} coin(s) refunded though charged`)
   if (coins.stuck.length || stuckQueues.length) problems.push('stuck queue')
   if (slowAnswers.length) problems.push(`${slowAnswers.length} unanswered press(es)`)
   if (growth > HEAP_GROWTH_LIMIT) problems.push(`heap grew ${(growth * 100).toFixed(0)} %`)
@@ -702,7 +703,7 @@ async function main() {
   console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements left waiting ${stranded})`)
   console.log(`coins charged: ${coins.charged}`)
   console.log(
-    `coins refunded: ${coins.refunded} (unconfirmed and uncharged, synced later: ${coins.unconfirmedUncharged}; refunded though charged, synced later: ${coins.refundedButCharged})`,
+    `coins refunded: ${coins.refunded} (unconfirmed and uncharged, given back by the server's balance: ${coins.unconfirmedUncharged}; refunded though charged: ${coins.refundedButCharged})`,
   )
   console.log(`lost coins: ${coins.lost.length}, doubled coins: ${coins.doubled.length}, stuck entries: ${coins.stuck.length}`)
   console.log(`faults: ${totalFaults} — ${kinds.map(([k, c]) => `${k} ${c}`).join(', ')}`)
