@@ -301,8 +301,9 @@ async function main() {
   }
 
   /**
-   * A settlement that waits longer than this (its "user.settlement" went out while the socket was
-   * down) is left as a player would: "离开座位", then into the room again.
+   * A settlement that waits longer than this is stuck (the room should show it from its state once
+   * the room no longer closes, even when its "user.settlement" went out while the socket was down):
+   * it fails the run, and is left as a player would, "离开座位" and into the room again.
    */
   const STRANDED_MS = 20_000
   let pendingSince = 0
@@ -316,7 +317,7 @@ async function main() {
     if (Date.now() - pendingSince < STRANDED_MS) return false
     stranded++
     pendingSince = 0
-    say(`the settlement waited ${STRANDED_MS} ms: 离开座位 and into the room again`)
+    say(`STUCK SETTLEMENT: it waited ${STRANDED_MS} ms; 离开座位 and into the room again`)
     await callTop('play.finish.watchSettlement')
     await sleep(1_000)
     reentries++
@@ -696,11 +697,12 @@ async function main() {
   if (coins.refundedButCharged) problems.push(`${coins.refundedButCharged} coin(s) refunded though charged`)
   if (coins.stuck.length || stuckQueues.length) problems.push('stuck queue')
   if (slowAnswers.length) problems.push(`${slowAnswers.length} unanswered press(es)`)
+  if (stranded) problems.push(`${stranded} settlement(s) stuck waiting`)
   if (growth > HEAP_GROWTH_LIMIT) problems.push(`heap grew ${(growth * 100).toFixed(0)} %`)
 
   console.log('')
   console.log(`soak summary: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed}`)
-  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements left waiting ${stranded})`)
+  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements stuck waiting ${stranded})`)
   console.log(`coins charged: ${coins.charged}`)
   console.log(
     `coins refunded: ${coins.refunded} (unconfirmed and uncharged, given back by the server's balance: ${coins.unconfirmedUncharged}; refunded though charged: ${coins.refundedButCharged})`,
