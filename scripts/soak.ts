@@ -120,7 +120,13 @@ async function installProbe(page: Page) {
     const s: {
       entries: Record<string, { coins: number; sends: number; answers: string[] }>
       lastOkAt: number
-    } = (w.__soak = { entries: {}, lastOkAt: 0 })
+      /** The last steps that moved money or the connection, for the report of a mismatch. */
+      trace: string[]
+    } = (w.__soak = { entries: {}, lastOkAt: 0, trace: [] })
+    const note = (line: string) => {
+      s.trace.push(`${new Date().toISOString().slice(14, 23)} ${line}`)
+      if (s.trace.length > 40) s.trace.shift()
+    }
     const entry = (id: string, coins: number) => (s.entries[id] ??= { coins, sends: 0, answers: [] })
     const rt = w.__varnholtRealtime
     const request = rt.request.bind(rt)
@@ -129,20 +135,32 @@ async function installProbe(page: Page) {
       if (event === 'game.coin_in' && payload?.request_id) {
         const e = entry(payload.request_id, Number(payload.coins))
         e.sends++
+        note(`coin-in ${payload.request_id} x${payload.coins} sent`)
         sent.then(
-          () => {
+          (data: any) => {
             e.answers.push('ok')
             s.lastOkAt = Date.now()
+            note(`coin-in ${payload.request_id} ok, coins ${data?.coin_balance}`)
           },
-          (err: any) => e.answers.push(`${err?.statusCode ?? 'none'}:${err?.code ?? ''}`),
+          (err: any) => {
+            e.answers.push(`${err?.statusCode ?? 'none'}:${err?.code ?? ''}`)
+            note(`coin-in ${payload.request_id} failed ${err?.statusCode ?? 'none'} ${err?.code ?? ''}`)
+          },
         )
       }
       return sent
     }
+    rt.subscribeStatus?.((status: string) => note(`realtime ${status}`))
+    let shown: unknown
     setInterval(() => {
       const pages = w.__varnholt?.pages?.() ?? []
-      const queue = pages[pages.length - 1]?.room?.coinQueue
+      const room = pages[pages.length - 1]?.room
+      const queue = room?.coinQueue
       if (Array.isArray(queue)) for (const q of queue) entry(q.requestId, q.coins)
+      if (room && room.balance !== shown) {
+        shown = room.balance
+        note(`balance ${room.balance} (queued ${Array.isArray(queue) ? queue.length : 0}, stage "${room.settlementStage ?? ''}")`)
+      }
     }, 20)
   })
 }
@@ -239,6 +257,26 @@ async function main() {
     )
     await installProbe(page)
   }
+  // The app's money-moving and state calls as they answer, for the report of a mismatch.
+  const httpTrace: string[] = []
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (!/\/(state|me|transactions|finish)$/.test(path)) return
+    void res
+      .text()
+      .then((body) => {
+        const coins = /"coin_balance":(-?\d+)/.exec(body)?.[1] ?? '-'
+        httpTrace.push(`${new Date().toISOString().slice(14, 23)} ${res.request().method()} ${path} ${res.status()} coins ${coins}`)
+        if (httpTrace.length > 20) httpTrace.shift()
+      })
+      .catch(() => undefined)
+  })
+  page.on('requestfailed', (req) => {
+    const path = new URL(req.url()).pathname
+    if (!/\/(state|me|transactions|finish)$/.test(path)) return
+    httpTrace.push(`${new Date().toISOString().slice(14, 23)} ${req.method()} ${path} failed ${req.failure()?.errorText ?? ''}`)
+    if (httpTrace.length > 20) httpTrace.shift()
+  })
   await openRoom()
   const cdp: CDPSession = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
@@ -450,6 +488,9 @@ async function main() {
         const m = { at: clock(), fault, screen: v.screen ?? v.balance, cached: v.cached, server: server() }
         mismatches.push(m)
         say(`MISMATCH after ${fault}: screen ${m.screen}, cached ${m.cached}, server ${m.server} (model ${v.balance}, queue ${v.queue})`)
+        const trace: string[] = await page.evaluate(() => (window as any).__soak?.trace ?? []).catch(() => [])
+        for (const line of trace) console.log(`    page ${line}`)
+        for (const line of httpTrace) console.log(`    http ${line}`)
       } else {
         const took = Date.now() - endedAt
         if (took > worstRecovery.ms) worstRecovery = { ms: took, fault, at: clock() }
