@@ -16,7 +16,7 @@ test.beforeEach(async ({ page, sim }) => {
   await seedSession(page, DEFAULT_TEST_TOKEN, user)
 })
 
-test('a cabinet coin whose answer the socket cut lost: refunded on screen, charged on the server, then set right', async ({
+test('a cabinet coin whose answer the socket cut lost: charged on the server, it stays paid on screen and agrees after the rejoin', async ({
   page,
   sim,
   openApp,
@@ -37,6 +37,9 @@ test('a cabinet coin whose answer the socket cut lost: refunded on screen, charg
   await expect.poll(() => playState(sim.control.state).coinIns.filter((c) => c.roomId === 202).length).toBe(1)
   sim.control.disconnectUser(SEED_USER_ID)
   await expect.poll(() => roomField(page, 'roomSocketSubscribed')).toBe(false)
+  // Its outcome unknown, the coin is not given back on screen: no coins the player may not have.
+  await expect.poll(async () => (await roomField(page, 'coinQueue')).length).toBe(0)
+  expect(await roomField(page, 'balance')).toBe(user.coin_balance)
   await expect.poll(() => roomField(page, 'roomSocketSubscribed'), { timeout: 15000 }).toBe(true)
   const rejoined = Date.now()
   await expect.poll(() => roomField(page, 'balance'), { timeout: 2000 }).toBe(user.coin_balance)
