@@ -256,3 +256,39 @@ describe('applyRoomState', () => {
     await flush()
   })
 })
+
+describe("a seat's VIP block", () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  const other = (vip: Record<string, unknown> | undefined) => ({ user_id: 99, seat_no: 2, vip })
+  const seatVip = (seat: number) => room.model.roomPlayers.find((p) => Number(p.seat_no) === seat)?.vip
+
+  it.each([
+    { name: 'the level alone keeps the known frame', next: { level: 2 }, frame: '/f2.png' },
+    { name: 'no block at all keeps the known one', next: undefined, frame: '/f2.png' },
+    { name: 'a block of another level takes nothing from the old one', next: { level: 4 }, frame: undefined },
+    { name: 'a block with its own frame is taken as sent', next: { level: 2, icon_url: '/new.png' }, frame: '/new.png' },
+  ])("another player's seat: $name", ({ next, frame }) => {
+    joinedRoom(4)
+    room.state.applyRoomState({ room_id: 9, players: [other({ level: 2, title: 'VIP2', icon_url: '/f2.png' })] })
+    room.state.applyRoomState({ room_id: 9, players: [other(next)] })
+    expect(seatVip(2)?.icon_url).toBe(frame)
+  })
+
+  it("the user's own seat takes the frame from his record once it arrives", async () => {
+    joinedRoom(7)
+    room.model.isPageActive = true
+    const own = { user_id: 7, seat_no: 1, vip: { level: 3 } }
+    room.state.applyRoomState({ room_id: 9, is_player: true, playing: true, session_id: 's1', players: [own], player: own })
+    expect(seatVip(1)?.icon_url).toBeUndefined()
+
+    const reply = world.api.hold('fetchMe')
+    const loading = room.state.loadUser()
+    reply.resolve({ ...USER, vip: { level: 3, icon_url: '/f3.png' } })
+    await loading
+    expect(seatVip(1)?.icon_url).toBe('/f3.png')
+    expect(room.model.roomPlayer?.vip?.icon_url).toBe('/f3.png')
+  })
+})
