@@ -245,6 +245,21 @@ describe('applyRoomState', () => {
     expect(world.platform.storage.get('arcade_user')).toMatchObject({ point_balance: points, coin_balance: balance })
   })
 
+  it('of two overlapping user reloads only the later one writes, whichever answers last', async () => {
+    joinedRoom()
+    room.model.isPageActive = true
+    const older = world.api.hold('fetchMe')
+    const newer = world.api.hold('fetchMe')
+    const first = room.state.loadUser()
+    const second = room.state.loadUser()
+    newer.resolve({ ...USER, level: 4, vip: { level: 4, icon_url: '/f4.png' } })
+    await second
+    older.resolve({ ...USER, level: 3, vip: { level: 3, icon_url: '/f3.png' } })
+    await first
+    expect(room.model.user.vip?.icon_url).toBe('/f4.png')
+    expect(world.platform.storage.get('arcade_user')).toMatchObject({ level: 4, vip: { level: 4 } })
+  })
+
   it('drops a user reload that answers after the page went away', async () => {
     joinedRoom()
     const reply = world.api.hold('fetchMe')

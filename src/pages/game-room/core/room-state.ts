@@ -424,11 +424,15 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     refreshOwnSeatVip()
   }
 
+  let userLoads = 0
+
   async function loadUser(): Promise<void> {
     const since = assetWrites
+    const load = ++userLoads
     try {
       const user = await world.api.fetchMe()
-      if (!model.isPageActive) return
+      // A later load answers for a newer record (a purchase may have raised the VIP level).
+      if (!model.isPageActive || load !== userLoads) return
       // Balances written while the record was on its way are newer than the record's.
       if (since !== assetWrites && user && typeof user === 'object') {
         const { coin_balance, point_balance, diamond_balance } = model.user
