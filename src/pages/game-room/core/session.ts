@@ -288,6 +288,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
       deps.state.writeUserNow({ vip: room.vip })
+      deps.state.refreshOwnSeatVip()
       links.notices.offerOwnVipWelcome(room.vip)
     }
   }
