@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, isProxy, nextTick, type Component } from 'vue'
 import { applyRoomStatusSnapshot } from '../room-status'
 import { createLobbyListStore, type LobbyListState } from '../room-list'
@@ -95,10 +95,9 @@ function mountList(typeId: number) {
   state.activeDeviceTypeId = typeId
   const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api' }) })
   // The name is an SVG tag's, which Vue warns of; here it stands for the runtime's component.
-  app.config.warnHandler = (message) => {
-    if (!message.includes('component id: view')) console.warn(message)
-  }
+  const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   app.component(VIEW_TAG, View)
+  quiet.mockRestore()
   const root = document.createElement('div')
   document.body.appendChild(root)
   app.mount(root)
