@@ -11,7 +11,6 @@ import { applyRoomStatusSnapshot } from '../room-status'
 import { createLobbyListStore, type LobbyListState } from '../room-list'
 import type { LobbyRoom } from '../lobby-types'
 
-const CUSTOM = new Set(['text', 'image'])
 // The page's URL is not a file under jsdom: the paths go by the module's own location.
 const HERE = dirname(resolve(new URL(import.meta.url).pathname))
 const CACHE = resolve(HERE, '../../../../node_modules/.cache/lobby-room-list-test') + '/'
@@ -25,8 +24,9 @@ const SOURCES: Record<string, string> = {
 /** Compiles one component into the cache; its imports of the others point at their compiled modules. */
 function compile(name: string): void {
   const file = resolve(HERE, SOURCES[name])
-  // "view" and "text" are SVG tags to the compiler; these templates hold only the runtime's tags.
-  const compilerOptions = { isNativeTag: () => false, isCustomElement: (tag: string) => CUSTOM.has(tag) }
+  // "view" and "text" are SVG tags to the compiler; these templates hold only the runtime's tags,
+  // each a component as in the H5 runtime.
+  const compilerOptions = { isNativeTag: () => false }
   const { descriptor } = parse(readFileSync(file, 'utf8'), { filename: file, templateParseOptions: compilerOptions })
   let code: string
   if (descriptor.scriptSetup) {
@@ -41,9 +41,11 @@ function compile(name: string): void {
   writeFileSync(`${CACHE}${name}.compiled.ts`, code)
 }
 
-type Counts = Map<string, number>
-const counts: Counts = new Map()
+const counts = new Map<string, number>()
 const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1)
+/** The counted renders of cards and solo rows, and of pictures when asked. */
+const drawn = (withPictures = false) =>
+  Object.fromEntries([...counts].filter(([key]) => key.startsWith('card') || key === 'row' || (withPictures && key === 'image')))
 
 let RoomList: Component
 
@@ -67,17 +69,22 @@ beforeAll(async () => {
   RoomList = await load('LobbyRoomList')
 })
 
-const VIEW_TAG = 'view'
-/** The H5 runtime's `view`: a component drawing its slot; a solo row counts its renders. */
-const View = defineComponent({
-  inheritAttrs: false,
-  setup(_props, { slots, attrs }) {
-    return () => {
-      if (String(attrs.class ?? '').includes('solo-row')) count('row')
-      return h('uni-view', attrs, slots.default?.())
-    }
-  },
-})
+/**
+ * The H5 runtime's `view`, `text` and `image`: components drawing their slot; a solo row, a text
+ * and a picture count their renders.
+ */
+const runtimeTag = (tag: string) =>
+  defineComponent({
+    inheritAttrs: false,
+    props: tag === 'image' ? { src: String, mode: String } : {},
+    setup(props, { slots, attrs }) {
+      return () => {
+        if (tag !== 'view') count(tag)
+        else if (String(attrs.class ?? '').includes('solo-row')) count('row')
+        return h(`uni-${tag}`, { ...attrs, src: (props as { src?: string }).src }, slots.default?.())
+      }
+    },
+  })
 
 let unmount = () => {}
 afterEach(() => {
@@ -96,7 +103,7 @@ function mountList(typeId: number) {
   const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api' }) })
   // The name is an SVG tag's, which Vue warns of; here it stands for the runtime's component.
   const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-  app.component(VIEW_TAG, View)
+  for (const tag of ['view', 'text', 'image']) app.component(tag, runtimeTag(tag))
   quiet.mockRestore()
   const root = document.createElement('div')
   document.body.appendChild(root)
@@ -136,14 +143,25 @@ describe('the room list under snapshots', () => {
     applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
     await nextTick()
     expect(statusOf(117)).toBe('游戏中')
-    const drawn = Object.fromEntries(counts)
     // The solo grid draws the one row that holds the changed card again (its rows are components in H5).
-    expect(drawn).toEqual(typeId === 1 ? { 'card 117': 1, row: 1 } : { 'card 117': 1 })
+    expect(drawn()).toEqual(typeId === 1 ? { 'card 117': 1, row: 1 } : { 'card 117': 1 })
 
     counts.clear()
     applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
     await nextTick()
-    expect(Object.fromEntries(counts)).toEqual({})
+    expect(drawn()).toEqual({})
+  })
+
+  it('redraws a card, not its texts and pictures, for a change it does not show', async () => {
+    const state = mountList(1)
+    applyRoomStatusSnapshot(state, snapshot(1))
+    await nextTick()
+    counts.clear()
+    const next = snapshot(1)
+    next.rooms[116].can_enter = false
+    applyRoomStatusSnapshot(state, next)
+    await nextTick()
+    expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
   })
 
   it('hands the cards plain records and draws the rows again when the entry spinner moves', async () => {
