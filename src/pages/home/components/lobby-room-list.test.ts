@@ -152,7 +152,7 @@ describe('the room list under snapshots', () => {
     expect(drawn()).toEqual({})
   })
 
-  it('redraws a card, not its texts and pictures, for a change it does not show', async () => {
+  it('redraws a card, not its pictures, for a change it does not show', async () => {
     const state = mountList(1)
     applyRoomStatusSnapshot(state, snapshot(1))
     await nextTick()
