@@ -41,7 +41,9 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
              TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
              already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
-             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s).
+             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s). Floor of the busy
+             share: a bare page (a Socket.IO client that parses and drops each snapshot, the same frame counter)
+             under the same pushes, what the socket's frames cost the browser before the app does anything.
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
              touch's event time to the first painted frame after the acknowledged balance shows (the next
              frame's rendering after the text changed). The sim credits the player between presses, so the
@@ -1042,6 +1044,23 @@ const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
 const LOBBY_DRAIN_MS = 100
 const FRAME_MS = 1000 / 60
 
+/** Full snapshots of N rooms made of the template (fresh objects each time, as off the socket), and their statuses. */
+function lobbySnapshots(template: object, rooms: number) {
+  const status = new Array<number>(rooms).fill(0)
+  const snapshot = () => ({
+    rooms: status.map((st, i) => ({
+      ...structuredClone(template),
+      id: 900_000 + i,
+      name: `压测机台 ${i + 1}`,
+      status: st,
+      players: st === 3 ? [{ seat_no: 1, user_id: 20_000 + i, sex: 1, vip: { level: i % 10 } }] : [],
+      player_count: st === 3 ? 1 : 0,
+    })),
+  })
+  const toggle = (k: number) => void (status[k] = status[k] === 3 ? 0 : 3)
+  return { status, snapshot, toggle }
+}
+
 /**
  * The lobby of a player under "rooms.snapshot" pushes of N rooms of the chosen device type: each
  * push a full snapshot (fresh objects, as off the socket) in which one more room changed its status,
@@ -1116,17 +1135,7 @@ async function lobbyScale(browser: Browser, staticDir: string) {
       })
 
       for (const scene of LOBBY_SCENES) {
-        const status = new Array<number>(scene.rooms).fill(0)
-        const snapshot = () => ({
-          rooms: status.map((st, i) => ({
-            ...structuredClone(template),
-            id: 900_000 + i,
-            name: `压测机台 ${i + 1}`,
-            status: st,
-            players: st === 3 ? [{ seat_no: 1, user_id: 20_000 + i, sex: 1, vip: { level: i % 10 } }] : [],
-            player_count: st === 3 ? 1 : 0,
-          })),
-        })
+        const { status, snapshot } = lobbySnapshots(template, scene.rooms)
         sim.control.emit('rooms.snapshot', snapshot())
         // The lobby draws the cards on the screen and near it; the pushes change one of those each
         // time (measured) and one anywhere else in the list (carried along, as a real snapshot would).
@@ -1235,10 +1244,64 @@ async function lobbyScale(browser: Browser, staticDir: string) {
             `drain ${Number.isFinite(drain) ? ms(drain) : '—'} after the last push (target ≤ ${LOBBY_DRAIN_MS} ms ${verdict(drain <= LOBBY_DRAIN_MS && missed === 0)})`,
         )
       }
+      // The browser's own share of the same pushes, without the app on the page.
+      await page.close()
+      for (const scene of LOBBY_SCENES) {
+        const busy = await bareLobbyBusy(context, sim, template, scene)
+        report(
+          `lobby ${scene.rooms} rooms @ ${scene.perSecond}/s floor`,
+          `a bare page receiving the same pushes: main thread busy ${(busy * 100).toFixed(0)} %`,
+        )
+      }
     } finally {
       await context.close()
     }
   })
+}
+
+/**
+ * The main thread's busy share of a bare page (a Socket.IO client that parses each snapshot and
+ * drops it, and the lobby bench's frame counter) under the same pushes: what the socket's frames
+ * cost the browser before the app does anything with them.
+ */
+async function bareLobbyBusy(context: BrowserContext, sim: Sim, template: object, scene: { rooms: number; perSecond: number }) {
+  const page = await context.newPage()
+  try {
+    await page.goto(`${sim.url}/api/v1/bench-bare-page`)
+    await page.setContent('<!doctype html><meta name="viewport" content="width=device-width"><p>bare</p>')
+    await connectBareClient(page, sim)
+    await page.evaluate(() => {
+      const w = window as any
+      w.__bareSnapshots = 0
+      w.__benchSocket.on('rooms.snapshot', () => void w.__bareSnapshots++)
+      const tick = () => requestAnimationFrame(tick)
+      requestAnimationFrame(tick)
+    })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const taskSeconds = async () => {
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0
+    }
+    const push = lobbySnapshots(template, scene.rooms)
+    await sleep(500)
+    const busyBefore = await taskSeconds()
+    const startedAt = Date.now()
+    const every = 1000 / scene.perSecond
+    for (let i = 0; ; i++) {
+      const due = startedAt + i * every
+      if (due - startedAt >= LOBBY_PUSH_MS) break
+      const wait = due - Date.now()
+      if (wait > 0) await sleep(wait)
+      push.toggle(i % scene.rooms)
+      push.toggle((i * 7 + 13) % scene.rooms)
+      sim.control.emit('rooms.snapshot', push.snapshot())
+    }
+    const windowMs = Date.now() - startedAt
+    return (((await taskSeconds()) - busyBefore) * 1000) / windowMs
+  } finally {
+    await page.close()
+  }
 }
 
 const STATUS_TEXT: Record<number, string> = { 0: '空闲', 3: '游戏中' }

@@ -1,4 +1,5 @@
 // Device types, categories and the room list of the lobby.
+import { shallowReactive } from 'vue'
 import type { Storage } from '@/platform/types'
 import type { ApiRequest, DeviceCategory, DeviceType, FourLinkMachine, LobbyRoom, LobbyUser, RoomListReply } from './lobby-types'
 import { roomPlayable, sortArcadeRooms, soloRows } from './room-status'
@@ -44,6 +45,14 @@ export function createLobbyListState(storage: Pick<Storage, 'get'>): LobbyListSt
   }
 }
 
+/**
+ * The page's list state, shallow: room records are replaced whole, never changed in place, so a
+ * list of a thousand is read and handed to its cards without a proxy per record.
+ */
+export function createLobbyListStore(storage: Pick<Storage, 'get'>): LobbyListState {
+  return shallowReactive(createLobbyListState(storage))
+}
+
 export interface LobbyListWorld {
   api: ApiRequest
   storage: Pick<Storage, 'get' | 'set'>
@@ -68,14 +77,22 @@ export function isXiuxianDeviceType(state: LobbyListState): boolean {
   return state.activeDeviceTypeId === 3 || name.includes('休闲')
 }
 
-/** The lists as drawn, after the only-playable filter. */
-export function lobbyView(state: LobbyListState, user: LobbyUser | null | undefined) {
-  const filter = (list: LobbyRoom[]) => (state.onlyPlayable ? list.filter((r) => roomPlayable(r, user)) : list)
-  const rooms = filter(state.rooms)
-  const groups = state.onlyPlayable
+/** The ungrouped rooms after the only-playable filter: the list itself while the filter is off. */
+export function shownRooms(state: LobbyListState, user: LobbyUser | null | undefined): LobbyRoom[] {
+  return state.onlyPlayable ? state.rooms.filter((r) => roomPlayable(r, user)) : state.rooms
+}
+
+/** The groups after the only-playable filter: a group with one playable room stays whole. */
+export function visibleLinkGroups(state: LobbyListState, user: LobbyUser | null | undefined): FourLinkMachine[] {
+  return state.onlyPlayable
     ? state.fourLinkMachines.filter((g) => (g.rooms ?? []).some((r) => roomPlayable(r, user)))
     : state.fourLinkMachines
-  return { arcadeRooms: sortArcadeRooms(rooms), soloRows: soloRows(rooms), visibleLinkGroups: groups }
+}
+
+/** The lists as drawn, after the only-playable filter. */
+export function lobbyView(state: LobbyListState, user: LobbyUser | null | undefined) {
+  const rooms = shownRooms(state, user)
+  return { arcadeRooms: sortArcadeRooms(rooms), soloRows: soloRows(rooms), visibleLinkGroups: visibleLinkGroups(state, user) }
 }
 
 /** The page's first room list has come to an end: rooms or their failure, a failed navigation, or no type to list. */

@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+// The lobby's room list as mounted components: the single-file components are compiled here as the
+// build compiles them, with `view` a component of its own as in the H5 runtime, so the test sees
+// which cards and rows are drawn again when a snapshot comes in.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, isProxy, nextTick, type Component } from 'vue'
+import { applyRoomStatusSnapshot } from '../room-status'
+import { createLobbyListStore, type LobbyListState } from '../room-list'
+import type { LobbyRoom } from '../lobby-types'
+
+// The page's URL is not a file under jsdom: the paths go by the module's own location.
+const HERE = dirname(resolve(new URL(import.meta.url).pathname))
+const CACHE = resolve(HERE, '../../../../node_modules/.cache/lobby-room-list-test') + '/'
+const SOURCES: Record<string, string> = {
+  LoadingSpinner: '../../../components/LoadingSpinner.vue',
+  LobbyMachineCard: './LobbyMachineCard.vue',
+  LobbyCabinetCard: './LobbyCabinetCard.vue',
+  LobbyRoomList: './LobbyRoomList.vue',
+}
+
+/** Compiles one component into the cache; its imports of the others point at their compiled modules. */
+function compile(name: string): void {
+  const file = resolve(HERE, SOURCES[name])
+  // "view" and "text" are SVG tags to the compiler; these templates hold only the runtime's tags,
+  // each a component as in the H5 runtime.
+  const compilerOptions = { isNativeTag: () => false }
+  const { descriptor } = parse(readFileSync(file, 'utf8'), { filename: file, templateParseOptions: compilerOptions })
+  let code: string
+  if (descriptor.scriptSetup) {
+    code = compileScript(descriptor, { id: name, inlineTemplate: true, templateOptions: { compilerOptions } }).content
+  } else {
+    const template = compileTemplate({ id: name, filename: file, source: descriptor.template!.content, compilerOptions })
+    code = `${template.code}\nexport default { render }`
+  }
+  code = code
+    .replace(/from '(?:@\/components|\.)\/(\w+)\.vue'/g, (_m, dep: string) => `from './${dep}.compiled'`)
+    .replace(/from '\.\.\/([\w-]+)'/g, "from '@/pages/home/$1'")
+  writeFileSync(`${CACHE}${name}.compiled.ts`, code)
+}
+
+const counts = new Map<string, number>()
+const count = (key: string) => counts.set(key, (counts.get(key) ?? 0) + 1)
+/** The counted renders of cards and solo rows, and of pictures when asked. */
+const drawn = (withPictures = false) =>
+  Object.fromEntries([...counts].filter(([key]) => key.startsWith('card') || key === 'row' || (withPictures && key === 'image')))
+
+let RoomList: Component
+
+beforeAll(async () => {
+  mkdirSync(CACHE, { recursive: true })
+  for (const name of Object.keys(SOURCES)) compile(name)
+  const load = async (name: string) => ((await import(/* @vite-ignore */ `${CACHE}${name}.compiled.ts`)) as { default: any }).default
+  // Every render of a card counts under its room's id.
+  for (const name of ['LobbyMachineCard', 'LobbyCabinetCard']) {
+    const card = await load(name)
+    const setup = card.setup
+    card.setup = (props: { room: LobbyRoom }, ctx: unknown) => {
+      const render = setup(props, ctx)
+      return (...args: unknown[]) => {
+        count(`card ${props.room.id}`)
+        if (isProxy(props.room)) count('proxied record')
+        return render(...args)
+      }
+    }
+  }
+  RoomList = await load('LobbyRoomList')
+})
+
+/**
+ * The H5 runtime's `view`, `text` and `image`: components drawing their slot; a solo row, a text
+ * and a picture count their renders.
+ */
+const runtimeTag = (tag: string) =>
+  defineComponent({
+    inheritAttrs: false,
+    props: tag === 'image' ? { src: String, mode: String } : {},
+    setup(props, { slots, attrs }) {
+      return () => {
+        if (tag !== 'view') count(tag)
+        else if (String(attrs.class ?? '').includes('solo-row')) count('row')
+        return h(`uni-${tag}`, { ...attrs, src: (props as { src?: string }).src }, slots.default?.())
+      }
+    },
+  })
+
+let unmount = () => {}
+afterEach(() => {
+  unmount()
+  counts.clear()
+  document.body.innerHTML = ''
+})
+
+function mountList(typeId: number) {
+  const state: LobbyListState = createLobbyListStore({ get: () => '' as never })
+  state.gameNavigation = [
+    { id: 1, type_name: '推币机', categories: [] },
+    { id: 2, type_name: '街机', categories: [] },
+  ]
+  state.activeDeviceTypeId = typeId
+  const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api' }) })
+  // The name is an SVG tag's, which Vue warns of; here it stands for the runtime's component.
+  const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+  for (const tag of ['view', 'text', 'image']) app.component(tag, runtimeTag(tag))
+  quiet.mockRestore()
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app.mount(root)
+  unmount = () => app.unmount()
+  return state
+}
+
+const room = (id: number, typeId: number, status: number): LobbyRoom => ({
+  id,
+  name: `room ${id}`,
+  device_type_id: typeId,
+  display_type: typeId === 2 ? 4 : 1,
+  status,
+  multiplier: 10,
+  players: status === 3 ? [{ seat_no: 1, user_id: 900 + id, vip: { level: 3 } }] : [],
+})
+
+/** A full snapshot of 200 rooms as off the socket (fresh objects), `changed` giving rooms a status. */
+const snapshot = (typeId: number, changed: Record<number, number> = {}) => ({
+  rooms: Array.from({ length: 200 }, (_, i) => room(i + 1, typeId, changed[i + 1] ?? 0)),
+})
+
+const statusOf = (id: number) => document.querySelector(`[data-testid="room-card-${id}"]`)?.getAttribute('data-status')
+
+describe('the room list under snapshots', () => {
+  it.each([
+    ['solo grid', 1, 'row'],
+    ['arcade cabinets', 2, 'card'],
+  ])('%s: a snapshot with one changed room draws that card again, nothing else', async (_name, typeId) => {
+    const state = mountList(typeId)
+    applyRoomStatusSnapshot(state, snapshot(typeId))
+    await nextTick()
+    expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(200)
+    counts.clear()
+
+    applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
+    await nextTick()
+    expect(statusOf(117)).toBe('游戏中')
+    // The solo grid draws the one row that holds the changed card again (its rows are components in H5).
+    expect(drawn()).toEqual(typeId === 1 ? { 'card 117': 1, row: 1 } : { 'card 117': 1 })
+
+    counts.clear()
+    applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
+    await nextTick()
+    expect(drawn()).toEqual({})
+  })
+
+  it('redraws a card, not its pictures, for a change it does not show', async () => {
+    const state = mountList(1)
+    applyRoomStatusSnapshot(state, snapshot(1))
+    await nextTick()
+    counts.clear()
+    const next = snapshot(1)
+    next.rooms[116].can_enter = false
+    applyRoomStatusSnapshot(state, next)
+    await nextTick()
+    expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
+  })
+
+  it('hands the cards plain records and draws the rows again when the entry spinner moves', async () => {
+    const state = mountList(1)
+    applyRoomStatusSnapshot(state, snapshot(1))
+    await nextTick()
+    expect(counts.get('proxied record')).toBeUndefined()
+    counts.clear()
+    state.roomEntryLoadingId = 3
+    await nextTick()
+    expect(counts.get('card 3')).toBe(1)
+    expect(counts.get('card 4')).toBeUndefined()
+    expect(document.querySelector('[data-testid="room-card-3"] .loading-spinner')).not.toBeNull()
+  })
+})
