@@ -7,6 +7,7 @@ import { SimError, type SimContext, type SimModule, type SimRequest } from '../r
 import type { SimState, User } from '../seed'
 import { sendUpload, uploadedImage } from '../uploads'
 import { seedCdks, seedPromoters } from './account-settings-seed'
+import { storePerSim } from '../store'
 
 const DAY_MS = 86_400_000
 export const PROFILE_LOCK_MS = 30 * DAY_MS
@@ -48,8 +49,6 @@ export interface AccountSettingsStore {
   promoters: Map<number, PromoterRecord>
 }
 
-const stores = new WeakMap<SimState, AccountSettingsStore>()
-
 /** Server time as the back office writes it: local "YYYY-MM-DD HH:mm:ss". */
 export function serverTime(ms: number): string {
   const d = new Date(ms)
@@ -87,14 +86,7 @@ function seedStore(now: number): AccountSettingsStore {
 }
 
 /** The account pages' data of one sim; tests change it to set a scene (approve an application, add a code). */
-export function accountSettingsStore(state: SimState): AccountSettingsStore {
-  let store = stores.get(state)
-  if (!store) {
-    store = seedStore(Date.now())
-    stores.set(state, store)
-  }
-  return store
-}
+export const accountSettingsStore = storePerSim(() => seedStore(Date.now()))
 
 // ---------------------------------------------------------------- input
 
@@ -150,11 +142,10 @@ function sendKefuPage(req: IncomingMessage, res: ServerResponse): void {
 
 // The stand-in client lives on an origin of its own, as a vendor's client does: a listener of its
 // own on the address the app came in on, which the app's path on the API host redirects to.
-const kefuListeners = new WeakMap<SimState, Map<string, Promise<{ server: Server; port: number }>>>()
+const kefuListeners = storePerSim((): Map<string, Promise<{ server: Server; port: number }>> => new Map())
 
 function kefuListener(state: SimState, address: string): Promise<{ server: Server; port: number }> {
-  let byAddress = kefuListeners.get(state)
-  if (!byAddress) kefuListeners.set(state, (byAddress = new Map()))
+  const byAddress = kefuListeners(state)
   let listening = byAddress.get(address)
   if (!listening) {
     listening = new Promise((resolve, reject) => {
@@ -187,9 +178,10 @@ async function serveKefu(ctx: SimContext, req: IncomingMessage, res: ServerRespo
 }
 
 async function closeKefuListeners(state: SimState): Promise<void> {
-  const byAddress = kefuListeners.get(state)
-  kefuListeners.delete(state)
-  const servers = await Promise.allSettled([...(byAddress?.values() ?? [])])
+  const byAddress = kefuListeners(state)
+  const listening = [...byAddress.values()]
+  byAddress.clear()
+  const servers = await Promise.allSettled(listening)
   await Promise.all(
     servers.map((s) =>
       s.status === 'fulfilled'

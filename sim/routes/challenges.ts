@@ -9,7 +9,17 @@ import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { intField, wholeNumber } from '../input'
 import { addGameCoins, recordBalances } from './records'
-import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, recordCoinIn, uncreditedScore, type SimGame } from './game-play'
+import {
+  closeGame,
+  emitRoomSnapshot,
+  gameOf,
+  openGame,
+  playState,
+  recordCoinIn,
+  roomFieldSources,
+  uncreditedScore,
+  type SimGame,
+} from './game-ledger'
 import {
   RANK_CONFIG,
   SEED_CLEARED_FLOORS,
@@ -22,6 +32,7 @@ import {
   type SimPersonalChallenge,
   type SimTowerFloor,
 } from './challenges-seed'
+import { storePerSim } from '../store'
 
 export type ChallengeMode = 'tower' | 'personal'
 
@@ -65,28 +76,19 @@ export interface ChallengeState {
   timers: Set<ReturnType<typeof setTimeout>>
 }
 
-const byState = new WeakMap<SimState, ChallengeState>()
-
-export function challengeState(state: SimState): ChallengeState {
-  let found = byState.get(state)
-  if (!found) {
-    found = {
-      floors: seedTowerFloors(),
-      personal: seedPersonalChallenges(),
-      cleared: new Map(Object.entries(SEED_CLEARED_FLOORS).map(([k, v]) => [Number(k), v])),
-      week: seedWeekPlayers(),
-      lastWeek: seedLastWeekPlayers(),
-      runs: [],
-      nextRun: 501,
-      replies: new Map(),
-      runSeconds: null,
-      failNextStartCoin: false,
-      timers: new Set(),
-    }
-    byState.set(state, found)
-  }
-  return found
-}
+export const challengeState = storePerSim((): ChallengeState => ({
+  floors: seedTowerFloors(),
+  personal: seedPersonalChallenges(),
+  cleared: new Map(Object.entries(SEED_CLEARED_FLOORS).map(([k, v]) => [Number(k), v])),
+  week: seedWeekPlayers(),
+  lastWeek: seedLastWeekPlayers(),
+  runs: [],
+  nextRun: 501,
+  replies: new Map(),
+  runSeconds: null,
+  failNextStartCoin: false,
+  timers: new Set(),
+}))
 
 const COIN_UNITS = [100, 500, 1000]
 const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
@@ -375,6 +377,8 @@ function roomsFor(ctx: SimContext, item: SimChallengeItem) {
       return { ...r, players, player_count: players.length, status, status_text: text[status] ?? '' }
     })
 }
+
+roomFieldSources.push(challengeRoomFields)
 
 export const challengesModule: SimModule = {
   name: 'challenges',

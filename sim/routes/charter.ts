@@ -6,9 +6,10 @@ import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { SimState } from '../seed'
 import { wholeNumber } from '../input'
-import { emitRoomSnapshot } from './game-play'
+import { emitRoomSnapshot, roomFieldSources } from './game-ledger'
 import { registerOrderKind } from './pay'
 import { seedCharterPackages, type SimCharterPackage } from './charter-seed'
+import { storePerSim } from '../store'
 
 export interface SimCharter {
   userId: number
@@ -33,16 +34,7 @@ interface CharterState {
   charters: Map<string, SimCharter>
 }
 
-const byState = new WeakMap<SimState, CharterState>()
-
-export function charterState(state: SimState): CharterState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { packages: seedCharterPackages(), charters: new Map() }
-    byState.set(state, found)
-  }
-  return found
-}
+export const charterState = storePerSim((): CharterState => ({ packages: seedCharterPackages(), charters: new Map() }))
 
 const key = (userId: number, roomId: number) => `${userId}:${roomId}`
 
@@ -119,6 +111,8 @@ function packageFor(state: SimState, body: Record<string, unknown>): { pkg: SimC
   if (room.display_type !== 1) throw new SimError(400, 400, '该房间不支持包机')
   return { pkg, roomId: room.id }
 }
+
+roomFieldSources.push(charterRoomFields)
 
 registerOrderKind('charter', {
   price: (ctx, body) => packageFor(ctx.state, body).pkg.price,

@@ -2,9 +2,10 @@
 // uploads (served back under /uploads/circles/), reports and blocks. Each sim has its own store.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
-import type { SimState, User } from '../seed'
+import type { User } from '../seed'
 import { seedPosts } from './circle-seed'
 import { sendUpload, uploadedImage } from '../uploads'
+import { storePerSim } from '../store'
 
 export interface CircleItem {
   id: number
@@ -40,8 +41,6 @@ export const CONTENT_MAX = 300
 export const IMAGES_MAX = 3
 const UPLOAD_PREFIX = '/uploads/circles/'
 const PREVIEW_COMMENTS = 3
-
-const stores = new WeakMap<SimState, CircleStore>()
 
 function seedStore(now: number): CircleStore {
   const store: CircleStore = {
@@ -95,14 +94,7 @@ function seedStore(now: number): CircleStore {
 }
 
 /** The circle data of one sim (made with the seed on first use); tests change it to set a scene. */
-export function circleStore(state: SimState): CircleStore {
-  let store = stores.get(state)
-  if (!store) {
-    store = seedStore(Date.now())
-    stores.set(state, store)
-  }
-  return store
-}
+export const circleStore = storePerSim(() => seedStore(Date.now()))
 
 // ---------------------------------------------------------------- input
 

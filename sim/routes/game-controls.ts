@@ -4,7 +4,8 @@ import type { SimContext, SimModule, SimRequest } from '../router'
 import { wholeNumber } from '../input'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { SimState } from '../seed'
-import { playState, type SimGame } from './game-play'
+import { playState, type SimGame } from './game-ledger'
+import { storePerSim } from '../store'
 
 export interface ControlRecord {
   roomId: number
@@ -25,16 +26,7 @@ interface ControlState {
 }
 
 const ACTIONS = ['up', 'down', 'left', 'right', 'fire', 'double', 'auto_fire']
-const states = new WeakMap<SimState, ControlState>()
-
-export function controlState(state: SimState): ControlState {
-  let s = states.get(state)
-  if (!s) {
-    s = { log: [], wipers: [], autoFire: new Map() }
-    states.set(state, s)
-  }
-  return s
-}
+export const controlState = storePerSim((): ControlState => ({ log: [], wipers: [], autoFire: new Map() }))
 
 function runningGame(state: SimState, roomId: number, userId: number): SimGame | undefined {
   for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game

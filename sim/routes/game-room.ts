@@ -3,9 +3,8 @@ import type { Router, SimContext, SimModule } from '../router'
 import { wholeNumber } from '../input'
 import { SimError } from '../router'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
-import { tournamentRoomFields } from './tournaments'
-import { challengeRoomFields } from './challenges'
-import { charterRoomFields } from './charter'
+import { stateFor } from './game-ledger'
+import { storePerSim } from '../store'
 
 export interface RoomJoin {
   userId: number
@@ -13,44 +12,15 @@ export interface RoomJoin {
   time: number
 }
 
-const joinsByState = new WeakMap<SimState, RoomJoin[]>()
 const ROOM_JOINS_MAX = 10_000
 
 /** The "room.join"s the server accepted, oldest first (the latest ones of a long session). */
-export function roomJoins(state: SimState): RoomJoin[] {
-  let list = joinsByState.get(state)
-  if (!list) {
-    list = []
-    joinsByState.set(state, list)
-  }
-  return list
-}
+export const roomJoins = storePerSim((): RoomJoin[] => [])
 
 function findRoom(ctx: SimContext, id: string) {
   const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
-}
-
-/** Fields of a room state that other modules add for the user who reads it. */
-export const roomFieldSources: ((state: SimState, roomId: number, userId: number) => Record<string, unknown>)[] = []
-
-/** The state as one user sees it: his own seat makes him the player. */
-export function stateFor(state: SimState, roomId: number, userId: number): RoomState {
-  const extra = Object.assign({}, ...roomFieldSources.map((source) => source(state, roomId, userId)))
-  const base = {
-    ...(state.roomStates.get(roomId) ?? { room_id: roomId }),
-    ...tournamentRoomFields(state, roomId, userId),
-    ...charterRoomFields(state, roomId, userId),
-    ...challengeRoomFields(state, roomId, userId),
-    ...extra,
-  }
-  // The reader's own balances, current as of this state.
-  const user = state.users.get(userId)
-  if (user) Object.assign(base, { assets_fresh: true, coin_balance: user.coin_balance, point_balance: user.point_balance })
-  const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
-  const own = players.find((p) => p.user_id === userId)
-  return own ? { ...base, is_player: true, player: own, playing: own.game_playing } : { ...base, is_player: false }
 }
 
 function addUnlessTaken(router: Router, method: 'GET' | 'POST', path: string, probe: string, handler: Parameters<Router['add']>[2]) {

@@ -14,6 +14,7 @@ import {
   WELFARE_TIERS,
   type StorageRecord,
 } from './home-popups-seed'
+import { storePerSim } from '../store'
 
 export interface DailyState {
   checkin: { enabled: boolean; day: number; checkedIn: boolean }
@@ -22,12 +23,11 @@ export interface DailyState {
   storage: { enabled: boolean; claimable: number; next: number; claimed: boolean; last: StorageRecord[]; current: StorageRecord[] }
 }
 
-const byState = new WeakMap<SimState, Map<number, DailyState>>()
+const dailyStates = storePerSim((): Map<number, DailyState> => new Map())
 
 /** A user's daily state (tests read and change it). */
 export function dailyState(state: SimState, userId: number): DailyState {
-  let users = byState.get(state)
-  if (!users) byState.set(state, (users = new Map()))
+  const users = dailyStates(state)
   let found = users.get(userId)
   if (!found) {
     found = {

@@ -15,6 +15,7 @@ import {
   updateConfigValues,
   type SimMail,
 } from './lobby-top-seed'
+import { storePerSim } from '../store'
 
 interface LobbyTopState {
   mails: Map<number, SimMail[]>
@@ -22,13 +23,7 @@ interface LobbyTopState {
   badges: Map<number, { rescue: number; bounty: number; taskWelfare: number }>
 }
 
-const byState = new WeakMap<SimState, LobbyTopState>()
-
-export function lobbyTopState(state: SimState): LobbyTopState {
-  let found = byState.get(state)
-  if (!found) byState.set(state, (found = { mails: new Map(), nextMailId: 100, badges: new Map() }))
-  return found
-}
+export const lobbyTopState = storePerSim((): LobbyTopState => ({ mails: new Map(), nextMailId: 100, badges: new Map() }))
 
 function mailsOf(state: SimState, userId: number): SimMail[] {
   const s = lobbyTopState(state)

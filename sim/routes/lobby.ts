@@ -2,6 +2,7 @@
 import { SimError, type SimContext, type SimModule } from '../router'
 import { wholeNumber } from '../input'
 import type { Room, User } from '../seed'
+import { storePerSim } from '../store'
 
 type Board = 'score' | 'pusher' | 'arcade'
 type Period = 'day' | 'week'
@@ -9,20 +10,15 @@ const BOARDS: Board[] = ['score', 'pusher', 'arcade']
 const PERIODS: Period[] = ['day', 'week']
 
 /** Likes per board and period: "board:period:target" -> liking user ids. */
-const likesByState = new WeakMap<object, Map<string, Set<number>>>()
+const likesOf = storePerSim((): Map<string, Set<number>> => new Map())
 /** Current room per user, set by tests through `setCurrentRoom`. */
-const currentRooms = new WeakMap<object, Map<number, number>>()
+const currentRooms = storePerSim<Map<number, number>, object>(() => new Map())
 
-function likes(ctx: SimContext): Map<string, Set<number>> {
-  let map = likesByState.get(ctx.state)
-  if (!map) likesByState.set(ctx.state, (map = new Map()))
-  return map
-}
+const likes = (ctx: SimContext) => likesOf(ctx.state)
 
 /** Makes GET /api/v1/game/current-room answer this room for the user (0 clears it). */
 export function setCurrentRoom(state: object, userId: number, roomId: number): void {
-  let map = currentRooms.get(state)
-  if (!map) currentRooms.set(state, (map = new Map()))
+  const map = currentRooms(state)
   if (roomId) map.set(userId, roomId)
   else map.delete(userId)
 }
@@ -47,13 +43,7 @@ interface LobbyPush {
   stopped: boolean
 }
 
-const lobbyPushes = new WeakMap<object, LobbyPush>()
-
-function lobbyPush(state: object): LobbyPush {
-  let push = lobbyPushes.get(state)
-  if (!push) lobbyPushes.set(state, (push = { last: 0, stopped: false }))
-  return push
-}
+const lobbyPush = storePerSim<LobbyPush, object>(() => ({ last: 0, stopped: false }))
 
 /**
  * Tells the sockets on the lobby where the rooms stand. Changes that come close together go out
@@ -144,7 +134,7 @@ export const lobbyModule: SimModule = {
 
     router.get('/api/v1/game/current-room', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = currentRooms.get(ctx.state)?.get(user.id)
+      const roomId = currentRooms(ctx.state).get(user.id)
       const room = roomId ? ctx.state.rooms.find((r) => r.id === roomId) : undefined
       return room ? { room } : {}
     })

@@ -6,6 +6,7 @@ import { VIP_LADDER, type SimState, type User } from '../seed'
 import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
 import { shopCatalogue, type SimProduct } from './shop-seed'
 import { recordBalances } from './records'
+import { storePerSim } from '../store'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
 
@@ -72,22 +73,15 @@ export const defaultPayScript = (): PayScript => ({
   verifyMessage: '',
 })
 
-const byState = new WeakMap<SimState, PayState>()
-
 /** The orders and the payment script of a running sim (tests read and change them). */
-export function payState(state: SimState): PayState {
-  let found = byState.get(state)
-  if (!found) {
-    const products = shopCatalogue()
-    const appleProducts = new Map<string, string>()
-    for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
-    for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
-    for (const p of products.mall) appleProducts.set(`mall_item:${p.id}`, `com.varnholt.mall.${p.id}`)
-    found = { script: defaultPayScript(), orders: new Map(), verifications: [], verifyDelayMs: 0, nextOrder: 1, products, appleProducts }
-    byState.set(state, found)
-  }
-  return found
-}
+export const payState = storePerSim((): PayState => {
+  const products = shopCatalogue()
+  const appleProducts = new Map<string, string>()
+  for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
+  for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
+  for (const p of products.mall) appleProducts.set(`mall_item:${p.id}`, `com.varnholt.mall.${p.id}`)
+  return { script: defaultPayScript(), orders: new Map(), verifications: [], verifyDelayMs: 0, nextOrder: 1, products, appleProducts }
+})
 
 /** What another module adds to orders of a biz type: the price it charges and what paying does. */
 export interface OrderKind {

@@ -6,60 +6,11 @@ import type { SimState, User } from '../seed'
 import { serveMedia } from '../media'
 import { orderProduct, payState } from './pay'
 import { recordBalances, SCREENSHOT_PREFIX, storedScreenshot } from './records'
+import { playerRewards, rewardsState } from './rewards-store'
 import { sendUpload } from '../uploads'
-import {
-  BOUNTY_BOOST,
-  BOUNTY_MAX_LEVEL,
-  BOUNTY_PRICES,
-  bountyCoins,
-  bountyThreshold,
-  localTime,
-  seedAnnouncements,
-  seedPlayerRewards,
-  type PlayerRewards,
-  type SimAnnouncement,
-  type SimTask,
-} from './rewards-seed'
+import { BOUNTY_BOOST, BOUNTY_MAX_LEVEL, BOUNTY_PRICES, bountyCoins, bountyThreshold, localTime, type SimTask } from './rewards-seed'
 
-export interface RewardsState {
-  announcements: SimAnnouncement[]
-  players: Map<number, PlayerRewards>
-}
-
-const byState = new WeakMap<SimState, RewardsState>()
-
-/** The reward data of a running sim (tests read and change it). */
-export function rewardsState(state: SimState): RewardsState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { announcements: seedAnnouncements(Date.now()), players: new Map() }
-    byState.set(state, found)
-  }
-  return found
-}
-
-/** One player's reward data, seeded on first use. */
-export function playerRewards(state: SimState, user: User): PlayerRewards {
-  return ensurePlayerRewards(state, user)
-}
-
-/** The same, its seeded ledger ending at these balances when it is seeded now (before a change). */
-export function ensurePlayerRewards(
-  state: SimState,
-  user: User,
-  balances?: { coin: number; diamond: number; point: number },
-): PlayerRewards {
-  const rewards = rewardsState(state)
-  let found = rewards.players.get(user.id)
-  if (!found) {
-    const seedFrom = balances
-      ? { coin_balance: balances.coin, diamond_balance: balances.diamond, point_balance: balances.point }
-      : { coin_balance: user.coin_balance, diamond_balance: user.diamond_balance, point_balance: user.point_balance }
-    found = seedPlayerRewards(Date.now(), seedFrom)
-    rewards.players.set(user.id, found)
-  }
-  return found
-}
+export { ensurePlayerRewards, playerRewards, rewardsState, type RewardsState } from './rewards-store'
 
 const TIERS = ['normal', 'advanced', 'deluxe'] as const
 type Tier = (typeof TIERS)[number]

@@ -5,10 +5,10 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { charterState } from './charter'
-import { emitRoomSnapshot } from './game-play'
-import { roomFieldSources } from './game-room'
+import { emitRoomSnapshot, roomFieldSources } from './game-ledger'
 import { inventoryOf, roomItemEffects, type SimInventoryItem } from './rooms-assets'
 import { seedEnergyPools, seedLockCards, type SimEnergyPool, type SimLockCard } from './room-items-seed'
+import { storePerSim } from '../store'
 
 interface ItemsState {
   lockCards: SimLockCard[]
@@ -20,16 +20,13 @@ interface ItemsState {
   draws: number
 }
 
-const byState = new WeakMap<SimState, ItemsState>()
-
-export function itemsState(state: SimState): ItemsState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { lockCards: seedLockCards(), pools: seedEnergyPools(), energy: new Map(), vipFreeUsed: new Map(), draws: 0 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const itemsState = storePerSim((): ItemsState => ({
+  lockCards: seedLockCards(),
+  pools: seedEnergyPools(),
+  energy: new Map(),
+  vipFreeUsed: new Map(),
+  draws: 0,
+}))
 
 const energyKey = (roomId: number, userId: number) => `${roomId}:${userId}`
 const today = () => new Date().toISOString().slice(0, 10)

@@ -10,8 +10,9 @@ import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { circleStore } from './circle'
 import { imageKindOf, UPLOAD_MAX_BYTES } from '../uploads'
-import { stateFor } from './game-room'
+import { stateFor } from './game-ledger'
 import { seedAwardRules, seedBarragePresets, seedGameplay, seedJpAwards } from './room-sides-seed'
+import { storePerSim } from '../store'
 
 export interface JpAwardRecord {
   id: number
@@ -34,27 +35,20 @@ export interface SidesStore {
   repairs: { room_id: number; user_id: number; time: number }[]
 }
 
-const stores = new WeakMap<SimState, SidesStore>()
-
-export function sidesStore(state: SimState): SidesStore {
-  let store = stores.get(state)
-  if (!store) {
-    const now = Date.now()
-    store = {
-      awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({
-        ...a,
-        claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '',
-        created_at: new Date(now - minutesAgo * 60_000).toISOString(),
-      })),
-      notices: new Map(),
-      nextNoticeId: 7001,
-      nextBarrageId: 1,
-      repairs: [],
-    }
-    stores.set(state, store)
+export const sidesStore = storePerSim((): SidesStore => {
+  const now = Date.now()
+  return {
+    awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({
+      ...a,
+      claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '',
+      created_at: new Date(now - minutesAgo * 60_000).toISOString(),
+    })),
+    notices: new Map(),
+    nextNoticeId: 7001,
+    nextBarrageId: 1,
+    repairs: [],
   }
-  return store
-}
+})
 
 type Emitter = Pick<SimContext, 'state' | 'emit'>
 

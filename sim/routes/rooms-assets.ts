@@ -3,33 +3,17 @@
 // already answers are left to it.
 import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
-import type { Room, SimState, User } from '../seed'
+import type { Room, User } from '../seed'
 import { arenaCardItems } from './tournaments-seed'
 import { attachScreenshot } from './records'
 import { countOf, wholeNumber } from '../input'
+import { storePerSim } from '../store'
+import type { SimInventoryItem } from './inventory'
 
 /** Screenshot uploads remembered for tests: the latest ones. */
 const SCREENSHOT_LOG_MAX = 1_000
 
-export interface SimInventoryItem {
-  id: number
-  item_type: string
-  item_name: string
-  image_url: string
-  description: string
-  quantity: number
-  status: number
-  prize_type?: string
-  coin_value?: number
-  diamond_value?: number
-  coin_amount?: number
-  daily_coin_amount?: number
-  duration_minutes?: number
-  applicable_room_multiplier?: number
-  room_multiplier?: number
-  /** Arena cards: the tournament card they enter. */
-  card_id?: number
-}
+export type { SimInventoryItem } from './inventory'
 
 export interface Screenshot {
   /** A number, or the text a server that names its sessions by text gave. */
@@ -48,8 +32,6 @@ interface AssetState {
   unread: Map<number, number>
   nextSession: number
 }
-
-const byState = new WeakMap<SimState, AssetState>()
 
 /**
  * What using an item of a type does in the room it is used in (the lock, say); the feature's own
@@ -121,14 +103,13 @@ function seedInventory(): SimInventoryItem[] {
 }
 
 /** The backpack and screenshot records of a running sim (tests read and script them). */
-export function assetState(state: SimState): AssetState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { inventory: new Map(), finished: new Map(), screenshots: [], unread: new Map(), nextSession: 9001 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const assetState = storePerSim((): AssetState => ({
+  inventory: new Map(),
+  finished: new Map(),
+  screenshots: [],
+  unread: new Map(),
+  nextSession: 9001,
+}))
 
 export function inventoryOf(ctx: Pick<SimContext, 'state'>, userId: number): SimInventoryItem[] {
   const assets = assetState(ctx.state)

@@ -6,6 +6,7 @@ import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { inventoryOf } from './rooms-assets'
 import type { SimProduct } from './shop-seed'
+import { storePerSim } from '../store'
 
 interface ShopState {
   /** "userId:productId" -> purchases today. */
@@ -15,15 +16,15 @@ interface ShopState {
   region: { ip: string; region_type: string }
 }
 
-const byState = new WeakMap<SimState, ShopState>()
 const dayOf = (now: number) => new Date(now).toISOString().slice(0, 10)
+const shopStore = storePerSim((): ShopState => ({
+  today: new Map(),
+  day: dayOf(Date.now()),
+  region: { ip: '127.0.0.1', region_type: 'mainland_china' },
+}))
 
 export function shopState(state: SimState): ShopState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { today: new Map(), day: dayOf(Date.now()), region: { ip: '127.0.0.1', region_type: 'mainland_china' } }
-    byState.set(state, found)
-  }
+  const found = shopStore(state)
   // The counters start again every day.
   const day = dayOf(Date.now())
   if (found.day !== day) {

@@ -6,6 +6,7 @@ import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { inventoryOf } from './rooms-assets'
 import { seedEntries, seedTournaments, type SimTournament, type SimTournamentEntry } from './tournaments-seed'
+import { storePerSim } from '../store'
 
 export interface TournamentState {
   tournaments: SimTournament[]
@@ -13,18 +14,11 @@ export interface TournamentState {
   nextEntry: number
 }
 
-const byState = new WeakMap<SimState, TournamentState>()
-
 /** The tournaments of a running sim (tests read and script them). */
-export function tournamentState(state: SimState): TournamentState {
-  let found = byState.get(state)
-  if (!found) {
-    const now = Date.now()
-    found = { tournaments: seedTournaments(now), entries: seedEntries(now), nextEntry: 101 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const tournamentState = storePerSim((): TournamentState => {
+  const now = Date.now()
+  return { tournaments: seedTournaments(now), entries: seedEntries(now), nextEntry: 101 }
+})
 
 const ROOM_STATUS_TEXT: Record<number, string> = { 0: '空闲', 1: '故障', 2: '离线', 3: '游戏中' }
 const ENTRY_STATUS_TEXT: Record<number, string> = { 1: '游戏中', 2: '已离场', 3: '已结算' }
