@@ -98,9 +98,9 @@ function objectBody(req: SimRequest): Record<string, unknown> {
   return body as Record<string, unknown>
 }
 
-function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): string {
+async function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): Promise<string> {
   const store = accountSettingsStore(ctx.state)
-  const image = uploadedImage(req)
+  const image = await uploadedImage(req)
   const path = `${prefix}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
   store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: userId })
   return path
@@ -259,9 +259,9 @@ export const accountSettingsModule: SimModule = {
       return { amount: cdk.amount, asset_type: cdk.asset_type, coin_balance: user.coin_balance, diamond_balance: user.diamond_balance }
     })
 
-    router.post('/api/v1/feedbacks/images', (ctx, req) => {
+    router.post('/api/v1/feedbacks/images', async (ctx, req) => {
       const user = ctx.requireUser(req)
-      return { url: storeUpload(ctx, req, FEEDBACK_PREFIX, user.id) }
+      return { url: await storeUpload(ctx, req, FEEDBACK_PREFIX, user.id) }
     })
 
     router.post('/api/v1/feedbacks', (ctx, req) => {
@@ -309,9 +309,9 @@ export const accountSettingsModule: SimModule = {
       return null
     })
 
-    router.post('/api/v1/me/uploads/avatar', (ctx, req) => {
+    router.post('/api/v1/me/uploads/avatar', async (ctx, req) => {
       const user = ctx.requireUser(req)
-      return { url: storeUpload(ctx, req, AVATAR_PREFIX, user.id) }
+      return { url: await storeUpload(ctx, req, AVATAR_PREFIX, user.id) }
     })
 
     router.patch('/api/v1/me', (ctx, req) => {

@@ -225,10 +225,10 @@ export const circleModule: SimModule = {
       return postView(ctx, store, me, visiblePost(store, me, idParam(req)), true)
     })
 
-    router.post('/api/v1/circles/images', (ctx, req) => {
+    router.post('/api/v1/circles/images', async (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = circleStore(ctx.state)
-      const image = uploadedImage(req)
+      const image = await uploadedImage(req)
       const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
       store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: user.id })
       ctx.log(`sim: circle image ${path} (${image.data.length} bytes)`)

@@ -3,7 +3,6 @@
 // open once a paid bounty order of that track exists (see the pay module).
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
-import { serveMedia } from '../media'
 import { orderProduct, payState } from './pay'
 import { recordBalances, SCREENSHOT_PREFIX, storedScreenshot } from './records'
 import { playerRewards, rewardsState } from './rewards-store'
@@ -177,15 +176,11 @@ function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' |
 
 export const rewardsModule: SimModule = {
   name: 'rewards',
-  // Announcement pictures and the game screenshots live under the server's upload folder.
+  // The game screenshots live under the server's upload folder (the announcement pictures are media).
   raw(ctx, req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    if (url.pathname.startsWith(SCREENSHOT_PREFIX)) {
-      sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
-      return true
-    }
-    if (!url.pathname.startsWith('/uploads/notices/')) return false
-    serveMedia(url.pathname, res)
+    if (!url.pathname.startsWith(SCREENSHOT_PREFIX)) return false
+    sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
     return true
   },
   http(router) {
