@@ -114,6 +114,12 @@ export class Router {
     return this
   }
 
+  /** Adds the route unless another module already answers the same call (its `:params` named as they may be). */
+  addUnlessTaken(method: HttpMethod, pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler): this {
+    const found = this.find(method, pattern.replace(/:[A-Za-z_]+/g, '1'))
+    return found && 'handler' in found ? this : this.add(method, pattern, schemaOrHandler, handler)
+  }
+
   get(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
     return this.add('GET', pattern, schemaOrHandler, handler)
   }

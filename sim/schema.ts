@@ -4,7 +4,8 @@
 // status (default 400) and, for socket acknowledgements, the code.
 import { Kind, Type, TypeRegistry, type SchemaOptions, type Static, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler'
-import { SimError } from './router'
+import type { Socket } from 'socket.io'
+import { ackRefuse, SimError } from './router'
 
 export { Type, type Static, type TSchema } from '@sinclair/typebox'
 
@@ -60,6 +61,18 @@ export const Text = (said: Said = {}) => Type.String({ minLength: 1, ...said })
 
 /** An object whose listed fields are checked; other fields pass as they are. */
 export const Fields = <P extends Record<string, TSchema>>(properties: P, said: Said = {}) => Type.Object(properties, said)
+
+const RECORD_ID = '^[1-9]\\d{0,9}$'
+
+/** A record's id as a path writes it: 1 to 10 digits without a leading zero. */
+export const RecordId = (said: Said = {}) => Type.String({ pattern: RECORD_ID, message: DEFAULT_MESSAGE, ...said })
+
+/** A record's id in a body: a JSON integer or that text. */
+export const RecordIdField = (said: Said = {}) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: 9_999_999_999 }), RecordId()], { message: DEFAULT_MESSAGE, ...said })
+
+/** Path params whose `id` is a record's number: any other text finds no record (404 with the message). */
+export const IdParams = (message: string, status = 404) => Fields({ id: DecimalText({ message, status }) })
 
 /** The number a checked id or whole-number field stands for. */
 export const numberOf = (value: number | string): number => Number(value)
@@ -129,4 +142,27 @@ export function validatorFor(schema: TSchema) {
     const status = refusal.status ?? 400
     return { error: new SimError(status, status, refusal.message ?? DEFAULT_MESSAGE) }
   }
+}
+
+/** The value when it fits the schema, else undefined (for fields a call reads leniently). */
+export function fitting<T extends TSchema>(schema: T, value: unknown): Static<T> | undefined {
+  return checkOf(schema).Check(value) ? (value as Static<T>) : undefined
+}
+
+/**
+ * Listens for a socket event whose payload must fit the schema: a payload that does not is
+ * refused in its acknowledgement (its code, message and status), and the handler never runs.
+ */
+export function onEvent<T extends TSchema>(
+  socket: Socket,
+  event: string,
+  schema: T,
+  handler: (payload: Static<T>, reply: (ack: unknown) => void) => void,
+): void {
+  socket.on(event, (payload: unknown, ack: unknown) => {
+    const reply = typeof ack === 'function' ? (ack as (answer: unknown) => void) : () => {}
+    const refusal = refusalFor(schema, payload)
+    if (refusal) return reply(ackRefuse(refusal.code ?? 'invalid_request', refusal.message ?? DEFAULT_MESSAGE, refusal.status ?? 400))
+    handler(payload as Static<T>, reply)
+  })
 }

@@ -5,7 +5,7 @@ import type { Server } from 'socket.io'
 import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
-import { countOf, intField, wholeNumber } from '../input'
+import { Count, Fields, IdParams, numberOf, onEvent, OrAbsent, Text, Type, WholeNumber } from '../schema'
 import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
 import { challengeRunningIn, finishChallengeGame } from './challenges'
@@ -46,19 +46,33 @@ export {
   type SimGame,
 } from './game-ledger'
 
-function roomById(state: SimState, id: unknown): Room {
-  const roomId = wholeNumber(id)
-  const room = roomId === undefined ? undefined : state.rooms.find((r) => r.id === roomId)
+function roomById(state: SimState, id: number | string): Room {
+  const room = state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
 
+const roomPath = IdParams('房间不存在')
+const requestId = Text({ message: '缺少请求编号' })
+
+const StartBody = Fields({
+  request_id: requestId,
+  action: Type.Literal('start', { message: '不支持的操作' }),
+  room_id: WholeNumber({ message: '房间不存在', status: 404 }),
+  // Seat 0 (or none) is the room's only seat; whether the seat exists is the room's to say.
+  seat_no: OrAbsent(WholeNumber({ minimum: 0, message: '座位不存在' })),
+  coins: OrAbsent(Count({ minimum: 0, maximum: 1000, message: '投币数量无效' })),
+})
+
+const CoinIn = Fields({
+  request_id: Text({ message: '缺少请求编号', code: 'invalid_request' }),
+  room_id: WholeNumber({ message: '房间编号无效', code: 'invalid_request' }),
+  coins: Count({ minimum: 1, maximum: 1000, message: '投币数量无效', code: 'invalid_coins' }),
+  seat_no: OrAbsent(WholeNumber({ minimum: 0, message: '座位不存在', code: 'invalid_seat' })),
+})
+
 /** The request id as the key of its remembered reply: ids are the sender's own, so kept per user. */
-function requestKeyOf(req: SimRequest, user: User): string {
-  const id = req.body?.request_id
-  if (typeof id !== 'string' || !id) throw new SimError(400, 400, '缺少请求编号')
-  return `${user.id}:${id}`
-}
+const requestKeyOf = (req: SimRequest, user: User): string => `${user.id}:${req.body.request_id}`
 
 /** Sends the "user.settlement" of pending finishes (of one room, or all). */
 export function settlePending(
@@ -131,18 +145,17 @@ export function setSettlementMode(state: SimState, roomId: number, mode: Settlem
 }
 
 function routes(router: Router) {
-  router.post('/api/v1/game/transactions', async (ctx, req) => {
+  router.post('/api/v1/game/transactions', { auth: true, body: StartBody }, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
-    if (req.body?.action !== 'start') throw new SimError(400, 400, '不支持的操作')
-    const room = roomById(ctx.state, req.body?.room_id)
-    const seats = SEATS[room.display_type] ?? 1
-    // Seat 0 (or none) is the room's only seat.
-    const seatNo = intField(req.body?.seat_no, '座位不存在', { min: 0, max: seats, fallback: 0 }) || 1
-    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0, numberOnly: true })
+    const room = roomById(ctx.state, req.body.room_id)
+    const seatGiven = numberOf(req.body.seat_no ?? 0)
+    if (seatGiven > (SEATS[room.display_type] ?? 1)) throw new SimError(400, 400, '座位不存在')
+    const seatNo = seatGiven || 1
+    const coins: number = req.body.coins ?? 0
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
@@ -171,7 +184,7 @@ function routes(router: Router) {
     return reply
   })
 
-  router.post('/api/v1/game/rooms/:id/claim-seat', async (ctx, req) => {
+  router.post('/api/v1/game/rooms/:id/claim-seat', { auth: true, params: roomPath }, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomById(ctx.state, req.params.id)
     if (room.display_type !== 7) throw new SimError(400, 400, '该机台无需占座')
@@ -184,41 +197,45 @@ function routes(router: Router) {
     return stateFor(ctx.state, room.id, user.id)
   })
 
-  router.post('/api/v1/game/rooms/:id/finish', async (ctx, req) => {
-    const user = ctx.requireUser(req)
-    const room = roomById(ctx.state, req.params.id)
-    const requestId = requestKeyOf(req, user)
-    const play = playState(ctx.state)
-    const repeat = play.replies.get(requestId)
-    if (repeat) return repeat
-    const game = gameOf(ctx.state, room.id, user.id)
-    // A challenge run ends with its game.
-    const challengeReply = game ? await finishChallengeGame(ctx, room, game, user) : undefined
-    const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
-    let reply: Record<string, unknown>
-    if (challengeReply) {
-      reply = challengeReply
-    } else if (!game) {
-      reply = { session_id: '', machine_score: 0, ...balances(user) }
-    } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
-      closeGame(ctx, room, game, 'closing')
-      const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: uncreditedScore(game) }
-      play.pending.push(pending)
-      if (play.autoSettleMs !== null) {
-        const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
-        timer.unref?.()
+  router.post(
+    '/api/v1/game/rooms/:id/finish',
+    { auth: true, params: roomPath, body: Fields({ request_id: requestId }) },
+    async (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = roomById(ctx.state, req.params.id)
+      const requestId = requestKeyOf(req, user)
+      const play = playState(ctx.state)
+      const repeat = play.replies.get(requestId)
+      if (repeat) return repeat
+      const game = gameOf(ctx.state, room.id, user.id)
+      // A challenge run ends with its game.
+      const challengeReply = game ? await finishChallengeGame(ctx, room, game, user) : undefined
+      const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
+      let reply: Record<string, unknown>
+      if (challengeReply) {
+        reply = challengeReply
+      } else if (!game) {
+        reply = { session_id: '', machine_score: 0, ...balances(user) }
+      } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
+        closeGame(ctx, room, game, 'closing')
+        const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: uncreditedScore(game) }
+        play.pending.push(pending)
+        if (play.autoSettleMs !== null) {
+          const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
+          timer.unref?.()
+        }
+        reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
+      } else {
+        user.point_balance += uncreditedScore(game)
+        closeGame(ctx, room, game)
+        reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
       }
-      reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
-    } else {
-      user.point_balance += uncreditedScore(game)
-      closeGame(ctx, room, game)
-      reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
-    }
-    Object.assign(reply, charterEnd)
-    play.replies.set(requestId, reply)
-    await emitRoomSnapshot(ctx.io, ctx.state, room.id)
-    return reply
-  })
+      Object.assign(reply, charterEnd)
+      play.replies.set(requestId, reply)
+      await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+      return reply
+    },
+  )
 }
 
 export const gamePlayModule: SimModule = {
@@ -226,13 +243,10 @@ export const gamePlayModule: SimModule = {
   http: routes,
   socket(socket, ctx) {
     const userId = Number(socket.data.userId)
-    socket.on('game.coin_in', (payload, ack) => {
-      const reply = typeof ack === 'function' ? ack : () => {}
-      const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
+    onEvent(socket, 'game.coin_in', CoinIn, (payload, reply) => {
+      const requestId = payload.request_id
       const play = playState(ctx.state)
-      if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
-      const roomId = wholeNumber(payload?.room_id)
-      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
+      const roomId = numberOf(payload.room_id)
       const repeat = gameOf(ctx.state, roomId, userId)?.coinAcks.get(requestId)
       if (repeat) return reply(repeat)
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
@@ -242,10 +256,8 @@ export const gamePlayModule: SimModule = {
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
       if (challengeRunningIn(ctx.state, userId, roomId))
         return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
-      const coins = countOf(payload?.coins)
-      if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
-      const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
-      if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
+      const coins = payload.coins
+      const seatGiven = numberOf(payload.seat_no ?? 0)
       const cost = coins * room.multiplier
       const entry = tournamentEntryInRoom(ctx.state, userId, roomId)
       // A running charter pays from its own coins.

@@ -7,6 +7,7 @@ import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
 import { shopCatalogue, type SimProduct } from './shop-seed'
 import { recordBalances } from './records'
 import { storePerSim } from '../store'
+import { expectShape, Fields, Type, type TSchema } from '../schema'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
 
@@ -85,6 +86,8 @@ export const payState = storePerSim((): PayState => {
 
 /** What another module adds to orders of a biz type: the price it charges and what paying does. */
 export interface OrderKind {
+  /** What the order body of this biz type must carry; checked before the price. */
+  body?: TSchema
   price?(ctx: SimContext, body: Record<string, unknown>): number
   paid?(ctx: SimContext, order: SimPayOrder, user: User): void
 }
@@ -99,7 +102,14 @@ export function registerOrderKind(bizType: string, kind: OrderKind): void {
 export const orderProduct = (state: SimState, order: SimPayOrder): SimProduct | undefined =>
   productOf(payState(state), order.biz_type, order.product_id)
 
-const CHANNELS = new Set(['wechat', 'alipay', 'apple_iap'])
+const CHANNELS = ['wechat', 'alipay', 'apple_iap']
+/** An order names its channel; what else it carries depends on its biz type (read below, or by its kind). */
+const OrderBody = Fields({
+  channel: Type.Union(
+    CHANNELS.map((c) => Type.Literal(c)),
+    { message: '不支持的支付方式' },
+  ),
+})
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
@@ -118,6 +128,7 @@ function productOf(pay: PayState, bizType: string, id: number): SimProduct | und
 function amountOf(ctx: SimContext, pay: PayState, body: Record<string, unknown>): number {
   const biz = str(body.biz_type)
   const kind = orderKinds.get(biz)
+  if (kind?.body) expectShape(kind.body, body)
   if (kind?.price) return kind.price(ctx, body)
   if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
     const product = productOf(pay, biz, num(body.product_id))
@@ -193,12 +204,11 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export const payModule: SimModule = {
   name: 'pay',
   http(router) {
-    router.post('/api/v1/pay/orders', (ctx, req) => {
+    router.post('/api/v1/pay/orders', { auth: true, body: OrderBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const pay = payState(ctx.state)
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-      const channel = str(body.channel)
-      if (!CHANNELS.has(channel)) throw new SimError(400, 400, '不支持的支付方式')
+      const body = req.body as Record<string, unknown>
+      const channel: string = req.body.channel
       const amount = amountOf(ctx, pay, body)
       checkPurchasable(ctx.state, user, str(body.biz_type), productOf(pay, str(body.biz_type), num(body.product_id)))
       const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
