@@ -67,6 +67,9 @@ const RECORD_ID = '^[1-9]\\d{0,9}$'
 /** A record's id as a path writes it: 1 to 10 digits without a leading zero. */
 export const RecordId = (said: Said = {}) => Type.String({ pattern: RECORD_ID, message: DEFAULT_MESSAGE, ...said })
 
+/** A positive whole number as a path writes it, any length, without a leading zero. */
+export const PositiveId = (said: Said = {}) => Type.String({ pattern: '^[1-9]\\d*$', message: DEFAULT_MESSAGE, ...said })
+
 /** A record's id in a body: a JSON integer or that text. */
 export const RecordIdField = (said: Said = {}) =>
   Type.Union([Type.Integer({ minimum: 1, maximum: 9_999_999_999 }), RecordId()], { message: DEFAULT_MESSAGE, ...said })

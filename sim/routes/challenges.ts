@@ -7,7 +7,7 @@
 import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
-import { DecimalText, Fields, numberOf, OrAbsent, Text, Type, WholeNumber } from '../schema'
+import { DecimalText, Fields, numberOf, OrAbsent, PositiveId, Text, Type, WholeNumber } from '../schema'
 import { addGameCoins, recordBalances } from './records'
 import {
   closeGame,
@@ -103,7 +103,7 @@ const secondsLeft = (deadline: number) => Math.max(0, Math.ceil((deadline - Date
 
 const Mode = Type.Union([Type.Literal('tower'), Type.Literal('personal')], { message: '挑战类型无效' })
 const RefQuery = Fields({ mode: Mode, ref_id: DecimalText({ minimum: 1, message: '挑战编号无效' }) })
-const RunPath = Fields({ id: Type.String({ pattern: '^[1-9]\\d*$', message: '参数错误' }) })
+const RunPath = Fields({ id: PositiveId() })
 const requestId = Text({ message: '缺少请求编号' })
 const StartBody = Fields({
   request_id: requestId,

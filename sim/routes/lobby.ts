@@ -1,6 +1,6 @@
 // The lobby's calls: room entry check, current room, "rooms.snapshot" pushes and the leaderboards.
 import { SimError, type SimContext, type SimModule } from '../router'
-import { wholeNumber } from '../input'
+import { Fields, IdParams, numberOf, WholeNumber } from '../schema'
 import type { Room, User } from '../seed'
 import { storePerSim } from '../store'
 
@@ -24,10 +24,12 @@ export function setCurrentRoom(state: object, userId: number, roomId: number): v
 }
 
 function findRoom(ctx: SimContext, id: string): Room {
-  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
+  const room = ctx.state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在或已下线')
   return room
 }
+
+const LikeBody = Fields({ target_user_id: WholeNumber({ message: '用户不存在', status: 404 }) })
 
 /** The snapshot every lobby hears: all rooms of all device types. */
 export function roomsSnapshot(ctx: Pick<SimContext, 'state'>): { rooms: Room[] } {
@@ -122,7 +124,7 @@ function rankReply(ctx: SimContext, viewer: User, board: Board, period: Period) 
 export const lobbyModule: SimModule = {
   name: 'lobby',
   http(router) {
-    router.post('/api/v1/game/rooms/:id/entry-check', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/entry-check', { auth: true, params: IdParams('房间不存在或已下线') }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const room = findRoom(ctx, req.params.id)
       if (room.locked && room.lock_user_id && room.lock_user_id !== user.id) throw new SimError(403, 403, '该房间已被锁机')
@@ -144,11 +146,11 @@ export const lobbyModule: SimModule = {
       return rankReply(ctx, user, boardOf(req.query.board), periodOf(req.query.period))
     })
 
-    router.post('/api/v1/ranks/like', (ctx, req) => {
+    router.post('/api/v1/ranks/like', { auth: true, body: LikeBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const target = wholeNumber(req.body?.target_user_id)
-      if (target === undefined || !ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
-      const key = `${boardOf(req.body?.board)}:${periodOf(req.body?.period)}:${target}`
+      const target = numberOf(req.body.target_user_id)
+      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const key = `${boardOf(req.body.board)}:${periodOf(req.body.period)}:${target}`
       const map = likes(ctx)
       const fans = map.get(key) ?? new Set<number>()
       map.set(key, fans)
