@@ -77,6 +77,13 @@ export const RecordIdField = (said: Said = {}) =>
 /** Path params whose `id` is a record's number: any other text finds no record (404 with the message). */
 export const IdParams = (message: string, status = 404) => Fields({ id: DecimalText({ message, status }) })
 
+/** The paging of a list: 1-based page and page size (at most 100), both decimal digits when given. */
+export const PageQuery = (message = '分页参数无效') =>
+  Fields({
+    page: Type.Optional(DecimalText({ minimum: 1, message })),
+    page_size: Type.Optional(DecimalText({ minimum: 1, maximum: 100, message })),
+  })
+
 /** The number a checked id or whole-number field stands for. */
 export const numberOf = (value: number | string): number => Number(value)
 

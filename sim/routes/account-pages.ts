@@ -2,7 +2,7 @@
 // binding, invited friends, rewards and the same-origin QR image of the poster).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { intField } from '../input'
+import { numberOf, PageQuery } from '../schema'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { User } from '../seed'
 import { codeFor, inviteState, type InviteState } from './account-pages-seed'
@@ -16,11 +16,10 @@ export const QRCODE_PATH = '/api/v1/invitations/app-qrcode.png'
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
+const paged = { auth: true, query: PageQuery() }
+
 function pageQuery(req: SimRequest): { page: number; pageSize: number } {
-  return {
-    page: intField(req.query.page, '分页参数无效', { min: 1, fallback: 1 }),
-    pageSize: intField(req.query.page_size, '分页参数无效', { min: 1, max: 100, fallback: 15 }),
-  }
+  return { page: numberOf(req.query.page ?? 1), pageSize: numberOf(req.query.page_size ?? 15) }
 }
 
 function codeOf(invites: InviteState, user: User): string {
@@ -116,14 +115,14 @@ export const accountPagesModule: SimModule = {
       return { inviter: inviterRecord(ctx, inviterId) }
     })
 
-    router.get('/api/v1/invitations/invites', (ctx, req) => {
+    router.get('/api/v1/invitations/invites', paged, (ctx, req) => {
       const user = ctx.requireUser(req)
       const { page, pageSize } = pageQuery(req)
       const all = inviteState(ctx.state).invitees.get(user.id) ?? []
       return { list: all.slice((page - 1) * pageSize, page * pageSize), total: all.length }
     })
 
-    router.get('/api/v1/invitations/rewards', (ctx, req) => {
+    router.get('/api/v1/invitations/rewards', paged, (ctx, req) => {
       const user = ctx.requireUser(req)
       const { page, pageSize } = pageQuery(req)
       const all = inviteState(ctx.state).rewards.get(user.id) ?? []

@@ -1,7 +1,7 @@
 // What the shop's purchases deliver beyond the plain coin and diamond credit (the daily chained
 // packs and their counters, mall items into the backpack), and the network region the app asks for
 // on iOS before it offers the invitation features.
-import type { Router, RouteHandler, SimContext, SimModule } from '../router'
+import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { inventoryOf } from './rooms-assets'
@@ -83,16 +83,10 @@ export function deliverShopOrder(ctx: Pick<SimContext, 'state'>, user: User, biz
   }
 }
 
-function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string, handler: RouteHandler) {
-  const found = router.find(method, pattern)
-  if (found && 'handler' in found) return
-  router.add(method, pattern, handler)
-}
-
 export const shopModule: SimModule = {
   name: 'shop',
   http(router) {
     // Asked without a token, as the real service allows.
-    addUnlessTaken(router, 'GET', '/api/v1/network/location', (ctx) => ({ ...shopState(ctx.state).region }))
+    router.addUnlessTaken('GET', '/api/v1/network/location', (ctx) => ({ ...shopState(ctx.state).region }))
   },
 }
