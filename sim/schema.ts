@@ -98,10 +98,11 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v ===
 
 /**
  * The value as the schema reads it: a body or payload that is not an object has none of the
- * fields an object schema asks for, so it is checked as {} (its first missing field is refused).
+ * fields an object schema asks for, so it is checked as {} (its first missing field is refused),
+ * unless the object schema has a refusal of its own for it.
  */
 function asRead(schema: TSchema, value: unknown): unknown {
-  return schema.type === 'object' && !isPlainObject(value) ? {} : value
+  return schema.type === 'object' && !isPlainObject(value) && (schema as Said).message === undefined ? {} : value
 }
 
 /** The schema at a path of the value ("/a/0/b"), stepping through unions; undefined past the known shape. */
