@@ -8,6 +8,7 @@ import type { SimState, User } from '../seed'
 import { sendUpload, uploadedImage } from '../uploads'
 import { seedCdks, seedPromoters } from './account-settings-seed'
 import { storePerSim } from '../store'
+import { Fields, Type } from '../schema'
 
 const DAY_MS = 86_400_000
 export const PROFILE_LOCK_MS = 30 * DAY_MS
@@ -92,11 +93,11 @@ export const accountSettingsStore = storePerSim(() => seedStore(Date.now()))
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
-function objectBody(req: SimRequest): Record<string, unknown> {
-  const body = req.body
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new SimError(400, 400, '请求内容无效')
-  return body as Record<string, unknown>
-}
+/** Forms arrive as a JSON object; their fields are read as text below. */
+const form = { auth: true, body: Fields({}, { message: '请求内容无效' }) }
+const CancelBody = Fields({ agreed: Type.Literal(true, { message: '请先阅读并同意注销协议' }) }, { message: '请求内容无效' })
+
+const objectBody = (req: SimRequest): Record<string, unknown> => req.body
 
 async function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): Promise<string> {
   const store = accountSettingsStore(ctx.state)
@@ -242,7 +243,7 @@ export const accountSettingsModule: SimModule = {
   raw: async (ctx, req, res, url) => (await serveKefu(ctx, req, res, url)) || serveUpload(ctx, req, res, url),
   start: async (ctx) => () => closeKefuListeners(ctx.state),
   http(router) {
-    router.post('/api/v1/cdks/redeem', (ctx, req) => {
+    router.post('/api/v1/cdks/redeem', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const code = textOf(objectBody(req).cdk)
       if (!code) throw new SimError(400, 400, '请输入兑换码')
@@ -264,7 +265,7 @@ export const accountSettingsModule: SimModule = {
       return { url: await storeUpload(ctx, req, FEEDBACK_PREFIX, user.id) }
     })
 
-    router.post('/api/v1/feedbacks', (ctx, req) => {
+    router.post('/api/v1/feedbacks', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       const body = objectBody(req)
@@ -290,9 +291,8 @@ export const accountSettingsModule: SimModule = {
       return { id: feedback.id }
     })
 
-    router.post('/api/v1/me/cancel-request', (ctx, req) => {
+    router.post('/api/v1/me/cancel-request', { auth: true, body: CancelBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      if (objectBody(req).agreed !== true) throw new SimError(400, 400, '请先阅读并同意注销协议')
       settleCancellation(user, Date.now())
       if (user.is_cancelled === 1) throw new SimError(403, 403, '该账号已注销')
       if (user.cancel_requested_at) throw new SimError(400, 400, '注销申请已提交，请勿重复申请')
@@ -314,7 +314,7 @@ export const accountSettingsModule: SimModule = {
       return { url: await storeUpload(ctx, req, AVATAR_PREFIX, user.id) }
     })
 
-    router.patch('/api/v1/me', (ctx, req) => {
+    router.patch('/api/v1/me', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       const body = objectBody(req)
@@ -341,7 +341,7 @@ export const accountSettingsModule: SimModule = {
       return overviewOf(accountSettingsStore(ctx.state).promoters.get(user.id))
     })
 
-    router.post('/api/v1/promoter/applications', (ctx, req) => {
+    router.post('/api/v1/promoter/applications', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       if (store.promoters.has(user.id)) throw new SimError(409, 409, '已提交过申请，请勿重复提交')
@@ -355,7 +355,7 @@ export const accountSettingsModule: SimModule = {
       return { status: 'pending' }
     })
 
-    router.put('/api/v1/promoter/applications', (ctx, req) => {
+    router.put('/api/v1/promoter/applications', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const record = accountSettingsStore(ctx.state).promoters.get(user.id)
       if (!record) throw new SimError(404, 404, '尚未提交申请')

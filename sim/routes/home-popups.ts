@@ -15,6 +15,7 @@ import {
   type StorageRecord,
 } from './home-popups-seed'
 import { storePerSim } from '../store'
+import { Fields, Type } from '../schema'
 
 export interface DailyState {
   checkin: { enabled: boolean; day: number; checkedIn: boolean }
@@ -48,6 +49,9 @@ export function dailyState(state: SimState, userId: number): DailyState {
   }
   return found
 }
+
+const DrawBody = Fields({ times: Type.Union([Type.Literal(1), Type.Literal(10)], { message: '抽奖次数无效' }) })
+const StorageQuery = Fields({ week: Type.Union([Type.Literal('last'), Type.Literal('current')], { message: '周次无效' }) })
 
 const vipOf = (user: User) => (Number.isFinite(user.vip?.level) ? user.vip.level : 0)
 
@@ -120,10 +124,9 @@ export const homePopupsModule: SimModule = {
       const l = dailyState(ctx.state, user.id).lottery
       return { enabled: l.enabled, ...LOTTERY_CONFIG, remaining: l.remaining, user_vip_level: vipOf(user), rings: LOTTERY_RINGS }
     })
-    router.post('/api/v1/daily-lottery/draw', (ctx, req) => {
+    router.post('/api/v1/daily-lottery/draw', { auth: true, body: DrawBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const times = req.body?.times
-      if (times !== 1 && times !== 10) throw new SimError(400, 400, '抽奖次数无效')
+      const times: 1 | 10 = req.body.times
       const d = dailyState(ctx.state, user.id)
       if (!d.lottery.enabled) throw new SimError(400, 400, '转盘抽奖暂未开启')
       if (d.lottery.remaining < times) throw new SimError(400, 400, '抽奖次数不足')
@@ -145,10 +148,9 @@ export const homePopupsModule: SimModule = {
         claimed: s.claimed,
       }
     })
-    router.get('/api/v1/consume-storage/detail', (ctx, req) => {
+    router.get('/api/v1/consume-storage/detail', { auth: true, query: StorageQuery }, (ctx, req) => {
       const s = dailyState(ctx.state, ctx.requireUser(req).id).storage
-      const week = req.query.week
-      if (week !== 'last' && week !== 'current') throw new SimError(400, 400, '周次无效')
+      const week = req.query.week as 'last' | 'current'
       const list = s[week]
       return { total: list.reduce((sum, r) => sum + Number(r.amount), 0).toFixed(2), list }
     })
