@@ -318,7 +318,12 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       res.setHeader('Access-Control-Max-Age', '600')
     }
     if (req.method === 'OPTIONS') return reply.code(204).send()
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    let url: URL
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    } catch {
+      return answer(reply, envelopeOf(new SimError(400, 400, '请求地址无效')))
+    }
     // Endpoints outside the envelope (media signalling, stored uploads) answer on their own.
     for (const mod of modules)
       if (mod.raw && (await mod.raw(ctx, req, res, url))) {
