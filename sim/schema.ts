@@ -59,6 +59,12 @@ export const OrAbsent = <T extends TSchema>(schema: T) => Type.Optional(Type.Uni
 /** Text that is not empty. */
 export const Text = (said: Said = {}) => Type.String({ minLength: 1, ...said })
 
+/** Text with something besides spaces in it. */
+export const FilledText = (said: Said = {}) => Type.String({ pattern: '\\S', ...said })
+
+/** A mainland mobile number; spaces around it are dropped by the handler. */
+export const PhoneText = (said: Said = {}) => Type.String({ pattern: '^\\s*1\\d{10}\\s*$', message: '请输入正确的手机号', ...said })
+
 /** An object whose listed fields are checked; other fields pass as they are. */
 export const Fields = <P extends Record<string, TSchema>>(properties: P, said: Said = {}) => Type.Object(properties, said)
 

@@ -2,16 +2,16 @@
 // binding, invited friends, rewards and the same-origin QR image of the poster).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { numberOf, PageQuery } from '../schema'
+import { Fields, numberOf, PageQuery, PhoneText, Type } from '../schema'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { User } from '../seed'
 import { codeFor, inviteState, type InviteState } from './account-pages-seed'
 
 export { inviteState } from './account-pages-seed'
 
-const PHONE_RULE = /^1\d{10}$/
 const ID_RULE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
-const CODE_RULE = /^[A-Z0-9]{6}$/
+/** Six letters or digits, in either case; spaces around it are dropped. */
+const InviteBody = Fields({ invite_code: Type.String({ pattern: '^\\s*[A-Za-z0-9]{6}\\s*$', message: '邀请码格式不正确' }) })
 export const QRCODE_PATH = '/api/v1/invitations/app-qrcode.png'
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
@@ -56,11 +56,10 @@ export const accountPagesModule: SimModule = {
       return user
     })
 
-    router.post('/api/v1/me/bind-phone', (ctx, req) => {
+    router.post('/api/v1/me/bind-phone', { auth: true, body: Fields({ phone: PhoneText() }) }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const phone = text(req.body?.phone)
-      const code = text(req.body?.code)
-      if (!PHONE_RULE.test(phone)) throw new SimError(400, 400, '请输入正确的手机号')
+      const phone = text(req.body.phone)
+      const code = text(req.body.code)
       if (user.phone_bound) throw new SimError(400, 400, '已绑定手机号')
       if (code !== ctx.state.settings.smsCode) throw new SimError(400, 400, '验证码错误或已过期')
       if ([...ctx.state.users.values()].some((u) => u.id !== user.id && u.phone === phone)) {
@@ -92,11 +91,10 @@ export const accountPagesModule: SimModule = {
       }
     })
 
-    router.post('/api/v1/invitations/bind', (ctx, req) => {
+    router.post('/api/v1/invitations/bind', { auth: true, body: InviteBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const invites = inviteState(ctx.state)
-      const code = text(req.body?.invite_code).toUpperCase()
-      if (!CODE_RULE.test(code)) throw new SimError(400, 400, '邀请码格式不正确')
+      const code = text(req.body.invite_code).toUpperCase()
       if (invites.inviterOf.has(user.id)) throw new SimError(400, 400, '您已绑定过邀请码')
       const inviterId = [...invites.codes.entries()].find(([, c]) => c === code)?.[0]
       if (!inviterId || !ctx.state.users.has(inviterId)) throw new SimError(404, 404, '邀请码不存在')

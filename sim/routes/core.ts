@@ -2,10 +2,9 @@
 import { ackOk, ackRefuse, SimError, type SimModule } from '../router'
 import { makeUser, type Room } from '../seed'
 import { issueTicket, issueToken } from '../tokens'
-import { Fields, numberOf, onEvent, Type, WholeNumber } from '../schema'
+import { Fields, numberOf, onEvent, PhoneText, Type, WholeNumber } from '../schema'
 
-/** A mainland mobile number; spaces around it are dropped. */
-const phone = Type.String({ pattern: '^\\s*1\\d{10}\\s*$', message: '请输入正确的手机号' })
+const phone = PhoneText()
 const SmsBody = Fields({ phone })
 // The code is text; a number, list or object is a bad request, never a match.
 const LoginBody = Fields({ phone, code: Type.String({ message: '请输入验证码' }) })
