@@ -58,11 +58,13 @@ const vipOf = (user: User) => (Number.isFinite(user.vip?.level) ? user.vip.level
 // A welfare order costs one tier's price; once paid it pays the coins of that tier's day and marks the tier bought today.
 const tierAt = (price: unknown) => WELFARE_TIERS.findIndex((t) => t.price === price)
 registerOrderKind('daily_welfare', {
-  price(ctx, body) {
-    const at = tierAt(body.price)
-    if (at < 0) throw new SimError(400, 400, '价格无效')
-    return WELFARE_TIERS[at].price
-  },
+  body: Fields({
+    price: Type.Union(
+      WELFARE_TIERS.map((t) => Type.Literal(t.price)),
+      { message: '价格无效' },
+    ),
+  }),
+  price: (ctx, body) => WELFARE_TIERS[tierAt(body.price)].price,
   paid(ctx, order, user) {
     const at = tierAt(order.price)
     if (at < 0) return
