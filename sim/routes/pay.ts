@@ -125,31 +125,29 @@ function productOf(pay: PayState, bizType: string, id: number): SimProduct | und
   return list?.find((p) => p.id === id)
 }
 
-function amountOf(ctx: SimContext, pay: PayState, body: Record<string, unknown>): number {
-  const biz = str(body.biz_type)
-  const kind = orderKinds.get(biz)
-  if (kind?.body) expectShape(kind.body, body)
-  if (kind?.price) return kind.price(ctx, body)
-  if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
-    const product = productOf(pay, biz, num(body.product_id))
-    if (!product) throw new SimError(404, 404, '商品不存在')
-    return product.price
-  }
-  if (biz === 'daily_welfare') {
-    if (num(body.price) <= 0) throw new SimError(400, 400, '价格无效')
-    return num(body.price)
-  }
-  if (biz === 'bounty') {
-    const tier = str(body.tier)
-    if (tier !== 'advanced' && tier !== 'deluxe') throw new SimError(400, 400, '档位无效')
-    return tier === 'advanced' ? 30 : 98
-  }
-  if (biz === 'charter') {
-    if (num(body.room_id) <= 0 || num(body.package_id) <= 0) throw new SimError(400, 400, '包机参数无效')
-    return 50
-  }
-  throw new SimError(400, 400, '不支持的商品类型')
+function amountOf(ctx: SimContext, body: Record<string, unknown>): number {
+  const kind = orderKinds.get(str(body.biz_type))
+  if (!kind?.price) throw new SimError(400, 400, '不支持的商品类型')
+  if (kind.body) expectShape(kind.body, body)
+  return kind.price(ctx, body)
 }
+
+// The shop's products: the order names one of them.
+for (const bizType of ['recharge_product', 'card', 'mall_item'])
+  registerOrderKind(bizType, {
+    body: Fields({ product_id: Type.Number({ message: '商品不存在', status: 404 }) }),
+    price(ctx, body) {
+      const product = productOf(payState(ctx.state), bizType, num(body.product_id))
+      if (!product) throw new SimError(404, 404, '商品不存在')
+      return product.price
+    },
+  })
+
+// A bounty track is unlocked by its order (the rewards module reads the paid orders).
+registerOrderKind('bounty', {
+  body: Fields({ tier: Type.Union([Type.Literal('advanced'), Type.Literal('deluxe')], { message: '档位无效' }) }),
+  price: (_ctx, body) => (body.tier === 'advanced' ? 30 : 98),
+})
 
 function ownOrder(ctx: SimContext, req: SimRequest): { user: User; order: SimPayOrder; pay: PayState } {
   const user = ctx.requireUser(req)
@@ -209,7 +207,7 @@ export const payModule: SimModule = {
       const pay = payState(ctx.state)
       const body = req.body as Record<string, unknown>
       const channel: string = req.body.channel
-      const amount = amountOf(ctx, pay, body)
+      const amount = amountOf(ctx, body)
       checkPurchasable(ctx.state, user, str(body.biz_type), productOf(pay, str(body.biz_type), num(body.product_id)))
       const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
       const order: SimPayOrder = {
