@@ -62,6 +62,18 @@ export const Text = (said: Said = {}) => Type.String({ minLength: 1, ...said })
 /** Text with something besides spaces in it. */
 export const FilledText = (said: Said = {}) => Type.String({ pattern: '\\S', ...said })
 
+/** Text whose length without the spaces around it lies within the bounds; the handler trims it. */
+export const TrimmedText = ({ minLength = 1, maxLength, ...said }: Said & { minLength?: number; maxLength: number }) =>
+  Type.String({ pattern: `^\\s*(?=\\S)[\\s\\S]{${minLength},${maxLength}}(?<=\\S)\\s*$`, ...said })
+
+/** A mainland resident ID number (18 characters, or the old 15), in either case; spaces around it are dropped. */
+export const IdCardText = (said: Said & { old?: boolean } = {}) => {
+  const { old, ...rest } = said
+  const id18 = '[1-9]\\d{5}(18|19|20)\\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\\d|3[01])\\d{3}[\\dXx]'
+  const id15 = '[1-9]\\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\\d|3[01])\\d{3}'
+  return Type.String({ pattern: `^\\s*(?:${old ? `${id18}|${id15}` : id18})\\s*$`, ...rest })
+}
+
 /** A mainland mobile number; spaces around it are dropped by the handler. */
 export const PhoneText = (said: Said = {}) => Type.String({ pattern: '^\\s*1\\d{10}\\s*$', message: '请输入正确的手机号', ...said })
 

@@ -2,14 +2,17 @@
 // binding, invited friends, rewards and the same-origin QR image of the poster).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Fields, numberOf, PageQuery, PhoneText, Type } from '../schema'
+import { Fields, IdCardText, numberOf, PageQuery, PhoneText, TrimmedText, Type } from '../schema'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { User } from '../seed'
 import { codeFor, inviteState, type InviteState } from './account-pages-seed'
 
 export { inviteState } from './account-pages-seed'
 
-const ID_RULE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
+const IdentityBody = Fields({
+  name: TrimmedText({ minLength: 2, maxLength: 128, message: '请输入真实姓名' }),
+  idcard: IdCardText({ message: '身份证号格式不正确' }),
+})
 /** Six letters or digits, in either case; spaces around it are dropped. */
 const InviteBody = Fields({ invite_code: Type.String({ pattern: '^\\s*[A-Za-z0-9]{6}\\s*$', message: '邀请码格式不正确' }) })
 export const QRCODE_PATH = '/api/v1/invitations/app-qrcode.png'
@@ -42,12 +45,10 @@ const qrcode = () => (qrcodePng ??= readFileSync(join(__dirname, '..', 'assets',
 export const accountPagesModule: SimModule = {
   name: 'account-pages',
   http(router) {
-    router.post('/api/v1/me/identity-verification', (ctx, req) => {
+    router.post('/api/v1/me/identity-verification', { auth: true, body: IdentityBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const name = text(req.body?.name)
-      const idcard = text(req.body?.idcard).toUpperCase()
-      if (name.length < 2 || name.length > 128) throw new SimError(400, 400, '请输入真实姓名')
-      if (!ID_RULE.test(idcard)) throw new SimError(400, 400, '身份证号格式不正确')
+      const name = text(req.body.name)
+      const idcard = text(req.body.idcard).toUpperCase()
       if (user.verification_status === 1) throw new SimError(400, 400, '您已完成实名认证')
       user.verification_status = 1
       user.real_name = name

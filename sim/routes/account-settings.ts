@@ -8,7 +8,7 @@ import type { SimState, User } from '../seed'
 import { sendUpload, uploadedImage } from '../uploads'
 import { seedCdks, seedPromoters } from './account-settings-seed'
 import { storePerSim } from '../store'
-import { Fields, Type } from '../schema'
+import { Fields, IdCardText, PhoneText, TrimmedText, Type } from '../schema'
 
 const DAY_MS = 86_400_000
 export const PROFILE_LOCK_MS = 30 * DAY_MS
@@ -197,24 +197,25 @@ async function closeKefuListeners(state: SimState): Promise<void> {
 
 // ---------------------------------------------------------------- rules
 
-const REAL_NAME = /^[\u4e00-\u9fa5A-Za-z·]{2,20}$/
-const PHONE = /^1\d{10}$/
-const ID_18 = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
-const ID_15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/
+const PromoterBody = Fields(
+  {
+    name: Type.String({ pattern: '^\\s*[\u4e00-\u9fa5A-Za-z·]{2,20}\\s*$', message: '请输入真实姓名' }),
+    phone: PhoneText(),
+    wechat: TrimmedText({ maxLength: 64, message: '请输入微信号' }),
+    idcard: IdCardText({ old: true, message: '请输入正确的身份证号' }),
+  },
+  { message: '请求内容无效' },
+)
+const promoter = { auth: true, body: PromoterBody }
 
 function promoterForm(req: SimRequest) {
   const body = objectBody(req)
-  const form = {
+  return {
     name: textOf(body.name),
     phone: textOf(body.phone),
     wechat: textOf(body.wechat),
     idcard: textOf(body.idcard).toUpperCase(),
   }
-  if (!REAL_NAME.test(form.name)) throw new SimError(400, 400, '请输入真实姓名')
-  if (!PHONE.test(form.phone)) throw new SimError(400, 400, '请输入正确的手机号')
-  if (!form.wechat || form.wechat.length > 64) throw new SimError(400, 400, '请输入微信号')
-  if (!ID_18.test(form.idcard) && !ID_15.test(form.idcard)) throw new SimError(400, 400, '请输入正确的身份证号')
-  return form
 }
 
 /** A pending cancellation whose 7 days are over becomes final. */
@@ -341,7 +342,7 @@ export const accountSettingsModule: SimModule = {
       return overviewOf(accountSettingsStore(ctx.state).promoters.get(user.id))
     })
 
-    router.post('/api/v1/promoter/applications', form, (ctx, req) => {
+    router.post('/api/v1/promoter/applications', promoter, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       if (store.promoters.has(user.id)) throw new SimError(409, 409, '已提交过申请，请勿重复提交')
@@ -355,7 +356,7 @@ export const accountSettingsModule: SimModule = {
       return { status: 'pending' }
     })
 
-    router.put('/api/v1/promoter/applications', form, (ctx, req) => {
+    router.put('/api/v1/promoter/applications', promoter, (ctx, req) => {
       const user = ctx.requireUser(req)
       const record = accountSettingsStore(ctx.state).promoters.get(user.id)
       if (!record) throw new SimError(404, 404, '尚未提交申请')
