@@ -110,6 +110,59 @@ describe('frame health', () => {
   })
 })
 
+describe('frame health with frame callbacks', () => {
+  /** A video that presents a frame every 33 ms while `playing`, calling the frame callbacks then pending. */
+  function framingVideo() {
+    const v = { playing: true, paused: false, ended: false, readyState: 4, currentTime: 0, asked: 0, fired: 0 }
+    let pending: (() => void)[] = []
+    setInterval(() => {
+      if (!v.playing) return
+      const due = pending
+      pending = []
+      v.fired += due.length
+      due.forEach((cb) => cb())
+    }, 33)
+    return Object.assign(v, {
+      requestVideoFrameCallback(cb: () => void) {
+        v.asked++
+        pending.push(cb)
+        return v.asked
+      },
+      cancelVideoFrameCallback() {
+        pending = []
+      },
+    })
+  }
+
+  it('takes one frame callback a tick, not one a frame, and still sees a stall and its end on time', async () => {
+    const video = framingVideo()
+    const events: string[] = []
+    const at = () => `${Date.now() - start}`
+    const start = Date.now()
+    const watch = watchVideoHealth(fakeWorld(), video as any, {
+      firstFrame: () => events.push(`first@${at()}`),
+      paused: () => {},
+      stalled: (flag) => events.push(`stalled:${flag}@${at()}`),
+    })
+    await vi.advanceTimersByTimeAsync(2500)
+    // 75 frames went by: the first at once, then one callback per 1 s tick.
+    expect(events).toEqual(['first@33'])
+    expect(video.fired).toBe(3)
+    video.playing = false
+    // The last frame seen came just after the 2 s tick; the stall shows on the first tick 3 s after it.
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(events).toEqual(['first@33'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first@33', 'stalled:true@6000'])
+    // Frames again: the callback armed during the stall reports the end with the first frame.
+    video.playing = true
+    await vi.advanceTimersByTimeAsync(100)
+    expect(events).toEqual(['first@33', 'stalled:true@6000', 'stalled:false@6006'])
+    expect(video.asked).toBeLessThanOrEqual(8)
+    watch.stop()
+  })
+})
+
 describe('start-up watchdog', () => {
   function playerWithContainer() {
     const world = roomWorld(playerVideo())

@@ -65,13 +65,17 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
       cb.stalled(false)
     }
   }
+  // One frame callback per health tick: it sees frames coming as well as one per frame would, and a
+  // callback every frame would make the page render every frame (input and paints then wait for it).
   const onFrame = () => {
     frameHandle = null
     if (stopped) return
     progress()
-    frameHandle = video.requestVideoFrameCallback!(onFrame)
   }
-  if (perFrame) frameHandle = video.requestVideoFrameCallback!(onFrame)
+  const armFrame = () => {
+    if (perFrame && frameHandle === null) frameHandle = video.requestVideoFrameCallback!(onFrame)
+  }
+  armFrame()
 
   const decodedCount = (): number | null => {
     const quality = typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : null
@@ -86,6 +90,7 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
     if (hidden || now - lastTick > HEALTH_GAP_MS) reset()
     lastTick = now
     if (hidden) return
+    armFrame()
     if (!perFrame) {
       const count = decodedCount()
       if (count !== null) {
