@@ -206,16 +206,19 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   /**
    * A state request's reply. When a live state was applied after the request went out, that one is
-   * the newer picture and the reply is dropped; its fresh balances still count when nothing wrote
-   * balances since.
+   * the newer picture and the reply is dropped. Its balances count only when nothing wrote balances
+   * since: an acknowledgement that came first may be of a coin the server charged after it read the
+   * state, and it carried the server's balance itself.
    */
   function applyLoadedState(state: RoomState | null | undefined, since: ReturnType<typeof loadStamp>) {
-    if (since.states === statesApplied) return applyRoomState(state)
-    if (dropsState(state) || !state.assets_fresh || since.assets !== assetWrites) return
+    const balancesCurrent = since.assets === assetWrites
+    if (since.states === statesApplied) return applyRoomState(state, balancesCurrent)
+    if (dropsState(state) || !state.assets_fresh || !balancesCurrent) return
     applyFreshBalances(state, 0)
   }
 
-  function applyRoomState(state: RoomState | null | undefined) {
+  /** `balancesCurrent` false: the state's coin and point balances are older than the page's. */
+  function applyRoomState(state: RoomState | null | undefined, balancesCurrent = true) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (dropsState(state)) return
     statesApplied++
@@ -311,7 +314,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
 
     if (state.assets_fresh) {
-      applyFreshBalances(state, tokenRise)
+      if (balancesCurrent) applyFreshBalances(state, tokenRise)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {

@@ -182,7 +182,7 @@ describe('start transaction', () => {
   it.each([
     // An open outcome (the game may have opened and taken the coins) asks for the room state.
     { name: 'HTTP 504 holds the id', error: rejection(504), next: 'start#1', reloads: 1 },
-    { name: 'a client time-out holds it', error: rejection(undefined), next: 'start#1', reloads: 1 },
+    { name: 'a client time-out drops it', error: rejection(undefined), next: 'start#2', reloads: 1 },
     { name: 'a server refusal drops it', error: rejection(400), next: 'start#2', reloads: 0 },
   ])('$name', async ({ error, next, reloads }) => {
     const kit = createPlayKit()
