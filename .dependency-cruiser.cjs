@@ -1,6 +1,6 @@
 /**
- * Import rules of src/, checked in scripts/test's lint step (`npx depcruise src`).
- * - No circle between files of different folders.
+ * Import rules of src/ and sim/, checked in scripts/test's lint step (`npx depcruise src e2e sim`).
+ * - No circle between files of different folders; in sim/ no circle at all.
  * - The game room's parts (kernel/, core/, media/, play/, …, components/) reach one another only
  *   through each part's entry, its index.ts; a component (.vue) is its own entry.
  * - Test kits and test worlds serve tests only.
@@ -17,6 +17,13 @@ module.exports = {
       severity: 'error',
       from: { path: '^(src/.*/|src/)[^/]+$' },
       to: { circular: true, via: { pathNot: '^$1[^/]+$' } },
+    },
+    {
+      name: 'no-circle-in-sim',
+      comment: 'Sim modules that share records reach them in a module of their own (game-ledger.ts, rewards-store.ts), not in each other.',
+      severity: 'error',
+      from: { path: '^sim/' },
+      to: { circular: true },
     },
     {
       name: 'room-parts-through-their-entry',

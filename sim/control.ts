@@ -1,6 +1,23 @@
 // Test-facing knobs of the simulated server: reply overrides, the request log and acknowledgement rules.
 import type { IncomingHttpHeaders } from 'node:http'
-import { matchPath } from './router'
+import FindMyWay from 'find-my-way'
+
+const matchers = new Map<string, FindMyWay.Instance<FindMyWay.HTTPVersion.V1>>()
+
+/** True when the path fits the pattern ("/api/v1/game/rooms/:id/state"), as the server's router reads it. */
+export function matchPath(pattern: string, path: string): boolean {
+  let matcher = matchers.get(pattern)
+  if (!matcher) {
+    matcher = FindMyWay({ ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 })
+    matcher.on('GET', pattern, () => {})
+    matchers.set(pattern, matcher)
+  }
+  try {
+    return matcher.find('GET', path) !== null
+  } catch {
+    return false
+  }
+}
 
 /**
  * A scripted reply. `data`, `code` (default 0) and `message` (default "ok") form the
@@ -64,7 +81,7 @@ export class ReplyOverrides {
   /** The reply for this call, if any: one-shot overrides first (oldest first), then persistent ones. */
   take(method: string, path: string): SimReply | undefined {
     const m = method.toUpperCase()
-    const hit = (o: Override) => o.method === m && matchPath(o.pattern, path) !== null
+    const hit = (o: Override) => o.method === m && matchPath(o.pattern, path)
     const once = this.list.findIndex((o) => o.once && hit(o))
     if (once >= 0) return this.list.splice(once, 1)[0].reply
     return this.list.find((o) => !o.once && hit(o))?.reply
@@ -88,7 +105,7 @@ export function filterRequests(log: RequestLogEntry[], filter?: RequestFilter): 
   return log.filter((e) => {
     if (filter.method && e.method !== filter.method.toUpperCase()) return false
     if (filter.path instanceof RegExp) return filter.path.test(e.path)
-    if (typeof filter.path === 'string') return matchPath(filter.path, e.path) !== null
+    if (typeof filter.path === 'string') return matchPath(filter.path, e.path)
     return true
   })
 }

@@ -1,7 +1,7 @@
 // Rooms of the live video paths beyond WebRTC: a device's own media page (WebRTC through the RTC
 // proxy, then the relay or the local stream), a vendor machine streaming RTMP, and a room whose
 // stream is a cloud player play URL.
-import type { Room } from './seed'
+import type { Room } from './types'
 
 type MakeRoom = (id: number, fields: Partial<Room>) => Room
 

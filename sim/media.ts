@@ -1,10 +1,8 @@
 // Stand-in pictures for the seed's "/media/..." paths: drawn files under sim/assets/media
 // (art/media-art.ts), picked by what the path is about, so no page shows a bare id.
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import type { ServerResponse } from 'node:http'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import type { Room, SimState } from './seed'
-import { mimeType } from './static'
 
 export const MEDIA_DIR = path.join(__dirname, 'assets', 'media')
 const AVATARS = 6
@@ -79,12 +77,12 @@ export function mediaFile(pathname: string, state?: Pick<SimState, 'rooms' | 'fo
   return 'other.jpg'
 }
 
-export function serveMedia(pathname: string, res: ServerResponse, state?: Pick<SimState, 'rooms' | 'fourLinkMachines'>): void {
-  const file = path.join(MEDIA_DIR, mediaFile(pathname, state))
-  if (!existsSync(file)) {
-    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-    return void res.end('Not Found')
-  }
-  res.writeHead(200, { 'Content-Type': mimeType(file), 'Content-Length': statSync(file).size, 'Cache-Control': 'public, max-age=300' })
-  createReadStream(file).pipe(res)
+/** GET/HEAD of "/media/..." and of the announcement pictures under "/uploads/notices/": the drawn stand-in. */
+export function registerMedia(app: FastifyInstance, state: Pick<SimState, 'rooms' | 'fourLinkMachines'>): void {
+  for (const prefix of ['/media/*', '/uploads/notices/*'])
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: prefix,
+      handler: (request, reply) => reply.sendFile(mediaFile(request.url.split('?')[0], state), MEDIA_DIR),
+    })
 }

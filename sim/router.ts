@@ -1,6 +1,9 @@
-// Tiny router and the shared types of the simulated server's route modules.
+// The route table and the shared types of the simulated server's route modules.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import type { EventEmitter } from 'node:events'
+import type { Multipart } from '@fastify/multipart'
+import type { TSchema } from '@sinclair/typebox'
+import FindMyWay from 'find-my-way'
 import type { Server, Socket } from 'socket.io'
 import type { SimState, User } from './seed'
 
@@ -28,13 +31,13 @@ export interface SimRequest {
   query: Record<string, string>
   /** Parsed JSON body; undefined when there was none or it was not JSON. */
   body: any
-  /** The raw body bytes (multipart uploads arrive here). */
-  rawBody: Buffer
   headers: IncomingHttpHeaders
   /** Bearer token of the request, when one was sent. */
   token?: string
   /** The user the bearer token belongs to, when it is valid. */
   userId?: number
+  /** The parts of a multipart form, read as they arrive (uploads); none for any other body. */
+  parts?: () => AsyncIterableIterator<Multipart>
 }
 
 export interface SimContext {
@@ -73,88 +76,82 @@ export interface SimModule {
   start?: (ctx: SimContext) => Promise<() => Promise<void> | void>
 }
 
-interface Route {
+/** The declared shape of a route's input; a request that does not fit is refused before the handler runs. */
+export interface RouteSchema {
+  /** The caller must be signed in; checked before the shape, as the handler's first step would. */
+  auth?: boolean
+  params?: TSchema
+  query?: TSchema
+  body?: TSchema
+}
+
+export interface Route {
   method: HttpMethod
   pattern: string
-  segments: string[]
+  schema: RouteSchema
   handler: RouteHandler
 }
 
-/** Splits a path into segments; "/a/b/" and "/a/b" are the same path. */
-function split(path: string): string[] {
-  return path.split('/').filter((s) => s !== '')
-}
+const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
 
-/** Matches a path against a pattern with `:name` segments; null when it does not match. */
-export function matchPath(pattern: string | string[], path: string): Record<string, string> | null {
-  const want = typeof pattern === 'string' ? split(pattern) : pattern
-  const got = split(path)
-  if (want.length !== got.length) return null
-  const params: Record<string, string> = {}
-  for (let i = 0; i < want.length; i++) {
-    const w = want[i]
-    if (w.startsWith(':')) {
-      let value: string
-      try {
-        value = decodeURIComponent(got[i])
-      } catch {
-        return null
-      }
-      params[w.slice(1)] = value
-    } else if (w !== got[i]) {
-      return null
-    }
-  }
-  return params
-}
-
+/**
+ * The route modules' table. The server hands every route to Fastify; `find` answers with the
+ * same router Fastify uses (find-my-way), so literal segments win over `:params` here too.
+ */
 export class Router {
-  private routes: Route[] = []
+  readonly routes: Route[] = []
+  private readonly table = FindMyWay({ ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 })
 
-  add(method: HttpMethod, pattern: string, handler: RouteHandler): this {
+  add(method: HttpMethod, pattern: string, schemaOrHandler: RouteSchema | RouteHandler, maybeHandler?: RouteHandler): this {
+    const handler = typeof schemaOrHandler === 'function' ? schemaOrHandler : maybeHandler
+    const schema = typeof schemaOrHandler === 'function' ? {} : schemaOrHandler
+    if (!handler) throw new Error(`Route ${method} ${pattern} has no handler`)
     const dup = this.routes.find((r) => r.method === method && r.pattern === pattern)
     if (dup) throw new Error(`Route ${method} ${pattern} is registered twice`)
-    this.routes.push({ method, pattern, segments: split(pattern), handler })
+    const route = { method, pattern, schema, handler }
+    this.routes.push(route)
+    this.table.on(method, pattern, () => {}, route)
     return this
   }
 
-  get(pattern: string, handler: RouteHandler) {
-    return this.add('GET', pattern, handler)
+  /** Adds the route unless another module already answers the same call (its `:params` named as they may be). */
+  addUnlessTaken(method: HttpMethod, pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler): this {
+    const found = this.find(method, pattern.replace(/:[A-Za-z_]+/g, '1'))
+    return found && 'handler' in found ? this : this.add(method, pattern, schemaOrHandler, handler)
   }
-  post(pattern: string, handler: RouteHandler) {
-    return this.add('POST', pattern, handler)
+
+  get(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
+    return this.add('GET', pattern, schemaOrHandler, handler)
   }
-  put(pattern: string, handler: RouteHandler) {
-    return this.add('PUT', pattern, handler)
+  post(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
+    return this.add('POST', pattern, schemaOrHandler, handler)
   }
-  patch(pattern: string, handler: RouteHandler) {
-    return this.add('PATCH', pattern, handler)
+  put(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
+    return this.add('PUT', pattern, schemaOrHandler, handler)
   }
-  delete(pattern: string, handler: RouteHandler) {
-    return this.add('DELETE', pattern, handler)
+  patch(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
+    return this.add('PATCH', pattern, schemaOrHandler, handler)
+  }
+  delete(pattern: string, schemaOrHandler: RouteSchema | RouteHandler, handler?: RouteHandler) {
+    return this.add('DELETE', pattern, schemaOrHandler, handler)
   }
 
   /**
-   * Finds the route for a request. Literal segments win over `:params`, so
-   * "/rooms/recent" can live beside "/rooms/:id". `allowed` lists the methods
-   * that match the path when the method itself does not.
+   * Finds the route for a request. `allowed` lists the methods that match the path when the
+   * method itself does not.
    */
   find(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | { allowed: string[] } | null {
-    let best: { route: Route; params: Record<string, string>; score: number } | null = null
-    const allowed = new Set<string>()
-    for (const route of this.routes) {
-      const params = matchPath(route.segments, path)
-      if (!params) continue
-      if (route.method !== method) {
-        allowed.add(route.method)
-        continue
+    const hit = (m: HttpMethod) => {
+      try {
+        return this.table.find(m, path)
+      } catch {
+        return null
       }
-      const score = route.segments.filter((s) => !s.startsWith(':')).length
-      if (!best || score > best.score) best = { route, params, score }
     }
-    if (best) return { handler: best.route.handler, params: best.params }
-    if (allowed.size) return { allowed: [...allowed] }
-    return null
+    const found = METHODS.includes(method as HttpMethod) ? hit(method as HttpMethod) : null
+    if (found) return { handler: (found.store as Route).handler, params: { ...found.params } as Record<string, string> }
+    const allowed = METHODS.filter((m) => hit(m))
+    return allowed.length ? { allowed } : null
   }
 }
 

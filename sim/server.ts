@@ -1,16 +1,21 @@
-// The simulated server: one HTTP server (loopback unless told otherwise) with the JSON API, the H5 app and Socket.IO.
+// The simulated server: one Node HTTP server (loopback unless told otherwise) with Fastify for the
+// JSON API, the H5 app and the media pictures, and Socket.IO attached beside it.
 import { EventEmitter } from 'node:events'
-import http, { type IncomingMessage, type ServerResponse } from 'node:http'
+import http, { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import { Server, type Socket } from 'socket.io'
 import { AckRules, type AckRule, filterRequests, ReplyOverrides, type RequestFilter, type RequestLogEntry, type SimReply } from './control'
-import { Router, SimError, type EmitTarget, type SimContext, type SimModule, type SimRequest } from './router'
+import { Router, SimError, type EmitTarget, type Route, type SimContext, type SimModule, type SimRequest } from './router'
 import { simModules } from './routes'
 import { createSeedState, DEFAULT_TEST_TOKEN, SEED_USER_ID, type SimSettings, type SimState, type User } from './seed'
-import { serveMedia } from './media'
-import { serveStatic } from './static'
+import { registerMedia } from './media'
+import { validatorFor, type TSchema } from './schema'
+import { registerStatic } from './static'
 import { issueTicket, issueToken, redeemTicket } from './tokens'
+import { UPLOAD_MAX_BYTES } from './uploads'
 import { beginWatch, endWatch, labelOfEvent, labelOfPath } from './routes/records'
 
 export { SimError } from './router'
@@ -88,6 +93,23 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/
 const MAX_BODY = 20 * 1024 * 1024
 const REQUEST_LOG_MAX = 20_000
+const ROUTER_OPTIONS = { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 }
+
+const isApiPath = (p: string) => p === '/api/v1' || p.startsWith('/api/v1/')
+const pathOf = (url: string) => {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+const envelopeOf = (err: SimError): SimReply => ({ status: err.status, body: { code: err.code, message: err.message, data: err.data } })
+
+/** What the server keeps on a request between its hooks and its handler. */
+interface Pending {
+  sim: SimRequest
+  /** A scripted reply marked `handle`: the call is carried out, then this goes out instead. */
+  scripted?: SimReply
+  allow?: string
+}
+const pendings = new WeakMap<FastifyRequest, Pending>()
 
 /** The token always accepted for the seed user: the given one, else the default on loopback only. */
 export function builtInTestToken(host: string, given: string | undefined): string | undefined {
@@ -96,48 +118,6 @@ export function builtInTestToken(host: string, given: string | undefined): strin
 
 export function isLoopbackOrigin(origin: string | undefined): boolean {
   return !!origin && LOOPBACK_ORIGIN.test(origin)
-}
-
-function sendText(res: ServerResponse, status: number, text: string, type: string) {
-  if (res.headersSent || res.destroyed) return
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text), 'Cache-Control': 'no-store' })
-  res.end(text)
-}
-
-function send(res: ServerResponse, status: number, body: unknown) {
-  if (res.headersSent || res.destroyed) return
-  const text = JSON.stringify(body)
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  })
-  res.end(text)
-}
-
-/**
- * The request body, or a 413 when it is over the limit. An oversized body is read to its end
- * (and dropped) so the client gets the 413 instead of a reset; one far over it ends the connection.
- */
-function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'])
-    const chunks: Buffer[] = []
-    let size = 0
-    let tooLarge = Number.isFinite(declared) && declared > limit
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length
-      if (size > limit) tooLarge = true
-      if (tooLarge) {
-        chunks.length = 0
-        if (size > limit * 4) req.destroy()
-        return
-      }
-      chunks.push(chunk)
-    })
-    req.on('end', () => (tooLarge ? reject(new SimError(413, 413, '请求内容过大')) : resolve(Buffer.concat(chunks))))
-    req.on('error', reject)
-  })
 }
 
 function bearer(req: IncomingMessage): string | undefined {
@@ -182,11 +162,19 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
     return id === undefined ? undefined : state.users.get(id)
   }
 
-  const httpServer = http.createServer((req, res) => {
-    handle(req, res).catch((err) => {
-      log(`sim: request failed: ${err instanceof Error ? err.stack : String(err)}`)
-      send(res, 500, { code: 500, message: '服务器内部错误', data: null })
-    })
+  let httpServer!: http.Server
+  const app = Fastify({
+    serverFactory: (handler) => (httpServer = http.createServer(handler)),
+    bodyLimit: MAX_BODY,
+    exposeHeadRoutes: false,
+    routerOptions: ROUTER_OPTIONS,
+    logger: false,
+    // A path that does not decode matches no route.
+    frameworkErrors: (_error, request, reply) => {
+      const plain = reply as unknown as FastifyReply
+      if (isApiPath(pathOf(request.raw.url ?? '/'))) return void answer(plain, envelopeOf(new SimError(404, 404, '接口不存在')))
+      void plain.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
   })
 
   const io = new Server(httpServer, {
@@ -218,91 +206,106 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
 
   for (const mod of modules) mod.http?.(router)
 
-  async function answer(res: ServerResponse, reply: SimReply) {
-    if (reply.delayMs) await later(reply.delayMs)
-    const status = reply.status ?? 200
-    if (reply.raw !== undefined) return sendText(res, status, reply.raw, reply.contentType ?? 'text/html; charset=utf-8')
-    const body = 'body' in reply ? reply.body : { code: reply.code ?? 0, message: reply.message ?? 'ok', data: reply.data ?? null }
-    send(res, status, body)
+  async function answer(reply: FastifyReply, simReply: SimReply): Promise<FastifyReply> {
+    if (simReply.delayMs) await later(simReply.delayMs)
+    reply.code(simReply.status ?? 200).header('Cache-Control', 'no-store')
+    if (simReply.raw !== undefined) return reply.type(simReply.contentType ?? 'text/html; charset=utf-8').send(simReply.raw)
+    const body =
+      'body' in simReply ? simReply.body : { code: simReply.code ?? 0, message: simReply.message ?? 'ok', data: simReply.data ?? null }
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(body))
   }
 
-  /** The call carried out for a scripted reply marked `handle`: its own reply, as status and body. */
-  async function carryOut(req: IncomingMessage, url: URL, method: string, body: unknown, rawBody: Buffer): Promise<SimReply> {
+  /** The request as the route modules read it, made once per request. */
+  function pendingOf(request: FastifyRequest): Pending {
+    let pending = pendings.get(request)
+    if (!pending) {
+      const token = bearer(request.raw)
+      const query = Object.fromEntries(new URL(request.raw.url ?? '/', 'http://127.0.0.1').searchParams)
+      const sim: SimRequest = {
+        method: request.method,
+        path: pathOf(request.raw.url ?? '/'),
+        params: { ...(request.params as Record<string, string>) },
+        query,
+        body: request.body,
+        headers: request.headers,
+        token,
+        userId: userOf(token)?.id,
+        parts: request.isMultipart() ? () => request.parts({ limits: { fileSize: UPLOAD_MAX_BYTES } }) : undefined,
+      }
+      pendings.set(request, (pending = { sim }))
+    }
+    return pending
+  }
+
+  /** Sends the call's own reply, or the scripted one that waited for it. */
+  function finish(request: FastifyRequest, reply: FastifyReply, done: SimReply): Promise<FastifyReply> {
+    const pending = pendingOf(request)
+    if (pending.allow) reply.header('Allow', pending.allow)
+    const scripted = pending.scripted
+    if (!scripted) return answer(reply, done)
+    const { handle: _handle, delayMs, ...rest } = scripted
+    return answer(reply, Object.keys(rest).length ? scripted : { ...done, delayMs })
+  }
+
+  /** Runs a route's handler; what it moves of the caller's balances goes into his billing records. */
+  async function run(route: Route, request: FastifyRequest): Promise<SimReply> {
+    const simReq = pendingOf(request).sim
+    const caller = userOf(simReq.token)
+    if (caller) beginWatch(state, caller)
     try {
-      const data = await route(req, url, method, body, rawBody)
+      const data = await route.handler(ctx, simReq)
       return { status: 200, body: { code: 0, message: 'ok', data: data ?? null } }
     } catch (err) {
       if (!(err instanceof SimError)) throw err
-      return { status: err.status, body: { code: err.code, message: err.message, data: err.data } }
-    }
-  }
-
-  async function route(
-    req: IncomingMessage,
-    url: URL,
-    method: string,
-    body: unknown,
-    rawBody: Buffer,
-    res?: ServerResponse,
-  ): Promise<unknown> {
-    const found = router.find(method, url.pathname)
-    if (!found) throw new SimError(404, 404, '接口不存在')
-    if ('allowed' in found) {
-      res?.setHeader('Allow', found.allowed.join(', '))
-      throw new SimError(405, 405, '请求方法不支持')
-    }
-    const token = bearer(req)
-    const simReq: SimRequest = {
-      method,
-      path: url.pathname,
-      params: found.params,
-      query: Object.fromEntries(url.searchParams),
-      body,
-      rawBody,
-      headers: req.headers,
-      token,
-      userId: userOf(token)?.id,
-    }
-    // What the call moves of the caller's balances goes into his billing records.
-    const caller = userOf(token)
-    if (caller) beginWatch(state, caller)
-    try {
-      return await found.handler(ctx, simReq)
+      return envelopeOf(err)
     } finally {
-      if (caller) endWatch(state, caller, labelOfPath(url.pathname))
+      if (caller) endWatch(state, caller, labelOfPath(simReq.path))
     }
   }
 
-  async function handleApi(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const method = req.method ?? 'GET'
-    const rawBody = await readBody(req)
-    let body: unknown
-    const type = req.headers['content-type'] ?? ''
-    if (rawBody.length && (type.includes('json') || !type)) {
-      try {
-        body = JSON.parse(rawBody.toString('utf8'))
-      } catch {
-        if (type.includes('json')) throw new SimError(400, 400, '请求内容不是有效的JSON')
-      }
+  // Bodies: JSON when it says so (or says nothing), multipart forms for uploads, anything else unread.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, raw: Buffer, done) => {
+    const type = request.headers['content-type'] ?? ''
+    if (!raw.length || !(type.includes('json') || !type)) return done(null, undefined)
+    try {
+      done(null, JSON.parse(raw.toString('utf8')))
+    } catch {
+      if (type.includes('json')) done(new SimError(400, 400, '请求内容不是有效的JSON'))
+      else done(null, undefined)
     }
-    const query = Object.fromEntries(url.searchParams)
-    requestLog.push({ method, path: url.pathname, query, body, headers: { ...req.headers }, time: Date.now() })
-    // A long session keeps only the latest requests.
-    if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX)
+  })
+  await app.register(fastifyMultipart)
 
-    const scripted = overrides.take(method, url.pathname)
-    if (scripted?.handle) {
-      const done = await carryOut(req, url, method, body, rawBody)
-      const { handle: _handle, delayMs, ...rest } = scripted
-      return answer(res, Object.keys(rest).length ? scripted : { ...done, delayMs })
+  // Each route part is checked against the schema its module declared.
+  const schemas = new Map<string, TSchema>()
+  app.setValidatorCompiler(({ method, url, httpPart }) => {
+    const schema = schemas.get(`${method} ${url} ${httpPart}`)
+    if (!schema) throw new Error(`No schema for ${method} ${url} ${httpPart}`)
+    return validatorFor(schema)
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (!isApiPath(pathOf(request.raw.url ?? '/'))) {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
+      if (status >= 500) log(`sim: request failed: ${error.stack ?? String(error)}`)
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error')
     }
-    if (scripted) return answer(res, scripted)
+    if (error instanceof SimError) return finish(request, reply, envelopeOf(error))
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return finish(request, reply, envelopeOf(new SimError(413, 413, '请求内容过大')))
+    if (error.statusCode && error.statusCode < 500) {
+      return finish(request, reply, envelopeOf(new SimError(error.statusCode, error.statusCode, '请求无效')))
+    }
+    log(`sim: request failed: ${error.stack ?? String(error)}`)
+    return answer(reply, { status: 500, body: { code: 500, message: '服务器内部错误', data: null } })
+  })
 
-    const data = await route(req, url, method, body, rawBody, res)
-    send(res, 200, { code: 0, message: 'ok', data: data ?? null })
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse) {
+  app.addHook('onRequest', async (request, reply) => {
+    const req = request.raw
+    const res = reply.raw
     const origin = req.headers.origin
     if (isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin!)
@@ -314,29 +317,86 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
       )
       res.setHeader('Access-Control-Max-Age', '600')
     }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204)
-      return void res.end()
-    }
+    if (req.method === 'OPTIONS') return reply.code(204).send()
     let url: URL
     try {
       url = new URL(req.url ?? '/', 'http://127.0.0.1')
     } catch {
-      return send(res, 400, { code: 400, message: '请求地址无效', data: null })
+      return answer(reply, envelopeOf(new SimError(400, 400, '请求地址无效')))
     }
-    for (const mod of modules) if (mod.raw && (await mod.raw(ctx, req, res, url))) return
-    if (url.pathname === '/api/v1' || url.pathname.startsWith('/api/v1/')) {
-      try {
-        await handleApi(req, res, url)
-      } catch (err) {
-        if (!(err instanceof SimError)) throw err
-        send(res, err.status, { code: err.code, message: err.message, data: err.data })
+    // Endpoints outside the envelope (media signalling, stored uploads) answer on their own.
+    for (const mod of modules)
+      if (mod.raw && (await mod.raw(ctx, req, res, url))) {
+        reply.hijack()
+        return reply
       }
+  })
+
+  // Every API call is logged, then answered by a scripted reply when one matches.
+  app.addHook('preValidation', async (request, reply) => {
+    const { sim } = pendingOf(request)
+    if (!isApiPath(sim.path)) return
+    requestLog.push({ method: sim.method, path: sim.path, query: sim.query, body: sim.body, headers: { ...sim.headers }, time: Date.now() })
+    // A long session keeps only the latest requests.
+    if (requestLog.length > REQUEST_LOG_MAX) requestLog.splice(0, requestLog.length - REQUEST_LOG_MAX)
+    const scripted = overrides.take(sim.method, sim.path)
+    if (!scripted) return
+    if (scripted.handle) {
+      pendingOf(request).scripted = scripted
       return
     }
-    if (url.pathname.startsWith('/media/') && (req.method === 'GET' || req.method === 'HEAD')) return serveMedia(url.pathname, res, state)
-    return serveStatic(staticDir, url.pathname, req, res)
+    return answer(reply, scripted)
+  })
+
+  const requireAuth = async (request: FastifyRequest) => {
+    const { sim } = pendingOf(request)
+    if (sim.userId === undefined) throw new SimError(401, 401, '登录状态已失效')
   }
+
+  for (const route of router.routes) {
+    const parts: [string, TSchema | undefined][] = [
+      ['params', route.schema.params],
+      ['querystring', route.schema.query],
+      ['body', route.schema.body],
+    ]
+    const schema: Record<string, TSchema> = {}
+    for (const [part, s] of parts)
+      if (s) {
+        schema[part] = s
+        schemas.set(`${route.method} ${route.pattern} ${part}`, s)
+      }
+    app.route({
+      method: route.method,
+      url: route.pattern,
+      schema,
+      preValidation: route.schema.auth ? requireAuth : undefined,
+      handler: async (request, reply) => finish(request, reply, await run(route, request)),
+    })
+  }
+
+  // An API path without a route: 405 when another method has one, else 404.
+  const noRoute = async (request: FastifyRequest, reply: FastifyReply) => {
+    const pending = pendingOf(request)
+    const found = router.find(request.method, pending.sim.path)
+    if (found && 'allowed' in found) {
+      pending.allow = found.allowed.join(', ')
+      return finish(request, reply, envelopeOf(new SimError(405, 405, '请求方法不支持')))
+    }
+    return finish(request, reply, envelopeOf(new SimError(404, 404, '接口不存在')))
+  }
+  app.all('/api/v1', noRoute)
+  app.all('/api/v1/*', noRoute)
+
+  registerMedia(app, state)
+  await registerStatic(app, staticDir)
+  app.setNotFoundHandler((request, reply) => {
+    const get = request.method === 'GET' || request.method === 'HEAD'
+    if (!get) reply.header('Allow', 'GET, HEAD')
+    return reply
+      .code(get ? 404 : 405)
+      .type('text/plain; charset=utf-8')
+      .send(get ? 'Not Found' : 'Method Not Allowed')
+  })
 
   // Realtime: the handshake must carry a ticket issued by POST /api/v1/auth/socket-ticket.
   let socketsRefusedUntil = 0
@@ -451,6 +511,7 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   }
 
   let port = opts.port ?? (env.SIM_PORT ? Number(env.SIM_PORT) : 0)
+  await app.ready()
   const listen = () =>
     new Promise<void>((resolve, reject) => {
       httpServer.once('error', reject)
@@ -479,7 +540,10 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
         timers.clear()
         io.disconnectSockets(true)
         httpServer.closeAllConnections()
-        void Promise.all(stops.map((stop) => stop())).finally(() => io.close(() => resolve()))
+        void Promise.all(stops.map((stop) => stop()))
+          .finally(() => new Promise<void>((closed) => io.close(() => closed())))
+          .then(() => app.close())
+          .finally(() => resolve())
       })
       return closing
     },

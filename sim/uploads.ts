@@ -23,50 +23,28 @@ const IMAGE_KINDS: { ext: string; type: string; test: (b: Buffer) => boolean }[]
 /** The picture kind of `data` by its leading bytes, when it is one the server takes. */
 export const imageKindOf = (data: Buffer) => IMAGE_KINDS.find((k) => k.test(data))
 
-interface MultipartPart {
-  name: string
-  filename?: string
-  type: string
-  data: Buffer
-}
-
-/** Splits a multipart/form-data body into its parts; null when the body does not parse. */
-function parseMultipart(contentType: string | undefined, body: Buffer): MultipartPart[] | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '')
-  if (!/^multipart\/form-data/i.test(contentType ?? '') || !match) return null
-  const boundary = Buffer.from(`--${(match[1] ?? match[2]).trim()}`)
-  const parts: MultipartPart[] = []
-  let start = body.indexOf(boundary)
-  if (start < 0) return null
-  for (;;) {
-    start += boundary.length
-    if (body.subarray(start, start + 2).toString() === '--') return parts
-    if (body.subarray(start, start + 2).toString() === '\r\n') start += 2
-    const headEnd = body.indexOf('\r\n\r\n', start)
-    const next = body.indexOf(boundary, start)
-    if (headEnd < 0 || next < 0 || headEnd > next) return null
-    const head = body.subarray(start, headEnd).toString('utf8')
-    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? ''
-    const name = /\bname="([^"]*)"/i.exec(disposition)?.[1]
-    if (name === undefined) return null
-    const filename = /\bfilename="([^"]*)"/i.exec(disposition)?.[1]
-    const type = /content-type:\s*([^\r\n;]+)/i.exec(head)?.[1]?.trim().toLowerCase() ?? ''
-    // The part's data ends with the CRLF before the next boundary.
-    parts.push({ name, filename, type, data: body.subarray(headEnd + 4, next - 2) })
-    start = next
+/**
+ * The picture of an upload request (the "file" part of a multipart form, read by
+ * @fastify/multipart), or the server's refusal (400, 413, 415).
+ */
+export async function uploadedImage(req: SimRequest): Promise<{ data: Buffer; ext: string; type: string }> {
+  if (!req.parts) throw new SimError(400, 400, '请以表单方式上传图片')
+  let data: Buffer | undefined
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      // Every file part is read to its end, so the form parses whole; only the first "file" counts.
+      const bytes = await part.toBuffer()
+      if (part.fieldname === 'file' && data === undefined) data = bytes
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new SimError(413, 413, '图片不能超过5MB')
+    throw new SimError(400, 400, '请以表单方式上传图片')
   }
-}
-
-/** The picture of an upload request ("file" part), or the server's refusal (400, 413, 415). */
-export function uploadedImage(req: SimRequest): { data: Buffer; ext: string; type: string } {
-  const parts = parseMultipart(req.headers['content-type'], req.rawBody)
-  if (!parts) throw new SimError(400, 400, '请以表单方式上传图片')
-  const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
-  if (!file || file.data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
-  if (file.data.length > UPLOAD_MAX_BYTES) throw new SimError(413, 413, '图片不能超过5MB')
-  const kind = imageKindOf(file.data)
+  if (!data || data.length === 0) throw new SimError(400, 400, '请选择要上传的图片')
+  const kind = imageKindOf(data)
   if (!kind) throw new SimError(415, 415, '仅支持 PNG、JPG、GIF、WEBP 图片')
-  return { data: file.data, ext: kind.ext, type: kind.type }
+  return { data, ext: kind.ext, type: kind.type }
 }
 
 /** Answers a GET or HEAD of a stored upload (404 when there is none). */

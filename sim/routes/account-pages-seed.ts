@@ -1,7 +1,7 @@
 // Seed data of the identity, phone-binding and invitation routes: everyone's invitation code, the
 // seed player's 31 invited friends (two full pages and one entry) and their rewards.
-import type { SimState } from '../seed'
 import { SEED_USER_ID } from '../seed'
+import { storePerSim } from '../store'
 
 export interface SimInvitee {
   id: number
@@ -83,23 +83,16 @@ function seedRewards(invitees: SimInvitee[]): SimInviteReward[] {
     }))
 }
 
-const byState = new WeakMap<SimState, InviteState>()
-
 /** The invitation records of a running sim (tests read and change them). */
-export function inviteState(state: SimState): InviteState {
-  let found = byState.get(state)
-  if (!found) {
-    const invitees = seedInvitees()
-    found = {
-      rewardPerUser: 1000,
-      codes: new Map(SEED_CODES),
-      inviterOf: new Map(),
-      invitees: new Map([[SEED_USER_ID, invitees]]),
-      rewards: new Map([[SEED_USER_ID, seedRewards(invitees)]]),
-      qrcodeStatus: 200,
-      nextRewardId: 9500,
-    }
-    byState.set(state, found)
+export const inviteState = storePerSim((): InviteState => {
+  const invitees = seedInvitees()
+  return {
+    rewardPerUser: 1000,
+    codes: new Map(SEED_CODES),
+    inviterOf: new Map(),
+    invitees: new Map([[SEED_USER_ID, invitees]]),
+    rewards: new Map([[SEED_USER_ID, seedRewards(invitees)]]),
+    qrcodeStatus: 200,
+    nextRewardId: 9500,
   }
-  return found
-}
+})

@@ -2,25 +2,27 @@
 // binding, invited friends, rewards and the same-origin QR image of the poster).
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { intField } from '../input'
+import { Fields, IdCardText, numberOf, PageQuery, PhoneText, TrimmedText, Type } from '../schema'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { User } from '../seed'
 import { codeFor, inviteState, type InviteState } from './account-pages-seed'
 
 export { inviteState } from './account-pages-seed'
 
-const PHONE_RULE = /^1\d{10}$/
-const ID_RULE = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
-const CODE_RULE = /^[A-Z0-9]{6}$/
+const IdentityBody = Fields({
+  name: TrimmedText({ minLength: 2, maxLength: 128, message: '请输入真实姓名' }),
+  idcard: IdCardText({ message: '身份证号格式不正确' }),
+})
+/** Six letters or digits, in either case; spaces around it are dropped. */
+const InviteBody = Fields({ invite_code: Type.String({ pattern: '^\\s*[A-Za-z0-9]{6}\\s*$', message: '邀请码格式不正确' }) })
 export const QRCODE_PATH = '/api/v1/invitations/app-qrcode.png'
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
+const paged = { auth: true, query: PageQuery() }
+
 function pageQuery(req: SimRequest): { page: number; pageSize: number } {
-  return {
-    page: intField(req.query.page, '分页参数无效', { min: 1, fallback: 1 }),
-    pageSize: intField(req.query.page_size, '分页参数无效', { min: 1, max: 100, fallback: 15 }),
-  }
+  return { page: numberOf(req.query.page ?? 1), pageSize: numberOf(req.query.page_size ?? 15) }
 }
 
 function codeOf(invites: InviteState, user: User): string {
@@ -43,12 +45,10 @@ const qrcode = () => (qrcodePng ??= readFileSync(join(__dirname, '..', 'assets',
 export const accountPagesModule: SimModule = {
   name: 'account-pages',
   http(router) {
-    router.post('/api/v1/me/identity-verification', (ctx, req) => {
+    router.post('/api/v1/me/identity-verification', { auth: true, body: IdentityBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const name = text(req.body?.name)
-      const idcard = text(req.body?.idcard).toUpperCase()
-      if (name.length < 2 || name.length > 128) throw new SimError(400, 400, '请输入真实姓名')
-      if (!ID_RULE.test(idcard)) throw new SimError(400, 400, '身份证号格式不正确')
+      const name = text(req.body.name)
+      const idcard = text(req.body.idcard).toUpperCase()
       if (user.verification_status === 1) throw new SimError(400, 400, '您已完成实名认证')
       user.verification_status = 1
       user.real_name = name
@@ -57,11 +57,10 @@ export const accountPagesModule: SimModule = {
       return user
     })
 
-    router.post('/api/v1/me/bind-phone', (ctx, req) => {
+    router.post('/api/v1/me/bind-phone', { auth: true, body: Fields({ phone: PhoneText() }) }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const phone = text(req.body?.phone)
-      const code = text(req.body?.code)
-      if (!PHONE_RULE.test(phone)) throw new SimError(400, 400, '请输入正确的手机号')
+      const phone = text(req.body.phone)
+      const code = text(req.body.code)
       if (user.phone_bound) throw new SimError(400, 400, '已绑定手机号')
       if (code !== ctx.state.settings.smsCode) throw new SimError(400, 400, '验证码错误或已过期')
       if ([...ctx.state.users.values()].some((u) => u.id !== user.id && u.phone === phone)) {
@@ -93,11 +92,10 @@ export const accountPagesModule: SimModule = {
       }
     })
 
-    router.post('/api/v1/invitations/bind', (ctx, req) => {
+    router.post('/api/v1/invitations/bind', { auth: true, body: InviteBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const invites = inviteState(ctx.state)
-      const code = text(req.body?.invite_code).toUpperCase()
-      if (!CODE_RULE.test(code)) throw new SimError(400, 400, '邀请码格式不正确')
+      const code = text(req.body.invite_code).toUpperCase()
       if (invites.inviterOf.has(user.id)) throw new SimError(400, 400, '您已绑定过邀请码')
       const inviterId = [...invites.codes.entries()].find(([, c]) => c === code)?.[0]
       if (!inviterId || !ctx.state.users.has(inviterId)) throw new SimError(404, 404, '邀请码不存在')
@@ -116,14 +114,14 @@ export const accountPagesModule: SimModule = {
       return { inviter: inviterRecord(ctx, inviterId) }
     })
 
-    router.get('/api/v1/invitations/invites', (ctx, req) => {
+    router.get('/api/v1/invitations/invites', paged, (ctx, req) => {
       const user = ctx.requireUser(req)
       const { page, pageSize } = pageQuery(req)
       const all = inviteState(ctx.state).invitees.get(user.id) ?? []
       return { list: all.slice((page - 1) * pageSize, page * pageSize), total: all.length }
     })
 
-    router.get('/api/v1/invitations/rewards', (ctx, req) => {
+    router.get('/api/v1/invitations/rewards', paged, (ctx, req) => {
       const user = ctx.requireUser(req)
       const { page, pageSize } = pageQuery(req)
       const all = inviteState(ctx.state).rewards.get(user.id) ?? []

@@ -7,6 +7,8 @@ import { SimError, type SimContext, type SimModule, type SimRequest } from '../r
 import type { SimState, User } from '../seed'
 import { sendUpload, uploadedImage } from '../uploads'
 import { seedCdks, seedPromoters } from './account-settings-seed'
+import { storePerSim } from '../store'
+import { Fields, IdCardText, PhoneText, TrimmedText, Type } from '../schema'
 
 const DAY_MS = 86_400_000
 export const PROFILE_LOCK_MS = 30 * DAY_MS
@@ -48,8 +50,6 @@ export interface AccountSettingsStore {
   promoters: Map<number, PromoterRecord>
 }
 
-const stores = new WeakMap<SimState, AccountSettingsStore>()
-
 /** Server time as the back office writes it: local "YYYY-MM-DD HH:mm:ss". */
 export function serverTime(ms: number): string {
   const d = new Date(ms)
@@ -87,28 +87,21 @@ function seedStore(now: number): AccountSettingsStore {
 }
 
 /** The account pages' data of one sim; tests change it to set a scene (approve an application, add a code). */
-export function accountSettingsStore(state: SimState): AccountSettingsStore {
-  let store = stores.get(state)
-  if (!store) {
-    store = seedStore(Date.now())
-    stores.set(state, store)
-  }
-  return store
-}
+export const accountSettingsStore = storePerSim(() => seedStore(Date.now()))
 
 // ---------------------------------------------------------------- input
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
-function objectBody(req: SimRequest): Record<string, unknown> {
-  const body = req.body
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new SimError(400, 400, '请求内容无效')
-  return body as Record<string, unknown>
-}
+/** Forms arrive as a JSON object; their fields are read as text below. */
+const form = { auth: true, body: Fields({}, { message: '请求内容无效' }) }
+const CancelBody = Fields({ agreed: Type.Literal(true, { message: '请先阅读并同意注销协议' }) }, { message: '请求内容无效' })
 
-function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): string {
+const objectBody = (req: SimRequest): Record<string, unknown> => req.body
+
+async function storeUpload(ctx: SimContext, req: SimRequest, prefix: string, userId: number): Promise<string> {
   const store = accountSettingsStore(ctx.state)
-  const image = uploadedImage(req)
+  const image = await uploadedImage(req)
   const path = `${prefix}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
   store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: userId })
   return path
@@ -150,11 +143,10 @@ function sendKefuPage(req: IncomingMessage, res: ServerResponse): void {
 
 // The stand-in client lives on an origin of its own, as a vendor's client does: a listener of its
 // own on the address the app came in on, which the app's path on the API host redirects to.
-const kefuListeners = new WeakMap<SimState, Map<string, Promise<{ server: Server; port: number }>>>()
+const kefuListeners = storePerSim((): Map<string, Promise<{ server: Server; port: number }>> => new Map())
 
 function kefuListener(state: SimState, address: string): Promise<{ server: Server; port: number }> {
-  let byAddress = kefuListeners.get(state)
-  if (!byAddress) kefuListeners.set(state, (byAddress = new Map()))
+  const byAddress = kefuListeners(state)
   let listening = byAddress.get(address)
   if (!listening) {
     listening = new Promise((resolve, reject) => {
@@ -187,9 +179,10 @@ async function serveKefu(ctx: SimContext, req: IncomingMessage, res: ServerRespo
 }
 
 async function closeKefuListeners(state: SimState): Promise<void> {
-  const byAddress = kefuListeners.get(state)
-  kefuListeners.delete(state)
-  const servers = await Promise.allSettled([...(byAddress?.values() ?? [])])
+  const byAddress = kefuListeners(state)
+  const listening = [...byAddress.values()]
+  byAddress.clear()
+  const servers = await Promise.allSettled(listening)
   await Promise.all(
     servers.map((s) =>
       s.status === 'fulfilled'
@@ -204,24 +197,25 @@ async function closeKefuListeners(state: SimState): Promise<void> {
 
 // ---------------------------------------------------------------- rules
 
-const REAL_NAME = /^[\u4e00-\u9fa5A-Za-z·]{2,20}$/
-const PHONE = /^1\d{10}$/
-const ID_18 = /^[1-9]\d{5}(18|19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dX]$/
-const ID_15 = /^[1-9]\d{7}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}$/
+const PromoterBody = Fields(
+  {
+    name: Type.String({ pattern: '^\\s*[\u4e00-\u9fa5A-Za-z·]{2,20}\\s*$', message: '请输入真实姓名' }),
+    phone: PhoneText(),
+    wechat: TrimmedText({ maxLength: 64, message: '请输入微信号' }),
+    idcard: IdCardText({ old: true, message: '请输入正确的身份证号' }),
+  },
+  { message: '请求内容无效' },
+)
+const promoter = { auth: true, body: PromoterBody }
 
 function promoterForm(req: SimRequest) {
   const body = objectBody(req)
-  const form = {
+  return {
     name: textOf(body.name),
     phone: textOf(body.phone),
     wechat: textOf(body.wechat),
     idcard: textOf(body.idcard).toUpperCase(),
   }
-  if (!REAL_NAME.test(form.name)) throw new SimError(400, 400, '请输入真实姓名')
-  if (!PHONE.test(form.phone)) throw new SimError(400, 400, '请输入正确的手机号')
-  if (!form.wechat || form.wechat.length > 64) throw new SimError(400, 400, '请输入微信号')
-  if (!ID_18.test(form.idcard) && !ID_15.test(form.idcard)) throw new SimError(400, 400, '请输入正确的身份证号')
-  return form
 }
 
 /** A pending cancellation whose 7 days are over becomes final. */
@@ -250,7 +244,7 @@ export const accountSettingsModule: SimModule = {
   raw: async (ctx, req, res, url) => (await serveKefu(ctx, req, res, url)) || serveUpload(ctx, req, res, url),
   start: async (ctx) => () => closeKefuListeners(ctx.state),
   http(router) {
-    router.post('/api/v1/cdks/redeem', (ctx, req) => {
+    router.post('/api/v1/cdks/redeem', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const code = textOf(objectBody(req).cdk)
       if (!code) throw new SimError(400, 400, '请输入兑换码')
@@ -267,12 +261,12 @@ export const accountSettingsModule: SimModule = {
       return { amount: cdk.amount, asset_type: cdk.asset_type, coin_balance: user.coin_balance, diamond_balance: user.diamond_balance }
     })
 
-    router.post('/api/v1/feedbacks/images', (ctx, req) => {
+    router.post('/api/v1/feedbacks/images', async (ctx, req) => {
       const user = ctx.requireUser(req)
-      return { url: storeUpload(ctx, req, FEEDBACK_PREFIX, user.id) }
+      return { url: await storeUpload(ctx, req, FEEDBACK_PREFIX, user.id) }
     })
 
-    router.post('/api/v1/feedbacks', (ctx, req) => {
+    router.post('/api/v1/feedbacks', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       const body = objectBody(req)
@@ -298,9 +292,8 @@ export const accountSettingsModule: SimModule = {
       return { id: feedback.id }
     })
 
-    router.post('/api/v1/me/cancel-request', (ctx, req) => {
+    router.post('/api/v1/me/cancel-request', { auth: true, body: CancelBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      if (objectBody(req).agreed !== true) throw new SimError(400, 400, '请先阅读并同意注销协议')
       settleCancellation(user, Date.now())
       if (user.is_cancelled === 1) throw new SimError(403, 403, '该账号已注销')
       if (user.cancel_requested_at) throw new SimError(400, 400, '注销申请已提交，请勿重复申请')
@@ -317,12 +310,12 @@ export const accountSettingsModule: SimModule = {
       return null
     })
 
-    router.post('/api/v1/me/uploads/avatar', (ctx, req) => {
+    router.post('/api/v1/me/uploads/avatar', async (ctx, req) => {
       const user = ctx.requireUser(req)
-      return { url: storeUpload(ctx, req, AVATAR_PREFIX, user.id) }
+      return { url: await storeUpload(ctx, req, AVATAR_PREFIX, user.id) }
     })
 
-    router.patch('/api/v1/me', (ctx, req) => {
+    router.patch('/api/v1/me', form, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       const body = objectBody(req)
@@ -349,7 +342,7 @@ export const accountSettingsModule: SimModule = {
       return overviewOf(accountSettingsStore(ctx.state).promoters.get(user.id))
     })
 
-    router.post('/api/v1/promoter/applications', (ctx, req) => {
+    router.post('/api/v1/promoter/applications', promoter, (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = accountSettingsStore(ctx.state)
       if (store.promoters.has(user.id)) throw new SimError(409, 409, '已提交过申请，请勿重复提交')
@@ -363,7 +356,7 @@ export const accountSettingsModule: SimModule = {
       return { status: 'pending' }
     })
 
-    router.put('/api/v1/promoter/applications', (ctx, req) => {
+    router.put('/api/v1/promoter/applications', promoter, (ctx, req) => {
       const user = ctx.requireUser(req)
       const record = accountSettingsStore(ctx.state).promoters.get(user.id)
       if (!record) throw new SimError(404, 404, '尚未提交申请')

@@ -3,6 +3,7 @@
 import { SimError, type SimContext, type SimModule } from '../router'
 import { makeUser, type User } from '../seed'
 import { issueToken } from '../tokens'
+import { Fields, FilledText } from '../schema'
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -21,9 +22,8 @@ function accountFor(ctx: SimContext, match: (u: User) => boolean, create: (id: n
 export const accountModule: SimModule = {
   name: 'account',
   http(router) {
-    router.post('/api/v1/auth/wechat/login', (ctx, req) => {
-      const code = text(req.body?.code)
-      if (!code) throw new SimError(400, 400, '微信授权码无效')
+    router.post('/api/v1/auth/wechat/login', { body: Fields({ code: FilledText({ message: '微信授权码无效' }) }) }, (ctx, req) => {
+      const code = text(req.body.code)
       const openid = `wx-${code}`
       const user = accountFor(
         ctx,
@@ -34,18 +34,21 @@ export const accountModule: SimModule = {
       return { access_token: issueToken(ctx.state, user.id), user }
     })
 
-    router.post('/api/v1/auth/apple/login', (ctx, req) => {
-      const token = text(req.body?.identity_token)
-      if (!token) throw new SimError(400, 400, '苹果登录凭证无效')
-      const appleId = `apple-${token}`
-      const nickname = text(req.body?.full_name)
-      const user = accountFor(
-        ctx,
-        (u) => (u as User & { apple_id?: string }).apple_id === appleId,
-        (id) => ({ ...makeUser(id, '', { phone_bound: false, ...(nickname ? { nickname } : {}) }), apple_id: appleId }) as User,
-      )
-      ctx.log(`sim: Apple login of user ${user.id}`)
-      return { access_token: issueToken(ctx.state, user.id), user }
-    })
+    router.post(
+      '/api/v1/auth/apple/login',
+      { body: Fields({ identity_token: FilledText({ message: '苹果登录凭证无效' }) }) },
+      (ctx, req) => {
+        const token = text(req.body.identity_token)
+        const appleId = `apple-${token}`
+        const nickname = text(req.body?.full_name)
+        const user = accountFor(
+          ctx,
+          (u) => (u as User & { apple_id?: string }).apple_id === appleId,
+          (id) => ({ ...makeUser(id, '', { phone_bound: false, ...(nickname ? { nickname } : {}) }), apple_id: appleId }) as User,
+        )
+        ctx.log(`sim: Apple login of user ${user.id}`)
+        return { access_token: issueToken(ctx.state, user.id), user }
+      },
+    )
   },
 }

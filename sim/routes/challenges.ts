@@ -7,9 +7,19 @@
 import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
-import { intField, wholeNumber } from '../input'
+import { DecimalText, Fields, numberOf, OrAbsent, PositiveId, Text, Type, WholeNumber } from '../schema'
 import { addGameCoins, recordBalances } from './records'
-import { closeGame, emitRoomSnapshot, gameOf, openGame, playState, recordCoinIn, uncreditedScore, type SimGame } from './game-play'
+import {
+  closeGame,
+  emitRoomSnapshot,
+  gameOf,
+  openGame,
+  playState,
+  recordCoinIn,
+  roomFieldSources,
+  uncreditedScore,
+  type SimGame,
+} from './game-ledger'
 import {
   RANK_CONFIG,
   SEED_CLEARED_FLOORS,
@@ -22,6 +32,7 @@ import {
   type SimPersonalChallenge,
   type SimTowerFloor,
 } from './challenges-seed'
+import { storePerSim } from '../store'
 
 export type ChallengeMode = 'tower' | 'personal'
 
@@ -65,28 +76,19 @@ export interface ChallengeState {
   timers: Set<ReturnType<typeof setTimeout>>
 }
 
-const byState = new WeakMap<SimState, ChallengeState>()
-
-export function challengeState(state: SimState): ChallengeState {
-  let found = byState.get(state)
-  if (!found) {
-    found = {
-      floors: seedTowerFloors(),
-      personal: seedPersonalChallenges(),
-      cleared: new Map(Object.entries(SEED_CLEARED_FLOORS).map(([k, v]) => [Number(k), v])),
-      week: seedWeekPlayers(),
-      lastWeek: seedLastWeekPlayers(),
-      runs: [],
-      nextRun: 501,
-      replies: new Map(),
-      runSeconds: null,
-      failNextStartCoin: false,
-      timers: new Set(),
-    }
-    byState.set(state, found)
-  }
-  return found
-}
+export const challengeState = storePerSim((): ChallengeState => ({
+  floors: seedTowerFloors(),
+  personal: seedPersonalChallenges(),
+  cleared: new Map(Object.entries(SEED_CLEARED_FLOORS).map(([k, v]) => [Number(k), v])),
+  week: seedWeekPlayers(),
+  lastWeek: seedLastWeekPlayers(),
+  runs: [],
+  nextRun: 501,
+  replies: new Map(),
+  runSeconds: null,
+  failNextStartCoin: false,
+  timers: new Set(),
+}))
 
 const COIN_UNITS = [100, 500, 1000]
 const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
@@ -99,10 +101,26 @@ const balances = (user: User) => ({
 const ongoing = (run: SimChallengeRun) => run.status === 'starting' || run.status === 'playing'
 const secondsLeft = (deadline: number) => Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
 
-function modeOf(value: unknown): ChallengeMode {
-  if (value === 'tower' || value === 'personal') return value
-  throw new SimError(400, 400, '挑战类型无效')
-}
+const Mode = Type.Union([Type.Literal('tower'), Type.Literal('personal')], { message: '挑战类型无效' })
+const RefQuery = Fields({ mode: Mode, ref_id: DecimalText({ minimum: 1, message: '挑战编号无效' }) })
+const RunPath = Fields({ id: PositiveId() })
+const requestId = Text({ message: '缺少请求编号' })
+const StartBody = Fields({
+  request_id: requestId,
+  mode: Mode,
+  ref_id: WholeNumber({ minimum: 1, message: '挑战编号无效' }),
+  coin_units: Type.Union(
+    COIN_UNITS.flatMap((units) => [Type.Literal(units), Type.Literal(String(units))]),
+    { message: '投币档位无效' },
+  ),
+  room_id: WholeNumber({ message: '该房间不能进行本挑战' }),
+  // Whether the seat exists is the room's to say.
+  seat_no: OrAbsent(WholeNumber({ minimum: 0, message: '座位不存在' })),
+})
+const LeaderboardQuery = Fields({
+  week: Type.Optional(Type.Union([Type.Literal('current'), Type.Literal('last')], { message: 'week 无效' })),
+  limit: Type.Optional(DecimalText({ minimum: 1, maximum: 100, message: 'limit 无效' })),
+})
 
 function itemOf(cs: ChallengeState, mode: ChallengeMode, refId: number): SimTowerFloor | SimPersonalChallenge {
   const item = mode === 'tower' ? cs.floors.find((f) => f.id === refId) : cs.personal.find((c) => c.id === refId)
@@ -223,12 +241,11 @@ function gateFor(ctx: SimContext, user: User, mode: ChallengeMode, refId: number
 }
 
 function queryRef(req: SimRequest): { mode: ChallengeMode; refId: number } {
-  return { mode: modeOf(req.query.mode), refId: intField(req.query.ref_id, '挑战编号无效', { min: 1 }) }
+  return { mode: req.query.mode as ChallengeMode, refId: numberOf(req.query.ref_id) }
 }
 
 function runOf(ctx: SimContext, req: SimRequest, user: User): SimChallengeRun {
   const id = req.params.id
-  if (!id || !/^[1-9]\d*$/.test(id)) throw new SimError(400, 400, '参数错误')
   const run = challengeState(ctx.state).runs.find((r) => r.id === Number(id) && r.user_id === user.id)
   if (!run) throw new SimError(404, 404, '挑战记录不存在')
   return run
@@ -376,6 +393,8 @@ function roomsFor(ctx: SimContext, item: SimChallengeItem) {
     })
 }
 
+roomFieldSources.push(challengeRoomFields)
+
 export const challengesModule: SimModule = {
   name: 'challenges',
   http(router) {
@@ -416,11 +435,10 @@ export const challengesModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/challenges/personal/leaderboard', (ctx, req) => {
+    router.get('/api/v1/challenges/personal/leaderboard', { auth: true, query: LeaderboardQuery }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const week = req.query.week ?? 'current'
-      if (week !== 'current' && week !== 'last') throw new SimError(400, 400, 'week 无效')
-      const limit = req.query.limit === undefined ? 50 : intField(req.query.limit, 'limit 无效', { min: 1, max: 100 })
+      const limit = req.query.limit === undefined ? 50 : numberOf(req.query.limit)
       const cs = challengeState(ctx.state)
       const all = boardEntries(week === 'last' ? cs.lastWeek : cs.week, user.id)
       const mine = all.find((e) => e.is_me)
@@ -441,7 +459,7 @@ export const challengesModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/challenges/gate', (ctx, req) => {
+    router.get('/api/v1/challenges/gate', { auth: true, query: RefQuery }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const { mode, refId } = queryRef(req)
       const item = gateFor(ctx, user, mode, refId)
@@ -454,35 +472,34 @@ export const challengesModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/challenges/rooms', (ctx, req) => {
+    router.get('/api/v1/challenges/rooms', { auth: true, query: RefQuery }, (ctx, req) => {
       ctx.requireUser(req)
       const { mode, refId } = queryRef(req)
       return { rooms: roomsFor(ctx, itemOf(challengeState(ctx.state), mode, refId)) }
     })
 
-    router.get('/api/v1/challenges/runs/:id', (ctx, req) => {
+    router.get('/api/v1/challenges/runs/:id', { auth: true, params: RunPath }, (ctx, req) => {
       const user = ctx.requireUser(req)
       return publicRun(ctx.state, runOf(ctx, req, user))
     })
 
-    router.post('/api/v1/challenges/start', async (ctx, req) => {
+    router.post('/api/v1/challenges/start', { auth: true, body: StartBody }, async (ctx, req) => {
       const user = ctx.requireUser(req)
-      const body = req.body ?? {}
-      if (typeof body.request_id !== 'string' || !body.request_id) throw new SimError(400, 400, '缺少请求编号')
+      const body = req.body
       const key = `${user.id}:${body.request_id}`
       const cs = challengeState(ctx.state)
       const repeat = cs.replies.get(key)
       if (repeat) return repeat
-      const mode = modeOf(body.mode)
-      const refId = intField(body.ref_id, '挑战编号无效', { min: 1 })
-      const roomId = wholeNumber(body.room_id)
-      const coinUnits = intField(body.coin_units, '投币档位无效')
-      if (!COIN_UNITS.includes(coinUnits)) throw new SimError(400, 400, '投币档位无效')
+      const mode: ChallengeMode = body.mode
+      const refId = numberOf(body.ref_id)
+      const coinUnits = numberOf(body.coin_units)
       const item = gateFor(ctx, user, mode, refId)
-      const room = roomId === undefined ? undefined : roomOf(ctx.state, roomId)
+      const room = roomOf(ctx.state, numberOf(body.room_id))
       if (!room || !item.room_ids.includes(room.id)) throw new SimError(400, 400, '该房间不能进行本挑战')
       if (room.status === 1 || room.status === 2) throw new SimError(400, 400, '设备离线，暂不可挑战')
-      const seatNo = intField(body.seat_no, '座位不存在', { min: 0, max: SEATS[room.display_type] ?? 1, fallback: 0 }) || 1
+      const seatGiven = numberOf(body.seat_no ?? 0)
+      if (seatGiven > (SEATS[room.display_type] ?? 1)) throw new SimError(400, 400, '座位不存在')
+      const seatNo = seatGiven || 1
       if (user.verification_status !== 1) throw new SimError(403, 403, '请先实名认证')
       const players = (ctx.state.roomStates.get(room.id)?.players as { seat_no: number; user_id: number }[] | undefined) ?? []
       if (
@@ -541,14 +558,17 @@ export const challengesModule: SimModule = {
       return reply
     })
 
-    router.post('/api/v1/challenges/runs/:id/coin-in', async (ctx, req) => {
-      const user = ctx.requireUser(req)
-      if (typeof req.body?.request_id !== 'string' || !req.body.request_id) throw new SimError(400, 400, '缺少请求编号')
-      const run = runOf(ctx, req, user)
-      if (!ongoing(run)) throw new SimError(400, 400, '挑战已结束')
-      if (!run.coin_inserted && !insertRunCoins(ctx.state, user, run)) throw new SimError(400, 400, '金币不足')
-      await emitRoomSnapshot(ctx.io, ctx.state, run.room_id)
-      return { run: publicRun(ctx.state, run), ...balances(user) }
-    })
+    router.post(
+      '/api/v1/challenges/runs/:id/coin-in',
+      { auth: true, body: Fields({ request_id: requestId }), params: RunPath },
+      async (ctx, req) => {
+        const user = ctx.requireUser(req)
+        const run = runOf(ctx, req, user)
+        if (!ongoing(run)) throw new SimError(400, 400, '挑战已结束')
+        if (!run.coin_inserted && !insertRunCoins(ctx.state, user, run)) throw new SimError(400, 400, '金币不足')
+        await emitRoomSnapshot(ctx.io, ctx.state, run.room_id)
+        return { run: publicRun(ctx.state, run), ...balances(user) }
+      },
+    )
   },
 }

@@ -5,10 +5,11 @@
 import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { SimState } from '../seed'
-import { wholeNumber } from '../input'
-import { emitRoomSnapshot } from './game-play'
+import { Fields, IdParams, numberOf, WholeNumber, type Static } from '../schema'
+import { emitRoomSnapshot, roomFieldSources } from './game-ledger'
 import { registerOrderKind } from './pay'
 import { seedCharterPackages, type SimCharterPackage } from './charter-seed'
+import { storePerSim } from '../store'
 
 export interface SimCharter {
   userId: number
@@ -33,22 +34,19 @@ interface CharterState {
   charters: Map<string, SimCharter>
 }
 
-const byState = new WeakMap<SimState, CharterState>()
-
-export function charterState(state: SimState): CharterState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { packages: seedCharterPackages(), charters: new Map() }
-    byState.set(state, found)
-  }
-  return found
-}
+export const charterState = storePerSim((): CharterState => ({ packages: seedCharterPackages(), charters: new Map() }))
 
 const key = (userId: number, roomId: number) => `${userId}:${roomId}`
 
-function roomOf(state: SimState, id: unknown) {
-  const roomId = wholeNumber(id)
-  const room = roomId === undefined ? undefined : state.rooms.find((r) => r.id === roomId)
+const roomPath = { auth: true, params: IdParams('房间不存在') }
+/** What a "charter" pay order names: the room and the package. */
+const CharterOrder = Fields({
+  room_id: WholeNumber({ message: '房间不存在', status: 404 }),
+  package_id: WholeNumber({ message: '包机套餐不存在', status: 404 }),
+})
+
+function roomOf(state: SimState, id: number | string) {
+  const room = state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -111,17 +109,20 @@ export function endCharterOnFinish(state: SimState, userId: number, roomId: numb
   return { charter_active: false }
 }
 
-function packageFor(state: SimState, body: Record<string, unknown>): { pkg: SimCharterPackage; roomId: number } {
+function packageFor(state: SimState, body: Static<typeof CharterOrder>): { pkg: SimCharterPackage; roomId: number } {
   const room = roomOf(state, body.room_id)
-  const pkg = charterState(state).packages.find((p) => p.id === wholeNumber(body.package_id))
+  const pkg = charterState(state).packages.find((p) => p.id === numberOf(body.package_id))
   if (!pkg) throw new SimError(404, 404, '包机套餐不存在')
   if (pkg.room_multiplier !== room.multiplier) throw new SimError(400, 400, '该套餐不适用于当前房间')
   if (room.display_type !== 1) throw new SimError(400, 400, '该房间不支持包机')
   return { pkg, roomId: room.id }
 }
 
+roomFieldSources.push(charterRoomFields)
+
 registerOrderKind('charter', {
-  price: (ctx, body) => packageFor(ctx.state, body).pkg.price,
+  body: CharterOrder,
+  price: (ctx, body) => packageFor(ctx.state, body as Static<typeof CharterOrder>).pkg.price,
   paid(ctx, order, user) {
     const { pkg, roomId } = packageFor(ctx.state, { room_id: order.room_id, package_id: order.package_id })
     const current = charterOf(ctx.state, user.id, roomId)
@@ -142,14 +143,14 @@ registerOrderKind('charter', {
 })
 
 function routes(router: Parameters<NonNullable<SimModule['http']>>[0]) {
-  router.get('/api/v1/game/rooms/:id/charter-packages', (ctx, req) => {
+  router.get('/api/v1/game/rooms/:id/charter-packages', roomPath, (ctx, req) => {
     ctx.requireUser(req)
     const room = roomOf(ctx.state, req.params.id)
     // Every package: the client keeps those of its room.
     return room.display_type === 1 ? charterState(ctx.state).packages : []
   })
 
-  router.post('/api/v1/game/rooms/:id/charter/cancel', async (ctx: SimContext, req) => {
+  router.post('/api/v1/game/rooms/:id/charter/cancel', roomPath, async (ctx: SimContext, req) => {
     const user = ctx.requireUser(req)
     const room = roomOf(ctx.state, req.params.id)
     const charter = charterOf(ctx.state, user.id, room.id)

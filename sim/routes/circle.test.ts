@@ -96,4 +96,15 @@ describe('reports and blocks', () => {
     expect((await call('GET', '/api/v1/circles?page=1&page_size=50')).body.data.total).toBe(before.total)
     expect((await call('POST', '/api/v1/users/10001/block')).status).toBe(400)
   })
+
+  it('refuses a user id that is no number, whether or not the caller has blocked anyone', async () => {
+    for (const [method, id] of [
+      ['DELETE', 'x'],
+      ['DELETE', '0'],
+      ['POST', '1.5'],
+    ]) {
+      const res = await call(method, `/api/v1/users/${id}/block`)
+      expect([res.status, res.body.message], `${method} ${id}`).toEqual([400, '参数错误'])
+    }
+  })
 })

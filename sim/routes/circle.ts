@@ -2,9 +2,11 @@
 // uploads (served back under /uploads/circles/), reports and blocks. Each sim has its own store.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
-import type { SimState, User } from '../seed'
+import type { User } from '../seed'
 import { seedPosts } from './circle-seed'
 import { sendUpload, uploadedImage } from '../uploads'
+import { storePerSim } from '../store'
+import { DecimalText, Fields, numberOf, Type } from '../schema'
 
 export interface CircleItem {
   id: number
@@ -40,8 +42,6 @@ export const CONTENT_MAX = 300
 export const IMAGES_MAX = 3
 const UPLOAD_PREFIX = '/uploads/circles/'
 const PREVIEW_COMMENTS = 3
-
-const stores = new WeakMap<SimState, CircleStore>()
 
 function seedStore(now: number): CircleStore {
   const store: CircleStore = {
@@ -95,33 +95,37 @@ function seedStore(now: number): CircleStore {
 }
 
 /** The circle data of one sim (made with the seed on first use); tests change it to set a scene. */
-export function circleStore(state: SimState): CircleStore {
-  let store = stores.get(state)
-  if (!store) {
-    store = seedStore(Date.now())
-    stores.set(state, store)
-  }
-  return store
-}
+export const circleStore = storePerSim(() => seedStore(Date.now()))
 
 // ---------------------------------------------------------------- input
 
-function positiveInt(value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
-}
+/** A positive whole number as text (up to 15 digits) or as a JSON integer. */
+const positiveText = (said: { message: string }) => Type.String({ pattern: '^(?=\\d*[1-9])\\d{1,15}$', ...said })
+const positive = (said: { message: string }) =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), positiveText(said)], said)
+const byId = { auth: true, params: Fields({ id: positiveText({ message: '参数错误' }) }) }
+const FeedQuery = Fields({
+  page: Type.Optional(DecimalText({ minimum: 1, message: '分页参数无效' })),
+  page_size: Type.Optional(DecimalText({ minimum: 1, maximum: 50, message: '分页参数无效' })),
+})
+const PostBody = Fields(
+  {
+    // 0 (or none) posts; another id comments on that post or comment.
+    circle_id: Type.Optional(Type.Union([Type.Literal(0), positive({ message: '参数错误' })], { message: '参数错误' })),
+    // Whose pictures they are is checked against the uploads.
+    images: Type.Optional(Type.Array(Type.String(), { message: '图片无效，请重新上传' })),
+  },
+  { message: '请求内容无效' },
+)
+const ReportBody = Fields({
+  target_type: Type.Literal('circle', { message: '举报对象无效' }),
+  target_id: positive({ message: '举报对象无效' }),
+})
 
-function idParam(req: SimRequest, message = '参数错误'): number {
-  const id = positiveInt(req.params.id)
-  if (!id) throw new SimError(400, 400, message)
-  return id
-}
+const idParam = (req: SimRequest): number => numberOf(req.params.id)
 
 function pageQuery(req: SimRequest): { page: number; size: number } {
-  const page = req.query.page === undefined ? 1 : positiveInt(req.query.page)
-  const size = req.query.page_size === undefined ? 10 : positiveInt(req.query.page_size)
-  if (!page || !size || size > 50) throw new SimError(400, 400, '分页参数无效')
-  return { page, size }
+  return { page: numberOf(req.query.page ?? 1), size: numberOf(req.query.page_size ?? 10) }
 }
 
 // ---------------------------------------------------------------- views
@@ -212,7 +216,7 @@ export const circleModule: SimModule = {
   name: 'circle',
   raw: (ctx, req, res, url) => serveUpload(ctx, req, res, url),
   http(router) {
-    router.get('/api/v1/circles', (ctx, req) => {
+    router.get('/api/v1/circles', { auth: true, query: FeedQuery }, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
       const { page, size } = pageQuery(req)
@@ -227,35 +231,32 @@ export const circleModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/circles/:id', (ctx, req) => {
+    router.get('/api/v1/circles/:id', byId, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
       return postView(ctx, store, me, visiblePost(store, me, idParam(req)), true)
     })
 
-    router.post('/api/v1/circles/images', (ctx, req) => {
+    router.post('/api/v1/circles/images', async (ctx, req) => {
       const user = ctx.requireUser(req)
       const store = circleStore(ctx.state)
-      const image = uploadedImage(req)
+      const image = await uploadedImage(req)
       const path = `${UPLOAD_PREFIX}${store.uploads.size + 1}-${Date.now().toString(36)}.${image.ext}`
       store.uploads.set(path, { type: image.type, bytes: Buffer.from(image.data), user_id: user.id })
       ctx.log(`sim: circle image ${path} (${image.data.length} bytes)`)
       return { url: path }
     })
 
-    router.post('/api/v1/circles', (ctx, req) => {
+    router.post('/api/v1/circles', { auth: true, body: PostBody }, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
       const body = req.body
-      if (!body || typeof body !== 'object' || Array.isArray(body)) throw new SimError(400, 400, '请求内容无效')
-      const circleId = body.circle_id === 0 || body.circle_id === undefined ? 0 : positiveInt(body.circle_id)
-      if (body.circle_id !== undefined && body.circle_id !== 0 && !circleId) throw new SimError(400, 400, '参数错误')
+      const circleId = numberOf(body.circle_id ?? 0)
       const content = typeof body.content === 'string' ? body.content.trim() : ''
       if (!content) throw new SimError(400, 400, '内容不能为空')
       if (content.length > CONTENT_MAX) throw new SimError(400, 400, `内容不能超过${CONTENT_MAX}字`)
-      const images = body.images === undefined ? [] : body.images
-      if (!Array.isArray(images) || images.some((p) => typeof p !== 'string' || store.uploads.get(p)?.user_id !== me))
-        throw new SimError(400, 400, '图片无效，请重新上传')
+      const images: string[] = body.images ?? []
+      if (images.some((p) => store.uploads.get(p)?.user_id !== me)) throw new SimError(400, 400, '图片无效，请重新上传')
       const now = Date.now()
       const item: CircleItem = {
         id: store.nextId++,
@@ -293,7 +294,7 @@ export const circleModule: SimModule = {
       return item.circle_id === 0 ? postView(ctx, store, me, item, true) : commentView(ctx, item)
     })
 
-    router.post('/api/v1/circles/:id/likes', (ctx, req) => {
+    router.post('/api/v1/circles/:id/likes', byId, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
       const post = visiblePost(store, me, idParam(req))
@@ -303,13 +304,12 @@ export const circleModule: SimModule = {
       return { liked: post.likes.has(me), like_count: post.likes.size }
     })
 
-    router.post('/api/v1/reports', (ctx, req) => {
+    router.post('/api/v1/reports', { auth: true, body: ReportBody }, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
-      const body = req.body ?? {}
-      const targetId = positiveInt(body.target_id)
+      const body = req.body
+      const targetId = numberOf(body.target_id)
       const reason = typeof body.reason === 'string' ? body.reason.trim() : ''
-      if (body.target_type !== 'circle' || !targetId) throw new SimError(400, 400, '举报对象无效')
       if (!reason || reason.length > 50) throw new SimError(400, 400, '请选择举报原因')
       if (!store.items.has(targetId)) throw new SimError(404, 404, '举报的内容不存在')
       const report = {
@@ -324,7 +324,7 @@ export const circleModule: SimModule = {
       return { id: report.id }
     })
 
-    router.post('/api/v1/users/:id/block', (ctx, req) => {
+    router.post('/api/v1/users/:id/block', byId, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const store = circleStore(ctx.state)
       const target = idParam(req)
@@ -336,7 +336,7 @@ export const circleModule: SimModule = {
       return { blocked: true }
     })
 
-    router.delete('/api/v1/users/:id/block', (ctx, req) => {
+    router.delete('/api/v1/users/:id/block', byId, (ctx, req) => {
       const me = ctx.requireUser(req).id
       circleStore(ctx.state).blocks.get(me)?.delete(idParam(req))
       return { blocked: false }

@@ -2,15 +2,13 @@
 import { ackOk, ackRefuse, SimError, type SimModule } from '../router'
 import { makeUser, type Room } from '../seed'
 import { issueTicket, issueToken } from '../tokens'
-import { wholeNumber } from '../input'
+import { Fields, numberOf, onEvent, PhoneText, Type, WholeNumber } from '../schema'
 
-const PHONE_RULE = /^1\d{10}$/
-
-function phoneOf(body: any): string {
-  const phone = typeof body?.phone === 'string' ? body.phone.trim() : ''
-  if (!PHONE_RULE.test(phone)) throw new SimError(400, 400, '请输入正确的手机号')
-  return phone
-}
+const phone = PhoneText()
+const SmsBody = Fields({ phone })
+// The code is text; a number, list or object is a bad request, never a match.
+const LoginBody = Fields({ phone, code: Type.String({ message: '请输入验证码' }) })
+const RoomPayload = Fields({ room_id: WholeNumber({ message: '房间编号无效', code: 'invalid_request' }) })
 
 function intParam(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -20,8 +18,8 @@ function intParam(value: string | undefined, fallback: number): number {
 export const coreModule: SimModule = {
   name: 'core',
   http(router) {
-    router.post('/api/v1/auth/sms/send', (ctx, req) => {
-      const phone = phoneOf(req.body)
+    router.post('/api/v1/auth/sms/send', { body: SmsBody }, (ctx, req) => {
+      const phone = (req.body.phone as string).trim()
       const { smsCode, smsRetryAfter } = ctx.state.settings
       const sent = ctx.state.smsSentAt
       const last = sent.get(phone)
@@ -35,11 +33,9 @@ export const coreModule: SimModule = {
       return { retry_after: smsRetryAfter }
     })
 
-    router.post('/api/v1/auth/phone/login', (ctx, req) => {
-      const phone = phoneOf(req.body)
-      // The code is text; a number, list or object is a bad request, never a match.
-      if (typeof req.body?.code !== 'string') throw new SimError(400, 400, '请输入验证码')
-      const code = req.body.code.trim()
+    router.post('/api/v1/auth/phone/login', { body: LoginBody }, (ctx, req) => {
+      const phone = (req.body.phone as string).trim()
+      const code = (req.body.code as string).trim()
       if (code !== ctx.state.settings.smsCode) throw new SimError(400, 400, '验证码错误或已过期')
       let user = [...ctx.state.users.values()].find((u) => u.phone === phone)
       if (!user) {
@@ -100,12 +96,9 @@ export const coreModule: SimModule = {
 
   socket(socket, ctx) {
     const userId = socket.data.userId as number
-    const roomIdOf = (payload: any) => wholeNumber(payload?.room_id)
 
-    socket.on('room.join', (payload, ack) => {
-      const roomId = roomIdOf(payload)
-      const reply = typeof ack === 'function' ? ack : () => {}
-      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
+    onEvent(socket, 'room.join', RoomPayload, (payload, reply) => {
+      const roomId = numberOf(payload.room_id)
       if (!ctx.state.rooms.some((r) => r.id === roomId)) return reply(ackRefuse('room_unavailable', '房间不存在或已下线', 404))
       socket.join(`room:${roomId}`)
       reply(ackOk({ room_id: roomId }))
@@ -113,10 +106,8 @@ export const coreModule: SimModule = {
       ctx.bus.emit('room:joined', { socket, userId, roomId })
     })
 
-    socket.on('room.leave', (payload, ack) => {
-      const roomId = roomIdOf(payload)
-      const reply = typeof ack === 'function' ? ack : () => {}
-      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
+    onEvent(socket, 'room.leave', RoomPayload, (payload, reply) => {
+      const roomId = numberOf(payload.room_id)
       socket.leave(`room:${roomId}`)
       reply(ackOk({ room_id: roomId }))
       socket.emit('room.unsubscribed', { room_id: roomId })

@@ -1,10 +1,11 @@
 // Arcade controls ("game.arcade_control" for fire, HTTP for the other actions), the coin pusher's
 // wiper and the server's forced exits ("room.exit"). Leave and point exchange stand in other modules.
-import type { SimContext, SimModule, SimRequest } from '../router'
-import { wholeNumber } from '../input'
+import type { SimContext, SimModule } from '../router'
+import { Fields, fitting, IdParams, numberOf, onEvent, OrAbsent, Type, WholeNumber } from '../schema'
 import { ackOk, ackRefuse, SimError } from '../router'
 import type { SimState } from '../seed'
-import { playState, type SimGame } from './game-play'
+import { playState, type SimGame } from './game-ledger'
+import { storePerSim } from '../store'
 
 export interface ControlRecord {
   roomId: number
@@ -25,16 +26,7 @@ interface ControlState {
 }
 
 const ACTIONS = ['up', 'down', 'left', 'right', 'fire', 'double', 'auto_fire']
-const states = new WeakMap<SimState, ControlState>()
-
-export function controlState(state: SimState): ControlState {
-  let s = states.get(state)
-  if (!s) {
-    s = { log: [], wipers: [], autoFire: new Map() }
-    states.set(state, s)
-  }
-  return s
-}
+export const controlState = storePerSim((): ControlState => ({ log: [], wipers: [], autoFire: new Map() }))
 
 function runningGame(state: SimState, roomId: number, userId: number): SimGame | undefined {
   for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game
@@ -56,7 +48,24 @@ function apply(state: SimState, game: SimGame, record: ControlRecord) {
   return { ...clock(game), arcade_auto_fire: controls.autoFire.get(key) === true }
 }
 
-const body = (req: SimRequest) => (req.body ?? {}) as Record<string, unknown>
+/** A room that is not a number plays no game of the caller's. */
+const roomPath = IdParams('当前未在游戏中', 400)
+const anySeat = WholeNumber()
+const ControlBody = Fields({
+  action: Type.Union(
+    ACTIONS.filter((a) => a !== 'fire').map((a) => Type.Literal(a)),
+    { message: '操作无效' },
+  ),
+})
+const FirePayload = Fields({
+  action: Type.Literal('fire', { message: '操作无效', code: 'invalid_action' }),
+  // A room id that is not a number is no room the socket is subscribed to.
+  room_id: OrAbsent(WholeNumber({ message: '房间订阅已失效', status: 409, code: 'room_mismatch' })),
+  // Read as they come: a seat that is not a number means the player's own.
+  active: Type.Optional(Type.Unknown()),
+  request_id: Type.Optional(Type.Unknown()),
+  seat_no: Type.Optional(Type.Unknown()),
+})
 
 /** Sends "room.exit" to one user, as the server does when it removes him from a room. */
 export function pushRoomExit(
@@ -70,12 +79,11 @@ export function pushRoomExit(
 export const gameControlsModule: SimModule = {
   name: 'game-controls',
   http(router) {
-    router.post('/api/v1/game/rooms/:id/arcade-control', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/arcade-control', { auth: true, params: roomPath, body: ControlBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = wholeNumber(req.params.id) ?? 0
-      const data = body(req)
-      const action = String(data.action ?? '')
-      if (!ACTIONS.includes(action) || action === 'fire') throw new SimError(400, 400, '操作无效')
+      const roomId = numberOf(req.params.id)
+      const data = req.body
+      const action: string = data.action
       const game = runningGame(ctx.state, roomId, user.id)
       if (!game) throw new SimError(400, 400, '当前未在游戏中')
       return apply(ctx.state, game, {
@@ -84,25 +92,23 @@ export const gameControlsModule: SimModule = {
         action,
         active: data.active === true,
         requestId: String(data.request_id ?? ''),
-        seatNo: wholeNumber(data.seat_no) || game.seatNo,
+        seatNo: numberOf(fitting(anySeat, data.seat_no) ?? 0) || game.seatNo,
         via: 'http',
         time: Date.now(),
       })
     })
-    router.post('/api/v1/game/rooms/:id/wiper', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/wiper', { auth: true, params: roomPath }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = wholeNumber(req.params.id) ?? 0
+      const roomId = numberOf(req.params.id)
       if (!runningGame(ctx.state, roomId, user.id)) throw new SimError(400, 400, '当前未在游戏中')
-      controlState(ctx.state).wipers.push({ roomId, userId: user.id, requestId: String(body(req).request_id ?? '') })
+      controlState(ctx.state).wipers.push({ roomId, userId: user.id, requestId: String(req.body?.request_id ?? '') })
       return {}
     })
   },
   socket(socket, ctx) {
     const userId = Number(socket.data.userId)
-    socket.on('game.arcade_control', (payload, ack) => {
-      const reply = typeof ack === 'function' ? ack : () => {}
-      const roomId = wholeNumber(payload?.room_id) ?? 0
-      if (payload?.action !== 'fire') return reply(ackRefuse('invalid_action', '操作无效', 400))
+    onEvent(socket, 'game.arcade_control', FirePayload, (payload, reply) => {
+      const roomId = numberOf(payload.room_id ?? 0)
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
       const game = runningGame(ctx.state, roomId, userId)
       if (!game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
@@ -112,9 +118,9 @@ export const gameControlsModule: SimModule = {
             roomId,
             userId,
             action: 'fire',
-            active: payload?.active === true,
-            requestId: String(payload?.request_id ?? ''),
-            seatNo: wholeNumber(payload?.seat_no) || game.seatNo,
+            active: payload.active === true,
+            requestId: String(payload.request_id ?? ''),
+            seatNo: numberOf(fitting(anySeat, payload.seat_no) ?? 0) || game.seatNo,
             via: 'realtime',
             time: Date.now(),
           }),

@@ -2,237 +2,77 @@
 // balances, score snapshots, finish with immediate or pending settlement and the later
 // "user.settlement". Tests refuse, delay or drop any step with the sim's reply and ack controls.
 import type { Server } from 'socket.io'
-import { LRUCache } from 'lru-cache'
 import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { ackOk, ackRefuse, SimError } from '../router'
-import type { Room, RoomPlayer, RoomState, SimState, User } from '../seed'
-import { stateFor } from './game-room'
-import { countOf, intField, wholeNumber } from '../input'
+import type { Room, SimState, User } from '../seed'
+import { Count, Fields, IdParams, numberOf, onEvent, OrAbsent, Text, Type, WholeNumber } from '../schema'
 import { publishRoomStatus } from './lobby'
 import { joinTournamentOnStart, tournamentEntryInRoom } from './tournaments'
 import { challengeRunningIn, finishChallengeGame } from './challenges'
 import { chargeCharterCoins, endCharterOnFinish } from './charter'
-import { addGameCoins, endGameRecord, openGameRecord, recordBalances, settleGameRecord } from './records'
+import { addGameCoins, recordBalances, settleGameRecord } from './records'
+import {
+  balances,
+  closeGame,
+  emitRoomSnapshot,
+  gameOf,
+  hasSeats,
+  openGame,
+  patchRoom,
+  playersOf,
+  playState,
+  recordCoinIn,
+  refreshRoom,
+  SEATS,
+  secondsLeft,
+  stateFor,
+  uncreditedScore,
+  type PendingSettlement,
+  type SettlementMode,
+  type SimGame,
+} from './game-ledger'
 
-export type SettlementMode = 'immediate' | 'pending'
+export {
+  COIN_RECORD_TTL_MS,
+  COIN_RECORDS_MAX,
+  emitRoomSnapshot,
+  gameOf,
+  playState,
+  recordCoinIn,
+  type CoinIn,
+  type PendingSettlement,
+  type PlayState,
+  type SettlementMode,
+  type SimGame,
+} from './game-ledger'
 
-export interface SimGame {
-  sessionId: number
-  roomId: number
-  userId: number
-  seatNo: number
-  /** Server deadline, ms since the epoch. */
-  deadline: number
-  score: number
-  /** Part of `score` already credited to the player's points (coin pushers pay out as they score). */
-  credited: number
-  /** Acknowledgements of this game's coin-ins by request id, answered again for a repeat; go with the game. */
-  coinAcks: LRUCache<string, object>
-}
-
-export interface CoinIn {
-  /** Running number of the record: the records before it may have been dropped. */
-  seq: number
-  requestId: string
-  roomId: number
-  userId: number
-  coins: number
-  seatNo: number
-  time: number
-}
-
-export interface PendingSettlement {
-  userId: number
-  roomId: number
-  sessionId: number
-  seatNo: number
-  points: number
-}
-
-export interface PlayState {
-  /** Running games by "room:seat". */
-  games: Map<string, SimGame>
-  /** Replies already given by request id (start, finish), answered again for a repeat for a while. */
-  replies: LRUCache<string, object>
-  /** The coin-ins the server applied, oldest first: those of the last minutes, and not too many. */
-  coinIns: CoinIn[]
-  settlement: Map<number, SettlementMode>
-  pending: PendingSettlement[]
-  /** Delay of the server's own "user.settlement" after a pending finish; null: only `settlePending` sends it. */
-  autoSettleMs: number | null
-  gameSeconds: number
-  /** Seconds one inserted coin adds to the deadline. */
-  secondsPerCoin: number
-  nextSession: number
-  nextCoinIn: number
-}
-
-/** How long a repeat of a request still gets its first answer, and how many answers are kept. */
-const REPEAT_TTL_MS = 10 * 60_000
-const REPEATS_MAX = 20_000
-/**
- * A game's coins go in one at a time, so only the latest few can come again (a retry after a
- * lost acknowledgement); their answers are kept for two minutes.
- */
-const COIN_REPEATS_MAX = 64
-const COIN_REPEAT_TTL_MS = 2 * 60_000
-/** Coin-in records older than this, or beyond this many, are dropped. */
-export const COIN_RECORD_TTL_MS = 5 * 60_000
-export const COIN_RECORDS_MAX = 10_000
-
-const repeatCache = (max = REPEATS_MAX, ttl = REPEAT_TTL_MS) => new LRUCache<string, object>({ max, ttl, ttlAutopurge: false })
-
-/** Keeps a coin-in record and drops those past their age or count. */
-export function recordCoinIn(play: PlayState, entry: Omit<CoinIn, 'seq'>): void {
-  const list = play.coinIns
-  list.push({ seq: play.nextCoinIn++, ...entry })
-  const oldest = entry.time - COIN_RECORD_TTL_MS
-  let drop = Math.max(0, list.length - COIN_RECORDS_MAX)
-  while (drop < list.length && list[drop].time < oldest) drop++
-  if (drop) list.splice(0, drop)
-}
-
-const playStates = new WeakMap<SimState, PlayState>()
-
-export function playState(state: SimState): PlayState {
-  let found = playStates.get(state)
-  if (!found) {
-    found = {
-      games: new Map(),
-      replies: repeatCache(),
-      coinIns: [],
-      settlement: new Map(),
-      pending: [],
-      autoSettleMs: 800,
-      gameSeconds: 180,
-      secondsPerCoin: 5,
-      nextSession: 7001,
-      nextCoinIn: 1,
-    }
-    playStates.set(state, found)
-  }
-  return found
-}
-
-const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
-const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
-const gameKey = (roomId: number, seatNo: number) => `${roomId}:${seatNo}`
-const balances = (user: User) => ({
-  coin_balance: user.coin_balance,
-  point_balance: user.point_balance,
-  diamond_balance: user.diamond_balance,
-})
-
-function roomById(state: SimState, id: unknown): Room {
-  const roomId = wholeNumber(id)
-  const room = roomId === undefined ? undefined : state.rooms.find((r) => r.id === roomId)
+function roomById(state: SimState, id: number | string): Room {
+  const room = state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
 
-export function gameOf(state: SimState, roomId: number, userId: number): SimGame | undefined {
-  for (const game of playState(state).games.values()) if (game.roomId === roomId && game.userId === userId) return game
-  return undefined
-}
+const roomPath = IdParams('房间不存在')
+const requestId = Text({ message: '缺少请求编号' })
 
-const secondsLeft = (game: SimGame) => Math.max(0, Math.ceil((game.deadline - Date.now()) / 1000))
+const StartBody = Fields({
+  request_id: requestId,
+  action: Type.Literal('start', { message: '不支持的操作' }),
+  room_id: WholeNumber({ message: '房间不存在', status: 404 }),
+  // Seat 0 (or none) is the room's only seat; whether the seat exists is the room's to say.
+  seat_no: OrAbsent(WholeNumber({ minimum: 0, message: '座位不存在' })),
+  coins: OrAbsent(Count({ minimum: 0, maximum: 1000, message: '投币数量无效' })),
+})
 
-function patchRoom(state: SimState, roomId: number, patch: Partial<RoomState>): RoomState {
-  const next = { ...(state.roomStates.get(roomId) ?? {}), ...patch, room_id: roomId } as RoomState
-  state.roomStates.set(roomId, next)
-  return next
-}
-
-function playersOf(state: SimState, roomId: number): RoomPlayer[] {
-  const list = state.roomStates.get(roomId)?.players
-  return Array.isArray(list) ? (list as RoomPlayer[]) : []
-}
-
-/** The room's live game fields after a change of its games. */
-function refreshRoom(state: SimState, room: Room, extra: Partial<RoomState> = {}) {
-  const games = [...playState(state).games.values()].filter((g) => g.roomId === room.id)
-  const first = games[0]
-  patchRoom(state, room.id, {
-    playing: games.length > 0,
-    session_id: first ? first.sessionId : 0,
-    machine_score: first ? first.score : 0,
-    deadline_at: first ? new Date(first.deadline).toISOString() : null,
-    countdown_seconds: first ? secondsLeft(first) : 0,
-    server_time: new Date().toISOString(),
-    ...extra,
-  })
-}
-
-/** Sends the room's state to each subscriber as he sees it (his own seat makes him the player). */
-export async function emitRoomSnapshot(io: Server, state: SimState, roomId: number): Promise<void> {
-  const sockets = await io.in(`room:${roomId}`).fetchSockets()
-  for (const socket of sockets)
-    socket.emit('room.snapshot', { ...stateFor(state, roomId, Number(socket.data.userId)), server_time: new Date().toISOString() })
-}
-
-function seatPlayer(user: User, seatNo: number, game: SimGame): RoomPlayer {
-  return {
-    user_id: user.id,
-    seat_no: seatNo,
-    nickname: user.nickname,
-    avatar_url: user.avatar_url,
-    sex: user.sex,
-    level: user.level,
-    vip: { level: user.vip.level },
-    is_refunding: false,
-    game_playing: true,
-    arcade_auto_fire: false,
-    countdown_seconds: secondsLeft(game),
-    game_deadline_at: new Date(game.deadline).toISOString(),
-    session_id: game.sessionId,
-  }
-}
+const CoinIn = Fields({
+  request_id: Text({ message: '缺少请求编号', code: 'invalid_request' }),
+  room_id: WholeNumber({ message: '房间编号无效', code: 'invalid_request' }),
+  coins: Count({ minimum: 1, maximum: 1000, message: '投币数量无效', code: 'invalid_coins' }),
+  seat_no: OrAbsent(WholeNumber({ minimum: 0, message: '座位不存在', code: 'invalid_seat' })),
+})
 
 /** The request id as the key of its remembered reply: ids are the sender's own, so kept per user. */
-function requestKeyOf(req: SimRequest, user: User): string {
-  const id = req.body?.request_id
-  if (typeof id !== 'string' || !id) throw new SimError(400, 400, '缺少请求编号')
-  return `${user.id}:${id}`
-}
-
-/** Opens a game and its record; `spent` is what the start itself took, in coins or (`tokens`) a tournament's tokens. */
-export function openGame(ctx: SimContext, room: Room, user: User, seatNo: number, seconds?: number, spent = 0, tokens = false): SimGame {
-  const play = playState(ctx.state)
-  const game: SimGame = {
-    sessionId: play.nextSession++,
-    roomId: room.id,
-    userId: user.id,
-    seatNo,
-    deadline: Date.now() + (seconds ?? play.gameSeconds) * 1000,
-    score: 0,
-    credited: 0,
-    coinAcks: repeatCache(COIN_REPEATS_MAX, COIN_REPEAT_TTL_MS),
-  }
-  play.games.set(gameKey(room.id, seatNo), game)
-  openGameRecord(ctx.state, user, {
-    sessionId: game.sessionId,
-    room,
-    seatNo,
-    tournament: tokens || !!tournamentEntryInRoom(ctx.state, user.id, room.id),
-    coinIn: spent,
-    startCoinBalance: user.coin_balance + (tokens ? 0 : spent),
-  })
-  const others = playersOf(ctx.state, room.id).filter((p) => p.seat_no !== seatNo && p.user_id !== user.id)
-  const own = seatPlayer(user, seatNo, game)
-  refreshRoom(ctx.state, room, { players: [...others, own], player: own, session_status: 'playing' })
-  publishRoomStatus(ctx, room.id)
-  return game
-}
-
-export function closeGame(ctx: Pick<SimContext, 'state' | 'emit'>, room: Room, game: SimGame, sessionStatus = '') {
-  playState(ctx.state).games.delete(gameKey(room.id, game.seatNo))
-  const user = ctx.state.users.get(game.userId)
-  // A pending settlement brings the points later.
-  if (user) endGameRecord(ctx.state, user, game.sessionId, sessionStatus === 'closing' ? undefined : game.score)
-  const players = playersOf(ctx.state, room.id).filter((p) => p.user_id !== game.userId)
-  refreshRoom(ctx.state, room, { players, player: players[0] ?? null, session_status: sessionStatus })
-  publishRoomStatus(ctx, room.id)
-}
+const requestKeyOf = (req: SimRequest, user: User): string => `${user.id}:${req.body.request_id}`
 
 /** Sends the "user.settlement" of pending finishes (of one room, or all). */
 export function settlePending(
@@ -268,9 +108,6 @@ export function settlePending(
   }
   return due
 }
-
-/** Score of the game not yet in the player's points: the finish (or the settlement) credits it. */
-export const uncreditedScore = (game: SimGame) => Math.max(0, game.score - game.credited)
 
 /** A coin pusher's payout is the player's at once: his points follow the score. */
 function creditPayout(state: SimState, room: Room, game: SimGame) {
@@ -308,18 +145,17 @@ export function setSettlementMode(state: SimState, roomId: number, mode: Settlem
 }
 
 function routes(router: Router) {
-  router.post('/api/v1/game/transactions', async (ctx, req) => {
+  router.post('/api/v1/game/transactions', { auth: true, body: StartBody }, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const requestId = requestKeyOf(req, user)
     const play = playState(ctx.state)
     const repeat = play.replies.get(requestId)
     if (repeat) return repeat
-    if (req.body?.action !== 'start') throw new SimError(400, 400, '不支持的操作')
-    const room = roomById(ctx.state, req.body?.room_id)
-    const seats = SEATS[room.display_type] ?? 1
-    // Seat 0 (or none) is the room's only seat.
-    const seatNo = intField(req.body?.seat_no, '座位不存在', { min: 0, max: seats, fallback: 0 }) || 1
-    const coins = intField(req.body?.coins, '投币数量无效', { min: 0, max: 1000, fallback: 0, numberOnly: true })
+    const room = roomById(ctx.state, req.body.room_id)
+    const seatGiven = numberOf(req.body.seat_no ?? 0)
+    if (seatGiven > (SEATS[room.display_type] ?? 1)) throw new SimError(400, 400, '座位不存在')
+    const seatNo = seatGiven || 1
+    const coins: number = req.body.coins ?? 0
     const taken = playersOf(ctx.state, room.id).find((p) => p.seat_no === seatNo && p.user_id !== user.id)
     if (taken) throw new SimError(409, 409, '该座位已有玩家')
     if (gameOf(ctx.state, room.id, user.id)) throw new SimError(409, 409, '您已在游戏中')
@@ -348,7 +184,7 @@ function routes(router: Router) {
     return reply
   })
 
-  router.post('/api/v1/game/rooms/:id/claim-seat', async (ctx, req) => {
+  router.post('/api/v1/game/rooms/:id/claim-seat', { auth: true, params: roomPath }, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomById(ctx.state, req.params.id)
     if (room.display_type !== 7) throw new SimError(400, 400, '该机台无需占座')
@@ -361,41 +197,45 @@ function routes(router: Router) {
     return stateFor(ctx.state, room.id, user.id)
   })
 
-  router.post('/api/v1/game/rooms/:id/finish', async (ctx, req) => {
-    const user = ctx.requireUser(req)
-    const room = roomById(ctx.state, req.params.id)
-    const requestId = requestKeyOf(req, user)
-    const play = playState(ctx.state)
-    const repeat = play.replies.get(requestId)
-    if (repeat) return repeat
-    const game = gameOf(ctx.state, room.id, user.id)
-    // A challenge run ends with its game.
-    const challengeReply = game ? await finishChallengeGame(ctx, room, game, user) : undefined
-    const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
-    let reply: Record<string, unknown>
-    if (challengeReply) {
-      reply = challengeReply
-    } else if (!game) {
-      reply = { session_id: '', machine_score: 0, ...balances(user) }
-    } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
-      closeGame(ctx, room, game, 'closing')
-      const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: uncreditedScore(game) }
-      play.pending.push(pending)
-      if (play.autoSettleMs !== null) {
-        const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
-        timer.unref?.()
+  router.post(
+    '/api/v1/game/rooms/:id/finish',
+    { auth: true, params: roomPath, body: Fields({ request_id: requestId }) },
+    async (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = roomById(ctx.state, req.params.id)
+      const requestId = requestKeyOf(req, user)
+      const play = playState(ctx.state)
+      const repeat = play.replies.get(requestId)
+      if (repeat) return repeat
+      const game = gameOf(ctx.state, room.id, user.id)
+      // A challenge run ends with its game.
+      const challengeReply = game ? await finishChallengeGame(ctx, room, game, user) : undefined
+      const charterEnd = endCharterOnFinish(ctx.state, user.id, room.id)
+      let reply: Record<string, unknown>
+      if (challengeReply) {
+        reply = challengeReply
+      } else if (!game) {
+        reply = { session_id: '', machine_score: 0, ...balances(user) }
+      } else if (hasSeats(room) && (play.settlement.get(room.id) ?? 'pending') === 'pending') {
+        closeGame(ctx, room, game, 'closing')
+        const pending = { userId: user.id, roomId: room.id, sessionId: game.sessionId, seatNo: game.seatNo, points: uncreditedScore(game) }
+        play.pending.push(pending)
+        if (play.autoSettleMs !== null) {
+          const timer = setTimeout(() => settlePending({ state: ctx.state, emit: ctx.emit }, room.id, pending), play.autoSettleMs)
+          timer.unref?.()
+        }
+        reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
+      } else {
+        user.point_balance += uncreditedScore(game)
+        closeGame(ctx, room, game)
+        reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
       }
-      reply = { settlement_pending: true, session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
-    } else {
-      user.point_balance += uncreditedScore(game)
-      closeGame(ctx, room, game)
-      reply = { session_id: game.sessionId, seat_no: game.seatNo, machine_score: game.score, ...balances(user) }
-    }
-    Object.assign(reply, charterEnd)
-    play.replies.set(requestId, reply)
-    await emitRoomSnapshot(ctx.io, ctx.state, room.id)
-    return reply
-  })
+      Object.assign(reply, charterEnd)
+      play.replies.set(requestId, reply)
+      await emitRoomSnapshot(ctx.io, ctx.state, room.id)
+      return reply
+    },
+  )
 }
 
 export const gamePlayModule: SimModule = {
@@ -403,13 +243,10 @@ export const gamePlayModule: SimModule = {
   http: routes,
   socket(socket, ctx) {
     const userId = Number(socket.data.userId)
-    socket.on('game.coin_in', (payload, ack) => {
-      const reply = typeof ack === 'function' ? ack : () => {}
-      const requestId = typeof payload?.request_id === 'string' ? payload.request_id : ''
+    onEvent(socket, 'game.coin_in', CoinIn, (payload, reply) => {
+      const requestId = payload.request_id
       const play = playState(ctx.state)
-      if (!requestId) return reply(ackRefuse('invalid_request', '缺少请求编号', 400))
-      const roomId = wholeNumber(payload?.room_id)
-      if (roomId === undefined) return reply(ackRefuse('invalid_request', '房间编号无效', 400))
+      const roomId = numberOf(payload.room_id)
       const repeat = gameOf(ctx.state, roomId, userId)?.coinAcks.get(requestId)
       if (repeat) return reply(repeat)
       if (!socket.rooms.has(`room:${roomId}`)) return reply(ackRefuse('room_mismatch', '房间订阅已失效', 409))
@@ -419,10 +256,8 @@ export const gamePlayModule: SimModule = {
       if (!room || !user || !game) return reply(ackRefuse('not_playing', '当前未在游戏中', 400))
       if (challengeRunningIn(ctx.state, userId, roomId))
         return reply(ackRefuse('challenge_running', '挑战模式已自动投币，挑战中不可追加投币', 400))
-      const coins = countOf(payload?.coins)
-      if (coins === undefined || coins < 1 || coins > 1000) return reply(ackRefuse('invalid_coins', '投币数量无效', 400))
-      const seatGiven = payload?.seat_no === undefined || payload?.seat_no === null ? 0 : wholeNumber(payload.seat_no)
-      if (seatGiven === undefined || seatGiven < 0) return reply(ackRefuse('invalid_seat', '座位不存在', 400))
+      const coins = payload.coins
+      const seatGiven = numberOf(payload.seat_no ?? 0)
       const cost = coins * room.multiplier
       const entry = tournamentEntryInRoom(ctx.state, userId, roomId)
       // A running charter pays from its own coins.

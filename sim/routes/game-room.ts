@@ -1,11 +1,10 @@
 // Game room endpoints (enter, state, leave) and test helpers that script a room's live state.
-import type { Router, SimContext, SimModule } from '../router'
-import { wholeNumber } from '../input'
+import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
+import { IdParams } from '../schema'
 import type { RoomPlayer, RoomState, SimState, User } from '../seed'
-import { tournamentRoomFields } from './tournaments'
-import { challengeRoomFields } from './challenges'
-import { charterRoomFields } from './charter'
+import { stateFor } from './game-ledger'
+import { storePerSim } from '../store'
 
 export interface RoomJoin {
   userId: number
@@ -13,68 +12,34 @@ export interface RoomJoin {
   time: number
 }
 
-const joinsByState = new WeakMap<SimState, RoomJoin[]>()
 const ROOM_JOINS_MAX = 10_000
 
 /** The "room.join"s the server accepted, oldest first (the latest ones of a long session). */
-export function roomJoins(state: SimState): RoomJoin[] {
-  let list = joinsByState.get(state)
-  if (!list) {
-    list = []
-    joinsByState.set(state, list)
-  }
-  return list
-}
+export const roomJoins = storePerSim((): RoomJoin[] => [])
 
 function findRoom(ctx: SimContext, id: string) {
-  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
+  const room = ctx.state.rooms.find((r) => r.id === Number(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
 
-/** Fields of a room state that other modules add for the user who reads it. */
-export const roomFieldSources: ((state: SimState, roomId: number, userId: number) => Record<string, unknown>)[] = []
-
-/** The state as one user sees it: his own seat makes him the player. */
-export function stateFor(state: SimState, roomId: number, userId: number): RoomState {
-  const extra = Object.assign({}, ...roomFieldSources.map((source) => source(state, roomId, userId)))
-  const base = {
-    ...(state.roomStates.get(roomId) ?? { room_id: roomId }),
-    ...tournamentRoomFields(state, roomId, userId),
-    ...charterRoomFields(state, roomId, userId),
-    ...challengeRoomFields(state, roomId, userId),
-    ...extra,
-  }
-  // The reader's own balances, current as of this state.
-  const user = state.users.get(userId)
-  if (user) Object.assign(base, { assets_fresh: true, coin_balance: user.coin_balance, point_balance: user.point_balance })
-  const players = (Array.isArray(base.players) ? base.players : []) as RoomPlayer[]
-  const own = players.find((p) => p.user_id === userId)
-  return own ? { ...base, is_player: true, player: own, playing: own.game_playing } : { ...base, is_player: false }
-}
-
-function addUnlessTaken(router: Router, method: 'GET' | 'POST', path: string, probe: string, handler: Parameters<Router['add']>[2]) {
-  // The shared room module may already answer this call.
-  const found = router.find(method, probe)
-  if (found && 'handler' in found) return
-  router.add(method, path, handler)
-}
+/** The room of the path; an id that is not decimal digits names no room. */
+const room = { auth: true, params: IdParams('房间不存在') }
 
 export const gameRoomModule: SimModule = {
   name: 'game-room',
   http(router) {
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/enter', '/api/v1/game/rooms/1/enter', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/game/rooms/:id/enter', room, (ctx, req) => {
       const user: User = ctx.requireUser(req)
-      const room = findRoom(ctx, req.params.id)
-      if (!room.can_enter) throw new SimError(403, 403, room.entry_message || '该房间当前不可进入')
-      return { room: { ...room, vip: user.vip } }
+      const found = findRoom(ctx, req.params.id)
+      if (!found.can_enter) throw new SimError(403, 403, found.entry_message || '该房间当前不可进入')
+      return { room: { ...found, vip: user.vip } }
     })
-    addUnlessTaken(router, 'GET', '/api/v1/game/rooms/:id/state', '/api/v1/game/rooms/1/state', (ctx, req) => {
+    router.addUnlessTaken('GET', '/api/v1/game/rooms/:id/state', room, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const room = findRoom(ctx, req.params.id)
-      return stateFor(ctx.state, room.id, user.id)
+      return stateFor(ctx.state, findRoom(ctx, req.params.id).id, user.id)
     })
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/leave', '/api/v1/game/rooms/1/leave', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/game/rooms/:id/leave', room, (ctx, req) => {
       ctx.requireUser(req)
       findRoom(ctx, req.params.id)
       return null

@@ -14,6 +14,8 @@ import {
   WELFARE_TIERS,
   type StorageRecord,
 } from './home-popups-seed'
+import { storePerSim } from '../store'
+import { Fields, Type } from '../schema'
 
 export interface DailyState {
   checkin: { enabled: boolean; day: number; checkedIn: boolean }
@@ -22,12 +24,11 @@ export interface DailyState {
   storage: { enabled: boolean; claimable: number; next: number; claimed: boolean; last: StorageRecord[]; current: StorageRecord[] }
 }
 
-const byState = new WeakMap<SimState, Map<number, DailyState>>()
+const dailyStates = storePerSim((): Map<number, DailyState> => new Map())
 
 /** A user's daily state (tests read and change it). */
 export function dailyState(state: SimState, userId: number): DailyState {
-  let users = byState.get(state)
-  if (!users) byState.set(state, (users = new Map()))
+  const users = dailyStates(state)
   let found = users.get(userId)
   if (!found) {
     found = {
@@ -49,16 +50,21 @@ export function dailyState(state: SimState, userId: number): DailyState {
   return found
 }
 
+const DrawBody = Fields({ times: Type.Union([Type.Literal(1), Type.Literal(10)], { message: '抽奖次数无效' }) })
+const StorageQuery = Fields({ week: Type.Union([Type.Literal('last'), Type.Literal('current')], { message: '周次无效' }) })
+
 const vipOf = (user: User) => (Number.isFinite(user.vip?.level) ? user.vip.level : 0)
 
 // A welfare order costs one tier's price; once paid it pays the coins of that tier's day and marks the tier bought today.
 const tierAt = (price: unknown) => WELFARE_TIERS.findIndex((t) => t.price === price)
 registerOrderKind('daily_welfare', {
-  price(ctx, body) {
-    const at = tierAt(body.price)
-    if (at < 0) throw new SimError(400, 400, '价格无效')
-    return WELFARE_TIERS[at].price
-  },
+  body: Fields({
+    price: Type.Union(
+      WELFARE_TIERS.map((t) => Type.Literal(t.price)),
+      { message: '价格无效' },
+    ),
+  }),
+  price: (ctx, body) => WELFARE_TIERS[tierAt(body.price)].price,
   paid(ctx, order, user) {
     const at = tierAt(order.price)
     if (at < 0) return
@@ -120,10 +126,9 @@ export const homePopupsModule: SimModule = {
       const l = dailyState(ctx.state, user.id).lottery
       return { enabled: l.enabled, ...LOTTERY_CONFIG, remaining: l.remaining, user_vip_level: vipOf(user), rings: LOTTERY_RINGS }
     })
-    router.post('/api/v1/daily-lottery/draw', (ctx, req) => {
+    router.post('/api/v1/daily-lottery/draw', { auth: true, body: DrawBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const times = req.body?.times
-      if (times !== 1 && times !== 10) throw new SimError(400, 400, '抽奖次数无效')
+      const times: 1 | 10 = req.body.times
       const d = dailyState(ctx.state, user.id)
       if (!d.lottery.enabled) throw new SimError(400, 400, '转盘抽奖暂未开启')
       if (d.lottery.remaining < times) throw new SimError(400, 400, '抽奖次数不足')
@@ -145,10 +150,9 @@ export const homePopupsModule: SimModule = {
         claimed: s.claimed,
       }
     })
-    router.get('/api/v1/consume-storage/detail', (ctx, req) => {
+    router.get('/api/v1/consume-storage/detail', { auth: true, query: StorageQuery }, (ctx, req) => {
       const s = dailyState(ctx.state, ctx.requireUser(req).id).storage
-      const week = req.query.week
-      if (week !== 'last' && week !== 'current') throw new SimError(400, 400, '周次无效')
+      const week = req.query.week as 'last' | 'current'
       const list = s[week]
       return { total: list.reduce((sum, r) => sum + Number(r.amount), 0).toFixed(2), list }
     })

@@ -2,17 +2,20 @@
 //
 // A module lives in its own file beside this one and is added to the list below:
 //
+//   const Gift = Fields({ coins: Count({ minimum: 1, message: '金币数量无效' }) })
 //   export const walletModule: SimModule = {
 //     name: 'wallet',
 //     http(router) {
 //       router.get('/api/v1/wallet', (ctx, req) => ctx.requireUser(req).coin_balance)
+//       router.post('/api/v1/wallet/gift', { auth: true, body: Gift }, (ctx, req) => req.body.coins)
 //     },
 //     socket(socket, ctx) {
-//       socket.on('wallet.ping', (_payload, ack) => ack(ackOk({ user_id: socket.data.userId })))
+//       onEvent(socket, 'wallet.ping', Fields({}), (_payload, reply) => reply(ackOk({ user_id: socket.data.userId })))
 //     },
 //   }
 //
-// Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
+// A request or payload that does not fit its declared shape (sim/schema.ts) is refused before the
+// handler runs. Handlers return the envelope's `data` or throw `SimError(status, code, message)`.
 import type { SimModule } from '../router'
 import { gameRoomModule } from './game-room'
 import { gamePlayModule } from './game-play'

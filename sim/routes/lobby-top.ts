@@ -1,8 +1,8 @@
 // The lobby's top area: banners, win notices, badge counts, the mailbox with gift claims, and the
 // update packages (served throttled so a download shows its progress). Calls that another module
 // already answers are left to it.
-import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
-import { wholeNumber } from '../input'
+import type { SimContext, SimModule, SimRequest } from '../router'
+import { DecimalText, Fields, numberOf } from '../schema'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import {
@@ -15,6 +15,7 @@ import {
   updateConfigValues,
   type SimMail,
 } from './lobby-top-seed'
+import { storePerSim } from '../store'
 
 interface LobbyTopState {
   mails: Map<number, SimMail[]>
@@ -22,13 +23,7 @@ interface LobbyTopState {
   badges: Map<number, { rescue: number; bounty: number; taskWelfare: number }>
 }
 
-const byState = new WeakMap<SimState, LobbyTopState>()
-
-export function lobbyTopState(state: SimState): LobbyTopState {
-  let found = byState.get(state)
-  if (!found) byState.set(state, (found = { mails: new Map(), nextMailId: 100, badges: new Map() }))
-  return found
-}
+export const lobbyTopState = storePerSim((): LobbyTopState => ({ mails: new Map(), nextMailId: 100, badges: new Map() }))
 
 function mailsOf(state: SimState, userId: number): SimMail[] {
   const s = lobbyTopState(state)
@@ -81,15 +76,10 @@ export function offerUpdate(state: SimState, version: string, patch: Record<stri
   }
 }
 
-function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string, handler: RouteHandler) {
-  const found = router.find(method, pattern.replace(/:[a-z_]+/gi, '1'))
-  if (found && 'handler' in found) return
-  router.add(method, pattern, handler)
-}
+const byMail = { auth: true, params: Fields({ id: DecimalText({ minimum: 1, message: '邮件编号无效' }) }) }
 
 function mailOf(ctx: SimContext, req: SimRequest, user: User): SimMail {
-  const id = wholeNumber(req.params.id)
-  if (id === undefined || id <= 0) throw new SimError(400, 400, '邮件编号无效')
+  const id = numberOf(req.params.id)
   const mail = mailsOf(ctx.state, user.id).find((m) => m.id === id)
   if (!mail) throw new SimError(404, 404, '邮件不存在')
   return mail
@@ -109,13 +99,13 @@ export const lobbyTopModule: SimModule = {
       ctx.requireUser(req)
       return SEED_NOTICES
     })
-    addUnlessTaken(router, 'GET', '/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({
+    router.addUnlessTaken('GET', '/api/v1/bankruptcy-rescue/claimable-count', (ctx, req) => ({
       count: badgesOf(ctx.state, ctx.requireUser(req).id).rescue,
     }))
-    addUnlessTaken(router, 'GET', '/api/v1/bounty-reward/claimable-count', (ctx, req) => ({
+    router.addUnlessTaken('GET', '/api/v1/bounty-reward/claimable-count', (ctx, req) => ({
       count: badgesOf(ctx.state, ctx.requireUser(req).id).bounty,
     }))
-    addUnlessTaken(router, 'GET', '/api/v1/task-welfare/claimable-count', (ctx, req) => ({
+    router.addUnlessTaken('GET', '/api/v1/task-welfare/claimable-count', (ctx, req) => ({
       total: badgesOf(ctx.state, ctx.requireUser(req).id).taskWelfare,
     }))
 
@@ -127,7 +117,7 @@ export const lobbyTopModule: SimModule = {
       return { list: all.slice((page - 1) * size, page * size), total: all.length, page, page_size: size }
     })
     router.get('/api/v1/mails/unread-count', (ctx, req) => ({ count: unreadOf(ctx.state, ctx.requireUser(req).id) }))
-    router.get('/api/v1/mails/:id', (ctx, req) => {
+    router.get('/api/v1/mails/:id', byMail, (ctx, req) => {
       const mail = mailOf(ctx, req, ctx.requireUser(req))
       if (!mail.is_read) {
         mail.is_read = true
@@ -135,7 +125,7 @@ export const lobbyTopModule: SimModule = {
       }
       return mail
     })
-    router.post('/api/v1/mails/:id/claim', (ctx, req) => {
+    router.post('/api/v1/mails/:id/claim', byMail, (ctx, req) => {
       const user = ctx.requireUser(req)
       const mail = mailOf(ctx, req, user)
       if (mail.gift_type === 'none' || !(mail.gift_amount > 0)) throw new SimError(400, 400, '该邮件没有附件')

@@ -1,7 +1,8 @@
 // The lobby's calls: room entry check, current room, "rooms.snapshot" pushes and the leaderboards.
 import { SimError, type SimContext, type SimModule } from '../router'
-import { wholeNumber } from '../input'
+import { Fields, IdParams, numberOf, WholeNumber } from '../schema'
 import type { Room, User } from '../seed'
+import { storePerSim } from '../store'
 
 type Board = 'score' | 'pusher' | 'arcade'
 type Period = 'day' | 'week'
@@ -9,29 +10,26 @@ const BOARDS: Board[] = ['score', 'pusher', 'arcade']
 const PERIODS: Period[] = ['day', 'week']
 
 /** Likes per board and period: "board:period:target" -> liking user ids. */
-const likesByState = new WeakMap<object, Map<string, Set<number>>>()
+const likesOf = storePerSim((): Map<string, Set<number>> => new Map())
 /** Current room per user, set by tests through `setCurrentRoom`. */
-const currentRooms = new WeakMap<object, Map<number, number>>()
+const currentRooms = storePerSim<Map<number, number>, object>(() => new Map())
 
-function likes(ctx: SimContext): Map<string, Set<number>> {
-  let map = likesByState.get(ctx.state)
-  if (!map) likesByState.set(ctx.state, (map = new Map()))
-  return map
-}
+const likes = (ctx: SimContext) => likesOf(ctx.state)
 
 /** Makes GET /api/v1/game/current-room answer this room for the user (0 clears it). */
 export function setCurrentRoom(state: object, userId: number, roomId: number): void {
-  let map = currentRooms.get(state)
-  if (!map) currentRooms.set(state, (map = new Map()))
+  const map = currentRooms(state)
   if (roomId) map.set(userId, roomId)
   else map.delete(userId)
 }
 
 function findRoom(ctx: SimContext, id: string): Room {
-  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
+  const room = ctx.state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在或已下线')
   return room
 }
+
+const LikeBody = Fields({ target_user_id: WholeNumber({ message: '用户不存在', status: 404 }) })
 
 /** The snapshot every lobby hears: all rooms of all device types. */
 export function roomsSnapshot(ctx: Pick<SimContext, 'state'>): { rooms: Room[] } {
@@ -47,13 +45,7 @@ interface LobbyPush {
   stopped: boolean
 }
 
-const lobbyPushes = new WeakMap<object, LobbyPush>()
-
-function lobbyPush(state: object): LobbyPush {
-  let push = lobbyPushes.get(state)
-  if (!push) lobbyPushes.set(state, (push = { last: 0, stopped: false }))
-  return push
-}
+const lobbyPush = storePerSim<LobbyPush, object>(() => ({ last: 0, stopped: false }))
 
 /**
  * Tells the sockets on the lobby where the rooms stand. Changes that come close together go out
@@ -132,7 +124,7 @@ function rankReply(ctx: SimContext, viewer: User, board: Board, period: Period) 
 export const lobbyModule: SimModule = {
   name: 'lobby',
   http(router) {
-    router.post('/api/v1/game/rooms/:id/entry-check', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/entry-check', { auth: true, params: IdParams('房间不存在或已下线') }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const room = findRoom(ctx, req.params.id)
       if (room.locked && room.lock_user_id && room.lock_user_id !== user.id) throw new SimError(403, 403, '该房间已被锁机')
@@ -144,7 +136,7 @@ export const lobbyModule: SimModule = {
 
     router.get('/api/v1/game/current-room', (ctx, req) => {
       const user = ctx.requireUser(req)
-      const roomId = currentRooms.get(ctx.state)?.get(user.id)
+      const roomId = currentRooms(ctx.state).get(user.id)
       const room = roomId ? ctx.state.rooms.find((r) => r.id === roomId) : undefined
       return room ? { room } : {}
     })
@@ -154,11 +146,11 @@ export const lobbyModule: SimModule = {
       return rankReply(ctx, user, boardOf(req.query.board), periodOf(req.query.period))
     })
 
-    router.post('/api/v1/ranks/like', (ctx, req) => {
+    router.post('/api/v1/ranks/like', { auth: true, body: LikeBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const target = wholeNumber(req.body?.target_user_id)
-      if (target === undefined || !ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
-      const key = `${boardOf(req.body?.board)}:${periodOf(req.body?.period)}:${target}`
+      const target = numberOf(req.body.target_user_id)
+      if (!ctx.state.users.has(target)) throw new SimError(404, 404, '用户不存在')
+      const key = `${boardOf(req.body.board)}:${periodOf(req.body.period)}:${target}`
       const map = likes(ctx)
       const fans = map.get(key) ?? new Set<number>()
       map.set(key, fans)

@@ -6,6 +6,8 @@ import { VIP_LADDER, type SimState, type User } from '../seed'
 import { checkPurchasable, deliverShopOrder, shopListFor } from './shop'
 import { shopCatalogue, type SimProduct } from './shop-seed'
 import { recordBalances } from './records'
+import { storePerSim } from '../store'
+import { expectShape, Fields, Type, type TSchema } from '../schema'
 
 export type SandboxOutcome = 'paid' | 'cancelled' | 'failed' | 'delayed'
 
@@ -72,25 +74,20 @@ export const defaultPayScript = (): PayScript => ({
   verifyMessage: '',
 })
 
-const byState = new WeakMap<SimState, PayState>()
-
 /** The orders and the payment script of a running sim (tests read and change them). */
-export function payState(state: SimState): PayState {
-  let found = byState.get(state)
-  if (!found) {
-    const products = shopCatalogue()
-    const appleProducts = new Map<string, string>()
-    for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
-    for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
-    for (const p of products.mall) appleProducts.set(`mall_item:${p.id}`, `com.varnholt.mall.${p.id}`)
-    found = { script: defaultPayScript(), orders: new Map(), verifications: [], verifyDelayMs: 0, nextOrder: 1, products, appleProducts }
-    byState.set(state, found)
-  }
-  return found
-}
+export const payState = storePerSim((): PayState => {
+  const products = shopCatalogue()
+  const appleProducts = new Map<string, string>()
+  for (const p of products.recharge) appleProducts.set(`recharge_product:${p.id}`, `com.varnholt.recharge.${p.id}`)
+  for (const p of products.cards) appleProducts.set(`card:${p.id}`, `com.varnholt.card.${p.id}`)
+  for (const p of products.mall) appleProducts.set(`mall_item:${p.id}`, `com.varnholt.mall.${p.id}`)
+  return { script: defaultPayScript(), orders: new Map(), verifications: [], verifyDelayMs: 0, nextOrder: 1, products, appleProducts }
+})
 
 /** What another module adds to orders of a biz type: the price it charges and what paying does. */
 export interface OrderKind {
+  /** What the order body of this biz type must carry; checked before the price. */
+  body?: TSchema
   price?(ctx: SimContext, body: Record<string, unknown>): number
   paid?(ctx: SimContext, order: SimPayOrder, user: User): void
 }
@@ -105,7 +102,14 @@ export function registerOrderKind(bizType: string, kind: OrderKind): void {
 export const orderProduct = (state: SimState, order: SimPayOrder): SimProduct | undefined =>
   productOf(payState(state), order.biz_type, order.product_id)
 
-const CHANNELS = new Set(['wechat', 'alipay', 'apple_iap'])
+const CHANNELS = ['wechat', 'alipay', 'apple_iap']
+/** An order names its channel; what else it carries depends on its biz type (read below, or by its kind). */
+const OrderBody = Fields({
+  channel: Type.Union(
+    CHANNELS.map((c) => Type.Literal(c)),
+    { message: '不支持的支付方式' },
+  ),
+})
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
@@ -121,30 +125,29 @@ function productOf(pay: PayState, bizType: string, id: number): SimProduct | und
   return list?.find((p) => p.id === id)
 }
 
-function amountOf(ctx: SimContext, pay: PayState, body: Record<string, unknown>): number {
-  const biz = str(body.biz_type)
-  const kind = orderKinds.get(biz)
-  if (kind?.price) return kind.price(ctx, body)
-  if (biz === 'recharge_product' || biz === 'card' || biz === 'mall_item') {
-    const product = productOf(pay, biz, num(body.product_id))
-    if (!product) throw new SimError(404, 404, '商品不存在')
-    return product.price
-  }
-  if (biz === 'daily_welfare') {
-    if (num(body.price) <= 0) throw new SimError(400, 400, '价格无效')
-    return num(body.price)
-  }
-  if (biz === 'bounty') {
-    const tier = str(body.tier)
-    if (tier !== 'advanced' && tier !== 'deluxe') throw new SimError(400, 400, '档位无效')
-    return tier === 'advanced' ? 30 : 98
-  }
-  if (biz === 'charter') {
-    if (num(body.room_id) <= 0 || num(body.package_id) <= 0) throw new SimError(400, 400, '包机参数无效')
-    return 50
-  }
-  throw new SimError(400, 400, '不支持的商品类型')
+function amountOf(ctx: SimContext, body: Record<string, unknown>): number {
+  const kind = orderKinds.get(str(body.biz_type))
+  if (!kind?.price) throw new SimError(400, 400, '不支持的商品类型')
+  if (kind.body) expectShape(kind.body, body)
+  return kind.price(ctx, body)
 }
+
+// The shop's products: the order names one of them.
+for (const bizType of ['recharge_product', 'card', 'mall_item'])
+  registerOrderKind(bizType, {
+    body: Fields({ product_id: Type.Number({ message: '商品不存在', status: 404 }) }),
+    price(ctx, body) {
+      const product = productOf(payState(ctx.state), bizType, num(body.product_id))
+      if (!product) throw new SimError(404, 404, '商品不存在')
+      return product.price
+    },
+  })
+
+// A bounty track is unlocked by its order (the rewards module reads the paid orders).
+registerOrderKind('bounty', {
+  body: Fields({ tier: Type.Union([Type.Literal('advanced'), Type.Literal('deluxe')], { message: '档位无效' }) }),
+  price: (_ctx, body) => (body.tier === 'advanced' ? 30 : 98),
+})
 
 function ownOrder(ctx: SimContext, req: SimRequest): { user: User; order: SimPayOrder; pay: PayState } {
   const user = ctx.requireUser(req)
@@ -199,13 +202,12 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 export const payModule: SimModule = {
   name: 'pay',
   http(router) {
-    router.post('/api/v1/pay/orders', (ctx, req) => {
+    router.post('/api/v1/pay/orders', { auth: true, body: OrderBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const pay = payState(ctx.state)
-      const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-      const channel = str(body.channel)
-      if (!CHANNELS.has(channel)) throw new SimError(400, 400, '不支持的支付方式')
-      const amount = amountOf(ctx, pay, body)
+      const body = req.body as Record<string, unknown>
+      const channel: string = req.body.channel
+      const amount = amountOf(ctx, body)
       checkPurchasable(ctx.state, user, str(body.biz_type), productOf(pay, str(body.biz_type), num(body.product_id)))
       const orderNo = `P${Date.now()}${String(pay.nextOrder++).padStart(4, '0')}`
       const order: SimPayOrder = {

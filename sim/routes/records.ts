@@ -6,7 +6,8 @@ import { LRUCache } from 'lru-cache'
 import type { SimState, User } from '../seed'
 import { imageKindOf } from '../uploads'
 import { localTime, type SimBalanceRecord, type SimGameRecord } from './rewards-seed'
-import { ensurePlayerRewards } from './rewards'
+import { ensurePlayerRewards } from './rewards-store'
+import { storePerSim } from '../store'
 
 type Asset = SimBalanceRecord['asset_type']
 type Balances = Record<Asset, number>
@@ -35,7 +36,7 @@ const ASSETS: [Asset, keyof User][] = [
   ['point', 'point_balance'],
 ]
 
-const watches = new WeakMap<SimState, Map<number, Watch>>()
+const watches = storePerSim((): Map<number, Watch> => new Map())
 const mergeKeys = new WeakMap<SimBalanceRecord, string>()
 
 function balancesOf(user: User): Balances {
@@ -47,8 +48,7 @@ function balancesOf(user: User): Balances {
 }
 
 function watchOf(state: SimState, user: User): Watch {
-  let map = watches.get(state)
-  if (!map) watches.set(state, (map = new Map()))
+  const map = watches(state)
   let watch = map.get(user.id)
   if (!watch) map.set(user.id, (watch = { recorded: balancesOf(user), running: 0 }))
   return watch
@@ -154,13 +154,7 @@ export function labelOfEvent(event: string, payload: unknown): BalanceLabel {
 
 // ---------------------------------------------------------------- game records
 
-const gameRecords = new WeakMap<SimState, Map<number, SimGameRecord>>()
-
-function recordsBySession(state: SimState): Map<number, SimGameRecord> {
-  let map = gameRecords.get(state)
-  if (!map) gameRecords.set(state, (map = new Map()))
-  return map
-}
+const recordsBySession = storePerSim((): Map<number, SimGameRecord> => new Map())
 
 export interface GameStart {
   sessionId: number
@@ -257,23 +251,17 @@ interface StoredShot {
   stage: 'start' | 'end'
 }
 
-const shotStores = new WeakMap<SimState, LRUCache<string, StoredShot>>()
-
-function shotStore(state: SimState): LRUCache<string, StoredShot> {
-  let store = shotStores.get(state)
-  if (!store) {
-    store = new LRUCache<string, StoredShot>({
+const shotStore = storePerSim(
+  () =>
+    new LRUCache<string, StoredShot>({
       maxSize: SCREENSHOTS_MAX_BYTES,
       sizeCalculation: (shot) => Math.max(1, shot.bytes.length),
       dispose: (shot, path) => {
         const field = shot.stage === 'start' ? 'start_screenshot' : 'end_screenshot'
         if (shot.record[field] === path) shot.record[field] = ''
       },
-    })
-    shotStores.set(state, store)
-  }
-  return store
-}
+    }),
+)
 
 /** A screenshot of the user's game arrived (a picture as a data URL): its record shows it. */
 export function attachScreenshot(state: SimState, user: User, sessionId: number | string, stage: 'start' | 'end', dataUrl: string): void {

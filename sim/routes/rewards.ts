@@ -3,70 +3,25 @@
 // open once a paid bounty order of that track exists (see the pay module).
 import { SimError, type SimContext, type SimModule, type SimRequest } from '../router'
 import type { SimState, User } from '../seed'
-import { serveMedia } from '../media'
 import { orderProduct, payState } from './pay'
 import { recordBalances, SCREENSHOT_PREFIX, storedScreenshot } from './records'
+import { playerRewards, rewardsState } from './rewards-store'
 import { sendUpload } from '../uploads'
-import {
-  BOUNTY_BOOST,
-  BOUNTY_MAX_LEVEL,
-  BOUNTY_PRICES,
-  bountyCoins,
-  bountyThreshold,
-  localTime,
-  seedAnnouncements,
-  seedPlayerRewards,
-  type PlayerRewards,
-  type SimAnnouncement,
-  type SimTask,
-} from './rewards-seed'
+import { Fields, numberOf, RecordId, Text, Type } from '../schema'
+import { BOUNTY_BOOST, BOUNTY_MAX_LEVEL, BOUNTY_PRICES, bountyCoins, bountyThreshold, localTime, type SimTask } from './rewards-seed'
 
-export interface RewardsState {
-  announcements: SimAnnouncement[]
-  players: Map<number, PlayerRewards>
-}
-
-const byState = new WeakMap<SimState, RewardsState>()
-
-/** The reward data of a running sim (tests read and change it). */
-export function rewardsState(state: SimState): RewardsState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { announcements: seedAnnouncements(Date.now()), players: new Map() }
-    byState.set(state, found)
-  }
-  return found
-}
-
-/** One player's reward data, seeded on first use. */
-export function playerRewards(state: SimState, user: User): PlayerRewards {
-  return ensurePlayerRewards(state, user)
-}
-
-/** The same, its seeded ledger ending at these balances when it is seeded now (before a change). */
-export function ensurePlayerRewards(
-  state: SimState,
-  user: User,
-  balances?: { coin: number; diamond: number; point: number },
-): PlayerRewards {
-  const rewards = rewardsState(state)
-  let found = rewards.players.get(user.id)
-  if (!found) {
-    const seedFrom = balances
-      ? { coin_balance: balances.coin, diamond_balance: balances.diamond, point_balance: balances.point }
-      : { coin_balance: user.coin_balance, diamond_balance: user.diamond_balance, point_balance: user.point_balance }
-    found = seedPlayerRewards(Date.now(), seedFrom)
-    rewards.players.set(user.id, found)
-  }
-  return found
-}
+export { ensurePlayerRewards, playerRewards, rewardsState, type RewardsState } from './rewards-store'
 
 const TIERS = ['normal', 'advanced', 'deluxe'] as const
 type Tier = (typeof TIERS)[number]
 
+/** Paging as these lists take it: digits (or nothing), brought within bounds. */
+const pageField = Type.Optional(Type.String({ pattern: '^\\d*$', message: '分页参数无效' }))
+const pages = { page: pageField, page_size: pageField }
+const paging = { auth: true, query: Fields(pages) }
+
 function intQuery(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback
-  if (!/^\d+$/.test(value)) throw new SimError(400, 400, '分页参数无效')
   return Math.min(max, Math.max(min, Number(value)))
 }
 
@@ -76,13 +31,18 @@ function paged<T>(req: SimRequest, list: T[]) {
   return { list: list.slice((page - 1) * pageSize, page * pageSize), total: list.length, page, page_size: pageSize }
 }
 
-function idParam(value: string | undefined): number {
-  if (!value || !/^[1-9]\d{0,9}$/.test(value)) throw new SimError(400, 400, '参数错误')
-  return Number(value)
-}
-
-const own = <T extends object>(body: unknown): Partial<T> =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Partial<T>) : {}
+const BalanceQuery = Fields({
+  asset_type: Type.Union([Type.Literal('coin'), Type.Literal('diamond'), Type.Literal('point')], { message: '资产类型无效' }),
+  ...pages,
+})
+const TaskClaim = { auth: true, body: Fields({ key: Text({ message: '任务参数无效' }) }) }
+const BountyClaim = Fields({
+  level: Type.Integer({ message: '奖励参数无效' }),
+  tier: Type.Union(
+    TIERS.map((t) => Type.Literal(t)),
+    { message: '奖励参数无效' },
+  ),
+})
 
 /** Credits coins and writes the ledger line. */
 function credit(state: SimState, user: User, coins: number, title: string, remark = ''): void {
@@ -210,8 +170,7 @@ function taskCounts(state: SimState, user: User): Record<'daily' | 'welfare' | '
 function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' | 'jp', title: string) {
   const user = ctx.requireUser(req)
   const p = playerRewards(ctx.state, user)
-  const key = own<{ key: unknown }>(req.body).key
-  if (typeof key !== 'string' || !key) throw new SimError(400, 400, '任务参数无效')
+  const key: string = req.body.key
   const list = kind === 'daily' ? p.daily.tasks : Object.values(p[kind].tabs).flat()
   const task = list.find((t) => t.key === key)
   if (!task) throw new SimError(404, 404, '任务不存在')
@@ -226,28 +185,23 @@ function claimTask(ctx: SimContext, req: SimRequest, kind: 'daily' | 'welfare' |
 
 export const rewardsModule: SimModule = {
   name: 'rewards',
-  // Announcement pictures and the game screenshots live under the server's upload folder.
+  // The game screenshots live under the server's upload folder (the announcement pictures are media).
   raw(ctx, req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false
-    if (url.pathname.startsWith(SCREENSHOT_PREFIX)) {
-      sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
-      return true
-    }
-    if (!url.pathname.startsWith('/uploads/notices/')) return false
-    serveMedia(url.pathname, res)
+    if (!url.pathname.startsWith(SCREENSHOT_PREFIX)) return false
+    sendUpload(req, res, storedScreenshot(ctx.state, url.pathname))
     return true
   },
   http(router) {
     // Billing.
-    router.get('/api/v1/billing/balance-records', (ctx, req) => {
+    router.get('/api/v1/billing/balance-records', { auth: true, query: BalanceQuery }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const asset = req.query.asset_type
-      if (asset !== 'coin' && asset !== 'diamond' && asset !== 'point') throw new SimError(400, 400, '资产类型无效')
       const { ledger } = playerRewards(ctx.state, user)
       const list = ledger.filter((r) => r.asset_type === asset).map(({ asset_type: _a, ...rest }) => (void _a, rest))
       return paged(req, list)
     })
-    router.get('/api/v1/billing/recharge-orders', (ctx, req) => {
+    router.get('/api/v1/billing/recharge-orders', paging, (ctx, req) => {
       const user = ctx.requireUser(req)
       const p = playerRewards(ctx.state, user)
       const paid = [...payState(ctx.state).orders.values()]
@@ -283,7 +237,7 @@ export const rewardsModule: SimModule = {
     })
 
     // Announcements: opening one marks it read for that player.
-    router.get('/api/v1/message-centers', (ctx, req) => {
+    router.get('/api/v1/message-centers', paging, (ctx, req) => {
       const user = ctx.requireUser(req)
       const read = playerRewards(ctx.state, user).readAnnouncements
       const list = rewardsState(ctx.state).announcements.map((a) => ({ ...a, is_read: read.has(a.id) ? 1 : 0 }))
@@ -294,9 +248,9 @@ export const rewardsModule: SimModule = {
       const read = playerRewards(ctx.state, user).readAnnouncements
       return { count: rewardsState(ctx.state).announcements.filter((a) => !read.has(a.id)).length }
     })
-    router.get('/api/v1/message-centers/:id', (ctx, req) => {
+    router.get('/api/v1/message-centers/:id', { auth: true, params: Fields({ id: RecordId() }) }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const id = idParam(req.params.id)
+      const id = numberOf(req.params.id)
       const found = rewardsState(ctx.state).announcements.find((a) => a.id === id)
       if (!found) throw new SimError(404, 404, '公告不存在或已下线')
       const read = playerRewards(ctx.state, user).readAnnouncements
@@ -305,7 +259,7 @@ export const rewardsModule: SimModule = {
     })
 
     // Game records.
-    router.get('/api/v1/game-records', (ctx, req) => {
+    router.get('/api/v1/game-records', paging, (ctx, req) => {
       const user = ctx.requireUser(req)
       return paged(req, playerRewards(ctx.state, user).gameRecords)
     })
@@ -313,12 +267,10 @@ export const rewardsModule: SimModule = {
     // Bounty reward.
     router.get('/api/v1/bounty-reward/status', (ctx, req) => bountyStatus(ctx.state, ctx.requireUser(req)))
     router.get('/api/v1/bounty-reward/claimable-count', (ctx, req) => ({ count: bountyClaimable(ctx.state, ctx.requireUser(req)) }))
-    router.post('/api/v1/bounty-reward/claim', (ctx, req) => {
+    router.post('/api/v1/bounty-reward/claim', { auth: true, body: BountyClaim }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const body = own<{ level: unknown; tier: unknown }>(req.body)
-      const level = body.level
-      const tier = body.tier as Tier
-      if (typeof level !== 'number' || !Number.isInteger(level) || !TIERS.includes(tier)) throw new SimError(400, 400, '奖励参数无效')
+      const level: number = req.body.level
+      const tier: Tier = req.body.tier
       const status = bountyStatus(ctx.state, user)
       if (!status.enabled) throw new SimError(403, 403, '赏金犒赏暂未开放')
       const row = status.levels.find((l) => l.level === level)
@@ -380,17 +332,17 @@ export const rewardsModule: SimModule = {
       const d = playerRewards(ctx.state, user).daily
       return { today: d.today, tasks: d.tasks.map(taskView), coin_balance: user.coin_balance }
     })
-    router.post('/api/v1/daily-task/claim', (ctx, req) => claimTask(ctx, req, 'daily', '每日任务奖励'))
+    router.post('/api/v1/daily-task/claim', TaskClaim, (ctx, req) => claimTask(ctx, req, 'daily', '每日任务奖励'))
     router.get('/api/v1/welfare-task/status', (ctx, req) => {
       const w = playerRewards(ctx.state, ctx.requireUser(req)).welfare
       return { current_stats: w.stats, tabs: Object.fromEntries(Object.entries(w.tabs).map(([k, list]) => [k, list.map(taskView)])) }
     })
-    router.post('/api/v1/welfare-task/claim', (ctx, req) => claimTask(ctx, req, 'welfare', '福利任务奖励'))
+    router.post('/api/v1/welfare-task/claim', TaskClaim, (ctx, req) => claimTask(ctx, req, 'welfare', '福利任务奖励'))
     router.get('/api/v1/jp-task/status', (ctx, req) => {
       const j = playerRewards(ctx.state, ctx.requireUser(req)).jp
       return { current_stats: j.stats, tabs: Object.fromEntries(Object.entries(j.tabs).map(([k, list]) => [k, list.map(taskView)])) }
     })
-    router.post('/api/v1/jp-task/claim', (ctx, req) => claimTask(ctx, req, 'jp', 'JP任务奖励'))
+    router.post('/api/v1/jp-task/claim', TaskClaim, (ctx, req) => claimTask(ctx, req, 'jp', 'JP任务奖励'))
     router.get('/api/v1/vip-task/status', (ctx, req) => {
       const user = ctx.requireUser(req)
       const level = vipLevelOf(user)
@@ -410,18 +362,21 @@ export const rewardsModule: SimModule = {
         tasks: tasks.map((t) => ({ ...t, completed: t.level <= level })),
       }
     })
-    router.post('/api/v1/vip-task/claim', (ctx, req) => {
-      const user = ctx.requireUser(req)
-      const level = own<{ level: unknown }>(req.body).level
-      if (typeof level !== 'number' || !Number.isInteger(level)) throw new SimError(400, 400, '等级参数无效')
-      const p = playerRewards(ctx.state, user)
-      const task = p.vip.tasks.find((t) => t.level === level)
-      if (!task) throw new SimError(404, 404, '任务不存在')
-      if (task.claimed) throw new SimError(400, 400, '已领取过该等级奖励')
-      if (level > vipLevelOf(user)) throw new SimError(400, 400, `未达到 VIP${level}，无法领取`)
-      task.claimed = true
-      credit(ctx.state, user, task.upgrade_reward, 'VIP等级奖励', task.title)
-      return { coins: task.upgrade_reward, coin_balance: user.coin_balance }
-    })
+    router.post(
+      '/api/v1/vip-task/claim',
+      { auth: true, body: Fields({ level: Type.Integer({ message: '等级参数无效' }) }) },
+      (ctx, req) => {
+        const user = ctx.requireUser(req)
+        const level: number = req.body.level
+        const p = playerRewards(ctx.state, user)
+        const task = p.vip.tasks.find((t) => t.level === level)
+        if (!task) throw new SimError(404, 404, '任务不存在')
+        if (task.claimed) throw new SimError(400, 400, '已领取过该等级奖励')
+        if (level > vipLevelOf(user)) throw new SimError(400, 400, `未达到 VIP${level}，无法领取`)
+        task.claimed = true
+        credit(ctx.state, user, task.upgrade_reward, 'VIP等级奖励', task.title)
+        return { coins: task.upgrade_reward, coin_balance: user.coin_balance }
+      },
+    )
   },
 }

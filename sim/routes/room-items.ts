@@ -5,10 +5,11 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { charterState } from './charter'
-import { emitRoomSnapshot } from './game-play'
-import { roomFieldSources } from './game-room'
+import { emitRoomSnapshot, roomFieldSources } from './game-ledger'
 import { inventoryOf, roomItemEffects, type SimInventoryItem } from './rooms-assets'
 import { seedEnergyPools, seedLockCards, type SimEnergyPool, type SimLockCard } from './room-items-seed'
+import { storePerSim } from '../store'
+import { Fields, numberOf, RecordId, RecordIdField } from '../schema'
 
 interface ItemsState {
   lockCards: SimLockCard[]
@@ -20,16 +21,13 @@ interface ItemsState {
   draws: number
 }
 
-const byState = new WeakMap<SimState, ItemsState>()
-
-export function itemsState(state: SimState): ItemsState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { lockCards: seedLockCards(), pools: seedEnergyPools(), energy: new Map(), vipFreeUsed: new Map(), draws: 0 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const itemsState = storePerSim((): ItemsState => ({
+  lockCards: seedLockCards(),
+  pools: seedEnergyPools(),
+  energy: new Map(),
+  vipFreeUsed: new Map(),
+  draws: 0,
+}))
 
 const energyKey = (roomId: number, userId: number) => `${roomId}:${userId}`
 const today = () => new Date().toISOString().slice(0, 10)
@@ -48,14 +46,10 @@ export function creditEnergy(state: SimState, roomId: number, userId: number, co
   items.energy.set(key, (items.energy.get(key) ?? 0) + coins)
 }
 
-function idParam(value: unknown): number {
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !/^[1-9]\d{0,9}$/.test(text)) throw new SimError(400, 400, '参数错误')
-  return Number(text)
-}
+const roomPath = { auth: true, params: Fields({ id: RecordId() }) }
 
 function roomOf(ctx: SimContext, req: SimRequest): Room {
-  const id = idParam(req.params.id)
+  const id = numberOf(req.params.id)
   const room = ctx.state.rooms.find((r) => r.id === id)
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
@@ -207,10 +201,10 @@ function routes(router: Router) {
     return itemsState(ctx.state).lockCards
   })
 
-  router.post('/api/v1/game/rooms/:id/lock', async (ctx, req) => {
+  router.post('/api/v1/game/rooms/:id/lock', { ...roomPath, body: Fields({ card_id: RecordIdField() }) }, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomOf(ctx, req)
-    const cardId = idParam(req.body?.card_id)
+    const cardId = numberOf(req.body.card_id)
     const card = itemsState(ctx.state).lockCards.find((c) => c.id === cardId)
     if (!card) throw new SimError(404, 404, '锁机卡不存在')
     requirePusherPlayer(ctx, room, user)
@@ -220,7 +214,7 @@ function routes(router: Router) {
     return { diamond_balance: user.diamond_balance, ...result }
   })
 
-  router.post('/api/v1/game/rooms/:id/vip-free-lock', async (ctx, req) => {
+  router.post('/api/v1/game/rooms/:id/vip-free-lock', roomPath, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomOf(ctx, req)
     requirePusherPlayer(ctx, room, user)
@@ -233,7 +227,7 @@ function routes(router: Router) {
     return { lock }
   })
 
-  router.delete('/api/v1/game/rooms/:id/lock', async (ctx, req) => {
+  router.delete('/api/v1/game/rooms/:id/lock', roomPath, async (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomOf(ctx, req)
     sweepLock(ctx.state, room)
@@ -243,31 +237,35 @@ function routes(router: Router) {
     return null
   })
 
-  router.get('/api/v1/game/rooms/:id/energy-lottery', (ctx, req) => {
+  router.get('/api/v1/game/rooms/:id/energy-lottery', roomPath, (ctx, req) => {
     const user = ctx.requireUser(req)
     const room = roomOf(ctx, req)
     if (hasSeats(room)) throw new SimError(400, 400, '该房间没有能量宝箱')
     return { progress: energyOf(ctx.state, room.id, user.id), pools: itemsState(ctx.state).pools.map(poolView) }
   })
 
-  router.post('/api/v1/game/rooms/:id/energy-lottery/:poolId/draw', (ctx, req) => {
-    const user = ctx.requireUser(req)
-    const room = roomOf(ctx, req)
-    if (hasSeats(room)) throw new SimError(400, 400, '该房间没有能量宝箱')
-    const poolId = idParam(req.params.poolId)
-    const items = itemsState(ctx.state)
-    const pool = items.pools.find((p) => p.id === poolId)
-    if (!pool) throw new SimError(404, 404, '宝箱不存在')
-    if (!pool.prizes.length) throw new SimError(400, 400, '奖池暂无可用奖品')
-    if (energyOf(ctx.state, room.id, user.id) < pool.energy_required) throw new SimError(400, 400, '能量尚未充满')
-    // Deterministic for tests: the prizes take turns.
-    const prize = pool.prizes[items.draws++ % pool.prizes.length]
-    items.energy.set(energyKey(room.id, user.id), 0)
-    addPrize(ctx, user.id, prize)
-    ctx.emit('user.assets', { user_id: user.id, inventory_changed: true }, { userId: user.id })
-    const { item_type, item_id, name, image_url } = prize
-    return { prize: { item_type, item_id, name, image_url } }
-  })
+  router.post(
+    '/api/v1/game/rooms/:id/energy-lottery/:poolId/draw',
+    { auth: true, params: Fields({ id: RecordId(), poolId: RecordId() }) },
+    (ctx, req) => {
+      const user = ctx.requireUser(req)
+      const room = roomOf(ctx, req)
+      if (hasSeats(room)) throw new SimError(400, 400, '该房间没有能量宝箱')
+      const poolId = numberOf(req.params.poolId)
+      const items = itemsState(ctx.state)
+      const pool = items.pools.find((p) => p.id === poolId)
+      if (!pool) throw new SimError(404, 404, '宝箱不存在')
+      if (!pool.prizes.length) throw new SimError(400, 400, '奖池暂无可用奖品')
+      if (energyOf(ctx.state, room.id, user.id) < pool.energy_required) throw new SimError(400, 400, '能量尚未充满')
+      // Deterministic for tests: the prizes take turns.
+      const prize = pool.prizes[items.draws++ % pool.prizes.length]
+      items.energy.set(energyKey(room.id, user.id), 0)
+      addPrize(ctx, user.id, prize)
+      ctx.emit('user.assets', { user_id: user.id, inventory_changed: true }, { userId: user.id })
+      const { item_type, item_id, name, image_url } = prize
+      return { prize: { item_type, item_id, name, image_url } }
+    },
+  )
 }
 
 export const roomItemsModule: SimModule = {

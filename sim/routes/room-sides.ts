@@ -4,14 +4,15 @@
 // on demand. Each sim has its own store.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { SimContext, SimModule, SimRequest } from '../router'
-import { wholeNumber } from '../input'
+import type { SimContext, SimModule } from '../router'
+import { Fields, IdParams, numberOf, Type } from '../schema'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { circleStore } from './circle'
 import { imageKindOf, UPLOAD_MAX_BYTES } from '../uploads'
-import { stateFor } from './game-room'
+import { stateFor } from './game-ledger'
 import { seedAwardRules, seedBarragePresets, seedGameplay, seedJpAwards } from './room-sides-seed'
+import { storePerSim } from '../store'
 
 export interface JpAwardRecord {
   id: number
@@ -34,27 +35,20 @@ export interface SidesStore {
   repairs: { room_id: number; user_id: number; time: number }[]
 }
 
-const stores = new WeakMap<SimState, SidesStore>()
-
-export function sidesStore(state: SimState): SidesStore {
-  let store = stores.get(state)
-  if (!store) {
-    const now = Date.now()
-    store = {
-      awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({
-        ...a,
-        claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '',
-        created_at: new Date(now - minutesAgo * 60_000).toISOString(),
-      })),
-      notices: new Map(),
-      nextNoticeId: 7001,
-      nextBarrageId: 1,
-      repairs: [],
-    }
-    stores.set(state, store)
+export const sidesStore = storePerSim((): SidesStore => {
+  const now = Date.now()
+  return {
+    awards: seedJpAwards.map(({ minutesAgo, ...a }) => ({
+      ...a,
+      claimed_at: a.claimed ? new Date(now - minutesAgo * 60_000 + 60_000).toISOString() : '',
+      created_at: new Date(now - minutesAgo * 60_000).toISOString(),
+    })),
+    notices: new Map(),
+    nextNoticeId: 7001,
+    nextBarrageId: 1,
+    repairs: [],
   }
-  return store
-}
+})
 
 type Emitter = Pick<SimContext, 'state' | 'emit'>
 
@@ -75,8 +69,10 @@ const shownUser = (user: User | undefined) =>
       }
     : null
 
+const roomPath = { auth: true, params: IdParams('房间不存在') }
+
 function findRoom(ctx: SimContext, id: string) {
-  const room = ctx.state.rooms.find((r) => r.id === wholeNumber(id))
+  const room = ctx.state.rooms.find((r) => r.id === numberOf(id))
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
 }
@@ -167,11 +163,14 @@ function gameplayPicture(): Buffer {
   return readFileSync(join(__dirname, '..', '..', 'src', 'static', 'images', 'barrage', 'huo.png'))
 }
 
-function requireText(req: SimRequest, field: string): string {
-  const value = req.body && typeof req.body === 'object' ? req.body[field] : undefined
-  if (typeof value !== 'string') throw new SimError(400, 400, '参数错误')
-  return value
-}
+const text = Type.String({ message: '参数错误' })
+const NoticeBody = Fields({ request_id: Type.String({ pattern: '\\S', message: '参数错误' }), content: text })
+const BarrageBody = Fields({
+  barrage_id: Type.Union(
+    seedBarragePresets.map((p) => Type.Literal(p.id)),
+    { message: '弹幕不存在' },
+  ),
+})
 
 export const roomSidesModule: SimModule = {
   name: 'room-sides',
@@ -183,7 +182,7 @@ export const roomSidesModule: SimModule = {
     return true
   },
   http(router) {
-    router.get('/api/v1/game/rooms/:id/jp-awards', (ctx, req) => {
+    router.get('/api/v1/game/rooms/:id/jp-awards', roomPath, (ctx, req) => {
       const me = ctx.requireUser(req).id
       const room = findRoom(ctx, req.params.id)
       const list = sidesStore(ctx.state)
@@ -192,15 +191,15 @@ export const roomSidesModule: SimModule = {
       return { list: list.map((a) => awardView(ctx.state, me, a)) }
     })
 
-    router.get('/api/v1/game/rooms/:id/award-configs', (ctx, req) => {
+    router.get('/api/v1/game/rooms/:id/award-configs', roomPath, (ctx, req) => {
       ctx.requireUser(req)
       const room = findRoom(ctx, req.params.id)
       return { multiplier: room.multiplier, list: seedAwardRules(room.multiplier) }
     })
 
-    router.post('/api/v1/game/jp-awards/:id/claim', (ctx, req) => {
+    router.post('/api/v1/game/jp-awards/:id/claim', { auth: true, params: IdParams('奖励记录不存在') }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const award = sidesStore(ctx.state).awards.find((a) => a.id === wholeNumber(req.params.id))
+      const award = sidesStore(ctx.state).awards.find((a) => a.id === numberOf(req.params.id))
       if (!award || award.user_id !== user.id) throw new SimError(404, 404, '奖励记录不存在')
       if (award.claimed) throw new SimError(409, 409, '该奖励已领取')
       award.claimed = true
@@ -209,12 +208,11 @@ export const roomSidesModule: SimModule = {
       return { claimed_at: award.claimed_at, reward_coins: award.reward_coins, ...balances(user) }
     })
 
-    router.post('/api/v1/game/rooms/:id/global-notices', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/global-notices', { ...roomPath, body: NoticeBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       findRoom(ctx, req.params.id)
-      const requestId = requireText(req, 'request_id')
-      const content = requireText(req, 'content').trim()
-      if (!requestId.trim()) throw new SimError(400, 400, '参数错误')
+      const requestId: string = req.body.request_id
+      const content = (req.body.content as string).trim()
       if (!content) throw new SimError(400, 400, '请输入全服通告内容')
       if ([...content].length > NOTICE_MAX) throw new SimError(400, 400, '通告内容不能超过80个字')
       const store = sidesStore(ctx.state)
@@ -239,16 +237,15 @@ export const roomSidesModule: SimModule = {
       return seedBarragePresets
     })
 
-    router.post('/api/v1/game/rooms/:id/barrages', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/barrages', { ...roomPath, body: BarrageBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const room = findRoom(ctx, req.params.id)
-      const presetId = req.body && typeof req.body === 'object' ? req.body.barrage_id : undefined
-      if (typeof presetId !== 'number' || !seedBarragePresets.some((p) => p.id === presetId)) throw new SimError(400, 400, '弹幕不存在')
+      const presetId: number = req.body.barrage_id
       if (!user.vip?.barrage_allowed) throw new SimError(403, 403, '当前vip等级不可以发送弹幕')
       return { barrage: pushBarrage(ctx, room.id, user.id, presetId) }
     })
 
-    router.post('/api/v1/game/rooms/:id/repairs', (ctx, req) => {
+    router.post('/api/v1/game/rooms/:id/repairs', roomPath, (ctx, req) => {
       const user = ctx.requireUser(req)
       const room = findRoom(ctx, req.params.id)
       const seen = stateFor(ctx.state, room.id, user.id)
@@ -258,15 +255,15 @@ export const roomSidesModule: SimModule = {
       return null
     })
 
-    router.get('/api/v1/game/rooms/:id/gameplay-description', (ctx, req) => {
+    router.get('/api/v1/game/rooms/:id/gameplay-description', roomPath, (ctx, req) => {
       ctx.requireUser(req)
       findRoom(ctx, req.params.id)
       return seedGameplay
     })
 
-    router.post('/api/v1/circles/screenshots', (ctx, req) => {
+    router.post('/api/v1/circles/screenshots', { auth: true, body: Fields({ image: text }) }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const image = requireText(req, 'image')
+      const image: string = req.body.image
       const match = JPEG_DATA_URL.exec(image)
       if (!match) throw new SimError(400, 400, '截图格式无效')
       const bytes = Buffer.from(match[1], 'base64')

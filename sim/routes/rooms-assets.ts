@@ -1,35 +1,19 @@
 // Room calls (entry check, enter, state, finish, leave, screenshots), the backpack, point exchange,
 // the message-centre unread count and the bankruptcy-rescue status. Calls that another module
 // already answers are left to it.
-import type { Router, RouteHandler, SimContext, SimModule, SimRequest } from '../router'
+import type { SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
-import type { Room, SimState, User } from '../seed'
+import type { Room, User } from '../seed'
 import { arenaCardItems } from './tournaments-seed'
 import { attachScreenshot } from './records'
-import { countOf, wholeNumber } from '../input'
+import { Count, Fields, numberOf, OrAbsent, PositiveId, Type, WholeNumber } from '../schema'
+import { storePerSim } from '../store'
+import type { SimInventoryItem } from './inventory'
 
 /** Screenshot uploads remembered for tests: the latest ones. */
 const SCREENSHOT_LOG_MAX = 1_000
 
-export interface SimInventoryItem {
-  id: number
-  item_type: string
-  item_name: string
-  image_url: string
-  description: string
-  quantity: number
-  status: number
-  prize_type?: string
-  coin_value?: number
-  diamond_value?: number
-  coin_amount?: number
-  daily_coin_amount?: number
-  duration_minutes?: number
-  applicable_room_multiplier?: number
-  room_multiplier?: number
-  /** Arena cards: the tournament card they enter. */
-  card_id?: number
-}
+export type { SimInventoryItem } from './inventory'
 
 export interface Screenshot {
   /** A number, or the text a server that names its sessions by text gave. */
@@ -48,8 +32,6 @@ interface AssetState {
   unread: Map<number, number>
   nextSession: number
 }
-
-const byState = new WeakMap<SimState, AssetState>()
 
 /**
  * What using an item of a type does in the room it is used in (the lock, say); the feature's own
@@ -121,14 +103,13 @@ function seedInventory(): SimInventoryItem[] {
 }
 
 /** The backpack and screenshot records of a running sim (tests read and script them). */
-export function assetState(state: SimState): AssetState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { inventory: new Map(), finished: new Map(), screenshots: [], unread: new Map(), nextSession: 9001 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const assetState = storePerSim((): AssetState => ({
+  inventory: new Map(),
+  finished: new Map(),
+  screenshots: [],
+  unread: new Map(),
+  nextSession: 9001,
+}))
 
 export function inventoryOf(ctx: Pick<SimContext, 'state'>, userId: number): SimInventoryItem[] {
   const assets = assetState(ctx.state)
@@ -141,13 +122,20 @@ export function inventoryOf(ctx: Pick<SimContext, 'state'>, userId: number): Sim
 }
 
 /** Path ids are positive whole numbers, as on the real service. */
-function idParam(value: string | undefined): number {
-  if (!value || !/^[1-9]\d*$/.test(value)) throw new SimError(400, 400, '参数错误')
-  return Number(value)
-}
+const byId = { auth: true, params: Fields({ id: PositiveId() }) }
+/** Sessions may be named by text; a number-like id must be a proper one. */
+const SessionPath = Fields({ id: Type.String({ pattern: '^(?:[1-9]\\d*|(?!\\d+$)[\\s\\S]*\\S[\\s\\S]*)$', message: '参数错误' }) })
+const ScreenshotBody = Fields({
+  stage: Type.Union([Type.Literal('start'), Type.Literal('end')], { message: '截图阶段无效' }),
+})
+const UseBody = Fields({
+  quantity: OrAbsent(Count({ message: '使用数量无效' })),
+  room_id: OrAbsent(WholeNumber({ message: '房间编号无效' })),
+})
+const ExchangeBody = Fields({ points: OrAbsent(Count({ message: '兑换积分无效' })) })
 
 function roomOf(ctx: SimContext, req: SimRequest): Room {
-  const id = idParam(req.params.id)
+  const id = numberOf(req.params.id)
   const room = ctx.state.rooms.find((r) => r.id === id)
   if (!room) throw new SimError(404, 404, '房间不存在')
   return room
@@ -161,17 +149,10 @@ const balances = (user: User) => ({
 
 const seatedType = (room: Room) => room.display_type >= 2 && room.display_type <= 7
 
-function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string, handler: RouteHandler) {
-  const probe = pattern.replace(/:[a-z_]+/gi, '1')
-  const found = router.find(method, probe)
-  if (found && 'handler' in found) return
-  router.add(method, pattern, handler)
-}
-
 export const roomsAssetsModule: SimModule = {
   name: 'rooms-assets',
   http(router) {
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/entry-check', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/game/rooms/:id/entry-check', byId, (ctx, req) => {
       const user = ctx.requireUser(req)
       const room = roomOf(ctx, req)
       if (room.status === 2) throw new SimError(400, 400, '房间已离线')
@@ -181,76 +162,82 @@ export const roomsAssetsModule: SimModule = {
       return room
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/enter', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/game/rooms/:id/enter', byId, (ctx, req) => {
       ctx.requireUser(req)
       return { room: roomOf(ctx, req) }
     })
 
-    addUnlessTaken(router, 'GET', '/api/v1/game/rooms/:id/state', (ctx, req) => {
+    router.addUnlessTaken('GET', '/api/v1/game/rooms/:id/state', byId, (ctx, req) => {
       ctx.requireUser(req)
       const room = roomOf(ctx, req)
       return ctx.state.roomStates.get(room.id) ?? { room_id: room.id }
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/finish', (ctx, req) => {
-      const user = ctx.requireUser(req)
-      const room = roomOf(ctx, req)
-      const requestId = typeof req.body?.request_id === 'string' ? req.body.request_id : ''
-      if (!requestId) throw new SimError(400, 400, '缺少请求编号')
-      const assets = assetState(ctx.state)
-      const repeat = assets.finished.get(requestId)
-      if (repeat) return repeat
-      const state = ctx.state.roomStates.get(room.id)
-      const players = Array.isArray(state?.players) ? (state!.players as { user_id: number; game_playing?: boolean }[]) : []
-      for (const p of players) if (p.user_id === user.id) p.game_playing = false
-      const reply = {
-        ...balances(user),
-        session_id: typeof state?.session_id === 'string' || typeof state?.session_id === 'number' ? state.session_id : '',
-        points: 0,
-        settled: !seatedType(room),
-        settlement_pending: seatedType(room),
-      }
-      assets.finished.set(requestId, reply)
-      return reply
-    })
+    router.addUnlessTaken(
+      'POST',
+      '/api/v1/game/rooms/:id/finish',
+      { ...byId, body: Fields({ request_id: Type.String({ minLength: 1, message: '缺少请求编号' }) }) },
+      (ctx, req) => {
+        const user = ctx.requireUser(req)
+        const room = roomOf(ctx, req)
+        const requestId: string = req.body.request_id
+        const assets = assetState(ctx.state)
+        const repeat = assets.finished.get(requestId)
+        if (repeat) return repeat
+        const state = ctx.state.roomStates.get(room.id)
+        const players = Array.isArray(state?.players) ? (state!.players as { user_id: number; game_playing?: boolean }[]) : []
+        for (const p of players) if (p.user_id === user.id) p.game_playing = false
+        const reply = {
+          ...balances(user),
+          session_id: typeof state?.session_id === 'string' || typeof state?.session_id === 'number' ? state.session_id : '',
+          points: 0,
+          settled: !seatedType(room),
+          settlement_pending: seatedType(room),
+        }
+        assets.finished.set(requestId, reply)
+        return reply
+      },
+    )
 
-    addUnlessTaken(router, 'POST', '/api/v1/game/rooms/:id/leave', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/game/rooms/:id/leave', byId, (ctx, req) => {
       ctx.requireUser(req)
       roomOf(ctx, req)
       return null
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/game/sessions/:id/screenshot', (ctx, req) => {
-      const user = ctx.requireUser(req)
-      const raw = req.params.id ?? ''
-      // Sessions may be named by text; a number-like id must be a proper one.
-      const sessionId = /^\d+$/.test(raw) ? idParam(raw) : raw.trim() ? raw : idParam('')
-      const stage = req.body?.stage
-      if (stage !== 'start' && stage !== 'end') throw new SimError(400, 400, '截图阶段无效')
-      const image = typeof req.body?.image === 'string' ? req.body.image : ''
-      if (image && !image.startsWith('data:image/')) throw new SimError(400, 400, '截图格式无效')
-      const shots = assetState(ctx.state).screenshots
-      shots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
-      if (shots.length > SCREENSHOT_LOG_MAX) shots.splice(0, shots.length - SCREENSHOT_LOG_MAX)
-      if (image) attachScreenshot(ctx.state, user, sessionId, stage, image)
-      return null
-    })
+    router.addUnlessTaken(
+      'POST',
+      '/api/v1/game/sessions/:id/screenshot',
+      { auth: true, params: SessionPath, body: ScreenshotBody },
+      (ctx, req) => {
+        const user = ctx.requireUser(req)
+        const raw = req.params.id
+        const sessionId = /^\d+$/.test(raw) ? Number(raw) : raw
+        const stage: 'start' | 'end' = req.body.stage
+        const image = typeof req.body?.image === 'string' ? req.body.image : ''
+        if (image && !image.startsWith('data:image/')) throw new SimError(400, 400, '截图格式无效')
+        const shots = assetState(ctx.state).screenshots
+        shots.push({ sessionId, userId: user.id, stage, bytes: image.length, time: Date.now() })
+        if (shots.length > SCREENSHOT_LOG_MAX) shots.splice(0, shots.length - SCREENSHOT_LOG_MAX)
+        if (image) attachScreenshot(ctx.state, user, sessionId, stage, image)
+        return null
+      },
+    )
 
-    addUnlessTaken(router, 'GET', '/api/v1/inventory', (ctx, req) => {
+    router.addUnlessTaken('GET', '/api/v1/inventory', (ctx, req) => {
       const user = ctx.requireUser(req)
       return inventoryOf(ctx, user.id)
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/inventory/:id/use', async (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/inventory/:id/use', { ...byId, body: UseBody }, async (ctx, req) => {
       const user = ctx.requireUser(req)
-      const id = idParam(req.params.id)
+      const id = numberOf(req.params.id)
       const item = inventoryOf(ctx, user.id).find((i) => i.id === id)
       if (!item || item.status !== 1 || item.quantity <= 0) throw new SimError(404, 404, '物品不存在或已用完')
-      const quantity = countOf(req.body?.quantity) ?? 0
+      const quantity: number = req.body.quantity ?? 0
       if (quantity < 1 || quantity > item.quantity) throw new SimError(400, 400, '使用数量无效')
       if (item.item_type === 'arena_cards') throw new SimError(400, 400, '竞技卡在比赛中上场开局时自动使用')
-      const roomId = wholeNumber(req.body?.room_id ?? 0)
-      if (roomId === undefined) throw new SimError(400, 400, '房间编号无效')
+      const roomId = numberOf(req.body.room_id ?? 0)
       if (item.item_type !== 'virtual_prizes' && item.item_type !== 'weekly_monthly_cards') {
         if (!roomId) throw new SimError(400, 400, '请在房间内使用该物品')
       }
@@ -284,9 +271,9 @@ export const roomsAssetsModule: SimModule = {
       }
     })
 
-    addUnlessTaken(router, 'POST', '/api/v1/points/exchange', (ctx, req) => {
+    router.addUnlessTaken('POST', '/api/v1/points/exchange', { auth: true, body: ExchangeBody }, (ctx, req) => {
       const user = ctx.requireUser(req)
-      const points = countOf(req.body?.points) ?? 0
+      const points: number = req.body.points ?? 0
       if (points <= 0) throw new SimError(400, 400, '兑换积分无效')
       if (points > user.point_balance) throw new SimError(400, 400, '积分不足')
       const vipRatio = Number(user.vip?.exchange_ratio)
@@ -300,12 +287,12 @@ export const roomsAssetsModule: SimModule = {
       return { ...balances(user), coins_gained: coins, points_spent: spent }
     })
 
-    addUnlessTaken(router, 'GET', '/api/v1/message-centers/unread-count', (ctx, req) => {
+    router.addUnlessTaken('GET', '/api/v1/message-centers/unread-count', (ctx, req) => {
       const user = ctx.requireUser(req)
       return { count: assetState(ctx.state).unread.get(user.id) ?? 2 }
     })
 
-    addUnlessTaken(router, 'GET', '/api/v1/bankruptcy-rescue/status', (ctx, req) => {
+    router.addUnlessTaken('GET', '/api/v1/bankruptcy-rescue/status', (ctx, req) => {
       const user = ctx.requireUser(req)
       const ratio = Math.max(1, Number(user.vip?.exchange_ratio) || 1)
       const convertible = Math.floor(user.point_balance / ratio)

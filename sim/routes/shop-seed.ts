@@ -1,6 +1,6 @@
 // Seed goods of the shop: coin and diamond packs, daily chained packs, weekly and monthly cards and
 // the item mall, whose items land in the backpack.
-import type { SimInventoryItem } from './rooms-assets'
+import type { SimInventoryItem } from './inventory'
 import { SILVER_CARD } from './tournaments-seed'
 
 export interface SimProduct {

@@ -1,11 +1,12 @@
 // What the shop's purchases deliver beyond the plain coin and diamond credit (the daily chained
 // packs and their counters, mall items into the backpack), and the network region the app asks for
 // on iOS before it offers the invitation features.
-import type { Router, RouteHandler, SimContext, SimModule } from '../router'
+import type { SimContext, SimModule } from '../router'
 import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { inventoryOf } from './rooms-assets'
 import type { SimProduct } from './shop-seed'
+import { storePerSim } from '../store'
 
 interface ShopState {
   /** "userId:productId" -> purchases today. */
@@ -15,15 +16,15 @@ interface ShopState {
   region: { ip: string; region_type: string }
 }
 
-const byState = new WeakMap<SimState, ShopState>()
 const dayOf = (now: number) => new Date(now).toISOString().slice(0, 10)
+const shopStore = storePerSim((): ShopState => ({
+  today: new Map(),
+  day: dayOf(Date.now()),
+  region: { ip: '127.0.0.1', region_type: 'mainland_china' },
+}))
 
 export function shopState(state: SimState): ShopState {
-  let found = byState.get(state)
-  if (!found) {
-    found = { today: new Map(), day: dayOf(Date.now()), region: { ip: '127.0.0.1', region_type: 'mainland_china' } }
-    byState.set(state, found)
-  }
+  const found = shopStore(state)
   // The counters start again every day.
   const day = dayOf(Date.now())
   if (found.day !== day) {
@@ -82,16 +83,10 @@ export function deliverShopOrder(ctx: Pick<SimContext, 'state'>, user: User, biz
   }
 }
 
-function addUnlessTaken(router: Router, method: 'GET' | 'POST', pattern: string, handler: RouteHandler) {
-  const found = router.find(method, pattern)
-  if (found && 'handler' in found) return
-  router.add(method, pattern, handler)
-}
-
 export const shopModule: SimModule = {
   name: 'shop',
   http(router) {
     // Asked without a token, as the real service allows.
-    addUnlessTaken(router, 'GET', '/api/v1/network/location', (ctx) => ({ ...shopState(ctx.state).region }))
+    router.addUnlessTaken('GET', '/api/v1/network/location', (ctx) => ({ ...shopState(ctx.state).region }))
   },
 }

@@ -1,6 +1,6 @@
 // Seed tournaments: two running, two upcoming, one counting and one settled, with their arena
 // cards, rooms and entries. Times are laid out around the moment the sim starts.
-import type { SimInventoryItem } from './rooms-assets'
+import type { SimInventoryItem } from './inventory'
 
 export interface SimTournamentCard {
   id: number

@@ -6,6 +6,8 @@ import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { inventoryOf } from './rooms-assets'
 import { seedEntries, seedTournaments, type SimTournament, type SimTournamentEntry } from './tournaments-seed'
+import { storePerSim } from '../store'
+import { DecimalText, Fields, numberOf, PositiveId, Type } from '../schema'
 
 export interface TournamentState {
   tournaments: SimTournament[]
@@ -13,29 +15,19 @@ export interface TournamentState {
   nextEntry: number
 }
 
-const byState = new WeakMap<SimState, TournamentState>()
-
 /** The tournaments of a running sim (tests read and script them). */
-export function tournamentState(state: SimState): TournamentState {
-  let found = byState.get(state)
-  if (!found) {
-    const now = Date.now()
-    found = { tournaments: seedTournaments(now), entries: seedEntries(now), nextEntry: 101 }
-    byState.set(state, found)
-  }
-  return found
-}
+export const tournamentState = storePerSim((): TournamentState => {
+  const now = Date.now()
+  return { tournaments: seedTournaments(now), entries: seedEntries(now), nextEntry: 101 }
+})
 
 const ROOM_STATUS_TEXT: Record<number, string> = { 0: '空闲', 1: '故障', 2: '离线', 3: '游戏中' }
 const ENTRY_STATUS_TEXT: Record<number, string> = { 1: '游戏中', 2: '已离场', 3: '已结算' }
 
-function idParam(value: string | undefined): number {
-  if (!value || !/^[1-9]\d*$/.test(value)) throw new SimError(400, 400, '参数错误')
-  return Number(value)
-}
+const byId = { auth: true, params: Fields({ id: PositiveId() }) }
 
 function tournamentOf(ctx: SimContext, req: SimRequest): SimTournament {
-  const id = idParam(req.params.id)
+  const id = numberOf(req.params.id)
   const found = tournamentState(ctx.state).tournaments.find((t) => t.id === id)
   if (!found) throw new SimError(404, 404, '比赛不存在或已下线')
   return found
@@ -141,11 +133,11 @@ export function tournamentRoomFields(state: SimState, roomId: number, userId: nu
   }
 }
 
-function limitOf(value: string | undefined): number {
-  if (value === undefined || value === '') return 50
-  if (!/^\d+$/.test(value) || Number(value) < 1 || Number(value) > 100) throw new SimError(400, 400, 'limit 无效')
-  return Number(value)
-}
+const LimitQuery = Fields({
+  limit: Type.Optional(Type.Union([Type.Literal(''), DecimalText({ minimum: 1, maximum: 100 })], { message: 'limit 无效' })),
+})
+
+const limitOf = (value: string | undefined): number => (value === undefined || value === '' ? 50 : numberOf(value))
 
 export const tournamentsModule: SimModule = {
   name: 'tournaments',
@@ -162,7 +154,7 @@ export const tournamentsModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/tournaments/:id', (ctx, req) => {
+    router.get('/api/v1/tournaments/:id', byId, (ctx, req) => {
       const user = ctx.requireUser(req)
       const t = tournamentOf(ctx, req)
       const mine = entriesOf(ctx.state, t.id)
@@ -184,13 +176,13 @@ export const tournamentsModule: SimModule = {
       }
     })
 
-    router.get('/api/v1/tournaments/:id/leaderboard', (ctx, req) => {
+    router.get('/api/v1/tournaments/:id/leaderboard', { ...byId, query: LimitQuery }, (ctx, req) => {
       const user = ctx.requireUser(req)
       const t = tournamentOf(ctx, req)
       return leaderboard(ctx.state, t, user, limitOf(req.query.limit))
     })
 
-    router.get('/api/v1/tournaments/:id/rooms', (ctx, req) => {
+    router.get('/api/v1/tournaments/:id/rooms', byId, (ctx, req) => {
       ctx.requireUser(req)
       const t = tournamentOf(ctx, req)
       const rooms = t.room_ids
