@@ -110,6 +110,80 @@ describe('frame health', () => {
   })
 })
 
+/** A video with per-frame callbacks: `present()` shows one frame. */
+function frameCallbackVideo() {
+  let pending: (() => void) | null = null
+  return {
+    paused: false,
+    ended: false,
+    readyState: 4,
+    currentTime: 0,
+    requestVideoFrameCallback(cb: () => void) {
+      pending = cb
+      return 1
+    },
+    cancelVideoFrameCallback() {
+      pending = null
+    },
+    present() {
+      const cb = pending
+      pending = null
+      cb?.()
+    },
+  }
+}
+
+describe('stall deadline with per-frame callbacks', () => {
+  function watched() {
+    const video = frameCallbackVideo()
+    const events: string[] = []
+    const at = (what: string) => events.push(`${what}@${Date.now()}`)
+    const watch = watchVideoHealth(fakeWorld(), video as any, {
+      firstFrame: () => at('first'),
+      paused: () => {},
+      stalled: (flag) => at(`stalled:${flag}`),
+    })
+    return { video, events, watch }
+  }
+
+  it.each([
+    // Frames that stop between two ticks: the stall is reported when the 3 s are up, not at the next tick.
+    { lastFrameAt: 1234, stallAt: 4234 },
+    { lastFrameAt: 1999, stallAt: 4999 },
+    { lastFrameAt: 2001, stallAt: 5001 },
+  ])('frames stop at $lastFrameAt ms: stalled at $stallAt ms exactly', async ({ lastFrameAt, stallAt }) => {
+    vi.setSystemTime(0)
+    const { video, events, watch } = watched()
+    await vi.advanceTimersByTimeAsync(lastFrameAt)
+    video.present()
+    await vi.advanceTimersByTimeAsync(stallAt - lastFrameAt - 1)
+    expect(events).toEqual([`first@${lastFrameAt}`])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual([`first@${lastFrameAt}`, `stalled:true@${stallAt}`])
+    watch.stop()
+  })
+
+  it('frames every 33 ms never stall; after a stall the next one is timed from the frame that ended it', async () => {
+    vi.setSystemTime(0)
+    const { video, events, watch } = watched()
+    for (let t = 0; t < 10000; t += 33) {
+      video.present()
+      await vi.advanceTimersByTimeAsync(33)
+    }
+    expect(events).toEqual(['first@0'])
+    await vi.advanceTimersByTimeAsync(5000)
+    const resumedAt = Date.now()
+    video.present()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(events.slice(1)).toEqual([`stalled:true@${9999 + 3000}`, `stalled:false@${resumedAt}`])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events.slice(3)).toEqual([`stalled:true@${resumedAt + 3000}`])
+    watch.stop()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(events).toHaveLength(4)
+  })
+})
+
 describe('start-up watchdog', () => {
   function playerWithContainer() {
     const world = roomWorld(playerVideo())

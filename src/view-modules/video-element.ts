@@ -43,7 +43,24 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
   let lastCount = 0
   let lastTime = video.currentTime
   let frameHandle: number | null = null
+  let deadline: ReturnType<RtcWorld['setTimeout']> | null = null
   const perFrame = typeof video.requestVideoFrameCallback === 'function'
+
+  // The stall check also runs when its 3 s are up, not only on the next tick (up to a second
+  // later). One timer: it fires at the deadline of the progress it was armed for and, when frames
+  // came since, arms itself again for the rest.
+  const armDeadline = () => {
+    if (stopped || deadline !== null || !sawFrame || stalled) return
+    const rest = lastProgress + STALL_MS - world.now()
+    deadline = world.setTimeout(
+      () => {
+        deadline = null
+        tick()
+        armDeadline()
+      },
+      Math.max(rest, 0),
+    )
+  }
 
   const progress = () => {
     if (stopped) return
@@ -56,6 +73,7 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
       stalled = false
       cb.stalled(false)
     }
+    armDeadline()
   }
   const reset = () => {
     lastProgress = world.now()
@@ -64,6 +82,7 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
       stalled = false
       cb.stalled(false)
     }
+    armDeadline()
   }
   const onFrame = () => {
     frameHandle = null
@@ -110,6 +129,8 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
     stop() {
       stopped = true
       world.clearInterval(interval)
+      world.clearTimeout(deadline)
+      deadline = null
       if (frameHandle !== null && typeof video.cancelVideoFrameCallback === 'function') video.cancelVideoFrameCallback(frameHandle)
       frameHandle = null
     },
