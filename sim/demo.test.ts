@@ -1,7 +1,8 @@
-import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
+import type { Socket as ClientSocket } from 'socket.io-client'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDemo, type Demo } from './demo'
 import { SEED_USER_ID } from './seed'
+import { simSocket, socketReady } from './sim-test-kit'
 
 let demo: Demo
 let socket: ClientSocket
@@ -10,14 +11,8 @@ let lobby: ClientSocket
 const BOB = 10003
 
 async function connect(userId: number): Promise<ClientSocket> {
-  const client = connectClient(demo.url, {
-    path: '/socket.io/',
-    auth: { ticket: demo.control.ticketFor(userId) },
-    reconnection: false,
-    forceNew: true,
-    transports: ['websocket'],
-  })
-  await new Promise((resolve) => client.once('socket.ready', resolve))
+  const client = simSocket(demo, demo.control.ticketFor(userId))
+  await socketReady(client)
   return client
 }
 

@@ -1,43 +1,20 @@
 // The sim as a real peer over a long session: what it remembers of requests is dropped with their
 // game or after a while.
-import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Socket as ClientSocket } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
 import { SEED_USER_ID } from './seed'
-import { startSim, type Sim } from './server'
+import type { Sim } from './server'
+import { joinedSocket, simCall, useSim } from './sim-test-kit'
 import { COIN_RECORD_TTL_MS, COIN_RECORDS_MAX, playState, pushGameScore, recordCoinIn } from './routes/game-play'
 
 let sim: Sim
-const clients: ClientSocket[] = []
+useSim((started) => (sim = started))
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-
-afterAll(async () => {
-  for (const c of clients.splice(0)) c.disconnect()
-  await sim?.close()
-})
-
-async function post(p: string, body: unknown, userId = SEED_USER_ID) {
-  const res = await fetch(sim.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${sim.control.tokenFor(userId)}` },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: await res.json() }
-}
+const post = (p: string, body: unknown, userId = SEED_USER_ID) => simCall(sim, 'POST', p, body, sim.control.tokenFor(userId))
 
 async function joined(roomId: number, userId = SEED_USER_ID): Promise<ClientSocket> {
-  const socket = connectClient(sim.url, {
-    path: '/socket.io/',
-    auth: { ticket: sim.control.ticketFor(userId) },
-    reconnection: false,
-    forceNew: true,
-    transports: ['websocket'],
-  })
-  clients.push(socket)
-  await new Promise((resolve) => socket.once('socket.ready', resolve))
-  expect(await socket.emitWithAck('room.join', { room_id: roomId })).toMatchObject({ ok: true })
+  const { socket, joined } = await joinedSocket(sim, userId, roomId)
+  expect(joined).toMatchObject({ ok: true })
   return socket
 }
 
@@ -70,10 +47,7 @@ describe('memory of a long session', () => {
   })
 })
 
-async function get(p: string, userId: number) {
-  const res = await fetch(sim.url + p, { headers: { Authorization: `Bearer ${sim.control.tokenFor(userId)}` } })
-  return (await res.json()).data
-}
+const get = async (p: string, userId: number) => (await simCall(sim, 'GET', p, undefined, sim.control.tokenFor(userId))).body.data
 
 type Line = { direction: string; title: string; amount: number; balance_after: number }
 
@@ -97,7 +71,7 @@ describe("the player's records", () => {
     expect((await post('/api/v1/game/rooms/103/finish', { request_id: 'rec-finish' }, ALICE)).status).toBe(200)
     expect((await post('/api/v1/points/exchange', { points: 50 }, ALICE)).status).toBe(200)
     const { order_no } = (await post('/api/v1/pay/orders', { biz_type: 'recharge_product', product_id: 201, channel: 'wechat' }, ALICE))
-      .json.data
+      .body.data
     expect((await post('/api/v1/pay/sandbox/pay', { provider: 'wechat', order_no }, ALICE)).status).toBe(200)
 
     const coins: Line[] = (await get('/api/v1/billing/balance-records?asset_type=coin&page_size=100', ALICE)).list
@@ -153,7 +127,7 @@ describe("the player's records", () => {
       SEED_USER_ID,
     )
     expect(started.status).toBe(200)
-    const session = started.json.data.session_id
+    const session = started.body.data.session_id
     const shot = { stage: 'start', image: `data:image/jpeg;base64,${jpeg.toString('base64')}` }
     expect((await post(`/api/v1/game/sessions/${session}/screenshot`, shot, SEED_USER_ID)).status).toBe(200)
     const [record] = (await get('/api/v1/game-records?page_size=1', SEED_USER_ID)).list

@@ -1,20 +1,12 @@
-import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Socket as ClientSocket } from 'socket.io-client'
+import { describe, expect, it } from 'vitest'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from './seed'
-import { startSim, type Sim } from './server'
+import type { Sim } from './server'
+import { simSocket, socketReady, useSim } from './sim-test-kit'
 import { LOBBY_SNAPSHOT_GAP_MS } from './routes/lobby'
 
 let sim: Sim
-const clients: ClientSocket[] = []
-
-beforeEach(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.disconnect()
-  await sim.close()
-})
+useSim((started) => (sim = started), { each: true })
 
 async function fetchTicket(token = DEFAULT_TEST_TOKEN): Promise<string> {
   const res = await fetch(`${sim.url}/api/v1/auth/socket-ticket`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
@@ -23,25 +15,8 @@ async function fetchTicket(token = DEFAULT_TEST_TOKEN): Promise<string> {
   return body.data.ticket
 }
 
-function client(ticket: string): ClientSocket {
-  const socket = connectClient(sim.url, {
-    path: '/socket.io/',
-    auth: { ticket },
-    reconnection: false,
-    forceNew: true,
-    transports: ['websocket'],
-  })
-  clients.push(socket)
-  return socket
-}
-
-/** Connects and resolves with the "socket.ready" payload, or rejects with the connection error. */
-function ready(socket: ClientSocket): Promise<any> {
-  return new Promise((resolve, reject) => {
-    socket.once('socket.ready', resolve)
-    socket.once('connect_error', reject)
-  })
-}
+const client = (ticket: string): ClientSocket => simSocket(sim, ticket)
+const ready = socketReady
 
 function next(socket: ClientSocket, event: string, ms = 1000): Promise<any> {
   return new Promise((resolve, reject) => {

@@ -1,30 +1,15 @@
 import http from 'node:http'
-import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from './seed'
-import { startSim, type Sim } from './server'
+import { describe, expect, it } from 'vitest'
+import { SEED_PHONE, SEED_USER_ID } from './seed'
+import type { Sim } from './server'
+import { joinedSocket, simCall, simSocket, socketReady, useSim } from './sim-test-kit'
 
 let sim: Sim
-const clients: ClientSocket[] = []
 const ALICE = 10002
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
+useSim((started) => (sim = started))
 
-afterAll(async () => {
-  for (const c of clients.splice(0)) c.disconnect()
-  await sim?.close()
-})
-
-async function post(p: string, body: unknown, token = DEFAULT_TEST_TOKEN) {
-  const res = await fetch(sim.url + p, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: await res.json() }
-}
+const post = (p: string, body: unknown, token?: string) => simCall(sim, 'POST', p, body, token)
 
 const start = (fields: Record<string, unknown>, token?: string) =>
   post(
@@ -49,7 +34,7 @@ describe('numbers in requests', () => {
     const before = sim.control.state.users.get(SEED_USER_ID)!.coin_balance
     const res = await start(fields)
     expect([400, 404]).toContain(res.status)
-    expect(res.json.code).toBe(res.status)
+    expect(res.body.code).toBe(res.status)
     expect(sim.control.state.users.get(SEED_USER_ID)!.coin_balance).toBe(before)
   })
 
@@ -61,7 +46,7 @@ describe('numbers in requests', () => {
   it.each(['enter', 'entry-check', 'leave', 'finish'])('refuses a room id path written with an exponent (%s)', async (call) => {
     const res = await post(`/api/v1/game/rooms/1.01e2/${call}`, { request_id: `f-exp-${call}` })
     expect(res.status).toBe(404)
-    expect(res.json.code).toBe(404)
+    expect(res.body.code).toBe(404)
   })
 })
 
@@ -72,26 +57,14 @@ describe('request ids', () => {
     const aliceToken = sim.control.tokenFor(ALICE)
     const second = await start({ room_id: 202, seat_no: 3, request_id: 'shared-id' }, aliceToken)
     expect(second.status).toBe(200)
-    expect(second.json.data.session_id).not.toBe(first.json.data.session_id)
-    expect(second.json.data.coin_balance).toBe(sim.control.state.users.get(ALICE)!.coin_balance)
+    expect(second.body.data.session_id).not.toBe(first.body.data.session_id)
+    expect(second.body.data.coin_balance).toBe(sim.control.state.users.get(ALICE)!.coin_balance)
     // The first user's repeat still gets his own reply.
-    expect((await start({ room_id: 202, seat_no: 1, request_id: 'shared-id' })).json.data).toEqual(first.json.data)
+    expect((await start({ room_id: 202, seat_no: 1, request_id: 'shared-id' })).body.data).toEqual(first.body.data)
   })
 
   it('keeps coin-in acknowledgements per user', async () => {
-    const join = async (userId: number) => {
-      const socket = connectClient(sim.url, {
-        path: '/socket.io/',
-        auth: { ticket: sim.control.ticketFor(userId) },
-        reconnection: false,
-        forceNew: true,
-        transports: ['websocket'],
-      })
-      clients.push(socket)
-      await new Promise((resolve) => socket.once('socket.ready', resolve))
-      await socket.emitWithAck('room.join', { room_id: 202 })
-      return socket
-    }
+    const join = async (userId: number) => (await joinedSocket(sim, userId, 202)).socket
     const mine = await join(SEED_USER_ID)
     const alices = await join(ALICE)
     const a = await mine.emitWithAck('game.coin_in', { request_id: 'coin-1', room_id: 202, coins: 1, seat_no: 1 })
@@ -113,7 +86,7 @@ describe('sign-in and bodies', () => {
   it.each([[123456], [{ toString: 1 }], [['123456']], [null]])('a login code %j that is not text is a 400', async (code) => {
     const res = await post('/api/v1/auth/phone/login', { phone: SEED_PHONE, code })
     expect(res.status).toBe(400)
-    expect(res.json.code).toBe(400)
+    expect(res.body.code).toBe(400)
   })
 
   it.each([
@@ -157,22 +130,15 @@ describe('counts in bodies', () => {
     const before = [user.coin_balance, user.point_balance, user.diamond_balance]
     const res = await post(p, body)
     expect(res.status).toBe(400)
-    expect(res.json.code).toBe(400)
+    expect(res.body.code).toBe(400)
     expect([user.coin_balance, user.point_balance, user.diamond_balance]).toEqual(before)
   })
 })
 
 describe('socket payload ids', () => {
   it.each([[[101]], ['1.01e2'], [{ id: 101 }], [true]])('refuses room.join and room.leave of room %j', async (roomId) => {
-    const socket = connectClient(sim.url, {
-      path: '/socket.io/',
-      auth: { ticket: sim.control.ticketFor(SEED_USER_ID) },
-      reconnection: false,
-      forceNew: true,
-      transports: ['websocket'],
-    })
-    clients.push(socket)
-    await new Promise((resolve) => socket.once('socket.ready', resolve))
+    const socket = simSocket(sim, sim.control.ticketFor(SEED_USER_ID))
+    await socketReady(socket)
     expect(await socket.emitWithAck('room.join', { room_id: roomId })).toMatchObject({ ok: false, status_code: 400 })
     expect(await socket.emitWithAck('room.leave', { room_id: roomId })).toMatchObject({ ok: false, status_code: 400 })
     expect(await socket.emitWithAck('room.join', { room_id: 101 })).toMatchObject({ ok: true })
@@ -195,7 +161,7 @@ describe('circle posts', () => {
     expect(url).toMatch(/^\/uploads\/circles\//)
     const theft = await post('/api/v1/circles', { circle_id: 0, content: 'mine now', images: [url] })
     expect(theft.status).toBe(400)
-    expect(theft.json.code).toBe(400)
+    expect(theft.body.code).toBe(400)
     expect((await post('/api/v1/circles', { circle_id: 0, content: 'my own', images: [url] }, aliceToken)).status).toBe(200)
   })
 })

@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, useSim } from '../sim-test-kit'
 import { DEFAULT_SMS_CODE, DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
 import { inviteState } from './account-pages'
 
 let sim: Sim
+useSim((started) => (sim = started))
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterAll(async () => {
-  await sim?.close()
-})
-
-async function call(method: string, path: string, body?: unknown, token = DEFAULT_TEST_TOKEN) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const call = (method: string, path: string, body?: unknown, token = DEFAULT_TEST_TOKEN) => simCall(sim, method, path, body, token)
 
 describe('identity, phone binding and invitations', () => {
   it('verifies a valid identity once and refuses bad input', async () => {

@@ -1,34 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, simUpload, useSim } from '../sim-test-kit'
+import { SEED_USER_ID } from '../seed'
 import { accountSettingsStore, approvePromoter } from './account-settings'
 
 let sim: Sim
-
-beforeEach(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterEach(async () => {
-  await sim?.close()
-})
+useSim((started) => (sim = started), { each: true })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const call = (method: string, path: string, body?: unknown) => simCall(sim, method, path, body)
 
-async function upload(path: string, bytes: Buffer) {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(bytes)]), 'shot.png')
-  const res = await fetch(sim.url + path, { method: 'POST', headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` }, body: form })
-  return { status: res.status, body: (await res.json()) as { data: any; message: string } }
-}
+const upload = (path: string, bytes: Buffer) => simUpload(sim, path, bytes)
 
 const me = () => sim.control.state.users.get(SEED_USER_ID)!
 

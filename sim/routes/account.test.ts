@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, useSim } from '../sim-test-kit'
 
 let sim: Sim
+useSim((started) => (sim = started))
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterAll(async () => {
-  await sim?.close()
-})
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(sim.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const post = (path: string, body: unknown) => simCall(sim, 'POST', path, body, null)
 
 describe('WeChat and Apple sign-in', () => {
   it.each([

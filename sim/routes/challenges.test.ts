@@ -1,36 +1,24 @@
 // The challenge calls against the running sim, through the app's own HTTP client.
-import { io as connectClient, type Socket as ClientSocket } from 'socket.io-client'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import * as api from '@/utils/api/challenge'
 import { fetchRoomState } from '@/utils/api/rooms'
 import { apiRequest } from '@/utils/http'
 import { SEED_USER_ID } from '../seed'
 import { useAppClientOnSim } from '../app-client-test-kit'
 import type { Sim } from '../server'
+import { simSocket, socketReady } from '../sim-test-kit'
 import { challengeState } from './challenges'
 import { playState, pushGameScore } from './game-play'
 
 let sim: Sim
-let client: ClientSocket | undefined
 const events: { event: string; payload: unknown }[] = []
 
 useAppClientOnSim((started) => (sim = started))
 
 beforeAll(async () => {
-  const socket = connectClient(sim.url, {
-    path: '/socket.io/',
-    auth: { ticket: sim.control.ticketFor(SEED_USER_ID) },
-    reconnection: false,
-    forceNew: true,
-    transports: ['websocket'],
-  })
+  const socket = simSocket(sim, sim.control.ticketFor(SEED_USER_ID))
   for (const event of ['user.settlement', 'user.challenge_result']) socket.on(event, (payload: unknown) => events.push({ event, payload }))
-  await new Promise((resolve) => socket.once('socket.ready', resolve))
-  client = socket
-})
-
-afterAll(() => {
-  client?.disconnect()
+  await socketReady(socket)
 })
 
 const startBody = (requestId: string, extra: Record<string, unknown> = {}) => ({

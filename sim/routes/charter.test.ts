@@ -1,26 +1,14 @@
 // Charters and daily packs on the running sim, over HTTP.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
-import { startSim, type Sim } from '../server'
+import { describe, expect, it } from 'vitest'
+import { SEED_USER_ID } from '../seed'
+import type { Sim } from '../server'
+import { simCall, useSim } from '../sim-test-kit'
 import { chargeCharterCoins, charterRoomFields, endCharterOnFinish } from './charter'
 
 let sim: Sim
+useSim((started) => (sim = started), { start: { log: () => undefined } })
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-})
-afterAll(async () => {
-  await sim?.close()
-})
-
-async function api(method: string, path: string, body?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const api = (method: string, path: string, body?: unknown) => simCall(sim, method, path, body)
 
 /** Creates an order, pays it in the sandbox and polls it once. */
 async function buy(order: Record<string, unknown>) {

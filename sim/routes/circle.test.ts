@@ -1,38 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
-import { DEFAULT_TEST_TOKEN } from '../seed'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, simUpload, useSim } from '../sim-test-kit'
 import { circleStore } from './circle'
 
 let sim: Sim
-
-beforeEach(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterEach(async () => {
-  await sim?.close()
-})
+useSim((started) => (sim = started), { each: true })
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method,
-    headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const call = (method: string, path: string, body?: unknown) => simCall(sim, method, path, body)
 
-async function upload(bytes: Buffer, field = 'file') {
-  const form = new FormData()
-  form.append(field, new Blob([new Uint8Array(bytes)]), 'shot.png')
-  const res = await fetch(`${sim.url}/api/v1/circles/images`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` },
-    body: form,
-  })
-  return { status: res.status, body: (await res.json()) as { data: any; message: string } }
-}
+const upload = (bytes: Buffer, field = 'file') => simUpload(sim, '/api/v1/circles/images', bytes, field)
 
 describe('circle feed', () => {
   it('pages the seeded feed: others see no pending posts, the author sees their own', async () => {

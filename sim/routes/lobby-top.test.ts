@@ -1,22 +1,14 @@
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, useSim } from '../sim-test-kit'
+import { SEED_USER_ID } from '../seed'
 import { offerUpdate } from './lobby-top'
 
 let sim: Sim
+useSim((started) => (sim = started))
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterAll(async () => {
-  await sim?.close()
-})
-
-async function call(path: string, method = 'GET') {
-  const res = await fetch(sim.url + path, { method, headers: { Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` } })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const call = (path: string, method = 'GET') => simCall(sim, method, path)
 
 describe('mailbox', () => {
   it('reads and claims a gift once, crediting the balance', async () => {

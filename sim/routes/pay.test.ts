@@ -1,24 +1,24 @@
 // The payment kit over real HTTP against the running sim, paying through the H5 sandbox.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createSandboxPayments, SANDBOX_PATH, sandboxOrderNo, type SandboxDecision } from '@/platform/payments'
 import { createPayKit, TEXT, type PayKit } from '@/utils/applepay'
 import { createHttpClient, type HttpClient } from '@/utils/http'
 import { SEED_USER_ID } from '../seed'
-import { startSim, type Sim } from '../server'
+import type { Sim } from '../server'
 import { simHttpWorld } from '../app-client-test-kit'
+import { useSim } from '../sim-test-kit'
 import { defaultPayScript, payState } from './pay'
 
 let sim: Sim
 let client: HttpClient
 
-beforeAll(async () => {
-  sim = await startSim({ log: () => undefined })
-  client = createHttpClient(simHttpWorld(sim))
-})
-
-afterAll(async () => {
-  await sim?.close()
-})
+useSim(
+  (started) => {
+    sim = started
+    client = createHttpClient(simHttpWorld(started))
+  },
+  { start: { log: () => undefined } },
+)
 
 function kitOn(ios: boolean) {
   const payments = createSandboxPayments(async (request) => {

@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSim, type Sim } from '../server'
-import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../seed'
+import { describe, expect, it } from 'vitest'
+import type { Sim } from '../server'
+import { simCall, useSim } from '../sim-test-kit'
+import { SEED_USER_ID } from '../seed'
 
 let sim: Sim
+useSim((started) => (sim = started))
 
-beforeAll(async () => {
-  sim = await startSim({ staticDir: '/nonexistent' })
-})
-afterAll(async () => {
-  await sim?.close()
-})
-
-async function call(path: string, body?: unknown) {
-  const res = await fetch(sim.url + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${DEFAULT_TEST_TOKEN}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code: number; message: string; data: any } }
-}
+const call = (path: string, body?: unknown) => simCall(sim, body === undefined ? 'GET' : 'POST', path, body)
 
 describe('reward calls of the sim', () => {
   it('the lobby badges agree with the pages behind them', async () => {

@@ -5,8 +5,7 @@
 import type { Clipboard, UI } from '@/platform/types'
 import type { BindInviteReply, InvitationOverview } from '@/utils/api/invitations'
 import { errorMessage } from '@/utils/account-kit/messages'
-import { pasteInviteCode } from '@/utils/account-kit/invite-paste'
-import { normalizeInviteCode } from '@/utils/account-kit/validate'
+import { inviteCodeField } from '../invitation-bind/invitation-bind-logic'
 
 export const DEFAULT_REWARD_PER_USER = 1000
 
@@ -53,25 +52,9 @@ export function createBindInvitation(state: BindInvitationState, world: BindInvi
     }
   }
 
-  function onInput(value: unknown): string {
-    state.inviteCode = normalizeInviteCode(value)
-    return state.inviteCode
-  }
-
   function focusInput() {
     if (isBound(state)) return
     state.inputFocused = true
-  }
-
-  async function pasteCode() {
-    if (state.submitting || isBound(state)) return
-    await pasteInviteCode(
-      world.clipboard,
-      (text) => toast(text),
-      (code) => {
-        state.inviteCode = code
-      },
-    )
   }
 
   async function confirmBind() {
@@ -102,5 +85,5 @@ export function createBindInvitation(state: BindInvitationState, world: BindInvi
     }
   }
 
-  return { load, onInput, focusInput, pasteCode, confirmBind }
+  return { ...inviteCodeField(state, world, () => isBound(state)), load, focusInput, confirmBind }
 }

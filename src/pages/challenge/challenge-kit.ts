@@ -27,6 +27,8 @@ export const NO_FREE_SEAT_TEXT = '该房间暂无空位，可围观'
 /** A server number; anything that is not finite counts as 0. */
 export const num = (value: unknown): number => serverNumber(value) ?? 0
 
+export const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
+
 export const diamondShortText = (entryDiamonds: unknown) => `钻石不足，报名需要 ${num(entryDiamonds)} 钻石`
 
 export const isOngoing = (run: ChallengeRun | null | undefined): boolean => run?.status === 'starting' || run?.status === 'playing'

@@ -1,9 +1,11 @@
 /** The runtime side of the challenge pages' world. */
+import { onHide, onLoad, onShow, onUnload } from '@dcloudio/uni-app'
 import { platform } from '@/platform'
 import { checkRoomEntry } from '@/utils/api/rooms'
 import { fetchChallengeGate, fetchChallengeRooms, fetchChallengeRun } from '@/utils/api/challenge'
 import { getStatusBarHeight, lockPortrait } from '@/utils/platform-info'
-import type { ChallengeApi, ChallengeNav, ChallengeWorld } from './challenge-kit'
+import type { ChallengeNav } from './challenge-kit'
+import type { ChallengePageWorld } from './challenge-page'
 
 export function challengeNav(): ChallengeNav {
   return {
@@ -15,13 +17,7 @@ export function challengeNav(): ChallengeNav {
 }
 
 /** What every challenge page's world holds, whatever its own loads. */
-export function challengePageWorld(): ChallengeWorld & {
-  api: ChallengeApi
-  lockPortrait(): void
-  statusBarHeight(): number
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-} {
+export function challengePageWorld(): ChallengePageWorld {
   return {
     now: () => Date.now(),
     storage: platform.storage,
@@ -35,4 +31,22 @@ export function challengePageWorld(): ChallengeWorld & {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
   }
+}
+
+/**
+ * The page's life: the status bar on load, its show, its clocks stopped while hidden or gone.
+ * Returns the page's methods for the page instance; the show is the page's own.
+ */
+export function useChallengePageLife<P extends { show(): void; stopTimers(): void }>(
+  state: { statusBarHeight: number },
+  page: P,
+): Omit<P, 'show'> {
+  onLoad(() => {
+    state.statusBarHeight = getStatusBarHeight()
+  })
+  onShow(() => page.show())
+  onHide(() => page.stopTimers())
+  onUnload(() => page.stopTimers())
+  const { show: _show, ...methods } = page
+  return methods
 }

@@ -4,7 +4,6 @@
  * the boards write only from their latest load, so a quick tab switch never shows one board's
  * rows under another's heading.
  */
-import type { Room } from '@/utils/api/rooms'
 import type {
   BoardWeek,
   ChallengeBoardEntry,
@@ -14,22 +13,8 @@ import type {
   PersonalChallenge,
   PersonalOverview,
 } from '@/utils/api/challenge'
-import {
-  type ChallengeApi,
-  type ChallengeWorld,
-  clockText,
-  DIAMOND_SHOP_ROUTE,
-  diamondShortText,
-  challengeRoomSheet,
-  goBackOrHome,
-  isUnauthorized,
-  messageOf,
-  num,
-  openBackToRoom,
-  pickStashedResult,
-  sheetNoteOf,
-  timeOf,
-} from './challenge-kit'
+import { clockText, goBackOrHome, isUnauthorized, listOf, messageOf, num, sheetNoteOf, timeOf } from './challenge-kit'
+import { type ChallengePageState, type ChallengePageWorld, createAttemptPage, createAttemptPageState } from './challenge-page'
 
 export const PERSONAL_MODE = 'personal'
 export const PERSONAL_IMG = '/static/images/competition-ui/personal/'
@@ -46,28 +31,18 @@ export const PERSONAL_TABS: { key: PersonalTab; label: string }[] = [
   { key: 'last', label: '上周榜' },
 ]
 
-export interface PersonalState {
-  statusBarHeight: number
+export interface PersonalState extends ChallengePageState {
   loading: boolean
   activeTab: PersonalTab
   challenges: PersonalChallenge[]
   myWeekPoints: number
   myWeekRank: number
-  activeRun: ChallengeRun | null
-  coinBalance: number
-  diamondBalance: number
-  rules: string
   rankConfig: ChallengeRankConfig
   weekEnd: string
   runSyncedAt: number
   boardList: ChallengeBoardEntry[]
   me: ChallengeBoardEntry | null
-  roomSheetVisible: boolean
-  roomsLoading: boolean
-  rooms: Room[]
   selectedChallenge: PersonalChallenge | null
-  resultVisible: boolean
-  resultRun: ChallengeRun | null
   rulesVisible: boolean
   rewardVisible: boolean
   now: number
@@ -76,27 +51,18 @@ export interface PersonalState {
 
 export function createPersonalState(now: number): PersonalState {
   return {
-    statusBarHeight: 20,
+    ...createAttemptPageState(),
     loading: true,
     activeTab: 'list',
     challenges: [],
     myWeekPoints: 0,
     myWeekRank: 0,
-    activeRun: null,
-    coinBalance: 0,
-    diamondBalance: 0,
-    rules: '',
     rankConfig: { ranks: [], consolation: { coins: 0, diamonds: 0 } },
     weekEnd: '',
     runSyncedAt: 0,
     boardList: [],
     me: null,
-    roomSheetVisible: false,
-    roomsLoading: false,
-    rooms: [],
     selectedChallenge: null,
-    resultVisible: false,
-    resultRun: null,
     rulesVisible: false,
     rewardVisible: false,
     now,
@@ -157,17 +123,10 @@ export function challengeRewardText(c: PersonalChallenge): string {
 
 // ---------------------------------------------------------------- the page's work
 
-export interface PersonalWorld extends ChallengeWorld {
+export interface PersonalWorld extends ChallengePageWorld {
   fetchPersonal(): Promise<PersonalOverview>
   fetchBoard(week: BoardWeek): Promise<ChallengeLeaderboard>
-  api: ChallengeApi
-  lockPortrait(): void
-  statusBarHeight(): number
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
   let minuteClock: unknown = null
@@ -202,10 +161,7 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
       state.weekEnd = typeof r.week_end === 'string' ? r.week_end : ''
       state.myWeekPoints = num(r.my_week_points)
       state.myWeekRank = num(r.my_week_rank)
-      state.activeRun = r.active_run && typeof r.active_run === 'object' ? r.active_run : null
-      state.coinBalance = num(r.coin_balance)
-      state.diamondBalance = num(r.diamond_balance)
-      state.rules = typeof r.rules === 'string' ? r.rules : ''
+      attempt.applyOverview(r)
       if (r.rank_config && typeof r.rank_config === 'object') state.rankConfig = r.rank_config
       state.runSyncedAt = world.now()
       state.tick = state.runSyncedAt
@@ -249,32 +205,21 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
     void loadBoard()
   }
 
-  const { loadRooms, enterRoom } = challengeRoomSheet(world, PERSONAL_MODE, state, () => state.selectedChallenge)
+  const attempt = createAttemptPage(state, world, {
+    mode: PERSONAL_MODE,
+    backTitle: '个人竞技赛',
+    // The overview may name a tower run too: it goes back as what it is.
+    backMode: (run) => (run.mode === 'tower' ? 'tower' : PERSONAL_MODE),
+    picked: () => state.selectedChallenge,
+    load,
+  })
 
   function openRooms(challenge: PersonalChallenge): void {
     if (!challenge) return
-    if (num(challenge.entry_diamonds) > state.diamondBalance) {
-      world.toast(diamondShortText(challenge.entry_diamonds))
-      void world.nav.push(DIAMOND_SHOP_ROUTE).catch(() => undefined)
-      return
-    }
+    if (!attempt.affordable(challenge.entry_diamonds)) return
     state.selectedChallenge = challenge
     state.roomSheetVisible = true
-    void loadRooms()
-  }
-
-  async function backToRoom(): Promise<void> {
-    const run = state.activeRun
-    if (!run) return
-    // The overview may name a tower run too: it goes back as what it is.
-    await openBackToRoom(world, run, '个人竞技赛', run.mode === 'tower' ? 'tower' : PERSONAL_MODE)
-  }
-
-  function showChallengeResult(run: ChallengeRun | null | undefined): void {
-    if (!run) return
-    state.resultRun = run
-    state.resultVisible = true
-    void load()
+    void attempt.methods.loadRooms()
   }
 
   function againChallenge(run: ChallengeRun | null | undefined): void {
@@ -291,30 +236,21 @@ export function createPersonalPage(state: PersonalState, world: PersonalWorld) {
   }
 
   function show(): void {
-    world.lockPortrait()
-    state.statusBarHeight = world.statusBarHeight()
-    void load()
-    startTimers()
-    if (state.activeTab !== 'list') void loadBoard()
-    void pickStashedResult(world, world.api, PERSONAL_MODE, showChallengeResult)
+    attempt.show(() => {
+      void load()
+      startTimers()
+      if (state.activeTab !== 'list') void loadBoard()
+    })
   }
 
   return {
+    ...attempt.methods,
     load,
     loadBoard,
     switchTab,
     openRooms,
-    loadRooms,
-    enterRoom,
-    backToRoom,
-    pickStashedResult: () => pickStashedResult(world, world.api, PERSONAL_MODE, showChallengeResult),
-    handleChallengeResult: showChallengeResult,
-    showChallengeResult,
     againChallenge,
     closeResult,
-    closeRooms: () => {
-      state.roomSheetVisible = false
-    },
     rewardText,
     countdownText: (run: ChallengeRun | null) => countdownText(state, run, state.tick),
     startTimers,

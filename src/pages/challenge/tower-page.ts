@@ -3,25 +3,9 @@
  * that runs, the room sheet of the current floor and the result of each finished attempt.
  * Only the latest load writes the page: a slow reply of an earlier load is dropped.
  */
-import type { Room } from '@/utils/api/rooms'
 import type { ChallengeRun, TowerFloor, TowerOverview } from '@/utils/api/challenge'
-import {
-  type ChallengeApi,
-  type ChallengeWorld,
-  clockText,
-  DIAMOND_SHOP_ROUTE,
-  diamondShortText,
-  challengeRoomSheet,
-  goBackOrHome,
-  isUnauthorized,
-  messageOf,
-  minutesOf,
-  num,
-  openBackToRoom,
-  pickStashedResult,
-  sheetNoteOf,
-  timeOf,
-} from './challenge-kit'
+import { clockText, goBackOrHome, isUnauthorized, listOf, messageOf, minutesOf, num, sheetNoteOf, timeOf } from './challenge-kit'
+import { type ChallengePageState, type ChallengePageWorld, createAttemptPage, createAttemptPageState } from './challenge-page'
 
 export const TOWER_MODE = 'tower'
 export const TOWER_IMG = '/static/images/challenge-tower/'
@@ -31,8 +15,7 @@ export const RUN_GOING_TEXT = '已有挑战进行中，请先完成当前挑战'
 export const TOWER_RULES_TEXT =
   '锁妖塔共多层（进度见页面顶部「已通关 n/N」），必须从第 1 层逐层往上打，只能挑战当前层，已通关的层不能重打。每层点「挑战」进房：报名消耗本层钻石（报名费，未通关不退，只有开局失败或一分币都没投进去才会退回并作废本局；未通关可重新报名重打本层），选机位与投币档位（100/500/1000 币，实际金币 = 币数 × 房间倍数）后自动投币，本局中途不能追加投币。挑战时长固定不可续时，倒计时结束自动下机结算，也可提前点「结束挑战」。通关 = 本局机台结算积分达到本层目标积分：发本层奖励并解锁下一层；机台赢的积分照常进积分余额。每月 1 号 0 点重置进度。同一时间只能进行一局，挑战中不能包机。'
 
-export interface TowerState {
-  statusBarHeight: number
+export interface TowerState extends ChallengePageState {
   loading: boolean
   hasLoaded: boolean
   loadError: string
@@ -41,29 +24,20 @@ export interface TowerState {
   clearedFloorNo: number
   totalFloors: number
   resetAt: string
-  activeRun: ChallengeRun | null
   allCleared: boolean
-  coinBalance: number
-  diamondBalance: number
-  rules: string
   serverTimeOffset: number
   runSyncedAt: number
   now: number
   initialScrollDone: boolean
   scrollTarget: string
   scrollAnimated: boolean
-  roomSheetVisible: boolean
-  roomsLoading: boolean
-  rooms: Room[]
   selectedFloor: TowerFloor | null
-  resultVisible: boolean
-  resultRun: ChallengeRun | null
   rulesVisible: boolean
 }
 
 export function createTowerState(now: number): TowerState {
   return {
-    statusBarHeight: 20,
+    ...createAttemptPageState(),
     loading: true,
     hasLoaded: false,
     loadError: '',
@@ -72,23 +46,14 @@ export function createTowerState(now: number): TowerState {
     clearedFloorNo: 0,
     totalFloors: 0,
     resetAt: '',
-    activeRun: null,
     allCleared: false,
-    coinBalance: 0,
-    diamondBalance: 0,
-    rules: '',
     serverTimeOffset: 0,
     runSyncedAt: 0,
     now,
     initialScrollDone: false,
     scrollTarget: '',
     scrollAnimated: false,
-    roomSheetVisible: false,
-    roomsLoading: false,
-    rooms: [],
     selectedFloor: null,
-    resultVisible: false,
-    resultRun: null,
     rulesVisible: false,
   }
 }
@@ -158,20 +123,13 @@ export function floorRewardText(f: TowerFloor): string {
 
 // ---------------------------------------------------------------- the page's work
 
-export interface TowerWorld extends ChallengeWorld {
+export interface TowerWorld extends ChallengePageWorld {
   fetchTower(): Promise<TowerOverview>
-  api: ChallengeApi
-  lockPortrait(): void
-  statusBarHeight(): number
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(id: unknown): void
   /** Resolves after the next render. */
   afterRender(): Promise<void>
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : [])
 
 export function createTowerPage(state: TowerState, world: TowerWorld) {
   let clock: unknown = null
@@ -231,11 +189,8 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
       state.clearedFloorNo = num(r.cleared_floor_no)
       state.totalFloors = num(r.total_floors)
       state.resetAt = typeof r.reset_at === 'string' ? r.reset_at : ''
-      state.activeRun = r.active_run && typeof r.active_run === 'object' ? r.active_run : null
       state.allCleared = r.all_cleared === true
-      state.coinBalance = num(r.coin_balance)
-      state.diamondBalance = num(r.diamond_balance)
-      state.rules = typeof r.rules === 'string' ? r.rules : ''
+      attempt.applyOverview(r)
       state.runSyncedAt = local
       state.now = local
       const server = timeOf(r.server_time)
@@ -255,7 +210,13 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
     return ok
   }
 
-  const { loadRooms, enterRoom } = challengeRoomSheet(world, TOWER_MODE, state, () => state.selectedFloor)
+  const attempt = createAttemptPage(state, world, {
+    mode: TOWER_MODE,
+    backTitle: '爬塔挑战',
+    backMode: (run) => run.mode || TOWER_MODE,
+    picked: () => state.selectedFloor,
+    load,
+  })
 
   function openRooms(floor: TowerFloor): void {
     if (!floor || floor.state !== 'current') return
@@ -263,28 +224,11 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
       world.toast(RUN_GOING_TEXT)
       return
     }
-    if (num(floor.entry_diamonds) > state.diamondBalance) {
-      world.toast(diamondShortText(floor.entry_diamonds))
-      void world.nav.push(DIAMOND_SHOP_ROUTE).catch(() => undefined)
-      return
-    }
+    if (!attempt.affordable(floor.entry_diamonds)) return
     state.selectedFloor = floor
     state.rooms = []
     state.roomSheetVisible = true
-    void loadRooms()
-  }
-
-  async function backToRoom(): Promise<void> {
-    const run = state.activeRun
-    if (!run) return
-    await openBackToRoom(world, run, '爬塔挑战', run.mode || TOWER_MODE)
-  }
-
-  function showChallengeResult(run: ChallengeRun | null | undefined): void {
-    if (!run) return
-    state.resultRun = run
-    state.resultVisible = true
-    void load()
+    void attempt.methods.loadRooms()
   }
 
   async function againChallenge(run: ChallengeRun | null | undefined): Promise<void> {
@@ -301,27 +245,18 @@ export function createTowerPage(state: TowerState, world: TowerWorld) {
   }
 
   function show(): void {
-    world.lockPortrait()
-    state.statusBarHeight = world.statusBarHeight()
-    startTimers()
-    void load()
-    void pickStashedResult(world, world.api, TOWER_MODE, showChallengeResult)
+    attempt.show(() => {
+      startTimers()
+      void load()
+    })
   }
 
   return {
+    ...attempt.methods,
     load,
     openRooms,
-    loadRooms,
-    enterRoom,
-    backToRoom,
-    pickStashedResult: () => pickStashedResult(world, world.api, TOWER_MODE, showChallengeResult),
-    handleChallengeResult: showChallengeResult,
-    showChallengeResult,
     againChallenge,
     closeResult,
-    closeRooms: () => {
-      state.roomSheetVisible = false
-    },
     countdownText: (run: ChallengeRun | null) => countdownText(state, run),
     scrollTo,
     locateCurrent,

@@ -2,9 +2,10 @@
  * One circle post with all its comments: likes, comments and replies (shown at once, marked as
  * under review), the post's "more" menu, and the input focus the feed asked for.
  */
-import type { CircleComment, CirclePost, CirclePostBody, CreatedCirclePost, LikeReply } from '@/utils/api/circle'
+import type { CircleComment, CirclePost } from '@/utils/api/circle'
 import type { User } from '@/utils/user'
-import { countOf, failureText } from '@/components/circle-post'
+import { countOf } from '@/components/circle-post'
+import { type CirclePageWorld, failureToast, likePost } from '../circle/circle-kit'
 
 export const FEED_ROUTE = '/pages/circle/circle'
 export const FOCUS_DELAY_MS = 180
@@ -40,14 +41,9 @@ export function createDetailState(user: Partial<User> | null = null): DetailStat
   }
 }
 
-export interface DetailWorld {
+export interface DetailWorld extends CirclePageWorld {
   fetchPost(id: number): Promise<CirclePost>
-  like(id: number): Promise<LikeReply>
-  createPost(body: CirclePostBody): Promise<CreatedCirclePost>
-  toast(title: string): void
-  back(): Promise<void>
   redirect(url: string): Promise<void>
-  showPostActions(post: CirclePost): Promise<boolean>
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
   /** Runs after the next screen update. */
@@ -68,10 +64,7 @@ export const canSend = (state: Pick<DetailState, 'commentText' | 'submitting'>):
 
 export function createDetail(state: DetailState, world: DetailWorld) {
   let focusTimer: unknown
-  const fail = (error: unknown, fallback: string) => {
-    const text = failureText(error, fallback)
-    if (text) world.toast(text)
-  }
+  const fail = failureToast(world)
 
   function open(query: Record<string, unknown>) {
     state.circleId = queryNumber(query?.id)
@@ -140,23 +133,13 @@ export function createDetail(state: DetailState, world: DetailWorld) {
     state.inputFocused = false
   }
 
-  async function toggleLike(): Promise<void> {
-    const item = state.item
-    if (!item || countOf(item.audit_status) !== 1) {
-      world.toast('审核通过后可点赞')
-      return
-    }
-    if (state.likeLoading) return
-    state.likeLoading = true
-    try {
-      const reply = await world.like(item.id)
-      item.liked = !!reply?.liked
-      item.like_count = countOf(reply?.like_count)
-    } catch (error) {
-      fail(error, '点赞失败')
-    } finally {
-      state.likeLoading = false
-    }
+  function toggleLike(): Promise<void> {
+    return likePost(world, state.item, {
+      busy: () => state.likeLoading,
+      hold: (on) => {
+        state.likeLoading = on
+      },
+    })
   }
 
   function pendingAuthor(): CircleComment['user'] {

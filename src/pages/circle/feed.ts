@@ -3,9 +3,10 @@
  * time, and the publish dialog whose uploads survive a failed attempt.
  */
 import type { ChooseWithRationaleOptions } from '@/utils/images'
-import type { CircleComment, CirclePage, CirclePost, CirclePostBody, CreatedCirclePost, LikeReply } from '@/utils/api/circle'
+import type { CircleComment, CirclePage, CirclePost } from '@/utils/api/circle'
 import type { User } from '@/utils/user'
-import { countOf, failureText } from '@/components/circle-post'
+import { countOf } from '@/components/circle-post'
+import { type CirclePageWorld, failureToast, likePost } from './circle-kit'
 
 export const PAGE_SIZE = 10
 export const MAX_IMAGES = 3
@@ -54,19 +55,13 @@ export function createFeedState(user: Partial<User> | null = null): FeedState {
   }
 }
 
-export interface FeedWorld {
+export interface FeedWorld extends CirclePageWorld {
   fetchPage(page: number, pageSize: number): Promise<CirclePage>
-  like(id: number): Promise<LikeReply>
   upload(filePath: string): Promise<{ url?: unknown }>
-  createPost(body: CirclePostBody): Promise<CreatedCirclePost>
   chooseImages(options: ChooseWithRationaleOptions): void
   preview(urls: string[], current: number): void
-  toast(title: string): void
   push(url: string): Promise<void>
-  back(): Promise<void>
   relaunch(url: string): Promise<void>
-  /** The post's "more" menu; true when its author was blocked. */
-  showPostActions(post: CirclePost): Promise<boolean>
 }
 
 /** Shown while a publish is allowed: something left after trimming. */
@@ -88,10 +83,7 @@ export function feedFooter(
 
 export function createFeed(state: FeedState, world: FeedWorld) {
   const ignore = () => undefined
-  const fail = (error: unknown, fallback: string) => {
-    const text = failureText(error, fallback)
-    if (text) world.toast(text)
-  }
+  const fail = failureToast(world)
 
   async function load(reset = false): Promise<void> {
     if (state.loading) return
@@ -137,23 +129,15 @@ export function createFeed(state: FeedState, world: FeedWorld) {
     if (await world.showPostActions(post)) await refresh()
   }
 
-  async function toggleLike(post: CirclePost): Promise<void> {
-    if (countOf(post.audit_status) !== 1) {
-      world.toast('审核通过后可点赞')
-      return
-    }
+  function toggleLike(post: CirclePost): Promise<void> {
     const id = post.id
-    if (state.likeLoading[id]) return
-    state.likeLoading[id] = true
-    try {
-      const reply = await world.like(id)
-      post.liked = !!reply?.liked
-      post.like_count = countOf(reply?.like_count)
-    } catch (error) {
-      fail(error, '点赞失败')
-    } finally {
-      delete state.likeLoading[id]
-    }
+    return likePost(world, post, {
+      busy: () => !!state.likeLoading[id],
+      hold: (on) => {
+        if (on) state.likeLoading[id] = true
+        else delete state.likeLoading[id]
+      },
+    })
   }
 
   function openPublisher() {

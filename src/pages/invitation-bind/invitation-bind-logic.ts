@@ -33,6 +33,37 @@ export function codeCells(state: Pick<InviteBindState, 'inviteCode' | 'inputFocu
   }))
 }
 
+/**
+ * The six-character code field of both binding pages: typed (cleaned as it comes) or pasted from
+ * the clipboard; no paste while a bind is sent or while `locked` says the field is closed.
+ */
+export function inviteCodeField(
+  state: Pick<InviteBindState, 'inviteCode' | 'submitting'>,
+  world: { clipboard: Pick<Clipboard, 'readText'>; ui: Pick<UI, 'toast'> },
+  locked: () => boolean = () => false,
+) {
+  function onInput(value: unknown): string {
+    state.inviteCode = normalizeInviteCode(value)
+    return state.inviteCode
+  }
+
+  async function pasteCode() {
+    if (state.submitting || locked()) return
+    await pasteInviteCode(
+      world.clipboard,
+      (title) => world.ui.toast({ title, icon: 'none' }),
+      (code) => {
+        state.inviteCode = code
+      },
+    )
+  }
+
+  /** The input's event, as the page hands it in. */
+  const handleInput = (event: unknown) => onInput((event as { detail?: { value?: string } } | null)?.detail?.value ?? '')
+
+  return { onInput, handleInput, pasteCode }
+}
+
 export interface InviteBindWorld {
   fetchOverview(): Promise<InvitationOverview>
   bind(code: string): Promise<BindInviteReply>
@@ -62,22 +93,6 @@ export function createInviteBind(state: InviteBindState, world: InviteBindWorld)
     if (overview?.is_bound === true) await notice('已绑定', '您已经绑定过邀请码，无需重复操作')
   }
 
-  function onInput(value: unknown): string {
-    state.inviteCode = normalizeInviteCode(value)
-    return state.inviteCode
-  }
-
-  async function pasteCode() {
-    if (state.submitting) return
-    await pasteInviteCode(
-      world.clipboard,
-      (text) => toast(text),
-      (code) => {
-        state.inviteCode = code
-      },
-    )
-  }
-
   async function submit() {
     const code = state.inviteCode.trim()
     if (!isInviteCode(code)) {
@@ -98,5 +113,5 @@ export function createInviteBind(state: InviteBindState, world: InviteBindWorld)
     await notice('绑定成功', boundText(reply?.inviter))
   }
 
-  return { load, onInput, pasteCode, submit }
+  return { ...inviteCodeField(state, world), load, submit }
 }

@@ -133,6 +133,12 @@ export function writeUseBalances(
   if (!patchCachedUser(record.id, fields, storage) && userIdOf(record.id)) storeUser(record as User, storage)
 }
 
+/** The use dialog's notice marks: a card that cannot be used here, and one that can. */
+export const USE_NOTICE_IMG = {
+  warn: '/static/images/member-center/notice-warn.png',
+  ok: '/static/images/member-center/notice-ok.png',
+}
+
 export interface BackpackState {
   inventoryVisible: boolean
   inventoryLoading: boolean

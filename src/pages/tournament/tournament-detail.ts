@@ -8,6 +8,7 @@ import { lobbyGameRoomUrl } from '@/pages/game-room/entry-query'
 import { roomSeats } from '@/utils/room-seats'
 import {
   durationText,
+  formatFull,
   goBackOrHome,
   isUnauthorized,
   ITEM_MALL_ROUTE,
@@ -99,6 +100,15 @@ export const entryReward = (entry: { reward_coins?: unknown; bonus_coins?: unkno
 
 const ENTRY_STATUS: Record<number, string> = { 1: '进行中', 2: '已离场', 3: '已结算' }
 export const entryStatusText = (status: unknown): string => ENTRY_STATUS[status as number] ?? '未知'
+
+/** One of the player's runs: its state, its place and its payout. */
+export function entryLine(entry: TournamentEntry): string {
+  let text = entryStatusText(entry.status)
+  if (entry.rank) text += ` · 第${entry.rank}名`
+  const reward = entryReward(entry)
+  if (reward > 0) text += ` · 结算:${formatFull(reward)}币`
+  return text
+}
 
 export const activeEntry = (entries: TournamentEntry[]): TournamentEntry | null => entries.find((e) => e.status === 1) ?? null
 

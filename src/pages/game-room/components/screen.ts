@@ -3,9 +3,38 @@
  * the element rules that several components share, a few composed texts, the one layer order of
  * all overlays, and the pairing of a touch with the tap that follows it.
  */
+import type { PropType } from 'vue'
 import type { UiIconName } from '@/components/ui-icons'
+import { resolveAssetUrl, resolveAvatarUrl } from '@/utils/asset-url'
 import { arcadeLandscape, arcadeProtocolPending, type RoomModel } from '../kernel'
-import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type RoomTool } from '../sides'
+import { menuToolsFor, ROOM_TOOLS, toolLabel, toolPicture, toolsFor, type PanelScrollKey, type RoomTool, type TouchLike } from '../sides'
+import type { ScreenActions } from './screen-actions'
+
+/** The props of the screen's layers, lanes and dialogs: the room's model and the screen's action table. */
+export const screenProps = {
+  room: { type: Object as PropType<RoomModel>, required: true },
+  actions: { type: Object as PropType<ScreenActions>, required: true },
+} as const
+
+/** Pictures by the one path a template passes. */
+export const avatarUrl = (path: unknown) => resolveAvatarUrl(path)
+export const assetUrl = (path: unknown) => resolveAssetUrl(path)
+/** A player's VIP badge, or none. */
+export const vipFrameUrl = (who: { vip?: { icon_url?: string } | null } | null | undefined) =>
+  who?.vip?.icon_url ? resolveAssetUrl(who.vip.icon_url) : ''
+
+/** The text of a field's input event (uni-app puts it in `detail.value`). */
+export const inputValue = (event: Event) => String((event as Event & { detail?: { value?: unknown } }).detail?.value ?? '')
+
+/** A dialog's scroll panel, bound by its key to the room's gesture scroller. */
+export function panelScrollBindings(actions: ScreenActions) {
+  return {
+    scrollStyle: (key: PanelScrollKey) => actions.panelScrollStyle?.(key) ?? {},
+    startScroll: (key: PanelScrollKey, event: TouchLike) => actions.startPanelScroll?.(key, event),
+    moveScroll: (key: PanelScrollKey, event: TouchLike) => actions.movePanelScroll?.(key, event),
+    endScroll: () => actions.endPanelScroll?.(),
+  }
+}
 
 export const isCoinPusher = (m: RoomModel) => m.displayType === 1
 export const isMahjong = (m: RoomModel) => m.displayType === 7
