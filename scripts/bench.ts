@@ -54,7 +54,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              browser's scheduling, our path to the text, and the wait for the next frame. Beside it, the
              browser's own share: the same touch, round trip and painted text on a bare page (with the
              framework's passive touchend listener), once showing only the reply and once also changing the
-             text at the touch as the room shows its debit (the browser holds the reply until that frame).`
+             text at the touch as the room shows its debit (the browser holds the reply until that frame).
+             The presses are also split by whether an animation ran on the page (a ready treasure chest bounces
+             until opened): the compositor then draws every frame, and DevTools' injected touch and the next
+             paint each wait for the next frame, where an idle page starts one at once.`
 
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -879,6 +882,10 @@ async function coinPresses(browser: Browser, staticDir: string) {
   let bare = { painted: [] as number[], dispatch: [] as number[] }
   let bareDebit = { painted: [] as number[], dispatch: [] as number[] }
   const steps = { dispatch: [] as number[], send: [] as number[], wire: [] as number[], apply: [] as number[], paint: [] as number[] }
+  // Presses made while an animation ran on the page (a ready chest bounces until it is opened): the
+  // compositor then draws every frame, and the injected touch and the next paint wait for one.
+  const animated = { painted: [] as number[], dispatch: [] as number[] }
+  const still = { painted: [] as number[], dispatch: [] as number[] }
   await withSim(
     staticDir,
     async (sim) => {
@@ -971,7 +978,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
           const insIn = playState(sim.control.state).coinIns.filter((c) => c.userId === SEED_USER_ID).length
           user.coin_balance += CREDIT_PER_PRESS
           const expected = user.coin_balance - room.multiplier
-          await page.evaluate((want) => {
+          const animating = await page.evaluate((want) => {
             const b = (window as any).__bench
             Object.assign(b, {
               touchAt: -1,
@@ -983,6 +990,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
               before: document.querySelector('[data-testid="play-balance"]')!.textContent,
             })
             Object.assign((window as any).__benchWire, { sentAt: -1, ackAt: -1, waiting: false })
+            return document.getAnimations().some((a) => a.playState === 'running')
           }, expected)
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
           const b = await waitFor(
@@ -1008,6 +1016,9 @@ async function coinPresses(browser: Browser, staticDir: string) {
           if (user.coin_balance !== expected) throw new Error(`press ${i + 1}: server balance ${user.coin_balance}, expected ${expected}`)
           painted.push(b.paintAt - b.touchAt)
           text.push(b.textAt - b.touchAt)
+          const split = animating ? animated : still
+          split.painted.push(b.paintAt - b.touchAt)
+          split.dispatch.push(b.handlerAt - b.touchAt)
           if (b.sentAt >= 0 && b.ackAt >= 0) {
             steps.dispatch.push(b.handlerAt - b.touchAt)
             steps.send.push(b.sentAt - b.handlerAt)
@@ -1058,6 +1069,14 @@ async function coinPresses(browser: Browser, staticDir: string) {
     reportTimes('  frame sent → ack frame arrived', steps.wire)
     reportTimes('  ack arrived → text shown', steps.apply)
     reportTimes('  text shown → frame painted', steps.paint)
+  }
+  for (const [label, split] of [
+    ['nothing animating', still],
+    ['an animation running', animated],
+  ] as const) {
+    if (!split.painted.length) continue
+    reportTimes(`  presses with ${label}`, split.painted)
+    reportTimes('    touch → its handler', split.dispatch)
   }
 }
 

@@ -110,32 +110,41 @@ describe('frame health', () => {
   })
 })
 
-/** A video with per-frame callbacks: `present()` shows one frame. */
-function frameCallbackVideo() {
-  let pending: (() => void) | null = null
-  return {
+/**
+ * A video with frame callbacks and a decoded-frame count, as Chromium's: `present()` shows one
+ * frame (the count rises, pending callbacks run).
+ */
+function countingVideo() {
+  let pending: (() => void)[] = []
+  const v = {
+    frames: 0,
+    asked: 0,
     paused: false,
     ended: false,
     readyState: 4,
     currentTime: 0,
+    getVideoPlaybackQuality: () => ({ totalVideoFrames: v.frames, droppedVideoFrames: 0 }),
     requestVideoFrameCallback(cb: () => void) {
-      pending = cb
-      return 1
+      v.asked++
+      pending.push(cb)
+      return v.asked
     },
     cancelVideoFrameCallback() {
-      pending = null
+      pending = []
     },
     present() {
-      const cb = pending
-      pending = null
-      cb?.()
+      v.frames++
+      const due = pending
+      pending = []
+      due.forEach((cb) => cb())
     },
   }
+  return v
 }
 
-describe('stall deadline with per-frame callbacks', () => {
+describe('stall deadline with a decoded-frame count', () => {
   function watched() {
-    const video = frameCallbackVideo()
+    const video = countingVideo()
     const events: string[] = []
     const at = (what: string) => events.push(`${what}@${Date.now()}`)
     const watch = watchVideoHealth(fakeWorld(), video as any, {
@@ -145,42 +154,108 @@ describe('stall deadline with per-frame callbacks', () => {
     })
     return { video, events, watch }
   }
+  /** Frames every 33 ms from 0 up to `until` (the last one at or before it). */
+  async function play(video: ReturnType<typeof countingVideo>, until: number) {
+    let last = Date.now()
+    for (let t = Date.now(); t <= until; t += 33) {
+      await vi.advanceTimersByTimeAsync(t - Date.now())
+      video.present()
+      last = t
+    }
+    return last
+  }
+  const stallTime = (events: string[]) => Number(events.find((e) => e.startsWith('stalled:true'))?.split('@')[1])
 
-  it.each([
-    // Frames that stop between two ticks: the stall is reported when the 3 s are up, not at the next tick.
-    { lastFrameAt: 1234, stallAt: 4234 },
-    { lastFrameAt: 1999, stallAt: 4999 },
-    { lastFrameAt: 2001, stallAt: 5001 },
-  ])('frames stop at $lastFrameAt ms: stalled at $stallAt ms exactly', async ({ lastFrameAt, stallAt }) => {
-    vi.setSystemTime(0)
-    const { video, events, watch } = watched()
-    await vi.advanceTimersByTimeAsync(lastFrameAt)
-    video.present()
-    await vi.advanceTimersByTimeAsync(stallAt - lastFrameAt - 1)
-    expect(events).toEqual([`first@${lastFrameAt}`])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(events).toEqual([`first@${lastFrameAt}`, `stalled:true@${stallAt}`])
-    watch.stop()
-  })
+  it.each([1234, 1500, 2500, 2700])(
+    'frames that stop at %i ms: the stall shows 3 s after the last frame, never before, not at the next tick',
+    async (stopAt) => {
+      vi.setSystemTime(0)
+      const { video, events, watch } = watched()
+      const last = await play(video, stopAt)
+      await vi.advanceTimersByTimeAsync(last + 2999 - Date.now())
+      expect(events.filter((e) => e.startsWith('stalled'))).toEqual([])
+      await vi.advanceTimersByTimeAsync(1200)
+      const stall = stallTime(events)
+      expect(stall).toBeGreaterThanOrEqual(last + 3000)
+      // Within one count reading of the deadline: the old tick-only check came up to a second later.
+      expect(stall).toBeLessThanOrEqual(last + 3000 + 100)
+      // Still one frame callback a tick, not one a frame.
+      expect(video.asked).toBeLessThanOrEqual(Math.ceil(stopAt / 1000) + 2)
+      watch.stop()
+    },
+  )
 
   it('frames every 33 ms never stall; after a stall the next one is timed from the frame that ended it', async () => {
     vi.setSystemTime(0)
     const { video, events, watch } = watched()
-    for (let t = 0; t < 10000; t += 33) {
-      video.present()
-      await vi.advanceTimersByTimeAsync(33)
-    }
+    const last = await play(video, 10000)
     expect(events).toEqual(['first@0'])
     await vi.advanceTimersByTimeAsync(5000)
+    expect(stallTime(events) - last).toBeGreaterThanOrEqual(3000)
     const resumedAt = Date.now()
     video.present()
+    expect(events.at(-1)).toBe(`stalled:false@${resumedAt}`)
     await vi.advanceTimersByTimeAsync(2999)
-    expect(events.slice(1)).toEqual([`stalled:true@${9999 + 3000}`, `stalled:false@${resumedAt}`])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(events.slice(3)).toEqual([`stalled:true@${resumedAt + 3000}`])
+    expect(events).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(events).toHaveLength(4)
+    expect(stallTime(events.slice(3)) - resumedAt).toBeGreaterThanOrEqual(3000)
     watch.stop()
     await vi.advanceTimersByTimeAsync(10000)
     expect(events).toHaveLength(4)
+  })
+})
+
+describe('frame health with frame callbacks', () => {
+  /** A video that presents a frame every 33 ms while `playing`, calling the frame callbacks then pending. */
+  function framingVideo() {
+    const v = { playing: true, paused: false, ended: false, readyState: 4, currentTime: 0, asked: 0, fired: 0 }
+    let pending: (() => void)[] = []
+    setInterval(() => {
+      if (!v.playing) return
+      const due = pending
+      pending = []
+      v.fired += due.length
+      due.forEach((cb) => cb())
+    }, 33)
+    return Object.assign(v, {
+      requestVideoFrameCallback(cb: () => void) {
+        v.asked++
+        pending.push(cb)
+        return v.asked
+      },
+      cancelVideoFrameCallback() {
+        pending = []
+      },
+    })
+  }
+
+  it('takes one frame callback a tick, not one a frame, and still sees a stall and its end on time', async () => {
+    const video = framingVideo()
+    const events: string[] = []
+    const at = () => `${Date.now() - start}`
+    const start = Date.now()
+    const watch = watchVideoHealth(fakeWorld(), video as any, {
+      firstFrame: () => events.push(`first@${at()}`),
+      paused: () => {},
+      stalled: (flag) => events.push(`stalled:${flag}@${at()}`),
+    })
+    await vi.advanceTimersByTimeAsync(2500)
+    // 75 frames went by: the first at once, then one callback per 1 s tick.
+    expect(events).toEqual(['first@33'])
+    expect(video.fired).toBe(3)
+    video.playing = false
+    // The last frame seen came just after the 2 s tick; the stall shows on the first tick 3 s after it.
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(events).toEqual(['first@33'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(events).toEqual(['first@33', 'stalled:true@6000'])
+    // Frames again: the callback armed during the stall reports the end with the first frame.
+    video.playing = true
+    await vi.advanceTimersByTimeAsync(100)
+    expect(events).toEqual(['first@33', 'stalled:true@6000', 'stalled:false@6006'])
+    expect(video.asked).toBeLessThanOrEqual(8)
+    watch.stop()
   })
 })
 
