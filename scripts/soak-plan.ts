@@ -8,22 +8,27 @@ export interface SoakOptions {
   minutes: number
   room: RoomKind
   seed: number
+  /** The fault kinds drawn from (all of them unless `--faults` names some). */
+  faults: FaultKind[]
 }
 
 export function parseSoakArgs(argv: string[], randomSeed: () => number = () => Math.floor(Math.random() * 2 ** 31)): SoakOptions {
-  const opts: SoakOptions = { minutes: 30, room: 'pusher', seed: -1 }
+  const opts: SoakOptions = { minutes: 30, room: 'pusher', seed: -1, faults: [...FAULT_KINDS] }
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split('=', 2)
     const value = () => inline ?? argv[++i]
     if (flag === '--minutes') opts.minutes = Number(value())
     else if (flag === '--room') opts.room = value() as RoomKind
     else if (flag === '--seed') opts.seed = Number(value())
+    else if (flag === '--faults') opts.faults = value().split(',') as FaultKind[]
     else throw new Error(`unknown argument ${argv[i]}`)
   }
   if (!(opts.minutes > 0)) throw new Error('--minutes takes a number above 0')
   if (!['pusher', 'seats', 'auto'].includes(opts.room)) throw new Error('--room takes pusher, seats or auto')
   if (opts.seed < 0) opts.seed = randomSeed()
   if (!Number.isInteger(opts.seed)) throw new Error('--seed takes a whole number')
+  const unknown = opts.faults.filter((k) => !FAULT_KINDS.includes(k))
+  if (!opts.faults.length || unknown.length) throw new Error(`--faults takes a comma-separated list of ${FAULT_KINDS.join(', ')}`)
   return opts
 }
 
@@ -59,13 +64,14 @@ export const FAULT_KINDS = [
   'offline',
   'video-cut',
 ] as const
+export type FaultKind = (typeof FAULT_KINDS)[number]
 export const HTTP_CALLS = ['start', 'finish', 'state', 'me'] as const
 export const HTTP_FAULTS = ['500', '502-html', 'timeout', 'malformed'] as const
 
 export interface FaultPlan {
   /** e.g. "ack-late" or "http finish 502-html". */
   name: string
-  kind: (typeof FAULT_KINDS)[number]
+  kind: FaultKind
   call?: (typeof HTTP_CALLS)[number]
   reply?: (typeof HTTP_FAULTS)[number]
   /** How long the fault lasts where it has a length (refusal, down time, hidden, offline). */
@@ -74,9 +80,9 @@ export interface FaultPlan {
   gapMs: number
 }
 
-/** The next fault of the seeded sequence. */
-export function nextFault(rng: ReturnType<typeof seededRandom>): FaultPlan {
-  const kind = rng.pick(FAULT_KINDS)
+/** The next fault of the seeded sequence, of the given kinds (all by default). */
+export function nextFault(rng: ReturnType<typeof seededRandom>, kinds: readonly FaultKind[] = FAULT_KINDS): FaultPlan {
+  const kind = rng.pick(kinds)
   const gapMs = rng.between(5_000, 15_000)
   const lengths: Partial<Record<FaultPlan['kind'], [number, number]>> = {
     'socket-refused': [2_000, 5_000],
@@ -98,9 +104,9 @@ export interface CoinAccount {
   entries: number
   charged: number
   refunded: number
-  /** Kept debited after an unconfirmed answer and not charged: put right only by a later sync. */
+  /** Kept debited after an unconfirmed answer and not charged: put right by the room state it asks for. */
   unconfirmedUncharged: number
-  /** Refunded on screen although the server charged it: put right only by a later sync. */
+  /** Refunded on screen although the server charged it: both, which must never happen. */
   refundedButCharged: number
   doubled: string[]
   lost: string[]
@@ -110,9 +116,10 @@ export interface CoinAccount {
 /**
  * Each coin entry by the server's record of the request ids it charged and the page's answers:
  * charged once, refunded (refused and never charged), doubled (charged more than once), lost
- * (never charged, never answered and no longer queued) or stuck (still queued at the end).
+ * (never charged, never answered and no longer queued) or stuck (still queued at the end). An
+ * unconfirmed answer (504) stays paid on screen in every room until the server's balance comes.
  */
-export function accountCoins(probe: Probe, chargedIds: string[], queued: string[], coinPusher: boolean): CoinAccount {
+export function accountCoins(probe: Probe, chargedIds: string[], queued: string[]): CoinAccount {
   const charges = new Map<string, number>()
   for (const id of chargedIds) charges.set(id, (charges.get(id) ?? 0) + 1)
   const out: CoinAccount = {
@@ -133,14 +140,14 @@ export function accountCoins(probe: Probe, chargedIds: string[], queued: string[
     if (n > 1) out.doubled.push(id)
     if (n >= 1) {
       out.charged++
-      if (last && last !== 'ok' && !(coinPusher && last.startsWith('504'))) out.refundedButCharged++
+      if (last && last !== 'ok' && !last.startsWith('504')) out.refundedButCharged++
       continue
     }
     if (queued.includes(id)) continue
     if (last === 'ok') out.lost.push(id)
     else if (last === undefined)
       out.refunded++ // refused before it was sent (never charged)
-    else if (coinPusher && last.startsWith('504')) out.unconfirmedUncharged++
+    else if (last.startsWith('504')) out.unconfirmedUncharged++
     else out.refunded++
   }
   return out

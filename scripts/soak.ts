@@ -4,7 +4,7 @@
 // agree, that every coin entry was charged once or refunded, that the coin queue drains and that a
 // coin press is answered; it samples the heap and the DOM every 30 s.
 //
-//   npx tsx scripts/soak.ts [--minutes 30] [--room pusher|seats|auto] [--seed N]
+//   npx tsx scripts/soak.ts [--minutes 30] [--room pusher|seats|auto] [--seed N] [--faults restart,hidden]
 //
 // Run it through scripts/soak, which puts it in a network namespace of its own.
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
@@ -13,7 +13,7 @@ import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 
-import { accountCoins, nextFault, parseSoakArgs, seededRandom, type FaultPlan, type Probe, type RoomKind } from './soak-plan'
+import { accountCoins, FAULT_KINDS, nextFault, parseSoakArgs, seededRandom, type FaultPlan, type Probe, type RoomKind } from './soak-plan'
 
 // ------------------------------------------------------------------ the run
 
@@ -120,7 +120,13 @@ async function installProbe(page: Page) {
     const s: {
       entries: Record<string, { coins: number; sends: number; answers: string[] }>
       lastOkAt: number
-    } = (w.__soak = { entries: {}, lastOkAt: 0 })
+      /** The last steps that moved money or the connection, for the report of a mismatch. */
+      trace: string[]
+    } = (w.__soak = { entries: {}, lastOkAt: 0, trace: [] })
+    const note = (line: string) => {
+      s.trace.push(`${new Date().toISOString().slice(14, 23)} ${line}`)
+      if (s.trace.length > 40) s.trace.shift()
+    }
     const entry = (id: string, coins: number) => (s.entries[id] ??= { coins, sends: 0, answers: [] })
     const rt = w.__varnholtRealtime
     const request = rt.request.bind(rt)
@@ -129,20 +135,32 @@ async function installProbe(page: Page) {
       if (event === 'game.coin_in' && payload?.request_id) {
         const e = entry(payload.request_id, Number(payload.coins))
         e.sends++
+        note(`coin-in ${payload.request_id} x${payload.coins} sent`)
         sent.then(
-          () => {
+          (data: any) => {
             e.answers.push('ok')
             s.lastOkAt = Date.now()
+            note(`coin-in ${payload.request_id} ok, coins ${data?.coin_balance}`)
           },
-          (err: any) => e.answers.push(`${err?.statusCode ?? 'none'}:${err?.code ?? ''}`),
+          (err: any) => {
+            e.answers.push(`${err?.statusCode ?? 'none'}:${err?.code ?? ''}`)
+            note(`coin-in ${payload.request_id} failed ${err?.statusCode ?? 'none'} ${err?.code ?? ''}`)
+          },
         )
       }
       return sent
     }
+    rt.subscribeStatus?.((status: string) => note(`realtime ${status}`))
+    let shown: unknown
     setInterval(() => {
       const pages = w.__varnholt?.pages?.() ?? []
-      const queue = pages[pages.length - 1]?.room?.coinQueue
+      const room = pages[pages.length - 1]?.room
+      const queue = room?.coinQueue
       if (Array.isArray(queue)) for (const q of queue) entry(q.requestId, q.coins)
+      if (room && room.balance !== shown) {
+        shown = room.balance
+        note(`balance ${room.balance} (queued ${Array.isArray(queue) ? queue.length : 0}, stage "${room.settlementStage ?? ''}")`)
+      }
     }, 20)
   })
 }
@@ -161,7 +179,8 @@ async function main() {
     return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
   }
   const say = (line: string) => console.log(`[${clock()}] ${line}`)
-  console.log(`soak: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed} (replay: --seed ${opts.seed})`)
+  const only = opts.faults.length < FAULT_KINDS.length ? ` --faults ${opts.faults.join(',')}` : ''
+  console.log(`soak: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed} (replay: --seed ${opts.seed}${only})`)
 
   const sim: Sim = await startSim({
     staticDir,
@@ -238,6 +257,26 @@ async function main() {
     )
     await installProbe(page)
   }
+  // The app's money-moving and state calls as they answer, for the report of a mismatch.
+  const httpTrace: string[] = []
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname
+    if (!/\/(state|me|transactions|finish)$/.test(path)) return
+    void res
+      .text()
+      .then((body) => {
+        const coins = /"coin_balance":(-?\d+)/.exec(body)?.[1] ?? '-'
+        httpTrace.push(`${new Date().toISOString().slice(14, 23)} ${res.request().method()} ${path} ${res.status()} coins ${coins}`)
+        if (httpTrace.length > 20) httpTrace.shift()
+      })
+      .catch(() => undefined)
+  })
+  page.on('requestfailed', (req) => {
+    const path = new URL(req.url()).pathname
+    if (!/\/(state|me|transactions|finish)$/.test(path)) return
+    httpTrace.push(`${new Date().toISOString().slice(14, 23)} ${req.method()} ${path} failed ${req.failure()?.errorText ?? ''}`)
+    if (httpTrace.length > 20) httpTrace.shift()
+  })
   await openRoom()
   const cdp: CDPSession = await context.newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
@@ -300,8 +339,9 @@ async function main() {
   }
 
   /**
-   * A settlement that waits longer than this (its "user.settlement" went out while the socket was
-   * down) is left as a player would: "离开座位", then into the room again.
+   * A settlement that waits longer than this is stuck (the room should show it from its state once
+   * the room no longer closes, even when its "user.settlement" went out while the socket was down):
+   * it fails the run, and is left as a player would, "离开座位" and into the room again.
    */
   const STRANDED_MS = 20_000
   let pendingSince = 0
@@ -315,7 +355,7 @@ async function main() {
     if (Date.now() - pendingSince < STRANDED_MS) return false
     stranded++
     pendingSince = 0
-    say(`the settlement waited ${STRANDED_MS} ms: 离开座位 and into the room again`)
+    say(`STUCK SETTLEMENT: it waited ${STRANDED_MS} ms; 离开座位 and into the room again`)
     await callTop('play.finish.watchSettlement')
     await sleep(1_000)
     reentries++
@@ -448,6 +488,9 @@ async function main() {
         const m = { at: clock(), fault, screen: v.screen ?? v.balance, cached: v.cached, server: server() }
         mismatches.push(m)
         say(`MISMATCH after ${fault}: screen ${m.screen}, cached ${m.cached}, server ${m.server} (model ${v.balance}, queue ${v.queue})`)
+        const trace: string[] = await page.evaluate(() => (window as any).__soak?.trace ?? []).catch(() => [])
+        for (const line of trace) console.log(`    page ${line}`)
+        for (const line of httpTrace) console.log(`    http ${line}`)
       } else {
         const took = Date.now() - endedAt
         if (took > worstRecovery.ms) worstRecovery = { ms: took, fault, at: clock() }
@@ -647,7 +690,7 @@ async function main() {
   })()
 
   while (Date.now() - t0 < runMs) {
-    const f = nextFault(rng)
+    const f = nextFault(rng, opts.faults)
     await sleep(Math.min(f.gapMs, Math.max(0, runMs - (Date.now() - t0))))
     if (Date.now() - t0 >= runMs) break
     faultCounts.set(f.name, (faultCounts.get(f.name) ?? 0) + 1)
@@ -677,7 +720,7 @@ async function main() {
   })
   clearInterval(gatherer)
   gatherCharges()
-  const coins = accountCoins(probeSoFar, chargedIds, queuedIds, !room.seats)
+  const coins = accountCoins(probeSoFar, chargedIds, queuedIds)
 
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`
   const baselineAt = Math.max(t0 + Math.min(5 * 60_000, runMs / 3), loadedAt + SAMPLE_EVERY_MS)
@@ -692,16 +735,18 @@ async function main() {
   if (mismatches.length) problems.push(`${mismatches.length} mismatch(es)`)
   if (coins.lost.length) problems.push(`${coins.lost.length} lost coin(s)`)
   if (coins.doubled.length) problems.push(`${coins.doubled.length} doubled coin(s)`)
+  if (coins.refundedButCharged) problems.push(`${coins.refundedButCharged} coin(s) refunded though charged`)
   if (coins.stuck.length || stuckQueues.length) problems.push('stuck queue')
   if (slowAnswers.length) problems.push(`${slowAnswers.length} unanswered press(es)`)
+  if (stranded) problems.push(`${stranded} settlement(s) stuck waiting`)
   if (growth > HEAP_GROWTH_LIMIT) problems.push(`heap grew ${(growth * 100).toFixed(0)} %`)
 
   console.log('')
   console.log(`soak summary: room ${opts.room} (${room.id}), ${opts.minutes} min, seed ${opts.seed}`)
-  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements left waiting ${stranded})`)
+  console.log(`presses: ${presses} (coin entries ${coins.entries}, room re-entries ${reentries}, settlements stuck waiting ${stranded})`)
   console.log(`coins charged: ${coins.charged}`)
   console.log(
-    `coins refunded: ${coins.refunded} (unconfirmed and uncharged, synced later: ${coins.unconfirmedUncharged}; refunded though charged, synced later: ${coins.refundedButCharged})`,
+    `coins refunded: ${coins.refunded} (unconfirmed and uncharged, given back by the server's balance: ${coins.unconfirmedUncharged}; refunded though charged: ${coins.refundedButCharged})`,
   )
   console.log(`lost coins: ${coins.lost.length}, doubled coins: ${coins.doubled.length}, stuck entries: ${coins.stuck.length}`)
   console.log(`faults: ${totalFaults} — ${kinds.map(([k, c]) => `${k} ${c}`).join(', ')}`)

@@ -34,11 +34,11 @@ describe('retention after a failure', () => {
   // call, failure, kept
   it.each([
     ['start', gateway, true],
-    ['start', none, true],
+    ['start', none, false],
     ['start', refused, false],
     ['start', server, false],
     ['challenge', gateway, true],
-    ['challenge', none, true],
+    ['challenge', none, false],
     ['challenge', refused, false],
     ['finish', gateway, true],
     ['finish', none, true],
@@ -49,19 +49,27 @@ describe('retention after a failure', () => {
     expect(keepsRequestId(call, error)).toBe(kept)
   })
 
-  it('a held start id goes out again after an unconfirmed result and is dropped on a refusal or success', () => {
+  it('a held start id goes out again after a 504 and is dropped on a client time-out, a refusal or success', () => {
     let n = 0
     const held = new HeldRequestId('start', (prefix) => `${prefix}-${++n}`)
     expect(held.take()).toBe('start-1')
-    held.failed(new RequestError('请求超时'))
-    expect(held.take()).toBe('start-1')
     held.failed(new RequestError('x', 504))
     expect(held.take()).toBe('start-1')
-    held.failed(new RequestError('余额不足', 200))
+    held.failed(new RequestError('请求超时'))
     expect(held.take()).toBe('start-2')
+    held.failed(new RequestError('余额不足', 200))
+    expect(held.take()).toBe('start-3')
     held.succeeded()
     expect(held.current).toBe('')
-    expect(held.take()).toBe('start-3')
+    expect(held.take()).toBe('start-4')
+  })
+
+  it('a held finish id survives a client time-out', () => {
+    let n = 0
+    const held = new HeldRequestId('finish', (prefix) => `${prefix}-${++n}`)
+    held.take()
+    held.failed(new RequestError('请求超时'))
+    expect(held.take()).toBe('finish-1')
   })
 
   it('the global notice id follows its text and is dropped when the composer opens', () => {

@@ -44,14 +44,26 @@ const statusOf = (error: unknown): number | undefined => {
 }
 
 /**
- * Whether the failed call keeps its id for the next attempt. A 504 or a failure without any
- * status (client time-out, no network) leaves the outcome open: the server may have done the work,
- * so the retry must carry the same id. A global notice keeps it after any failure while its text stays.
+ * Whether the failed call may have been carried out: a 504, or a failure without any status (client
+ * time-out, no network). The server may have done the work, so its picture of the room is asked for.
+ */
+export function outcomeOpen(error: unknown): boolean {
+  const status = statusOf(error)
+  return status === undefined || status === 504
+}
+
+/**
+ * Whether the failed call keeps its id for the next attempt. After a 504 the server has the call
+ * and answers its id again. A start or challenge that the client gave up on itself goes out anew:
+ * the server may never have seen it, and its game shows in the room state if it did. A finish keeps
+ * its id then too (finishing twice must not happen). A global notice keeps it after any failure
+ * while its text stays.
  */
 export function keepsRequestId(call: HeldCall, error: unknown): boolean {
   if (call === 'global-notice') return true
   const status = statusOf(error)
-  return status === undefined || status === 504
+  if (status === 504) return true
+  return call === 'finish' && status === undefined
 }
 
 /** Held id of one call on one page: none, or held until success or a failure that settles the outcome. */

@@ -155,10 +155,10 @@ describe('starting a run', () => {
   })
 
   it.each([
-    ['a 504', rejection(504), true],
-    ['a failure without status', rejection(undefined, undefined, '请求超时，请稍后重试'), true],
-    ['a refusal', rejection(400, undefined, '已有挑战进行中'), false],
-  ])('after %s the id is kept, and the room state asked for: %s', async (_name, error, kept) => {
+    ['a 504', rejection(504), true, true],
+    ['a failure without status', rejection(undefined, undefined, '请求超时，请稍后重试'), false, true],
+    ['a refusal', rejection(400, undefined, '已有挑战进行中'), false, false],
+  ])('after %s the id is kept: %s; the room state asked for: %s', async (_name, error, kept, reloaded) => {
     let fail = true
     const { m, challenge, calls, kit } = setup({
       api: {
@@ -174,7 +174,7 @@ describe('starting a run', () => {
     const first = (calls.filter((c) => c.method === 'start')[0].args[0] as { request_id: string }).request_id
     expect(m.challengeRequestId).toBe(kept ? first : '')
     // An open outcome may have started the run and taken its coins.
-    expect(kit.world.api.count('fetchRoomState')).toBe(kept ? 1 : 0)
+    expect(kit.world.api.count('fetchRoomState')).toBe(reloaded ? 1 : 0)
     fail = false
     await challenge.confirmChallengeStart()
     const second = (calls.filter((c) => c.method === 'start')[1].args[0] as { request_id: string }).request_id

@@ -7,7 +7,7 @@
 import type { ChallengeGate, ChallengeRun, ChallengeStartBody, ChallengeStartReply } from '@/utils/api/challenge'
 import type { GameTransactionReply } from '@/utils/api/room-records'
 import { returnToChallengePage, savePendingChallengeResult, savePendingChallengeRun } from '@/utils/challenge-stash'
-import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, outcomeOpen } from '@/utils/request-id'
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { balancesOf, type User } from '@/utils/user'
 import { type RoomContext, challengeOngoing, quickStartSeatsVisible, type RoomModel, errorText, isUnauthorized, TimerBag } from '../kernel'
@@ -256,13 +256,13 @@ export function createChallengePlay(ctx: RoomContext, deps: ChallengeDeps) {
           request_id: requestId,
         })) ?? {}
     } catch (error) {
-      // A 504 or a failure without any status leaves the outcome open: the retry carries the same id.
+      // Only a 504 keeps the id: the server has the call and answers it again.
       startId.failed(error)
       holdId()
       if (model.isPageActive && !isUnauthorized(error)) {
         deps.toast(errorText(error, TEXT_START_FAILED))
         // The run may have started and taken its coins and diamonds: the room state tells.
-        if (keepsRequestId('challenge', error)) deps.loadRoomState()
+        if (outcomeOpen(error)) deps.loadRoomState()
       }
       return
     } finally {

@@ -245,6 +245,21 @@ describe('applyRoomState', () => {
     expect(world.platform.storage.get('arcade_user')).toMatchObject({ point_balance: points, coin_balance: balance })
   })
 
+  it('of two overlapping user reloads only the later one writes, whichever answers last', async () => {
+    joinedRoom()
+    room.model.isPageActive = true
+    const older = world.api.hold('fetchMe')
+    const newer = world.api.hold('fetchMe')
+    const first = room.state.loadUser()
+    const second = room.state.loadUser()
+    newer.resolve({ ...USER, level: 4, vip: { level: 4, icon_url: '/f4.png' } })
+    await second
+    older.resolve({ ...USER, level: 3, vip: { level: 3, icon_url: '/f3.png' } })
+    await first
+    expect(room.model.user.vip?.icon_url).toBe('/f4.png')
+    expect(world.platform.storage.get('arcade_user')).toMatchObject({ level: 4, vip: { level: 4 } })
+  })
+
   it('drops a user reload that answers after the page went away', async () => {
     joinedRoom()
     const reply = world.api.hold('fetchMe')
@@ -254,5 +269,41 @@ describe('applyRoomState', () => {
     await loading
     expect(room.model.balance).toBe(500)
     await flush()
+  })
+})
+
+describe("a seat's VIP block", () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  const other = (vip: Record<string, unknown> | undefined) => ({ user_id: 99, seat_no: 2, vip })
+  const seatVip = (seat: number) => room.model.roomPlayers.find((p) => Number(p.seat_no) === seat)?.vip
+
+  it.each([
+    { name: 'the level alone keeps the known frame', next: { level: 2 }, frame: '/f2.png' },
+    { name: 'no block at all keeps the known one', next: undefined, frame: '/f2.png' },
+    { name: 'a block of another level takes nothing from the old one', next: { level: 4 }, frame: undefined },
+    { name: 'a block with its own frame is taken as sent', next: { level: 2, icon_url: '/new.png' }, frame: '/new.png' },
+  ])("another player's seat: $name", ({ next, frame }) => {
+    joinedRoom(4)
+    room.state.applyRoomState({ room_id: 9, players: [other({ level: 2, title: 'VIP2', icon_url: '/f2.png' })] })
+    room.state.applyRoomState({ room_id: 9, players: [other(next)] })
+    expect(seatVip(2)?.icon_url).toBe(frame)
+  })
+
+  it("the user's own seat takes the frame from his record once it arrives", async () => {
+    joinedRoom(7)
+    room.model.isPageActive = true
+    const own = { user_id: 7, seat_no: 1, vip: { level: 3 } }
+    room.state.applyRoomState({ room_id: 9, is_player: true, playing: true, session_id: 's1', players: [own], player: own })
+    expect(seatVip(1)?.icon_url).toBeUndefined()
+
+    const reply = world.api.hold('fetchMe')
+    const loading = room.state.loadUser()
+    reply.resolve({ ...USER, vip: { level: 3, icon_url: '/f3.png' } })
+    await loading
+    expect(seatVip(1)?.icon_url).toBe('/f3.png')
+    expect(room.model.roomPlayer?.vip?.icon_url).toBe('/f3.png')
   })
 })

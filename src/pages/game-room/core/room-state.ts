@@ -3,7 +3,7 @@
  * own balances into the model, and keeps the cached user record in step.
  */
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
-import { patchCachedUser, storeUser, type User } from '@/utils/user'
+import { patchCachedUser, storeUser, type User, type UserVip } from '@/utils/user'
 import type {
   CharterFields,
   GameTransactionReply,
@@ -37,6 +37,27 @@ function sessionText(value: unknown): string {
 }
 
 const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
+
+const vipBlock = (vip: unknown): UserVip | undefined =>
+  vip && typeof vip === 'object' && !Array.isArray(vip) ? (vip as UserVip) : undefined
+
+/**
+ * A seated player's VIP block with the fields it leaves out taken from a block the page already
+ * knows for that user: a state may name the seat with the level alone, which would drop the frame.
+ * A known block of another level belongs to another frame and is not used.
+ */
+function withKnownVip(player: RoomPlayer, known: readonly unknown[]): RoomPlayer {
+  const carried = vipBlock(player.vip)
+  const level = serverNumber(carried?.level)
+  const base = known.map(vipBlock).find((vip) => {
+    if (!vip) return false
+    const knownLevel = serverNumber(vip.level)
+    return level === undefined || knownLevel === undefined || knownLevel === level
+  })
+  if (!base) return player
+  const sent = Object.fromEntries(Object.entries(carried ?? {}).filter(([, value]) => value !== undefined && value !== null))
+  return { ...player, vip: { ...base, ...sent } }
+}
 
 /** The room's picture of its machine: user, balances, game session, seats taken, device link, tournament, challenge and charter fields. */
 export function roomStateSlice(user: Partial<User>) {
@@ -115,6 +136,26 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
   function syncCoinBalance(coins: unknown) {
     model.balance = Math.max(0, num(coins) - num(links.coins.queuedUserCoins()))
+  }
+
+  /** The VIP blocks the page knows for a user: the user's own record first, then the seats shown so far. */
+  function knownVips(uid: number): unknown[] {
+    const shown = [...model.roomPlayers, model.roomPlayer].filter((p) => p && playerUserId(p) === uid).map((p) => p?.vip)
+    return uid === userId(model) ? [model.user.vip, ...shown] : shown
+  }
+
+  function withKnownVips(player: RoomPlayer): RoomPlayer {
+    const uid = playerUserId(player)
+    return uid && typeof player === 'object' ? withKnownVip(player, knownVips(uid)) : player
+  }
+
+  /** The user's own seats take the VIP fields they lack from the user's record once it has them. */
+  function refreshOwnSeatVip() {
+    const uid = userId(model)
+    if (!uid) return
+    const own = (p: RoomPlayer | null) => (p && playerUserId(p) === uid ? withKnownVip(p, [model.user.vip]) : p)
+    if (model.roomPlayers.some((p) => playerUserId(p) === uid)) model.roomPlayers = model.roomPlayers.map((p) => own(p) as RoomPlayer)
+    if (model.roomPlayer && playerUserId(model.roomPlayer) === uid) model.roomPlayer = own(model.roomPlayer)
   }
 
   function setWatchers(list: unknown, keepOutId: unknown, isPlayer: boolean) {
@@ -206,16 +247,19 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
 
   /**
    * A state request's reply. When a live state was applied after the request went out, that one is
-   * the newer picture and the reply is dropped; its fresh balances still count when nothing wrote
-   * balances since.
+   * the newer picture and the reply is dropped. Its balances count only when nothing wrote balances
+   * since: an acknowledgement that came first may be of a coin the server charged after it read the
+   * state, and it carried the server's balance itself.
    */
   function applyLoadedState(state: RoomState | null | undefined, since: ReturnType<typeof loadStamp>) {
-    if (since.states === statesApplied) return applyRoomState(state)
-    if (dropsState(state) || !state.assets_fresh || since.assets !== assetWrites) return
+    const balancesCurrent = since.assets === assetWrites
+    if (since.states === statesApplied) return applyRoomState(state, balancesCurrent)
+    if (dropsState(state) || !state.assets_fresh || !balancesCurrent) return
     applyFreshBalances(state, 0)
   }
 
-  function applyRoomState(state: RoomState | null | undefined) {
+  /** `balancesCurrent` false: the state's coin and point balances are older than the page's. */
+  function applyRoomState(state: RoomState | null | undefined, balancesCurrent = true) {
     // 1. Empty, frozen by a forced exit, or another room's.
     if (dropsState(state)) return
     statesApplied++
@@ -261,13 +305,14 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
       links.sound.showAwardOverlay(charterRise, 'charter')
     }
 
-    // Seats and watchers.
-    model.roomPlayers = Array.isArray(state.players) ? [...state.players] : state.player ? [state.player] : []
+    // Seats and watchers. A seat's record keeps the VIP fields the state leaves out.
+    const player = state.player ? withKnownVips(state.player) : null
+    model.roomPlayers = Array.isArray(state.players) ? state.players.map(withKnownVips) : player ? [player] : []
     const isPlayer = Boolean(state.is_player)
     if (Array.isArray(state.watchers)) setWatchers(state.watchers, playerUserId(state.player), isPlayer)
 
     model.isPlayer = isPlayer
-    model.roomPlayer = state.player ?? null
+    model.roomPlayer = player
     if (isPlayer && model.roomPlayer) {
       model.selectedSeat = clampSeat(num(model.roomPlayer.seat_no) || 1, arcadeSeatCount(model))
     }
@@ -311,7 +356,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     const tokenRise = before.tournamentEntryActive && model.tournamentEntryActive ? model.tournamentTokenBalance - before.tokens : 0
 
     if (state.assets_fresh) {
-      applyFreshBalances(state, tokenRise)
+      if (balancesCurrent) applyFreshBalances(state, tokenRise)
     } else if (!model.charterActive && sessionId !== '' && sessionId === before.sessionId && machineScore > before.machineScore) {
       const rise = machineScore - before.machineScore
       if (model.tournamentEntryActive) {
@@ -379,18 +424,24 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     model.user = { ...user }
     // A fresh record from the server replaces the cached one whole.
     storeUser(model.user as User, storage)
+    refreshOwnSeatVip()
   }
+
+  let userLoads = 0
 
   async function loadUser(): Promise<void> {
     const since = assetWrites
+    const load = ++userLoads
     try {
       const user = await world.api.fetchMe()
-      if (!model.isPageActive) return
+      // A later load answers for a newer record (a purchase may have raised the VIP level).
+      if (!model.isPageActive || load !== userLoads) return
       // Balances written while the record was on its way are newer than the record's.
       if (since !== assetWrites && user && typeof user === 'object') {
         const { coin_balance, point_balance, diamond_balance } = model.user
         model.user = { ...user, coin_balance, point_balance, diamond_balance }
         storeUser(model.user as User, storage)
+        refreshOwnSeatVip()
       } else {
         applyUserAssets(user)
       }
@@ -409,6 +460,7 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
     applyUserAssetEvent,
     applyUserAssets,
     loadUser,
+    refreshOwnSeatVip,
     cacheRoomAssets,
     syncCoinBalance,
     writeUserNow,

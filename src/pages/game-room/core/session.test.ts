@@ -219,6 +219,19 @@ describe('balances after a lost answer', () => {
     expect(room.model.balance).toBe(40)
   })
 
+  it('a state reply read before a coin acknowledgement that came first keeps the acknowledged balance', async () => {
+    await enter()
+    world.realtime.emit('subscribed_room', { room_id: 9 })
+    const out = world.api.hold('fetchRoomState')
+    void room.session.loadRoomState()
+    // The server read the state, then charged a coin; its acknowledgement outran the state reply.
+    room.state.applyTransactionAssets({ coin_balance: 80, point_balance: 5 })
+    out.resolve({ room_id: 9, session_id: 's1', playing: true, machine_score: 30, assets_fresh: true, coin_balance: 100, point_balance: 5 })
+    await flush(10)
+    expect([room.model.balance, room.model.sessionId, room.model.machineScore]).toEqual([80, 's1', 30])
+    expect(cachedUser()).toMatchObject({ coin_balance: 80 })
+  })
+
   // Points at 1200 when the request goes out; the reply was read before what came meanwhile.
   const cases = [
     {

@@ -134,11 +134,15 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     model.roomStateLoading = true
     loadAgain = false
     const since = deps.state.loadStamp()
+    const waitingFor = model.settlementStage === 'pending' ? model.settlementSessionId : ''
     try {
       const state = await world.api.fetchRoomState(model.roomId)
       if (!model.isPageActive || !state) return
       if (state.exit_reason) links.leave.forcedExit(state)
-      else deps.state.applyLoadedState(state, since)
+      else {
+        deps.state.applyLoadedState(state, since)
+        if (waitingFor) links.play.settlementShownByState(state, waitingFor)
+      }
     } catch {
       // The next live event, fallback or show brings the state.
     } finally {
@@ -207,7 +211,9 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
       listeners.push(realtime.subscribe(event, (payload) => handler(payload as T)))
     // A live state counts only when it names this room.
     on<RoomState | null>('room.snapshot', (payload) => {
-      if (markRoomSocketLive(payload)) deps.state.applyRoomState(payload)
+      if (!markRoomSocketLive(payload)) return
+      deps.state.applyRoomState(payload)
+      if (payload && model.settlementStage === 'pending') links.play.settlementShownByState(payload, model.settlementSessionId)
     })
     on<RoomWatchersEvent | null>('room.watchers', (payload) => {
       markRoomSocketLive(payload)
@@ -282,6 +288,7 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     if (room.vip) {
       model.user = { ...model.user, vip: room.vip }
       deps.state.writeUserNow({ vip: room.vip })
+      deps.state.refreshOwnSeatVip()
       links.notices.offerOwnVipWelcome(room.vip)
     }
   }

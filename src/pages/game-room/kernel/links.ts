@@ -117,6 +117,8 @@ export interface PlayLink {
   finishGame(): Promise<boolean>
   watchSettlement(): void
   closeSettlementDialog(): void
+  /** A live room state, or one asked for while the settlement dialog waited for `game`. */
+  settlementShownByState(state: RoomState, game: string): void
   /** The one held "finish" id of the page, shared by finishing and the coin pusher's leave. */
   finishRequestId(): HeldRequestId
 }
@@ -286,6 +288,7 @@ export function createIdleLinks(): RoomLinks {
       finishGame: resolved(false),
       watchSettlement: noop,
       closeSettlementDialog: noop,
+      settlementShownByState: noop,
       finishRequestId: () => finishId,
     },
     notices: {

@@ -186,7 +186,8 @@ describe('worker', () => {
     { room: 'coin pusher', type: 1, henan: false, status: 401, head: true, rest: 'refunded', text: null },
     { room: 'vendor coin pusher', type: 1, henan: true, status: 504, head: false, rest: 'refunded', text: '结果未确认' },
     { room: 'vendor coin pusher', type: 1, henan: true, status: 503, head: true, rest: 'refunded', text: '结果未确认' },
-    { room: 'cabinet', type: 4, henan: false, status: 504, head: true, rest: 'sent', text: TEXT_SEATS_REFUNDED },
+    { room: 'cabinet', type: 4, henan: false, status: 504, head: false, rest: 'sent', text: '结果未确认' },
+    { room: 'cabinet', type: 4, henan: false, status: 500, head: true, rest: 'sent', text: TEXT_SEATS_REFUNDED },
     { room: 'cabinet', type: 4, henan: false, status: 401, head: true, rest: 'refunded', text: null },
   ])('$room, $status: head refunded $head, rest $rest', async ({ type, henan, status, head, rest, text }) => {
     const kit = playing({ displayType: type, henan })
@@ -202,6 +203,24 @@ describe('worker', () => {
     expect(sends(kit)).toHaveLength(restQueued ? 2 : 1)
     const shown = type === 4 ? kit.model.arcadeToastText || null : (kit.world.platform.ui.toasts().at(-1) ?? null)
     expect(shown).toBe(text)
+  })
+
+  it.each([
+    { name: 'charged it', server: 900 },
+    { name: 'never had it', server: 1000 },
+  ])('an unconfirmed coin in a cabinet stays paid until the room state, whose server $name, settles it', async ({ server }) => {
+    const kit = playing({ displayType: 4 })
+    const state = kit.world.api.hold('fetchRoomState')
+    kit.play.coinQueue.insertCoin(10)
+    await ack(kit, rejection(504, '', '指令结果待确认，请勿重复操作'))
+    expect(kit.model.coinQueue).toEqual([])
+    expect(kit.world.api.count('fetchRoomState')).toBe(1)
+    // Until the server's picture comes, the screen never shows the coin back.
+    expect(kit.model.balance).toBe(900)
+    expect(kit.model.arcadeToastText).toBe('指令结果待确认，请勿重复操作')
+    state.resolve({ room_id: 101, assets_fresh: true, coin_balance: server, is_player: true, playing: true })
+    await flush(10)
+    expect(kit.model.balance).toBe(server)
   })
 
   it('a vendor coin pusher shows its stop text when the refusal has no message, and pauses auto coin', async () => {

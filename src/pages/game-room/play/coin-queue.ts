@@ -4,7 +4,7 @@
  * acknowledged balance. A refused entry is refunded by the kind of failure and of room.
  */
 import { createRequestId } from '@/utils/request-id'
-import { NOT_READY_MESSAGE } from '@/utils/realtime/client'
+import { NOT_READY_MESSAGE, UNCONFIRMED_MESSAGE } from '@/utils/realtime/client'
 import {
   type RoomContext,
   arcadeProtocolPending,
@@ -159,15 +159,17 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       return 'stop'
     }
     dropHead()
+    const unconfirmed = status === 504
     const ownTask = entry.autoCoinTaskId > 0 && entry.autoCoinTaskId === links.autoCoin.autoCoinTaskId()
     if (ownTask) {
       links.autoCoin.pauseAutoCoin(true)
-      if (status === 504 && coinPusher()) links.autoCoin.markAutoCoinUnconfirmed()
+      if (unconfirmed && coinPusher()) links.autoCoin.markAutoCoinUnconfirmed()
     }
     const wait = typeof error?.message === 'string' ? COOL_DOWN.exec(error.message) : null
     if (wait) links.controls.syncCoinCooldown(Number(wait[1]))
-    // A coin pusher's unconfirmed coin may have gone in: it stays paid.
-    if (!(status === 504 && coinPusher())) refund(entry)
+    // An unconfirmed coin may have gone in: it stays paid until the server's balance (the room
+    // state asked for below) says otherwise, so the screen never shows coins the player may not have.
+    if (!unconfirmed) refund(entry)
     if (status === 401 || vendorPusher()) {
       for (const rest of model.coinQueue) refund(rest)
       model.coinQueue = []
@@ -180,7 +182,8 @@ export function createCoinQueue(ctx: RoomContext, deps: CoinQueueDeps) {
       return 'break'
     }
     mark.failed = true
-    deps.toast(arcadeProtocolPending(model) ? TEXT_SEATS_REFUNDED : errorText(error, `投入 ${entry.coins} 币失败`))
+    if (!arcadeProtocolPending(model)) deps.toast(errorText(error, `投入 ${entry.coins} 币失败`))
+    else deps.toast(unconfirmed ? errorText(error, UNCONFIRMED_MESSAGE) : TEXT_SEATS_REFUNDED)
     return 'next'
   }
 

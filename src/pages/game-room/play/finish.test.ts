@@ -166,6 +166,69 @@ describe('settlement dialog and event', () => {
     expect(kit.model.settlementStage).toBe('')
   })
 
+  describe('a settlement whose event went out while the socket was down', () => {
+    async function waiting() {
+      const kit = player(4)
+      const confirm = kit.play.finish.confirmArcadeSettlement()
+      await answer(kit, { settlement_pending: true, session_id: 's9', seat_no: 2, machine_score: 40 })
+      await confirm
+      expect(kit.model.settlementStage).toBe('pending')
+      return kit
+    }
+    /** The socket drops and comes back; the room asks for its state on the rejoin. */
+    async function rejoin(kit: PlayKit, state: Record<string, unknown>) {
+      kit.world.realtime.setStatus('closed')
+      await flush(10)
+      kit.world.realtime.setStatus('open')
+      kit.world.api.defaults.fetchRoomState = { room_id: 101, ...state }
+      kit.world.realtime.emit('subscribed_room', { room_id: 101 })
+      await flush(10)
+    }
+    const mine = { user_id: USER_ID, seat_no: 2 }
+
+    it.each([
+      { name: 'the room settled', state: { session_status: '', assets_fresh: true, point_balance: 340 }, stage: 'complete' },
+      { name: 'the room still closing', state: { session_status: 'closing' }, stage: 'pending' },
+      {
+        name: 'the seat still being refunded',
+        state: { session_status: '', players: [{ ...mine, is_refunding: true }] },
+        stage: 'pending',
+      },
+    ])('is shown from the state on the rejoin: $name', async ({ state, stage }) => {
+      const kit = await waiting()
+      await rejoin(kit, state)
+      expect(kit.model.settlementStage).toBe(stage)
+      expect(kit.model.overlays.settlementDialogOpen).toBe(true)
+      if (stage === 'complete') {
+        expect(kit.model.settlementPoints).toBe(40)
+        expect(kit.model.points).toBe(340)
+      }
+    })
+
+    it.each([
+      { name: 'a live state of the settled room completes it', state: { session_status: '' }, stage: 'complete' },
+      {
+        name: 'a live state from before the finish does not',
+        state: { session_status: 'playing', is_player: true, playing: true },
+        stage: 'pending',
+      },
+    ])('$name', async ({ state, stage }) => {
+      const kit = await waiting()
+      kit.world.realtime.emit('room.snapshot', { room_id: 101, ...state })
+      expect(kit.model.settlementStage).toBe(stage)
+    })
+
+    it('its event coming after all gives the exact figures but does not reopen the closed result', async () => {
+      const kit = await waiting()
+      await rejoin(kit, { session_status: '' })
+      expect(kit.model.settlementStage).toBe('complete')
+      kit.play.finish.closeSettlementResult()
+      kit.play.finish.handleSettlementComplete(event({ point_balance: 345, coin_balance: 700 }))
+      expect(kit.model.overlays.settlementDialogOpen).toBe(false)
+      expect([kit.model.points, kit.model.balance]).toEqual([345, 700])
+    })
+  })
+
   it('an event that arrives before the finish reply still ends "complete"', async () => {
     const kit = player(4)
     const confirm = kit.play.finish.confirmArcadeSettlement()

@@ -6,7 +6,7 @@
 import { serverNumber, serverNumberOr } from '@/utils/server-number'
 import { createRequestId, HeldRequestId } from '@/utils/request-id'
 import { type RoomContext, arcadeProtocolPending, playerUserId, userId, errorText, isUnauthorized } from '../kernel'
-import type { GameTransactionReply, SettlementEvent } from '@/utils/api/room-records'
+import type { GameTransactionReply, RoomState, SettlementEvent } from '@/utils/api/room-records'
 import type { PlayApi } from './play-api'
 import type { RoomStateOps } from '../core'
 
@@ -57,11 +57,17 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
     model.overlays.settlementDialogOpen = stage !== ''
   }
 
+  // The score of the game the dialog waits for, and a game whose settlement the room state showed
+  // after its event went by unheard.
+  let waitingScore = 0
+  let settledUnheard = ''
+
   function settleAsPending(reply: GameTransactionReply, remembered: string) {
     const game = idText(reply.session_id) || remembered
     // The settlement event came first for this game: its result stands.
     if (model.settlementStage === 'complete' && model.settlementSessionId === game) return
     model.settlementSessionId = game
+    waitingScore = present(reply, 'machine_score') ? num(reply.machine_score) : model.machineScore
     model.selectedSeat = Math.max(1, num(reply.seat_no) || model.selectedSeat)
     model.playing = false
     model.isPlayer = false
@@ -162,8 +168,32 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
       model.sessionStatus = ''
       model.sessionId = ''
     }
-    showStage('complete')
+    // Shown already from the room state: the event brings the exact figures but does not reopen it.
+    const shownBefore =
+      game !== '' && game === settledUnheard && !(model.settlementStage === 'complete' && model.settlementSessionId === game)
+    if (!shownBefore) showStage('complete')
     void deps.loadRoomState()
+  }
+
+  /**
+   * A live room state, or one asked for while the dialog waited for `game`: when the room is no
+   * longer closing, the user is not its player and holds no seat being settled, the settlement went
+   * by (its event may have gone out while the socket was down and is not coming). The balances came
+   * with the state; the dialog shows the result.
+   */
+  function settlementShownByState(state: RoomState | null | undefined, game: string) {
+    if (!state || !model.isPageActive || model.settlementStage !== 'pending' || model.settlementSessionId !== game) return
+    if (num(state.room_id) !== model.roomId) return
+    const status = String(state.session_status ?? '')
+    if (status === 'closing' || status === 'settling' || state.is_player === true) return
+    const uid = userId(model)
+    const seats = Array.isArray(state.players) ? state.players : state.player ? [state.player] : []
+    if (seats.some((p) => playerUserId(p) === uid && p.is_refunding === true)) return
+    settledUnheard = game
+    model.settlementPoints = waitingScore
+    model.energyProgress = 0
+    if (model.sessionId === game) model.sessionId = ''
+    showStage('complete')
   }
 
   // ---------------------------------------------------------------- dialog controls
@@ -205,6 +235,7 @@ export function createFinish(ctx: RoomContext, deps: FinishDeps) {
   return {
     finishGame,
     handleSettlementComplete,
+    settlementShownByState,
     openSettlementConfirm,
     confirmArcadeSettlement,
     closeSettlementDialog,

@@ -92,6 +92,7 @@ export function attachPlay(game: RoomCore, world: PlayWorld) {
       finishGame: finish.finishGame,
       watchSettlement: finish.watchSettlement,
       closeSettlementDialog: finish.closeSettlementDialog,
+      settlementShownByState: finish.settlementShownByState,
       finishRequestId: () => finish.heldFinishId,
     } satisfies PlayLink,
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlayKit, rejection, USER_ID, type PlayKit } from './play-test-kit'
 import { START_TIMEOUT_MS, START_TIMEOUT_SEATS_MS, startCoinRequirement, TEXT_START_FAILED, TEXT_STARTED } from './start'
 import { flush } from '../kernel/test-world'
+import { activePlayer, gameSeats } from '../kernel'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -182,7 +183,7 @@ describe('start transaction', () => {
   it.each([
     // An open outcome (the game may have opened and taken the coins) asks for the room state.
     { name: 'HTTP 504 holds the id', error: rejection(504), next: 'start#1', reloads: 1 },
-    { name: 'a client time-out holds it', error: rejection(undefined), next: 'start#1', reloads: 1 },
+    { name: 'a client time-out drops it', error: rejection(undefined), next: 'start#2', reloads: 1 },
     { name: 'a server refusal drops it', error: rejection(400), next: 'start#2', reloads: 0 },
   ])('$name', async ({ error, next, reloads }) => {
     const kit = createPlayKit()
@@ -258,6 +259,53 @@ describe('mahjong', () => {
     // The coin sheet's start does not enter.
     expect(await kit.play.start.startGame(true)).toBe(true)
     expect(fire).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe("the player's VIP frame on his seat", () => {
+  const VIP = { level: 3, title: 'VIP3', icon_url: '/media/vip/frame-3.png' }
+  // The room's states name the seat with the VIP level alone.
+  const seatState = (seat: number) => {
+    const player = { user_id: USER_ID, seat_no: seat, nickname: '我', vip: { level: 3 }, game_playing: true }
+    return { room_id: 101, is_player: true, playing: true, session_id: 's1', players: [player], player }
+  }
+  const frameOnSeat = (kit: PlayKit, seat: number) => gameSeats(kit.model)[seat - 1]?.player?.vip?.icon_url
+
+  it.each([
+    { name: 'four-seat cabinet, the reply before the snapshot', displayType: 4, seat: 2, snapshotFirst: false },
+    { name: 'four-seat cabinet, the snapshot before the reply', displayType: 4, seat: 2, snapshotFirst: true },
+    { name: 'mahjong machine, the reply before the snapshot', displayType: 7, seat: 1, snapshotFirst: false },
+  ])('a start: $name', async ({ displayType, seat, snapshotFirst }) => {
+    const kit = createPlayKit({ displayType, user: { vip: VIP } })
+    kit.model.selectedSeat = seat
+    const started = kit.play.start.startGame(true)
+    if (snapshotFirst) kit.game.state.applyRoomState(seatState(seat))
+    await answerStart(kit, { session_id: 's1', coin_balance: 990, point_balance: 0 })
+    expect(await started).toBe(true)
+    if (!snapshotFirst) kit.game.state.applyRoomState(seatState(seat))
+    expect(frameOnSeat(kit, seat)).toBe(VIP.icon_url)
+    // A later state that names the seat the same way keeps it.
+    kit.game.state.applyRoomState(seatState(seat))
+    expect(frameOnSeat(kit, seat)).toBe(VIP.icon_url)
+  })
+
+  it('the mahjong seat claim: the reply names the seat with the level alone', async () => {
+    const kit = createPlayKit({ displayType: 7, user: { vip: VIP } })
+    const claim = kit.play.start.claimMahjongGameSeat()
+    kit.server.of('claimSeat')[0].answer.resolve(seatState(1))
+    await claim
+    expect(frameOnSeat(kit, 1)).toBe(VIP.icon_url)
+  })
+
+  it("the coin pusher's player card keeps the frame through a snapshot", async () => {
+    const kit = createPlayKit({ displayType: 1, user: { vip: VIP } })
+    const started = kit.play.start.startGame()
+    await answerStart(kit, { session_id: 's1', coin_balance: 990, point_balance: 0 })
+    expect(await started).toBe(true)
+    const { players, ...single } = seatState(1)
+    void players
+    kit.game.state.applyRoomState(single)
+    expect(activePlayer(kit.model).vip?.icon_url).toBe(VIP.icon_url)
   })
 })
 

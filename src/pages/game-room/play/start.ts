@@ -2,7 +2,7 @@
  * Starting a game: the guards, the balance rule, the start transaction with its held id, the
  * mahjong seat claim and its "entered" mark, the start screenshot and the announcement fold.
  */
-import { createRequestId, HeldRequestId, keepsRequestId } from '@/utils/request-id'
+import { createRequestId, HeldRequestId, outcomeOpen } from '@/utils/request-id'
 import { appLog } from '@/utils/log'
 import { serverNumberOr } from '@/utils/server-number'
 import {
@@ -221,12 +221,12 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
           hasSeats ? START_TIMEOUT_SEATS_MS : START_TIMEOUT_MS,
         )) ?? {}
     } catch (error) {
-      // A 504 or a failure without any status leaves the outcome open: the retry reuses the id.
+      // Only a 504 keeps the id: the server has the call and answers it again.
       startId.failed(error)
       if (model.isPageActive && !isUnauthorized(error)) {
         deps.toast(errorText(error, TEXT_START_FAILED))
         // The server may have opened the game and taken the coins: its picture of the room tells.
-        if (keepsRequestId('start', error)) void deps.loadRoomState()
+        if (outcomeOpen(error)) void deps.loadRoomState()
       }
       return false
     } finally {
