@@ -25,9 +25,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              that from an idle callback (the room's code, ahead of a tap) is listed apart.
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
-  video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment,
-             from the touch's own event time to the room video's first presented frame (requestVideoFrameCallback);
-             the sim's sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
+  video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
+             after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
+             event time to the room video's first presented frame (requestVideoFrameCallback); the sim's sender page
+             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
   silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
@@ -36,6 +37,7 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              before the first, + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
+             BENCH_DEBUG=1 prints each run's timeline from the cut.
   lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
              a second (each a full snapshot; one room on the screen and one elsewhere change each time): push sent to
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
@@ -213,6 +215,25 @@ async function passStartupPopups(page: Page) {
   )
 }
 
+/**
+ * Closes the start-up pop-ups one after another until none has shown for a second, as a player
+ * does before looking at the lobby (the locator handler above only acts on a locator action).
+ */
+async function closeStartupPopups(page: Page) {
+  const popup = page.locator('[data-startup-popup]')
+  for (let quiet = 0, began = Date.now(); quiet < 4 && Date.now() - began < 20_000;) {
+    if (await popup.count()) {
+      quiet = 0
+      await page
+        .locator('[data-startup-popup] [data-popup-close]')
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
+    } else quiet++
+    await sleep(250)
+  }
+}
+
 /** Hooks the room's first presented video frame and its stream status marks (page clock). */
 async function hookRoomVideo(page: Page) {
   await page.evaluate(() => {
@@ -235,6 +256,46 @@ async function hookRoomVideo(page: Page) {
       requestAnimationFrame(hook)
     }
     hook()
+  })
+}
+
+/**
+ * BENCH_DEBUG: marks of the room's WebRTC starts (peer, offer, gathering, answer, connection) and of
+ * its stream status and stall chip, in ms of the page clock from the entry's touch when there is one.
+ */
+async function traceRtc(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as any
+    const marks: string[] = (w.__rtcMarks = [])
+    const mark = (what: string) => marks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
+    const Orig = RTCPeerConnection
+    w.RTCPeerConnection = function (...args: any[]) {
+      const pc = new (Orig as any)(...args)
+      mark('pc')
+      pc.addEventListener('icegatheringstatechange', () => mark(`gather-${pc.iceGatheringState}`))
+      pc.addEventListener('connectionstatechange', () => mark(`conn-${pc.connectionState}`))
+      const offer = pc.createOffer.bind(pc)
+      pc.createOffer = async (...a: any[]) => {
+        mark('offer?')
+        const o = await offer(...a)
+        mark('offer')
+        return o
+      }
+      const remote = pc.setRemoteDescription.bind(pc)
+      pc.setRemoteDescription = async (...a: any[]) => {
+        mark('answer')
+        return remote(...a)
+      }
+      return pc
+    }
+    w.RTCPeerConnection.prototype = Orig.prototype
+    new MutationObserver(() => {
+      const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
+      if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
+      const stall = document.querySelector('.stall-chip') !== null
+      if (stall !== Boolean(w.__stall)) mark((w.__stall = stall) ? 'stall' : 'stall-end')
+      if (document.getElementById('room-rtc-video') && !w.__cont) mark((w.__cont = 'container'))
+    }).observe(document, { subtree: true, childList: true, attributes: true })
   })
 }
 
@@ -383,47 +444,23 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
         await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
         await openSender(context, sim)
         const page = await context.newPage()
-        if (process.env.BENCH_DEBUG)
-          await page.addInitScript(() => {
-            const w = window as any
-            const marks: string[] = (w.__rtcMarks = [])
-            const mark = (what: string) => marks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
-            const Orig = RTCPeerConnection
-            w.RTCPeerConnection = function (...args: any[]) {
-              const pc = new (Orig as any)(...args)
-              mark('pc')
-              pc.addEventListener('icegatheringstatechange', () => mark(`gather-${pc.iceGatheringState}`))
-              pc.addEventListener('connectionstatechange', () => mark(`conn-${pc.connectionState}`))
-              const offer = pc.createOffer.bind(pc)
-              pc.createOffer = async (...a: any[]) => {
-                mark('offer?')
-                const o = await offer(...a)
-                mark('offer')
-                return o
-              }
-              const remote = pc.setRemoteDescription.bind(pc)
-              pc.setRemoteDescription = async (...a: any[]) => {
-                mark('answer')
-                return remote(...a)
-              }
-              return pc
-            }
-            w.RTCPeerConnection.prototype = Orig.prototype
-            new MutationObserver(() => {
-              const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
-              if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
-              if (document.getElementById('room-rtc-video') && !w.__cont) mark((w.__cont = 'container'))
-            }).observe(document, { subtree: true, childList: true, attributes: true })
-          })
+        if (process.env.BENCH_DEBUG) await traceRtc(page)
         await passStartupPopups(page)
         await page.bringToFront()
         await page.goto(`${sim.url}/#/pages/home/home`)
         const card = page.getByTestId(`room-card-${ROOM}`)
         await card.waitFor({ state: 'visible', timeout: 15_000 })
-        // The player looks at the lobby a moment before touching a machine.
+        // The player closes the start-up pop-ups and looks at the lobby a moment before touching a machine.
+        await closeStartupPopups(page)
         await page.waitForLoadState('networkidle')
         await sleep(1500)
         await page.waitForLoadState('networkidle')
+        if (process.env.BENCH_DEBUG)
+          console.log(
+            `run ${run}: room code fetched before the touch: ${await page.evaluate(() =>
+              performance.getEntriesByType('resource').some((e) => /pages-game-room-game-room/.test(e.name)),
+            )}`,
+          )
         await hookRoomVideo(page)
         const box = await card.boundingBox()
         if (!box) throw new Error('the room card has no box')
@@ -473,8 +510,9 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
 
 // ------------------------------------------------------------------ transport drop to room joined
 
-async function openPlayingRoom(context: BrowserContext, sim: Sim): Promise<Page> {
+async function openPlayingRoom(context: BrowserContext, sim: Sim, prepare?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await context.newPage()
+  await prepare?.(page)
   await page.bringToFront()
   await page.goto(`${sim.url}/#/pages/game-room/game-room?id=${ROOM}&displayType=1`)
   await waitFor(
@@ -650,7 +688,7 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
       const sender = await openSender(context, sim)
       for (let run = 0; run < MEDIA_RUNS; run++) {
         // A page of its own each time: the room spaces its stream rebuilds 20 s apart.
-        const page = await openPlayingRoom(context, sim)
+        const page = await openPlayingRoom(context, sim, process.env.BENCH_DEBUG ? traceRtc : undefined)
         try {
           await page.evaluate(() => {
             const w = window as any
@@ -683,6 +721,20 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
             20,
           )
           back.push(at - cutAt)
+          if (process.env.BENCH_DEBUG) {
+            const marks = await page.evaluate((t) => {
+              const w = window as any
+              const pc = w.__rtcMarks as string[]
+              // Marks of this run only, in ms from the cut.
+              const shift = t - performance.timeOrigin
+              return pc
+                .map((m) => m.split('@'))
+                .map(([what, when]) => [what, Number(when) - shift] as const)
+                .filter(([, when]) => when > -50)
+                .map(([what, when]) => `${what}@${Math.round(when)}`)
+            }, cutAt)
+            console.log(`run ${run}: video again ${Math.round(at - cutAt)} ms; ${marks.join(' ')}`)
+          }
         } finally {
           await page.close()
           await closeSenderPeers(sender)

@@ -110,6 +110,102 @@ describe('frame health', () => {
   })
 })
 
+/**
+ * A video with frame callbacks and a decoded-frame count, as Chromium's: `present()` shows one
+ * frame (the count rises, pending callbacks run).
+ */
+function countingVideo() {
+  let pending: (() => void)[] = []
+  const v = {
+    frames: 0,
+    asked: 0,
+    paused: false,
+    ended: false,
+    readyState: 4,
+    currentTime: 0,
+    getVideoPlaybackQuality: () => ({ totalVideoFrames: v.frames, droppedVideoFrames: 0 }),
+    requestVideoFrameCallback(cb: () => void) {
+      v.asked++
+      pending.push(cb)
+      return v.asked
+    },
+    cancelVideoFrameCallback() {
+      pending = []
+    },
+    present() {
+      v.frames++
+      const due = pending
+      pending = []
+      due.forEach((cb) => cb())
+    },
+  }
+  return v
+}
+
+describe('stall deadline with a decoded-frame count', () => {
+  function watched() {
+    const video = countingVideo()
+    const events: string[] = []
+    const at = (what: string) => events.push(`${what}@${Date.now()}`)
+    const watch = watchVideoHealth(fakeWorld(), video as any, {
+      firstFrame: () => at('first'),
+      paused: () => {},
+      stalled: (flag) => at(`stalled:${flag}`),
+    })
+    return { video, events, watch }
+  }
+  /** Frames every 33 ms from 0 up to `until` (the last one at or before it). */
+  async function play(video: ReturnType<typeof countingVideo>, until: number) {
+    let last = Date.now()
+    for (let t = Date.now(); t <= until; t += 33) {
+      await vi.advanceTimersByTimeAsync(t - Date.now())
+      video.present()
+      last = t
+    }
+    return last
+  }
+  const stallTime = (events: string[]) => Number(events.find((e) => e.startsWith('stalled:true'))?.split('@')[1])
+
+  it.each([1234, 1500, 2500, 2700])(
+    'frames that stop at %i ms: the stall shows 3 s after the last frame, never before, not at the next tick',
+    async (stopAt) => {
+      vi.setSystemTime(0)
+      const { video, events, watch } = watched()
+      const last = await play(video, stopAt)
+      await vi.advanceTimersByTimeAsync(last + 2999 - Date.now())
+      expect(events.filter((e) => e.startsWith('stalled'))).toEqual([])
+      await vi.advanceTimersByTimeAsync(1200)
+      const stall = stallTime(events)
+      expect(stall).toBeGreaterThanOrEqual(last + 3000)
+      // Within one count reading of the deadline: the old tick-only check came up to a second later.
+      expect(stall).toBeLessThanOrEqual(last + 3000 + 100)
+      // Still one frame callback a tick, not one a frame.
+      expect(video.asked).toBeLessThanOrEqual(Math.ceil(stopAt / 1000) + 2)
+      watch.stop()
+    },
+  )
+
+  it('frames every 33 ms never stall; after a stall the next one is timed from the frame that ended it', async () => {
+    vi.setSystemTime(0)
+    const { video, events, watch } = watched()
+    const last = await play(video, 10000)
+    expect(events).toEqual(['first@0'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(stallTime(events) - last).toBeGreaterThanOrEqual(3000)
+    const resumedAt = Date.now()
+    video.present()
+    expect(events.at(-1)).toBe(`stalled:false@${resumedAt}`)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(events).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(events).toHaveLength(4)
+    expect(stallTime(events.slice(3)) - resumedAt).toBeGreaterThanOrEqual(3000)
+    watch.stop()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(events).toHaveLength(4)
+  })
+})
+
 describe('frame health with frame callbacks', () => {
   /** A video that presents a frame every 33 ms while `playing`, calling the frame callbacks then pending. */
   function framingVideo() {

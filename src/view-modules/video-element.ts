@@ -9,6 +9,8 @@ export const STYLE_ID = 'room-rtc-video-style'
 export const STALL_MS = 3000
 export const HEALTH_TICK_MS = 1000
 export const HEALTH_GAP_MS = 2500
+/** How often the decoded-frame count is read between ticks, to place the last frame closely. */
+export const FRAME_SAMPLE_MS = 100
 export const NATIVE_PAGE_CLASS = 'henan-native-video-page'
 export const NATIVE_STYLE_ID = 'henan-native-video-transparent-style'
 
@@ -43,7 +45,19 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
   let lastCount = 0
   let lastTime = video.currentTime
   let frameHandle: number | null = null
+  let deadline: ReturnType<RtcWorld['setTimeout']> | null = null
   const perFrame = typeof video.requestVideoFrameCallback === 'function'
+
+  const decodedCount = (): number | null => {
+    const quality = typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : null
+    if (quality) return quality.totalVideoFrames - quality.droppedVideoFrames
+    return typeof video.webkitDecodedFrameCount === 'number' ? video.webkitDecodedFrameCount : null
+  }
+  // The count read between ticks (cheap: it renders nothing) puts the last progress at most
+  // 100 ms after the last frame. Without it a frame callback a tick only shows the first frame
+  // after each tick, which may lie up to a second before the last one.
+  let sampledCount = decodedCount()
+  const counted = sampledCount !== null
 
   const progress = () => {
     if (stopped) return
@@ -56,6 +70,7 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
       stalled = false
       cb.stalled(false)
     }
+    armDeadline()
   }
   const reset = () => {
     lastProgress = world.now()
@@ -64,6 +79,7 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
       stalled = false
       cb.stalled(false)
     }
+    armDeadline()
   }
   // One frame callback per health tick: it sees frames coming as well as one per frame would, and a
   // callback every frame would make the page render every frame (input and paints then wait for it).
@@ -77,13 +93,34 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
   }
   armFrame()
 
-  const decodedCount = (): number | null => {
-    const quality = typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : null
-    if (quality) return quality.totalVideoFrames - quality.droppedVideoFrames
-    return typeof video.webkitDecodedFrameCount === 'number' ? video.webkitDecodedFrameCount : null
+  const sample = () => {
+    if (stopped || world.document.visibilityState === 'hidden') return
+    const count = decodedCount()
+    if (count !== null && sampledCount !== null && count > sampledCount) progress()
+    sampledCount = count
+  }
+  const sampler = counted ? world.setInterval(sample, FRAME_SAMPLE_MS) : null
+
+  // The stall check also runs when its 3 s are up, not only on the next tick (up to a second
+  // later), wherever the last progress is never before the last frame: with the count read
+  // between ticks, or when ticks alone find progress. One timer: it fires at the deadline of the
+  // progress it was armed for and, when frames came since, arms itself again for the rest.
+  const exact = counted || !perFrame
+  function armDeadline() {
+    if (!exact || stopped || deadline !== null || !sawFrame || stalled) return
+    const rest = lastProgress + STALL_MS - world.now()
+    deadline = world.setTimeout(
+      () => {
+        deadline = null
+        if (counted) sample()
+        tick()
+        armDeadline()
+      },
+      Math.max(rest, 0),
+    )
   }
 
-  const tick = () => {
+  function tick() {
     if (stopped) return
     const now = world.now()
     const hidden = world.document.visibilityState === 'hidden'
@@ -115,6 +152,9 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
     stop() {
       stopped = true
       world.clearInterval(interval)
+      world.clearInterval(sampler)
+      world.clearTimeout(deadline)
+      deadline = null
       if (frameHandle !== null && typeof video.cancelVideoFrameCallback === 'function') video.cancelVideoFrameCallback(frameHandle)
       frameHandle = null
     },
