@@ -216,12 +216,14 @@ async function passStartupPopups(page: Page) {
 }
 
 /**
- * Closes the start-up pop-ups one after another until none has shown for a second, as a player
- * does before looking at the lobby (the locator handler above only acts on a locator action).
+ * Closes the start-up pop-ups one after another until none has shown for `quietRounds` looks a
+ * quarter second apart, as a player does before looking at the lobby (the locator handler above
+ * only acts on a locator action). Answers when the last one was closed.
  */
-async function closeStartupPopups(page: Page) {
+async function closeStartupPopups(page: Page, quietRounds = 4): Promise<number> {
   const popup = page.locator('[data-startup-popup]')
-  for (let quiet = 0, began = Date.now(); quiet < 4 && Date.now() - began < 20_000;) {
+  let gone = Date.now()
+  for (let quiet = 0, began = Date.now(); quiet < quietRounds && Date.now() - began < 20_000;) {
     if (await popup.count()) {
       quiet = 0
       await page
@@ -229,9 +231,11 @@ async function closeStartupPopups(page: Page) {
         .first()
         .click({ timeout: 2000 })
         .catch(() => undefined)
+      gone = Date.now()
     } else quiet++
     await sleep(250)
   }
+  return gone
 }
 
 /** Hooks the room's first presented video frame and its stream status marks (page clock). */
@@ -332,20 +336,7 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
       await page.getByTestId('privacy-agree').click()
       await page.locator('[data-testid^="room-card-"]').first().waitFor({ state: 'visible', timeout: 20_000 })
       // Past the start-up pop-ups, as a player closes them one after another.
-      const popup = page.locator('[data-startup-popup]')
-      let gone = Date.now()
-      for (let quiet = 0, began = Date.now(); quiet < 8 && Date.now() - began < 20_000;) {
-        if (await popup.count()) {
-          quiet = 0
-          await page
-            .locator('[data-startup-popup] [data-popup-close]')
-            .first()
-            .click({ timeout: 2000 })
-            .catch(() => undefined)
-          gone = Date.now()
-        } else quiet++
-        await sleep(250)
-      }
+      const gone = await closeStartupPopups(page, 8)
       await sleep(2000)
       await page.waitForLoadState('networkidle')
       const idleRuns: number[] = await page.evaluate(() => (window as any).__idleRuns)
