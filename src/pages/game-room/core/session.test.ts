@@ -203,7 +203,10 @@ describe('balances after a lost answer', () => {
     expect(stateRequests()).toBe(before + 1)
   })
 
-  it('a state reload asked for while one is out follows it once', async () => {
+  it.each([
+    ['a state', { room_id: 9, assets_fresh: true, coin_balance: 100 }],
+    ['nothing', null],
+  ])('a state reload asked for while one is out follows it once (the first answers %s)', async (_name, first) => {
     await enter()
     world.realtime.emit('subscribed_room', { room_id: 9 })
     const out = world.api.hold('fetchRoomState')
@@ -213,7 +216,7 @@ describe('balances after a lost answer', () => {
     void room.session.loadRoomState()
     expect(stateRequests()).toBe(before)
     world.api.defaults.fetchRoomState = { room_id: 9, assets_fresh: true, coin_balance: 40 }
-    out.resolve({ room_id: 9, assets_fresh: true, coin_balance: 100 })
+    out.resolve(first)
     await flush(10)
     expect(stateRequests()).toBe(before + 1)
     expect(room.model.balance).toBe(40)

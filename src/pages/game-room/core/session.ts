@@ -137,11 +137,13 @@ export function createSession(ctx: RoomContext, deps: SessionDeps) {
     const waitingFor = model.settlementStage === 'pending' ? model.settlementSessionId : ''
     try {
       const state = await world.api.fetchRoomState(model.roomId)
-      if (!model.isPageActive || !state) return
-      if (state.exit_reason) links.leave.forcedExit(state)
-      else {
-        deps.state.applyLoadedState(state, since)
-        if (waitingFor) links.play.settlementShownByState(state, waitingFor)
+      // An empty reply still lets the follow-up below run.
+      if (model.isPageActive && state) {
+        if (state.exit_reason) links.leave.forcedExit(state)
+        else {
+          deps.state.applyLoadedState(state, since)
+          if (waitingFor) links.play.settlementShownByState(state, waitingFor)
+        }
       }
     } catch {
       // The next live event, fallback or show brings the state.
