@@ -136,6 +136,8 @@ export function createRoomStateOps(ctx: RoomContext, deps: RoomStateDeps) {
   /** Shown coins are always net of the queued entries charged to the user's own coins. */
   function syncCoinBalance(coins: unknown) {
     model.balance = Math.max(0, num(coins) - num(links.coins.queuedUserCoins()))
+    // Every writer of the coins through here (a settlement event too) makes older state replies stale.
+    assetWrites++
   }
 
   /** The VIP blocks the page knows for a user: the user's own record first, then the seats shown so far. */

@@ -229,6 +229,15 @@ describe('settlement dialog and event', () => {
     })
   })
 
+  it("a state reply that went out before the event keeps the event's coin balance", () => {
+    const kit = player(4)
+    kit.model.settlementStage = 'pending'
+    const since = kit.game.state.loadStamp()
+    kit.play.finish.handleSettlementComplete(event({ seat_no: 2, coin_balance: 1500 }))
+    kit.game.state.applyLoadedState({ room_id: 101, assets_fresh: true, coin_balance: 900 } as any, since)
+    expect(kit.model.balance).toBe(1500)
+  })
+
   it('an event that arrives before the finish reply still ends "complete"', async () => {
     const kit = player(4)
     const confirm = kit.play.finish.confirmArcadeSettlement()
