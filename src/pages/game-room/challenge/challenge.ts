@@ -68,7 +68,6 @@ export function challengeSlice() {
 // ---------------------------------------------------------------- derived values
 
 export const challengeContext = (m: RoomModel) => Boolean(m.challengeMode) && m.challengeRef > 0
-export { challengeOngoing }
 export const challengeBannerVisible = (m: RoomModel) => challengeOngoing(m) || (challengeContext(m) && !m.challengeResultHandled)
 export const challengeNeedsCoinRetry = (m: RoomModel) => challengeOngoing(m) && m.challengeRun?.coin_inserted === false
 

@@ -4,14 +4,19 @@
  * screenshot when the count reaches one second.
  */
 import { watch } from 'vue'
-import { type RoomContext, effectiveArcadeSeat, observedArcadePlayer, parseTimestamp, playerUserId, type TimerId } from '../kernel'
-import type { RoomChallengeRun } from '@/utils/api/room-records'
+import {
+  type RoomContext,
+  challengeOngoing,
+  effectiveArcadeSeat,
+  observedArcadePlayer,
+  parseTimestamp,
+  playerUserId,
+  type TimerId,
+} from '../kernel'
 export const COUNTDOWN_TICK_MS = 250
 export const REMINDER_AT_SECONDS = 20
 export const REMINDER_SOUND_FROM_SECONDS = 10
 export const TEXT_CHALLENGE_TIME_UP = '挑战时间到，正在自动下机结算'
-
-const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 export interface CountdownDeps {
   toast(text: string): void
@@ -65,7 +70,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
   }
 
   function updateCountdown(reminderAllowed = true) {
-    if (model.charterActive || challengeOngoing(model.challengeRun)) {
+    if (model.charterActive || challengeOngoing(model)) {
       model.countdownReminderArmed = false
       if (reminderOpen()) dismissCountdownReminder()
     }
@@ -90,7 +95,7 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
     if (next === 0) {
       dismissCountdownReminder()
       stopCountdown()
-      if (challengeOngoing(model.challengeRun) && !model.challengeTimeUpToasted) {
+      if (challengeOngoing(model) && !model.challengeTimeUpToasted) {
         model.challengeTimeUpToasted = true
         deps.toast(TEXT_CHALLENGE_TIME_UP)
       }
@@ -142,13 +147,13 @@ export function createCountdown(ctx: RoomContext, deps: CountdownDeps) {
       return
     }
     // The time-up text is once per deadline: a repeat of the same deadline must not show it again.
-    if (challengeOngoing(model.challengeRun)) model.challengeTimeUpToasted = false
+    if (challengeOngoing(model)) model.challengeTimeUpToasted = false
     model.countdownDeadline = local
     model.countdownServerDeadline = validD ? D : 0
     model.countdownDeadlineKey = key
     model.countdownServerCalibrated = validD && validS
     updateCountdown(false)
-    if (!model.charterActive && !challengeOngoing(model.challengeRun) && model.isPlayer && model.countdown > REMINDER_AT_SECONDS) {
+    if (!model.charterActive && !challengeOngoing(model) && model.isPlayer && model.countdown > REMINDER_AT_SECONDS) {
       model.countdownReminderArmed = true
     }
     if (model.countdown > REMINDER_AT_SECONDS && reminderOpen()) dismissCountdownReminder()

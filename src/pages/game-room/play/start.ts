@@ -9,6 +9,7 @@ import {
   type RoomContext,
   arcadeProtocolPending,
   arcadeMultiSeat,
+  challengeOngoing,
   playerUserId,
   seatNoOf,
   userId,
@@ -16,7 +17,7 @@ import {
   isUnauthorized,
   TimerBag,
 } from '../kernel'
-import type { GameTransactionReply, RoomChallengeRun, RoomPlayer, RoomState } from '@/utils/api/room-records'
+import type { GameTransactionReply, RoomPlayer, RoomState } from '@/utils/api/room-records'
 import type { PlayApi } from './play-api'
 import { mahjongEnteredKey, type RoomStateOps } from '../core'
 
@@ -40,7 +41,6 @@ const sessionText = (value: unknown) => {
   const text = value === undefined || value === null ? '' : String(value)
   return text === '0' ? '' : text
 }
-const challengeOngoing = (run: RoomChallengeRun | null) => run?.status === 'starting' || run?.status === 'playing'
 
 /** Coins the user must hold to start: the room's minimum, or k machine coins by room kind. */
 export function startCoinRequirement(displayType: number, minCoinLimit: number, roomCost: number): number {
@@ -179,7 +179,7 @@ export function createStart(ctx: RoomContext, deps: StartDeps) {
   /** True when a game runs for the user afterwards. `skipEnter` starts a mahjong game without entering it. */
   async function startGame(skipEnter = false): Promise<boolean> {
     if (model.startLoading) return false
-    if (model.challengeMode && model.challengeRef > 0 && !challengeOngoing(model.challengeRun) && !model.challengeResultHandled) {
+    if (model.challengeMode && model.challengeRef > 0 && !challengeOngoing(model) && !model.challengeResultHandled) {
       links.challenge.openChallengeStart(true)
       return false
     }
