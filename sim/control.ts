@@ -2,13 +2,16 @@
 import type { IncomingHttpHeaders } from 'node:http'
 import FindMyWay from 'find-my-way'
 
+/** How the server's router reads a path; every matcher of the sim reads it the same way. */
+export const ROUTER_OPTIONS = { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 }
+
 const matchers = new Map<string, FindMyWay.Instance<FindMyWay.HTTPVersion.V1>>()
 
 /** True when the path fits the pattern ("/api/v1/game/rooms/:id/state"), as the server's router reads it. */
 export function matchPath(pattern: string, path: string): boolean {
   let matcher = matchers.get(pattern)
   if (!matcher) {
-    matcher = FindMyWay({ ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 })
+    matcher = FindMyWay(ROUTER_OPTIONS)
     matcher.on('GET', pattern, () => {})
     matchers.set(pattern, matcher)
   }

@@ -5,6 +5,7 @@ import type { Multipart } from '@fastify/multipart'
 import type { TSchema } from '@sinclair/typebox'
 import FindMyWay from 'find-my-way'
 import type { Server, Socket } from 'socket.io'
+import { ROUTER_OPTIONS } from './control'
 import type { SimState, User } from './seed'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -100,7 +101,7 @@ const METHODS: HttpMethod[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
  */
 export class Router {
   readonly routes: Route[] = []
-  private readonly table = FindMyWay({ ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 })
+  private readonly table = FindMyWay(ROUTER_OPTIONS)
 
   add(method: HttpMethod, pattern: string, schemaOrHandler: RouteSchema | RouteHandler, maybeHandler?: RouteHandler): this {
     const handler = typeof schemaOrHandler === 'function' ? schemaOrHandler : maybeHandler

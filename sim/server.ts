@@ -7,7 +7,16 @@ import path from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import { Server, type Socket } from 'socket.io'
-import { AckRules, type AckRule, filterRequests, ReplyOverrides, type RequestFilter, type RequestLogEntry, type SimReply } from './control'
+import {
+  AckRules,
+  type AckRule,
+  filterRequests,
+  ReplyOverrides,
+  type RequestFilter,
+  type RequestLogEntry,
+  ROUTER_OPTIONS,
+  type SimReply,
+} from './control'
 import { Router, SimError, type EmitTarget, type Route, type SimContext, type SimModule, type SimRequest } from './router'
 import { simModules } from './routes'
 import { createSeedState, DEFAULT_TEST_TOKEN, SEED_USER_ID, type SimSettings, type SimState, type User } from './seed'
@@ -93,7 +102,6 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\
 const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/
 const MAX_BODY = 20 * 1024 * 1024
 const REQUEST_LOG_MAX = 20_000
-const ROUTER_OPTIONS = { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true, maxParamLength: 10_000 }
 
 const isApiPath = (p: string) => p === '/api/v1' || p.startsWith('/api/v1/')
 const pathOf = (url: string) => {
@@ -525,13 +533,12 @@ export async function startSim(opts: SimOptions = {}): Promise<Sim> {
   port = (httpServer.address() as AddressInfo).port
   const stops: Array<() => Promise<void> | void> = []
   for (const mod of modules) if (mod.start) stops.push(await mod.start(ctx))
-  const actual = (httpServer.address() as AddressInfo).port
   const shownHost = host.includes(':') ? `[${host}]` : host
 
   let closing: Promise<void> | undefined
   return {
-    url: `http://${shownHost}:${actual}`,
-    port: actual,
+    url: `http://${shownHost}:${port}`,
+    port,
     control,
     io,
     close: () => {

@@ -10,13 +10,16 @@ import type { Room, SimState, User } from '../seed'
 import { DecimalText, Fields, numberOf, OrAbsent, PositiveId, Text, Type, WholeNumber } from '../schema'
 import { addGameCoins, recordBalances } from './records'
 import {
+  balances,
   closeGame,
   emitRoomSnapshot,
   gameOf,
+  hasSeats,
   openGame,
   playState,
   recordCoinIn,
   roomFieldSources,
+  SEATS,
   uncreditedScore,
   type SimGame,
 } from './game-ledger'
@@ -91,13 +94,6 @@ export const challengeState = storePerSim((): ChallengeState => ({
 }))
 
 const COIN_UNITS = [100, 500, 1000]
-const SEATS: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 6, 6: 8, 7: 1 }
-const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
-const balances = (user: User) => ({
-  coin_balance: user.coin_balance,
-  point_balance: user.point_balance,
-  diamond_balance: user.diamond_balance,
-})
 const ongoing = (run: SimChallengeRun) => run.status === 'starting' || run.status === 'playing'
 const secondsLeft = (deadline: number) => Math.max(0, Math.ceil((deadline - Date.now()) / 1000))
 

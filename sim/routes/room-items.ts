@@ -5,7 +5,7 @@ import type { Router, SimContext, SimModule, SimRequest } from '../router'
 import { SimError } from '../router'
 import type { Room, SimState, User } from '../seed'
 import { charterState } from './charter'
-import { emitRoomSnapshot, roomFieldSources } from './game-ledger'
+import { emitRoomSnapshot, hasSeats, roomFieldSources } from './game-ledger'
 import { inventoryOf, roomItemEffects, type SimInventoryItem } from './rooms-assets'
 import { seedEnergyPools, seedLockCards, type SimEnergyPool, type SimLockCard } from './room-items-seed'
 import { storePerSim } from '../store'
@@ -31,7 +31,6 @@ export const itemsState = storePerSim((): ItemsState => ({
 
 const energyKey = (roomId: number, userId: number) => `${roomId}:${userId}`
 const today = () => new Date().toISOString().slice(0, 10)
-const hasSeats = (room: Room) => room.display_type >= 2 && room.display_type <= 7
 
 export function energyOf(state: SimState, roomId: number, userId: number): number {
   return itemsState(state).energy.get(energyKey(roomId, userId)) ?? 0

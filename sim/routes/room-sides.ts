@@ -10,7 +10,7 @@ import { SimError } from '../router'
 import type { SimState, User } from '../seed'
 import { circleStore } from './circle'
 import { imageKindOf, UPLOAD_MAX_BYTES } from '../uploads'
-import { stateFor } from './game-ledger'
+import { balances, stateFor } from './game-ledger'
 import { seedAwardRules, seedBarragePresets, seedGameplay, seedJpAwards } from './room-sides-seed'
 import { storePerSim } from '../store'
 
@@ -53,11 +53,6 @@ export const sidesStore = storePerSim((): SidesStore => {
 type Emitter = Pick<SimContext, 'state' | 'emit'>
 
 const NOTICE_MAX = 80
-const balances = (user: User) => ({
-  coin_balance: user.coin_balance,
-  point_balance: user.point_balance,
-  diamond_balance: user.diamond_balance,
-})
 const shownUser = (user: User | undefined) =>
   user
     ? {

@@ -6,7 +6,7 @@ import { SimError } from '../router'
 import type { Room, User } from '../seed'
 import { arenaCardItems } from './tournaments-seed'
 import { attachScreenshot } from './records'
-import { Count, Fields, numberOf, OrAbsent, PositiveId, Type, WholeNumber } from '../schema'
+import { Count, Fields, numberOf, OrAbsent, PositiveId, Text, Type, WholeNumber } from '../schema'
 import { storePerSim } from '../store'
 import type { SimInventoryItem } from './inventory'
 
@@ -176,7 +176,7 @@ export const roomsAssetsModule: SimModule = {
     router.addUnlessTaken(
       'POST',
       '/api/v1/game/rooms/:id/finish',
-      { ...byId, body: Fields({ request_id: Type.String({ minLength: 1, message: '缺少请求编号' }) }) },
+      { ...byId, body: Fields({ request_id: Text({ message: '缺少请求编号' }) }) },
       (ctx, req) => {
         const user = ctx.requireUser(req)
         const room = roomOf(ctx, req)
