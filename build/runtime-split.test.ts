@@ -71,6 +71,12 @@ describe('splitting the runtime module', () => {
     expect(kept.main).toContain('const h = () => 1;')
     expect(kept.later('rt')).toContain('import { __later$h as h } from "rt";')
     expect(splitRuntime('let a = 1;\nconst b = () => a++;\nexport { a, b };\n', ['b'])).toBeNull()
+    // A local of the same name is neither a read nor a write of the module's binding.
+    const local = splitRuntime('const h = () => 1;\nconst b = () => h();\nfunction c() { let h = 2; h++; return h; }\nexport { b, c };\n', [
+      'b',
+    ])!
+    expect(local.main).not.toContain('const h = () => 1;')
+    expect(local.later('rt')).toContain('const h = () => 1;')
     expect(splitRuntime('const a = 1;\nexport { a };\n', ['missing'])).toBeNull()
   })
 })

@@ -1,3 +1,4 @@
+import { analyze as analyzeScopes } from 'eslint-scope'
 import { parseAst, type Plugin } from 'vite'
 
 /** The H5 runtime's bundle, one module of which every page takes its components and APIs. */
@@ -15,6 +16,8 @@ export const LATER_EXPORTS = [
   'Button',
   'downloadFile',
   'createInnerAudioContext',
+  // The editor, which the app never uses, shares the markup parser.
+  'Editor',
   // The table of every API (the app imports each API by name): it alone would keep all of them here.
   'uni',
 ]
@@ -38,27 +41,42 @@ function isNode(value: unknown): value is Node {
   return Boolean(value) && typeof (value as Node).type === 'string'
 }
 
-/** Every name a node reads or writes (an over-approximation: local names count too). */
-function namesIn(node: unknown, into: Set<string>, writes?: Set<string>): void {
-  if (Array.isArray(node)) {
-    for (const item of node) namesIn(item, into, writes)
-    return
+/**
+ * The top-level names each top-level statement reads and writes, by the scopes of the module (a
+ * local of the same name is no reference). Index by statement.
+ */
+function topLevelUses(program: Node, body: Node[]): { reads: Set<string>[]; writes: Set<string>[] } {
+  const reads = body.map(() => new Set<string>())
+  const writes = body.map(() => new Set<string>())
+  const starts = body.map((s) => s.start)
+  const statementAt = (pos: number) => {
+    let lo = 0
+    let hi = starts.length - 1
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (starts[mid] <= pos) lo = mid
+      else hi = mid - 1
+    }
+    return lo
   }
-  if (!isNode(node)) return
-  if (node.type === 'Identifier') {
-    into.add(node.name as string)
-    return
+  // The analyser reads positions as ranges.
+  const withRanges = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(withRanges)
+    if (!isNode(node)) return
+    node.range = [node.start, node.end]
+    for (const [key, child] of Object.entries(node)) if (key !== 'range' && child && typeof child === 'object') withRanges(child)
   }
-  if (writes && node.type === 'AssignmentExpression') patternNames(node.left, writes)
-  if (writes && node.type === 'UpdateExpression') patternNames(node.argument, writes)
-  for (const [key, child] of Object.entries(node)) {
-    if (key === 'type' || key === 'start' || key === 'end') continue
-    // A property name is no reference, unless it is computed.
-    if (key === 'property' && node.type === 'MemberExpression' && !node.computed) continue
-    if (key === 'key' && !node.computed && /Property|MethodDefinition/.test(node.type)) continue
-    if (key === 'label') continue
-    namesIn(child, into, writes)
-  }
+  withRanges(program)
+  const manager = analyzeScopes(program as never, { ecmaVersion: 2022, sourceType: 'module', fallback: 'iteration' })
+  const moduleScope = manager.globalScope?.childScopes.find((scope) => scope.type === 'module')
+  if (!moduleScope) throw new Error('the runtime is no module')
+  for (const variable of moduleScope.variables)
+    for (const ref of variable.references) {
+      const at = statementAt((ref.identifier as unknown as Node).start)
+      reads[at].add(variable.name)
+      if (ref.isWrite() && !ref.init) writes[at].add(variable.name)
+    }
+  return { reads, writes }
 }
 
 /** The names a binding pattern (or an assignment target) binds. */
@@ -101,32 +119,29 @@ const exportedName = (node: Node) => (node.type === 'Identifier' ? (node.name as
  * Returns null when nothing moves.
  */
 export function splitRuntime(code: string, roots: string[] = LATER_EXPORTS, parse: Parse = parseAst): RuntimeSplit | null {
-  const body = parse(code).body as Node[]
+  const program = parse(code) as unknown as Node
+  const body = program.body as Node[]
+  const { reads, writes } = topLevelUses(program, body)
   const declarer = new Map<string, number>()
-  const reads: Set<string>[] = []
-  const writes: Set<string>[] = []
   const exportLists: Node[] = []
   const exportsOf = new Map<string, string>() // exported name -> local name
   const mainRoots = new Set<number>()
   body.forEach((statement, i) => {
     const declared = declaredBy(statement)
     for (const name of declared) declarer.set(name, i)
-    const r = new Set<string>()
-    const w = new Set<string>()
     if (statement.type === 'ExportNamedDeclaration' && !statement.declaration) {
       if (statement.source) throw new Error('the runtime re-exports another module: cannot split it')
       exportLists.push(statement)
+      // The list is rewritten below: what it names is no reason to stay.
+      reads[i].clear()
       for (const s of statement.specifiers as Node[]) exportsOf.set(exportedName(s.exported as Node), exportedName(s.local as Node))
     } else if (statement.type === 'ImportDeclaration') {
       mainRoots.add(i)
     } else {
-      namesIn(statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement, r, w)
       if (!declared.length) mainRoots.add(i)
       if (statement.type === 'ExportNamedDeclaration') for (const name of declared) exportsOf.set(name, name)
       if (statement.type === 'ExportDefaultDeclaration' || statement.type === 'ExportAllDeclaration') mainRoots.add(i)
     }
-    reads.push(r)
-    writes.push(w)
   })
   const rootLocals = new Set(roots.map((name) => exportsOf.get(name)).filter((n): n is string => Boolean(n)))
   for (const [exported, local] of exportsOf) {
