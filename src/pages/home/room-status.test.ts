@@ -1,17 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   applyRoomStatusSnapshot,
-  arcadeSeats,
-  cabinetAltPlacement,
-  cabinetArtwork,
   createRoomStatusFeed,
   lobbyAssetUrl,
   roomPlayable,
   roomStatusText,
-  seatedPlayers,
   soloRows,
   type SnapshotTarget,
 } from './room-status'
+import { arcadeSeats, cabinetAltPlacement, cabinetArtwork, seatedPlayers } from './cabinet'
 import type { LobbyRoom } from './lobby-types'
 
 describe('room status text', () => {

@@ -18,8 +18,23 @@ const SOURCES: Record<string, string> = {
   LoadingSpinner: '../../../components/LoadingSpinner.vue',
   LobbyMachineCard: './LobbyMachineCard.vue',
   LobbyCabinetCard: './LobbyCabinetCard.vue',
+  LobbyArcadeScene: './LobbyArcadeScene.vue',
+  LobbyFourLinkScene: './LobbyFourLinkScene.vue',
   LobbyRoomList: './LobbyRoomList.vue',
 }
+
+// The scenes load as the build loads them, from their compiled modules here; a test may make the
+// next fetches of the arcade scene fail.
+const sceneFetch = vi.hoisted(() => ({ failures: 0 }))
+vi.mock('@/pages/home/lobby-scenes', () => ({
+  LOBBY_SCENES: {
+    arcade: () =>
+      sceneFetch.failures-- > 0
+        ? Promise.reject(new Error('Failed to fetch dynamically imported module'))
+        : import(/* @vite-ignore */ `${CACHE}LobbyArcadeScene.compiled.ts`),
+    fourLink: () => import(/* @vite-ignore */ `${CACHE}LobbyFourLinkScene.compiled.ts`),
+  },
+}))
 
 /** Compiles one component into the cache; its imports of the others point at their compiled modules. */
 function compile(name: string): void {
@@ -93,14 +108,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountList(typeId: number) {
+function mountList(typeId: number, onLoadFailed?: () => void) {
   const state: LobbyListState = createLobbyListStore({ get: () => '' as never })
   state.gameNavigation = [
     { id: 1, type_name: '推币机', categories: [] },
     { id: 2, type_name: '街机', categories: [] },
   ]
   state.activeDeviceTypeId = typeId
-  const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api' }) })
+  const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api', onLoadFailed }) })
   // The name is an SVG tag's, which Vue warns of; here it stands for the runtime's component.
   const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   for (const tag of ['view', 'text', 'image']) app.component(tag, runtimeTag(tag))
@@ -136,8 +151,8 @@ describe('the room list under snapshots', () => {
   ])('%s: a snapshot with one changed room draws that card again, nothing else', async (_name, typeId) => {
     const state = mountList(typeId)
     applyRoomStatusSnapshot(state, snapshot(typeId))
-    await nextTick()
-    expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(200)
+    // A scene's code comes in first.
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(200))
     counts.clear()
 
     applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
@@ -175,5 +190,19 @@ describe('the room list under snapshots', () => {
     expect(counts.get('card 3')).toBe(1)
     expect(counts.get('card 4')).toBeUndefined()
     expect(document.querySelector('[data-testid="room-card-3"] .loading-spinner')).not.toBeNull()
+  })
+
+  it('a scene whose code did not come in says so and offers a retry that draws it', async () => {
+    sceneFetch.failures = 1
+    const failed = vi.fn()
+    const state = mountList(2, failed)
+    applyRoomStatusSnapshot(state, snapshot(2))
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="scene-retry"]')?.textContent).toBe('房间加载失败，点击重试'))
+    expect(failed).toHaveBeenCalledTimes(1)
+    expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(0)
+
+    document.querySelector('[data-testid="scene-retry"]')!.dispatchEvent(new Event('tap'))
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(200))
+    expect(document.querySelector('[data-testid="scene-retry"]')).toBeNull()
   })
 })
