@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DailyLotteryDraw, DailyLotteryStatus } from '@/utils/api/home-popups'
-import { createDailyLottery, createDailyLotteryState, lotteryBadgeText, spinDelta } from './daily-lottery'
+import { createDailyLottery, createDailyLotteryState, lotteryBadgeText } from './daily-lottery'
+import { spinDelta } from './lottery-draw'
 import { dailyLotteryRules, dailyLotteryVisualPrizes, lotteryBreakdown, lotteryResultHint, slotPlacement } from './lottery-wheel'
 
 const prizes = (base: number) => Array.from({ length: 8 }, (_, i) => ({ coins: base * (i + 1) }))

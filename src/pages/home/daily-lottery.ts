@@ -1,10 +1,10 @@
 // The daily lottery wheel: eight sectors, three rings unlocked by VIP level, one or ten draws,
-// a pointer spun onto the server's result. What only the wheel's pop-up draws is in lottery-wheel.ts.
+// a pointer spun onto the server's result. What only the wheel's pop-up draws is in lottery-wheel.ts,
+// the draw itself in lottery-draw.ts.
 import type { DailyLotteryDraw, DailyLotteryResult, DailyLotteryStatus } from '@/utils/api/home-popups'
-import { serverNumber, serverNumberOr as num } from '@/utils/server-number'
+import { loadOnUse } from '@/utils/load-failed'
+import { serverNumberOr as num } from '@/utils/server-number'
 
-export const SPIN_BASE_DEGREES = 2160
-export const SPIN_RESULT_MS = 3720
 export const LOTTERY_BADGE = '每日抽奖'
 
 export interface DailyLotteryState {
@@ -35,18 +35,9 @@ export function createDailyLotteryState(): DailyLotteryState {
   }
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
 export const isLotteryOn = (status: DailyLotteryStatus | null | undefined) => !!status && status.enabled !== false
 
 export const lotteryRemaining = (status: DailyLotteryStatus | null | undefined) => Math.max(0, num(status?.remaining))
-
-/** Six full turns plus the clockwise way from where the pointer stands to sector n. */
-export function spinDelta(rotation: number, sector: number): number {
-  const now = ((rotation % 360) + 360) % 360
-  const target = (((45 * sector) % 360) + 360) % 360
-  return SPIN_BASE_DEGREES + ((target - now + 360) % 360)
-}
 
 export function lotteryBadgeText(n: unknown): string {
   const count = num(n)
@@ -66,14 +57,12 @@ export interface DailyLotteryWorld {
   toast(text: string): void
 }
 
-const messageOf = (error: unknown): string => {
-  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
-  return typeof m === 'string' ? m : ''
-}
+const lotteryDraw = loadOnUse(() => import('./lottery-draw'))
 
 export function createDailyLottery(world: DailyLotteryWorld) {
   const { state } = world
-  let spinTimer: unknown
+  /** The running spin's timer. */
+  const spin: { timer?: unknown } = {}
   let statusSerial = 0
 
   const setDailyLotteryBadge = (n: unknown) => world.setBadge(LOTTERY_BADGE, lotteryBadgeText(n))
@@ -109,50 +98,12 @@ export function createDailyLottery(world: DailyLotteryWorld) {
     if (!state.dailyLotteryDrawing) state.dailyLotteryRuleVisible = true
   }
 
-  async function drawDailyLottery(wanted: unknown): Promise<void> {
-    if (state.dailyLotteryDrawing) return
-    const status = state.dailyLotteryStatus
-    if (!isLotteryOn(status)) {
-      world.toast('转盘抽奖暂未开启')
-      return
-    }
-    const times: 1 | 10 = wanted === 10 ? 10 : 1
-    if (lotteryRemaining(status) < times) {
-      world.toast(times === 10 ? '抽奖次数不足10次，无法十连抽' : '今日抽奖次数不足，充值可再获得机会')
-      return
-    }
-    state.dailyLotteryDrawing = true
-    state.dailyLotteryResultVisible = false
-    state.dailyLotteryHighlightIds = []
-    let reply: DailyLotteryDraw | null | undefined
-    try {
-      reply = await world.api.drawDailyLottery(times)
-      if (!Array.isArray(reply?.results) || !reply.results.length) throw new Error('抽奖结果为空')
-    } catch (error) {
-      state.dailyLotteryDrawing = false
-      world.toast(messageOf(error) || '抽奖失败，请稍后重试')
-      return
-    }
-    const results = reply.results
-    const last = results[results.length - 1]
-    const sector = Math.trunc(num(last?.sector))
-    const remaining = num(reply.remaining)
-    state.dailyLotteryDrawCount = times
-    state.dailyLotteryResults = results
-    state.dailyLotteryResultTotal = num(reply.total)
-    if (state.dailyLotteryStatus) state.dailyLotteryStatus = { ...state.dailyLotteryStatus, remaining }
-    setDailyLotteryBadge(remaining)
-    const coins = serverNumber(reply.coin_balance)
-    if (coins !== undefined) world.setCoins(coins)
-    state.dailyLotteryPointerRotation += spinDelta(state.dailyLotteryPointerRotation, sector)
-    if (spinTimer !== undefined) world.timers.clearTimeout(spinTimer)
-    spinTimer = world.timers.setTimeout(() => {
-      spinTimer = undefined
-      state.dailyLotteryDrawing = false
-      const tiers = Array.isArray(last?.tiers) && last.tiers.length ? last.tiers : [{ ring: last?.ring }]
-      state.dailyLotteryHighlightIds = tiers.map((t) => `${text(t?.ring)}-${sector}`)
-      state.dailyLotteryResultVisible = true
-    }, SPIN_RESULT_MS)
+  /** The draw's code loads with the wheel's pop-up, so a tap on the wheel waits for no fetch. */
+  function drawDailyLottery(wanted: unknown): Promise<void> {
+    return lotteryDraw().then(
+      (run) => run.drawDailyLottery(world, spin, wanted, setDailyLotteryBadge),
+      (error: Error) => world.toast(error.message),
+    )
   }
 
   return {
@@ -176,8 +127,8 @@ export function createDailyLottery(world: DailyLotteryWorld) {
       return true
     },
     unload() {
-      if (spinTimer !== undefined) world.timers.clearTimeout(spinTimer)
-      spinTimer = undefined
+      if (spin.timer !== undefined) world.timers.clearTimeout(spin.timer)
+      spin.timer = undefined
     },
   }
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  cleanExchangeInput,
-  createPointExchange,
-  createPointExchangeState,
-  exchangeRatioText,
-  exchangeSpentPoints,
-  maxExchangeCoins,
-  type ExchangeUser,
-} from './point-exchange'
+import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
+import { cleanExchangeInput, createPointExchange, createPointExchangeState, type ExchangeUser } from './point-exchange'
+import { exchangeRatioText, exchangeSpentPoints, maxExchangeCoins } from './point-exchange-run'
 
 const user = (ratio: unknown, points = 10_000): ExchangeUser => ({ id: 1, point_balance: points, vip: { exchange_ratio: ratio } })
 
@@ -78,5 +72,34 @@ describe('submitPointExchange', () => {
     await t.px.submitPointExchange()
     expect(t.toast).toHaveBeenCalledWith('积分兑换失败')
     expect(t.state).toMatchObject({ pointExchangeVisible: true, exchangeCoinInput: '20', exchangeLoading: false })
+  })
+
+  it('tells the player when its code did not come in, sends nothing and keeps the pop-up', async () => {
+    vi.resetModules()
+    vi.doMock('./point-exchange-run', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('./point-exchange')
+      const state = fresh.createPointExchangeState()
+      const toast = vi.fn()
+      const exchange = vi.fn(async () => ({}))
+      const px = fresh.createPointExchange({
+        state,
+        user: () => user(1),
+        exchangePoints: exchange,
+        patchBalances: vi.fn(),
+        reloadUser: vi.fn(),
+        toast,
+      })
+      px.openPointExchange()
+      state.exchangeCoinInput = '20'
+      expect(await px.submitPointExchange()).toBe(false)
+      expect(toast).toHaveBeenCalledWith(LOAD_FAILED_TEXT)
+      expect(exchange).not.toHaveBeenCalled()
+      expect(state).toMatchObject({ pointExchangeVisible: true, exchangeCoinInput: '20', exchangeLoading: false })
+    } finally {
+      vi.doUnmock('./point-exchange-run')
+    }
   })
 })
