@@ -220,6 +220,8 @@ describe('challenge result', () => {
   it('otherwise stashes the result and shows the modal leading to the challenge page', async () => {
     const { p, dialogs } = setup()
     dialogs.showChallengeResult({ run })
+    // The stash's code comes in first; the stash is written before the modal shows.
+    await vi.waitFor(() => expect(p.ui.modals()).toHaveLength(1))
     expect(p.storage.data.get('challenge_pending_result')).toEqual({ mode: 'personal', run, at: 1234, user_id: 7 })
     expect(p.ui.modals()[0]).toEqual({
       title: '挑战未达标',
@@ -239,10 +241,10 @@ describe('challenge result', () => {
       '本局积分 0 / 目标 0\n金币 +100，挑战分 +5',
     ],
     [{ status: 'cancelled' }, '挑战取消', '本局积分 0 / 目标 0'],
-  ])('run %j has title %s', (r, title, content) => {
+  ])('run %j has title %s', async (r, title, content) => {
     const { p, dialogs } = setup()
     dialogs.showChallengeResult({ run: r })
-    expect(p.ui.modals()[0]).toMatchObject({ title, content })
+    await vi.waitFor(() => expect(p.ui.modals()[0]).toMatchObject({ title, content }))
   })
 
   it('ignores another user and a payload without run; a tower run opens the tower', async () => {
@@ -252,7 +254,18 @@ describe('challenge result', () => {
     expect(p.ui.modals()).toEqual([])
     p.storage.fail({ set: true })
     dialogs.showChallengeResult({ user_id: 7, run: { status: 'passed' } })
-    await flush()
-    expect(p.nav.calls.find((c) => c.method === 'push')?.args[0]).toBe('/pages/challenge/tower')
+    await vi.waitFor(() => expect(p.nav.calls.find((c) => c.method === 'push')?.args[0]).toBe('/pages/challenge/tower'))
+  })
+
+  it('shows the modal all the same when the stash code did not come in', async () => {
+    const { p } = setup()
+    const loadChallengeStash = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    const dialogs = createResultDialogs(
+      { storage: p.storage, ui: p.ui, nav: p.nav, loadOverlay: vi.fn(), now: () => 1, loadChallengeStash },
+      new Set(),
+    )
+    dialogs.showChallengeResult({ run })
+    await vi.waitFor(() => expect(p.ui.modals()[0]).toMatchObject({ title: '挑战未达标', confirmText: '查看挑战' }))
+    expect(p.storage.data.has('challenge_pending_result')).toBe(false)
   })
 })

@@ -6,7 +6,7 @@
 import type { Navigation, Storage, UI } from '@/platform/types'
 import type { SettlementOverlay } from './settlement-overlay'
 import { patchCachedUser, USER_KEY } from '@/utils/user'
-import { savePendingChallengeResult } from '@/utils/challenge-stash'
+import type { savePendingChallengeResult } from '@/utils/challenge-stash'
 import type { ChallengeRun } from '@/utils/api/challenge'
 
 export interface SettlementEvent {
@@ -51,7 +51,11 @@ export interface ResultDialogWorld {
   loadOverlay: () => SettlementOverlay | Promise<SettlementOverlay>
   now: () => number
   log?: (level: 'log' | 'warn' | 'error', ...args: unknown[]) => void
+  /** The challenge stash's code (it comes with the rooms and the challenge pages, which the lobby fetches ahead). */
+  loadChallengeStash?: () => Promise<{ savePendingChallengeResult: typeof savePendingChallengeResult }>
 }
+
+const challengeStash = () => import('@/utils/challenge-stash')
 
 export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Set<string>) {
   let overlay: SettlementOverlay | undefined
@@ -150,8 +154,16 @@ export function createResultDialogs(world: ResultDialogWorld, settlementSeen: Se
       return
     }
     const mode = run.mode || 'tower'
-    // A stash that cannot be written leaves the modal alone to tell the player.
-    savePendingChallengeResult(world.storage, mode, run, world.now())
+    // The stash first, so that the challenge page the modal leads to finds it. A stash that cannot be
+    // written (or whose code did not come in) leaves the modal alone to tell the player.
+    const at = world.now()
+    void (world.loadChallengeStash ?? challengeStash)()
+      .then((stash) => stash.savePendingChallengeResult(world.storage, mode, run, at))
+      .catch((error: unknown) => world.log?.('warn', 'challenge result not stashed:', error))
+      .then(() => showChallengeModal(run, mode))
+  }
+
+  function showChallengeModal(run: ChallengeRunLike, mode: string): void {
     const title = run.status === 'passed' ? '挑战成功' : run.status === 'cancelled' ? '挑战取消' : '挑战未达标'
     const rewards: string[] = []
     if (num(run.awarded_coins) > 0) rewards.push(`金币 +${run.awarded_coins}`)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildUploadForm, createFetchHttp, h5Storage, identityFromOverride, xhrRequest } from './h5'
+import { createFetchHttp, h5Storage, identityFromOverride, xhrRequest } from './h5'
+import { buildUploadForm } from './h5-upload'
 
 type Seen = { url: string; init?: RequestInit }
 
@@ -106,6 +107,21 @@ describe('fetch HTTP', () => {
     const outcome = http.upload({ url: 'http://h/up', filePath: 'blob:slow', name: 'file', timeout: 15000 }).catch((e: Error) => e.message)
     await vi.advanceTimersByTimeAsync(15000)
     await expect(outcome).resolves.toBe('timeout')
+  })
+
+  it('an upload whose code did not come in fails with no text of its own and sends nothing', async () => {
+    vi.resetModules()
+    vi.doMock('./h5-upload', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { fetchImpl, seen } = fakeFetch({})
+      const fresh = await import('./h5')
+      await expect(fresh.createFetchHttp(fetchImpl).upload({ url: 'http://h/up', filePath: 'blob:x', name: 'file' })).rejects.toThrow(/^$/)
+      expect(seen).toEqual([])
+    } finally {
+      vi.doUnmock('./h5-upload')
+    }
   })
 })
 

@@ -23,7 +23,7 @@ import { getCurrentPages as runtimePages } from '@dcloudio/uni-h5'
 
 // ---------------------------------------------------------------- HTTP over fetch
 
-type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 
 /** No call runs forever: the runtime's own cut-off for calls that give none. */
 const DEFAULT_TIMEOUT_MS = 60000
@@ -74,22 +74,11 @@ function hasHeader(header: Record<string, string>, name: string): boolean {
 // The sheet's code loads with the first sheet, not with the app.
 const h5ActionSheet: Platform['ui']['actionSheet'] = (options) => import('./h5-sheets').then((m) => m.h5ActionSheet(options))
 
-const MIME_EXT: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp' }
-
-/** Fills a multipart form the way the runtime's upload does: the extra fields, then the file. */
-export function buildUploadForm(blob: Blob, name: string, formData: Record<string, string> = {}): FormData {
-  const form = new FormData()
-  for (const [key, value] of Object.entries(formData)) form.append(key, value)
-  const ext = MIME_EXT[blob.type] ?? (blob.type.split('/')[1] || 'bin')
-  form.append(name, blob, `${name}.${ext}`)
-  return form
-}
-
 /**
  * Runs `work` with an abort signal that fires after `timeout` ms; rejects with "timeout" then,
  * and with the transport's text on any other failure.
  */
-async function withTimeout<T>(timeout: number | undefined, fallback: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withTimeout<T>(timeout: number | undefined, fallback: string, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(
@@ -192,28 +181,13 @@ export function createFetchHttp(fetchImpl?: FetchLike): Http {
         return { statusCode: res.status, data: parseBody(text), header: headerRecord(res.headers) }
       })
     },
-    upload(options: UploadOptions): Promise<UploadResponse> {
-      // The browser writes the multipart boundary itself.
-      const header = Object.fromEntries(Object.entries(options.header ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'))
-      return withTimeout(options.timeout, 'uploadFile:fail', async (signal) => {
-        let blob: Blob
-        try {
-          const file = await files(options.filePath, { signal })
-          if (!file.ok && file.status !== 0) throw new Error(`status ${file.status}`)
-          blob = await file.blob()
-        } catch (error) {
-          if (signal.aborted) throw error
-          throw new Error(`uploadFile:fail file not readable: ${options.filePath}`)
-        }
-        const res = await files(options.url, {
-          method: 'POST',
-          headers: header,
-          body: buildUploadForm(blob, options.name, options.formData),
-          signal,
-        })
-        return { statusCode: res.status, data: await res.text() }
-      })
-    },
+    // Uploads (screenshots, posts, feedback, avatars) load their code with the first. A fetch of it
+    // that fails carries no text of its own, so the caller's upload-failure text applies.
+    upload: (options: UploadOptions): Promise<UploadResponse> =>
+      import('./h5-upload').then(
+        (m) => m.uploadOverFetch(files, options),
+        () => Promise.reject(new Error('')),
+      ),
   }
 }
 
