@@ -1,5 +1,6 @@
 // The mailbox pop-up: the first page of mail, one open mail, gift claims and the unread badge.
 import type { ClaimableCount, Mail, MailClaimReply, MailList } from '@/utils/api/lobby'
+import { loadOnUse } from '@/utils/load-failed'
 import type { BalanceFields } from '@/utils/user'
 import { badgeText, countOf } from './hero'
 
@@ -39,11 +40,6 @@ export interface MailboxWorld {
   patchBalances(fields: BalanceFields): void
 }
 
-const messageOf = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : ''
-
 export const mailHasGift = (mail: Mail | null | undefined) => !!mail && (mail.gift_type ?? 'none') !== 'none'
 export const mailGiftName = (mail: Mail | null | undefined) => (mail?.gift_type === 'coin' ? '金币' : '钻石')
 export const mailIsBroadcast = (mail: Mail | null | undefined) => !!mail?.broadcast_id
@@ -57,6 +53,8 @@ export function formatMailDate(value: unknown): string {
   if (Number.isNaN(date.getTime())) return ''
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
+
+const mailboxRun = loadOnUse(() => import('./mailbox-run'))
 
 export function createMailbox(world: MailboxWorld) {
   const { state } = world
@@ -84,70 +82,17 @@ export function createMailbox(world: MailboxWorld) {
     }
   }
 
-  async function loadMails(): Promise<void> {
-    if (state.mailLoading) return
-    state.mailLoading = true
-    try {
-      const reply = await world.api.fetchMails()
-      state.mailList = Array.isArray(reply?.list) ? reply.list.slice(0, MAIL_PAGE_SIZE) : []
-    } catch (error) {
-      world.toast(messageOf(error) || '邮件加载失败')
-    } finally {
-      state.mailLoading = false
-    }
-  }
+  /** The list, an open mail and a gift claim run code that loads with the mailbox's pop-up. */
+  const withRun = <T>(work: (run: typeof import('./mailbox-run')) => Promise<T>) =>
+    mailboxRun().then(work, (error: Error) => world.toast(error.message))
+  const loadMails = () => withRun((run) => run.loadMails(world))
+  const openMail = (mail: Pick<Mail, 'id'>) => withRun((run) => run.openMail(world, mail, loadMailUnreadCount))
+  const claimMailGift = () => withRun((run) => run.claimMailGift(world, loadMailUnreadCount))
 
   function openMailbox(): Promise<unknown> {
     state.mailDetail = null
     state.mailVisible = true
     return Promise.all([loadMails(), loadMailUnreadCount()])
-  }
-
-  function replaceRow(id: number, make: (row: Mail) => Mail): void {
-    const at = state.mailList.findIndex((m) => m.id === id)
-    if (at >= 0) state.mailList.splice(at, 1, make(state.mailList[at]))
-  }
-
-  async function openMail(mail: Pick<Mail, 'id'>): Promise<void> {
-    if (state.mailLoading) return
-    state.mailLoading = true
-    try {
-      const fetched = await world.api.fetchMail(mail.id)
-      if (state.mailVisible) state.mailDetail = fetched
-      replaceRow(mail.id, (row) => ({ ...row, is_read: 1, read_at: fetched?.read_at ?? row.read_at }))
-      void loadMailUnreadCount()
-    } catch (error) {
-      world.toast(messageOf(error) || '邮件打开失败')
-    } finally {
-      state.mailLoading = false
-    }
-  }
-
-  async function claimMailGift(): Promise<void> {
-    const open = state.mailDetail
-    if (!open || state.mailClaiming) return
-    state.mailClaiming = true
-    try {
-      const reply = await world.api.claimMail(open.id)
-      const updated = reply?.mail && typeof reply.mail === 'object' ? reply.mail : null
-      if (updated) {
-        if (state.mailDetail?.id === open.id) state.mailDetail = updated
-        replaceRow(open.id, () => updated)
-      }
-      // Only the balances the reply carries: a missing one must not wipe what is known.
-      const fields: BalanceFields = {}
-      for (const key of ['coin_balance', 'diamond_balance'] as const) {
-        const n = reply?.[key]
-        if (typeof n === 'number' && Number.isFinite(n)) fields[key] = n
-      }
-      if (Object.keys(fields).length) world.patchBalances(fields)
-      void loadMailUnreadCount()
-      world.toast('附件已领取到余额')
-    } catch (error) {
-      world.toast(messageOf(error) || '领取失败')
-    } finally {
-      state.mailClaiming = false
-    }
   }
 
   function closeMailbox(): void {
