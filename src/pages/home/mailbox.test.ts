@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
 import type { Mail } from '@/utils/api/lobby'
 import { createMailbox, createMailboxState, formatMailDate, type MailboxApi } from './mailbox'
 
@@ -89,5 +90,31 @@ describe('mailbox', () => {
   it('writes dates as local YYYY-MM-DD HH:mm', () => {
     expect(formatMailDate(new Date(2026, 0, 5, 7, 3))).toBe('2026-01-05 07:03')
     expect([formatMailDate('nonsense'), formatMailDate(null)]).toEqual(['', ''])
+  })
+
+  it('an opened mailbox whose code did not come in tells the player and keeps the count', async () => {
+    vi.resetModules()
+    vi.doMock('./mailbox-run', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    try {
+      const fresh = await import('./mailbox')
+      const state = fresh.createMailboxState()
+      const toast = vi.fn()
+      const fetchMails = vi.fn(async () => ({ list: [] }))
+      const box = fresh.createMailbox({
+        state,
+        api: { fetchMails, fetchMailUnreadCount: async () => ({ count: 2 }), fetchMail: vi.fn(), claimMail: vi.fn() },
+        toast,
+        setBadge: vi.fn(),
+        patchBalances: vi.fn(),
+      })
+      await box.openMailbox()
+      expect(toast).toHaveBeenCalledWith(LOAD_FAILED_TEXT)
+      expect(fetchMails).not.toHaveBeenCalled()
+      expect(state).toMatchObject({ mailVisible: true, mailLoading: false, mailUnreadCount: 2 })
+    } finally {
+      vi.doUnmock('./mailbox-run')
+    }
   })
 })
