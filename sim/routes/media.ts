@@ -267,6 +267,28 @@ export const mediaModule: SimModule = {
 }
 
 /**
+ * The sender page's wait before it answers. A media server answers with the address it has: the
+ * first host candidate is enough, the browser's later gathering phases (relay, TCP) add nothing a
+ * viewer here could use (page script, so the tests run the same text).
+ */
+export const GATHERED_SCRIPT = `function gathered(pc) {
+    return new Promise(function (resolve) {
+      if (pc.iceGatheringState === 'complete' || / typ host\\b/.test(pc.localDescription.sdp)) return resolve()
+      var t = setTimeout(done, 3000)
+      function done() {
+        clearTimeout(t)
+        pc.removeEventListener('icegatheringstatechange', onState)
+        pc.removeEventListener('icecandidate', onCandidate)
+        resolve()
+      }
+      function onState() { if (pc.iceGatheringState === 'complete') done() }
+      function onCandidate(e) { if (e.candidate && / typ host\\b/.test(e.candidate.candidate)) done() }
+      pc.addEventListener('icegatheringstatechange', onState)
+      pc.addEventListener('icecandidate', onCandidate)
+    })
+  }`
+
+/**
  * The sender page's step that asks for a high first bandwidth estimate: every video codec of the
  * offer gets "x-google-start-bitrate" (page script, so the tests run the same text).
  */
@@ -381,13 +403,7 @@ const SENDER_PAGE = `<!doctype html>
   }
   S.audioOnly = function (on) { S.onlyAudio = !!on }
   S.resize = function (w, h) { Object.keys(sources).forEach(function (n) { sources[n].canvas.width = w; sources[n].canvas.height = h }); draw() }
-  function gathered(pc) {
-    return new Promise(function (resolve) {
-      if (pc.iceGatheringState === 'complete') return resolve()
-      var t = setTimeout(resolve, 3000)
-      pc.addEventListener('icegatheringstatechange', function () { if (pc.iceGatheringState === 'complete') { clearTimeout(t); resolve() } })
-    })
-  }
+  ${GATHERED_SCRIPT}
   // A media server hands a new viewer its key frame at once. A browser's sender would pace it out
   // over tens of milliseconds from a low first bandwidth estimate, so this one starts its estimate
   // high (on its own copy of the offer) and keeps the first frames small, then lifts the cap.
