@@ -197,3 +197,25 @@ test('a long leaderboard and the competitions hub scroll above the tab bar', asy
   const tower = (await page.getByTestId('pk-entry-tower').boundingBox())!
   expect(tower.y + tower.height).toBeLessThanOrEqual((await page.getByTestId('game-tabbar').boundingBox())!.y)
 })
+
+test('arcade cabinets whose code cannot be fetched leave a retry that draws them once it can be', async ({ page, sim, openApp }) => {
+  dailyState(sim.control.state, SEED_USER_ID).welfare.enabled = false
+  const chunk = /\/assets\/pages-home-components-LobbyArcadeScene\.[^/]+\.js$/
+  let blocked = 0
+  await page.route(chunk, (route) => {
+    blocked++
+    return route.abort()
+  })
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp('pages/home/home')
+  await page.getByTestId('device-type-2').click()
+  await expect(page.getByTestId('scene-retry')).toHaveText('房间加载失败，点击重试')
+  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+  await expect(page.getByTestId('room-card-203')).toHaveCount(0)
+  expect(blocked).toBeGreaterThan(0)
+
+  await page.unroute(chunk)
+  await page.getByTestId('scene-retry').click()
+  await expect(page.getByTestId('room-card-203')).toBeVisible()
+  await expect(page.getByTestId('scene-retry')).toHaveCount(0)
+})
