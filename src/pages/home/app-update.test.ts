@@ -256,6 +256,32 @@ describe('the downloading code, which loads with the first package', () => {
     await vi.waitFor(() => expect(t.updater.downloads[0]?.started).toBe(true))
   })
 
+  it('an update whose dialog code cannot load shows nothing, and the next check asks again', async () => {
+    vi.resetModules()
+    vi.doMock('./app-update-offer', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { createAppUpdate: create, createUpdateState: fresh } = await import('./app-update')
+    const state = fresh()
+    const getSystemConfig = vi.fn(async () => ({ config_value: JSON.stringify({ version: '1.3.0', download_url: APK }) }))
+    const update = create({
+      state,
+      currentVersion: () => '1.2.9',
+      osName: () => 'android',
+      getSystemConfig,
+      updater: createTestUpdater(),
+      openUrl: async () => undefined,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      now: () => 0,
+    })
+    await update.checkAppUpdate()
+    expect(state).toMatchObject({ updateVisible: false, updateChecked: false })
+    vi.doUnmock('./app-update-offer')
+    await update.checkAppUpdate()
+    expect(getSystemConfig).toHaveBeenCalledTimes(2)
+    expect(state.updateVisible).toBe(true)
+  })
+
   it('code that cannot load ends the download in the network error, and the retry loads again', async () => {
     vi.resetModules()
     vi.doMock('./app-update-run', () => {

@@ -1,6 +1,9 @@
-// The app update offer: the check against the server's config, and the mandatory dialog's download,
-// digest check, install and restart. The dialog's own texts are in update-texts.ts.
-import type { AppUpdater, DownloadTask } from '@/platform/app-update'
+// The app update check against the server's config. What the mandatory dialog does (app-update-offer.ts)
+// loads with the first update found; its download, digest check, install and restart in app-update-run.ts,
+// its texts in update-texts.ts.
+import type { AppUpdater } from '@/platform/app-update'
+import { loadOnUse } from '@/utils/load-failed'
+import type { UpdateOffer } from './app-update-offer'
 
 export interface AppUpdateConfig {
   enabled?: boolean
@@ -46,15 +49,8 @@ export function createUpdateState(): UpdateState {
   }
 }
 
-const TEXT = {
-  hotUrlMissing: '热更包地址暂未配置，请稍后重试',
-  urlMissing: '升级地址暂未配置，请稍后重试',
-  openFailed: '无法打开升级地址，请稍后重试',
-  iosHot: '请前往 App Store 更新到最新版本',
-}
-
 const strip = (v: unknown) => (typeof v === 'string' ? v.trim().replace(/^[vV]/, '') : '')
-const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
+export const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 /** 1, 0 or -1; a part that is not a number never compares equal and is never the larger. */
 export function compareVersions(a: unknown, b: unknown): number {
@@ -68,11 +64,6 @@ export function compareVersions(a: unknown, b: unknown): number {
     if (x !== y) return x > y ? 1 : -1
   }
   return 0
-}
-
-/** Packages are fetched and links opened only over https. */
-export function isSecureUrl(url: string): boolean {
-  return /^https:\/\/[^\s/?#]+/i.test(url)
 }
 
 export function updateFileName(version: unknown, hot: boolean): string {
@@ -91,21 +82,14 @@ export interface AppUpdateWorld {
   now: () => number
 }
 
+const offerCode = loadOnUse(() => import('./app-update-offer'))
+
 export function createAppUpdate(world: AppUpdateWorld) {
   const { state } = world
-  let updateTask: DownloadTask | undefined
-  let taskSerial = 0
+  /** What the dialog does, loaded with the first update found (the browser build never finds one). */
+  let offer: UpdateOffer | undefined
 
   const os = () => trimmed(world.osName()).toLowerCase()
-
-  function updateIsHot(): boolean {
-    if (os() === 'ios') return false
-    const config = state.updateConfig
-    if (!trimmed(config?.wgt_url)) return false
-    const min = trimmed(config?.wgt_min_version)
-    if (min && compareVersions(world.currentVersion(), min) < 0) return false
-    return true
-  }
 
   async function checkAppUpdate(force = false): Promise<void> {
     if (force) state.updateChecked = false
@@ -121,6 +105,8 @@ export function createAppUpdate(world: AppUpdateWorld) {
       const config = value as AppUpdateConfig
       if (config.enabled === false || !trimmed(config.version)) return
       if (compareVersions(config.version, world.currentVersion()) <= 0) return
+      // The dialog shows with its code in, so nothing it does waits for a fetch.
+      offer ??= (await offerCode()).createUpdateOffer(world)
       state.updateConfig = config
       state.updateVisible = true
     } catch {
@@ -128,74 +114,18 @@ export function createAppUpdate(world: AppUpdateWorld) {
     }
   }
 
-  function fail(message: string): void {
-    state.updateDownloading = false
-    state.updateError = message
-  }
-
-  async function startAppUpdate(): Promise<void> {
-    if (state.updateDownloading) return
-    const config = state.updateConfig ?? {}
-    if (updateIsHot()) {
-      const url = trimmed(config.wgt_url)
-      if (isSecureUrl(url)) await download(url, true)
-      else fail(TEXT.hotUrlMissing)
-      return
-    }
-    if (os() === 'ios') {
-      const url = trimmed(config.jump_url)
-      if (!isSecureUrl(url)) return fail(TEXT.urlMissing)
-      try {
-        await world.openUrl(url)
-      } catch {
-        fail(TEXT.openFailed)
-      }
-      return
-    }
-    const url = trimmed(config.download_url)
-    if (isSecureUrl(url)) await download(url, false)
-    else fail(TEXT.urlMissing)
-  }
-
-  const downloadHotUpdate = (url: string) => void download(url, true)
-  const downloadAndroidUpdate = (url: string) => void download(url, false)
-
-  /** Checks the address and shows the download at once; the downloading code loads with the first package. */
-  function download(url: string, hot: boolean): Promise<void> {
-    if (hot && os() === 'ios') return Promise.resolve(fail(TEXT.iosHot))
-    if (!isSecureUrl(trimmed(url))) return Promise.resolve(fail(hot ? TEXT.hotUrlMissing : TEXT.urlMissing))
-    state.updateDownloading = true
-    state.updateProgress = 0
-    state.updateDownloadedBytes = 0
-    state.updateTotalBytes = 0
-    state.updateSpeed = 0
-    state.updateError = ''
-    state.updateStatusText = hot ? '正在下载热更包' : '正在下载升级包'
-    const serial = ++taskSerial
-    const current = () => serial === taskSerial
-    return import('./app-update-run').then(
-      ({ runUpdateDownload }) => {
-        if (!current() || !state.updateDownloading) return
-        updateTask = runUpdateDownload(world, { url: trimmed(url), hot, current, fail })
-      },
-      () => {
-        if (current()) fail(`${hot ? '热更包下载失败（' : '下载失败（'}网络异常），请检查网络后重试`)
-      },
-    )
-  }
-
   /** The dialog cannot be closed: the back key is swallowed while it shows. */
   const backPress = () => state.updateVisible
 
   return {
     checkAppUpdate,
-    startAppUpdate,
-    downloadHotUpdate,
-    downloadAndroidUpdate,
-    updateIsHot,
+    startAppUpdate: (): Promise<void> => offer?.startAppUpdate() ?? Promise.resolve(),
+    downloadHotUpdate: (url: string) => offer?.downloadHotUpdate(url),
+    downloadAndroidUpdate: (url: string) => offer?.downloadAndroidUpdate(url),
+    updateIsHot: () => offer?.updateIsHot() ?? false,
     backPress,
     get updateTask() {
-      return updateTask
+      return offer?.updateTask
     },
   }
 }
