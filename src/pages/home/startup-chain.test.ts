@@ -226,7 +226,7 @@ describe('the bind-phone pop-up', () => {
   it('when the checks cannot be fetched, send and submit tell the player and call nothing; the next tap loads them', async () => {
     vi.resetModules()
     let fail = true
-    vi.doMock('@/utils/account-kit/validate', async (original) => {
+    vi.doMock('./bind-phone-kit', async (original) => {
       if (fail) throw new Error('chunk failed')
       return original()
     })
@@ -247,7 +247,7 @@ describe('the bind-phone pop-up', () => {
       expect(r.world.api.sendSmsCode).toHaveBeenCalledTimes(1)
       chain.unload()
     } finally {
-      vi.doUnmock('@/utils/account-kit/validate')
+      vi.doUnmock('./bind-phone-kit')
       vi.resetModules()
     }
   })

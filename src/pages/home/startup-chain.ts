@@ -4,13 +4,8 @@ import type { CountdownTimers, SmsCountdown } from '@/utils/account-kit/sms-coun
 import { LOAD_FAILED_TEXT } from '@/utils/load-failed'
 import { userIdOf } from '@/utils/user'
 
-/** The bind pop-up's checks and code countdown: they load with its first use, not with the lobby. */
-const loadBindKit = () =>
-  Promise.all([import('@/utils/account-kit/validate'), import('@/utils/account-kit/sms-countdown')]).then(([validate, countdown]) => ({
-    isPhone: validate.isPhone,
-    isSmsCode: validate.isSmsCode,
-    createSmsCountdown: countdown.createSmsCountdown,
-  }))
+/** The bind pop-up's checks, code countdown, send and submit: they load with its first use, not with the lobby. */
+const loadBindKit = () => import('./bind-phone-kit')
 type BindKit = Awaited<ReturnType<typeof loadBindKit>>
 
 export const BIND_PHONE_REWARD_KEY = 'bind_phone.reward_gold'
@@ -95,8 +90,6 @@ const messageOf = (error: unknown): string => {
   const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
   return typeof m === 'string' ? m : ''
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The whole coins of the configured reward; missing, unreadable or negative give 0. */
 export function rewardOf(value: unknown): number {
@@ -217,49 +210,12 @@ export function createStartupChain(world: StartupChainWorld) {
 
   async function sendBindCode(): Promise<void> {
     const k = await bindKit()
-    if (!k || state.bindSending || state.bindCountdown > 0) return
-    if (!k.isPhone(state.bindPhone)) {
-      world.toast('请输入正确的手机号')
-      return
-    }
-    state.bindSending = true
-    try {
-      const reply = await world.api.sendSmsCode(state.bindPhone)
-      startCountdown(k, reply?.retry_after)
-      world.toast('验证码已发送')
-    } catch (error) {
-      world.toast(messageOf(error) || '验证码发送失败')
-    } finally {
-      state.bindSending = false
-    }
+    if (k) await k.sendBindCode(world, (seconds) => startCountdown(k, seconds))
   }
 
   async function submitBindPhone(): Promise<void> {
     const k = await bindKit()
-    if (!k || state.bindSubmitting) return
-    if (!k.isPhone(state.bindPhone)) {
-      world.toast('请输入正确的手机号')
-      return
-    }
-    if (!k.isSmsCode(state.bindCode)) {
-      world.toast('请输入验证码')
-      return
-    }
-    state.bindSubmitting = true
-    let reply: unknown
-    try {
-      reply = await world.api.bindPhone(state.bindPhone, state.bindCode)
-    } catch (error) {
-      world.toast(messageOf(error) || '绑定失败')
-      return
-    } finally {
-      state.bindSubmitting = false
-    }
-    const record = isRecord(reply) && isRecord(reply.user) ? reply.user : reply
-    if (isRecord(record)) world.replaceUser(record)
-    state.bindPhoneVisible = false
-    const coins = isRecord(reply) ? rewardOf(reply.reward_coins) : 0
-    world.toast(`绑定成功，获得${coins}金币`)
+    if (!k || !(await k.submitBindPhone(world))) return
     await checkInviteRequirement()
     if (!state.inviteVisible) await world.checkin.loadDailyCheckin()
   }
