@@ -169,6 +169,26 @@ describe('the room list under snapshots', () => {
     expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
   })
 
+  it('shows and hides the status marks by the card, drawing none of its pictures again', async () => {
+    const state = mountList(1)
+    applyRoomStatusSnapshot(state, snapshot(1, { 117: 3 }))
+    await nextTick()
+    const card = () => document.querySelector('[data-testid="room-card-117"]')!
+    expect(card().className).toContain('machine--glow')
+    for (const [changed, glow] of [
+      [{}, false],
+      [{ 117: 3 }, true],
+    ] as const) {
+      counts.clear()
+      applyRoomStatusSnapshot(state, snapshot(1, changed))
+      await nextTick()
+      expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
+      expect(card().className.includes('machine--glow')).toBe(glow)
+      expect(card().className.includes('machine--level')).toBe(!glow)
+      expect(card().className.includes('machine--figure')).toBe(glow)
+    }
+  })
+
   it('hands the cards plain records and draws the rows again when the entry spinner moves', async () => {
     const state = mountList(1)
     applyRoomStatusSnapshot(state, snapshot(1))
