@@ -326,6 +326,11 @@ export interface RoomStatusFeed {
   cancelResume(): void
   /** On a full load: the parked snapshot is thrown away. */
   drop(): void
+  /**
+   * A room reply has written the lists: a snapshot that came before it and still waits for a frame
+   * is older than the lists and is not laid over them.
+   */
+  supersede(): void
   readonly parked: unknown
   readonly resumePending: boolean
 }
@@ -415,6 +420,10 @@ export function createRoomStatusFeed(world: {
     drop() {
       parked = undefined
       hasParked = false
+    },
+    supersede() {
+      latest = undefined
+      hasLatest = false
     },
     get parked() {
       return parked
