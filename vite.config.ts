@@ -9,6 +9,7 @@ import { appOneScript, dropAppExtras } from './build/app-bundle'
 import { pureRuntimeStatics } from './build/pure-statics'
 import { socketTransports } from './build/socket-transports'
 import { runtimeLocales } from './build/runtime-locales'
+import { runtimeSplit } from './build/runtime-split'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -26,6 +27,7 @@ export default defineConfig({
     pureRuntimeStatics(),
     socketTransports(),
     runtimeLocales(),
+    runtimeSplit(),
   ],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },

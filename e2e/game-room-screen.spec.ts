@@ -282,3 +282,20 @@ for (const kind of ROOM_KINDS) {
     await shot(page, info, `display-type-${kind.type}-playing.png`)
   })
 }
+
+test("the player's own VIP welcome slides in, holds with nothing running, then slides out", async ({ page, openApp }) => {
+  await openApp('pages/game-room/game-room', 'id=101&displayType=1')
+  const welcome = page.getByTestId('vip-welcome')
+  await expect(welcome).toBeVisible()
+  // What moves it now: animations in their active phase (one waiting for its delay draws nothing).
+  const moving = () =>
+    page.evaluate(() => {
+      const el = document.querySelector('[data-testid="vip-welcome"]')
+      return el ? el.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().progress != null).length : -1
+    })
+  await page.waitForTimeout(1500)
+  // Held still, it keeps no animation running, which would make every touch of the room wait for a frame.
+  expect(await moving()).toBe(0)
+  await expect.poll(moving, { timeout: 7000, intervals: [100] }).toBe(1)
+  await expect(welcome).toBeHidden({ timeout: 3000 })
+})

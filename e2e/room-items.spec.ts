@@ -70,7 +70,25 @@ test('coin pusher: a lock card with its countdown, energy from play opens a ches
   const chests = page.getByTestId('chest')
   await expect(chests).toHaveCount(3)
   await expect(page.locator('.chest.ready')).toHaveCount(1)
-  // A full chest bounces, so it never holds still for the usual wait.
+  // The full chest bobs, with no animation left running on it (one keeps every frame drawn, and
+  // each touch of the page then waits for a frame).
+  const bob = await page.evaluate(async () => {
+    const chest = document.querySelector('.chest.ready')!
+    const lifts = new Set<string>()
+    for (let i = 0; i < 12; i++) {
+      lifts.add(getComputedStyle(chest).transform)
+      await new Promise((resolve) => setTimeout(resolve, 70))
+    }
+    const running = document.getAnimations().filter((a) => {
+      const target = (a.effect as KeyframeEffect | null)?.target
+      return a.playState === 'running' && target instanceof Element && Boolean(target.closest('.side-actions'))
+    })
+    return { lifts: lifts.size, running: running.length }
+  })
+  expect(bob.lifts).toBeGreaterThanOrEqual(4)
+  expect(bob.running).toBe(0)
+  await shot(page, info, 'chest-ready.png')
+  // A full chest bobs, so it never holds still for the usual wait.
   await page.locator('.chest.ready').tap({ force: true })
   await expect(page.getByTestId('overlay-energyLottery')).toBeVisible()
   await expect(page.getByTestId('lottery-percent')).toHaveText('100%')

@@ -57,9 +57,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              browser's own share: the same touch, round trip and painted text on a bare page (with the
              framework's passive touchend listener), once showing only the reply and once also changing the
              text at the touch as the room shows its debit (the browser holds the reply until that frame).
-             The presses are also split by whether an animation ran on the page (a ready treasure chest bounces
-             until opened): the compositor then draws every frame, and DevTools' injected touch and the next
-             paint each wait for the next frame, where an idle page starts one at once.`
+             The presses are also split by whether an animation ran on the page, and what ran: the compositor
+             then draws every frame, and DevTools' injected touch (it waits for a visual-state round trip to
+             the page before it forwards the touch) and the next paint each wait for the next frame, where an
+             idle page starts one at once. The ready chest's bob is stepped by a timer, not an animation.`
 
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -875,10 +876,11 @@ async function coinPresses(browser: Browser, staticDir: string) {
   let bare = { painted: [] as number[], dispatch: [] as number[] }
   let bareDebit = { painted: [] as number[], dispatch: [] as number[] }
   const steps = { dispatch: [] as number[], send: [] as number[], wire: [] as number[], apply: [] as number[], paint: [] as number[] }
-  // Presses made while an animation ran on the page (a ready chest bounces until it is opened): the
-  // compositor then draws every frame, and the injected touch and the next paint wait for one.
+  // Presses made while an animation ran on the page: the compositor then draws every frame, and the
+  // injected touch and the next paint wait for one.
   const animated = { painted: [] as number[], dispatch: [] as number[] }
   const still = { painted: [] as number[], dispatch: [] as number[] }
+  const animationsSeen = new Set<string>()
   await withSim(
     staticDir,
     async (sim) => {
@@ -983,8 +985,14 @@ async function coinPresses(browser: Browser, staticDir: string) {
               before: document.querySelector('[data-testid="play-balance"]')!.textContent,
             })
             Object.assign((window as any).__benchWire, { sentAt: -1, ackAt: -1, waiting: false })
-            return document.getAnimations().some((a) => a.playState === 'running')
+            // What ran, by the animation's name (a transition by its property), for the split below;
+            // one still in its delay draws nothing and keeps no frames going.
+            return document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().progress != null)
+              .map((a) => (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script')
           }, expected)
+          for (const name of animating) animationsSeen.add(name)
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
           const b = await waitFor(
             `the acknowledged balance of press ${i + 1}`,
@@ -1009,7 +1017,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
           if (user.coin_balance !== expected) throw new Error(`press ${i + 1}: server balance ${user.coin_balance}, expected ${expected}`)
           painted.push(b.paintAt - b.touchAt)
           text.push(b.textAt - b.touchAt)
-          const split = animating ? animated : still
+          const split = animating.length ? animated : still
           split.painted.push(b.paintAt - b.touchAt)
           split.dispatch.push(b.handlerAt - b.touchAt)
           if (b.sentAt >= 0 && b.ackAt >= 0) {
@@ -1070,6 +1078,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
     if (!split.painted.length) continue
     reportTimes(`  presses with ${label}`, split.painted)
     reportTimes('    touch → its handler', split.dispatch)
+    if (split === animated) report('    what ran', [...animationsSeen].join(', '))
   }
 }
 

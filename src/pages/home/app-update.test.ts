@@ -241,3 +241,47 @@ describe('startAppUpdate', () => {
     expect(t.state.updateError).toBe('请前往 App Store 更新到最新版本')
   })
 })
+
+describe('the downloading code, which loads with the first package', () => {
+  afterEach(() => {
+    vi.doUnmock('./app-update-run')
+    vi.resetModules()
+  })
+
+  it('the dialog shows the download at once; a taken update starts the package when the code is in', async () => {
+    const t = setup()
+    await t.offer({ version: '1.3.0', download_url: APK })
+    t.update.downloadAndroidUpdate(APK)
+    expect(t.state).toMatchObject({ updateDownloading: true, updateStatusText: '正在下载升级包' })
+    await vi.waitFor(() => expect(t.updater.downloads[0]?.started).toBe(true))
+  })
+
+  it('code that cannot load ends the download in the network error, and the retry loads again', async () => {
+    vi.resetModules()
+    vi.doMock('./app-update-run', () => {
+      throw new Error('chunk failed')
+    })
+    const { createAppUpdate: create, createUpdateState: fresh } = await import('./app-update')
+    const state = fresh()
+    const updater = createTestUpdater()
+    const update = create({
+      state,
+      currentVersion: () => '1.2.9',
+      osName: () => 'android',
+      getSystemConfig: async () => ({ config_value: JSON.stringify({ version: '1.3.0', download_url: APK }) }),
+      updater,
+      openUrl: async () => undefined,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      now: () => 0,
+    })
+    await update.checkAppUpdate()
+    await update.startAppUpdate()
+    expect(state).toMatchObject({ updateDownloading: false, updateError: '下载失败（网络异常），请检查网络后重试' })
+    expect(updater.downloads).toEqual([])
+
+    vi.doUnmock('./app-update-run')
+    await update.startAppUpdate()
+    expect(updater.downloads).toHaveLength(1)
+    expect(state.updateError).toBe('')
+  })
+})

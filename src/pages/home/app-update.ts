@@ -46,17 +46,11 @@ export function createUpdateState(): UpdateState {
   }
 }
 
-export const RESTART_DELAY_MS = 800
-const SPEED_SAMPLE_MS = 500
-const DOWNLOAD_RETRY = 3
-
 const TEXT = {
   hotUrlMissing: '热更包地址暂未配置，请稍后重试',
   urlMissing: '升级地址暂未配置，请稍后重试',
   openFailed: '无法打开升级地址，请稍后重试',
   iosHot: '请前往 App Store 更新到最新版本',
-  hotInstallFailed: '热更安装未完成，请重新下载',
-  apkInstallFailed: '安装未完成，请重新下载后安装',
 }
 
 const strip = (v: unknown) => (typeof v === 'string' ? v.trim().replace(/^[vV]/, '') : '')
@@ -85,8 +79,6 @@ export function updateFileName(version: unknown, hot: boolean): string {
   return `_doc/update/${trimmed(version).replace(/[^0-9A-Za-z._-]/g, '_')}${hot ? '.wgt' : '.apk'}`
 }
 
-const digestOf = (v: unknown) => (typeof v === 'string' ? v.trim().toLowerCase() : '')
-
 export interface AppUpdateWorld {
   state: UpdateState
   currentVersion: () => string
@@ -103,8 +95,6 @@ export function createAppUpdate(world: AppUpdateWorld) {
   const { state } = world
   let updateTask: DownloadTask | undefined
   let taskSerial = 0
-  let updateLastBytes = 0
-  let updateLastTime = 0
 
   const os = () => trimmed(world.osName()).toLowerCase()
 
@@ -148,7 +138,7 @@ export function createAppUpdate(world: AppUpdateWorld) {
     const config = state.updateConfig ?? {}
     if (updateIsHot()) {
       const url = trimmed(config.wgt_url)
-      if (isSecureUrl(url)) downloadHotUpdate(url)
+      if (isSecureUrl(url)) await download(url, true)
       else fail(TEXT.hotUrlMissing)
       return
     }
@@ -163,16 +153,17 @@ export function createAppUpdate(world: AppUpdateWorld) {
       return
     }
     const url = trimmed(config.download_url)
-    if (isSecureUrl(url)) downloadAndroidUpdate(url)
+    if (isSecureUrl(url)) await download(url, false)
     else fail(TEXT.urlMissing)
   }
 
-  const downloadHotUpdate = (url: string) => download(url, true)
-  const downloadAndroidUpdate = (url: string) => download(url, false)
+  const downloadHotUpdate = (url: string) => void download(url, true)
+  const downloadAndroidUpdate = (url: string) => void download(url, false)
 
-  function download(url: string, hot: boolean): void {
-    if (hot && os() === 'ios') return fail(TEXT.iosHot)
-    if (!isSecureUrl(trimmed(url))) return fail(hot ? TEXT.hotUrlMissing : TEXT.urlMissing)
+  /** Checks the address and shows the download at once; the downloading code loads with the first package. */
+  function download(url: string, hot: boolean): Promise<void> {
+    if (hot && os() === 'ios') return Promise.resolve(fail(TEXT.iosHot))
+    if (!isSecureUrl(trimmed(url))) return Promise.resolve(fail(hot ? TEXT.hotUrlMissing : TEXT.urlMissing))
     state.updateDownloading = true
     state.updateProgress = 0
     state.updateDownloadedBytes = 0
@@ -180,78 +171,17 @@ export function createAppUpdate(world: AppUpdateWorld) {
     state.updateSpeed = 0
     state.updateError = ''
     state.updateStatusText = hot ? '正在下载热更包' : '正在下载升级包'
-    updateLastBytes = 0
-    updateLastTime = world.now()
     const serial = ++taskSerial
     const current = () => serial === taskSerial
-    const expected = digestOf(hot ? state.updateConfig?.wgt_sha256 : state.updateConfig?.download_sha256)
-    const installFailed = hot ? TEXT.hotInstallFailed : TEXT.apkInstallFailed
-    try {
-      updateTask = world.updater.download({
-        url: trimmed(url),
-        filename: updateFileName(state.updateConfig?.version, hot),
-        retry: DOWNLOAD_RETRY,
-        onProgress({ receivedBytes, totalBytes }) {
-          if (!current() || !state.updateDownloading) return
-          const received = Math.max(0, Number(receivedBytes) || 0)
-          const total = Math.max(0, Number(totalBytes) || 0)
-          const now = world.now()
-          const elapsed = now - updateLastTime
-          if (elapsed >= SPEED_SAMPLE_MS) {
-            state.updateSpeed = Math.max(0, ((received - updateLastBytes) * 1000) / elapsed)
-            updateLastBytes = received
-            updateLastTime = now
-          }
-          state.updateDownloadedBytes = received
-          state.updateTotalBytes = total
-          state.updateProgress = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0
-        },
-        onComplete({ status, filename }) {
-          if (!current()) return
-          void finish(Number(status) || 0, filename)
-        },
-      })
-      updateTask.start()
-    } catch {
-      fail(`${hot ? '热更包下载失败（' : '下载失败（'}网络异常），请检查网络后重试`)
-      return
-    }
-
-    async function finish(status: number, filename: string): Promise<void> {
-      if (status !== 200) return fail(`${hot ? '热更包下载失败（' : '下载失败（'}${status || '网络异常'}），请检查网络后重试`)
-      state.updateProgress = 100
-      state.updateStatusText = hot ? '下载完成，正在应用热更' : '下载完成，正在唤起安装'
-      if (expected) {
-        let actual = ''
-        try {
-          actual = await world.updater.fileSha256(filename)
-        } catch {
-          actual = ''
-        }
-        if (!current()) return
-        // A package that is not the one the server announced is never installed.
-        if (actual.toLowerCase() !== expected) return fail(installFailed)
-      }
-      try {
-        await world.updater.install(filename, { force: false })
-      } catch (error) {
-        if (!current()) return
-        return fail((error instanceof Error && error.message) || installFailed)
-      }
-      if (!current()) return
-      if (!hot) {
-        state.updateDownloading = false
-        return
-      }
-      state.updateStatusText = '热更完成，即将重启应用'
-      world.setTimeout(() => {
-        try {
-          world.updater.restart()
-        } catch {
-          state.updateDownloading = false
-        }
-      }, RESTART_DELAY_MS)
-    }
+    return import('./app-update-run').then(
+      ({ runUpdateDownload }) => {
+        if (!current() || !state.updateDownloading) return
+        updateTask = runUpdateDownload(world, { url: trimmed(url), hot, current, fail })
+      },
+      () => {
+        if (current()) fail(`${hot ? '热更包下载失败（' : '下载失败（'}网络异常），请检查网络后重试`)
+      },
+    )
   }
 
   /** The dialog cannot be closed: the back key is swallowed while it shows. */

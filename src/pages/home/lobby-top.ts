@@ -2,7 +2,7 @@
 // home page, with the real platform, API calls and cached user.
 import { reactive } from 'vue'
 import { platform } from '@/platform'
-import { appUpdate, setUpdateServerBase } from '@/platform/app-update'
+import { lazyUpdater } from '@/platform/lazy-updater'
 import {
   claimMail,
   exchangePoints,
@@ -84,13 +84,18 @@ export function createLobbyTop(deps: LobbyTopDeps) {
   openers['我的邮件'] = mailbox.openMailbox
   openers['在线客服'] = openCustomerService
 
-  setUpdateServerBase(() => settings.apiBaseUrl)
+  const updater = lazyUpdater(() =>
+    import('@/platform/app-update').then((m) => {
+      m.setUpdateServerBase(() => settings.apiBaseUrl)
+      return m.appUpdate
+    }),
+  )
   const update = createAppUpdate({
     state: updateState,
     currentVersion: deps.currentVersion,
     osName: () => platform.sys.info().osName,
     getSystemConfig,
-    updater: appUpdate,
+    updater,
     openUrl: (url) => platform.app.openUrl(url),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     now: () => Date.now(),
