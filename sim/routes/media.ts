@@ -266,6 +266,54 @@ export const mediaModule: SimModule = {
   },
 }
 
+/**
+ * The sender page's wait before it answers. A media server answers with the address it has: the
+ * first host candidate is enough, the browser's later gathering phases (relay, TCP) add nothing a
+ * viewer here could use (page script, so the tests run the same text).
+ */
+export const GATHERED_SCRIPT = `function gathered(pc) {
+    return new Promise(function (resolve) {
+      if (pc.iceGatheringState === 'complete' || / typ host\\b/.test(pc.localDescription.sdp)) return resolve()
+      var t = setTimeout(done, 3000)
+      function done() {
+        clearTimeout(t)
+        pc.removeEventListener('icegatheringstatechange', onState)
+        pc.removeEventListener('icecandidate', onCandidate)
+        resolve()
+      }
+      function onState() { if (pc.iceGatheringState === 'complete') done() }
+      function onCandidate(e) { if (e.candidate && / typ host\\b/.test(e.candidate.candidate)) done() }
+      pc.addEventListener('icegatheringstatechange', onState)
+      pc.addEventListener('icecandidate', onCandidate)
+    })
+  }`
+
+/**
+ * The sender page's step that asks for a high first bandwidth estimate: every video codec of the
+ * offer gets "x-google-start-bitrate" (page script, so the tests run the same text).
+ */
+export const START_RATE_SCRIPT = `function withStartRate(sdp, kbps) {
+    var lines = sdp.split('\\r\\n')
+    var codecs = {}
+    var withFmtp = {}
+    var video = false
+    lines.forEach(function (l) {
+      if (/^m=/.test(l)) video = /^m=video /.test(l)
+      var r = video && /^a=rtpmap:(\\d+) (VP8|VP9|H264|AV1)\\//i.exec(l)
+      if (r) codecs[r[1]] = true
+      var f = /^a=fmtp:(\\d+) /.exec(l)
+      if (f) withFmtp[f[1]] = true
+    })
+    var out = []
+    lines.forEach(function (l) {
+      var f = /^a=fmtp:(\\d+) /.exec(l)
+      out.push(f && codecs[f[1]] ? l + ';x-google-start-bitrate=' + kbps : l)
+      var r = /^a=rtpmap:(\\d+) /.exec(l)
+      if (r && codecs[r[1]] && !withFmtp[r[1]]) out.push('a=fmtp:' + r[1] + ' x-google-start-bitrate=' + kbps)
+    })
+    return out.join('\\r\\n')
+  }`
+
 // The sender page. Test hooks on window: __sender.freeze(), .unfreeze(), .audioOnly(flag),
 // .resize(w, h) (the test card's size), .frames, .color (the test card's), .answers, .kinds.
 const SENDER_PAGE = `<!doctype html>
@@ -355,25 +403,42 @@ const SENDER_PAGE = `<!doctype html>
   }
   S.audioOnly = function (on) { S.onlyAudio = !!on }
   S.resize = function (w, h) { Object.keys(sources).forEach(function (n) { sources[n].canvas.width = w; sources[n].canvas.height = h }); draw() }
-  function gathered(pc) {
-    return new Promise(function (resolve) {
-      if (pc.iceGatheringState === 'complete') return resolve()
-      var t = setTimeout(resolve, 3000)
-      pc.addEventListener('icegatheringstatechange', function () { if (pc.iceGatheringState === 'complete') { clearTimeout(t); resolve() } })
-    })
+  ${GATHERED_SCRIPT}
+  // A media server hands a new viewer its key frame at once. A browser's sender would pace it out
+  // over tens of milliseconds from a low first bandwidth estimate, so this one starts its estimate
+  // high (on its own copy of the offer) and keeps the first frames small, then lifts the cap.
+  var START_KBPS = 2000
+  var FIRST_BPS = 300000
+  var STEADY_BPS = 1500000
+  var FIRST_MS = 1000
+  ${START_RATE_SCRIPT}
+  function capVideo(sender, bps) {
+    var p = sender.getParameters()
+    if (!p.encodings || !p.encodings.length) return
+    p.encodings[0].maxBitrate = bps
+    sender.setParameters(p).catch(function () {})
   }
   async function answer(offer) {
     var pc = new RTCPeerConnection()
     pc.__video = trackFor(offer.kind)
     S.peers.push(pc)
-    await pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp })
+    await pc.setRemoteDescription({ type: 'offer', sdp: withStartRate(offer.sdp, START_KBPS) })
+    var videoSender = null
     pc.getTransceivers().forEach(function (t) {
       var kind = t.receiver.track.kind
-      if (kind === 'video' && !S.onlyAudio) { t.sender.replaceTrack(S.frozen ? null : pc.__video); t.direction = 'sendonly' }
+      if (kind === 'video' && !S.onlyAudio) { t.sender.replaceTrack(S.frozen ? null : pc.__video); t.direction = 'sendonly'; videoSender = t.sender }
       else if (kind === 'audio' && audioTrack) { t.sender.replaceTrack(audioTrack); t.direction = 'sendonly' }
       else t.direction = 'inactive'
     })
     var a = await pc.createAnswer()
+    if (videoSender) {
+      capVideo(videoSender, FIRST_BPS)
+      pc.addEventListener('connectionstatechange', function lift() {
+        if (pc.connectionState !== 'connected') return
+        pc.removeEventListener('connectionstatechange', lift)
+        setTimeout(function () { if (pc.signalingState !== 'closed') capVideo(videoSender, STEADY_BPS) }, FIRST_MS)
+      })
+    }
     await pc.setLocalDescription(a)
     await gathered(pc)
     return pc.localDescription.sdp
