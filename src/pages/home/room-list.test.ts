@@ -9,6 +9,7 @@ import {
   visibleRowWindow,
 } from './room-list'
 import type { DeviceType } from './lobby-types'
+import { applyRoomStatusSnapshot, createRoomStatusFeed, type RoomStatusFeed } from './room-status'
 
 const NAV: DeviceType[] = [
   {
@@ -33,12 +34,12 @@ const roomOf = (q: { device_type_id: number; device_category_id?: number }) => (
   id: q.device_type_id * 100 + (q.device_category_id ?? 0),
 })
 
-function setup(stored: Record<string, unknown>, api: (call: any) => Promise<unknown>) {
+function setup(stored: Record<string, unknown>, api: (call: any) => Promise<unknown>, listsWritten?: () => void) {
   const store = new Map(Object.entries(stored))
   const storage = { get: (k: string) => store.get(k) as any, set: (k: string, v: unknown) => void store.set(k, v) }
   const state = createLobbyListState(storage)
   const calls: any[] = []
-  const list = createLobbyList(state, { api: ((c: any) => (calls.push(c), api(c))) as any, storage })
+  const list = createLobbyList(state, { api: ((c: any) => (calls.push(c), api(c))) as any, storage, listsWritten })
   return { state, list, store, calls }
 }
 
@@ -199,6 +200,43 @@ describe('room list', () => {
     await first
     expect(state.rooms).toEqual([{ id: 2 }])
     expect(state.roomError).toBe(false)
+  })
+
+  it.each([
+    ['a reply', true],
+    ['a failure', false],
+  ])('lays no snapshot that came before %s over the lists it wrote; a dropped older reply writes nothing', async (_name, ok) => {
+    const frames: ((t: number) => void)[] = []
+    const pending: { resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = []
+    const feedRef: { feed?: RoomStatusFeed } = {}
+    const { state, list } = setup(
+      { [DEVICE_TYPE_KEY]: 1 },
+      () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+      () => feedRef.feed!.supersede(),
+    )
+    const feed = (feedRef.feed = createRoomStatusFeed({
+      timers: { setTimeout: vi.fn(), clearTimeout: vi.fn() },
+      beforeFrame: (fn) => void frames.push(fn),
+      isVisible: () => true,
+      apply: (snapshot) => applyRoomStatusSnapshot(state, snapshot),
+    }))
+    const frame = (t: number) => frames.splice(0).forEach((fn) => fn(t))
+    const older = list.loadRooms()
+    const latest = list.loadRooms()
+    feed.receive({ rooms: [{ id: 5, device_type_id: 1 }] })
+    pending[0].resolve({ list: [{ id: 1 }] }) // dropped: a later request runs
+    await older
+    frame(1000)
+    expect(state.rooms).toEqual([{ id: 5, device_type_id: 1 }])
+    feed.receive({ rooms: [{ id: 6, device_type_id: 1 }] })
+    if (ok) pending[1].resolve({ list: [{ id: 7 }] })
+    else pending[1].reject(new Error('x'))
+    await latest
+    frame(2000)
+    expect(state.rooms).toEqual(ok ? [{ id: 7 }] : [])
+    feed.receive({ rooms: [{ id: 8, device_type_id: 1 }] }) // after the reply: applied
+    frame(3000)
+    expect(state.rooms).toEqual([{ id: 8, device_type_id: 1 }])
   })
 
   it('empties both lists on a failure and offers a retry', async () => {

@@ -56,6 +56,8 @@ export function createLobbyListStore(storage: Pick<Storage, 'get'>): LobbyListSt
 export interface LobbyListWorld {
   api: ApiRequest
   storage: Pick<Storage, 'get' | 'set'>
+  /** A room reply (or its failure) has just written the lists. */
+  listsWritten?: () => void
 }
 
 export function activeDeviceType(state: LobbyListState): DeviceType | undefined {
@@ -189,11 +191,13 @@ export function createLobbyList(state: LobbyListState, world: LobbyListWorld) {
       const list = Array.isArray(reply?.list) ? reply.list : []
       state.fourLinkMachines = groups
       state.rooms = list.filter((r) => !grouped.has(Number(r.id)))
+      world.listsWritten?.()
     } catch {
       if (seq !== state.roomLoadSequence) return
       state.rooms = []
       state.fourLinkMachines = []
       state.roomError = true
+      world.listsWritten?.()
     } finally {
       if (seq === state.roomLoadSequence) state.roomLoading = false
     }

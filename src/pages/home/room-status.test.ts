@@ -8,6 +8,7 @@ import {
   lobbyAssetUrl,
   roomPlayable,
   roomStatusText,
+  sameJsonValue,
   seatedPlayers,
   soloRows,
   type SnapshotTarget,
@@ -159,19 +160,39 @@ describe('snapshot merge', () => {
   })
 })
 
+describe('same record test of the snapshot merge', () => {
+  const room = { id: 1, status: 3, name: 'A', locked: false, lock_expires_at: null, players: [{ seat_no: 1, vip: { level: 2 } }] }
+  it.each<[string, unknown, unknown, boolean]>([
+    ['a copy through JSON', room, JSON.parse(JSON.stringify(room)), true],
+    ['a nested field changed', room, { ...room, players: [{ seat_no: 1, vip: { level: 3 } }] }, false],
+    ['a player more', room, { ...room, players: [...room.players, { seat_no: 2 }] }, false],
+    ['a field more', room, { ...room, status_text: '' }, false],
+    ['a field less', { ...room, status_text: '' }, room, false],
+    ['the same count of other keys', { id: 1, a: undefined }, { id: 1, b: undefined }, false],
+    ['an absent field against an undefined one', { id: 1 }, { id: 1, a: undefined }, false],
+    ['null against an object', { id: 1, vip: null }, { id: 1, vip: {} }, false],
+    ['a list against an object with its keys', { p: [1] }, { p: { 0: 1 } }, false],
+    ['0 against false', { locked: 0 }, { locked: false }, false],
+    ['keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, true],
+  ])('%s', (_name, a, b, same) => {
+    expect(sameJsonValue(a, b)).toBe(same)
+    expect(sameJsonValue(b, a)).toBe(same)
+  })
+})
+
 describe('parking snapshots while hidden', () => {
   function setup() {
     vi.useFakeTimers()
     let visible = true
     const applied: unknown[] = []
-    const frames: (() => void)[] = []
+    const frames: ((frameTime: number) => void)[] = []
     const feed = createRoomStatusFeed({
       timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) },
       beforeFrame: (fn) => void frames.push(fn),
       isVisible: () => visible,
       apply: (s) => applied.push(s),
     })
-    const frame = () => frames.splice(0).forEach((fn) => fn())
+    const frame = (at = Date.now()) => frames.splice(0).forEach((fn) => fn(at))
     return { feed, applied, frame, frames, setVisible: (v: boolean) => (visible = v) }
   }
 
@@ -206,6 +227,32 @@ describe('parking snapshots while hidden', () => {
     expect(applied).toEqual(['d'])
     frame()
     expect(applied).toEqual(['d'])
+  })
+
+  it('under a stream faster than frames draws every second frame at most, the latest each time; a lone one at once', () => {
+    const { feed, applied, frame, frames, setVisible } = setup()
+    feed.receive('a')
+    frame(1000)
+    feed.receive('b')
+    frame(1016.7) // the frame right after one that drew
+    expect(applied).toEqual(['a'])
+    expect(frames).toHaveLength(1)
+    feed.receive('c')
+    frame(1033.3)
+    expect(applied).toEqual(['a', 'c'])
+    feed.receive('d')
+    frame(1050)
+    frame(1066.7)
+    expect(applied).toEqual(['a', 'c', 'd'])
+    feed.receive('e') // after a pause
+    frame(2000)
+    expect(applied).toEqual(['a', 'c', 'd', 'e'])
+    feed.receive('f')
+    frame(2016.7)
+    setVisible(false) // hidden while it waits for the second frame: parked, not drawn
+    frame(2033.3)
+    expect(applied).toEqual(['a', 'c', 'd', 'e'])
+    expect(feed.parked).toBe('f')
   })
 
   it('parks a snapshot that waited for a frame when the page was hidden meanwhile, behind any newer one', () => {

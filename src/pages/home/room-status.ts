@@ -1,5 +1,4 @@
 // Room predicates, status texts, seats and artwork of the lobby list, and the realtime snapshot merge.
-import deepEqual from 'fast-deep-equal'
 import type { FourLinkMachine, LobbyPlayer, LobbyRoom, LobbyUser, TimerWorld } from './lobby-types'
 
 export const STATUS_TEXTS: Record<number, string> = { 0: '空闲', 1: '故障', 2: '离线', 3: '游戏中' }
@@ -231,11 +230,38 @@ export interface SnapshotTarget {
 }
 
 /**
+ * Whether two records parsed from JSON say the same: plain objects, arrays and primitives only,
+ * compared in one pass over each side (a general deep-equal costs twice as much, and every room of
+ * every snapshot goes through here each frame).
+ */
+export function sameJsonValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJsonValue(a[i], b[i])) return false
+    return true
+  }
+  if (Array.isArray(b)) return false
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
+  let keys = 0
+  for (const k in x) {
+    const v = x[k]
+    if (v === undefined ? y[k] !== undefined || !(k in y) : !sameJsonValue(v, y[k])) return false
+    keys++
+  }
+  // Every key of the first is in the second: the same count means the same keys.
+  for (const _key in y) keys--
+  return keys === 0
+}
+
+/**
  * The record to keep for a room: the one already listed when the snapshot says the same of it, so
  * that its card is not drawn again; else the snapshot's.
  */
 function keepUnchanged<T extends object>(listed: T | undefined, fresh: T): T {
-  return listed !== undefined && deepEqual(listed, fresh) ? listed : fresh
+  return listed !== undefined && sameJsonValue(listed, fresh) ? listed : fresh
 }
 
 /** True when both lists hold the very same records in the same order. */
@@ -290,7 +316,8 @@ export function applyRoomStatusSnapshot(
 export interface RoomStatusFeed {
   /**
    * A snapshot from the socket: applied with the next frame while shown (a newer one arriving
-   * before that frame takes its place), parked otherwise.
+   * before that frame takes its place; while snapshots stream in, every second frame at most), parked
+   * otherwise.
    */
   receive(snapshot: unknown): void
   /** After a return: the parked snapshot is applied 120 ms later. */
@@ -299,16 +326,27 @@ export interface RoomStatusFeed {
   cancelResume(): void
   /** On a full load: the parked snapshot is thrown away. */
   drop(): void
+  /**
+   * A room reply has written the lists: a snapshot that came before it and still waits for a frame
+   * is older than the lists and is not laid over them.
+   */
+  supersede(): void
   readonly parked: unknown
   readonly resumePending: boolean
 }
 
 export const ROOM_STATUS_RESUME_MS = 120
+/**
+ * Least time between two frames that apply a snapshot: under a stream of snapshots the list is
+ * drawn again every second frame (at 60 Hz) rather than every frame, which halves what the stream
+ * costs the page while a status still shows within a frame or two.
+ */
+export const ROOM_STATUS_APPLY_GAP_MS = 25
 
 export function createRoomStatusFeed(world: {
   timers: Pick<TimerWorld, 'setTimeout' | 'clearTimeout'>
-  /** Runs the function once, before the next frame is drawn. */
-  beforeFrame: (fn: () => void) => void
+  /** Runs the function once, before the next frame is drawn, with that frame's time in ms. */
+  beforeFrame: (fn: (frameTime: number) => void) => void
   isVisible: () => boolean
   apply: (snapshot: unknown) => void
 }): RoomStatusFeed {
@@ -320,19 +358,30 @@ export function createRoomStatusFeed(world: {
   let latest: unknown
   let hasLatest = false
   let frameAsked = false
+  let lastFrameApply = -Infinity
   const park = (snapshot: unknown) => {
     parked = snapshot
     hasParked = true
   }
-  const onFrame = () => {
+  const onFrame = (frameTime: number) => {
     frameAsked = false
     if (!hasLatest) return
+    const hidden = !world.isVisible() || timer !== null
+    if (!hidden && frameTime - lastFrameApply < ROOM_STATUS_APPLY_GAP_MS) {
+      // The frame before this one drew a snapshot: the latest waits for the next.
+      frameAsked = true
+      world.beforeFrame(onFrame)
+      return
+    }
     const snapshot = latest
     latest = undefined
     hasLatest = false
     // Hidden (or a resume started) since it came: it waits like any snapshot of that time.
-    if (!world.isVisible() || timer !== null) park(snapshot)
-    else world.apply(snapshot)
+    if (hidden) park(snapshot)
+    else {
+      lastFrameApply = frameTime
+      world.apply(snapshot)
+    }
   }
   return {
     receive(snapshot) {
@@ -371,6 +420,10 @@ export function createRoomStatusFeed(world: {
     drop() {
       parked = undefined
       hasParked = false
+    },
+    supersede() {
+      latest = undefined
+      hasLatest = false
     },
     get parked() {
       return parked

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, isProxy, nextTick, type Component } from 'vue'
+import { createApp, defineComponent, h, isProxy, nextTick, renderSlot, type Component } from 'vue'
 import { applyRoomStatusSnapshot } from '../room-status'
 import { createLobbyListStore, type LobbyListState } from '../room-list'
 import type { LobbyRoom } from '../lobby-types'
@@ -81,7 +81,9 @@ const runtimeTag = (tag: string) =>
       return () => {
         if (tag !== 'view') count(tag)
         else if (String(attrs.class ?? '').includes('solo-row')) count('row')
-        return h(`uni-${tag}`, { ...attrs, src: (props as { src?: string }).src }, slots.default?.())
+        // As in the runtime, a view draws its slot as a block of its own, a text reads it directly.
+        const children = tag === 'view' ? [renderSlot(slots, 'default')] : slots.default?.()
+        return h(`uni-${tag}`, { ...attrs, src: (props as { src?: string }).src }, children)
       }
     },
   })
@@ -130,10 +132,11 @@ const snapshot = (typeId: number, changed: Record<number, number> = {}) => ({
 const statusOf = (id: number) => document.querySelector(`[data-testid="room-card-${id}"]`)?.getAttribute('data-status')
 
 describe('the room list under snapshots', () => {
+  // Texts drawn again with the card: none of a machine card; a cabinet's four seat labels, drawn with their seats.
   it.each([
-    ['solo grid', 1, 'row'],
-    ['arcade cabinets', 2, 'card'],
-  ])('%s: a snapshot with one changed room draws that card again, nothing else', async (_name, typeId) => {
+    ['solo grid', 1, undefined],
+    ['arcade cabinets', 2, 4],
+  ])('%s: a snapshot with one changed room draws that card again, nothing else', async (_name, typeId, texts) => {
     const state = mountList(typeId)
     applyRoomStatusSnapshot(state, snapshot(typeId))
     await nextTick()
@@ -143,6 +146,8 @@ describe('the room list under snapshots', () => {
     applyRoomStatusSnapshot(state, snapshot(typeId, { 117: 3 }))
     await nextTick()
     expect(statusOf(117)).toBe('游戏中')
+    // Its name and price stayed: their texts are not drawn again.
+    expect(counts.get('text')).toBe(texts)
     // The solo grid draws the one row that holds the changed card again (its rows are components in H5).
     expect(drawn()).toEqual(typeId === 1 ? { 'card 117': 1, row: 1 } : { 'card 117': 1 })
 
@@ -162,6 +167,26 @@ describe('the room list under snapshots', () => {
     applyRoomStatusSnapshot(state, next)
     await nextTick()
     expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
+  })
+
+  it('shows and hides the status marks by the card, drawing none of its pictures again', async () => {
+    const state = mountList(1)
+    applyRoomStatusSnapshot(state, snapshot(1, { 117: 3 }))
+    await nextTick()
+    const card = () => document.querySelector('[data-testid="room-card-117"]')!
+    expect(card().className).toContain('machine--glow')
+    for (const [changed, glow] of [
+      [{}, false],
+      [{ 117: 3 }, true],
+    ] as const) {
+      counts.clear()
+      applyRoomStatusSnapshot(state, snapshot(1, changed))
+      await nextTick()
+      expect(drawn(true)).toEqual({ 'card 117': 1, row: 1 })
+      expect(card().className.includes('machine--glow')).toBe(glow)
+      expect(card().className.includes('machine--level')).toBe(!glow)
+      expect(card().className.includes('machine--figure')).toBe(glow)
+    }
   })
 
   it('hands the cards plain records and draws the rows again when the entry spinner moves', async () => {
