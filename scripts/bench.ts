@@ -7,6 +7,7 @@
 //
 // Run it through scripts/bench, which puts it in a network namespace with a test address
 // (WebRTC gathers no ICE candidate on loopback alone).
+import { writeFileSync } from 'node:fs'
 import { createServer, connect, type Socket } from 'node:net'
 import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
@@ -28,7 +29,9 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
              event time to the room video's first presented frame (requestVideoFrameCallback); the sim's sender page
-             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline.
+             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
+             number of entries (default 20); BENCH_PROFILE=1 writes each entry's CPU profile to
+             /tmp/varnholt-room-entry-N.cpuprofile, for DevTools' performance panel.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
   silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
@@ -74,7 +77,7 @@ const RAW_ROOM = 103
 const COIN_PRESSES = Number(process.env.BENCH_COIN_PRESSES) || 200
 const BARE_PRESSES = 60
 const COLD_RUNS = 10
-const VIDEO_RUNS = 20
+const VIDEO_RUNS = Number(process.env.BENCH_VIDEO_RUNS) || 20
 const RECONNECT_RUNS = 20
 const MEDIA_RUNS = 5
 /** A little over the room's manual coin spacing (500 ms). */
@@ -456,6 +459,12 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
         await hookRoomVideo(page)
         const box = await card.boundingBox()
         if (!box) throw new Error('the room card has no box')
+        const cdp = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null
+        if (cdp) {
+          await cdp.send('Profiler.enable')
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+          await cdp.send('Profiler.start')
+        }
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
         const b = await waitFor(
           'the first live frame',
@@ -467,6 +476,10 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           20_000,
         )
         frames.push(b.frame - b.entry)
+        if (cdp) {
+          const { profile } = await cdp.send('Profiler.stop')
+          writeFileSync(`/tmp/varnholt-room-entry-${run}.cpuprofile`, JSON.stringify(profile))
+        }
         if (process.env.BENCH_DEBUG) {
           const origin = await page.evaluate(() => performance.timeOrigin)
           const t0 = origin + b.entry
