@@ -1,3 +1,4 @@
+import { loadOnUse } from '@/utils/load-failed'
 import type { AppUpdater, DownloadRequest, DownloadTask } from './app-update'
 
 /**
@@ -6,16 +7,8 @@ import type { AppUpdater, DownloadRequest, DownloadTask } from './app-update'
  * aborted) as soon as the code is in; a load that fails completes the download with no reply.
  */
 export function lazyUpdater(load: () => Promise<AppUpdater>): AppUpdater {
-  let loading: Promise<AppUpdater> | undefined
   let loaded: AppUpdater | undefined
-  const get = () =>
-    (loading ??= load().then(
-      (updater) => (loaded = updater),
-      (error: unknown) => {
-        loading = undefined
-        throw error
-      },
-    ))
+  const get = loadOnUse(() => load().then((updater) => (loaded = updater)))
   return {
     download(request: DownloadRequest): DownloadTask {
       let task: DownloadTask | undefined
