@@ -63,7 +63,11 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              The presses are also split by whether an animation ran on the page, and what ran: the compositor
              then draws every frame, and DevTools' injected touch (it waits for a visual-state round trip to
              the page before it forwards the touch) and the next paint each wait for the next frame, where an
-             idle page starts one at once. The ready chest's bob is stepped by a timer, not an animation.`
+             idle page starts one at once. The ready chest's bob is stepped by a timer, not an animation.
+             The presses of both pages are spread evenly over the display's frame interval, as a player's
+             touches are (a fixed wait after the last paint would land each touch at the same point of it).
+             BENCH_DEBUG=1 prints both pages' presses by 4 ms; BENCH_TRACE=1 writes a Chrome trace of 20
+             presses of each page to /tmp/varnholt-coin-{room,bare,bare-debit}.json.`
 
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -75,7 +79,9 @@ const RAW_USER = 10002
 const RAW_ROOM = 103
 
 const COIN_PRESSES = Number(process.env.BENCH_COIN_PRESSES) || 200
-const BARE_PRESSES = 60
+/** BENCH_TRACE: a Chrome trace of this many presses in the middle of each coin run (room and bare page). */
+const TRACE_PRESSES = 20
+const BARE_PRESSES = 120
 const COLD_RUNS = 10
 const VIDEO_RUNS = Number(process.env.BENCH_VIDEO_RUNS) || 20
 const RECONNECT_RUNS = 20
@@ -84,6 +90,14 @@ const MEDIA_RUNS = 5
 const PRESS_GAP_MS = 560
 /** What the sim credits before each press, so the acknowledged balance is not the debited one. */
 const CREDIT_PER_PRESS = 3
+
+const FRAME_MS = 1000 / 60
+/**
+ * Where the i-th press lands in the display's frame interval, spread evenly over it: a player's
+ * touch keeps no time with the display, while a loop that taps a fixed time after the last paint
+ * would land every touch at the same point of the interval (and its debit frame always as soon).
+ */
+const pressPhase = (i: number) => ((i * 0.6180339887) % 1) * FRAME_MS
 
 const SPLASH_MS = 1240
 const RECONNECT_MS = 800
@@ -809,6 +823,40 @@ async function startRawClient(page: Page, sim: Sim) {
   }, RAW_ROOM)
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink',
+  'cc',
+  'viz',
+  'gpu',
+  'input',
+  'benchmark',
+  'blink.user_timing',
+  'disabled-by-default-devtools.timeline.stack',
+  'scheduler',
+  'renderer.scheduler',
+  'disabled-by-default-renderer.scheduler',
+]
+
+/** BENCH_TRACE: starts or ends a trace of presses `at`..`at + TRACE_PRESSES` into /tmp/varnholt-coin-`name`.json. */
+async function tracePresses(page: Page, name: string, press: number, at: number) {
+  if (!process.env.BENCH_TRACE) return
+  const browser = page.context().browser()!
+  if (press === at) {
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+    // The trace's start holds the page a moment.
+    await sleep(1000)
+  }
+  if (press === at + TRACE_PRESSES) {
+    const path = `/tmp/varnholt-coin-${name}.json`
+    writeFileSync(path, await browser.stopTracing())
+    console.log(`trace of presses ${at + 1}-${at + TRACE_PRESSES}: ${path}`)
+  }
+}
+
 /**
  * The browser's own share of a press: the same touch, the same bare Socket.IO round trip and a
  * painted text on a page with nothing else in it but a passive touchend listener on the window (the
@@ -862,6 +910,7 @@ async function barePagePresses(context: BrowserContext, sim: Sim, debit: boolean
     )
     const box = (await page.locator('#coin').boundingBox())!
     for (let i = 0; i < BARE_PRESSES; i++) {
+      await tracePresses(page, debit ? 'bare-debit' : 'bare', i, BARE_PRESSES / 2)
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       await waitFor(
         `the bare page's reply ${i + 1}`,
@@ -869,7 +918,7 @@ async function barePagePresses(context: BrowserContext, sim: Sim, debit: boolean
         5000,
         2,
       )
-      await sleep(120)
+      await sleep(120 + pressPhase(i))
     }
     const records: { touchAt: number; handlerAt: number; paintAt: number; ok: boolean }[] = await page.evaluate(
       () => (window as any).__bare,
@@ -982,6 +1031,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
         for (let i = 0; i < 5; i++) await page.evaluate(() => (window as any).__benchRaw())
 
         for (let i = 0; i < COIN_PRESSES; i++) {
+          await tracePresses(page, 'room', i, Math.floor(COIN_PRESSES / 2))
           const started = Date.now()
           const insIn = playState(sim.control.state).coinIns.filter((c) => c.userId === SEED_USER_ID).length
           user.coin_balance += CREDIT_PER_PRESS
@@ -1050,7 +1100,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
           rawAtPress.push(atPress)
           await page.evaluate(() => void ((window as any).__benchRawAtPress = undefined))
           raw.push(await page.evaluate(() => (window as any).__benchRaw() as Promise<number>))
-          const rest = PRESS_GAP_MS - (Date.now() - started)
+          const rest = PRESS_GAP_MS - (Date.now() - started) + pressPhase(i)
           if (rest > 0) await sleep(rest)
         }
         bare = await barePagePresses(context, sim, false)
@@ -1075,6 +1125,18 @@ async function coinPresses(browser: Browser, staticDir: string) {
   reportTimes('  touch → its handler', bareDebit.dispatch)
   const floor = `raw ${ms(r.p50)}`
   reportTimes('coin touch → ack balance painted', painted, { floor, p50: r.p50 + 16, p95: r.p95 + 30 })
+  if (process.env.BENCH_DEBUG) {
+    const hist = (values: number[]) => {
+      const bins = new Map<number, number>()
+      for (const v of values) bins.set(Math.floor(v / 4) * 4, (bins.get(Math.floor(v / 4) * 4) ?? 0) + 1)
+      return [...bins]
+        .sort((a, b) => a[0] - b[0])
+        .map(([at, n]) => `${at}-${at + 4}:${n}`)
+        .join(' ')
+    }
+    report('    room, by 4 ms', hist(painted))
+    report('    bare page with its debit, by 4 ms', hist(bareDebit.painted))
+  }
   report('  over the bare page with its debit', `p50 +${ms(percentile(painted, 50) - bd.p50)}`)
   reportTimes('  (text shown)', text, { floor })
   if (steps.wire.length) {
@@ -1107,7 +1169,6 @@ const LOBBY_SCENES = [
 ]
 const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
 const LOBBY_DRAIN_MS = 100
-const FRAME_MS = 1000 / 60
 
 /** Full snapshots of N rooms made of the template (fresh objects each time, as off the socket), and their statuses. */
 function lobbySnapshots(template: object, rooms: number) {
