@@ -29,8 +29,9 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
-             event time to the room video's first presented frame (requestVideoFrameCallback); the sim's sender page
-             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
+             event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
+             found by DOM changes, since a frame loop would make the injected touch wait for a frame); the sim's
+             sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
              number of entries (default 20); BENCH_PROFILE=1 writes each entry's CPU profile to
              /tmp/varnholt-room-entry-N.cpuprofile and BENCH_TRACE=1 its browser trace to
              /tmp/varnholt-room-entry-N.trace.json, both for DevTools' performance panel.
@@ -257,15 +258,18 @@ async function hookRoomVideo(page: Page) {
       },
       { capture: true, passive: true },
     )
+    // Watched for by DOM changes, not by a frame loop: a loop keeps the compositor drawing, and
+    // DevTools' injected touch then waits for a frame before the page gets it (a real touch does not).
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
-      if (video && 'requestVideoFrameCallback' in video) {
-        video.requestVideoFrameCallback((now) => void (b.frame ??= now))
-        return
-      }
-      requestAnimationFrame(hook)
+      if (!video || !('requestVideoFrameCallback' in video)) return false
+      video.requestVideoFrameCallback((now) => void (b.frame ??= now))
+      return true
     }
-    hook()
+    if (!hook()) {
+      const watch = new MutationObserver(() => hook() && watch.disconnect())
+      watch.observe(document, { subtree: true, childList: true })
+    }
   })
 }
 
