@@ -46,7 +46,8 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
              TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
              already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
-             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s). Floor of the busy
+             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s);
+             BENCH_LOBBY_ROOMS=200 (a list) runs only the scenes of those room counts. Floor of the busy
              share: a bare page (a Socket.IO client that parses and drops each snapshot, the same frame counter)
              under the same pushes, what the socket's frames cost the browser before the app does anything.
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
@@ -1097,6 +1098,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
 
 // ------------------------------------------------------------------ lobby under status pushes
 
+const LOBBY_ROOMS = process.env.BENCH_LOBBY_ROOMS?.split(',').map(Number)
 const LOBBY_SCENES = [
   { rooms: 20, perSecond: 10 },
   { rooms: 20, perSecond: 100 },
@@ -1104,7 +1106,7 @@ const LOBBY_SCENES = [
   { rooms: 200, perSecond: 100 },
   { rooms: 1000, perSecond: 10 },
   { rooms: 1000, perSecond: 100 },
-]
+].filter((scene) => !LOBBY_ROOMS || LOBBY_ROOMS.includes(scene.rooms))
 const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
 const LOBBY_DRAIN_MS = 100
 const FRAME_MS = 1000 / 60
