@@ -18,6 +18,7 @@ import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
 import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
+import { builtFile, builtScriptLabels } from '../e2e/build-files'
 
 const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
   js         all JavaScript the browser fetched from a cold load of a signed-in player's start through the privacy
@@ -314,6 +315,8 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
   // What a player downloads: the build without test hooks, when scripts/bench made one.
   const shipped = process.env.BENCH_SHIPPED_DIR
   if (!shipped) console.log('  (no shipped build given: measuring the build with test hooks)')
+  const labels = builtScriptLabels(shipped || staticDir)
+  const label = (name: string) => `${name} (${labels.get(name) ?? '?'})`
   await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
@@ -363,14 +366,14 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
         'first-load JS through the gate and pop-ups (gzip -9)',
         `${kb(total).padStart(9)}   floor —                  target ≤ 130 KB ${verdict(total <= 130 * 1024)}   (${first.length} files, ${kb(raw)} before gzip)`,
       )
-      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${label(f.name)}`)
       report(
         '  then fetched ahead while idle',
-        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => f.name.replace('/assets/', '')).join(', ') || 'none'})`,
+        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => label(f.name).replace('/assets/', '')).join(', ') || 'none'})`,
       )
       // Video players and the secondary tabs belong to where they are used, never to the first load.
-      const late = files.filter((f) => /tcplayer|hls|flv|pages-rank|RankPage|PkPage/i.test(f.name))
-      if (late.length) report('  loaded too early', late.map((f) => f.name).join(', '))
+      const late = files.filter((f) => /tcplayer|hls|flv|pages\/rank|RankPage|PkPage/i.test(labels.get(f.name) ?? ''))
+      if (late.length) report('  loaded too early', late.map((f) => label(f.name)).join(', '))
       // The H5 build cleans server markup with DOMPurify alone.
       const parser: string[] = []
       for (const [url, body] of scripts) if (/onopentagname|onattribname/.test((await body).toString())) parser.push(new URL(url).pathname)
@@ -432,6 +435,7 @@ async function coldStart(browser: Browser, staticDir: string) {
 
 async function roomEntryToFrame(browser: Browser, staticDir: string) {
   const frames: number[] = []
+  const roomCode = builtFile(staticDir, 'src/pages/game-room/game-room.vue')
   await withSim(staticDir, async (sim) => {
     for (let run = 0; run < VIDEO_RUNS; run++) {
       // A fresh player's browser each time: nothing of the room is cached before the lobby fetches it.
@@ -453,8 +457,9 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
         await page.waitForLoadState('networkidle')
         if (process.env.BENCH_DEBUG)
           console.log(
-            `run ${run}: room code fetched before the touch: ${await page.evaluate(() =>
-              performance.getEntriesByType('resource').some((e) => /pages-game-room-game-room/.test(e.name)),
+            `run ${run}: room code fetched before the touch: ${await page.evaluate(
+              (file) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === file),
+              roomCode,
             )}`,
           )
         await hookRoomVideo(page)
