@@ -16,6 +16,7 @@ import { startSim, type Sim, type SimOptions } from '../sim/server'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID, type User } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
+import { mediaState } from '../sim/routes/media'
 import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
 import { builtFile, builtScriptLabels } from '../e2e/build-files'
@@ -29,10 +30,12 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              Floor: the splash's timed bar (1 240 ms from its load to entering the app).
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
-             event time to the room video's first presented frame (requestVideoFrameCallback); the sim's sender page
-             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
+             event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
+             found by DOM changes, since a frame loop would make the injected touch wait for a frame); the sim's
+             sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
              number of entries (default 20); BENCH_PROFILE=1 writes each entry's CPU profile to
-             /tmp/varnholt-room-entry-N.cpuprofile, for DevTools' performance panel.
+             /tmp/varnholt-room-entry-N.cpuprofile and BENCH_TRACE=1 its browser trace to
+             /tmp/varnholt-room-entry-N.trace.json, both for DevTools' performance panel.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
   silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
@@ -41,7 +44,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              before the first, + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
-             BENCH_DEBUG=1 prints each run's timeline from the cut.
+             BENCH_DEBUG=1 prints each run's timeline from the cut (the old stream's last frame received and
+             shown, the stall, the rebuild's peer, gathering, signalling as the room and the sender page see it,
+             the new stream's first frame received, the room joined again); BENCH_MEDIA_RUNS sets the number
+             of runs (default 5).
   lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
              a second (each a full snapshot; one room on the screen and one elsewhere change each time): push sent to
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
@@ -81,7 +87,7 @@ const BARE_PRESSES = 60
 const COLD_RUNS = 10
 const VIDEO_RUNS = Number(process.env.BENCH_VIDEO_RUNS) || 20
 const RECONNECT_RUNS = 20
-const MEDIA_RUNS = 5
+const MEDIA_RUNS = Number(process.env.BENCH_MEDIA_RUNS) || 5
 /** A little over the room's manual coin spacing (500 ms). */
 const PRESS_GAP_MS = 560
 /** What the sim credits before each press, so the acknowledged balance is not the debited one. */
@@ -257,21 +263,25 @@ async function hookRoomVideo(page: Page) {
       },
       { capture: true, passive: true },
     )
+    // Watched for by DOM changes, not by a frame loop: a loop keeps the compositor drawing, and
+    // DevTools' injected touch then waits for a frame before the page gets it (a real touch does not).
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
-      if (video && 'requestVideoFrameCallback' in video) {
-        video.requestVideoFrameCallback((now) => void (b.frame ??= now))
-        return
-      }
-      requestAnimationFrame(hook)
+      if (!video || !('requestVideoFrameCallback' in video)) return false
+      video.requestVideoFrameCallback((now) => void (b.frame ??= now))
+      return true
     }
-    hook()
+    if (!hook()) {
+      const watch = new MutationObserver(() => hook() && watch.disconnect())
+      watch.observe(document, { subtree: true, childList: true })
+    }
   })
 }
 
 /**
- * BENCH_DEBUG: marks of the room's WebRTC starts (peer, offer, gathering, answer, connection) and of
- * its stream status and stall chip, in ms of the page clock from the entry's touch when there is one.
+ * BENCH_DEBUG: marks of the room's WebRTC starts (peer, offer, local description, gathering, answer,
+ * connection), of its stream status and stall chip, of the entry's click and of every task of 50 ms
+ * or more, in ms of the page clock from the entry's touch when there is one.
  */
 async function traceRtc(page: Page) {
   await page.addInitScript(() => {
@@ -291,6 +301,11 @@ async function traceRtc(page: Page) {
         mark('offer')
         return o
       }
+      const local = pc.setLocalDescription.bind(pc)
+      pc.setLocalDescription = async (...a: any[]) => {
+        mark('sld')
+        return local(...a)
+      }
       const remote = pc.setRemoteDescription.bind(pc)
       pc.setRemoteDescription = async (...a: any[]) => {
         mark('answer')
@@ -299,6 +314,12 @@ async function traceRtc(page: Page) {
       return pc
     }
     w.RTCPeerConnection.prototype = Orig.prototype
+    // The entry's click, and every main-thread task of 50 ms or more (start+duration).
+    addEventListener('click', () => w.__bench?.entry !== undefined && !w.__click && mark((w.__click = 'click')), { capture: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (w.__bench?.entry !== undefined) marks.push(`task@${Math.round(e.startTime - w.__bench.entry)}+${Math.round(e.duration)}`)
+    }).observe({ type: 'longtask', buffered: false })
     new MutationObserver(() => {
       const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
       if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
@@ -442,7 +463,7 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
       const context = await newContext(browser, true)
       try {
         await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
-        await openSender(context, sim)
+        const sender = await openSender(context, sim)
         const page = await context.newPage()
         if (process.env.BENCH_DEBUG) await traceRtc(page)
         await passStartupPopups(page)
@@ -471,6 +492,19 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
           await cdp.send('Profiler.start')
         }
+        const tracing = process.env.BENCH_TRACE ? `/tmp/varnholt-room-entry-${run}.trace.json` : ''
+        if (tracing)
+          await browser.startTracing(page, {
+            path: tracing,
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'toplevel',
+              'blink.user_timing',
+              'v8.execute',
+              'loading',
+            ],
+          })
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
         const b = await waitFor(
           'the first live frame',
@@ -482,6 +516,11 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           20_000,
         )
         frames.push(b.frame - b.entry)
+        if (tracing) {
+          await sleep(300)
+          await browser.stopTracing()
+          console.log(`run ${run}: trace in ${tracing}`)
+        }
         if (cdp) {
           const { profile } = await cdp.send('Profiler.stop')
           writeFileSync(`/tmp/varnholt-room-entry-${run}.cpuprofile`, JSON.stringify(profile))
@@ -510,6 +549,12 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           )
           console.log(`   resources: ${res}`)
           console.log(`   rtc: ${(await page.evaluate(() => (window as any).__rtcMarks)).join(' ')}`)
+          const signal = mediaState(sim.control.state).signals.at(-1)
+          const steps: string[] = await sender.evaluate(() => (window as any).__sender.steps)
+          console.log(
+            `   sender: play request @${signal ? Math.round(signal.time - t0) : '?'} ` +
+              steps.map((m) => m.replace(/@(\d+)$/, (_, n) => `@${Math.round(Number(n) - t0)}`)).join(' '),
+          )
         }
       } finally {
         await context.close()
@@ -690,6 +735,76 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
   )
 }
 
+/** BENCH_DEBUG: the room's WebRTC marks plus its signalling request, sent and answered (page clock). */
+async function traceRebuild(page: Page) {
+  await traceRtc(page)
+  await page.addInitScript(() => {
+    const w = window as any
+    const mark = (what: string) => w.__rtcMarks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
+    const close = RTCPeerConnection.prototype.close
+    RTCPeerConnection.prototype.close = function (this: RTCPeerConnection) {
+      mark('close?')
+      close.call(this)
+      mark('close')
+    }
+    const open = XMLHttpRequest.prototype.open
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.open = function (this: any, ...args: any[]) {
+      this.__signal = /\/index\/api\/webrtc|\/rtc\/v1\/play|\/whep/i.test(String(args[1]))
+      return (open as any).apply(this, args)
+    }
+    XMLHttpRequest.prototype.send = function (this: any, ...args: any[]) {
+      if (this.__signal) {
+        mark('signal-sent')
+        this.addEventListener('load', () => mark('signal-reply'))
+      }
+      return (send as any).apply(this, args)
+    }
+  })
+}
+
+/** BENCH_DEBUG: when the sender page took an offer and posted its answer (epoch ms). */
+async function traceSender(sender: Page) {
+  await sender.evaluate(() => {
+    const w = window as any
+    if (w.__senderMarks) return
+    w.__senderMarks = []
+    const orig = w.fetch.bind(w)
+    w.fetch = (input: string, init?: RequestInit) => {
+      const url = String(input)
+      if (url.includes('/answer')) w.__senderMarks.push(['sender-answer', Date.now()])
+      const r = orig(input, init)
+      if (url.includes('/offer')) r.then((res: Response) => res.status === 200 && w.__senderMarks.push(['sender-offer', Date.now()]))
+      return r
+    }
+  })
+}
+
+/**
+ * BENCH_DEBUG: marks the old stream's last frame once the rebuild begins: when its packets came and
+ * when it was shown (a frame callback every frame, so the page then renders every frame).
+ */
+async function markLastFrame(page: Page) {
+  await page.evaluate(() => {
+    const w = window as any
+    const video = document.querySelector('#room-rtc-video video') as any
+    const rebuilding = () => document.querySelector('[data-stream-status="loading"]') !== null
+    let last: { shown: number; received?: number } | null = null
+    const frame = (now: number, meta: { receiveTime?: number }) => {
+      if (rebuilding()) return
+      last = { shown: now, received: meta.receiveTime }
+      video.requestVideoFrameCallback(frame)
+    }
+    video.requestVideoFrameCallback(frame)
+    const rebuilt = () => {
+      if (!rebuilding()) return void setTimeout(rebuilt, 20)
+      if (last?.received) w.__rtcMarks.push(`last-received@${Math.round(last.received)}`)
+      if (last) w.__rtcMarks.push(`last-shown@${Math.round(last.shown)}`)
+    }
+    rebuilt()
+  })
+}
+
 async function mediaCutToVideo(browser: Browser, staticDir: string) {
   const back: number[] = []
   await withSim(staticDir, async (sim) => {
@@ -699,8 +814,9 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
       const sender = await openSender(context, sim)
       for (let run = 0; run < MEDIA_RUNS; run++) {
         // A page of its own each time: the room spaces its stream rebuilds 20 s apart.
-        const page = await openPlayingRoom(context, sim, process.env.BENCH_DEBUG ? traceRtc : undefined)
+        const page = await openPlayingRoom(context, sim, process.env.BENCH_DEBUG ? traceRebuild : undefined)
         try {
+          if (process.env.BENCH_DEBUG) await Promise.all([traceSender(sender), markLastFrame(page)])
           await page.evaluate(() => {
             const w = window as any
             const b = (w.__benchMedia = { rebuilt: false, frameAt: -1 })
@@ -708,7 +824,11 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
               const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
               // The old stream is frozen: any frame presented after the rebuild began is a new one.
               if (video && b.rebuilt && 'requestVideoFrameCallback' in video) {
-                video.requestVideoFrameCallback(() => void (b.frameAt = performance.timeOrigin + performance.now()))
+                video.requestVideoFrameCallback((_now, meta) => {
+                  b.frameAt = performance.timeOrigin + performance.now()
+                  // BENCH_DEBUG: when the new stream's first frame came.
+                  if (w.__rtcMarks && meta.receiveTime) w.__rtcMarks.push(`first-received@${Math.round(meta.receiveTime)}`)
+                })
                 return
               }
               if (document.querySelector('[data-stream-status="loading"]')) b.rebuilt = true
@@ -744,6 +864,12 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
                 .filter(([, when]) => when > -50)
                 .map(([what, when]) => `${what}@${Math.round(when)}`)
             }, cutAt)
+            const senderMarks = await sender.evaluate(() => (window as any).__senderMarks.splice(0) as [string, number][])
+            marks.push(...senderMarks.map(([what, when]) => `${what}@${Math.round(when - cutAt)}`))
+            // The socket's side of the cut: the room joined again on the new connection.
+            const rejoin = roomJoins(sim.control.state).find((j) => j.userId === SEED_USER_ID && j.roomId === ROOM && j.time >= cutAt)
+            if (rejoin) marks.push(`rejoined@${rejoin.time - cutAt}`)
+            marks.sort((a, b) => Number(a.split('@')[1]) - Number(b.split('@')[1]))
             console.log(`run ${run}: video again ${Math.round(at - cutAt)} ms; ${marks.join(' ')}`)
           }
         } finally {
