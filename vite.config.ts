@@ -10,6 +10,7 @@ import { pureRuntimeStatics } from './build/pure-statics'
 import { socketTransports } from './build/socket-transports'
 import { runtimeLocales } from './build/runtime-locales'
 import { runtimeSplit } from './build/runtime-split'
+import { eagerStartCompile } from './build/eager-compile'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -28,6 +29,7 @@ export default defineConfig({
     socketTransports(),
     runtimeLocales(),
     runtimeSplit(),
+    eagerStartCompile(),
   ],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },
