@@ -10,6 +10,7 @@ import { pureRuntimeStatics } from './build/pure-statics'
 import { socketTransports } from './build/socket-transports'
 import { runtimeLocales } from './build/runtime-locales'
 import { runtimeSplit } from './build/runtime-split'
+import { shortFileNames } from './build/short-file-names'
 import { eagerStartCompile } from './build/eager-compile'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
@@ -29,6 +30,7 @@ export default defineConfig({
     socketTransports(),
     runtimeLocales(),
     runtimeSplit(),
+    shortFileNames(),
     eagerStartCompile(),
   ],
   // A literal, so that the shipped build drops the test hooks altogether.

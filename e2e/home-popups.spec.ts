@@ -1,7 +1,8 @@
 // The home page's own pop-ups with the seeded server: the start-up chain of a new WeChat account,
 // the lottery wheel and the weekly consume storage.
 import type { Page } from '@playwright/test'
-import { test, expect, readStored, seedSession, fillField } from './fixtures'
+import { test, expect, STATIC_DIR, readStored, seedSession, fillField } from './fixtures'
+import { builtFile } from './build-files'
 import { DEFAULT_SMS_CODE, DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 
@@ -215,7 +216,8 @@ test('the consume-storage reward is claimed once and the detail lists both weeks
 
 test('a pop-up whose code cannot be fetched says so on every tap, and opens once it can be', async ({ page, sim, openApp }) => {
   await seedLobby(page, sim, openApp)
-  const chunk = /\/assets\/pages-home-components-DailyLotteryPopup\.[^/]+\.js$/
+  const file = builtFile(STATIC_DIR, 'src/pages/home/components/DailyLotteryPopup.vue')
+  const chunk = (url: URL) => url.pathname === file
   let blocked = 0
   await page.route(chunk, (route) => {
     blocked++

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pageStack, seedSession, fillField } from './fixtures'
+import { test, expect, STATIC_DIR, pageStack, seedSession, fillField } from './fixtures'
+import { builtFile } from './build-files'
 import { DEFAULT_TEST_TOKEN, SEED_PHONE, SEED_USER_ID } from '../sim/seed'
 import type { Sim } from '../sim/server'
 import { dailyState } from '../sim/routes/home-popups'
@@ -200,7 +201,8 @@ test('a long leaderboard and the competitions hub scroll above the tab bar', asy
 
 test('arcade cabinets whose code cannot be fetched leave a retry that draws them once it can be', async ({ page, sim, openApp }) => {
   dailyState(sim.control.state, SEED_USER_ID).welfare.enabled = false
-  const chunk = /\/assets\/pages-home-components-LobbyArcadeScene\.[^/]+\.js$/
+  const file = builtFile(STATIC_DIR, 'src/pages/home/components/LobbyArcadeScene.vue')
+  const chunk = (url: URL) => url.pathname === file
   let blocked = 0
   await page.route(chunk, (route) => {
     blocked++

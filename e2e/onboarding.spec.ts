@@ -1,4 +1,5 @@
-import { test, expect, pageStack, readStored, seedSession, fillField } from './fixtures'
+import { test, expect, STATIC_DIR, pageStack, readStored, seedSession, fillField } from './fixtures'
+import { builtFile } from './build-files'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID } from '../sim/seed'
 
 const PHONE = '13912345678'
@@ -121,12 +122,14 @@ test('the bare address of a player who accepted the terms starts at the splash, 
   await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
   await openApp()
   await expect.poll(() => pageStack(page), { timeout: 5_000 }).toEqual(['pages/home/home'])
-  expect(scripts.some((s) => s.includes('/pages-index-index.'))).toBe(true)
-  expect(scripts.filter((s) => s.includes('/pages-privacy-privacy.'))).toEqual([])
+  const splash = builtFile(STATIC_DIR, 'src/pages/index/index.vue')
+  const gate = builtFile(STATIC_DIR, 'src/pages/privacy/privacy.vue')
+  expect(scripts).toContain(splash)
+  expect(scripts).not.toContain(gate)
   // The gate's own address still opens it, and it still sends an accepted player on.
   await openApp('pages/privacy/privacy')
   await expect.poll(() => pageStack(page), { timeout: 5_000 }).toEqual(['pages/home/home'])
-  expect(scripts.some((s) => s.includes('/pages-privacy-privacy.'))).toBe(true)
+  expect(scripts).toContain(gate)
 })
 
 test('refusing the terms asks once more: "再看看" keeps the gate, "退出应用" quits', async ({ page, openApp }) => {

@@ -18,6 +18,7 @@ import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
 import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
+import { builtFile, builtScriptLabels } from '../e2e/build-files'
 
 const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the simulated server in this process):
   js         all JavaScript the browser fetched from a cold load of a signed-in player's start through the privacy
@@ -40,7 +41,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              before the first, + ping interval + ping time-out) plus the first reconnection wait (800 ms − 25 %).
   media      the TCP connection cut and the sender's video frozen at once, to a new frame presented after
              the room rebuilt its stream. Floor: stall detection 3 000 ms plus the rebuild delay 3 000 ms.
-             BENCH_DEBUG=1 prints each run's timeline from the cut.
+             BENCH_DEBUG=1 prints each run's timeline from the cut (the old stream's last frame received and
+             shown, the stall, the rebuild's peer, gathering, signalling as the room and the sender page see it,
+             the new stream's first frame received, the room joined again); BENCH_MEDIA_RUNS sets the number
+             of runs (default 5).
   lobby      the lobby under "rooms.snapshot" pushes of 20, 200 and 1 000 rooms of its device type at 10 and 100 pushes
              a second (each a full snapshot; one room on the screen and one elsewhere change each time): push sent to
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
@@ -79,7 +83,7 @@ const BARE_PRESSES = 60
 const COLD_RUNS = 10
 const VIDEO_RUNS = Number(process.env.BENCH_VIDEO_RUNS) || 20
 const RECONNECT_RUNS = 20
-const MEDIA_RUNS = 5
+const MEDIA_RUNS = Number(process.env.BENCH_MEDIA_RUNS) || 5
 /** A little over the room's manual coin spacing (500 ms). */
 const PRESS_GAP_MS = 560
 /** What the sim credits before each press, so the acknowledged balance is not the debited one. */
@@ -313,6 +317,8 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
   // What a player downloads: the build without test hooks, when scripts/bench made one.
   const shipped = process.env.BENCH_SHIPPED_DIR
   if (!shipped) console.log('  (no shipped build given: measuring the build with test hooks)')
+  const labels = builtScriptLabels(shipped || staticDir)
+  const label = (name: string) => `${name} (${labels.get(name) ?? '?'})`
   await withSim(shipped || staticDir, async (sim) => {
     const context = await newContext(browser)
     try {
@@ -362,14 +368,14 @@ async function firstLoadJs(browser: Browser, staticDir: string) {
         'first-load JS through the gate and pop-ups (gzip -9)',
         `${kb(total).padStart(9)}   floor —                  target ≤ 130 KB ${verdict(total <= 130 * 1024)}   (${first.length} files, ${kb(raw)} before gzip)`,
       )
-      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${f.name}`)
+      for (const f of first) console.log(`    ${kb(f.gz).padStart(9)}  ${label(f.name)}`)
       report(
         '  then fetched ahead while idle',
-        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => f.name.replace('/assets/', '')).join(', ') || 'none'})`,
+        `${kb(later.reduce((sum, f) => sum + f.gz, 0)).padStart(9)}   (${later.length} files: ${later.map((f) => label(f.name).replace('/assets/', '')).join(', ') || 'none'})`,
       )
       // Video players and the secondary tabs belong to where they are used, never to the first load.
-      const late = files.filter((f) => /tcplayer|hls|flv|pages-rank|RankPage|PkPage/i.test(f.name))
-      if (late.length) report('  loaded too early', late.map((f) => f.name).join(', '))
+      const late = files.filter((f) => /tcplayer|hls|flv|pages\/rank|RankPage|PkPage/i.test(labels.get(f.name) ?? ''))
+      if (late.length) report('  loaded too early', late.map((f) => label(f.name)).join(', '))
       // The H5 build cleans server markup with DOMPurify alone.
       const parser: string[] = []
       for (const [url, body] of scripts) if (/onopentagname|onattribname/.test((await body).toString())) parser.push(new URL(url).pathname)
@@ -431,6 +437,7 @@ async function coldStart(browser: Browser, staticDir: string) {
 
 async function roomEntryToFrame(browser: Browser, staticDir: string) {
   const frames: number[] = []
+  const roomCode = builtFile(staticDir, 'src/pages/game-room/game-room.vue')
   await withSim(staticDir, async (sim) => {
     for (let run = 0; run < VIDEO_RUNS; run++) {
       // A fresh player's browser each time: nothing of the room is cached before the lobby fetches it.
@@ -452,8 +459,9 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
         await page.waitForLoadState('networkidle')
         if (process.env.BENCH_DEBUG)
           console.log(
-            `run ${run}: room code fetched before the touch: ${await page.evaluate(() =>
-              performance.getEntriesByType('resource').some((e) => /pages-game-room-game-room/.test(e.name)),
+            `run ${run}: room code fetched before the touch: ${await page.evaluate(
+              (file) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === file),
+              roomCode,
             )}`,
           )
         await hookRoomVideo(page)
@@ -684,6 +692,76 @@ async function silentDropToRoom(browser: Browser, staticDir: string) {
   )
 }
 
+/** BENCH_DEBUG: the room's WebRTC marks plus its signalling request, sent and answered (page clock). */
+async function traceRebuild(page: Page) {
+  await traceRtc(page)
+  await page.addInitScript(() => {
+    const w = window as any
+    const mark = (what: string) => w.__rtcMarks.push(`${what}@${Math.round(performance.now() - (w.__bench?.entry ?? 0))}`)
+    const close = RTCPeerConnection.prototype.close
+    RTCPeerConnection.prototype.close = function (this: RTCPeerConnection) {
+      mark('close?')
+      close.call(this)
+      mark('close')
+    }
+    const open = XMLHttpRequest.prototype.open
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.open = function (this: any, ...args: any[]) {
+      this.__signal = /\/index\/api\/webrtc|\/rtc\/v1\/play|\/whep/i.test(String(args[1]))
+      return (open as any).apply(this, args)
+    }
+    XMLHttpRequest.prototype.send = function (this: any, ...args: any[]) {
+      if (this.__signal) {
+        mark('signal-sent')
+        this.addEventListener('load', () => mark('signal-reply'))
+      }
+      return (send as any).apply(this, args)
+    }
+  })
+}
+
+/** BENCH_DEBUG: when the sender page took an offer and posted its answer (epoch ms). */
+async function traceSender(sender: Page) {
+  await sender.evaluate(() => {
+    const w = window as any
+    if (w.__senderMarks) return
+    w.__senderMarks = []
+    const orig = w.fetch.bind(w)
+    w.fetch = (input: string, init?: RequestInit) => {
+      const url = String(input)
+      if (url.includes('/answer')) w.__senderMarks.push(['sender-answer', Date.now()])
+      const r = orig(input, init)
+      if (url.includes('/offer')) r.then((res: Response) => res.status === 200 && w.__senderMarks.push(['sender-offer', Date.now()]))
+      return r
+    }
+  })
+}
+
+/**
+ * BENCH_DEBUG: marks the old stream's last frame once the rebuild begins: when its packets came and
+ * when it was shown (a frame callback every frame, so the page then renders every frame).
+ */
+async function markLastFrame(page: Page) {
+  await page.evaluate(() => {
+    const w = window as any
+    const video = document.querySelector('#room-rtc-video video') as any
+    const rebuilding = () => document.querySelector('[data-stream-status="loading"]') !== null
+    let last: { shown: number; received?: number } | null = null
+    const frame = (now: number, meta: { receiveTime?: number }) => {
+      if (rebuilding()) return
+      last = { shown: now, received: meta.receiveTime }
+      video.requestVideoFrameCallback(frame)
+    }
+    video.requestVideoFrameCallback(frame)
+    const rebuilt = () => {
+      if (!rebuilding()) return void setTimeout(rebuilt, 20)
+      if (last?.received) w.__rtcMarks.push(`last-received@${Math.round(last.received)}`)
+      if (last) w.__rtcMarks.push(`last-shown@${Math.round(last.shown)}`)
+    }
+    rebuilt()
+  })
+}
+
 async function mediaCutToVideo(browser: Browser, staticDir: string) {
   const back: number[] = []
   await withSim(staticDir, async (sim) => {
@@ -693,8 +771,9 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
       const sender = await openSender(context, sim)
       for (let run = 0; run < MEDIA_RUNS; run++) {
         // A page of its own each time: the room spaces its stream rebuilds 20 s apart.
-        const page = await openPlayingRoom(context, sim, process.env.BENCH_DEBUG ? traceRtc : undefined)
+        const page = await openPlayingRoom(context, sim, process.env.BENCH_DEBUG ? traceRebuild : undefined)
         try {
+          if (process.env.BENCH_DEBUG) await Promise.all([traceSender(sender), markLastFrame(page)])
           await page.evaluate(() => {
             const w = window as any
             const b = (w.__benchMedia = { rebuilt: false, frameAt: -1 })
@@ -702,7 +781,11 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
               const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
               // The old stream is frozen: any frame presented after the rebuild began is a new one.
               if (video && b.rebuilt && 'requestVideoFrameCallback' in video) {
-                video.requestVideoFrameCallback(() => void (b.frameAt = performance.timeOrigin + performance.now()))
+                video.requestVideoFrameCallback((_now, meta) => {
+                  b.frameAt = performance.timeOrigin + performance.now()
+                  // BENCH_DEBUG: when the new stream's first frame came.
+                  if (w.__rtcMarks && meta.receiveTime) w.__rtcMarks.push(`first-received@${Math.round(meta.receiveTime)}`)
+                })
                 return
               }
               if (document.querySelector('[data-stream-status="loading"]')) b.rebuilt = true
@@ -738,6 +821,12 @@ async function mediaCutToVideo(browser: Browser, staticDir: string) {
                 .filter(([, when]) => when > -50)
                 .map(([what, when]) => `${what}@${Math.round(when)}`)
             }, cutAt)
+            const senderMarks = await sender.evaluate(() => (window as any).__senderMarks.splice(0) as [string, number][])
+            marks.push(...senderMarks.map(([what, when]) => `${what}@${Math.round(when - cutAt)}`))
+            // The socket's side of the cut: the room joined again on the new connection.
+            const rejoin = roomJoins(sim.control.state).find((j) => j.userId === SEED_USER_ID && j.roomId === ROOM && j.time >= cutAt)
+            if (rejoin) marks.push(`rejoined@${rejoin.time - cutAt}`)
+            marks.sort((a, b) => Number(a.split('@')[1]) - Number(b.split('@')[1]))
             console.log(`run ${run}: video again ${Math.round(at - cutAt)} ms; ${marks.join(' ')}`)
           }
         } finally {

@@ -177,8 +177,8 @@ describe('stall deadline with a decoded-frame count', () => {
       await vi.advanceTimersByTimeAsync(1200)
       const stall = stallTime(events)
       expect(stall).toBeGreaterThanOrEqual(last + 3000)
-      // Within one count reading of the deadline: the old tick-only check came up to a second later.
-      expect(stall).toBeLessThanOrEqual(last + 3000 + 100)
+      // Within one count reading (20 ms) of the deadline: the old tick-only check came up to a second later.
+      expect(stall).toBeLessThanOrEqual(last + 3000 + 20)
       // Still one frame callback a tick, not one a frame.
       expect(video.asked).toBeLessThanOrEqual(Math.ceil(stopAt / 1000) + 2)
       watch.stop()

@@ -10,7 +10,7 @@ export const STALL_MS = 3000
 export const HEALTH_TICK_MS = 1000
 export const HEALTH_GAP_MS = 2500
 /** How often the decoded-frame count is read between ticks, to place the last frame closely. */
-export const FRAME_SAMPLE_MS = 100
+export const FRAME_SAMPLE_MS = 20
 export const NATIVE_PAGE_CLASS = 'henan-native-video-page'
 export const NATIVE_STYLE_ID = 'henan-native-video-transparent-style'
 
@@ -54,7 +54,8 @@ export function watchVideoHealth(world: RtcWorld, video: FrameVideo, cb: HealthC
     return typeof video.webkitDecodedFrameCount === 'number' ? video.webkitDecodedFrameCount : null
   }
   // The count read between ticks (cheap: it renders nothing) puts the last progress at most
-  // 100 ms after the last frame. Without it a frame callback a tick only shows the first frame
+  // 20 ms after the last frame: the stall, and the rebuild 3 s after it, come no later than
+  // that. Without it a frame callback a tick only shows the first frame
   // after each tick, which may lie up to a second before the last one.
   let sampledCount = decodedCount()
   const counted = sampledCount !== null
