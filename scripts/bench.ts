@@ -16,6 +16,7 @@ import { startSim, type Sim, type SimOptions } from '../sim/server'
 import { DEFAULT_TEST_TOKEN, SEED_USER_ID, type User } from '../sim/seed'
 import { playState } from '../sim/routes/game-play'
 import { roomJoins } from '../sim/routes/game-room'
+import { mediaState } from '../sim/routes/media'
 import { BROWSER_ARGS, CHROMIUM_PATH, VIDEO_BROWSER_ARGS } from '../e2e/browser'
 import { callRoom, roomField } from '../e2e/room'
 import { builtFile, builtScriptLabels } from '../e2e/build-files'
@@ -32,10 +33,12 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              in the page and each request on the way, sent → answered (ms from navigation start).
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
-             event time to the room video's first presented frame (requestVideoFrameCallback); the sim's sender page
-             answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
+             event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
+             found by DOM changes, since a frame loop would make the injected touch wait for a frame); the sim's
+             sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
              number of entries (default 20); BENCH_PROFILE=1 writes each entry's CPU profile to
-             /tmp/varnholt-room-entry-N.cpuprofile, for DevTools' performance panel.
+             /tmp/varnholt-room-entry-N.cpuprofile and BENCH_TRACE=1 its browser trace to
+             /tmp/varnholt-room-entry-N.trace.json, both for DevTools' performance panel.
   reconnect  the server destroys the TCP connection under the player's socket (no close handshake) to the
              server accepting "room.join" again. Floor: the socket's first reconnection wait, 800 ms ± 25 %.
   silent     the player's realtime connection goes silent (a relay in front of the sim drops all bytes, no FIN
@@ -262,21 +265,25 @@ async function hookRoomVideo(page: Page) {
       },
       { capture: true, passive: true },
     )
+    // Watched for by DOM changes, not by a frame loop: a loop keeps the compositor drawing, and
+    // DevTools' injected touch then waits for a frame before the page gets it (a real touch does not).
     const hook = () => {
       const video = document.querySelector('#room-rtc-video video') as HTMLVideoElement | null
-      if (video && 'requestVideoFrameCallback' in video) {
-        video.requestVideoFrameCallback((now) => void (b.frame ??= now))
-        return
-      }
-      requestAnimationFrame(hook)
+      if (!video || !('requestVideoFrameCallback' in video)) return false
+      video.requestVideoFrameCallback((now) => void (b.frame ??= now))
+      return true
     }
-    hook()
+    if (!hook()) {
+      const watch = new MutationObserver(() => hook() && watch.disconnect())
+      watch.observe(document, { subtree: true, childList: true })
+    }
   })
 }
 
 /**
- * BENCH_DEBUG: marks of the room's WebRTC starts (peer, offer, gathering, answer, connection) and of
- * its stream status and stall chip, in ms of the page clock from the entry's touch when there is one.
+ * BENCH_DEBUG: marks of the room's WebRTC starts (peer, offer, local description, gathering, answer,
+ * connection), of its stream status and stall chip, of the entry's click and of every task of 50 ms
+ * or more, in ms of the page clock from the entry's touch when there is one.
  */
 async function traceRtc(page: Page) {
   await page.addInitScript(() => {
@@ -296,6 +303,11 @@ async function traceRtc(page: Page) {
         mark('offer')
         return o
       }
+      const local = pc.setLocalDescription.bind(pc)
+      pc.setLocalDescription = async (...a: any[]) => {
+        mark('sld')
+        return local(...a)
+      }
       const remote = pc.setRemoteDescription.bind(pc)
       pc.setRemoteDescription = async (...a: any[]) => {
         mark('answer')
@@ -304,6 +316,12 @@ async function traceRtc(page: Page) {
       return pc
     }
     w.RTCPeerConnection.prototype = Orig.prototype
+    // The entry's click, and every main-thread task of 50 ms or more (start+duration).
+    addEventListener('click', () => w.__bench?.entry !== undefined && !w.__click && mark((w.__click = 'click')), { capture: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (w.__bench?.entry !== undefined) marks.push(`task@${Math.round(e.startTime - w.__bench.entry)}+${Math.round(e.duration)}`)
+    }).observe({ type: 'longtask', buffered: false })
     new MutationObserver(() => {
       const st = document.querySelector('[data-stream-status]')?.getAttribute('data-stream-status')
       if (st && st !== w.__lastSt) mark(`status-${(w.__lastSt = st)}`)
@@ -475,7 +493,7 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
       const context = await newContext(browser, true)
       try {
         await seedSession(context, sim.control.state.users.get(SEED_USER_ID))
-        await openSender(context, sim)
+        const sender = await openSender(context, sim)
         const page = await context.newPage()
         if (process.env.BENCH_DEBUG) await traceRtc(page)
         await passStartupPopups(page)
@@ -504,6 +522,19 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
           await cdp.send('Profiler.start')
         }
+        const tracing = process.env.BENCH_TRACE ? `/tmp/varnholt-room-entry-${run}.trace.json` : ''
+        if (tracing)
+          await browser.startTracing(page, {
+            path: tracing,
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'toplevel',
+              'blink.user_timing',
+              'v8.execute',
+              'loading',
+            ],
+          })
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
         const b = await waitFor(
           'the first live frame',
@@ -515,6 +546,11 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           20_000,
         )
         frames.push(b.frame - b.entry)
+        if (tracing) {
+          await sleep(300)
+          await browser.stopTracing()
+          console.log(`run ${run}: trace in ${tracing}`)
+        }
         if (cdp) {
           const { profile } = await cdp.send('Profiler.stop')
           writeFileSync(`/tmp/varnholt-room-entry-${run}.cpuprofile`, JSON.stringify(profile))
@@ -543,6 +579,12 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
           )
           console.log(`   resources: ${res}`)
           console.log(`   rtc: ${(await page.evaluate(() => (window as any).__rtcMarks)).join(' ')}`)
+          const signal = mediaState(sim.control.state).signals.at(-1)
+          const steps: string[] = await sender.evaluate(() => (window as any).__sender.steps)
+          console.log(
+            `   sender: play request @${signal ? Math.round(signal.time - t0) : '?'} ` +
+              steps.map((m) => m.replace(/@(\d+)$/, (_, n) => `@${Math.round(Number(n) - t0)}`)).join(' '),
+          )
         }
       } finally {
         await context.close()

@@ -1,7 +1,7 @@
 // The sender page's answer: its own copy of the offer asks for a high first bandwidth estimate for
 // every video codec (nothing else changed), and it answers once it has a host candidate.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { GATHERED_SCRIPT, START_RATE_SCRIPT } from './routes/media'
+import { GATHERED_SCRIPT, SPARE_PEER_SCRIPT, START_RATE_SCRIPT } from './routes/media'
 
 const withStartRate = new Function(`${START_RATE_SCRIPT}; return withStartRate`)() as (sdp: string, kbps: number) => string
 
@@ -98,5 +98,37 @@ describe('sender answer wait', () => {
     expect(await settled(late)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await settled(late)).toBe(true)
+  })
+})
+
+describe('sender peers', () => {
+  class FakeRtcPeer {
+    static made: FakeRtcPeer[] = []
+    constructor(public config?: RTCConfiguration) {
+      FakeRtcPeer.made.push(this)
+    }
+  }
+  const peers = () => {
+    FakeRtcPeer.made = []
+    return new Function('RTCPeerConnection', `${SPARE_PEER_SCRIPT}; return { makeSpare, takePeer }`)(FakeRtcPeer) as {
+      makeSpare(): void
+      takePeer(): FakeRtcPeer
+    }
+  }
+
+  it('hands out the spare made ahead, with its candidates gathered, and one spare at a time', () => {
+    const p = peers()
+    p.makeSpare()
+    p.makeSpare()
+    expect(FakeRtcPeer.made).toHaveLength(1)
+    const first = p.takePeer()
+    expect(first).toBe(FakeRtcPeer.made[0])
+    expect(first.config).toEqual({ iceCandidatePoolSize: 1 })
+    // A second offer before the next spare is made still gets a peer of its own.
+    const second = p.takePeer()
+    expect(second).not.toBe(first)
+    expect(FakeRtcPeer.made).toHaveLength(2)
+    p.makeSpare()
+    expect(p.takePeer()).toBe(FakeRtcPeer.made[2])
   })
 })

@@ -314,8 +314,23 @@ export const START_RATE_SCRIPT = `function withStartRate(sdp, kbps) {
     return out.join('\\r\\n')
   }`
 
+/**
+ * The sender page's peers. A media server has its port open before a viewer comes, so the sender
+ * makes its next peer, with host candidates already gathered, ahead of the offer: `takePeer` hands
+ * out that spare (a new peer when there is none) and `makeSpare` makes the next one (page script,
+ * so the tests run the same text).
+ */
+export const SPARE_PEER_SCRIPT = `var spare = null
+  function makeSpare() { if (!spare) spare = new RTCPeerConnection({ iceCandidatePoolSize: 1 }) }
+  function takePeer() {
+    var pc = spare || new RTCPeerConnection()
+    spare = null
+    return pc
+  }`
+
 // The sender page. Test hooks on window: __sender.freeze(), .unfreeze(), .audioOnly(flag),
-// .resize(w, h) (the test card's size), .frames, .color (the test card's), .answers, .kinds.
+// .resize(w, h) (the test card's size), .frames, .color (the test card's), .answers, .kinds, .steps
+// (the last answer's steps, each "name@epoch ms").
 const SENDER_PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Varnholt media sender</title></head>
 <body style="margin:0;background:#111;color:#eee;font:14px sans-serif">
@@ -324,7 +339,7 @@ const SENDER_PAGE = `<!doctype html>
 <script>
 (function () {
   var card = /[?&]card=1\\b/.test(location.search)
-  var S = window.__sender = { frames: 0, color: [200, 40, 160], answers: 0, errors: 0, frozen: false, onlyAudio: false, peers: [], card: card, kinds: {} }
+  var S = window.__sender = { frames: 0, color: [200, 40, 160], answers: 0, errors: 0, frozen: false, onlyAudio: false, peers: [], card: card, kinds: {}, steps: [] }
   var KINDS = ${JSON.stringify(CLIP_KINDS)}
   var pictures = document.getElementById('pictures')
   // One canvas per picture: the test card, or each kind's looping clip drawn frame by frame.
@@ -418,11 +433,17 @@ const SENDER_PAGE = `<!doctype html>
     p.encodings[0].maxBitrate = bps
     sender.setParameters(p).catch(function () {})
   }
+  ${SPARE_PEER_SCRIPT}
+  makeSpare()
+  function step(name) { S.steps.push(name + '@' + Math.round(performance.timeOrigin + performance.now())) }
   async function answer(offer) {
-    var pc = new RTCPeerConnection()
+    S.steps = []
+    step('offer')
+    var pc = takePeer()
     pc.__video = trackFor(offer.kind)
     S.peers.push(pc)
     await pc.setRemoteDescription({ type: 'offer', sdp: withStartRate(offer.sdp, START_KBPS) })
+    step('remote')
     var videoSender = null
     pc.getTransceivers().forEach(function (t) {
       var kind = t.receiver.track.kind
@@ -440,7 +461,9 @@ const SENDER_PAGE = `<!doctype html>
       })
     }
     await pc.setLocalDescription(a)
+    step('local')
     await gathered(pc)
+    step('host')
     return pc.localDescription.sdp
   }
   function sleep(ms) { return new Promise(function (r) { setTimeout(r, ms) }) }
@@ -450,7 +473,9 @@ const SENDER_PAGE = `<!doctype html>
         var r = await fetch('/__media/sender/offer', { cache: 'no-store' })
         if (r.status !== 200) { if (r.status !== 204) await sleep(500); continue }
         var offer = await r.json()
-        answer(offer).then(function (sdp) {
+        var answered = answer(offer)
+        answered.then(function () { setTimeout(makeSpare, 0) }, function () { setTimeout(makeSpare, 0) })
+        answered.then(function (sdp) {
           S.answers++
           return fetch('/__media/sender/answer', { method: 'POST', body: JSON.stringify({ id: offer.id, sdp: sdp }) })
         }, function (e) {
