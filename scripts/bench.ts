@@ -27,7 +27,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              quiet, each file gzip -9; the H5 build as shipped (without test hooks). What the lobby fetches after
              that from an idle callback (the room's code, ahead of a tap) is listed apart.
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
-             Floor: the splash's timed bar (1 240 ms from its load to entering the app).
+             Floor: the splash's timed bar (1 240 ms from its load to entering the app). The splash and home
+             lines beside it are the times of the first frames drawn with their routes, which may have begun
+             long before those frames' work ran. BENCH_DEBUG=1 prints each start's timeline: the splash's bar
+             in the page and each request on the way, sent → answered (ms from navigation start).
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
              event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
@@ -430,6 +433,13 @@ async function coldStart(browser: Browser, staticDir: string) {
             else requestAnimationFrame(frame)
           }
           requestAnimationFrame(frame)
+          // When the splash's bar is first in the page (its load has just run), unlike a frame's time.
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="splash-progress"]')) return
+            marks.bar = performance.now()
+            seen.disconnect()
+          })
+          seen.observe(document, { subtree: true, childList: true })
         })
         const page = await context.newPage()
         await page.goto(`${sim.url}/`)
@@ -439,6 +449,7 @@ async function coldStart(browser: Browser, staticDir: string) {
           20_000,
         )
         samples.push(drawn)
+        if (process.env.BENCH_DEBUG) console.log(`    start ${run + 1}: ${await coldTimeline(page)}, card frame ${Math.round(drawn)}`)
         const marks = await page.evaluate(() => (window as any).__benchMarks as { splash?: number; home?: number })
         if (marks.splash !== undefined) splash.push(marks.splash)
         if (marks.home !== undefined) home.push(marks.home)
@@ -450,6 +461,26 @@ async function coldStart(browser: Browser, staticDir: string) {
   reportTimes('cold start → first room card', samples, { floor: `${ms(SPLASH_MS)} splash`, p50: SPLASH_MS + 200 })
   if (splash.length) reportTimes('  (splash shown)', splash)
   if (home.length) reportTimes('  (home page opened)', home)
+}
+
+/** BENCH_DEBUG: the splash's bar, then each request on the way to the first card, sent → answered (page clock). */
+async function coldTimeline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as any
+    const parts = [`splash bar ${Math.round(w.__benchMarks.bar ?? NaN)}`]
+    const named: [string, RegExp][] = [
+      ['/me', /\/api\/v1\/me$/],
+      ['current room', /\/api\/v1\/game\/current-room$/],
+      ['navigation', /\/api\/v1\/game\/navigation$/],
+      ['rooms', /\/api\/v1\/game\/rooms$/],
+    ]
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    for (const [name, path] of named) {
+      const e = entries.find((r) => path.test(new URL(r.name).pathname))
+      if (e) parts.push(`${name} ${Math.round(e.startTime)}→${Math.round(e.responseEnd)}`)
+    }
+    return parts.join(', ')
+  })
 }
 
 // ------------------------------------------------------------------ room entry to first frame
