@@ -11,6 +11,7 @@ import { socketTransports } from './build/socket-transports'
 import { runtimeLocales } from './build/runtime-locales'
 import { runtimeSplit } from './build/runtime-split'
 import { shortFileNames } from './build/short-file-names'
+import { eagerStartCompile } from './build/eager-compile'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -30,6 +31,7 @@ export default defineConfig({
     runtimeLocales(),
     runtimeSplit(),
     shortFileNames(),
+    eagerStartCompile(),
   ],
   // A literal, so that the shipped build drops the test hooks altogether.
   define: { __TEST_HOOKS__: JSON.stringify(process.env.VITE_TEST_HOOKS === '1') },

@@ -169,13 +169,19 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   await expect(shown(busy, 'zhanliguangquan')).toHaveCount(1)
   await expect(shown(busy, 'viptubiao/v')).toHaveCount(1)
   await expect(shown(busy, 'xuanfutubiao')).toHaveCount(0)
-  // A status push that ends the game turns the marks round in place.
+  // A status push that ends the game turns the marks round in place, and lays out nothing: under a
+  // stream of pushes every such change would otherwise lay the lobby out again.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value
+  const before = await layouts()
   sim.control.emit('rooms.snapshot', {
     rooms: sim.control.state.rooms.map((r) => (r.id === 171 ? { ...r, status: 0, players: [], player_count: 0 } : r)),
   })
   await expect(shown(busy, 'zhanliguangquan')).toHaveCount(0)
   await expect(shown(busy, 'viptubiao/v')).toHaveCount(0)
   await expect(shown(busy, 'xuanfutubiao')).toHaveCount(1)
+  expect(await layouts()).toBe(before)
 })
 
 test('a long leaderboard and the competitions hub scroll above the tab bar', async ({ page, sim, openApp }) => {

@@ -27,7 +27,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              quiet, each file gzip -9; the H5 build as shipped (without test hooks). What the lobby fetches after
              that from an idle callback (the room's code, ahead of a tap) is listed apart.
   cold       navigation start to the first frame that lays out a room card, stored token, fresh browser context.
-             Floor: the splash's timed bar (1 240 ms from its load to entering the app).
+             Floor: the splash's timed bar (1 240 ms from its load to entering the app). The splash and home
+             lines beside it are the times of the first frames drawn with their routes, which may have begun
+             long before those frames' work ran. BENCH_DEBUG=1 prints each start's timeline: the splash's bar
+             in the page and each request on the way, sent → answered (ms from navigation start).
   video      a real touch (CDP touch input) on a room card of a fresh player's lobby that has sat idle a moment
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
              event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
@@ -53,7 +56,8 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              the end of the rendering of the frame that shows the card's new status; main-thread busy share (CDP
              TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
              already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
-             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s). Floor of the busy
+             push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s);
+             BENCH_LOBBY_ROOMS=200 (a list) runs only the scenes of those room counts. Floor of the busy
              share: a bare page (a Socket.IO client that parses and drops each snapshot, the same frame counter)
              under the same pushes, what the socket's frames cost the browser before the app does anything.
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
@@ -443,6 +447,13 @@ async function coldStart(browser: Browser, staticDir: string) {
             else requestAnimationFrame(frame)
           }
           requestAnimationFrame(frame)
+          // When the splash's bar is first in the page (its load has just run), unlike a frame's time.
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector('[data-testid="splash-progress"]')) return
+            marks.bar = performance.now()
+            seen.disconnect()
+          })
+          seen.observe(document, { subtree: true, childList: true })
         })
         const page = await context.newPage()
         await page.goto(`${sim.url}/`)
@@ -452,6 +463,7 @@ async function coldStart(browser: Browser, staticDir: string) {
           20_000,
         )
         samples.push(drawn)
+        if (process.env.BENCH_DEBUG) console.log(`    start ${run + 1}: ${await coldTimeline(page)}, card frame ${Math.round(drawn)}`)
         const marks = await page.evaluate(() => (window as any).__benchMarks as { splash?: number; home?: number })
         if (marks.splash !== undefined) splash.push(marks.splash)
         if (marks.home !== undefined) home.push(marks.home)
@@ -463,6 +475,26 @@ async function coldStart(browser: Browser, staticDir: string) {
   reportTimes('cold start → first room card', samples, { floor: `${ms(SPLASH_MS)} splash`, p50: SPLASH_MS + 200 })
   if (splash.length) reportTimes('  (splash shown)', splash)
   if (home.length) reportTimes('  (home page opened)', home)
+}
+
+/** BENCH_DEBUG: the splash's bar, then each request on the way to the first card, sent → answered (page clock). */
+async function coldTimeline(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const w = window as any
+    const parts = [`splash bar ${Math.round(w.__benchMarks.bar ?? NaN)}`]
+    const named: [string, RegExp][] = [
+      ['/me', /\/api\/v1\/me$/],
+      ['current room', /\/api\/v1\/game\/current-room$/],
+      ['navigation', /\/api\/v1\/game\/navigation$/],
+      ['rooms', /\/api\/v1\/game\/rooms$/],
+    ]
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    for (const [name, path] of named) {
+      const e = entries.find((r) => path.test(new URL(r.name).pathname))
+      if (e) parts.push(`${name} ${Math.round(e.startTime)}→${Math.round(e.responseEnd)}`)
+    }
+    return parts.join(', ')
+  })
 }
 
 // ------------------------------------------------------------------ room entry to first frame
@@ -1290,6 +1322,7 @@ async function coinPresses(browser: Browser, staticDir: string) {
 
 // ------------------------------------------------------------------ lobby under status pushes
 
+const LOBBY_ROOMS = process.env.BENCH_LOBBY_ROOMS?.split(',').map(Number)
 const LOBBY_SCENES = [
   { rooms: 20, perSecond: 10 },
   { rooms: 20, perSecond: 100 },
@@ -1297,7 +1330,7 @@ const LOBBY_SCENES = [
   { rooms: 200, perSecond: 100 },
   { rooms: 1000, perSecond: 10 },
   { rooms: 1000, perSecond: 100 },
-]
+].filter((scene) => !LOBBY_ROOMS || LOBBY_ROOMS.includes(scene.rooms))
 const LOBBY_PUSH_MS = Number(process.env.BENCH_LOBBY_SECONDS || 10) * 1000
 const LOBBY_DRAIN_MS = 100
 
