@@ -1,14 +1,10 @@
 // The bind pop-up's checks, code countdown, code request and bind; loaded with its first use.
+import { errorMessage } from '@/utils/account-kit/messages'
 import { isPhone, isSmsCode } from '@/utils/account-kit/validate'
 import { rewardOf, type ChainUser, type StartupChainWorld } from './startup-chain'
 
 export { isPhone, isSmsCode }
 export { createSmsCountdown } from '@/utils/account-kit/sms-countdown'
-
-const messageOf = (error: unknown): string => {
-  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
-  return typeof m === 'string' ? m : ''
-}
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -26,7 +22,7 @@ export async function sendBindCode(world: StartupChainWorld, startCountdown: (se
     startCountdown(reply?.retry_after)
     world.toast('验证码已发送')
   } catch (error) {
-    world.toast(messageOf(error) || '验证码发送失败')
+    world.toast(errorMessage(error, '验证码发送失败'))
   } finally {
     state.bindSending = false
   }
@@ -49,7 +45,7 @@ export async function submitBindPhone(world: StartupChainWorld): Promise<boolean
   try {
     reply = await world.api.bindPhone(state.bindPhone, state.bindCode)
   } catch (error) {
-    world.toast(messageOf(error) || '绑定失败')
+    world.toast(errorMessage(error, '绑定失败'))
     return false
   } finally {
     state.bindSubmitting = false

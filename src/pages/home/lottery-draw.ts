@@ -1,5 +1,6 @@
 // The lottery's draw: the call, the new count and balance, and the pointer spun onto the result.
 // Loaded with the wheel's pop-up.
+import { errorMessage } from '@/utils/account-kit/messages'
 import type { DailyLotteryDraw } from '@/utils/api/home-popups'
 import { serverNumber, serverNumberOr as num } from '@/utils/server-number'
 import { isLotteryOn, lotteryRemaining, type DailyLotteryWorld } from './daily-lottery'
@@ -8,11 +9,6 @@ export const SPIN_BASE_DEGREES = 2160
 export const SPIN_RESULT_MS = 3720
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
-
-const messageOf = (error: unknown): string => {
-  const m = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined
-  return typeof m === 'string' ? m : ''
-}
 
 /** Six full turns plus the clockwise way from where the pointer stands to sector n. */
 export function spinDelta(rotation: number, sector: number): number {
@@ -48,7 +44,7 @@ export async function drawDailyLottery(
     if (!Array.isArray(reply?.results) || !reply.results.length) throw new Error('抽奖结果为空')
   } catch (error) {
     state.dailyLotteryDrawing = false
-    world.toast(messageOf(error) || '抽奖失败，请稍后重试')
+    world.toast(errorMessage(error, '抽奖失败，请稍后重试'))
     return
   }
   const results = reply.results

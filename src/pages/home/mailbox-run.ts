@@ -1,12 +1,8 @@
 // The mailbox's list, open mail and gift claim; loaded with the mailbox's pop-up.
+import { errorMessage } from '@/utils/account-kit/messages'
 import type { Mail } from '@/utils/api/lobby'
 import type { BalanceFields } from '@/utils/user'
 import { MAIL_PAGE_SIZE, type MailboxState, type MailboxWorld } from './mailbox'
-
-const messageOf = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : ''
 
 export async function loadMails(world: MailboxWorld): Promise<void> {
   const { state } = world
@@ -16,7 +12,7 @@ export async function loadMails(world: MailboxWorld): Promise<void> {
     const reply = await world.api.fetchMails()
     state.mailList = Array.isArray(reply?.list) ? reply.list.slice(0, MAIL_PAGE_SIZE) : []
   } catch (error) {
-    world.toast(messageOf(error) || '邮件加载失败')
+    world.toast(errorMessage(error, '邮件加载失败'))
   } finally {
     state.mailLoading = false
   }
@@ -37,7 +33,7 @@ export async function openMail(world: MailboxWorld, mail: Pick<Mail, 'id'>, load
     replaceRow(state, mail.id, (row) => ({ ...row, is_read: 1, read_at: fetched?.read_at ?? row.read_at }))
     void loadMailUnreadCount()
   } catch (error) {
-    world.toast(messageOf(error) || '邮件打开失败')
+    world.toast(errorMessage(error, '邮件打开失败'))
   } finally {
     state.mailLoading = false
   }
@@ -65,7 +61,7 @@ export async function claimMailGift(world: MailboxWorld, loadMailUnreadCount: ()
     void loadMailUnreadCount()
     world.toast('附件已领取到余额')
   } catch (error) {
-    world.toast(messageOf(error) || '领取失败')
+    world.toast(errorMessage(error, '领取失败'))
   } finally {
     state.mailClaiming = false
   }

@@ -1,5 +1,6 @@
 // The point exchange's sums and its submit, loaded with the pop-up. The cost shown is the cost
 // checked and the cost sent, so the player is charged exactly what the pop-up said.
+import { errorMessage } from '@/utils/account-kit/messages'
 import type { BalanceFields } from '@/utils/user'
 import type { ExchangeUser, PointExchangeWorld } from './point-exchange'
 
@@ -42,11 +43,6 @@ export function maxExchangeCoins(user: ExchangeUser | null | undefined): number 
   return ratio > 0 && points > 0 ? Math.floor(points / ratio + EPSILON) : 0
 }
 
-const messageOf = (error: unknown) =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string'
-    ? (error as { message: string }).message
-    : ''
-
 export function fillAllExchangeCoins(world: PointExchangeWorld): void {
   world.state.exchangeCoinInput = String(maxExchangeCoins(world.user()))
 }
@@ -82,7 +78,7 @@ export async function submitPointExchange(world: PointExchangeWorld): Promise<bo
     world.reloadUser().catch(() => undefined)
     return true
   } catch (error) {
-    world.toast(messageOf(error) || '积分兑换失败')
+    world.toast(errorMessage(error, '积分兑换失败'))
     return false
   } finally {
     state.exchangeLoading = false
