@@ -299,3 +299,16 @@ test("the player's own VIP welcome slides in, holds with nothing running, then s
   await expect.poll(moving, { timeout: 7000, intervals: [100] }).toBe(1)
   await expect(welcome).toBeHidden({ timeout: 3000 })
 })
+
+test('a dialog opened while the live video still connects shows at once', async ({ page, openApp }) => {
+  // No sender page answers here: the video stays "loading", and the room's dialogs wait for it.
+  await openApp('pages/game-room/game-room', 'id=101&displayType=1')
+  await expect.poll(() => roomField(page, 'roomJoined'), { intervals: [20] }).toBe(true)
+  expect(await roomField(page, 'streamStatus')).toBe('loading')
+  // Not mounted yet (each dialog layer is a box-less ".dialogs" container once it is).
+  expect(await page.locator('.dialogs').count()).toBe(0)
+  const tapped = Date.now()
+  await tap(page, 'settings-sound')
+  await expect(page.getByTestId('overlay-soundSettings')).toBeVisible({ timeout: 400 })
+  expect(Date.now() - tapped).toBeLessThan(400)
+})
