@@ -242,6 +242,8 @@ async function overlaps(page: Page, a: string, b: string): Promise<boolean> {
 test('the settings menu of a coin pusher lies above every other element of the head-up display', async ({ page, openApp }) => {
   await openApp('pages/game-room/game-room', `id=101&displayType=1&title=${encodeURIComponent('经典推币1号')}`)
   await expect(page.getByTestId('settings-menu')).toBeVisible()
+  // The lanes after the menu's are drawn in the next tasks.
+  await expect(page.getByTestId('refresh-disc')).toBeVisible()
   // A finger on the clear-screen toggle or the refresh disc only closes the menu.
   expect(await coveredBy(page, 'clear-toggle', 'settings-catcher')).toBe(true)
   expect(await coveredBy(page, 'refresh-disc', 'settings-catcher')).toBe(true)

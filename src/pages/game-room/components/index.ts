@@ -2,4 +2,4 @@
 export { createScreenActions } from './screen-actions'
 export type { ScreenActions } from './screen-actions'
 export { createSettingsMenu } from './settings-menu'
-export { createDialogLayers, DIALOG_LAYERS_GRACE_MS } from './dialog-layers'
+export { createScreenLayers } from './screen-layers'
