@@ -2,7 +2,8 @@
  * When the room screen's layers are mounted. The page's one thread first draws the stage alone
  * (the room's picture, the video container and the stream's state), so that the enter reply is
  * taken and the live video started as soon as the reply comes:
- * - the lanes after the stage (the head-up display's nine, then the controls) follow once the
+ * - the lanes after the stage (the head-up display's nine, then the controls with the VIP
+ *   welcome strip) follow once the
  *   live video has been started, one lane a task, so that what the start waits for meanwhile (the
  *   browser's answers to the video's peer) is taken between two lanes rather than after all of
  *   them; or all at once `LANES_GRACE_MS` after the screen when no start comes by then;
@@ -17,7 +18,7 @@ import type { RoomModel, Timers, TimerId } from '../kernel'
 
 export const LANES_GRACE_MS = 300
 export const DIALOGS_GRACE_MS = 1000
-/** The lanes after the stage, in drawing order: `RoomHud`'s nine, then `RoomControls`. */
+/** The lanes after the stage, in drawing order: `RoomHud`'s nine, then `RoomControls` (with the VIP welcome strip). */
 export const LANE_COUNT = 10
 
 export function createScreenLayers(model: Pick<RoomModel, 'streamStatus' | 'streamStarted'>, timers: Timers) {
