@@ -196,6 +196,36 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   expect(await layouts()).toBe(before)
 })
 
+test('a long lobby paints every row that comes on the screen, scrolled or turned sideways', async ({ page, sim, openApp }) => {
+  addCoinPushers(sim, 90)
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp('pages/home/home')
+  await expect(page.getByTestId('room-card-101')).toBeVisible()
+  // Rows on the screen that are left unpainted; and how many rows are skipped at all.
+  const rows = () =>
+    page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame)
+      const all = [...document.querySelectorAll('.solo-row')]
+      const onScreen = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight
+      }
+      const skipped = all.filter((el) => !(el.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
+      return { blank: skipped.filter(onScreen).length, skipped: skipped.length }
+    })
+  expect(await rows()).toEqual({ blank: 0, skipped: expect.any(Number) })
+  expect((await rows()).skipped).toBeGreaterThan(10)
+  const scroller = lobbyScroller(page)
+  for (const step of [700, 700, 1900, -1200, 4000, -300]) {
+    await scroller.evaluate((el, by) => (el.scrollTop += by), step)
+    expect((await rows()).blank).toBe(0)
+  }
+  await page.setViewportSize({ width: 844, height: 390 })
+  expect((await rows()).blank).toBe(0)
+  await page.setViewportSize({ width: 390, height: 844 })
+  expect((await rows()).blank).toBe(0)
+})
+
 test('a long leaderboard and the competitions hub scroll above the tab bar', async ({ page, sim, openApp }) => {
   await page.setViewportSize({ width: 390, height: 844 })
   const me = sim.control.state.users.get(SEED_USER_ID)!
