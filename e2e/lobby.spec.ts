@@ -161,14 +161,26 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   const idle = page.getByTestId('room-card-170')
   const busy = page.getByTestId('room-card-171')
   await expect(idle).toBeVisible()
-  // Marks that come and go with the status stay in the card, hidden: what counts is what shows.
-  const shown = (card: typeof idle, src: string) => card.locator(`img[src*="${src}"]`).locator('visible=true')
-  await expect(shown(idle, 'jieji_jiqi')).toHaveCount(1)
-  await expect(shown(idle, 'xuanfutubiao/vip/2')).toHaveCount(1)
-  await expect(shown(idle, 'zhanliguangquan')).toHaveCount(0)
-  await expect(shown(busy, 'zhanliguangquan')).toHaveCount(1)
-  await expect(shown(busy, 'viptubiao/v')).toHaveCount(1)
-  await expect(shown(busy, 'xuanfutubiao')).toHaveCount(0)
+  // Marks that come and go with the status stay in the card, hidden (by their visibility or
+  // opacity): what counts is what shows. The picture's own <img> is the runtime's, always transparent.
+  const shownCount = (card: typeof idle, src: string) =>
+    card.locator(`img[src*="${src}"]`).evaluateAll(
+      (imgs) =>
+        imgs.filter((img) => {
+          for (let el = img.parentElement; el && !el.matches('[data-testid^="room-card-"]'); el = el.parentElement) {
+            const style = getComputedStyle(el)
+            if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false
+          }
+          return true
+        }).length,
+    )
+  const shown = (card: typeof idle, src: string) => expect.poll(() => shownCount(card, src))
+  await shown(idle, 'jieji_jiqi').toBe(1)
+  await shown(idle, 'xuanfutubiao/vip/2').toBe(1)
+  await shown(idle, 'zhanliguangquan').toBe(0)
+  await shown(busy, 'zhanliguangquan').toBe(1)
+  await shown(busy, 'viptubiao/v').toBe(1)
+  await shown(busy, 'xuanfutubiao').toBe(0)
   // A status push that ends the game turns the marks round in place, and lays out nothing: under a
   // stream of pushes every such change would otherwise lay the lobby out again.
   const cdp = await page.context().newCDPSession(page)
@@ -178,10 +190,40 @@ test('a link group of coin pushers draws each machine like a solo card: glow and
   sim.control.emit('rooms.snapshot', {
     rooms: sim.control.state.rooms.map((r) => (r.id === 171 ? { ...r, status: 0, players: [], player_count: 0 } : r)),
   })
-  await expect(shown(busy, 'zhanliguangquan')).toHaveCount(0)
-  await expect(shown(busy, 'viptubiao/v')).toHaveCount(0)
-  await expect(shown(busy, 'xuanfutubiao')).toHaveCount(1)
+  await shown(busy, 'zhanliguangquan').toBe(0)
+  await shown(busy, 'viptubiao/v').toBe(0)
+  await shown(busy, 'xuanfutubiao').toBe(1)
   expect(await layouts()).toBe(before)
+})
+
+test('a long lobby paints every row that comes on the screen, scrolled or turned sideways', async ({ page, sim, openApp }) => {
+  addCoinPushers(sim, 90)
+  await seedSession(page, DEFAULT_TEST_TOKEN, sim.control.state.users.get(SEED_USER_ID))
+  await openApp('pages/home/home')
+  await expect(page.getByTestId('room-card-101')).toBeVisible()
+  // Rows on the screen that are left unpainted; and how many rows are skipped at all.
+  const rows = () =>
+    page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame)
+      const all = [...document.querySelectorAll('.solo-row')]
+      const onScreen = (el: Element) => {
+        const r = el.getBoundingClientRect()
+        return r.bottom > 0 && r.top < innerHeight
+      }
+      const skipped = all.filter((el) => !(el.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
+      return { blank: skipped.filter(onScreen).length, skipped: skipped.length }
+    })
+  expect(await rows()).toEqual({ blank: 0, skipped: expect.any(Number) })
+  expect((await rows()).skipped).toBeGreaterThan(10)
+  const scroller = lobbyScroller(page)
+  for (const step of [700, 700, 1900, -1200, 4000, -300]) {
+    await scroller.evaluate((el, by) => (el.scrollTop += by), step)
+    expect((await rows()).blank).toBe(0)
+  }
+  await page.setViewportSize({ width: 844, height: 390 })
+  expect((await rows()).blank).toBe(0)
+  await page.setViewportSize({ width: 390, height: 844 })
+  expect((await rows()).blank).toBe(0)
 })
 
 test('a long leaderboard and the competitions hub scroll above the tab bar', async ({ page, sim, openApp }) => {

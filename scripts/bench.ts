@@ -57,7 +57,10 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              TaskDuration over the pushing window; the page's frame counter keeps frames going, so an idle lobby
              already counts 15-25 %), long tasks, dropped frames (gaps in animation frames) and the drain: last
              push to its card shown. BENCH_LOBBY_SECONDS sets the pushing window (default 10 s);
-             BENCH_LOBBY_ROOMS=200 (a list) runs only the scenes of those room counts. Floor of the busy
+             BENCH_LOBBY_ROOMS=200 (a list) runs only the scenes of those room counts; BENCH_PROFILE=1
+             writes each scene's CPU profile of the pushes to /tmp/varnholt-lobby-ROOMS-RATE.cpuprofile and
+             BENCH_TRACE=1 its browser trace to /tmp/varnholt-lobby-ROOMS-RATE.trace.json (either
+             inflates the busy share it prints). Floor of the busy
              share: a bare page (a Socket.IO client that parses and drops each snapshot, the same frame counter)
              under the same pushes, what the socket's frames cost the browser before the app does anything.
   coin       a real touch (CDP touch input through Playwright's touchscreen) on the coin button, from the
@@ -1462,6 +1465,17 @@ async function lobbyScale(browser: Browser, staticDir: string) {
           w.__lobbyLong.length = 0
         })
         const pushes: { at: number; id: number; text: string }[] = []
+        const profiled = `/tmp/varnholt-lobby-${scene.rooms}-${scene.perSecond}`
+        if (process.env.BENCH_PROFILE) {
+          await cdp.send('Profiler.enable')
+          await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+          await cdp.send('Profiler.start')
+        }
+        if (process.env.BENCH_TRACE) {
+          await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+          // The trace's start holds the page a moment.
+          await sleep(1000)
+        }
         const busyBefore = await taskSeconds()
         const startedAt = Date.now()
         const every = 1000 / scene.perSecond
@@ -1482,6 +1496,15 @@ async function lobbyScale(browser: Browser, staticDir: string) {
         }
         const endedAt = Date.now()
         const busy = (await taskSeconds()) - busyBefore
+        if (process.env.BENCH_TRACE) {
+          writeFileSync(`${profiled}.trace.json`, await browser.stopTracing())
+          console.log(`trace of the pushes: ${profiled}.trace.json`)
+        }
+        if (process.env.BENCH_PROFILE) {
+          const { profile } = await cdp.send('Profiler.stop')
+          writeFileSync(`${profiled}.cpuprofile`, JSON.stringify(profile))
+          console.log(`CPU profile of the pushes: ${profiled}.cpuprofile`)
+        }
         // Give the page time to catch up, then read what it drew and when.
         await sleep(Math.min(20_000, 1000 + LOBBY_PUSH_MS))
         const r = (await page.evaluate(() => {

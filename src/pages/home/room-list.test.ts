@@ -6,6 +6,7 @@ import {
   DEVICE_TYPE_KEY,
   firstRoomListSettled,
   lobbyView,
+  paintedRowWindow,
   visibleRowWindow,
 } from './room-list'
 import type { DeviceType } from './lobby-types'
@@ -294,6 +295,35 @@ describe('row window of a long grid', () => {
       const firstOnScreen = Math.max(0, Math.floor(-gridTop / stride))
       const lastOnScreen = Math.min(399, Math.floor((-gridTop + 844) / stride))
       if (firstOnScreen <= 399) expect(w.start <= firstOnScreen && w.end > lastOnScreen).toBe(true)
+    }
+  })
+})
+
+describe('painted rows of the grid', () => {
+  const stride = 194
+  it.each([
+    // 844 high: the rows on the screen and one either side.
+    ['the top, grid below the lobby top', { rowCount: 80, gridTop: 572 }, { start: 0, end: 3 }],
+    ['scrolled into the list', { rowCount: 80, gridTop: -1000 }, { start: 4, end: 11 }],
+    ['a row edge at the top of the screen', { rowCount: 80, gridTop: -1940 }, { start: 9, end: 16 }],
+    ['the end of the list', { rowCount: 12, gridTop: -1800 }, { start: 8, end: 12 }],
+    ['no geometry yet', { rowCount: 80, gridTop: Number.NaN }, { start: 0, end: 80 }],
+    ['no row height yet', { rowCount: 80, gridTop: 0, rowStride: 0 }, { start: 0, end: 80 }],
+  ])('%s', (_name, g, window) => {
+    expect(paintedRowWindow({ rowStride: stride, viewHeight: 844, ...g })).toEqual(window)
+  })
+
+  it('paints every row on the screen, scrolled anywhere, within the drawn ones', () => {
+    for (let gridTop = 700; gridTop > -72_000; gridTop -= 997) {
+      const g = { rowCount: 400, rowStride: stride, gridTop, viewHeight: 844 }
+      const painted = paintedRowWindow(g)
+      const drawn = visibleRowWindow(g)
+      const firstOnScreen = Math.max(0, Math.floor(-gridTop / stride))
+      const lastOnScreen = Math.min(399, Math.floor((-gridTop + 844) / stride))
+      if (firstOnScreen > 399) continue
+      expect(painted.start).toBe(Math.max(0, firstOnScreen - 1))
+      expect(painted.end).toBe(Math.min(400, lastOnScreen + 2))
+      expect(drawn.start <= painted.start && drawn.end >= painted.end).toBe(true)
     }
   })
 })

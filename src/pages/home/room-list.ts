@@ -267,6 +267,22 @@ export const ROW_WINDOW_MIN_ROWS = 40
 export const ROW_WINDOW_MARGIN_PX = 1200
 
 /**
+ * Of the drawn rows, those laid out and painted: the ones on the screen and one row either side. The
+ * rest keep their place but are skipped, so a frame that changes a card repaints only what is near
+ * the screen; scrolling brings the next row in a row ahead.
+ */
+export function paintedRowWindow(geometry: { rowCount: number; rowStride: number; gridTop: number; viewHeight: number }): RowWindow {
+  const { rowCount, rowStride, gridTop, viewHeight } = geometry
+  if (!(rowStride > 0) || !Number.isFinite(gridTop) || !(viewHeight > 0)) return { start: 0, end: rowCount }
+  const start = Math.floor(-gridTop / rowStride) - ROW_PAINT_MARGIN_ROWS
+  const end = Math.ceil((-gridTop + viewHeight) / rowStride) + ROW_PAINT_MARGIN_ROWS
+  return { start: Math.min(rowCount, Math.max(0, start)), end: Math.min(rowCount, Math.max(0, end)) }
+}
+
+/** Rows painted beyond the screen on either side. */
+export const ROW_PAINT_MARGIN_ROWS = 1
+
+/**
  * The rows of a long grid that lie on the screen or near it. `gridTop` is the grid's top edge
  * relative to the top of the screen (negative once scrolled past), `rowStride` a row's height with
  * its gap; without a usable geometry every row is drawn.

@@ -5,8 +5,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, isProxy, nextTick, renderSlot, type Component } from 'vue'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, isProxy, nextTick, ref, renderSlot, type Component } from 'vue'
 import { applyRoomStatusSnapshot } from '../room-status'
 import { createLobbyListStore, type LobbyListState } from '../room-list'
 import type { LobbyRoom } from '../lobby-types'
@@ -110,14 +110,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountList(typeId: number, onLoadFailed?: () => void) {
+function mountList(typeId: number, onLoadFailed?: () => void, scrollTick?: { value: number }) {
   const state: LobbyListState = createLobbyListStore({ get: () => '' as never })
   state.gameNavigation = [
     { id: 1, type_name: '推币机', categories: [] },
     { id: 2, type_name: '街机', categories: [] },
   ]
   state.activeDeviceTypeId = typeId
-  const app = createApp({ render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api', onLoadFailed }) })
+  const app = createApp({
+    render: () => h(RoomList, { state, user: { id: 5 }, apiBaseUrl: 'http://api', onLoadFailed, scrollTick: scrollTick?.value }),
+  })
   // The name is an SVG tag's, which Vue warns of; here it stands for the runtime's component.
   const quiet = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
   for (const tag of ['view', 'text', 'image']) app.component(tag, runtimeTag(tag))
@@ -229,5 +231,50 @@ describe('the room list under snapshots', () => {
     document.querySelector('[data-testid="scene-retry"]')!.dispatchEvent(new Event('tap'))
     await vi.waitFor(() => expect(document.querySelectorAll('[data-testid^="room-card-"]')).toHaveLength(200))
     expect(document.querySelector('[data-testid="scene-retry"]')).toBeNull()
+  })
+})
+
+describe('the solo grid near the screen', () => {
+  // Rows 184 px high, 194 apart, below the grid's top; the screen 844 high.
+  let gridTop = 572
+  const box = (top: number, height: number) =>
+    ({ top, height, bottom: top + height, left: 0, right: 390, width: 390, x: 0, y: top }) as DOMRect
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844)
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('solo-grid')) return box(gridTop, 0)
+      if (!this.classList.contains('solo-row')) return box(0, 0)
+      const index = [...this.parentElement!.querySelectorAll(':scope > .solo-row')].indexOf(this)
+      return box(gridTop + index * 194, 184)
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const far = () => [...document.querySelectorAll('.solo-row')].flatMap((row, i) => (row.classList.contains('solo-row--far') ? [i] : []))
+
+  it('lays out the rows on the screen and one either side, the rest kept in place, and follows the scroll', async () => {
+    gridTop = 572
+    const scrollTick = ref(0)
+    const state = mountList(1, undefined, scrollTick)
+    // 30 rooms: 12 rows, all drawn.
+    applyRoomStatusSnapshot(state, { rooms: snapshot(1).rooms.slice(0, 30) })
+    await nextTick()
+    await nextTick()
+    expect(document.querySelectorAll('.solo-row')).toHaveLength(12)
+    // Rows 0 and 1 on the screen, row 2 the margin.
+    expect(far()).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11])
+    expect((document.querySelector('.solo-grid') as HTMLElement).style.getPropertyValue('--solo-row-height')).toBe('184px')
+
+    gridTop = -1000
+    scrollTick.value++
+    await nextTick()
+    await nextTick()
+    // Rows 5 to 9 on the screen.
+    expect(far()).toEqual([0, 1, 2, 3, 11])
+
+    // A skipped row's cards still take the snapshots.
+    applyRoomStatusSnapshot(state, { rooms: snapshot(1, { 2: 3 }).rooms.slice(0, 30) })
+    await nextTick()
+    expect(statusOf(2)).toBe('游戏中')
   })
 })
