@@ -213,8 +213,9 @@ test('a long lobby paints every row that comes on the screen, scrolled or turned
       const skipped = all.filter((el) => !(el.firstElementChild as HTMLElement).checkVisibility({ contentVisibilityAuto: true }))
       return { blank: skipped.filter(onScreen).length, skipped: skipped.length }
     })
-  expect(await rows()).toEqual({ blank: 0, skipped: expect.any(Number) })
-  expect((await rows()).skipped).toBeGreaterThan(10)
+  const top = await rows()
+  expect(top.blank).toBe(0)
+  expect(top.skipped).toBeGreaterThan(10)
   const scroller = lobbyScroller(page)
   for (const step of [700, 700, 1900, -1200, 4000, -300]) {
     await scroller.evaluate((el, by) => (el.scrollTop += by), step)

@@ -267,31 +267,40 @@ export const ROW_WINDOW_MIN_ROWS = 40
 export const ROW_WINDOW_MARGIN_PX = 1200
 
 /**
+ * The geometry of a grid's rows: `gridTop` is the grid's top edge relative to the top of the screen
+ * (negative once scrolled past), `rowStride` a row's height with its gap.
+ */
+export interface RowGeometry {
+  rowCount: number
+  rowStride: number
+  gridTop: number
+  viewHeight: number
+}
+
+/** The rows within `marginPx` and then `marginRows` of the screen; none without a usable geometry. */
+function rowsNear(geometry: RowGeometry, marginPx: number, marginRows: number): RowWindow | null {
+  const { rowCount, rowStride, gridTop, viewHeight } = geometry
+  if (!(rowStride > 0) || !Number.isFinite(gridTop) || !(viewHeight > 0)) return null
+  const start = Math.floor((-gridTop - marginPx) / rowStride) - marginRows
+  const end = Math.ceil((-gridTop + viewHeight + marginPx) / rowStride) + marginRows
+  return { start: Math.min(rowCount, Math.max(0, start)), end: Math.min(rowCount, Math.max(0, end)) }
+}
+
+/** The rows of a long grid that lie on the screen or near it; without a usable geometry every row is drawn. */
+export function visibleRowWindow(geometry: RowGeometry): RowWindow {
+  const all = { start: 0, end: geometry.rowCount }
+  if (geometry.rowCount <= ROW_WINDOW_MIN_ROWS) return all
+  return rowsNear(geometry, ROW_WINDOW_MARGIN_PX, 0) ?? all
+}
+
+/**
  * Of the drawn rows, those laid out and painted: the ones on the screen and one row either side. The
  * rest keep their place but are skipped, so a frame that changes a card repaints only what is near
  * the screen; scrolling brings the next row in a row ahead.
  */
-export function paintedRowWindow(geometry: { rowCount: number; rowStride: number; gridTop: number; viewHeight: number }): RowWindow {
-  const { rowCount, rowStride, gridTop, viewHeight } = geometry
-  if (!(rowStride > 0) || !Number.isFinite(gridTop) || !(viewHeight > 0)) return { start: 0, end: rowCount }
-  const start = Math.floor(-gridTop / rowStride) - ROW_PAINT_MARGIN_ROWS
-  const end = Math.ceil((-gridTop + viewHeight) / rowStride) + ROW_PAINT_MARGIN_ROWS
-  return { start: Math.min(rowCount, Math.max(0, start)), end: Math.min(rowCount, Math.max(0, end)) }
+export function paintedRowWindow(geometry: RowGeometry): RowWindow {
+  return rowsNear(geometry, 0, ROW_PAINT_MARGIN_ROWS) ?? { start: 0, end: geometry.rowCount }
 }
 
 /** Rows painted beyond the screen on either side. */
 export const ROW_PAINT_MARGIN_ROWS = 1
-
-/**
- * The rows of a long grid that lie on the screen or near it. `gridTop` is the grid's top edge
- * relative to the top of the screen (negative once scrolled past), `rowStride` a row's height with
- * its gap; without a usable geometry every row is drawn.
- */
-export function visibleRowWindow(geometry: { rowCount: number; rowStride: number; gridTop: number; viewHeight: number }): RowWindow {
-  const { rowCount, rowStride, gridTop, viewHeight } = geometry
-  const all = { start: 0, end: rowCount }
-  if (rowCount <= ROW_WINDOW_MIN_ROWS || !(rowStride > 0) || !Number.isFinite(gridTop) || !(viewHeight > 0)) return all
-  const start = Math.floor((-gridTop - ROW_WINDOW_MARGIN_PX) / rowStride)
-  const end = Math.ceil((-gridTop + viewHeight + ROW_WINDOW_MARGIN_PX) / rowStride)
-  return { start: Math.min(rowCount, Math.max(0, start)), end: Math.min(rowCount, Math.max(0, end)) }
-}
