@@ -276,5 +276,11 @@ describe('the solo grid near the screen', () => {
     applyRoomStatusSnapshot(state, { rooms: snapshot(1, { 2: 3 }).rooms.slice(0, 30) })
     await nextTick()
     expect(statusOf(2)).toBe('游戏中')
+
+    // A list too short to measure, while scrolled down, paints all its rows.
+    applyRoomStatusSnapshot(state, { rooms: snapshot(1).rooms.slice(0, 1) })
+    for (let i = 0; i < 3; i++) await nextTick()
+    expect(document.querySelectorAll('.solo-row')).toHaveLength(1)
+    expect(far()).toEqual([])
   })
 })
