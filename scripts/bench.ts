@@ -35,7 +35,11 @@ const HOW = `How each figure is taken (Chromium ${CHROMIUM_PATH}, 390x844, the s
              after its start-up pop-ups were closed (the room's code fetched ahead meanwhile), from the touch's own
              event time to the room video's first presented frame (requestVideoFrameCallback; the video element is
              found by DOM changes, since a frame loop would make the injected touch wait for a frame); the sim's
-             sender page answers the WebRTC offer. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
+             sender page answers the WebRTC offer. Floor: the same touch on a bare page of the server's
+             origin that makes the room's peer at once (no configuration, audio and video receive-only),
+             waits for ICE gathering to complete, signals through the same endpoint and sender and plays
+             the answer: what the browser and the server take without the app's entry check, enter
+             request and room page. BENCH_DEBUG=1 prints each entry's timeline; BENCH_VIDEO_RUNS sets the
              number of entries (default 20); BENCH_PROFILE=1 writes each entry's CPU profile to
              /tmp/varnholt-room-entry-N.cpuprofile and BENCH_TRACE=1 its browser trace to
              /tmp/varnholt-room-entry-N.trace.json, both for DevTools' performance panel.
@@ -609,7 +613,107 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
       }
     }
   })
-  reportTimes('room entry: touch → first video frame', frames, { p50: 300 })
+  const floor = await bareEntryFloor(browser, staticDir, VIDEO_RUNS)
+  reportTimes('room entry: touch → first video frame', frames, { floor: `${ms(percentile(floor, 50))} bare peer`, p50: 300 })
+  reportTimes('  (bare peer)', floor)
+}
+
+/**
+ * The floor of the room entry: on a bare page of the server's origin, a touch makes the room's
+ * receive-only peer (no configuration, audio then video), sets its offer, waits for ICE gathering to
+ * complete, sends it through the same signalling endpoint and sender, and plays the answer. Nothing of
+ * the app: no entry check, no enter request, no room page.
+ */
+async function bareEntryFloor(browser: Browser, staticDir: string, runs: number): Promise<number[]> {
+  const frames: number[] = []
+  await withSim(staticDir, async (sim) => {
+    for (let run = 0; run < runs; run++) {
+      const context = await newContext(browser, true)
+      try {
+        await openSender(context, sim)
+        const page = await context.newPage()
+        await page.bringToFront()
+        await page.goto(`${sim.url}/api/v1/bench-bare-page`)
+        await page.setContent(
+          '<!doctype html><meta name="viewport" content="width=device-width"><div id="card" style="width:160px;height:90px;background:#c33"></div><div id="stage" style="position:relative;width:360px;height:200px"></div>',
+        )
+        await page.evaluate((room) => {
+          const w = window as any
+          const b: { entry?: number; frame?: number; error?: string } = (w.__bare = {})
+          const play = async () => {
+            const pc = new RTCPeerConnection()
+            pc.addTransceiver('audio', { direction: 'recvonly' })
+            pc.addTransceiver('video', { direction: 'recvonly' })
+            const video = document.createElement('video')
+            video.muted = true
+            video.autoplay = true
+            video.playsInline = true
+            video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:fill'
+            document.getElementById('stage')!.appendChild(video)
+            const stream = new MediaStream()
+            pc.ontrack = (e) => {
+              stream.addTrack(e.track)
+              if (e.track.kind !== 'video') return
+              video.srcObject = stream
+              video.requestVideoFrameCallback((now) => void (b.frame ??= now))
+              video.play().catch(() => {})
+            }
+            await pc.setLocalDescription(await pc.createOffer())
+            await new Promise<void>((done) => {
+              if (pc.iceGatheringState === 'complete') return done()
+              const timer = setTimeout(done, 2000)
+              pc.addEventListener('icegatheringstatechange', () => {
+                if (pc.iceGatheringState === 'complete') {
+                  clearTimeout(timer)
+                  done()
+                }
+              })
+            })
+            const streamUrl = `webrtc://127.0.0.1/live/room${room}`
+            const reply = await fetch('/rtc/v1/play/', {
+              method: 'POST',
+              body: JSON.stringify({
+                api: '/rtc/v1/play/',
+                tid: String(Date.now()),
+                clientip: null,
+                streamurl: streamUrl,
+                sdp: pc.localDescription!.sdp,
+              }),
+            })
+            const answer = await reply.json()
+            if (answer.code !== 0) throw new Error(`signalling answered ${answer.code}`)
+            await pc.setRemoteDescription({ type: 'answer', sdp: answer.sdp })
+          }
+          document.getElementById('card')!.addEventListener(
+            'touchstart',
+            (e) => {
+              b.entry ??= e.timeStamp
+              play().catch((err) => void (b.error = String(err)))
+            },
+            { passive: true },
+          )
+        }, ROOM)
+        await sleep(500)
+        const box = await page.locator('#card').boundingBox()
+        if (!box) throw new Error('the bare page has no card')
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+        const b = await waitFor(
+          "the bare peer's first frame",
+          () =>
+            page.evaluate(() => {
+              const r = (window as any).__bare
+              if (r.error) throw new Error(r.error)
+              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
+            }),
+          20_000,
+        )
+        frames.push(b.frame - b.entry)
+      } finally {
+        await context.close()
+      }
+    }
+  })
+  return frames
 }
 
 // ------------------------------------------------------------------ transport drop to room joined
