@@ -558,16 +558,7 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
               'loading',
             ],
           })
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-        const b = await waitFor(
-          'the first live frame',
-          () =>
-            page.evaluate(() => {
-              const r = (window as any).__bench
-              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
-            }),
-          20_000,
-        )
+        const b = await tapToFirstFrame(page, box, '__bench', 'the first live frame')
         frames.push(b.frame - b.entry)
         if (tracing) {
           await sleep(300)
@@ -620,6 +611,24 @@ async function roomEntryToFrame(browser: Browser, staticDir: string) {
 }
 
 /**
+ * Touches the middle of `box` and waits for the page's record under `slot` to hold the touch's time
+ * and the first video frame's (or the failure it noted).
+ */
+async function tapToFirstFrame(page: Page, box: { x: number; y: number; width: number; height: number }, slot: string, what: string) {
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  return waitFor(
+    what,
+    () =>
+      page.evaluate((key) => {
+        const r = (window as any)[key]
+        if (r.error) throw new Error(r.error)
+        return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
+      }, slot),
+    20_000,
+  )
+}
+
+/**
  * The floor of the room entry: on a bare page of the server's origin, a touch makes the room's
  * receive-only peer (no configuration, audio then video), sets its offer, waits for ICE gathering to
  * complete, sends it through the same signalling endpoint and sender, and plays the answer. Nothing of
@@ -638,7 +647,9 @@ async function bareEntryFloor(browser: Browser, staticDir: string, runs: number)
         await page.setContent(
           '<!doctype html><meta name="viewport" content="width=device-width"><div id="card" style="width:160px;height:90px;background:#c33"></div><div id="stage" style="position:relative;width:360px;height:200px"></div>',
         )
-        await page.evaluate((room) => {
+        const streamUrl = sim.control.state.rooms.find((r) => r.id === ROOM)?.live_stream_url
+        if (!streamUrl) throw new Error(`room ${ROOM} has no live stream`)
+        await page.evaluate((streamUrl) => {
           const w = window as any
           const b: { entry?: number; frame?: number; error?: string } = (w.__bare = {})
           const play = async () => {
@@ -670,7 +681,6 @@ async function bareEntryFloor(browser: Browser, staticDir: string, runs: number)
                 }
               })
             })
-            const streamUrl = `webrtc://127.0.0.1/live/room${room}`
             const reply = await fetch('/rtc/v1/play/', {
               method: 'POST',
               body: JSON.stringify({
@@ -693,21 +703,11 @@ async function bareEntryFloor(browser: Browser, staticDir: string, runs: number)
             },
             { passive: true },
           )
-        }, ROOM)
+        }, streamUrl)
         await sleep(500)
         const box = await page.locator('#card').boundingBox()
         if (!box) throw new Error('the bare page has no card')
-        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-        const b = await waitFor(
-          "the bare peer's first frame",
-          () =>
-            page.evaluate(() => {
-              const r = (window as any).__bare
-              if (r.error) throw new Error(r.error)
-              return r.entry !== undefined && r.frame !== undefined ? (r as { entry: number; frame: number }) : undefined
-            }),
-          20_000,
-        )
+        const b = await tapToFirstFrame(page, box, '__bare', "the bare peer's first frame")
         frames.push(b.frame - b.entry)
       } finally {
         await context.close()
