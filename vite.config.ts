@@ -12,6 +12,7 @@ import { runtimeLocales } from './build/runtime-locales'
 import { runtimeSplit } from './build/runtime-split'
 import { shortFileNames } from './build/short-file-names'
 import { eagerStartCompile } from './build/eager-compile'
+import { quietImageEventsPlugin } from './build/quiet-image-events'
 
 // The plugin ships as CommonJS; under ESM interop its factory may sit on `default`.
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -27,6 +28,7 @@ export default defineConfig({
     appOneScript(),
     dropAppExtras(),
     pureRuntimeStatics(),
+    quietImageEventsPlugin(),
     socketTransports(),
     runtimeLocales(),
     runtimeSplit(),

@@ -17,7 +17,7 @@ function bundle(...chunks: Chunk[]): BundleLike {
   return Object.fromEntries([...chunks, { type: 'asset' as const, fileName: 'assets/logo.png' }].map((c) => [c.fileName, c]))
 }
 
-/** The entry, the splash and the lobby with what they share, beside pages a start never runs. */
+/** The entry, the splash, the lobby and the room the lobby fetches ahead, beside a page none of them runs. */
 const app = () =>
   bundle(
     chunk('assets/index.js', ['assets/vue.js'], { isEntry: true }),
@@ -35,10 +35,10 @@ const app = () =>
     chunk('assets/gate.js', [], { facadeModuleId: '/app/src/pages/privacy/privacy.vue' }),
   )
 
-describe('eager compile of the start', () => {
+describe('eager compile of the start and the room', () => {
   afterEach(() => vi.unstubAllEnvs())
 
-  it('picks the entry, the splash and the lobby with their static imports, each once', () => {
+  it('picks the entry, the splash, the lobby and the room with their static imports, each once', () => {
     expect(eagerChunks(app())).toEqual([
       'assets/index.js',
       'assets/vue.js',
@@ -46,6 +46,8 @@ describe('eager compile of the start', () => {
       'assets/helper.js',
       'assets/home.js',
       'assets/socket.js',
+      'assets/room.js',
+      'assets/player.js',
     ])
   })
 
@@ -63,8 +65,16 @@ describe('eager compile of the start', () => {
     generate({}, built)
     generate({}, built)
     const code = (name: string) => (built[name] as Chunk).code.trimEnd()
-    for (const name of ['assets/index.js', 'assets/vue.js', 'assets/splash.js', 'assets/home.js', 'assets/socket.js'])
+    for (const name of [
+      'assets/index.js',
+      'assets/vue.js',
+      'assets/splash.js',
+      'assets/home.js',
+      'assets/socket.js',
+      'assets/room.js',
+      'assets/player.js',
+    ])
       expect(code(name)).toBe(`${EAGER_COMPILE_HINT}/*${name}*/`)
-    for (const name of ['assets/helper.js', 'assets/room.js', 'assets/player.js', 'assets/gate.js']) expect(code(name)).toBe(`/*${name}*/`)
+    for (const name of ['assets/helper.js', 'assets/gate.js']) expect(code(name)).toBe(`/*${name}*/`)
   })
 })

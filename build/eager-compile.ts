@@ -8,8 +8,13 @@ import { START_PAGES, type BundleLike, type ChunkLike } from './start-preload'
  */
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-/** The splash, and the lobby: the page the splash opens for a signed-in player and loads while its bar runs. */
-export const EAGER_PAGES = [...START_PAGES, 'pages/home/home.vue']
+/**
+ * The splash, and the lobby: the page the splash opens for a signed-in player and loads while its bar
+ * runs. Then the game room, which the lobby fetches ahead while it idles: compiled whole then, its
+ * functions are not compiled one by one on the main thread between the player's touch and the room's
+ * live video.
+ */
+export const EAGER_PAGES = [...START_PAGES, 'pages/home/home.vue', 'pages/game-room/game-room.vue']
 
 /** A smaller chunk compiles in next to no time: the hint would only add to the download. */
 export const EAGER_MIN_BYTES = 2048

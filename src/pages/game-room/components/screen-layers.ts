@@ -3,10 +3,11 @@
  * (the room's picture, the video container and the stream's state), so that the enter reply is
  * taken and the live video started as soon as the reply comes:
  * - the lanes after the stage (the head-up display's nine, then the controls with the VIP
- *   welcome strip) follow once the
- *   live video has been started, one lane a task, so that what the start waits for meanwhile (the
- *   browser's answers to the video's peer) is taken between two lanes rather than after all of
- *   them; or all at once `LANES_GRACE_MS` after the screen when no start comes by then;
+ *   welcome strip) follow once the live video has been started and the page's thread is next idle,
+ *   one lane a task: the browser answers the video's new peer (its offer) in the page's task queue,
+ *   behind whatever the page queued before, and the offer is what the stream's start waits for.
+ *   The first lane waits `LANES_IDLE_MS` for the thread at most. With no start, all lanes come at
+ *   once `LANES_GRACE_MS` after the screen;
  * - the dialog layers, none of which is open when the room opens (some thirty components), follow
  *   once the video has left "loading" (its first frame, or an error), or `DIALOGS_GRACE_MS` after
  *   the screen.
@@ -17,20 +18,36 @@ import { reactive, watch } from 'vue'
 import type { RoomModel, Timers, TimerId } from '../kernel'
 
 export const LANES_GRACE_MS = 300
+export const LANES_IDLE_MS = 100
 export const DIALOGS_GRACE_MS = 1000
 /** The lanes after the stage, in drawing order: `RoomHud`'s nine, then `RoomControls` (with the VIP welcome strip). */
 export const LANE_COUNT = 10
 
-export function createScreenLayers(model: Pick<RoomModel, 'streamStatus' | 'streamStarted'>, timers: Timers) {
+/** Runs a function when the thread is idle (`timeoutMs` at the latest); returns its cancel. */
+export type WhenIdle = (fn: () => void, timeoutMs: number) => () => void
+
+export function createScreenLayers(
+  model: Pick<RoomModel, 'streamStatus' | 'streamStarted'>,
+  timers: Timers,
+  whenIdle: WhenIdle = (fn) => {
+    const id = timers.setTimeout(fn, 0)
+    return () => timers.clearTimeout(id)
+  },
+) {
   const state = reactive({ lanes: 0, dialogs: false })
-  const pending = new Set<TimerId>()
-  const later = (fn: () => void, ms: number) => {
-    const id = timers.setTimeout(() => {
-      pending.delete(id)
+  const pending = new Set<() => void>()
+  const track = (schedule: (run: () => void) => () => void, fn: () => void) => {
+    const cancel = schedule(() => {
+      pending.delete(cancel)
       fn()
-    }, ms)
-    pending.add(id)
+    })
+    pending.add(cancel)
   }
+  const later = (fn: () => void, ms: number) =>
+    track((run) => {
+      const id: TimerId = timers.setTimeout(run, ms)
+      return () => timers.clearTimeout(id)
+    }, fn)
   const settled = () => {
     if (state.lanes === LANE_COUNT && state.dialogs) dispose()
   }
@@ -48,7 +65,7 @@ export function createScreenLayers(model: Pick<RoomModel, 'streamStatus' | 'stre
   const stopStarted = watch(
     () => model.streamStarted,
     (started) => {
-      if (started && state.lanes === 0) later(nextLane, 0)
+      if (started && state.lanes === 0) track((run) => whenIdle(run, LANES_IDLE_MS), nextLane)
     },
   )
   const stopStatus = watch(
@@ -63,7 +80,7 @@ export function createScreenLayers(model: Pick<RoomModel, 'streamStatus' | 'stre
     dispose()
   }
   function dispose() {
-    for (const id of pending) timers.clearTimeout(id)
+    for (const cancel of pending) cancel()
     pending.clear()
     stopStarted()
     stopStatus()
