@@ -12,6 +12,7 @@ import { createAppPlatform } from './app'
 // #endif
 
 export * from './types'
+export { whenIdle } from './idle'
 
 let current: Platform | undefined
 
