@@ -1,7 +1,7 @@
 import { parseAst, type Plugin } from 'vite'
 
-/** The H5 runtime's bundle, the one file this pass rewrites. */
-const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
+/** The H5 runtime's bundle, the one file this pass (and the build's other runtime passes) rewrite. */
+export const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown }
 

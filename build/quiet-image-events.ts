@@ -1,7 +1,5 @@
 import type { Plugin } from 'vite'
-
-/** The H5 runtime's bundle, the one file this pass rewrites. */
-const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
+import { RUNTIME_FILE } from './pure-statics'
 
 /** How the runtime's `<image>` makes the function that sends its `load` and `error` events. */
 export const IMAGE_TRIGGER = `const trigger = useCustomEvent(rootRef, emit2);

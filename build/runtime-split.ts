@@ -1,8 +1,7 @@
 import { analyze as analyzeScopes } from 'eslint-scope'
 import { parseAst, type Plugin } from 'vite'
+import { RUNTIME_FILE } from './pure-statics'
 
-/** The H5 runtime's bundle, one module of which every page takes its components and APIs. */
-const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 const RUNTIME_SPECIFIER = '@dcloudio/uni-h5'
 const LATER_ID = '\0varnholt-runtime-later'
 

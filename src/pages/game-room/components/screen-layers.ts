@@ -26,14 +26,8 @@ export const LANE_COUNT = 10
 /** Runs a function when the thread is idle (`timeoutMs` at the latest); returns its cancel. */
 export type WhenIdle = (fn: () => void, timeoutMs: number) => () => void
 
-export function createScreenLayers(
-  model: Pick<RoomModel, 'streamStatus' | 'streamStarted'>,
-  timers: Timers,
-  whenIdle: WhenIdle = (fn) => {
-    const id = timers.setTimeout(fn, 0)
-    return () => timers.clearTimeout(id)
-  },
-) {
+/** Without `whenIdle` (no idle moments known) the first lane comes on the next task. */
+export function createScreenLayers(model: Pick<RoomModel, 'streamStatus' | 'streamStarted'>, timers: Timers, whenIdle?: WhenIdle) {
   const state = reactive({ lanes: 0, dialogs: false })
   const pending = new Set<() => void>()
   const track = (schedule: (run: () => void) => () => void, fn: () => void) => {
@@ -43,11 +37,11 @@ export function createScreenLayers(
     })
     pending.add(cancel)
   }
-  const later = (fn: () => void, ms: number) =>
-    track((run) => {
-      const id: TimerId = timers.setTimeout(run, ms)
-      return () => timers.clearTimeout(id)
-    }, fn)
+  const after = (ms: number) => (run: () => void) => {
+    const id: TimerId = timers.setTimeout(run, ms)
+    return () => timers.clearTimeout(id)
+  }
+  const later = (fn: () => void, ms: number) => track(after(ms), fn)
   const settled = () => {
     if (state.lanes === LANE_COUNT && state.dialogs) dispose()
   }
@@ -65,7 +59,7 @@ export function createScreenLayers(
   const stopStarted = watch(
     () => model.streamStarted,
     (started) => {
-      if (started && state.lanes === 0) track((run) => whenIdle(run, LANES_IDLE_MS), nextLane)
+      if (started && state.lanes === 0) track(whenIdle ? (run) => whenIdle(run, LANES_IDLE_MS) : after(0), nextLane)
     },
   )
   const stopStatus = watch(
